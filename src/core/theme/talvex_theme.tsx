@@ -1,0 +1,175 @@
+import HexagonOutlined from '@mui/icons-material/HexagonOutlined';
+import { Box } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { useState } from 'react';
+import { TalvexColors as C } from './talvex_colors';
+
+export { TalvexColors } from './talvex_colors';
+
+const radius = 14;
+
+export function buildTalvexTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: C.blue, contrastText: C.white },
+      secondary: { main: C.brightBlue, contrastText: C.white },
+      error: { main: C.errorRed },
+      warning: { main: C.warningAmber },
+      background: { default: C.pageBackground, paper: C.white },
+      text: { primary: C.darkBlue },
+      divider: C.hairline,
+    },
+    shape: { borderRadius: 12 },
+    typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: C.pageBackground } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky' },
+        styleOverrides: { root: { backgroundColor: C.darkBlue, color: C.white, boxShadow: 'none' } },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { minHeight: 72, '@media (min-width:0px)': { minHeight: 72 } },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: {
+            backgroundColor: C.darkBlue,
+            boxShadow: '0 -4px 10px rgba(0,0,0,0.25)',
+            height: 64,
+          },
+        },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            color: C.lightBlue,
+            minWidth: 0,
+            padding: '6px 2px',
+            '&.Mui-selected': { color: C.white },
+          },
+          label: {
+            fontSize: 12,
+            fontWeight: 700,
+            '&.Mui-selected': { fontSize: 12, fontWeight: 800 },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: radius, textTransform: 'none' },
+          contained: {
+            minHeight: 56,
+            fontSize: 18,
+            fontWeight: 700,
+            boxShadow: 'none',
+          },
+          outlined: {
+            minHeight: 56,
+            color: C.darkBlue,
+            borderColor: C.hairline,
+          },
+          text: { color: C.darkBlue, fontWeight: 700 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: C.white,
+            borderRadius: radius,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: C.hairline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.brightBlue, borderWidth: 1.5 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: C.blue, fontWeight: 700, '&.Mui-focused': { color: C.blue } } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: C.white, borderRadius: 16, border: `1px solid ${C.hairline}`, margin: 0 },
+        },
+      },
+      MuiSnackbar: {
+        defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+    },
+  });
+}
+
+export interface TalvexWordmarkProps {
+  size?: number;
+  compact?: boolean;
+}
+
+/** The brand tile and the two-line name; every measure is proportional to `size`. */
+export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkProps) {
+  const s = size;
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box
+      data-testid="talvex-wordmark"
+      sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}
+    >
+      <Box
+        sx={{
+          width: s,
+          height: s,
+          borderRadius: `${0.22 * s}px`,
+          bgcolor: C.white,
+          p: `${0.12 * s}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        {broken ? (
+          <HexagonOutlined sx={{ color: C.blue, fontSize: 0.7 * s }} />
+        ) : (
+          <img
+            src={`${import.meta.env.BASE_URL}assets/images/talvex-icon.png`}
+            alt=""
+            width={0.76 * s}
+            height={0.76 * s}
+            onError={() => setBroken(true)}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        )}
+      </Box>
+      <Box sx={{ width: 0.18 * s, flex: 'none' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box
+          component="span"
+          sx={{ color: C.white, fontWeight: 800, fontSize: 0.42 * s, letterSpacing: '1.2px', lineHeight: 1 }}
+        >
+          TALVEX
+        </Box>
+        <Box sx={{ height: 0.06 * s }} />
+        <Box
+          component="span"
+          sx={{
+            color: C.lightBlue,
+            fontWeight: 600,
+            fontSize: 0.28 * s,
+            letterSpacing: compact ? '4px' : '6px',
+            lineHeight: 1,
+          }}
+        >
+          WMS
+        </Box>
+      </Box>
+    </Box>
+  );
+}
