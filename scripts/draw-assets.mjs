@@ -79,4 +79,16 @@ function forklift(x, y) {
   return body || cabin || seat || counterweight || mast || forks || carriage || wheel ? DARK : null;
 }
 writeFileSync(join(out, 'forklift.png'), paint(160, 192, 160, forklift));
-console.log('drawn in', out);
+// App icons for the install prompt and the launcher: the brand tile on dark blue; the maskable one keeps
+// the mark inside the central safe zone (80 % circle).
+const icons = join(root, 'public', 'icons');
+mkdirSync(icons, { recursive: true });
+const onDark = (scale) => (x, y) => {
+  const u = (x - 0.5) / scale + 0.5;
+  const v = (y - 0.5) / scale + 0.5;
+  return (u >= 0 && u <= 1 && v >= 0 && v <= 1 && brand(u, v)) || DARK;
+};
+for (const size of [48, 72, 96, 144, 192, 512])
+  writeFileSync(join(icons, `icon-${size}.png`), paint(size, size, size, onDark(0.86)));
+writeFileSync(join(icons, 'maskable-512.png'), paint(512, 512, 512, onDark(0.62)));
+console.log('drawn in', out, 'and', icons);
