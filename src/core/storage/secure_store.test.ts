@@ -1,0 +1,120 @@
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from './secure_store';
+import { TokenStorage } from './token_storage';
+
+async function rawRecords(): Promise<unknown[]> {
+  const db = await openDB(SECURE_STORE_DB_NAME);
+  const names = [...db.objectStoreNames];
+  const all = (await Promise.all(names.map((name) => db.getAll(name)))).flat();
+  db.close();
+  return all;
+}
+
+function bytesOf(value: unknown): Uint8Array[] {
+  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
+  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(bytesOf);
+  return [];
+}
+
+function containsText(haystack: Uint8Array, needle: string): boolean {
+  const bytes = new TextEncoder().encode(needle);
+  outer: for (let i = 0; i + bytes.length <= haystack.length; i++) {
+    for (let j = 0; j < bytes.length; j++) if (haystack[i + j] !== bytes[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+afterEach(async () => {
+  await closeSecureStores();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+  });
+});
+
+describe('SecureStore', () => {
+  it('reads back what it wrote, across instances, and deletes', async () => {
+    const store = new SecureStore();
+    expect(await store.read('a')).toBeNull();
+    await store.write('a', 'valor ção 🚚');
+    await store.write('b', '');
+    expect(await new SecureStore().read('a')).toBe('valor ção 🚚');
+    expect(await store.read('b')).toBe('');
+    await store.delete('a');
+    expect(await store.read('a')).toBeNull();
+    await store.write('c', 'x');
+    await store.deleteAll();
+    expect(await store.read('c')).toBeNull();
+  });
+
+  it('survives a restart: keys come back from the database', async () => {
+    await new SecureStore().write('a', 'persistente');
+    await closeSecureStores();
+    expect(await new SecureStore().read('a')).toBe('persistente');
+  });
+
+  it('keeps no token or user record in clear and no extractable private key', async () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.segredo-do-token';
+    const storage = new TokenStorage();
+    await storage.saveAccessToken(token);
+    await storage.saveUser({ name: 'Operadora Secreta', email: 'op@cd01.com' });
+
+    const records = await rawRecords();
+    const serialised = JSON.stringify(records);
+    for (const secret of [token, 'Operadora Secreta', 'op@cd01.com']) {
+      expect(serialised).not.toContain(secret);
+      for (const bytes of records.flatMap(bytesOf)) expect(containsText(bytes, secret)).toBe(false);
+    }
+    const keys = records.flatMap((record) =>
+      record !== null && typeof record === 'object' ? Object.values(record) : [],
+    );
+    const privateKeys = keys.filter(
+      (key): key is CryptoKey => key instanceof CryptoKey && key.type === 'private',
+    );
+    expect(privateKeys).toHaveLength(1);
+    expect(privateKeys[0].extractable).toBe(false);
+  });
+
+  it('resets itself when a value cannot be decrypted', async () => {
+    const store = new SecureStore();
+    await store.write('wms_access_token', 'tok');
+    await store.write('wms_remembered_email', 'a@b.c');
+
+    const db = await openDB(SECURE_STORE_DB_NAME);
+    const record = (await db.get('values', 'wms_access_token')) as { iv: Uint8Array; data: ArrayBuffer };
+    const damaged = new Uint8Array(record.data.slice(0));
+    damaged[0] ^= 0xff;
+    await db.put('values', { iv: record.iv, data: damaged.buffer }, 'wms_access_token');
+    db.close();
+
+    expect(await store.read('wms_access_token')).toBeNull();
+    expect(await store.read('wms_remembered_email')).toBeNull();
+    await store.write('wms_access_token', 'novo');
+    expect(await new SecureStore().read('wms_access_token')).toBe('novo');
+  });
+
+  it('refuses a value moved under another key', async () => {
+    const store = new SecureStore();
+    await store.write('wms_biometric_enabled', '1');
+    const db = await openDB(SECURE_STORE_DB_NAME);
+    await db.put('values', await db.get('values', 'wms_biometric_enabled'), 'wms_access_token');
+    db.close();
+    expect(await store.read('wms_access_token')).toBeNull();
+  });
+
+  it('unwraps the AES key once, not on every read', async () => {
+    const store = new SecureStore();
+    await store.write('wms_access_token', 'tok');
+    const unwrap = vi.spyOn(crypto.subtle, 'unwrapKey');
+    try {
+      for (let i = 0; i < 5; i++) expect(await new SecureStore().read('wms_access_token')).toBe('tok');
+      expect(unwrap).not.toHaveBeenCalled();
+    } finally {
+      unwrap.mockRestore();
+    }
+  });
+});
