@@ -1,0 +1,97 @@
+import { asList, isExactlyTrue, isNumeral, type JsonRecord, textOf } from '../json/json_values';
+
+const ADMIN_ROLES: ReadonlySet<string> = new Set([
+  'ADMIN',
+  'ADMIN_DEPOSITO',
+  'ADMINISTRADOR',
+  'ADMINISTRATOR',
+]);
+
+/** No preference: sorts after every valid order value (1 and above). */
+export const NEUTRAL_SORT_VALUE = 99;
+
+function normalizedRole(value: unknown): string {
+  return textOf(value).trim().toUpperCase();
+}
+
+/** The operator's permissions and preferred menu order, read from a user record. */
+export class CollectorAccess {
+  constructor(readonly user: JsonRecord) {}
+
+  get isAdmin(): boolean {
+    if (ADMIN_ROLES.has(normalizedRole(this.user.role))) return true;
+    const roles = asList(this.user.roles);
+    return roles !== undefined && roles.some((role) => ADMIN_ROLES.has(normalizedRole(role)));
+  }
+
+  get canReceive(): boolean {
+    return this._flag('collectorCanReceive');
+  }
+
+  get canPutawayGround(): boolean {
+    return this._flag('collectorCanPutawayGround');
+  }
+
+  get canPutawayForklift(): boolean {
+    return this._flag('collectorCanPutawayForklift');
+  }
+
+  get canPutaway(): boolean {
+    return this.canPutawayGround || this.canPutawayForklift;
+  }
+
+  get canPickGround(): boolean {
+    return this._flag('collectorCanPickGround');
+  }
+
+  get canPickForklift(): boolean {
+    return this._flag('collectorCanPickForklift');
+  }
+
+  get canPick(): boolean {
+    return this.canPickGround || this.canPickForklift;
+  }
+
+  get receiveSortValue(): number {
+    return this._sortValue('collectorReceiveOrder');
+  }
+
+  get putawaySortValue(): number {
+    return this._smallestAllowed([
+      ['collectorCanPutawayGround', 'collectorPutawayGroundOrder'],
+      ['collectorCanPutawayForklift', 'collectorPutawayForkliftOrder'],
+    ]);
+  }
+
+  get pickSortValue(): number {
+    return this._smallestAllowed([
+      ['collectorCanPickGround', 'collectorPickGroundOrder'],
+      ['collectorCanPickForklift', 'collectorPickForkliftOrder'],
+    ]);
+  }
+
+  /** Administrators may do everything; otherwise only the JSON value true grants. */
+  _flag(key: string): boolean {
+    return this.isAdmin || isExactlyTrue(this.user[key]);
+  }
+
+  _sortValue(key: string): number {
+    const value = this.user[key];
+    let parsed: number;
+    if (typeof value === 'number') {
+      parsed = Math.trunc(value);
+    } else if (isNumeral(value)) {
+      parsed = Math.trunc(value.value);
+    } else {
+      const text = value === undefined ? '' : textOf(value).trim();
+      parsed = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+    }
+    if (!Number.isFinite(parsed) || parsed < 1) return NEUTRAL_SORT_VALUE;
+    return parsed;
+  }
+
+  private _smallestAllowed(pairs: ReadonlyArray<readonly [flagKey: string, orderKey: string]>): number {
+    const values = pairs.filter(([flag]) => this._flag(flag)).map(([, order]) => this._sortValue(order));
+    return values.length === 0 ? NEUTRAL_SORT_VALUE : Math.min(...values);
+  }
+}

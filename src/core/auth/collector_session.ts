@@ -1,0 +1,100 @@
+import { encodeJson, type JsonRecord } from '../json/json_values';
+import { TokenStorage } from '../storage/token_storage';
+
+/** The eleven keys of the collector profile, in the order they are merged. */
+export const COLLECTOR_PROFILE_KEYS = [
+  'collectorCanReceive',
+  'collectorCanPutawayGround',
+  'collectorCanPutawayForklift',
+  'collectorCanPickGround',
+  'collectorCanPickForklift',
+  'collectorReceiveOrder',
+  'collectorPutawayGroundOrder',
+  'collectorPutawayForkliftOrder',
+  'collectorPickGroundOrder',
+  'collectorPickForkliftOrder',
+  'taskOrder',
+] as const;
+
+export type Listener = () => void;
+
+/** A value whose every replacement is told to its listeners, synchronously. */
+export class ObservableValue<T> {
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    this._value = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** `useSyncExternalStore` form: adds the listener and returns its removal. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  readonly getSnapshot = (): T => this._value;
+}
+
+/** The logged-in operator's user record, shared by the whole process. */
+export class CollectorSession {
+  private static _instance: CollectorSession | undefined;
+
+  static get instance(): CollectorSession {
+    CollectorSession._instance ??= new CollectorSession();
+    return CollectorSession._instance;
+  }
+
+  /** Never changed in place: every change publishes a new map. Empty means no operator is known. */
+  readonly user = new ObservableValue<JsonRecord>({});
+  private readonly _tokenStorage = new TokenStorage();
+
+  private constructor() {}
+
+  setUser(user: JsonRecord): void {
+    this.user.value = { ...user };
+  }
+
+  clear(): void {
+    this.user.value = {};
+  }
+
+  /**
+   * Takes the server's copy of the collector profile. Values are compared by JSON text, so the same
+   * digits as a number and as a text count as a change. Yes when something changed (then published
+   * and stored); a store failure reaches the caller after the record was published.
+   */
+  async mergeCollectorProfile(profile: JsonRecord): Promise<boolean> {
+    if (Object.keys(profile).length === 0) return false;
+    const next: JsonRecord = { ...this.user.value };
+    let changed = false;
+    for (const key of COLLECTOR_PROFILE_KEYS) {
+      if (!Object.hasOwn(profile, key)) continue;
+      const incoming = profile[key];
+      // An absent key reads as null, so a profile's null for it is no change.
+      const current = Object.hasOwn(next, key) ? next[key] : null;
+      if (encodeJson(current) !== encodeJson(incoming)) {
+        next[key] = incoming;
+        changed = true;
+      }
+    }
+    if (!changed) return false;
+    this.user.value = next;
+    await this._tokenStorage.saveUser(next);
+    return true;
+  }
+}
