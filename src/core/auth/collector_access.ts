@@ -21,7 +21,7 @@ export class CollectorAccess {
   get isAdmin(): boolean {
     if (ADMIN_ROLES.has(normalizedRole(this.user.role))) return true;
     const roles = asList(this.user.roles);
-    return roles !== undefined && roles.some((role) => ADMIN_ROLES.has(normalizedRole(role)));
+    return roles?.some((role) => ADMIN_ROLES.has(normalizedRole(role))) ?? false;
   }
 
   get canReceive(): boolean {
