@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { textOf } from '../json/json_values';
+import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { TokenStorage } from '../storage/token_storage';
+import {
+  ApiClient,
+  ApiConnectionException,
+  ApiException,
+  MSG_COMMUNICATION_FAILURE,
+  MSG_HTML_PAGE,
+  MSG_NOT_JSON,
+  MSG_UNEXPECTED_FORMAT,
+  TimeoutException,
+} from './api_client';
+import { friendlyError, OperationException } from './friendly_error';
+import { deleteSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
+
+let server: TestApiServer;
+
+beforeAll(async () => {
+  server = await startTestApiServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.answer = () => ({ status: 200, body: '{}' });
+  await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await deleteSecureStore();
+});
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  try {
+    await work;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('answer envelope', () => {
+  it.each([
+    ['204 empty', 204, '', {}],
+    ['200 blanks', 200, ' \n\t ', {}],
+    ['200 object', 200, ' {"ok":true,"qty":90.0} ', { ok: true, qty: '90.0' }],
+  ])('%s yields an object', async (_, status, body, expected) => {
+    server.answer = () => ({ status, body });
+    const result = await new ApiClient().getJson('/x');
+    expect(
+      Object.fromEntries(Object.entries(result).map(([k, v]) => [k, typeof v === 'boolean' ? v : textOf(v)])),
+    ).toEqual(expected);
+  });
+
+  it.each([
+    ['500 empty', 500, '', MSG_COMMUNICATION_FAILURE],
+    ['200 HTML in capitals after blanks', 200, '  \n<!DOCTYPE HTML><html></html>', MSG_HTML_PAGE],
+    ['404 HTML', 404, '<html><body>Not Found</body></html>', MSG_HTML_PAGE],
+    ['200 not JSON', 200, 'ok', MSG_NOT_JSON],
+    ['500 not JSON', 500, 'Internal error', MSG_NOT_JSON],
+    ['200 empty list', 200, '[]', MSG_UNEXPECTED_FORMAT],
+    ['200 number', 200, '12', MSG_UNEXPECTED_FORMAT],
+    ['200 null', 200, 'null', MSG_UNEXPECTED_FORMAT],
+    ['401 message text kept as sent', 401, '{"message":"  Token inválido "}', '  Token inválido '],
+    [
+      '500 message list',
+      500,
+      '{"message":["Campo a obrigatório","qty deve ser 1.0"]}',
+      'Campo a obrigatório, qty deve ser 1.0',
+    ],
+    ['500 message list of other values', 500, '{"message":[1, null, {"a":2.0}]}', '1, null, {a: 2.0}'],
+    ['500 message blanks', 500, '{"message":"   "}', MSG_COMMUNICATION_FAILURE],
+    ['409 empty message list', 409, '{"message":[]}', MSG_COMMUNICATION_FAILURE],
+    ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
+    ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
+    ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
+  ])('%s fails with its message', async (_, status, body, message) => {
+    server.answer = () => ({ status, body });
+    const error = await failureOf(new ApiClient().getJson('/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+  });
+});
+
+describe('requests', () => {
+  it('sends the fixed headers in order and the token only when authenticated', async () => {
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok-123');
+    const client = new ApiClient(tokens);
+
+    await client.getJson('/a');
+    await client.postJson('/b', { email: 'a@b.c' });
+    await client.postJson('/c', { n: 1 }, { authenticated: true });
+    await client.patchJson('/d', {});
+
+    const [get, login, post, patch] = server.requests;
+    expect(
+      get.headerNames.filter((n) =>
+        ['content-type', 'accept', 'cache-control', 'pragma', 'authorization'].includes(n),
+      ),
+    ).toEqual(['content-type', 'accept', 'cache-control', 'pragma', 'authorization']);
+    expect(get.headers['content-type']).toBe('application/json');
+    expect(get.headers.accept).toBe('application/json');
+    expect(get.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
+    expect(get.headers.pragma).toBe('no-cache');
+    expect(get.headers.authorization).toBe('Bearer tok-123');
+    expect(login.headers.authorization).toBeUndefined();
+    expect(post.headers.authorization).toBe('Bearer tok-123');
+    expect(patch.headers.authorization).toBe('Bearer tok-123');
+    expect([get.method, login.method, post.method, patch.method]).toEqual(['GET', 'POST', 'POST', 'PATCH']);
+    expect(get.body).toBe('');
+    expect(login.body).toBe('{"email":"a@b.c"}');
+    expect(patch.body).toBe('{}');
+  });
+
+  it('sends no Authorization header without a stored token', async () => {
+    await new ApiClient().getJson('/a');
+    await new ApiClient().patchJson('/b', {});
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('joins a path without a leading slash with one slash and reads the base URL per request', async () => {
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(`${server.baseUrl}/`);
+    const client = new ApiClient();
+    await client.getJson('tasks?limit=1');
+    expect(server.requests[0].target).toBe('/tasks?limit=1');
+    expect((await client._buildUri('x')).toString()).toBe(`${server.baseUrl}/x`);
+
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://127.0.0.1:1');
+    expect((await client._buildUri('/y')).toString()).toBe('http://127.0.0.1:1/y');
+  });
+
+  it('writes numbers of the body as they were read', async () => {
+    server.answer = () => ({ body: '{"qty":90.0}' });
+    const client = new ApiClient();
+    const answer = await client.getJson('/a');
+    await client.postJson('/b', answer, { authenticated: true });
+    expect(server.requests[1].body).toBe('{"qty":90.0}');
+  });
+});
+
+describe('failures without an answer', () => {
+  it('times out after 20 seconds with a readable error and ignores the late answer', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.answer = () => ({ body: '{"late":true}', delay: held });
+    const arrived = server.nextRequest();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const call = new ApiClient().getJson('/slow');
+    const outcome = failureOf(call);
+    await arrived;
+    await vi.advanceTimersByTimeAsync(19_999);
+    const settled = await Promise.race([outcome.then(() => 'settled'), Promise.resolve('pending')]);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(friendlyError(error)).toBe(
+      'A API não respondeu em 20 segundos. Verifique a rede e tente novamente.',
+    );
+    vi.useRealTimers();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('turns a refused connection into a sentence that names the URL and not the token', async () => {
+    const closed = await startTestApiServer();
+    await closed.close();
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('segredo-999');
+
+    const error = await failureOf(new ApiClient(tokens).getJson('/collector/v1/tasks?limit=1'));
+    expect(error).toBeInstanceOf(ApiConnectionException);
+    expect(error).not.toBeInstanceOf(ApiException);
+    const text = friendlyError(error);
+    expect(text).toBe(
+      `Não foi possível conectar à API em ${closed.baseUrl}/collector/v1/tasks?limit=1. Verifique a rede e a URL base.`,
+    );
+    expect(text).not.toContain('segredo-999');
+  });
+
+  it('reports an address that is not a URL', async () => {
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://bad host');
+    const error = await failureOf(new ApiClient().getJson('/x'));
+    expect(friendlyError(error)).toBe('A URL da API é inválida: http://bad host/x. Confira a URL base.');
+  });
+});
+
+describe('friendlyError', () => {
+  it.each([
+    [new ApiException('  Tarefa já concluída.  '), 'Tarefa já concluída.'],
+    [new ApiException('   '), MSG_COMMUNICATION_FAILURE],
+    [
+      new OperationException('Tarefa sem ID válido para iniciar a guarda.'),
+      'Exception: Tarefa sem ID válido para iniciar a guarda.',
+    ],
+    [new Error('x'), 'Error: x'],
+    ['texto', 'texto'],
+    [Object.create(null), 'Erro desconhecido.'],
+  ])('%s', (error, text) => {
+    expect(friendlyError(error)).toBe(text);
+  });
+});

@@ -1,0 +1,87 @@
+// A real HTTP server for tests of the request layer: records what arrives, answers as told.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { closeSecureStores, SECURE_STORE_DB_NAME } from '../storage/secure_store';
+
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query exactly as written on the request line. */
+  target: string;
+  headers: IncomingMessage['headers'];
+  /** Header names in the order they arrived. */
+  headerNames: string[];
+  body: string;
+}
+
+export interface Answer {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** Hold the answer until this resolves. */
+  delay?: Promise<void>;
+}
+
+export interface TestApiServer {
+  baseUrl: string;
+  requests: ReceivedRequest[];
+  answer: (request: ReceivedRequest) => Answer;
+  /** Resolves when the next non-preflight request has arrived. */
+  nextRequest(): Promise<ReceivedRequest>;
+  close(): Promise<void>;
+}
+
+export async function startTestApiServer(): Promise<TestApiServer> {
+  let waiters: ((request: ReceivedRequest) => void)[] = [];
+  const state: TestApiServer = {
+    baseUrl: '',
+    requests: [],
+    answer: () => ({ status: 200, body: '{}' }),
+    nextRequest: () => new Promise((resolve) => waiters.push(resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*, Authorization');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        target: req.url ?? '',
+        headers: req.headers,
+        headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase()),
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      state.requests.push(received);
+      const current = waiters;
+      waiters = [];
+      for (const waiter of current) waiter(received);
+      const answer = state.answer(received);
+      if (answer.delay) await answer.delay;
+      if (res.destroyed) return;
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}
+
+export async function deleteSecureStore(): Promise<void> {
+  await closeSecureStores();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+  });
+}
