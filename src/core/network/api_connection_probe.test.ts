@@ -1,0 +1,268 @@
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiConnectionProbe as P, ProbeFailure } from './api_connection_probe';
+
+const LOCAL_WEB =
+  'O endereço respondeu com a página web, não com a API. A API local usa a porta 3311. Ajuste para ';
+const NO_JSON =
+  'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3311 no ambiente local, sem /api.';
+
+describe('interpretResponse', () => {
+  const api = (body: unknown) => JSON.stringify(body);
+  it.each([
+    [
+      'test runtime',
+      'http://10.0.0.5:3002',
+      200,
+      api({ service: 'wms-api', status: 'ok', runtime: 'test' }),
+      true,
+      'Conexão OK (120 ms). Serviço wms-api (base de testes).',
+    ],
+    [
+      'no runtime is production',
+      'http://10.0.0.5:3001',
+      200,
+      api({ service: 'wms-api', status: 'ok' }),
+      true,
+      'Conexão OK (120 ms). Serviço wms-api (produção).',
+    ],
+    [
+      'service in capitals is another server',
+      'http://10.0.0.5:3001',
+      200,
+      api({ service: 'WMS-API', status: 'ok' }),
+      false,
+      'O servidor respondeu, mas não parece ser a API do WMS. Use http://10.0.0.5:3311 no ambiente local.',
+    ],
+    [
+      'a JSON list',
+      'http://localhost:3311',
+      200,
+      '[1]',
+      false,
+      'O servidor respondeu, mas não parece ser a API do WMS. Use http://127.0.0.1:3311 no ambiente local.',
+    ],
+    [
+      'html 200 from the emulator host',
+      'http://10.0.2.2:3310',
+      200,
+      '  \n<!DOCTYPE HTML><p>',
+      false,
+      `${LOCAL_WEB}http://127.0.0.1:3311.`,
+    ],
+    [
+      'html 404 from a LAN host',
+      'http://192.168.0.9',
+      404,
+      '<html><body>',
+      false,
+      `${LOCAL_WEB}http://192.168.0.9:3311.`,
+    ],
+    ['204 with an empty body', 'http://10.0.0.5:3001', 204, '', false, NO_JSON],
+    ['200 with plain text', 'http://10.0.0.5:3001', 200, 'ok', false, NO_JSON],
+    [
+      '500 with JSON',
+      'http://10.0.0.5:3001',
+      500,
+      api({ message: 'x' }),
+      false,
+      'O servidor respondeu HTTP 500. Confira se a URL é da API (porta 3001 em produção, 3002 em testes, 3311 no local).',
+    ],
+  ])('%s', (_name, base, status, body, ok, message) => {
+    expect(P.interpretResponse(base, { status, body }, 120)).toEqual({ ok, message });
+  });
+});
+
+describe('diagnoseFailure', () => {
+  const refused = new Error(
+    'SocketException: Connection refused (OS Error: Connection refused, errno = 111)',
+  );
+  const ADB = 'adb reverse tcp:3311 tcp:3311';
+  it.each([
+    [
+      'unknown host',
+      'http://wms.nowhere:3001',
+      new Error('Failed host lookup: wms.nowhere'),
+      'Não foi possível resolver o endereço wms.nowhere. Confira o IP ou use http://127.0.0.1:3311 com adb reverse.',
+    ],
+    [
+      'refused, localhost 3001',
+      'http://localhost:3001',
+      refused,
+      `A porta 3001 é de produção. No computador a API local escuta em 3311. Use http://127.0.0.1:3311 e, no aparelho USB, rode: ${ADB}`,
+    ],
+    [
+      'refused, remote 3001',
+      'http://10.0.0.5:3001',
+      refused,
+      `Conexão recusada em http://10.0.0.5:3001. No ambiente local use http://127.0.0.1:3311 e rode: ${ADB}`,
+    ],
+    [
+      'refused, remote 3310',
+      'http://10.0.0.5:3310',
+      new Error('actively refused'),
+      `A porta 3310 é o sistema web. A API local é http://10.0.0.5:3311. No aparelho USB, rode: ${ADB}`,
+    ],
+    [
+      'refused, loopback 3311',
+      'http://127.0.0.1:3311',
+      refused,
+      `A API local não respondeu em 3311. Confirme npm run dev na pasta api. No aparelho USB, rode: ${ADB}`,
+    ],
+    [
+      'refused, 10.0.2.2 is not loopback here',
+      'http://10.0.2.2:3311',
+      refused,
+      `Conexão recusada em http://10.0.2.2:3311. No ambiente local use http://127.0.0.1:3311 e rode: ${ADB}`,
+    ],
+    [
+      'anything else keeps its case',
+      'http://10.0.0.5:3001',
+      new Error('Boom'),
+      'Falha no teste de conexão: Error: Boom',
+    ],
+    // What the browser can tell apart.
+    [
+      'nothing reachable on loopback counts as refused',
+      'http://127.0.0.1:3311',
+      new ProbeFailure('unreachable'),
+      `A API local não respondeu em 3311. Confirme npm run dev na pasta api. No aparelho USB, rode: ${ADB}`,
+    ],
+    [
+      'nothing reachable on a remote host',
+      'http://10.0.0.5:3001',
+      new ProbeFailure('unreachable'),
+      'Não foi possível conectar a http://10.0.0.5:3001: a conexão foi recusada, o endereço não existe ou não há rede. ' +
+        'Confira o IP e a porta ou use http://127.0.0.1:3311 com adb reverse.',
+    ],
+    [
+      'an unreadable answer',
+      'http://10.0.0.5:8080',
+      new ProbeFailure('opaque'),
+      'O endereço http://10.0.0.5:8080 respondeu, mas o navegador não deixou ler a resposta: não é a API do WMS ' +
+        'ou a API não libera CORS para este aplicativo. A API local usa a porta 3311: http://10.0.0.5:3311.',
+    ],
+    [
+      'an unreadable answer from the web system',
+      'http://localhost:3310',
+      new ProbeFailure('opaque'),
+      'A porta 3310 é o sistema web. A API local é http://localhost:3311.',
+    ],
+    [
+      'mixed content',
+      'http://10.0.0.5:3001',
+      new ProbeFailure('mixedContent'),
+      'Esta página está em https e o navegador não deixa acessar uma API em http (http://10.0.0.5:3001). ' +
+        'Abra o coletor por http ou use o endereço https da API.',
+    ],
+    [
+      'an address the parser refuses',
+      'http://10.0.0.5:30a1',
+      new ProbeFailure('invalidUrl'),
+      'O endereço http://10.0.0.5:30a1 não é uma URL válida. Confira o IP e a porta, por exemplo http://192.168.0.10:3001.',
+    ],
+  ])('%s', (_name, base, failure, message) => {
+    expect(P.diagnoseFailure(base, failure)).toBe(message);
+  });
+});
+
+describe('timeoutHint, _localHint, isMixedContent', () => {
+  it('builds the time-out sentence around the base', () => {
+    expect(P.timeoutHint('http://10.0.0.5:3001')).toBe(
+      'Tempo esgotado ao acessar http://10.0.0.5:3001. No aparelho USB use http://127.0.0.1:3311 e rode: adb reverse tcp:3311 tcp:3311',
+    );
+  });
+
+  it.each([
+    ['http://10.0.2.2:3001', 'http://127.0.0.1:3311'],
+    ['http://localhost', 'http://127.0.0.1:3311'],
+    ['http://192.168.0.9:80', 'http://192.168.0.9:3311'],
+    ['http://[bad', 'http://127.0.0.1:3311'],
+  ])('_localHint(%s) is %s', (base, hint) => {
+    expect(P._localHint(base)).toBe(hint);
+  });
+
+  it('flags http APIs from an https page, except the addresses the browser trusts as local', () => {
+    expect(P.isMixedContent('http://10.0.0.5:3001', 'https:')).toBe(true);
+    expect(P.isMixedContent('http://127.0.0.1:3311', 'https:')).toBe(false);
+    expect(P.isMixedContent('https://10.0.0.5:3001', 'https:')).toBe(false);
+    expect(P.isMixedContent('http://10.0.0.5:3001', 'http:')).toBe(false);
+  });
+});
+
+describe('probe', () => {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => {
+    server.resetHandlers();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  afterAll(() => server.close());
+
+  it('normalises the typed address, asks for JSON without a token and reads the answer', async () => {
+    let seen: Request | undefined;
+    server.use(
+      http.get('http://10.0.0.5:3002/', ({ request }) => {
+        seen = request;
+        return HttpResponse.json({ service: 'wms-api', status: 'ok', runtime: 'test' });
+      }),
+    );
+    const result = await new P().probe(' 10.0.0.5:3002/ ');
+    expect(result.ok).toBe(true);
+    expect(result.message).toMatch(/^Conexão OK \(\d+ ms\)\. Serviço wms-api \(base de testes\)\.$/);
+    expect(seen?.headers.get('accept')).toBe('application/json');
+    expect(seen?.headers.get('authorization')).toBeNull();
+  });
+
+  it('refuses an empty text and an address the parser refuses without a request', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect(await new P().probe('   ')).toEqual({ ok: false, message: 'Informe a URL base da API.' });
+    const bad = await new P().probe('http://10.0.0.5:30a1');
+    expect(bad.ok).toBe(false);
+    expect(bad.message).toContain('não é uma URL válida');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('tells an unreadable answer from nothing answering with a second no-cors request', async () => {
+    const modes: (RequestMode | undefined)[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      modes.push(init?.mode);
+      if (init?.mode === 'no-cors') return new Response(null, { status: 200 });
+      throw new TypeError('Failed to fetch');
+    });
+    const opaque = await new P().probe('http://10.0.0.5:8080');
+    expect(opaque.message).toContain('respondeu, mas o navegador não deixou ler a resposta');
+    expect(modes).toEqual([undefined, 'no-cors']);
+
+    fetchSpy.mockRejectedValue(new TypeError('Failed to fetch'));
+    const closed = await new P().probe('http://127.0.0.1:3311');
+    expect(closed).toEqual({
+      ok: false,
+      message: expect.stringContaining('A API local não respondeu em 3311'),
+    });
+  });
+
+  it('gives the time-out sentence after 8 seconds and ignores the late answer', async () => {
+    vi.useFakeTimers();
+    let answer: ((r: Response) => void) | undefined;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const pending = new P().probe('http://10.0.0.5:3001');
+    await vi.advanceTimersByTimeAsync(7999);
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ ok: false, message: P.timeoutHint('http://10.0.0.5:3001') });
+    answer?.(new Response('{"service":"wms-api","status":"ok"}'));
+  });
+});
