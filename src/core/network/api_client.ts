@@ -1,4 +1,4 @@
-import { httpSend, type HttpMethod, type HttpResponse } from '../../platform/http';
+import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
