@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorKey, NavigatorView, PageRoute } from './navigator';
+import { attachScreenState, detachScreenState, ScreenState, useScreenState } from './screen_state';
+
+interface Props {
+  label: string;
+}
+
+const log: string[] = [];
+
+class CounterState extends ScreenState<Props> {
+  count = 0;
+  routeName: string | undefined;
+  override initState() {
+    log.push(`init ${this.widget.label}`);
+    this.routeName = this.context.route?.settings.name;
+  }
+  override didUpdateWidget(old: Props) {
+    log.push(`update ${old.label}->${this.widget.label}`);
+  }
+  override dispose() {
+    log.push('dispose');
+  }
+  increment() {
+    this.setState(() => {
+      this.count++;
+    });
+  }
+}
+
+let lastState: CounterState | undefined;
+function CounterPage(props: Props) {
+  const state = useScreenState((w) => new CounterState(w), props);
+  lastState = state;
+  return (
+    <button type="button" onClick={() => state.increment()}>
+      {state.widget.label} {state.count} {state.routeName}
+    </button>
+  );
+}
+
+describe('useScreenState', () => {
+  it('inits once (also under StrictMode), re-renders on setState and follows new props', async () => {
+    log.length = 0;
+    const view = render(
+      <StrictMode>
+        <CounterPage label="a" />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('a 1 ');
+    view.rerender(
+      <StrictMode>
+        <CounterPage label="b" />
+      </StrictMode>,
+    );
+    expect(screen.getByRole('button').textContent).toBe('b 1 ');
+    expect(log).toEqual(['init a', 'update a->b']);
+    view.unmount();
+    await act(async () => {});
+    expect(log).toEqual(['init a', 'update a->b', 'dispose']);
+    expect(lastState?.mounted).toBe(false);
+  });
+
+  it('gives the route in context and disposes when the route is popped', async () => {
+    log.length = 0;
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        initialRoute={() => new PageRoute({ name: 'home', builder: () => <p>home</p> })}
+      />,
+    );
+    act(() => {
+      void key.currentState!.push(
+        new PageRoute({ name: 'counter', builder: () => <CounterPage label="c" /> }),
+      );
+    });
+    expect(screen.getByRole('button').textContent).toBe('c 0 counter');
+    const state = lastState!;
+    act(() => key.currentState!.pop());
+    await act(async () => {});
+    expect(log).toEqual(['init c', 'dispose']);
+    expect(state.mounted).toBe(false);
+  });
+});
+
+describe('ScreenState without React', () => {
+  it('mounts with a context, ignores and reports setState after dispose', () => {
+    const nav = new Navigator();
+    const state = new CounterState({ label: 'x' });
+    expect(() => state.context).toThrow();
+    attachScreenState(state, { navigator: nav });
+    expect(state.mounted).toBe(true);
+    expect(state.context.navigator).toBe(nav);
+    detachScreenState(state);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    state.increment();
+    expect(state.count).toBe(0);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,220 @@
+// A screen is a pair: a plain state class holding every field and operation, and a React component
+// that only lays the state out. The state is created once per mounted page, `initState` runs after the
+// first mount, `dispose` when the page leaves, and every `setState` re-renders the page.
+//
+//   interface CounterProps { start: number }
+//   class CounterPageState extends ScreenState<CounterProps> {
+//     count = 0;
+//     override initState() { this.count = this.widget.start; }
+//     async _load() {
+//       const n = await fetchCount();
+//       if (!this.mounted) return;          // the screen may be gone after any wait
+//       this.setState(() => { this.count = n; });
+//     }
+//   }
+//   export function CounterPage(props: CounterProps) {
+//     const state = useScreenState((w) => new CounterPageState(w), props);
+//     return <Button onClick={() => state._load()}>{state.count}</Button>;
+//   }
+//
+// State tests drive a state without React: `attachScreenState(state, { navigator, route })`, then
+// `detachScreenState(state)` for the end of the screen.
+import { useContext, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { type Navigator, NavigatorContext, type Route, RouteContext } from './navigator';
+
+/** What a state knows of its surroundings, available from `initState` on. */
+export interface BuildContext {
+  /** The navigator that holds the screen (the app's root stack). Throws when there is none. */
+  readonly navigator: Navigator;
+  /** The route that holds the screen, or null outside any route. */
+  readonly route: Route | null;
+}
+
+interface Binding {
+  mounted: boolean;
+  disposed: boolean;
+  pendingDispose: boolean;
+  navigator: Navigator | null;
+  route: Route | null;
+  context: BuildContext | null;
+  version: number;
+  listeners: Set<() => void>;
+}
+
+const bindings = new WeakMap<ScreenState<unknown>, Binding>();
+
+function bindingOf(state: ScreenState<unknown>): Binding {
+  let binding = bindings.get(state);
+  if (!binding) {
+    binding = {
+      mounted: false,
+      disposed: false,
+      pendingDispose: false,
+      navigator: null,
+      route: null,
+      context: null,
+      version: 0,
+      listeners: new Set(),
+    };
+    bindings.set(state, binding);
+  }
+  return binding;
+}
+
+/** The state of a screen; `W` is the page's props ("widget"). Constructors must have no side effects. */
+export abstract class ScreenState<W = Record<string, never>> {
+  /** The page's current props; replaced on every re-render of the page by its parent. */
+  widget: W;
+
+  constructor(widget: W) {
+    this.widget = widget;
+  }
+
+  /** True from just before `initState` until `dispose`. Check it after every wait. */
+  get mounted(): boolean {
+    return bindingOf(this).mounted;
+  }
+
+  /** The navigator and route of the screen; available from `initState` on. */
+  get context(): BuildContext {
+    const context = bindingOf(this).context;
+    if (!context) throw new Error(`${this.constructor.name}.context read before initState`);
+    return context;
+  }
+
+  /** Called once, after the page is first mounted. */
+  initState(): void {}
+
+  /** Called after `initState` and whenever the navigator or route of the screen changes. */
+  didChangeDependencies(): void {}
+
+  /** Called after a re-render that brought new props (`this.widget` is already the new one). */
+  didUpdateWidget(_oldWidget: W): void {}
+
+  /** Called once, when the page leaves; stop timers and listeners here. */
+  dispose(): void {}
+
+  /**
+   * Runs `fn` (the change) and re-renders the page. After `dispose` nothing happens (and development
+   * builds report it): the caller forgot to check `mounted` after a wait.
+   */
+  setState(fn?: () => void): void {
+    const binding = bindingOf(this);
+    if (binding.disposed) {
+      if (import.meta.env.DEV) {
+        console.error(`${this.constructor.name}.setState() after dispose(); check mounted after every wait.`);
+      }
+      return;
+    }
+    fn?.();
+    binding.version++;
+    for (const listener of [...binding.listeners]) listener();
+  }
+}
+
+function makeContext(binding: Binding): BuildContext {
+  return {
+    get navigator(): Navigator {
+      if (!binding.navigator) throw new Error('This screen is not inside a NavigatorView');
+      return binding.navigator;
+    },
+    get route(): Route | null {
+      return binding.route;
+    },
+  };
+}
+
+/** Mounts a state outside React (state tests): sets its context, then `initState` and `didChangeDependencies`. */
+export function attachScreenState<W>(
+  state: ScreenState<W>,
+  surroundings: { navigator?: Navigator | null; route?: Route | null } = {},
+): void {
+  const binding = bindingOf(state);
+  if (binding.mounted || binding.disposed) return;
+  binding.navigator = surroundings.navigator ?? null;
+  binding.route = surroundings.route ?? null;
+  binding.context = makeContext(binding);
+  binding.mounted = true;
+  state.initState();
+  state.didChangeDependencies();
+}
+
+/** Ends a state: `mounted` becomes false, then `dispose` runs. Later calls do nothing. */
+export function detachScreenState<W>(state: ScreenState<W>): void {
+  const binding = bindingOf(state);
+  if (binding.disposed) return;
+  binding.mounted = false;
+  binding.disposed = true;
+  binding.pendingDispose = false;
+  if (binding.context) state.dispose();
+  binding.listeners.clear();
+}
+
+function updateSurroundings<W>(
+  state: ScreenState<W>,
+  navigator: Navigator | null,
+  route: Route | null,
+): void {
+  const binding = bindingOf(state);
+  if (!binding.mounted || (binding.navigator === navigator && binding.route === route)) return;
+  binding.navigator = navigator;
+  binding.route = route;
+  state.didChangeDependencies();
+}
+
+/**
+ * Creates the page's state once (from the first props), binds its `setState` to re-renders, and runs
+ * `initState` after mount and `dispose` on unmount. Returns the state; render from its fields.
+ * The first render shows the constructor's fields; the page renders again right after `initState`,
+ * before anything is painted.
+ */
+export function useScreenState<W, S extends ScreenState<W>>(factory: (widget: W) => S, widget: W): S {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const [state] = useState(() => factory(widget));
+  const lastWidget = useRef(widget);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The render reads the newest props; didUpdateWidget follows in the layout effect below.
+  state.widget = widget;
+
+  useSyncExternalStore(
+    (listener) => {
+      const binding = bindingOf(state);
+      binding.listeners.add(listener);
+      return () => binding.listeners.delete(listener);
+    },
+    () => bindingOf(state).version,
+  );
+
+  // Mount and unmount only; later changes of the surroundings go through the effect below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: navigator and route are read once, at mount
+  useLayoutEffect(() => {
+    const binding = bindingOf(state);
+    // A development re-mount (StrictMode) comes back before the deferred dispose: keep the state.
+    binding.pendingDispose = false;
+    if (!binding.mounted && !binding.disposed) {
+      attachScreenState(state, { navigator, route });
+      // Show what initState set up before the first paint.
+      rerender();
+    }
+    return () => {
+      binding.pendingDispose = true;
+      queueMicrotask(() => {
+        if (binding.pendingDispose) detachScreenState(state);
+      });
+    };
+  }, [state]);
+
+  useLayoutEffect(() => {
+    updateSurroundings(state, navigator, route);
+  }, [state, navigator, route]);
+
+  useLayoutEffect(() => {
+    const old = lastWidget.current;
+    if (old === widget) return;
+    lastWidget.current = widget;
+    if (bindingOf(state).mounted) state.didUpdateWidget(old);
+  }, [state, widget]);
+
+  return state;
+}
