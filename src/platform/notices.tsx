@@ -1,0 +1,178 @@
+// Bottom notices, one at a time like a scaffold's messenger: `showNotice` while a notice is up queues
+// the new one after it. A screen that wants its notice seen at once hides the current one first:
+//
+//   hideCurrentNotice();
+//   showNotice('Falha ao carregar.', { background: TalvexColors.error });
+//
+// The duration runs here, not in the view, so state tests with fake timers see notices come and go
+// without a mounted `NoticeHost`.
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore } from 'react';
+
+export interface NoticeOptions {
+  /** Background colour (CSS); the theme's default when absent. */
+  background?: string;
+  /** Text colour (CSS); white when a background is given, else the theme's default. */
+  color?: string;
+  /** Milliseconds on screen. Default 4000. */
+  duration?: number;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly background?: string;
+  readonly color?: string;
+  readonly duration: number;
+}
+
+export const defaultNoticeDuration = 4000;
+
+/** The queue behind the host; the app uses the shared `noticeQueue`. */
+export class NoticeQueue {
+  private _current: Notice | null = null;
+  private _closing = false;
+  private readonly _pending: Notice[] = [];
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _nextId = 1;
+  private _hosts = 0;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The notice on screen (or leaving it), or null. */
+  get current(): Notice | null {
+    return this._current;
+  }
+
+  /** The current notice is on its way out. */
+  get closing(): boolean {
+    return this._closing;
+  }
+
+  /** Notices waiting for the current one to go. */
+  get pending(): readonly Notice[] {
+    return this._pending;
+  }
+
+  show(text: string, options: NoticeOptions = {}): Notice {
+    const notice: Notice = {
+      id: this._nextId++,
+      text,
+      background: options.background,
+      color: options.color,
+      duration: options.duration ?? defaultNoticeDuration,
+    };
+    this._pending.push(notice);
+    if (!this._current) this._advance();
+    else this._changed();
+    return notice;
+  }
+
+  /** Starts hiding the current notice; the next one follows once it has left. */
+  hideCurrent(): void {
+    if (!this._current || this._closing) return;
+    clearTimeout(this._timer);
+    this._closing = true;
+    // Without a host nothing animates out: move on at once.
+    if (this._hosts === 0) this._advance();
+    else this._changed();
+  }
+
+  /** Drops every waiting notice and hides the current one. */
+  clear(): void {
+    this._pending.length = 0;
+    this.hideCurrent();
+  }
+
+  /** @internal The host's exit animation ended. */
+  exited(id: number): void {
+    if (this._current?.id === id && this._closing) this._advance();
+  }
+
+  /** @internal */
+  attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+    };
+  }
+
+  /** @internal */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** @internal */
+  get version(): number {
+    return this._version;
+  }
+
+  private _advance(): void {
+    clearTimeout(this._timer);
+    this._closing = false;
+    this._current = this._pending.shift() ?? null;
+    const shown = this._current;
+    if (shown) this._timer = setTimeout(() => this._current === shown && this.hideCurrent(), shown.duration);
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** The app's notices. */
+export const noticeQueue = new NoticeQueue();
+
+/** Shows a bottom notice (after the current one, if any). */
+export function showNotice(text: string, options?: NoticeOptions): Notice {
+  return noticeQueue.show(text, options);
+}
+
+/** Hides the notice on screen; the next queued one follows. */
+export function hideCurrentNotice(): void {
+  noticeQueue.hideCurrent();
+}
+
+/** Drops queued notices and hides the one on screen. */
+export function clearNotices(): void {
+  noticeQueue.clear();
+}
+
+/** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
+export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
+  useSyncExternalStore(
+    (l) => {
+      const detach = queue.attachHost();
+      const unsubscribe = queue.subscribe(l);
+      return () => {
+        unsubscribe();
+        detach();
+      };
+    },
+    () => queue.version,
+  );
+  const notice = queue.current;
+  return (
+    <Snackbar
+      key={notice?.id}
+      open={notice !== null && !queue.closing}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{ transition: { onExited: () => notice && queue.exited(notice.id) } }}
+    >
+      <SnackbarContent
+        message={notice?.text}
+        sx={{
+          bgcolor: notice?.background,
+          color: notice?.color ?? (notice?.background ? '#FFFFFF' : undefined),
+          width: '100%',
+        }}
+      />
+    </Snackbar>
+  );
+}
