@@ -13,7 +13,7 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
-import { deleteSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
 
 let server: TestApiServer;
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await deleteSecureStore();
+  await clearSecureStore();
 });
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {

@@ -1,7 +1,7 @@
 // A real HTTP server for tests of the request layer: records what arrives, answers as told.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { closeSecureStores, SECURE_STORE_DB_NAME } from '../storage/secure_store';
+import { SecureStore } from '../storage/secure_store';
 
 export interface ReceivedRequest {
   method: string;
@@ -77,11 +77,7 @@ export async function startTestApiServer(): Promise<TestApiServer> {
   return state;
 }
 
-export async function deleteSecureStore(): Promise<void> {
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
+/** Empties the secure store between cases; its keys stay, which spares a key generation per case. */
+export async function clearSecureStore(): Promise<void> {
+  await new SecureStore().deleteAll();
 }

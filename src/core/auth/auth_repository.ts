@@ -1,0 +1,79 @@
+import { asRecord, type JsonRecord } from '../json/json_values';
+import { ApiClient, ApiException } from '../network/api_client';
+import { TokenStorage } from '../storage/token_storage';
+import { CollectorSession } from './collector_session';
+
+export const MSG_INVALID_ACCESS_TOKEN = 'A API não retornou accessToken válido.';
+export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.';
+
+/** A login or password-change answer that carries what a session needs. */
+export interface AuthAnswer {
+  accessToken: string;
+  user: JsonRecord;
+}
+
+/** Checks the answer of login and password change: a non-empty token text and a user object. */
+export function readAuthAnswer(answer: JsonRecord): AuthAnswer {
+  const accessToken = answer.accessToken;
+  if (typeof accessToken !== 'string' || accessToken === '') throw new ApiException(MSG_INVALID_ACCESS_TOKEN);
+  const user = asRecord(answer.user);
+  if (!user) throw new ApiException(MSG_INVALID_USER);
+  return { accessToken, user };
+}
+
+/** POST /auth/login without a token: the e-mail trimmed and lower-cased, the password as typed. */
+export async function requestLogin(client: ApiClient, email: string, password: string): Promise<AuthAnswer> {
+  const answer = await client.postJson('/auth/login', { email: email.trim().toLowerCase(), password });
+  return readAuthAnswer(answer);
+}
+
+/** GET /auth/me: the answer is the user record itself. */
+export function requestMe(client: ApiClient): Promise<JsonRecord> {
+  return client.getJson('/auth/me');
+}
+
+/** POST /auth/change-password with the token; both passwords as typed. */
+export async function requestChangePassword(
+  client: ApiClient,
+  currentPassword: string,
+  newPassword: string,
+): Promise<AuthAnswer> {
+  const answer = await client.postJson(
+    '/auth/change-password',
+    { currentPassword, newPassword },
+    { authenticated: true },
+  );
+  return readAuthAnswer(answer);
+}
+
+export class AuthRepository {
+  readonly tokenStorage: TokenStorage;
+  readonly apiClient: ApiClient;
+
+  constructor(tokenStorage?: TokenStorage, apiClient?: ApiClient) {
+    this.tokenStorage = tokenStorage ?? new TokenStorage();
+    this.apiClient = apiClient ?? new ApiClient(new TokenStorage());
+  }
+
+  async login(email: string, password: string): Promise<JsonRecord> {
+    return this.keepSession(await requestLogin(this.apiClient, email, password));
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<JsonRecord> {
+    return this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword));
+  }
+
+  async me(): Promise<JsonRecord> {
+    const user = await requestMe(this.apiClient);
+    await this.tokenStorage.saveUser(user);
+    CollectorSession.instance.setUser(user);
+    return user;
+  }
+
+  private async keepSession({ accessToken, user }: AuthAnswer): Promise<JsonRecord> {
+    await this.tokenStorage.saveAccessToken(accessToken);
+    await this.tokenStorage.saveUser(user);
+    CollectorSession.instance.setUser(user);
+    return user;
+  }
+}

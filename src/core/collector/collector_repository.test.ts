@@ -1,0 +1,352 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { requestChangePassword, requestLogin, requestMe } from '../auth/auth_repository';
+import { asNumeric } from '../json/json_values';
+import { ApiClient } from '../network/api_client';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../network/test_api_server';
+import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { TokenStorage } from '../storage/token_storage';
+import { CollectorRepository } from './collector_repository';
+import { CollectorRepositoryClient } from './collector_repository_client';
+import { buildQuery, encodePathSegment, formEncode } from './request_encoding';
+
+let server: TestApiServer;
+
+beforeAll(async () => {
+  server = await startTestApiServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.answer = () => ({ body: '{"accessToken":"novo","user":{"name":"Ana"}}' });
+  await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+  await new TokenStorage().saveAccessToken('tok');
+});
+
+afterEach(async () => {
+  await clearSecureStore();
+});
+
+type Call = (repo: CollectorRepository, client: ApiClient) => Promise<unknown>;
+
+// [operation, call, method, target on the request line, bearer token sent, exact body]
+const requests: [string, Call, string, string, boolean, string][] = [
+  [
+    'login',
+    (_, c) => requestLogin(c, '  Ana@CD01.com ', ' s3nha '),
+    'POST',
+    '/auth/login',
+    false,
+    '{"email":"ana@cd01.com","password":" s3nha "}',
+  ],
+  ['me', (_, c) => requestMe(c), 'GET', '/auth/me', true, ''],
+  [
+    'changePassword',
+    (_, c) => requestChangePassword(c, ' a ', 'b '),
+    'POST',
+    '/auth/change-password',
+    true,
+    '{"currentPassword":" a ","newPassword":"b "}',
+  ],
+  [
+    'lookupScan',
+    (r) => r.lookupScan('  UNT 1/2*~ '),
+    'GET',
+    '/collector/v1/scan/lookup?q=UNT+1%2F2%2A~',
+    true,
+    '',
+  ],
+  ['lookupScan empty', (r) => r.lookupScan('   '), 'GET', '/collector/v1/scan/lookup?q=', true, ''],
+  [
+    'findLocationByCode',
+    (r) => r.findLocationByCode(' CD01-REC-01-01-01 '),
+    'GET',
+    '/collector/v1/scan/location/CD01-REC-01-01-01',
+    true,
+    '',
+  ],
+  [
+    'findUnitizerByCode',
+    (r) => r.findUnitizerByCode(' UNT 1/ã '),
+    'GET',
+    '/collector/v1/scan/unitizer/UNT%201%2F%C3%A3',
+    true,
+    '',
+  ],
+  [
+    'findUnitizerByCode marks',
+    (r) => r.findUnitizerByCode("a-_.!~*'()"),
+    'GET',
+    "/collector/v1/scan/unitizer/a-_.!~*'()",
+    true,
+    '',
+  ],
+  ['getUnitizerHistory', (r) => r.getUnitizerHistory(' 42 '), 'GET', '/unitizers/42/history', true, ''],
+  [
+    'transferUnitizerToLocation',
+    (r) =>
+      r.transferUnitizerToLocation({
+        sourceLocationCode: ' A1 ',
+        targetLocationCode: ' B2 ',
+        unitizerCode: 'UNT-1',
+      }),
+    'PATCH',
+    '/collector/v1/scan/unitizer/UNT-1/transfer',
+    true,
+    '{"targetLocationCode":"B2","sourceLocationCode":"A1"}',
+  ],
+  [
+    'transferUnitizerToLocation no source',
+    (r) =>
+      r.transferUnitizerToLocation({
+        sourceLocationCode: '  ',
+        targetLocationCode: 'B2',
+        unitizerCode: 'UNT-1',
+      }),
+    'PATCH',
+    '/collector/v1/scan/unitizer/UNT-1/transfer',
+    true,
+    '{"targetLocationCode":"B2"}',
+  ],
+  [
+    'bindUnitizer',
+    (r) =>
+      r.bindUnitizer({
+        batchNumber: ' L1 ',
+        executedBy: ' Ana ',
+        productId: '7',
+        quantity: 1.5,
+        unitizerCode: 'UNT-9',
+        warehouseId: ' 3 ',
+      }),
+    'POST',
+    '/collector/v1/scan/unitizer/UNT-9/bind',
+    true,
+    '{"productId":"7","qty":1.5,"warehouseId":"3","batchNumber":"L1","executedBy":"Ana","createStock":true}',
+  ],
+  [
+    'bindUnitizer optional left out',
+    (r) =>
+      r.bindUnitizer({
+        batchNumber: ' ',
+        executedBy: null,
+        productId: '7',
+        quantity: asNumeric('2,0', { decimalComma: true }) ?? 0,
+        unitizerCode: 'UNT-9',
+        warehouseId: '',
+      }),
+    'POST',
+    '/collector/v1/scan/unitizer/UNT-9/bind',
+    true,
+    '{"productId":"7","qty":2.0,"createStock":true}',
+  ],
+  [
+    'searchProducts',
+    (r) => r.searchProducts(' café 500g '),
+    'GET',
+    '/collector/v1/products?q=caf%C3%A9+500g&limit=20',
+    true,
+    '',
+  ],
+  [
+    'getLoadingTasks',
+    (r) => r.getLoadingTasks(),
+    'GET',
+    '/collector/v1/tasks/loading?mode=all&limit=100',
+    true,
+    '',
+  ],
+  [
+    'getLoadingTasks blank search',
+    (r) => r.getLoadingTasks({ search: '   ' }),
+    'GET',
+    '/collector/v1/tasks/loading?mode=all&limit=100',
+    true,
+    '',
+  ],
+  [
+    'getLoadingTasks search',
+    (r) => r.getLoadingTasks({ search: ' CRG 12 ' }),
+    'GET',
+    '/collector/v1/tasks/loading?search=CRG+12&mode=all&limit=100',
+    true,
+    '',
+  ],
+  [
+    'startLoadingTask',
+    (r) => r.startLoadingTask('17'),
+    'PATCH',
+    '/collector/v1/tasks/loading/17/start',
+    true,
+    '{"notes":"Tarefa iniciada pelo coletor mobile."}',
+  ],
+  [
+    'updateLoadingCollectorStage',
+    (r) => r.updateLoadingCollectorStage('17', ' origin '),
+    'PATCH',
+    '/collector/v1/tasks/loading/17/stage',
+    true,
+    '{"stage":"ORIGIN"}',
+  ],
+  [
+    'completeLoadingTask',
+    (r) => r.completeLoadingTask('17'),
+    'PATCH',
+    '/collector/v1/tasks/loading/17/complete',
+    true,
+    '{"executedBy":"Coletor","notes":"Unitizador entregue na doca pelo coletor mobile."}',
+  ],
+  [
+    'getPutawayBoardLite',
+    (r) => r.getPutawayBoardLite(),
+    'GET',
+    '/collector/v1/tasks/putaway-board-lite?limit=100',
+    true,
+    '',
+  ],
+  [
+    'getPutawayTask id unchanged',
+    (r) => r.getPutawayTask('a/b'),
+    'GET',
+    '/collector/v1/tasks/putaway/a/b',
+    true,
+    '',
+  ],
+  [
+    'startPutawayTask',
+    (r) => r.startPutawayTask('5', { notes: ' início ' }),
+    'PATCH',
+    '/collector/v1/tasks/putaway/5/start',
+    true,
+    '{"notes":"início"}',
+  ],
+  [
+    'startPutawayTask blank notes',
+    (r) => r.startPutawayTask('5', { notes: '  ' }),
+    'PATCH',
+    '/collector/v1/tasks/putaway/5/start',
+    true,
+    '{}',
+  ],
+  [
+    'updatePutawayCollectorStage',
+    (r) => r.updatePutawayCollectorStage('5'),
+    'PATCH',
+    '/collector/v1/tasks/putaway/5/stage',
+    true,
+    '{"stage":"DESTINATION"}',
+  ],
+  [
+    'completePutawayTask',
+    (r) => r.completePutawayTask('5', { notes: ' ok ', targetAddressLocationId: ' 88 ' }),
+    'PATCH',
+    '/collector/v1/tasks/putaway/5/complete',
+    true,
+    '{"targetAddressLocationId":"88","notes":"ok","reason":"GUARDA VIA COLETOR COM ORIGEM FIXA"}',
+  ],
+  [
+    'completePutawayTask bare',
+    (r) => r.completePutawayTask('5'),
+    'PATCH',
+    '/collector/v1/tasks/putaway/5/complete',
+    true,
+    '{"reason":"GUARDA VIA COLETOR COM ORIGEM FIXA"}',
+  ],
+];
+
+describe('server requests', () => {
+  it.each(requests)('%s', async (_, call, method, target, withToken, body) => {
+    const client = new ApiClient();
+    await call(new CollectorRepository(client), client);
+    expect(server.requests).toHaveLength(1);
+    const [sent] = server.requests;
+    expect(sent.method).toBe(method);
+    expect(sent.target).toBe(target);
+    expect(sent.headers.authorization).toBe(withToken ? 'Bearer tok' : undefined);
+    expect(sent.body).toBe(body);
+  });
+
+  it('sends a task id with a space as the address parser writes it, the slash kept', async () => {
+    await new CollectorRepository().startPutawayTask('a b/c');
+    expect(server.requests[0].target).toBe('/collector/v1/tasks/putaway/a%20b/c/start');
+  });
+
+  it('returns answers unchanged', async () => {
+    server.answer = () => ({ body: '{"items":[{"id":1}],"qty":90.0}' });
+    const answer = await new CollectorRepository().getPutawayBoardLite();
+    expect(answer.items).toEqual([{ id: 1 }]);
+    expect(String(answer.qty)).toBe('90.0');
+  });
+});
+
+describe('heartbeat', () => {
+  async function heartbeatBody(): Promise<Record<string, unknown>> {
+    return JSON.parse(server.requests.at(-1)?.body ?? '{}');
+  }
+
+  it('sends the device, label and acknowledgements in order with the token', async () => {
+    const storage = new TokenStorage();
+    await storage.saveUser({ name: '  Ana  ' });
+    const deviceId = await storage.readOrCreateDeviceId();
+    await new CollectorRepositoryClient().heartbeat({
+      ackLocate: true,
+      ackMessage: true,
+      ackMessagePhoto: 'base64foto',
+    });
+    const [sent] = server.requests;
+    expect(sent.target).toBe('/collector/v1/presence/heartbeat');
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.authorization).toBe('Bearer tok');
+    expect(sent.body).toBe(
+      `{"deviceId":"${deviceId}","deviceLabel":"Coletor de Ana","platform":"android","ackLocate":true,"ackMessage":true,"ackMessagePhoto":"base64foto"}`,
+    );
+  });
+
+  it.each([
+    [{ ackLocate: false, ackMessage: false, ackMessagePhoto: 'foto' }],
+    [{ ackLocate: false, ackMessage: true, ackMessagePhoto: '' }],
+    [{ ackLocate: false, ackMessage: true }],
+  ])('leaves the photo out unless a message is acknowledged with one: %j', async (request) => {
+    await new CollectorRepositoryClient().heartbeat(request);
+    expect(await heartbeatBody()).not.toHaveProperty('ackMessagePhoto');
+  });
+
+  it.each([
+    [null, 'Coletor android'],
+    [{ name: '   ' }, 'Coletor android'],
+    [{ name: null }, 'Coletor android'],
+    [{ email: 'a@b.c' }, 'Coletor android'],
+    [{ name: 12 }, 'Coletor de 12'],
+    [{ name: 'x'.repeat(200) }, `Coletor de ${'x'.repeat(109)}`],
+  ])('labels the device of user %j as %s', async (user, label) => {
+    if (user) await new TokenStorage().saveUser(user);
+    await new CollectorRepositoryClient().heartbeat({ ackLocate: false, ackMessage: false });
+    const body = await heartbeatBody();
+    expect(body.deviceLabel).toBe(label);
+    expect(String(body.deviceLabel).length).toBeLessThanOrEqual(120);
+    expect(body.deviceId).toMatch(/^[a-z0-9]{32}$/);
+  });
+});
+
+describe('request encoding', () => {
+  it('escapes a path segment exactly like encodeURIComponent, after trimming', () => {
+    const all = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('');
+    expect(encodePathSegment(`x${all}x`)).toBe(encodeURIComponent(`x${all}x`));
+    expect(encodePathSegment(' a b ')).toBe('a%20b');
+    expect(encodePathSegment('\uD800x')).toBe('%EF%BF%BDx');
+  });
+
+  it('form-encodes with only A-Z a-z 0-9 - . _ ~ bare and the space as +', () => {
+    expect(formEncode("a b*~!'()-._/ç+")).toBe('a+b%2A~%21%27%28%29-._%2F%C3%A7%2B');
+    expect(buildQuery([])).toBe('');
+    expect(
+      buildQuery([
+        ['q', ''],
+        ['limit', '20'],
+      ]),
+    ).toBe('?q=&limit=20');
+  });
+});
