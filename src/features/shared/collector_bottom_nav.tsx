@@ -1,0 +1,291 @@
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import Search from '@mui/icons-material/Search';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
+import { CollectorAccess } from '../../core/auth/collector_access';
+import { CollectorSession } from '../../core/auth/collector_session';
+import type { JsonRecord } from '../../core/json/json_values';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { TalvexColors } from '../../core/theme/talvex_colors';
+import { type Navigator, PageRoute } from '../../platform/navigator';
+import { showNotice } from '../../platform/notices';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { collectorScreens } from './collector_screens';
+
+/** Where a tab switch happens: anything that knows the screen stack (a state's `context`). */
+export interface TabContext {
+  readonly navigator: Navigator;
+}
+
+export const COLLECTOR_TABS = [
+  { label: 'Início', icon: HomeOutlined },
+  { label: 'Recebimento', icon: LocalShippingOutlined },
+  { label: 'Separação', icon: Inventory2Outlined },
+  { label: 'Movimentação', icon: SwapHoriz },
+  { label: 'Consulta', icon: Search },
+] as const;
+
+const REFUSALS: Record<number, { allowed: (access: CollectorAccess) => boolean; message: string }> = {
+  1: {
+    allowed: (a) => a.canPutaway,
+    message: 'Seu usuário não tem permissão para guarda/recebimento no coletor.',
+  },
+  2: { allowed: (a) => a.canPick, message: 'Seu usuário não tem permissão para separação no coletor.' },
+  3: {
+    allowed: (a) => a.canPutaway,
+    message: 'Seu usuário não tem permissão para movimentar unitizador no coletor.',
+  },
+};
+
+/** The session's record when it is not empty, otherwise the given one. */
+export function collectorLiveUser(user: JsonRecord | null | undefined): JsonRecord | null {
+  const live = CollectorSession.instance.user.value;
+  if (Object.keys(live).length > 0) return live;
+  return user ?? null;
+}
+
+function buildTabScreen(index: number, operatorName: string | undefined): Promise<ReactNode> {
+  switch (index) {
+    case 1:
+      return collectorScreens.putaway();
+    case 2:
+      return collectorScreens.outbound('Separação');
+    case 3:
+      return collectorScreens.unitizerMove(operatorName);
+    default:
+      return collectorScreens.collectorLookup(operatorName);
+  }
+}
+
+const TAB_ROUTE_NAMES = ['home', 'putaway', 'outbound', 'unitizer-move', 'collector-lookup'];
+
+/**
+ * Switches to a tab: pops back to the home screen (the first route) and pushes the tab's screen, so
+ * the stack never grows by switching. A tab the operator may not open gives its notice and changes
+ * nothing. Resolves once the switch is done (the screen's code is loaded on demand).
+ */
+export async function openCollectorTab(
+  context: TabContext,
+  currentIndex: number,
+  operatorName: string | undefined,
+  targetIndex: number,
+  { user }: { user?: JsonRecord | null } = {},
+): Promise<void> {
+  if (targetIndex === currentIndex || targetIndex < 0 || targetIndex > 4) return;
+  const navigator = context.navigator;
+  const record = collectorLiveUser(user);
+  if (targetIndex === 0) {
+    navigator.popUntil((route) => route.isFirst);
+    return;
+  }
+  const refusal = REFUSALS[targetIndex];
+  if (record && refusal && !refusal.allowed(new CollectorAccess(record))) {
+    showNotice(refusal.message);
+    return;
+  }
+  const screen = await buildTabScreen(targetIndex, operatorName);
+  navigator.popUntil((route) => route.isFirst);
+  void navigator.push(new PageRoute({ name: TAB_ROUTE_NAMES[targetIndex], builder: () => screen }));
+}
+
+export interface CollectorBottomNavProps {
+  currentIndex: number;
+  operatorName?: string;
+  user?: JsonRecord | null;
+}
+
+export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps> {
+  /** The record the permission checks use. */
+  _user: JsonRecord | null = null;
+  private readonly _tokenStorage = new TokenStorage();
+
+  override initState(): void {
+    this._user = this._liveUser();
+    CollectorSession.instance.user.addListener(this._onSessionUser);
+    if (this._user === null) void this._readStoredUser();
+  }
+
+  private async _readStoredUser(): Promise<void> {
+    try {
+      const stored = await this._tokenStorage.readUser();
+      if (!this.mounted || stored === null) return;
+      this.setState(() => {
+        this._user = stored;
+      });
+    } catch {
+      // Without a record every tab opens; the screens check again on the server.
+    }
+  }
+
+  _liveUser(): JsonRecord | null {
+    return collectorLiveUser(this.widget.user);
+  }
+
+  readonly _onSessionUser = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._user = this._liveUser();
+    });
+  };
+
+  override didUpdateWidget(oldWidget: CollectorBottomNavProps): void {
+    if (oldWidget.user !== this.widget.user) this._user = this._liveUser();
+  }
+
+  override dispose(): void {
+    CollectorSession.instance.user.removeListener(this._onSessionUser);
+  }
+
+  _onTap(index: number): Promise<void> {
+    return openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, index, {
+      user: this._user,
+    });
+  }
+}
+
+/** The five fixed tabs on the brand's dark blue; a refused tab is refused on tap, never hidden. */
+export function CollectorBottomNav(props: CollectorBottomNavProps) {
+  const state = useScreenState((w) => new CollectorBottomNavState(w), props);
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Navegação do coletor"
+      showLabels
+      value={props.currentIndex}
+      onChange={(_event, index: number) => void state._onTap(index)}
+      sx={{ flex: 'none', bgcolor: TalvexColors.darkBlue }}
+    >
+      {COLLECTOR_TABS.map(({ label, icon: Icon }) => (
+        <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+      ))}
+    </BottomNavigation>
+  );
+}
+
+/** Below this speed (logical pixels per second) a horizontal drag is not a fling. */
+export const SWIPE_MIN_VELOCITY = 280;
+// Movement before a drag counts as horizontal, as touch toolkits use.
+const TOUCH_SLOP = 18;
+// Only the last 100 ms of the drag decide its speed; a pause of 40 ms before release means it stopped.
+const VELOCITY_WINDOW_MS = 100;
+const STOPPED_GAP_MS = 40;
+
+/** The tab a fling at velocity `v` (positive to the right) leads to, or null when it is too slow. */
+export function swipeTarget(currentIndex: number, velocity: number): number | null {
+  if (!Number.isFinite(velocity) || velocity === 0 || Math.abs(velocity) < SWIPE_MIN_VELOCITY) return null;
+  return velocity > 0 ? currentIndex + 1 : currentIndex - 1;
+}
+
+/** Follows one pointer and gives the horizontal speed at its release, in logical pixels per second. */
+export class HorizontalDragTracker {
+  private readonly samples: { t: number; x: number }[] = [];
+  private startX = 0;
+  private startY = 0;
+  /** The drag moved sideways past the slop before moving as far vertically. */
+  horizontal = false;
+  private decided = false;
+
+  start(t: number, x: number, y: number): void {
+    this.samples.length = 0;
+    this.samples.push({ t, x });
+    this.startX = x;
+    this.startY = y;
+    this.horizontal = false;
+    this.decided = false;
+  }
+
+  move(t: number, x: number, y: number): void {
+    this.samples.push({ t, x });
+    while (this.samples.length > 2 && t - this.samples[0].t > VELOCITY_WINDOW_MS) this.samples.shift();
+    if (this.decided) return;
+    const dx = Math.abs(x - this.startX);
+    const dy = Math.abs(y - this.startY);
+    if (dx > TOUCH_SLOP && dx > dy) {
+      this.horizontal = true;
+      this.decided = true;
+    } else if (dy > TOUCH_SLOP) {
+      this.decided = true;
+    }
+  }
+
+  /** The speed at release `t`; 0 when the drag was not horizontal or had stopped. */
+  velocityAt(t: number): number {
+    if (!this.horizontal || this.samples.length < 2) return 0;
+    const last = this.samples[this.samples.length - 1];
+    if (t - last.t > STOPPED_GAP_MS) return 0;
+    const recent = this.samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+    const first = recent[0];
+    const dt = last.t - first.t;
+    if (dt <= 0) return 0;
+    return ((last.x - first.x) / dt) * 1000;
+  }
+}
+
+export interface CollectorSwipeNavigatorProps {
+  currentIndex: number;
+  operatorName?: string;
+  user?: JsonRecord | null;
+  children: ReactNode;
+}
+
+export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavigatorProps> {
+  readonly _tracker = new HorizontalDragTracker();
+  private _pointerId: number | null = null;
+  /** A recognised swipe swallows the click that the release would otherwise give. */
+  _swallowClick = false;
+
+  _onPointerDown(id: number, t: number, x: number, y: number): void {
+    this._pointerId = id;
+    this._swallowClick = false;
+    this._tracker.start(t, x, y);
+  }
+
+  _onPointerMove(id: number, t: number, x: number, y: number): void {
+    if (id === this._pointerId) this._tracker.move(t, x, y);
+  }
+
+  _onPointerCancel(id: number): void {
+    if (id === this._pointerId) this._pointerId = null;
+  }
+
+  /** End of the drag: a fling fast enough switches to the neighbouring tab. */
+  _onPointerUp(id: number, t: number): Promise<void> | undefined {
+    if (id !== this._pointerId) return undefined;
+    this._pointerId = null;
+    if (this._tracker.horizontal) this._swallowClick = true;
+    const target = swipeTarget(this.widget.currentIndex, this._tracker.velocityAt(t));
+    if (target === null) return undefined;
+    return openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, target, {
+      user: this.widget.user,
+    });
+  }
+}
+
+/** Wraps a screen's content; vertical scrolling and taps inside keep working (touch-action pan-y). */
+export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
+  const state = useScreenState((w) => new CollectorSwipeNavigatorState(w), props);
+  const at = (e: ReactPointerEvent) => [e.pointerId, e.timeStamp, e.clientX, e.clientY] as const;
+  return (
+    <Box
+      data-testid="collector-swipe"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+      onPointerDown={(e) => state._onPointerDown(...at(e))}
+      onPointerMove={(e) => state._onPointerMove(...at(e))}
+      onPointerUp={(e) => void state._onPointerUp(e.pointerId, e.timeStamp)}
+      onPointerCancel={(e) => state._onPointerCancel(e.pointerId)}
+      onClickCapture={(e) => {
+        if (!state._swallowClick) return;
+        state._swallowClick = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
