@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import bwipjs from 'bwip-js/node';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type BarcodeDetectorLike, createBarcodeDetector, zxingModuleOverrides } from './barcode_decoder';
+
+const require = createRequire(import.meta.url);
+// pngjs ships no types; this is the one call the test makes.
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
+};
+
+// A plain pixel buffer the ponyfill accepts as ImageData.
+class TestImageData {
+  readonly [Symbol.toStringTag] = 'ImageData';
+  constructor(
+    readonly data: Uint8ClampedArray,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+async function render(bcid: string, text: string, scale = 3): Promise<TestImageData> {
+  const png = PNG.sync.read(
+    await bwipjs.toBuffer({
+      bcid,
+      text,
+      scale,
+      // Code 93 readers expect its two check characters.
+      includecheck: bcid === 'code93',
+      paddingwidth: 12,
+      paddingheight: 12,
+      backgroundcolor: 'FFFFFF',
+    }),
+  );
+  return new TestImageData(new Uint8ClampedArray(png.data), png.width, png.height);
+}
+
+function boxBlur(image: TestImageData, radius: number): TestImageData {
+  const { width, height, data } = image;
+  const out = new Uint8ClampedArray(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let count = 0;
+      for (let dy = -radius; dy <= radius; dy++) {
+        for (let dx = -radius; dx <= radius; dx++) {
+          const sx = Math.min(width - 1, Math.max(0, x + dx));
+          const sy = Math.min(height - 1, Math.max(0, y + dy));
+          sum += data[(sy * width + sx) * 4];
+          count++;
+        }
+      }
+      const i = (y * width + x) * 4;
+      out[i] = out[i + 1] = out[i + 2] = sum / count;
+      out[i + 3] = 255;
+    }
+  }
+  return new TestImageData(out, width, height);
+}
+
+function rotate(image: TestImageData, degrees: number): TestImageData {
+  const angle = (degrees * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const size = Math.ceil(Math.hypot(image.width, image.height)) + 20;
+  const out = new Uint8ClampedArray(size * size * 4).fill(255);
+  const cx = image.width / 2;
+  const cy = image.height / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const dx = x - size / 2;
+      const dy = y - size / 2;
+      const sx = Math.round(cos * dx + sin * dy + cx);
+      const sy = Math.round(-sin * dx + cos * dy + cy);
+      if (sx < 0 || sy < 0 || sx >= image.width || sy >= image.height) continue;
+      const i = (y * size + x) * 4;
+      const j = (sy * image.width + sx) * 4;
+      out[i] = image.data[j];
+      out[i + 1] = image.data[j + 1];
+      out[i + 2] = image.data[j + 2];
+    }
+  }
+  return new TestImageData(out, size, size);
+}
+
+describe('the scanner decoder', () => {
+  let detector: BarcodeDetectorLike;
+  const fetched: string[] = [];
+
+  beforeAll(async () => {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      fetched.push(String(input instanceof Request ? input.url : input));
+      return realFetch(input, init);
+    });
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    const created = await createBarcodeDetector({
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    });
+    expect(created.kind).toBe('zxing');
+    detector = created.detector;
+  });
+
+  afterAll(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['qrcode', 'END=CD01-A-01-02-03;ARM=CD01', 'qr_code'],
+    ['datamatrix', 'UNT-000123', 'data_matrix'],
+    ['code128', 'UNT-000123', 'code_128'],
+    ['code39', 'CD01-REC-01', 'code_39'],
+    ['code93', 'UNT-000777', 'code_93'],
+    ['ean13', '7891234567895', 'ean_13'],
+    ['ean8', '96385074', 'ean_8'],
+    ['itf14', '17891234567892', 'itf'],
+  ])('reads %s', async (bcid, text, format) => {
+    const codes = await detector.detect((await render(bcid, text)) as unknown as ImageData);
+    expect(codes.map((c) => [c.rawValue, c.format])).toEqual([[text, format]]);
+  });
+
+  it('reads a blurred QR code and a rotated one, as a phone camera would still', async () => {
+    const qr = await render('qrcode', 'UNT=UNT-000123;PROD=SKU-1;QTD=10', 6);
+    const blurred = await detector.detect(boxBlur(qr, 2) as unknown as ImageData);
+    expect(blurred.map((c) => c.rawValue)).toEqual(['UNT=UNT-000123;PROD=SKU-1;QTD=10']);
+    const rotated = await detector.detect(rotate(qr, 33) as unknown as ImageData);
+    expect(rotated.map((c) => c.rawValue)).toEqual(['UNT=UNT-000123;PROD=SKU-1;QTD=10']);
+  });
+
+  it('reads nothing from a blank picture', async () => {
+    const blank = new TestImageData(new Uint8ClampedArray(200 * 200 * 4).fill(255), 200, 200);
+    expect(await detector.detect(blank as unknown as ImageData)).toEqual([]);
+  });
+
+  it('never asks a CDN for the wasm module', () => {
+    expect(fetched.filter((url) => /jsdelivr|unpkg/.test(url))).toEqual([]);
+    const { locateFile } = zxingModuleOverrides({ wasmUrl: '/assets/zxing_reader-abc.wasm' });
+    expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/')).toMatch(
+      /\/assets\/zxing_reader-abc\.wasm$/,
+    );
+    const bundled = new URL(zxingModuleOverrides().locateFile('zxing_reader.wasm', ''));
+    expect(bundled.origin).toBe(window.location.origin);
+    expect(bundled.pathname).toMatch(/zxing_reader.*\.wasm$/);
+  });
+});
