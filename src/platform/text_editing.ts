@@ -1,0 +1,102 @@
+// The text and caret of an input, kept outside the input so screens can read and set it.
+
+/** Caret or selection; offsets in UTF-16 code units. Collapsed when both are equal. */
+export interface TextSelection {
+  readonly baseOffset: number;
+  readonly extentOffset: number;
+}
+
+export interface TextEditingValue {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
+/**
+ * A pure rewrite of an edit: given the value before and the value the operator produced, returns the
+ * value to keep (text and caret). Formatters of a field run in order.
+ */
+export type TextInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+
+export function collapsedSelection(offset: number): TextSelection {
+  return { baseOffset: offset, extentOffset: offset };
+}
+
+function clampSelection(selection: TextSelection, length: number): TextSelection {
+  const clamp = (n: number) => Math.max(0, Math.min(length, n));
+  return { baseOffset: clamp(selection.baseOffset), extentOffset: clamp(selection.extentOffset) };
+}
+
+/** Runs formatters in order over an edit. */
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce((value, format) => format(oldValue, value), newValue);
+}
+
+/** The value of a text field and its listeners (told of every change of text or selection). */
+export class TextEditingController {
+  private _value: TextEditingValue;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+
+  constructor(text = '') {
+    this._value = { text, selection: collapsedSelection(text.length) };
+  }
+
+  get value(): TextEditingValue {
+    return this._value;
+  }
+
+  /** Sets text and selection (the selection is kept inside the text). */
+  set value(value: TextEditingValue) {
+    const next = { text: value.text, selection: clampSelection(value.selection, value.text.length) };
+    const cur = this._value;
+    if (
+      cur.text === next.text &&
+      cur.selection.baseOffset === next.selection.baseOffset &&
+      cur.selection.extentOffset === next.selection.extentOffset
+    ) {
+      return;
+    }
+    this._value = next;
+    for (const l of [...this._listeners]) l();
+  }
+
+  get text(): string {
+    return this._value.text;
+  }
+
+  /** Replaces the text; the caret goes to its end. */
+  set text(text: string) {
+    this.value = { text, selection: collapsedSelection(text.length) };
+  }
+
+  get selection(): TextSelection {
+    return this._value.selection;
+  }
+
+  set selection(selection: TextSelection) {
+    this.value = { text: this._value.text, selection };
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  addListener(listener: () => void): void {
+    if (this._disposed) throw new Error('TextEditingController used after dispose()');
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Drops every listener; the controller must not be listened to again. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
