@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../json/json_values';
 import { ApiException } from '../network/api_client';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../network/test_api_server';
+import { PresenceService } from '../presence/presence_service';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
 import {
@@ -64,5 +65,100 @@ describe('AuthRepository requests', () => {
     await new AuthRepository().me();
     expect(await new TokenStorage().readUser()).toEqual({ name: 'Bia' });
     expect(await new TokenStorage().readAccessToken()).toBe('tok-0');
+  });
+});
+
+describe('AuthRepository session', () => {
+  let server: TestApiServer;
+  beforeAll(async () => {
+    server = await startTestApiServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    server.requests.length = 0;
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+    CollectorSession.instance.clear();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await clearSecureStore();
+  });
+
+  async function storeSession(): Promise<void> {
+    const storage = new TokenStorage();
+    await storage.saveAccessToken('tok-0');
+    await storage.saveUser({ name: 'Ana' });
+  }
+
+  it('restoreSession without a stored token makes no request', async () => {
+    expect(await new AuthRepository().restoreSession()).toBeNull();
+    expect(await new AuthRepository().hasStoredSession()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('restoreSession with an accepted token publishes the fresh record', async () => {
+    await storeSession();
+    server.answer = () => ({ body: '{"name":"Ana Paula"}' });
+    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana Paula' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-0');
+    expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana Paula' });
+  });
+
+  it.each([
+    ['a refused token', { status: 401, body: '{"message":"Token inválido."}' }],
+    ['an HTML page', { status: 200, body: '<html></html>', contentType: 'text/html' }],
+  ])('restoreSession with %s ends the session and gives nothing', async (_name, answer) => {
+    await storeSession();
+    expect(await new AuthRepository().hasStoredSession()).toBe(true);
+    CollectorSession.instance.setUser({ name: 'Ana' });
+    server.answer = () => answer;
+    expect(await new AuthRepository().restoreSession()).toBeNull();
+    const storage = new TokenStorage();
+    expect(await storage.readAccessToken()).toBeNull();
+    expect(await storage.readUser()).toBeNull();
+    expect(CollectorSession.instance.user.value).toEqual({});
+  });
+
+  it('logout waits for the presence service, then clears the session, then token and user', async () => {
+    await storeSession();
+    const storage = new TokenStorage();
+    await storage.saveRememberedEmail('ana@cd01.com');
+    await storage.saveBiometricEnabled(true);
+    const deviceId = await storage.readOrCreateDeviceId();
+    CollectorSession.instance.setUser({ name: 'Ana' });
+
+    const order: string[] = [];
+    let finishStop = () => {};
+    vi.spyOn(PresenceService.instance, 'stop').mockImplementation(() => {
+      order.push('presence stop');
+      return new Promise<void>((resolve) => {
+        finishStop = () => {
+          order.push('presence stopped');
+          resolve();
+        };
+      });
+    });
+    const unsubscribe = CollectorSession.instance.user.subscribe(() => order.push('session cleared'));
+    const clearAll = TokenStorage.prototype.clearAll;
+    vi.spyOn(TokenStorage.prototype, 'clearAll').mockImplementation(function (this: TokenStorage) {
+      order.push('storage cleared');
+      return clearAll.call(this);
+    });
+    const logout = new AuthRepository().logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual(['presence stop']);
+    finishStop();
+    await logout;
+    unsubscribe();
+    expect(order).toEqual(['presence stop', 'presence stopped', 'session cleared', 'storage cleared']);
+    expect(CollectorSession.instance.user.value).toEqual({});
+    expect(await storage.readAccessToken()).toBeNull();
+    expect(await storage.readUser()).toBeNull();
+    expect(await storage.readRememberedEmail()).toBe('ana@cd01.com');
+    expect(await storage.readBiometricChoice()).toBe(true);
+    expect(await storage.readOrCreateDeviceId()).toBe(deviceId);
+    expect(await new EnvironmentSettingsStorage().readApiBaseUrlOverride()).toBe(server.baseUrl);
   });
 });

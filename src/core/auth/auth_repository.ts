@@ -1,5 +1,6 @@
 import { asRecord, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException } from '../network/api_client';
+import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
 
@@ -68,6 +69,34 @@ export class AuthRepository {
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);
     return user;
+  }
+
+  /** The stored session's user record, checked with the server; any failure of the check ends the session. */
+  async restoreSession(): Promise<JsonRecord | null> {
+    const token = await this.tokenStorage.readAccessToken();
+    if (token === null || token === '') return null;
+    try {
+      return await this.me();
+    } catch {
+      await this.logout();
+      return null;
+    }
+  }
+
+  /** A token is stored; no request. */
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.tokenStorage.readAccessToken();
+    return token !== null && token !== '';
+  }
+
+  /**
+   * Presence first (no heartbeat may go out with a token about to vanish), then the session, then token
+   * and user record. The server is not told; device id, e-mail, fingerprint choice and base URL stay.
+   */
+  async logout(): Promise<void> {
+    await PresenceService.instance.stop();
+    CollectorSession.instance.clear();
+    await this.tokenStorage.clearAll();
   }
 
   private async keepSession({ accessToken, user }: AuthAnswer): Promise<JsonRecord> {

@@ -1,0 +1,278 @@
+// Keeps the server told that this device is in use while a session is open, and carries out what the
+// server asks in return: permission updates, the locate alarm and operator messages.
+import type { ReactNode } from 'react';
+import { appNavigatorKey } from '../../app/app_navigator';
+import {
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+  addAppLifecycleObserver,
+  removeAppLifecycleObserver,
+} from '../../platform/lifecycle';
+import { PageRoute } from '../../platform/navigator';
+import { CollectorSession } from '../auth/collector_session';
+import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collector_repository_client';
+import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
+import { asRecord, type JsonRecord, textOrEmpty } from '../json/json_values';
+import { ApiClient } from '../network/api_client';
+import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { TokenStorage } from '../storage/token_storage';
+import { LocateAlarm } from './locate_alarm';
+
+export const HEARTBEAT_INTERVAL_MS = 5000;
+export const ALERT_RETRY_DELAY_MS = 250;
+export const ALERT_MAX_RETRIES = 20;
+
+type Acknowledge = () => Promise<void>;
+
+/**
+ * Builds the alert screens. The screens live in the features layer, which this layer never imports:
+ * the app registers them at start (`PresenceService.registerAlertScreens`).
+ */
+export interface AlertScreens {
+  locateAlarm(onAcknowledge: Acknowledge): Promise<ReactNode> | ReactNode;
+  operatorMessage(messageText: string, onAcknowledge: Acknowledge): Promise<ReactNode> | ReactNode;
+}
+
+export class PresenceService implements AppLifecycleObserver {
+  private static _instance: PresenceService | undefined;
+  private static _screens: AlertScreens | undefined;
+
+  static get instance(): PresenceService {
+    PresenceService._instance ??= new PresenceService();
+    return PresenceService._instance;
+  }
+
+  static registerAlertScreens(screens: AlertScreens | undefined): void {
+    PresenceService._screens = screens;
+  }
+
+  _client = new CollectorRepositoryClient(new TokenStorage(), new ApiClient(new TokenStorage()));
+  private readonly _baseUrlResolver = new ApiBaseUrlResolver(new EnvironmentSettingsStorage());
+  private readonly _tokenStorage = new TokenStorage();
+  private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private _nativeAlertSubscription: { cancel(): void } | undefined;
+  private _running = false;
+  // Each start gets a new run; work of a run that was stopped meanwhile goes no further.
+  private _run = 0;
+  private _alarmVisible = false;
+  private _messageVisible = false;
+  private _pendingLocateAck = false;
+  private _pendingMessageAck = false;
+  private _pendingAckPhoto: string | null = null;
+  // Bumped by every acknowledgement, so a heartbeat clears only what it actually carried.
+  private _locateAckVersion = 0;
+  private _messageAckVersion = 0;
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  get alarmVisible(): boolean {
+    return this._alarmVisible;
+  }
+
+  get messageVisible(): boolean {
+    return this._messageVisible;
+  }
+
+  get pendingLocateAck(): boolean {
+    return this._pendingLocateAck;
+  }
+
+  get pendingMessageAck(): boolean {
+    return this._pendingMessageAck;
+  }
+
+  get pendingAckPhoto(): string | null {
+    return this._pendingAckPhoto;
+  }
+
+  async start(): Promise<void> {
+    if (this._running) {
+      await this._syncNativePresence();
+      await this._heartbeat();
+      return;
+    }
+    this._running = true;
+    const run = ++this._run;
+    addAppLifecycleObserver(this);
+    try {
+      const stored = await this._tokenStorage.readUser();
+      const session = CollectorSession.instance;
+      if (stored && Object.keys(session.user.value).length === 0) session.setUser(stored);
+    } catch {
+      // Counts as running, without native presence, alerts or timer, until stopped.
+      return;
+    }
+    if (!this._isRun(run)) return;
+    await this._syncNativePresence();
+    if (!this._isRun(run)) return;
+    this._listenNativeAlerts();
+    await this._heartbeat();
+    if (!this._isRun(run)) return;
+    this._cancelTimer();
+    this._heartbeatTimer = setInterval(() => void this._heartbeat(), HEARTBEAT_INTERVAL_MS);
+    const pending = await LocateAlarm.consumePendingAlert();
+    if (pending && this._isRun(run)) this._handleNativeAlert(pending);
+  }
+
+  /** Pending acknowledgements and the visibility of screens already shown are kept. */
+  async stop(): Promise<void> {
+    this._running = false;
+    this._cancelTimer();
+    const subscription = this._nativeAlertSubscription;
+    this._nativeAlertSubscription = undefined;
+    subscription?.cancel();
+    removeAppLifecycleObserver(this);
+    await LocateAlarm.stopPresence();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' && this._running) void this._heartbeat();
+  }
+
+  /** Never fails: a failed heartbeat leaves the acknowledgements pending for the next one. */
+  async _heartbeat(): Promise<void> {
+    if (!this._running) return;
+    const locateAck = this._pendingLocateAck;
+    const locateVersion = this._locateAckVersion;
+    const messageAck = this._pendingMessageAck;
+    const messageVersion = this._messageAckVersion;
+    try {
+      const answer = await this._client.heartbeat({
+        ackLocate: locateAck,
+        ackMessage: messageAck,
+        ackMessagePhoto: this._pendingAckPhoto,
+      });
+      // Heartbeats overlap: an acknowledgement made after this one left is still undelivered.
+      if (locateAck && this._locateAckVersion === locateVersion) this._pendingLocateAck = false;
+      if (messageAck && this._messageAckVersion === messageVersion) {
+        this._pendingMessageAck = false;
+        this._pendingAckPhoto = null;
+      }
+      const collector = asRecord(answer.collector);
+      if (collector) await CollectorSession.instance.mergeCollectorProfile({ ...collector });
+      if (answer.locateRequested === true) {
+        void this._showAlarm();
+        return;
+      }
+      if (answer.messageRequested === true) {
+        const text = textOrEmpty(answer.messageText).trim();
+        if (text !== '') void this._showMessage(text);
+      }
+    } catch {
+      // Unreachable server, refused token, failed merge: try again with the next heartbeat.
+    }
+  }
+
+  async _showAlarm(attempt = 0): Promise<void> {
+    if (this._alarmVisible) return;
+    const navigator = appNavigatorKey.currentState;
+    const screens = PresenceService._screens;
+    if (navigator && screens) {
+      this._alarmVisible = true;
+      try {
+        const page = await screens.locateAlarm(() => this._acknowledgeLocate());
+        const route = new PageRoute<void>({ builder: () => page, name: 'locate-alarm' });
+        void navigator.push(route).finally(() => {
+          this._alarmVisible = false;
+        });
+      } catch {
+        this._alarmVisible = false;
+      }
+      return;
+    }
+    this._retry(attempt, (next) => this._showAlarm(next));
+  }
+
+  async _showMessage(text: string, attempt = 0): Promise<void> {
+    if (this._alarmVisible || this._messageVisible) return;
+    const navigator = appNavigatorKey.currentState;
+    const screens = PresenceService._screens;
+    if (navigator && screens) {
+      this._messageVisible = true;
+      try {
+        const page = await screens.operatorMessage(text, () => this._acknowledgeMessage());
+        // The alarm may have opened while the screen was loading: a message never goes over it.
+        if (this._alarmVisible) {
+          this._messageVisible = false;
+          return;
+        }
+        const route = new PageRoute<void>({ builder: () => page, name: 'operator-message' });
+        void navigator.push(route).finally(() => {
+          this._messageVisible = false;
+        });
+      } catch {
+        this._messageVisible = false;
+      }
+      return;
+    }
+    this._retry(attempt, (next) => this._showMessage(text, next));
+  }
+
+  async _syncNativePresence(): Promise<void> {
+    try {
+      const accessToken = await this._tokenStorage.readAccessToken();
+      if (accessToken === null || accessToken === '') return;
+      const user = await this._tokenStorage.readUser();
+      const deviceId = await this._tokenStorage.readOrCreateDeviceId();
+      const apiBaseUrl = await this._baseUrlResolver.resolve();
+      await LocateAlarm.startPresence({
+        accessToken,
+        apiBaseUrl,
+        deviceId,
+        deviceLabel: deviceLabelFor(user),
+      });
+    } catch {
+      // The native presence is a helper; the heartbeat goes on without it.
+    }
+  }
+
+  _listenNativeAlerts(): void {
+    this._nativeAlertSubscription?.cancel();
+    this._nativeAlertSubscription = LocateAlarm.listenPresenceEvents((event) =>
+      this._handleNativeAlert(event),
+    );
+  }
+
+  /** Exact kinds only: "locate" and "message" (with a non-blank text); anything else is ignored. */
+  _handleNativeAlert(event: JsonRecord): void {
+    const kind = Object.hasOwn(event, 'kind') && event.kind !== null ? textOrEmpty(event.kind) : null;
+    if (kind === 'locate') {
+      void this._showAlarm();
+    } else if (kind === 'message') {
+      const text = textOrEmpty(event.messageText).trim();
+      if (text !== '') void this._showMessage(text);
+    }
+  }
+
+  private async _acknowledgeLocate(): Promise<void> {
+    this._pendingLocateAck = true;
+    this._locateAckVersion++;
+    await this._heartbeat();
+  }
+
+  private async _acknowledgeMessage(): Promise<void> {
+    const photo = await LocateAlarm.captureAckPhoto();
+    this._pendingAckPhoto = photo;
+    this._pendingMessageAck = true;
+    this._messageAckVersion++;
+    await this._heartbeat();
+  }
+
+  private _retry(attempt: number, again: (next: number) => Promise<void>): void {
+    if (attempt >= ALERT_MAX_RETRIES) return;
+    setTimeout(() => {
+      if (this._running) void again(attempt + 1);
+    }, ALERT_RETRY_DELAY_MS);
+  }
+
+  private _isRun(run: number): boolean {
+    return this._running && this._run === run;
+  }
+
+  private _cancelTimer(): void {
+    if (this._heartbeatTimer !== undefined) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = undefined;
+  }
+}
