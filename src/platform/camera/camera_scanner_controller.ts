@@ -90,6 +90,7 @@ export class CameraScannerController {
   private _wanted = false;
   private _pausedByBackground = false;
   private _disposed = false;
+  private _listening = false;
 
   constructor(options: CameraScannerOptions = {}) {
     this.onDetect = options.onDetect;
@@ -102,7 +103,6 @@ export class CameraScannerController {
           : null;
     this._createDecoder = options.createDecoder ?? createFrameDecoder;
     this._document = options.document ?? (typeof document !== 'undefined' ? document : undefined);
-    this._document?.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
   get state(): CameraScannerState {
@@ -127,6 +127,11 @@ export class CameraScannerController {
   async start(): Promise<void> {
     if (this._disposed) return;
     this._wanted = true;
+    if (!this._listening) {
+      // Listening from the first start keeps construction free of side effects.
+      this._listening = true;
+      this._document?.addEventListener('visibilitychange', this._onVisibilityChange);
+    }
     if (this._state.status === 'starting' || this._state.status === 'running') return;
     if (this._isHidden()) {
       // Opened while in the background: start when the page comes back.

@@ -1,0 +1,135 @@
+// The one camera screen: pushed with what to read, it closes with the first non-empty code read by
+// the camera or by a hand-held scanner typing a burst of keys, or with nothing on back.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FlashOff from '@mui/icons-material/FlashOff';
+import FlashOn from '@mui/icons-material/FlashOn';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  type BarcodeCapture,
+  CameraScannerController,
+} from '../../platform/camera/camera_scanner_controller';
+import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
+import { KeyboardWedgeReader } from '../../platform/camera/keyboard_wedge';
+import { ScreenState, useScreenState } from '../../platform/screen_state';
+
+export interface QrCodeScannerPageProps {
+  title: string;
+  heading: string;
+  instructions: string;
+}
+
+export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> {
+  readonly _controller: CameraScannerController;
+  _handled = false;
+  _torchOn = false;
+  private _detachWedge: (() => void) | null = null;
+
+  constructor(widget: QrCodeScannerPageProps, controller?: CameraScannerController) {
+    super(widget);
+    this._controller = controller ?? new CameraScannerController();
+  }
+
+  override initState(): void {
+    this._controller.onDetect = (capture) => void this._handleDetection(capture);
+    // A scanner's key burst is a read like a camera read.
+    this._detachWedge = new KeyboardWedgeReader(
+      (code) => void this._handleDetection({ barcodes: [{ rawValue: code }] }),
+    ).attach(window);
+  }
+
+  override dispose(): void {
+    this._detachWedge?.();
+    this._detachWedge = null;
+    this._controller.dispose();
+  }
+
+  async _handleDetection(capture: BarcodeCapture): Promise<void> {
+    if (this._handled) return;
+    if (capture.barcodes.length === 0) return;
+    const picked = capture.barcodes.map((code) => (code.rawValue ?? '').trim()).find((text) => text !== '');
+    if (picked === undefined) return;
+    this._handled = true;
+    try {
+      await this._controller.stop();
+    } catch {
+      // The read is returned even when the camera does not stop cleanly.
+    }
+    if (!this.mounted) return;
+    this.context.navigator.pop(picked);
+  }
+
+  async _toggleTorch(): Promise<void> {
+    try {
+      await this._controller.toggleTorch();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._torchOn = !this._torchOn;
+    });
+  }
+
+  /** The back arrow: leaves without a read. */
+  _goBack(): void {
+    this.context.navigator.maybePop();
+  }
+}
+
+const cardSx = { position: 'absolute', left: 16, right: 16, px: 2, py: 1.5, textAlign: 'center' } as const;
+
+export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
+  const state = useScreenState((widget) => new QrCodeScannerPageState(widget), props);
+  const instructions = props.instructions.trim();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="qr-scanner-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state._goBack()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+            {props.title}
+          </Typography>
+          <Tooltip title="Lanterna">
+            <IconButton color="inherit" aria-label="Lanterna" onClick={() => void state._toggleTorch()}>
+              {state._torchOn ? <FlashOn /> : <FlashOff />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <CameraScannerView controller={state._controller} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 280,
+            height: 280,
+            transform: 'translate(-50%, -50%)',
+            border: '3px solid #fff',
+            borderRadius: '16px',
+            pointerEvents: 'none',
+          }}
+        />
+        <Card sx={{ ...cardSx, top: 24 }}>
+          <Typography sx={{ fontWeight: 700 }}>{props.heading}</Typography>
+          {instructions !== '' ? <Typography sx={{ mt: 1 }}>{instructions}</Typography> : null}
+        </Card>
+        <Card sx={{ ...cardSx, bottom: 24 }}>
+          <Typography>
+            Aponte a câmera para o QR Code ou código de barras e aguarde a leitura automática.
+          </Typography>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
