@@ -1,0 +1,17 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { MarvaneApp } from './app/app';
+import { lockPortrait } from './platform/orientation';
+
+/** The process entry: portrait first, then the root. */
+export async function main(): Promise<void> {
+  await lockPortrait();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(<MarvaneApp />);
+}
+
+void main();
