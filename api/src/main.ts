@@ -1,0 +1,96 @@
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import type { Runtime } from './context';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { buildServer } from './server';
+
+const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message: string): never {
+  process.stderr.write(`wms-api: ${message}\n`);
+  process.exit(2);
+}
+
+function port(text: string, name: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535) fail(`${name} inválida: ${text}`);
+  return value;
+}
+
+const { values } = (() => {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        'test-port': { type: 'string' },
+        'data-dir': { type: 'string' },
+        fresh: { type: 'boolean', default: false },
+        'allow-reset': { type: 'boolean', default: false },
+        'reset-only': { type: 'boolean', default: false },
+      },
+      strict: true,
+    });
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+})();
+
+const env = process.env;
+const host = values.host ?? env.WMS_API_HOST ?? '127.0.0.1';
+const productionPort = port(values.port ?? env.WMS_API_PORT ?? '3311', 'porta');
+const testPort = port(values['test-port'] ?? env.WMS_API_TEST_PORT ?? '3312', 'porta de testes');
+const dataDir = resolve(values['data-dir'] ?? env.WMS_API_DATA_DIR ?? join(packageDir, 'data'));
+const allowReset = values['allow-reset'] || env.WMS_API_ALLOW_RESET === '1';
+
+const runtimes: { runtime: Runtime; port: number }[] = [
+  { runtime: 'production', port: productionPort },
+  { runtime: 'test', port: testPort },
+];
+const dbFile = (runtime: Runtime) => join(dataDir, `${runtime}.db`);
+
+function deleteDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+}
+
+if (values['reset-only']) {
+  for (const { runtime } of runtimes) {
+    const db = openDatabase(dbFile(runtime));
+    seedDatabase(db);
+    db.close();
+    process.stdout.write(`wms-api ${runtime} database re-seeded at ${dbFile(runtime)}\n`);
+  }
+  process.exit(0);
+}
+
+if (values.fresh) for (const { runtime } of runtimes) deleteDatabase(dbFile(runtime));
+
+const servers: FastifyInstance[] = [];
+let stopping = false;
+
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled(servers.map((server) => server.close()));
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+try {
+  for (const { runtime, port: listenPort } of runtimes) {
+    const server = await buildServer({ runtime, dbFile: dbFile(runtime), allowReset, logger: false });
+    servers.push(server);
+    const address = await server.listen({ host, port: listenPort });
+    const shown = address.replace('[::1]', 'localhost');
+    process.stdout.write(`wms-api ${runtime} listening on ${shown}\n`);
+  }
+} catch (error) {
+  process.stderr.write(`wms-api: ${error instanceof Error ? error.message : String(error)}\n`);
+  await Promise.allSettled(servers.map((server) => server.close()));
+  process.exit(1);
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Ctx } from '../context';
+import { forbidden, unauthorized } from '../errors';
+import { can, isAdmin, type Permission, type UserRow } from '../repositories/users';
+import { globalPlugin } from './global';
+
+/** What a route asks of the caller beyond a valid token. */
+export type Access =
+  | 'session' // any valid token, a temporary password included (me, change-password)
+  | 'collector' // any operator whose password is not temporary (lookups, heartbeat)
+  | 'receive'
+  | 'putaway'
+  | 'transfer'
+  | 'pick'
+  | 'admin';
+
+const ANY_OF: Partial<Record<Access, Permission[]>> = {
+  receive: ['receive'],
+  putaway: ['putawayGround', 'putawayForklift'],
+  transfer: ['putawayGround', 'putawayForklift'],
+  pick: ['pickGround', 'pickForklift'],
+};
+
+const REFUSALS: Partial<Record<Access, string>> = {
+  receive: 'Seu usuário não tem permissão para unitizar (recebimento de mercadoria).',
+  putaway: 'Seu usuário não tem permissão para guarda (recebimento).',
+  transfer: 'Seu usuário não tem permissão para movimentar unitizadores.',
+  pick: 'Seu usuário não tem permissão para separação e carregamento.',
+  admin: 'Acesso restrito a administradores.',
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+  interface FastifyInstance {
+    /** A pre-handler that authenticates the bearer token and checks the access. */
+    guard: (access: Access) => preHandlerAsyncHookHandler;
+  }
+}
+
+/** The caller, for handlers behind a guard. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized('Token de acesso ausente. Faça login novamente.');
+  return request.user;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+export function authenticate(ctx: Ctx, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized('Token de acesso ausente. Faça login novamente.');
+  const resolved = ctx.users.resolveToken(token);
+  if ('error' in resolved) {
+    throw unauthorized(
+      resolved.error === 'expired'
+        ? 'Sessão expirada. Faça login novamente.'
+        : 'Token de acesso inválido. Faça login novamente.',
+    );
+  }
+  if (resolved.user.active !== 1) throw unauthorized('Usuário inativo. Procure o administrador.');
+  return resolved.user;
+}
+
+export function checkAccess(user: UserRow, access: Access): void {
+  if (access === 'session') return;
+  if (user.must_change_password === 1) {
+    throw forbidden('Troque a senha temporária antes de continuar.');
+  }
+  if (access === 'collector') return;
+  if (access === 'admin') {
+    if (!isAdmin(user)) throw forbidden(REFUSALS.admin!);
+    return;
+  }
+  const needed = ANY_OF[access] ?? [];
+  if (!needed.some((permission) => can(user, permission))) throw forbidden(REFUSALS[access]!);
+}
+
+export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { ctx: Ctx }) => {
+  app.decorateRequest('user', null);
+  app.decorate('guard', (access: Access): preHandlerAsyncHookHandler => {
+    return async (request) => {
+      const user = authenticate(options.ctx, request);
+      checkAccess(user, access);
+      request.user = user;
+    };
+  });
+});

@@ -1,0 +1,168 @@
+import type { Db } from '../db/database';
+import { flag, type JsonRecord } from './json';
+
+export interface DeviceRow {
+  id: string;
+  label: string;
+  platform: string;
+  user_id: string | null;
+  user_name: string | null;
+  user_email: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+  locate_requested: number;
+  locate_requested_at: string | null;
+  message_requested: number;
+  message_text: string | null;
+  message_requested_at: string | null;
+}
+
+export interface AcknowledgementRow {
+  id: number;
+  device_id: string;
+  device_label: string;
+  user_name: string | null;
+  kind: string;
+  message_text: string | null;
+  photo: string | null;
+  requested_at: string | null;
+  acknowledged_at: string;
+}
+
+const SELECT = `SELECT d.*, u.name AS user_name, u.email AS user_email
+  FROM devices d LEFT JOIN users u ON u.id = d.user_id`;
+
+export class DevicesRepository {
+  constructor(private readonly db: Db) {}
+
+  find(id: string): DeviceRow | undefined {
+    return this.db.prepare(`${SELECT} WHERE d.id = ?`).get(id) as DeviceRow | undefined;
+  }
+
+  list(): DeviceRow[] {
+    return this.db.prepare(`${SELECT} ORDER BY d.last_seen_at DESC`).all() as DeviceRow[];
+  }
+
+  /**
+   * Records one heartbeat: the device, then the acknowledgements it carries. A request is cleared
+   * only by an acknowledgement, so it stays requested across heartbeats until then.
+   */
+  heartbeat(input: {
+    deviceId: string;
+    label: string;
+    platform: string;
+    userId: string;
+    ackLocate: boolean;
+    ackMessage: boolean;
+    photo: string | null;
+    at: string;
+  }): DeviceRow {
+    return this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO devices (id, label, platform, user_id, first_seen_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET label = excluded.label, platform = excluded.platform,
+             user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+        )
+        .run(input.deviceId, input.label, input.platform, input.userId, input.at, input.at);
+      const device = this.find(input.deviceId)!;
+      if (input.ackLocate && flag(device.locate_requested)) {
+        this.insertAck(device, input.userId, 'LOCATE', null, null, device.locate_requested_at, input.at);
+        this.db
+          .prepare('UPDATE devices SET locate_requested = 0, locate_requested_at = NULL WHERE id = ?')
+          .run(device.id);
+      }
+      if (input.ackMessage && flag(device.message_requested)) {
+        this.insertAck(
+          device,
+          input.userId,
+          'MESSAGE',
+          device.message_text,
+          input.photo,
+          device.message_requested_at,
+          input.at,
+        );
+        this.db
+          .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
+          .run(device.id);
+      }
+      return this.find(input.deviceId)!;
+    })();
+  }
+
+  private insertAck(
+    device: DeviceRow,
+    userId: string,
+    kind: string,
+    text: string | null,
+    photo: string | null,
+    requestedAt: string | null,
+    at: string,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO acknowledgements (device_id, user_id, kind, message_text, photo, requested_at, acknowledged_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(device.id, userId, kind, text, photo, requestedAt, at);
+  }
+
+  requestLocate(id: string, at: string): void {
+    this.db
+      .prepare('UPDATE devices SET locate_requested = 1, locate_requested_at = ? WHERE id = ?')
+      .run(at, id);
+  }
+
+  requestMessage(id: string, text: string, at: string): void {
+    this.db
+      .prepare(
+        'UPDATE devices SET message_requested = 1, message_text = ?, message_requested_at = ? WHERE id = ?',
+      )
+      .run(text, at, id);
+  }
+
+  acknowledgements(limit: number): AcknowledgementRow[] {
+    return this.db
+      .prepare(
+        `SELECT a.*, d.label AS device_label, u.name AS user_name
+         FROM acknowledgements a JOIN devices d ON d.id = a.device_id LEFT JOIN users u ON u.id = a.user_id
+         ORDER BY a.acknowledged_at DESC, a.id DESC LIMIT ?`,
+      )
+      .all(limit) as AcknowledgementRow[];
+  }
+
+  toRecord(row: DeviceRow, onlineWindowSeconds: number, now = Date.now()): JsonRecord {
+    const lastSeen = Date.parse(row.last_seen_at);
+    return {
+      deviceId: row.id,
+      label: row.label,
+      platform: row.platform,
+      userId: row.user_id,
+      operatorName: row.user_name,
+      operatorEmail: row.user_email,
+      firstSeenAt: row.first_seen_at,
+      lastSeenAt: row.last_seen_at,
+      online: now - lastSeen <= onlineWindowSeconds * 1000,
+      locateRequested: flag(row.locate_requested),
+      locateRequestedAt: row.locate_requested_at,
+      messageRequested: flag(row.message_requested),
+      messageText: row.message_text,
+      messageRequestedAt: row.message_requested_at,
+    };
+  }
+
+  ackRecord(row: AcknowledgementRow): JsonRecord {
+    return {
+      id: row.id,
+      deviceId: row.device_id,
+      deviceLabel: row.device_label,
+      operatorName: row.user_name,
+      kind: row.kind,
+      messageText: row.message_text,
+      photo: row.photo,
+      requestedAt: row.requested_at,
+      acknowledgedAt: row.acknowledged_at,
+    };
+  }
+}

@@ -1,0 +1,188 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Ctx, CtxOptions } from '../context';
+import { nowIso } from '../db/database';
+import { conflict, forbidden, notFound, unprocessable } from '../errors';
+import { currentUser } from '../plugins/auth';
+import { type LoadingRow, loadingNeedsForklift } from '../repositories/loading';
+import { can, isAdmin, type UserRow } from '../repositories/users';
+import { errorResponses, IdParams, LimitText, TaskRecord } from '../schemas';
+
+const OptionalText = Type.Optional(Type.String({ maxLength: 500 }));
+
+const MODES: Record<string, string[] | null> = {
+  all: ['PENDING', 'IN_PROGRESS'],
+  pending: ['PENDING'],
+  in_progress: ['IN_PROGRESS'],
+};
+
+function taskOr404(ctx: Ctx, id: string): LoadingRow {
+  const row = ctx.loading.findById(id);
+  if (!row) throw notFound(`Tarefa de carregamento não encontrada: ${id.slice(0, 60)}.`);
+  return row;
+}
+
+function checkForklift(user: UserRow, task: LoadingRow): void {
+  if (loadingNeedsForklift(task) && !can(user, 'pickForklift')) {
+    throw forbidden(
+      'Esta tarefa exige empilhadeira e seu usuário não tem permissão de separação com empilhadeira.',
+    );
+  }
+}
+
+function checkHolder(user: UserRow, task: LoadingRow): void {
+  if (task.assigned_user_id && task.assigned_user_id !== user.id && !isAdmin(user)) {
+    throw conflict(`Esta tarefa está em andamento com ${task.assigned_name ?? 'outro operador'}.`);
+  }
+}
+
+function checkOpen(task: LoadingRow): void {
+  if (task.status === 'COMPLETED') throw conflict('Esta tarefa de carregamento já foi concluída.');
+  if (task.status === 'CANCELED') throw conflict('Esta tarefa de carregamento foi cancelada.');
+}
+
+export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
+  const record = (row: LoadingRow, user: UserRow) => ctx.loading.toRecord(row, user.id, isAdmin(user));
+  const reload = (id: string, user: UserRow) => record(ctx.loading.findById(id)!, user);
+
+  app.get(
+    '/collector/v1/tasks/loading',
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        querystring: Type.Object({
+          search: Type.Optional(Type.String({ maxLength: 120 })),
+          mode: Type.Optional(
+            Type.Union([Type.Literal('all'), Type.Literal('pending'), Type.Literal('in_progress')]),
+          ),
+          limit: Type.Optional(LimitText),
+        }),
+        response: {
+          200: Type.Object(
+            { items: Type.Array(TaskRecord), count: Type.Integer(), generatedAt: Type.String() },
+            { additionalProperties: true },
+          ),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const mode = request.query.mode ?? 'all';
+      const limit = Math.min(Math.max(Number(request.query.limit ?? 100), 1), 500);
+      const search = request.query.search?.trim() ?? '';
+      // A search by loading code shows the whole order, finished tasks included, unless a mode narrows it.
+      const rows = search
+        ? ctx.loading.searchByOrderCode(search, mode === 'all' ? null : (MODES[mode] ?? null), limit)
+        : ctx.loading.listOpen(MODES[mode] ?? MODES.all!, limit);
+      const items = rows.map((row) => record(row, user));
+      return { items, count: items.length, mode, search: search || null, generatedAt: nowIso() };
+    },
+  );
+
+  app.patch(
+    '/collector/v1/tasks/loading/:id/start',
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        params: IdParams,
+        body: Type.Object({ notes: OptionalText }),
+        response: { 200: TaskRecord, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      return ctx.db.transaction(() => {
+        const task = taskOr404(ctx, request.params.id);
+        checkOpen(task);
+        checkForklift(user, task);
+        if (task.status === 'IN_PROGRESS') {
+          checkHolder(user, task);
+          return record(task, user);
+        }
+        if (task.status !== 'PENDING')
+          throw conflict(`A tarefa não pode ser iniciada no status ${task.status}.`);
+        ctx.loading.start(task.id, user.id, request.body.notes?.trim() || null, nowIso());
+        return reload(task.id, user);
+      })();
+    },
+  );
+
+  app.patch(
+    '/collector/v1/tasks/loading/:id/stage',
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        params: IdParams,
+        body: Type.Object({ stage: Type.String({ minLength: 1, maxLength: 40 }) }),
+        response: { 200: TaskRecord, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const stage = request.body.stage.trim().toUpperCase();
+      if (!['ORIGIN', 'UNITIZER', 'DOCK'].includes(stage)) {
+        throw unprocessable('Etapa inválida para carregamento. Use ORIGIN, UNITIZER ou DOCK.');
+      }
+      return ctx.db.transaction(() => {
+        const task = taskOr404(ctx, request.params.id);
+        checkOpen(task);
+        if (task.status !== 'IN_PROGRESS')
+          throw conflict('Inicie a tarefa de carregamento antes de registrar a etapa.');
+        checkHolder(user, task);
+        ctx.loading.setStage(task.id, stage);
+        return reload(task.id, user);
+      })();
+    },
+  );
+
+  app.patch(
+    '/collector/v1/tasks/loading/:id/complete',
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          executedBy: Type.Optional(Type.String({ maxLength: 120 })),
+          notes: OptionalText,
+        }),
+        response: { 200: TaskRecord, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      return ctx.db.transaction(() => {
+        const task = taskOr404(ctx, request.params.id);
+        checkOpen(task);
+        if (task.status !== 'IN_PROGRESS')
+          throw conflict('Inicie a tarefa de carregamento antes de concluir.');
+        checkHolder(user, task);
+        checkForklift(user, task);
+        if (task.unitizer_location_id !== task.source_location_id) {
+          throw conflict(
+            `O unitizador ${task.unitizer_code} não está mais na origem da tarefa (${task.source_code}).`,
+          );
+        }
+        const at = nowIso();
+        const executedBy = body.executedBy?.trim() || user.name;
+        if (!ctx.loading.complete(task.id, executedBy, body.notes?.trim() || null, at)) {
+          throw conflict('Esta tarefa de carregamento já foi concluída.');
+        }
+        ctx.unitizers.moveTo(task.unitizer_id, task.dock_location_id, 'LOADED', at);
+        const movement = ctx.unitizers.recordMovement({
+          unitizer_id: task.unitizer_id,
+          kind: 'LOADING',
+          from_location_code: task.source_code,
+          to_location_code: task.dock_code,
+          qty: task.qty,
+          executed_at: at,
+          executed_by: executedBy,
+          user_id: user.id,
+          notes: body.notes?.trim() || null,
+        });
+        return { ...reload(task.id, user), movement: ctx.unitizers.movementRecord(movement) };
+      })();
+    },
+  );
+};

@@ -1,0 +1,64 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createContext, type Runtime } from './context';
+import { openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { authPlugin } from './plugins/auth';
+import { corsPlugin } from './plugins/cors';
+import { errorShapePlugin } from './plugins/errors';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { consoleRoutes } from './routes/console';
+import { loadingRoutes } from './routes/loading';
+import { presenceRoutes } from './routes/presence';
+import { productRoutes } from './routes/products';
+import { putawayRoutes } from './routes/putaway';
+import { rootRoutes } from './routes/root';
+import { scanRoutes } from './routes/scan';
+import { unitizerRoutes } from './routes/unitizers';
+import { settings } from './settings';
+
+export interface ServerOptions {
+  runtime: Runtime;
+  dbFile: string;
+  allowReset?: boolean;
+  logger?: boolean;
+}
+
+/** Builds (without listening) one runtime of the API over its own database file. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbFile);
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM warehouses').get() as { n: number }).n === 0;
+  if (empty) seedDatabase(db);
+  const ctx = createContext(options.runtime, db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimitBytes,
+    // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { maxParamLength: 200 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(errorShapePlugin);
+  await app.register(corsPlugin);
+  await app.register(authPlugin, { ctx });
+
+  await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });
+  await app.register(authRoutes, { ctx });
+  await app.register(scanRoutes, { ctx });
+  await app.register(unitizerRoutes, { ctx });
+  await app.register(productRoutes, { ctx });
+  await app.register(putawayRoutes, { ctx });
+  await app.register(loadingRoutes, { ctx });
+  await app.register(presenceRoutes, { ctx });
+  await app.register(adminRoutes, { ctx });
+  await app.register(consoleRoutes);
+
+  await app.ready();
+  return app as unknown as FastifyInstance;
+}

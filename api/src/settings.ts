@@ -1,0 +1,26 @@
+/**
+ * Settings of the local server. Demo passwords live here (and nowhere else in the code); each can be
+ * replaced through the environment without touching the seed.
+ */
+export const settings = {
+  tokenTtlHours: Number(process.env.WMS_API_TOKEN_TTL_HOURS ?? 12),
+  /** A device counts as online when its last heartbeat is this recent. */
+  onlineWindowSeconds: 15,
+  /** Default body limit; the heartbeat carries a photo and gets its own. */
+  bodyLimitBytes: 256 * 1024,
+  heartbeatBodyLimitBytes: 8 * 1024 * 1024,
+  loginThrottle: {
+    /** Failures allowed per e-mail before each new attempt has to wait. */
+    freeFailuresPerEmail: 3,
+    /** Failures allowed per client address before each new attempt has to wait. */
+    freeFailuresPerAddress: 10,
+    maxDelaySeconds: 60,
+    /** Failures older than this are forgotten. */
+    windowMinutes: 15,
+  },
+  seedPasswords: {
+    admin: process.env.WMS_SEED_ADMIN_PASSWORD ?? 'admin123',
+    operator: process.env.WMS_SEED_OPERATOR_PASSWORD ?? 'coletor123',
+    temporary: process.env.WMS_SEED_TEMP_PASSWORD ?? 'temp123',
+  },
+} as const;
