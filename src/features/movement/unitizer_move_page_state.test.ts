@@ -1,0 +1,331 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { ApiException } from '../../core/network/api_exception';
+import { Navigator } from '../../platform/navigator';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import {
+  formatDateTime,
+  MOVE_MESSAGES,
+  SCAN_TEXTS,
+  UnitizerMovePageState,
+  type UnitizerMoveRepository,
+  validateDestination,
+} from './unitizer_move_page_state';
+
+const record = (json: string) => decodeJson(json) as JsonRecord;
+
+const UNITIZER = record(
+  '{"id":"u1","code":"UNT-000001","status":"STORED","addressLocation":{"code":"CD01-A-01-01-01"},"qty":6,"productSku":"SKU-1"}',
+);
+
+function fakeRepository(overrides: Partial<UnitizerMoveRepository> = {}) {
+  return {
+    findUnitizerByCode: vi.fn(async () => UNITIZER),
+    findLocationByCode: vi.fn(async () =>
+      record('{"code":"CD01-B-02-01-01","type":"STORAGE","status":"ACTIVE"}'),
+    ),
+    transferUnitizerToLocation: vi.fn(async () => record('{"code":"UNT-000001"}')),
+    ...overrides,
+  };
+}
+
+const states: UnitizerMovePageState[] = [];
+function mount(props: { initialUnitizerCode?: string; operatorName?: string } = {}, repo = fakeRepository()) {
+  const state = new UnitizerMovePageState(props);
+  state._repository = repo;
+  states.push(state);
+  attachScreenState(state, { navigator: new Navigator() });
+  return { state, repo };
+}
+
+afterEach(() => {
+  for (const s of states.splice(0)) detachScreenState(s);
+});
+
+/** A state with unitizer loaded and origin confirmed, ready for the destination. */
+async function atDestinationStep(repo = fakeRepository()) {
+  const { state } = mount({}, repo);
+  state._unitizerController.text = 'UNT-000001';
+  await state._loadUnitizer();
+  state._confirmOrigin();
+  expect(state._originConfirmed).toBe(true);
+  return { state, repo };
+}
+
+describe('validateDestination', () => {
+  const unitizer = record('{"qty":6,"productSku":"SKU-1"}');
+  it.each([
+    ['blocked in lower case', '{"status":"blocked"}', MOVE_MESSAGES.destinationBlocked],
+    ['inactive', '{"status":"INACTIVE"}', MOVE_MESSAGES.destinationBlocked],
+    ['receiving', '{"type":"receiving"}', MOVE_MESSAGES.destinationType],
+    ['dock', '{"type":"DOCK"}', MOVE_MESSAGES.destinationType],
+    ['not available', '{"availableForPutaway":false}', MOVE_MESSAGES.destinationUnavailable],
+    [
+      'over capacity',
+      '{"capacity":10,"occupiedQty":5}',
+      'Sem capacidade disponível. Capacidade 10, ocupação 5, quantidade 6.',
+    ],
+    [
+      'capacity sent with a decimal point keeps it',
+      '{"capacity":90.0,"occupiedQty":"88.5"}',
+      'Sem capacidade disponível. Capacidade 90.0, ocupação 88.5, quantidade 6.',
+    ],
+    [
+      'status checked before capacity',
+      '{"status":"BLOCKED","capacity":1,"occupiedQty":9}',
+      MOVE_MESSAGES.destinationBlocked,
+    ],
+  ])('refuses %s', (_name, json, error) => {
+    expect(validateDestination(record(json), unitizer)).toEqual({ valid: false, error });
+  });
+
+  it.each([
+    ['capacity exactly reached', '{"capacity":10,"occupiedQty":4}'],
+    ['capacity missing', '{"occupiedQty":400}'],
+    ['capacity 0 means no limit', '{"capacity":0,"occupiedQty":400}'],
+    ['a decimal comma does not parse (no limit)', '{"capacity":"1,5","occupiedQty":4}'],
+    ['available true', '{"availableForPutaway":true}'],
+    ['available as text is not exactly false', '{"availableForPutaway":"false"}'],
+    ['same SKU in another case', '{"productSku":"sku-1"}'],
+  ])('accepts %s', (_name, json) => {
+    expect(validateDestination(record(json), unitizer)).toEqual({ valid: true });
+  });
+
+  it('uses "quantity" when "qty" is missing', () => {
+    const check = validateDestination(record('{"capacity":10,"occupiedQty":5}'), record('{"quantity":"7"}'));
+    expect(check.error).toBe('Sem capacidade disponível. Capacidade 10, ocupação 5, quantidade 7.');
+  });
+
+  it('warns, without refusing, when the SKUs differ (product object as fallback)', () => {
+    const check = validateDestination(
+      record('{"productSku":"SKU-9"}'),
+      record('{"product":{"sku":"SKU-1"}}'),
+    );
+    expect(check).toEqual({
+      valid: true,
+      warning: 'Endereço vinculado ao SKU SKU-9 e o unitizador é SKU-1. A confirmação ainda passa pela API.',
+    });
+  });
+});
+
+describe('formatDateTime', () => {
+  const originalTz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Sao_Paulo';
+  });
+  afterAll(() => {
+    process.env.TZ = originalTz;
+  });
+
+  it.each([
+    ['without zone: local time, unchanged', '2024-03-05T14:07:00', '05/03/2024 14:07'],
+    ['with a zone: converted to the device zone', '2024-03-05T14:07:00Z', '05/03/2024 11:07'],
+    ['with an offset', '2024-03-05T23:30:00+02:00', '05/03/2024 18:30'],
+    ['not a date', 'ontem', '-'],
+    ['missing', undefined, '-'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatDateTime(value)).toBe(expected);
+  });
+});
+
+describe('UnitizerMovePageState: unitizer step', () => {
+  it('reduces a label payload to its code, loads it and pre-fills the origin', async () => {
+    const { state, repo } = mount();
+    state._unitizerController.text = 'UNT=UNT-000001;PROD=SKU-1;QTD=6';
+    state._destinationController.text = 'OLD';
+    await state._loadUnitizer();
+    expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
+    expect(state._unitizerController.text).toBe('UNT-000001');
+    expect(state._originController.text).toBe('CD01-A-01-01-01');
+    expect(state._destinationController.text).toBe('');
+    expect(state._quantityText).toBe('6 UN');
+    expect(state._loading).toBe(false);
+    expect(state._error).toBeNull();
+  });
+
+  it('asks for a code when the field is blank, without a call', async () => {
+    const { state, repo } = mount();
+    state._unitizerController.text = '   ';
+    await state._loadUnitizer();
+    expect(state._error).toBe(MOVE_MESSAGES.unitizerRequired);
+    expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
+  });
+
+  it('keeps a consumed unitizer with the red message and leaves the origin field alone', async () => {
+    const repo = fakeRepository({
+      findUnitizerByCode: vi.fn(async () =>
+        record('{"code":"UNT-1","status":"consumed","locationCode":"X"}'),
+      ),
+    });
+    const { state } = mount({}, repo);
+    state._unitizerController.text = 'UNT-1';
+    state._originController.text = 'TYPED';
+    await state._loadUnitizer();
+    expect(state._unitizer).not.toBeNull();
+    expect(state._error).toBe(MOVE_MESSAGES.consumedOrCanceled);
+    expect(state._originController.text).toBe('TYPED');
+  });
+
+  it('warns and blocks the origin check when the register has no address', async () => {
+    const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-1"}')) });
+    const { state } = mount({}, repo);
+    state._unitizerController.text = 'UNT-1';
+    await state._loadUnitizer();
+    expect(state._warning).toBe(MOVE_MESSAGES.noRegisteredLocation);
+    state._originController.text = 'ANY';
+    state._confirmOrigin();
+    expect(state._error).toBe(MOVE_MESSAGES.noOriginToCheck);
+    expect(state._originConfirmed).toBe(false);
+  });
+
+  it.each([
+    [
+      'an ApiException message, trimmed',
+      new ApiException('  Unitizador não encontrado. '),
+      'Unitizador não encontrado.',
+    ],
+    ['a transport failure, as its text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+  ])('on failure shows %s and drops the unitizer', async (_name, failure, message) => {
+    const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => Promise.reject(failure)) });
+    const { state } = await atDestinationStep(fakeRepository());
+    state._repository = repo;
+    await state._loadUnitizer();
+    expect(state._error).toBe(message);
+    expect(state._unitizer).toBeNull();
+    expect(state._originConfirmed).toBe(false);
+  });
+
+  it('loads the initial code after the first frame, without an operator action', async () => {
+    const { state, repo } = mount({ initialUnitizerCode: ' UNT-000001 ' });
+    expect(state._unitizerController.text).toBe('UNT-000001');
+    await vi.waitFor(() => expect(state._unitizer).not.toBeNull());
+    expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UnitizerMovePageState: origin and destination', () => {
+  it('accepts an origin that differs only in case, refuses another one', async () => {
+    const { state } = mount();
+    state._unitizerController.text = 'UNT-000001';
+    await state._loadUnitizer();
+    state._originController.text = 'END=cd01-a-01-01-01;ARM=CD01';
+    state._confirmOrigin();
+    expect(state._originController.text).toBe('cd01-a-01-01-01');
+    expect(state._originConfirmed).toBe(true);
+    state._originController.text = 'CD01-A-09-09-09';
+    state._confirmOrigin();
+    expect(state._originConfirmed).toBe(false);
+    expect(state._error).toBe('Origem lida (CD01-A-09-09-09) não confere com o cadastro (CD01-A-01-01-01).');
+  });
+
+  it('refuses the origin as destination without asking the server', async () => {
+    const { state, repo } = await atDestinationStep();
+    state._destinationController.text = 'cd01-a-01-01-01';
+    await state._loadDestination();
+    expect(state._error).toBe(MOVE_MESSAGES.destinationIsOrigin);
+    expect(repo.findLocationByCode).not.toHaveBeenCalled();
+    expect(state._canConfirm).toBe(false);
+  });
+
+  it('a refused destination keeps confirm disabled; a valid one with another SKU enables it with a warning', async () => {
+    const answers = [
+      record('{"code":"CD01-DOCA-01","type":"DOCK"}'),
+      record('{"code":"CD01-B-02-01-01","productSku":"SKU-2"}'),
+    ];
+    const repo = fakeRepository({ findLocationByCode: vi.fn(async () => answers.shift() ?? {}) });
+    const { state } = await atDestinationStep(repo);
+    state._destinationController.text = 'CD01-DOCA-01';
+    await state._loadDestination();
+    expect(state._error).toBe(MOVE_MESSAGES.destinationType);
+    expect(state._canConfirm).toBe(false);
+
+    state._destinationController.text = 'CD01-B-02-01-01';
+    await state._loadDestination();
+    expect(state._error).toBeNull();
+    expect(state._warning).toContain('SKU SKU-2 e o unitizador é SKU-1');
+    expect(state._canConfirm).toBe(true);
+  });
+
+  it('a failed address lookup clears the destination', async () => {
+    const { state, repo } = await atDestinationStep();
+    state._destinationController.text = 'CD01-B-02-01-01';
+    await state._loadDestination();
+    expect(state._destination).not.toBeNull();
+    repo.findLocationByCode.mockRejectedValueOnce(new ApiException('Endereço não encontrado.'));
+    await state._loadDestination();
+    expect(state._destination).toBeNull();
+    expect(state._error).toBe('Endereço não encontrado.');
+  });
+});
+
+describe('UnitizerMovePageState: transfer', () => {
+  async function ready(repo = fakeRepository()) {
+    const ctx = await atDestinationStep(repo);
+    ctx.state._destinationController.text = 'CD01-B-02-01-01';
+    await ctx.state._loadDestination();
+    expect(ctx.state._canConfirm).toBe(true);
+    return ctx;
+  }
+
+  it('sends origin, destination and unitizer and shows the success view', async () => {
+    const { state, repo } = await ready();
+    await state._confirmMove();
+    expect(repo.transferUnitizerToLocation).toHaveBeenCalledWith({
+      sourceLocationCode: 'CD01-A-01-01-01',
+      targetLocationCode: 'CD01-B-02-01-01',
+      unitizerCode: 'UNT-000001',
+    });
+    expect(state._completed).toBe(true);
+    expect(state._successOriginCode).toBe('CD01-A-01-01-01');
+
+    state._restart();
+    expect(state._completed).toBe(false);
+    expect(state._unitizer).toBeNull();
+    expect(state._unitizerController.text + state._originController.text).toBe('');
+  });
+
+  it('a refused transfer keeps every read so the operator can confirm again', async () => {
+    const repo = fakeRepository({
+      transferUnitizerToLocation: vi.fn(async () =>
+        Promise.reject(new ApiException('Unitizador não está na origem.')),
+      ),
+    });
+    const { state } = await ready(repo);
+    await state._confirmMove();
+    expect(state._completed).toBe(false);
+    expect(state._error).toBe('Unitizador não está na origem.');
+    expect(state._canConfirm).toBe(true);
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    let answer: (value: JsonRecord) => void = () => {};
+    const repo = fakeRepository({
+      transferUnitizerToLocation: vi.fn(() => new Promise<JsonRecord>((resolve) => (answer = resolve))),
+    });
+    const { state } = await ready(repo);
+    const pending = state._confirmMove();
+    detachScreenState(state);
+    answer({ code: 'UNT-000001' });
+    await pending;
+    expect(state._completed).toBe(false);
+  });
+});
+
+describe('UnitizerMovePageState: scanner', () => {
+  it('puts the read into the field and runs the step; a blank read changes nothing', async () => {
+    const { state, repo } = mount();
+    const reads = ['  ', ' UNT-000001 '];
+    const opened: string[][] = [];
+    state._openScanner = async (...texts) => {
+      opened.push(texts);
+      return reads.shift();
+    };
+    await state._scanUnitizer();
+    expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
+    expect(state._unitizerController.text).toBe('');
+    await state._scanUnitizer();
+    expect(opened[0]).toEqual([...SCAN_TEXTS.unitizer]);
+    expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
+    expect(state._unitizer).not.toBeNull();
+  });
+});

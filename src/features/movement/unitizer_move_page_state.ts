@@ -1,0 +1,413 @@
+// The transfer screen's state: three reads that unlock one after the other (unitizer, origin,
+// destination), the destination check against the address record, and the transfer itself.
+import { isValid, parseISO } from 'date-fns';
+import { createElement } from 'react';
+import { CollectorRepository } from '../../core/collector/collector_repository';
+import {
+  asNumeric,
+  asRecord,
+  displayText,
+  formatNumber,
+  isNumeral,
+  type JsonNumeral,
+  type JsonRecord,
+  textOrEmpty,
+} from '../../core/json/json_values';
+import { friendlyError } from '../../core/network/friendly_error';
+import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { addPostFrameCallback } from '../../platform/frame';
+import { PageRoute } from '../../platform/navigator';
+import { ScreenState } from '../../platform/screen_state';
+import { TextEditingController } from '../../platform/text_editing';
+
+export interface UnitizerMovePageProps {
+  initialUnitizerCode?: string;
+  operatorName?: string;
+}
+
+/** The server calls this screen makes. */
+export type UnitizerMoveRepository = Pick<
+  CollectorRepository,
+  'findUnitizerByCode' | 'findLocationByCode' | 'transferUnitizerToLocation'
+>;
+
+/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
+export type ScannerOpener = (
+  title: string,
+  heading: string,
+  instructions: string,
+) => Promise<string | undefined>;
+
+/** The verdict on a destination: an error when refused, a warning only when accepted. */
+export interface DestinationCheck {
+  readonly valid: boolean;
+  readonly error?: string;
+  readonly warning?: string;
+}
+
+export const MOVE_MESSAGES = {
+  unitizerRequired: 'Informe ou leia o unitizador.',
+  consumedOrCanceled: 'Não é permitido movimentar unitizador consumido ou cancelado.',
+  noRegisteredLocation: 'O unitizador não tem endereço atual no cadastro. A movimentação fica bloqueada.',
+  noOriginToCheck: 'Sem origem no cadastro. Não é possível conferir.',
+  originRequired: 'Leia o endereço de origem para conferir.',
+  unitizerBeforeDestination: 'Leia o unitizador antes do destino.',
+  destinationRequired: 'Informe ou leia o endereço destino.',
+  destinationIsOrigin: 'O destino deve ser diferente da origem.',
+  destinationBlocked: 'Endereço destino bloqueado ou inativo.',
+  destinationType: 'Destino não pode ser do tipo recebimento ou doca.',
+  destinationUnavailable: 'Endereço destino não está disponível para movimentação.',
+} as const;
+
+export const SCAN_TEXTS = {
+  unitizer: ['Unitizador', 'LEITURA DO UNITIZADOR', 'Leia a etiqueta do unitizador.'],
+  origin: ['Origem', 'LEITURA DO ENDEREÇO ORIGEM', 'Leia o endereço onde o unitizador está.'],
+  destination: ['Destino', 'LEITURA DO ENDEREÇO DESTINO', 'Leia o novo endereço do unitizador.'],
+} as const;
+
+/** The display rule: missing, null or blank gives the fallback. */
+export function _text(value: unknown, fallback = '-'): string {
+  return displayText(value, fallback);
+}
+
+/** The first key's value unless it is missing or null, then the second's. */
+function orElse(record: JsonRecord | null | undefined, first: string, second: string): unknown {
+  return record?.[first] ?? record?.[second];
+}
+
+/** Where the register says the unitizer stands; empty when it says nothing. */
+export function registeredLocation(unitizer: JsonRecord | null | undefined): string {
+  if (!unitizer) return '';
+  const address = asRecord(unitizer.addressLocation);
+  if (address) return _text(address.code, '');
+  return _text(orElse(unitizer, 'currentLocationCode', 'locationCode'), '');
+}
+
+// Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
+function capacityFigure(value: unknown): number | JsonNumeral {
+  return asNumeric(textOrEmpty(value)) ?? 0;
+}
+
+function figureValue(figure: number | JsonNumeral): number {
+  return isNumeral(figure) ? figure.value : figure;
+}
+
+function figureText(figure: number | JsonNumeral): string {
+  return isNumeral(figure) ? figure.toString() : formatNumber(figure);
+}
+
+export function validateDestination(address: JsonRecord, unitizer: JsonRecord | null): DestinationCheck {
+  const status = _text(address.status, '').toUpperCase();
+  if (status === 'BLOCKED' || status === 'INACTIVE')
+    return { valid: false, error: MOVE_MESSAGES.destinationBlocked };
+  const type = _text(address.type, '').toUpperCase();
+  if (type === 'RECEIVING' || type === 'DOCK') return { valid: false, error: MOVE_MESSAGES.destinationType };
+  if (address.availableForPutaway === false)
+    return { valid: false, error: MOVE_MESSAGES.destinationUnavailable };
+
+  const capacity = capacityFigure(address.capacity);
+  const occupied = capacityFigure(address.occupiedQty);
+  const quantity = capacityFigure(orElse(unitizer, 'qty', 'quantity'));
+  const limit = figureValue(capacity);
+  if (limit > 0 && figureValue(occupied) + figureValue(quantity) > limit) {
+    return {
+      valid: false,
+      error:
+        `Sem capacidade disponível. Capacidade ${figureText(capacity)}, ocupação ${figureText(occupied)}, ` +
+        `quantidade ${figureText(quantity)}.`,
+    };
+  }
+
+  const addressSku = _text(address.productSku, '');
+  const unitizerSku = _text(unitizer?.productSku ?? asRecord(unitizer?.product)?.sku, '');
+  if (addressSku !== '' && unitizerSku !== '' && addressSku.toLowerCase() !== unitizerSku.toLowerCase()) {
+    return {
+      valid: true,
+      warning:
+        `Endereço vinculado ao SKU ${addressSku} e o unitizador é ${unitizerSku}. ` +
+        'A confirmação ainda passa pela API.',
+    };
+  }
+  return { valid: true };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** dd/MM/yyyy HH:mm in the device's time; a time without zone is taken as local. "-" when it does not parse. */
+export function formatDateTime(value: unknown): string {
+  const text = textOrEmpty(value).trim();
+  if (text === '') return '-';
+  const date = parseISO(text);
+  if (!isValid(date)) return '-';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
+  _repository: UnitizerMoveRepository = new CollectorRepository();
+  readonly _unitizerController = new TextEditingController();
+  readonly _originController = new TextEditingController();
+  readonly _destinationController = new TextEditingController();
+  _unitizer: JsonRecord | null = null;
+  _destination: JsonRecord | null = null;
+  _transferResult: JsonRecord | null = null;
+  _error: string | null = null;
+  _warning: string | null = null;
+  _originConfirmed = false;
+  _loading = false;
+  _completed = false;
+  private _cancelFirstLoad: (() => void) | null = null;
+
+  override initState(): void {
+    const initial = (this.widget.initialUnitizerCode ?? '').trim();
+    if (initial !== '') {
+      this._unitizerController.text = initial;
+      this._cancelFirstLoad = addPostFrameCallback(() => {
+        this._cancelFirstLoad = null;
+        if (this.mounted) void this._loadUnitizer();
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._cancelFirstLoad?.();
+    this._unitizerController.dispose();
+    this._originController.dispose();
+    this._destinationController.dispose();
+  }
+
+  /** The scanner screen, reached by a lazy import so the bundle splits per screen. */
+  _openScanner: ScannerOpener = async (title, heading, instructions) => {
+    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+    return this.context.navigator.push(
+      new PageRoute<string>({
+        name: 'qr-code-scanner',
+        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
+      }),
+    );
+  };
+
+  get _locationCodeFromUnitizer(): string {
+    return registeredLocation(this._unitizer);
+  }
+
+  get _canConfirm(): boolean {
+    return (
+      this._unitizer !== null &&
+      this._originConfirmed &&
+      this._destination !== null &&
+      !this._loading &&
+      this._locationCodeFromUnitizer !== ''
+    );
+  }
+
+  /** The quantity that travels with the unitizer, "" before one is loaded. */
+  get _quantityText(): string {
+    const q = _text(orElse(this._unitizer, 'qty', 'quantity'), '');
+    return q === '' ? '' : `${q} UN`;
+  }
+
+  async _loadUnitizer(): Promise<void> {
+    const text = this._unitizerController.text.trim();
+    if (text === '') {
+      this.setState(() => {
+        this._error = MOVE_MESSAGES.unitizerRequired;
+      });
+      return;
+    }
+    const code = QrPayloadParser.normalizeUnitizerCode(text);
+    this._unitizerController.text = code;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+      this._warning = null;
+    });
+    try {
+      const record = await this._repository.findUnitizerByCode(code);
+      if (!this.mounted) return;
+      const status = _text(record.status, '').toUpperCase();
+      this.setState(() => {
+        this._unitizer = record;
+        this._originConfirmed = false;
+        this._destination = null;
+        if (status === 'CONSUMED' || status === 'CANCELED') {
+          this._error = MOVE_MESSAGES.consumedOrCanceled;
+          return;
+        }
+        const location = registeredLocation(record);
+        this._originController.text = location;
+        this._destinationController.clear();
+        this._warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._unitizer = null;
+        this._originConfirmed = false;
+        this._error = friendlyError(error);
+      });
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  _confirmOrigin(): void {
+    const expected = this._locationCodeFromUnitizer;
+    if (expected === '') {
+      this.setState(() => (this._error = MOVE_MESSAGES.noOriginToCheck));
+      return;
+    }
+    const text = this._originController.text.trim();
+    if (text === '') {
+      this.setState(() => (this._error = MOVE_MESSAGES.originRequired));
+      return;
+    }
+    const read = QrPayloadParser.normalizeLocationCode(text);
+    this._originController.text = read;
+    this.setState(() => {
+      if (read.toLowerCase() === expected.toLowerCase()) {
+        this._originConfirmed = true;
+        this._error = null;
+      } else {
+        this._originConfirmed = false;
+        this._error = `Origem lida (${read}) não confere com o cadastro (${expected}).`;
+      }
+    });
+  }
+
+  async _loadDestination(): Promise<void> {
+    if (!this._unitizer) {
+      this.setState(() => (this._error = MOVE_MESSAGES.unitizerBeforeDestination));
+      return;
+    }
+    const text = this._destinationController.text.trim();
+    if (text === '') {
+      this.setState(() => (this._error = MOVE_MESSAGES.destinationRequired));
+      return;
+    }
+    const code = QrPayloadParser.normalizeLocationCode(text);
+    this._destinationController.text = code;
+    if (code.toLowerCase() === this._locationCodeFromUnitizer.toLowerCase()) {
+      this.setState(() => {
+        this._destination = null;
+        this._error = MOVE_MESSAGES.destinationIsOrigin;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+      this._warning = null;
+    });
+    try {
+      const address = await this._repository.findLocationByCode(code);
+      if (!this.mounted) return;
+      const check = validateDestination(address, this._unitizer);
+      this.setState(() => {
+        this._destination = check.valid ? address : null;
+        this._error = check.error ?? null;
+        this._warning = check.warning ?? null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._destination = null;
+        this._error = friendlyError(error);
+      });
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  async _confirmMove(): Promise<void> {
+    const unitizer = this._unitizer;
+    const destination = this._destination;
+    if (!unitizer || !destination || !this._originConfirmed) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const result = await this._repository.transferUnitizerToLocation({
+        sourceLocationCode: this._locationCodeFromUnitizer,
+        targetLocationCode: _text(destination.code),
+        unitizerCode: _text(unitizer.code, this._unitizerController.text),
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._transferResult = result;
+        this._completed = true;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._error = friendlyError(error)));
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  /** Reads a label into a step's field, then runs that step. */
+  async _scan(
+    controller: TextEditingController,
+    texts: readonly [string, string, string],
+    thenRun: () => void | Promise<void>,
+  ): Promise<void> {
+    const [title, heading, instructions] = texts;
+    const result = await this._openScanner(title, heading, instructions);
+    if (!this.mounted) return;
+    const code = (result ?? '').trim();
+    if (code === '') return;
+    controller.text = code;
+    await thenRun();
+  }
+
+  _scanUnitizer(): Promise<void> {
+    return this._scan(this._unitizerController, SCAN_TEXTS.unitizer, () => this._loadUnitizer());
+  }
+
+  _scanOrigin(): Promise<void> {
+    return this._scan(this._originController, SCAN_TEXTS.origin, () => this._confirmOrigin());
+  }
+
+  _scanDestination(): Promise<void> {
+    return this._scan(this._destinationController, SCAN_TEXTS.destination, () => this._loadDestination());
+  }
+
+  _restart(): void {
+    this.setState(() => {
+      this._unitizer = null;
+      this._destination = null;
+      this._transferResult = null;
+      this._error = null;
+      this._warning = null;
+      this._completed = false;
+      this._originConfirmed = false;
+      this._unitizerController.clear();
+      this._originController.clear();
+      this._destinationController.clear();
+    });
+  }
+
+  /** The origin the success view shows: the movement's own, else the registered location. */
+  get _successOriginCode(): string {
+    const movement = asRecord(this._transferResult?.movement);
+    return _text(movement ? movement.fromLocationCode : this._locationCodeFromUnitizer);
+  }
+
+  /** "Ver histórico": the unitizer lookup with the moved unitizer's code. */
+  async _viewHistory(): Promise<void> {
+    const code = _text(this._transferResult?.code ?? this._unitizer?.code, '');
+    const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
+    if (!this.mounted) return;
+    await this.context.navigator.push(
+      new PageRoute({
+        name: 'unitizer-lookup',
+        builder: () => createElement(UnitizerLookupPage, { initialUnitizerCode: code }),
+      }),
+    );
+  }
+
+  /** "Menu principal": back to the first screen of the stack. */
+  _mainMenu(): void {
+    this.context.navigator.popUntil((route) => route.isFirst);
+  }
+}
