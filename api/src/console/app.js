@@ -1,0 +1,196 @@
+// The admin token lives only in this page's memory: reloading the page asks for the login again.
+let token = null;
+let refreshTimer = null;
+
+const $ = (id) => document.getElementById(id);
+const SAFE_PHOTO = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/=\s]+$/;
+
+async function api(method, path, body) {
+  const headers = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await response.json().catch(() => ({}));
+  if (response.status === 401) {
+    showLogin('Sessão expirada. Entre novamente.');
+    throw new Error(data.message || 'Sessão expirada.');
+  }
+  if (!response.ok) throw new Error(data.message || `Falha HTTP ${response.status}`);
+  return data;
+}
+
+function el(tag, text, className) {
+  const node = document.createElement(tag);
+  if (text !== undefined && text !== null) node.textContent = String(text);
+  if (className) node.className = className;
+  return node;
+}
+
+function formatTime(iso) {
+  if (!iso) return '-';
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? String(iso) : date.toLocaleString('pt-BR');
+}
+
+function setStatus(text, isError) {
+  const status = $('status');
+  status.textContent = text;
+  status.className = isError ? 'error' : '';
+}
+
+function showLogin(message) {
+  token = null;
+  if (refreshTimer) clearInterval(refreshTimer);
+  refreshTimer = null;
+  $('console-view').hidden = true;
+  $('login-view').hidden = false;
+  $('logout').hidden = true;
+  $('who').textContent = '';
+  $('login-error').textContent = message || '';
+}
+
+function deviceRow(device) {
+  const row = document.createElement('tr');
+  row.dataset.deviceId = device.deviceId;
+  row.append(el('td', device.label), el('td', device.operatorName || '-'), el('td', device.platform));
+  row.append(el('td', formatTime(device.lastSeenAt)));
+  const pending = [];
+  if (device.locateRequested) pending.push('Localização pendente');
+  if (device.messageRequested) pending.push(`Mensagem pendente: ${device.messageText || ''}`);
+  row.append(el('td', pending.join(' · ') || '-'));
+
+  const actions = el('td', null, 'actions');
+  const locate = el('button', 'Localizar');
+  locate.type = 'button';
+  locate.addEventListener('click', async () => {
+    locate.disabled = true;
+    try {
+      await api('POST', `/admin/devices/${encodeURIComponent(device.deviceId)}/locate`);
+      setStatus(`Pedido de localização enviado para ${device.label}.`);
+      await refresh();
+    } catch (error) {
+      setStatus(error.message, true);
+    } finally {
+      locate.disabled = false;
+    }
+  });
+  const text = el('input');
+  text.placeholder = 'Mensagem para o operador';
+  text.maxLength = 500;
+  text.setAttribute('aria-label', `Mensagem para ${device.label}`);
+  const send = el('button', 'Enviar mensagem');
+  send.type = 'button';
+  send.addEventListener('click', async () => {
+    const message = text.value.trim();
+    if (!message) {
+      setStatus('Escreva a mensagem antes de enviar.', true);
+      return;
+    }
+    send.disabled = true;
+    try {
+      await api('POST', `/admin/devices/${encodeURIComponent(device.deviceId)}/message`, { text: message });
+      text.value = '';
+      setStatus(`Mensagem enviada para ${device.label}.`);
+      await refresh();
+    } catch (error) {
+      setStatus(error.message, true);
+    } finally {
+      send.disabled = false;
+    }
+  });
+  actions.append(locate, text, send);
+  row.append(actions);
+  return row;
+}
+
+function fillDevices(body, devices) {
+  // Keep a half-typed message when the table refreshes.
+  const typing = document.activeElement && body.contains(document.activeElement);
+  if (typing) return;
+  body.replaceChildren();
+  if (devices.length === 0) {
+    const row = document.createElement('tr');
+    const cell = el('td', 'Nenhum dispositivo.', 'empty');
+    cell.colSpan = 6;
+    row.append(cell);
+    body.append(row);
+    return;
+  }
+  for (const device of devices) body.append(deviceRow(device));
+}
+
+function fillAcks(items) {
+  const list = $('acks');
+  list.replaceChildren();
+  if (items.length === 0) {
+    list.append(el('li', 'Nenhuma confirmação ainda.', 'empty'));
+    return;
+  }
+  for (const ack of items) {
+    const item = el('li');
+    if (typeof ack.photo === 'string' && SAFE_PHOTO.test(ack.photo)) {
+      const img = el('img');
+      img.src = ack.photo;
+      img.alt = `Foto da confirmação de ${ack.deviceLabel}`;
+      item.append(img);
+    }
+    const details = el('div');
+    const kind = ack.kind === 'LOCATE' ? 'Localização confirmada' : 'Mensagem confirmada';
+    details.append(el('strong', `${kind} · ${ack.deviceLabel}`));
+    details.append(el('div', `Operador: ${ack.operatorName || '-'}`));
+    if (ack.messageText) details.append(el('div', `Mensagem: ${ack.messageText}`));
+    details.append(el('div', `Em ${formatTime(ack.acknowledgedAt)}`));
+    if (ack.kind === 'MESSAGE' && !ack.photo) details.append(el('div', 'Sem foto.', 'empty'));
+    item.append(details);
+    list.append(item);
+  }
+}
+
+async function refresh() {
+  if (!token) return;
+  try {
+    const [devices, acks] = await Promise.all([
+      api('GET', '/admin/devices'),
+      api('GET', '/admin/acknowledgements'),
+    ]);
+    fillDevices(
+      $('online'),
+      devices.items.filter((d) => d.online),
+    );
+    fillDevices(
+      $('offline'),
+      devices.items.filter((d) => !d.online),
+    );
+    fillAcks(acks.items);
+  } catch (error) {
+    if (token) setStatus(error.message, true);
+  }
+}
+
+$('login-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  $('login-error').textContent = '';
+  try {
+    const answer = await api('POST', '/admin/login', {
+      email: $('email').value.trim().toLowerCase(),
+      password: $('password').value,
+    });
+    token = answer.accessToken;
+    $('password').value = '';
+    $('who').textContent = answer.user.name;
+    $('login-view').hidden = true;
+    $('console-view').hidden = false;
+    $('logout').hidden = false;
+    setStatus('');
+    await refresh();
+    refreshTimer = setInterval(refresh, 3000);
+  } catch (error) {
+    $('login-error').textContent = error.message;
+  }
+});
+
+$('logout').addEventListener('click', () => showLogin(''));

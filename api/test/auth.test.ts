@@ -1,0 +1,196 @@
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../src/settings';
+import { ADMIN, ANA, DIEGO, ERICA, PASSWORD, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.request('POST', '/__test/reset');
+});
+
+describe('root, errors and CORS', () => {
+  it('answers the service identity with its runtime', async () => {
+    const answer = await server.request('GET', '/');
+    expect(answer.body).toEqual({ service: 'wms-api', status: 'ok', runtime: 'test' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers unknown routes and malformed bodies with a JSON message', async () => {
+    const unknown = await server.request('GET', '/nada');
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.message).toMatch(/Rota não encontrada/);
+
+    const broken = await server.request('POST', '/auth/login', { body: '{"email":' });
+    expect(broken.status).toBe(400);
+    expect(broken.body).toEqual({ message: 'O corpo da requisição não é um JSON válido.' });
+
+    const tooBig = await server.request('POST', '/auth/login', {
+      body: { email: 'x@y', password: 'p'.repeat(settings.bodyLimitBytes) },
+    });
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body.message).toMatch(/tamanho permitido/);
+  });
+
+  it('answers the preflight, private network included', async () => {
+    const response = await fetch(`${server.base}/auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://192.168.0.20:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect(response.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+});
+
+describe('login', () => {
+  it('compares the e-mail in lower case and answers a token with the whole user record', async () => {
+    const answer = await server.request('POST', '/auth/login', {
+      body: { email: '  ANA@Talvex.Local ', password: PASSWORD },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const user = answer.body.user as Record<string, unknown>;
+    for (const key of [
+      'name',
+      'email',
+      'role',
+      'roles',
+      'permissions',
+      'mustChangePassword',
+      'collectorCanReceive',
+      'collectorCanPutawayGround',
+      'collectorCanPutawayForklift',
+      'collectorCanPickGround',
+      'collectorCanPickForklift',
+      'collectorReceiveOrder',
+      'collectorPutawayGroundOrder',
+      'collectorPutawayForkliftOrder',
+      'collectorPickGroundOrder',
+      'collectorPickForkliftOrder',
+      'taskOrder',
+    ]) {
+      expect(user).toHaveProperty(key);
+    }
+    expect(user).toMatchObject({
+      email: 'ana@talvex.local',
+      mustChangePassword: false,
+      collectorCanPickForklift: true,
+    });
+    expect(JSON.stringify(answer.body)).not.toContain('password');
+  });
+
+  it.each([
+    ['a wrong password', { email: ANA, password: 'errada123' }, 401, 'E-mail ou senha inválidos.'],
+    [
+      'an unknown e-mail',
+      { email: 'ninguem@talvex.local', password: PASSWORD },
+      401,
+      'E-mail ou senha inválidos.',
+    ],
+    ['a missing password', { email: ANA }, 400, 'Requisição inválida: o campo "password" é obrigatório.'],
+    [
+      'a number as e-mail',
+      { email: 5, password: PASSWORD },
+      400,
+      'Requisição inválida: o campo "email" deve ser do tipo texto.',
+    ],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const answer = await server.request('POST', '/auth/login', { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message });
+  });
+
+  it('slows repeated failures of one e-mail, even with the right password', async () => {
+    for (let i = 0; i < settings.loginThrottle.freeFailuresPerEmail; i++) {
+      expect(
+        (await server.request('POST', '/auth/login', { body: { email: DIEGO, password: 'x' } })).status,
+      ).toBe(401);
+    }
+    const slowed = await server.request('POST', '/auth/login', {
+      body: { email: DIEGO, password: PASSWORD },
+    });
+    expect(slowed.status).toBe(429);
+    expect(slowed.body.message).toMatch(/Aguarde \d+ segundo/);
+    // another e-mail from the same address is not held back yet
+    expect(
+      (await server.request('POST', '/auth/login', { body: { email: ANA, password: PASSWORD } })).status,
+    ).toBe(200);
+  });
+});
+
+describe('session', () => {
+  it('me answers the record; a missing, unknown or expired token is refused', async () => {
+    const token = await server.login(ANA);
+    const me = await server.request('GET', '/auth/me', { token });
+    expect(me.status).toBe(200);
+    expect(me.body.email).toBe('ana@talvex.local');
+
+    expect((await server.request('GET', '/auth/me')).body.message).toMatch(/ausente/);
+    expect((await server.request('GET', '/auth/me', { token: 'abc' })).status).toBe(401);
+
+    // only the token's hash is stored: age that row through a second connection (WAL allows it)
+    const db = new Database(server.dbFile);
+    const aged = db
+      .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run('2000-01-01T00:00:00.000Z', createHash('sha256').update(token).digest('hex'));
+    db.close();
+    expect(aged.changes).toBe(1);
+    const after = await server.request('GET', '/auth/me', { token });
+    expect(after.status).toBe(401);
+    expect(after.body.message).toBe('Sessão expirada. Faça login novamente.');
+  });
+
+  it('a temporary password opens only the password change, which answers a new token', async () => {
+    const token = await server.login(ERICA, settings.seedPasswords.temporary);
+    const me = await server.request('GET', '/auth/me', { token });
+    expect(me.body.mustChangePassword).toBe(true);
+    const refused = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
+      token,
+    });
+    expect(refused.status).toBe(403);
+
+    const change = (body: object, t = token) =>
+      server.request('POST', '/auth/change-password', { token: t, body });
+    expect((await change({ currentPassword: 'errada', newPassword: 'nova1234' })).status).toBe(422);
+    expect(
+      (await change({ currentPassword: settings.seedPasswords.temporary, newPassword: '123' })).body.message,
+    ).toBe('A nova senha deve ter ao menos 6 caracteres.');
+    const changed = await change({
+      currentPassword: settings.seedPasswords.temporary,
+      newPassword: 'nova1234',
+    });
+    expect(changed.status).toBe(200);
+    expect((changed.body.user as Record<string, unknown>).mustChangePassword).toBe(false);
+    const fresh = changed.body.accessToken as string;
+    expect(fresh).not.toBe(token);
+    // the old session ends with the old password
+    expect((await server.request('GET', '/auth/me', { token })).status).toBe(401);
+    expect(
+      (await server.request('GET', '/collector/v1/tasks/putaway-board-lite', { token: fresh })).status,
+    ).toBe(200);
+    expect(await server.login(ERICA, 'nova1234')).toBeTruthy();
+  });
+
+  it('the admin login refuses an operator', async () => {
+    const refused = await server.request('POST', '/admin/login', {
+      body: { email: ANA, password: PASSWORD },
+    });
+    expect(refused.status).toBe(403);
+    const ok = await server.request('POST', '/admin/login', {
+      body: { email: ADMIN, password: settings.seedPasswords.admin },
+    });
+    expect(ok.status).toBe(200);
+  });
+});
