@@ -4,10 +4,14 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
+import { registerPresenceAlertScreens } from './features/presence/alert_screens';
+import { registerNativeAlarmAndPresence } from './native';
 import { lockPortrait } from './platform/orientation';
 
 /** The process entry: portrait first, then the root. */
 export async function main(): Promise<void> {
+  registerNativeAlarmAndPresence();
+  registerPresenceAlertScreens();
   await lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

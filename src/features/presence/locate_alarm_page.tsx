@@ -1,0 +1,84 @@
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { LocateAlarm } from '../../core/presence/locate_alarm';
+import { useScreenState } from '../../platform/screen_state';
+import { type AlertPageProps, AlertPageState } from './alert_ack';
+
+export const LOCATE_ALARM_RED = '#B91C1C';
+const PULSE_MS = 700;
+
+const pulse = keyframes`
+  from { transform: scale(0.92); }
+  to { transform: scale(1.12); }
+`;
+
+export type LocateAlarmPageProps = AlertPageProps;
+
+export class LocateAlarmPageState extends AlertPageState<LocateAlarmPageProps> {
+  protected _startSound(): Promise<void> {
+    return LocateAlarm.start();
+  }
+}
+
+/** Full-screen locate alarm: sounds until the operator taps "Estou aqui". */
+export function LocateAlarmPage(props: LocateAlarmPageProps) {
+  const state = useScreenState((w) => new LocateAlarmPageState(w), props);
+  return (
+    <Box
+      role="alertdialog"
+      aria-label="LOCALIZAR APARELHO"
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        bgcolor: LOCATE_ALARM_RED,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        px: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        textAlign: 'center',
+      }}
+    >
+      <VolumeUpRounded
+        data-testid="locate-alarm-icon"
+        sx={{
+          fontSize: 96,
+          color: '#FFFFFF',
+          animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate`,
+        }}
+      />
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 900 }}>
+        LOCALIZAR APARELHO
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>
+        A operação está procurando este coletor. O alarme toca mesmo no silencioso. Toque no botão para
+        silenciar.
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={state._acknowledging}
+        onClick={() => void state._ack()}
+        sx={{
+          bgcolor: '#FFFFFF',
+          color: LOCATE_ALARM_RED,
+          fontSize: 18,
+          fontWeight: 700,
+          py: 1.5,
+          textTransform: 'none',
+          '&:hover': { bgcolor: '#FFFFFF' },
+          '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.7)', color: LOCATE_ALARM_RED },
+        }}
+      >
+        {state._acknowledging ? 'Silenciando...' : 'Estou aqui'}
+      </Button>
+    </Box>
+  );
+}

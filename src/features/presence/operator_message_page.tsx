@@ -1,0 +1,103 @@
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { LocateAlarm } from '../../core/presence/locate_alarm';
+import { useScreenState } from '../../platform/screen_state';
+import { type AlertPageProps, AlertPageState } from './alert_ack';
+
+export const OPERATOR_MESSAGE_BLUE = '#082B5C';
+const PULSE_MS = 1100;
+
+const pulse = keyframes`
+  from { transform: scale(0.96); }
+  to { transform: scale(1.06); }
+`;
+
+export interface OperatorMessagePageProps extends AlertPageProps {
+  messageText: string;
+}
+
+export class OperatorMessagePageState extends AlertPageState<OperatorMessagePageProps> {
+  protected _startSound(): Promise<void> {
+    return LocateAlarm.startMessage();
+  }
+}
+
+/** Full-screen operator message: alerts until the operator taps "Ok, entendi". */
+export function OperatorMessagePage(props: OperatorMessagePageProps) {
+  const state = useScreenState((w) => new OperatorMessagePageState(w), props);
+  return (
+    <Box
+      role="alertdialog"
+      aria-label="MENSAGEM DA OPERAÇÃO"
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        bgcolor: OPERATOR_MESSAGE_BLUE,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        px: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        data-testid="operator-message-icon"
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: '#EEF5FF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate`,
+        }}
+      >
+        <ChatBubbleRounded sx={{ fontSize: 48, color: '#0D63D8' }} />
+      </Box>
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 900 }}>
+        MENSAGEM DA OPERAÇÃO
+      </Typography>
+      <Box
+        sx={{
+          width: '100%',
+          borderRadius: '16px',
+          border: '1px solid #B9D9FF',
+          bgcolor: 'rgba(255, 255, 255, 0.1)',
+          p: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        <Typography
+          sx={{
+            color: '#FFFFFF',
+            fontSize: 18,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {props.messageText}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={state._acknowledging}
+        onClick={() => void state._ack()}
+        sx={{ py: 1.5, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+      >
+        {state._acknowledging ? 'Confirmando...' : 'Ok, entendi'}
+      </Button>
+    </Box>
+  );
+}
