@@ -1,7 +1,7 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -22,8 +22,8 @@ import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
-import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { ControlledTextField, type ControlledTextFieldProps } from '../../platform/controlled_text_field';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -365,7 +365,7 @@ function EyeToggle({ state }: { state: LoginPageState }) {
 }
 
 /** Six tall translucent bars under a dark blue gradient: racks of a warehouse, faintly. */
-function _WarehouseBackdrop() {
+function WarehouseBackdrop() {
   return (
     <Box
       aria-hidden
@@ -408,7 +408,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
         label="Usuário"
         type="email"
         autoComplete="username"
-        icon={<PersonOutline />}
+        icon={<PersonOutlined />}
         error={state._emailError !== null}
         helperText={state._emailError ?? undefined}
         slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
@@ -452,7 +452,14 @@ function LoginForm({ state }: { state: LoginPageState }) {
             aria-label="Entrar com digital"
             disabled={state._busy}
             onClick={() => void state._enterWithBiometrics()}
-            sx={{ width: 56, minWidth: 56, height: 48, minHeight: 48, alignSelf: 'center', borderColor: C.white }}
+            sx={{
+              width: 56,
+              minWidth: 56,
+              height: 48,
+              minHeight: 48,
+              alignSelf: 'center',
+              borderColor: C.white,
+            }}
           >
             <Fingerprint sx={{ color: C.white }} />
           </Button>
@@ -513,7 +520,7 @@ export function LoginPage() {
   const warning = url === '' ? null : ApiBaseUrlResolver.warningFor(url);
   return (
     <Box data-testid="login-page" sx={{ position: 'relative', flex: 1, display: 'flex', minHeight: '100%' }}>
-      <_WarehouseBackdrop />
+      <WarehouseBackdrop />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           <Tooltip title="Configurações">
@@ -535,7 +542,10 @@ export function LoginPage() {
               <Typography sx={{ color: C.lightBlue }}>Login do operador</Typography>
             </Box>
             {state._mustChangePassword ? <PasswordChangeForm state={state} /> : <LoginForm state={state} />}
-            <Typography data-testid="login-api-url" sx={{ color: '#8FA9CC', fontSize: 12, textAlign: 'center' }}>
+            <Typography
+              data-testid="login-api-url"
+              sx={{ color: '#8FA9CC', fontSize: 12, textAlign: 'center' }}
+            >
               {url === '' ? 'Carregando API...' : url}
             </Typography>
             {warning !== null && (
@@ -545,7 +555,9 @@ export function LoginPage() {
             )}
           </Box>
         </Box>
-        <Typography sx={{ color: C.lightBlue, fontSize: 12, textAlign: 'center', pb: 1.5 }}>Versão 1.0.0</Typography>
+        <Typography sx={{ color: C.lightBlue, fontSize: 12, textAlign: 'center', pb: 1.5 }}>
+          Versão 1.0.0
+        </Typography>
       </Box>
     </Box>
   );
