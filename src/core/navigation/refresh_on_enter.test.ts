@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../../platform/navigator';
+import { Navigator, PageRoute, showDialog } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { appRouteObserver } from './app_route_observer';
 import { RefreshOnEnterMixin } from './refresh_on_enter';
@@ -7,11 +7,15 @@ import { RefreshOnEnterMixin } from './refresh_on_enter';
 class BoardState extends RefreshOnEnterMixin {
   refreshes = 0;
   allow = true;
+  returns = true;
   constructor(private readonly polls: boolean) {
     super({});
   }
   override get pollsScreenRecords(): boolean {
     return this.polls;
+  }
+  override get refreshesOnReturn(): boolean {
+    return this.returns;
   }
   override refreshGuard(): boolean {
     return this.allow;
@@ -96,5 +100,33 @@ describe('RefreshOnEnterMixin', () => {
     resumeApp();
     vi.advanceTimersByTime(20_000);
     expect(state.refreshes).toBe(4);
+  });
+
+  it('a dialog over the screen covers it; closing it refreshes like a closed screen', () => {
+    const { navigator, state } = mountBoard(false);
+    void showDialog(navigator, () => null);
+    expect(state._isRouteVisible).toBe(false);
+    navigator.pop();
+    expect(state.refreshes).toBe(1);
+    detachScreenState(state);
+  });
+
+  it('a screen that does not refresh on return only becomes visible again', () => {
+    const { navigator, state, cover } = mountBoard(true);
+    state.returns = false;
+    cover();
+    navigator.pop();
+    expect([state._isRouteVisible, state.refreshes]).toEqual([true, 0]);
+    vi.advanceTimersByTime(5000);
+    expect(state.refreshes).toBe(1);
+    detachScreenState(state);
+  });
+
+  it('a return after the end reaches nothing', () => {
+    const { navigator, state, cover } = mountBoard(false);
+    cover();
+    detachScreenState(state);
+    navigator.pop();
+    expect([state.refreshes, state._routeSubscribed]).toEqual([0, false]);
   });
 });
