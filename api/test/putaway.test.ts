@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANA, BRUNO, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let ana: string;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.request('POST', '/__test/reset');
+  ana = await server.login(ANA);
+});
+
+const patch = (path: string, body: unknown, token = ana) => server.request('PATCH', path, { token, body });
+
+describe('putaway board', () => {
+  it('lists the open queue oldest first, split by operator, with its summary', async () => {
+    const board = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
+      token: ana,
+    });
+    expect(board.status).toBe(200);
+    const without = board.body.withoutOperator as Record<string, unknown>[];
+    const taken = board.body.withOperator as Record<string, unknown>[];
+    expect(without.length).toBeGreaterThanOrEqual(7);
+    expect(without.map((t) => t.createdAt)).toEqual([...without.map((t) => t.createdAt)].sort());
+    expect(without[0]).toMatchObject({
+      id: 'put-000101',
+      status: 'PENDING',
+      unitizerCode: 'UNT-000101',
+      sourceAddressCode: 'CD01-REC-01-01-01',
+      targetAddressCode: 'CD01-A-01-01-01',
+      productSku: 'SKU-1001',
+      quantity: 40,
+    });
+    expect(taken[0]).toMatchObject({ status: 'IN_PROGRESS', assignedOperatorName: 'Bruno Lima' });
+    expect(board.body.summary).toMatchObject({
+      pending: without.length,
+      inProgress: 1,
+      active: without.length + 1,
+    });
+    expect(typeof board.body.generatedAt).toBe('string');
+  });
+
+  it('answers a wrong limit with 400 and an unknown task with 404', async () => {
+    const wrong = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=abc', {
+      token: ana,
+    });
+    expect(wrong.status).toBe(400);
+    const unknown = await server.request('GET', '/collector/v1/tasks/putaway/put-nada', { token: ana });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('putaway flow', () => {
+  it('start, stage and complete move the unitizer; a second completion is refused', async () => {
+    const started = await patch('/collector/v1/tasks/putaway/put-000101/start', {
+      notes: 'GUARDA VIA COLETOR',
+    });
+    expect(started.status).toBe(200);
+    expect(started.body).toMatchObject({
+      status: 'IN_PROGRESS',
+      assignedOperatorName: 'Ana Souza',
+      collectorStage: 'UNITIZER',
+    });
+
+    const stage = await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DESTINATION' });
+    expect(stage.body.collectorStage).toBe('DESTINATION');
+
+    const target = await server.request('GET', '/collector/v1/scan/location/CD01-A-01-01-01', { token: ana });
+    const body = {
+      targetAddressLocationId: target.body.id,
+      notes: 'ok',
+      reason: 'GUARDA VIA COLETOR COM ORIGEM FIXA',
+    };
+    const done = await patch('/collector/v1/tasks/putaway/put-000101/complete', body);
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ status: 'COMPLETED', targetAddressCode: 'CD01-A-01-01-01' });
+
+    const again = await patch('/collector/v1/tasks/putaway/put-000101/complete', body);
+    expect(again.status).toBe(409);
+    expect(again.body.message).toBe('Esta tarefa de guarda já foi concluída.');
+
+    const unitizer = await server.request('GET', '/collector/v1/scan/unitizer/UNT-000101', { token: ana });
+    expect(unitizer.body).toMatchObject({ locationCode: 'CD01-A-01-01-01', status: 'STORED' });
+    const history = await server.request('GET', `/unitizers/${unitizer.body.id}/history`, { token: ana });
+    expect((history.body.history as Record<string, unknown>[])[0]).toMatchObject({
+      origin: 'CD01-REC-01-01-01',
+      destination: 'CD01-A-01-01-01',
+      qty: 40,
+      operator: 'Ana Souza',
+    });
+    const board = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
+      token: ana,
+    });
+    expect((board.body.withoutOperator as { id: string }[]).some((t) => t.id === 'put-000101')).toBe(false);
+  });
+
+  it('a task without a planned destination takes any address that accepts putaway', async () => {
+    await patch('/collector/v1/tasks/putaway/put-000102/start', {});
+    const done = await patch('/collector/v1/tasks/putaway/put-000102/complete', {
+      targetAddressLocationId: 'loc-cd01-a-02-02-01',
+    });
+    expect(done.status).toBe(200);
+    expect(done.body.targetAddressCode).toBe('CD01-A-02-02-01');
+  });
+
+  it.each([
+    [
+      'not started',
+      'put-000102',
+      false,
+      { targetAddressLocationId: 'loc-cd01-a-01-02-01' },
+      409,
+      /Inicie a tarefa/,
+    ],
+    ['without a destination', 'put-000102', true, {}, 422, /Informe o endereço de destino/],
+    [
+      'to another than the planned one',
+      'put-000101',
+      true,
+      { targetAddressLocationId: 'loc-cd01-a-02-02-01' },
+      422,
+      /Previsto: CD01-A-01-01-01/,
+    ],
+    [
+      'to a blocked address',
+      'put-000102',
+      true,
+      { targetAddressLocationId: 'loc-cd01-b-01-02-01' },
+      422,
+      /bloqueado/,
+    ],
+    [
+      'to a dock',
+      'put-000102',
+      true,
+      { targetAddressLocationId: 'loc-cd01-doca-01' },
+      422,
+      /não pode receber guarda/,
+    ],
+    [
+      'to a full address',
+      'put-000102',
+      true,
+      { targetAddressLocationId: 'loc-cd01-b-01-01-02' },
+      422,
+      /Sem capacidade/,
+    ],
+    [
+      'to an unknown address',
+      'put-000102',
+      true,
+      { targetAddressLocationId: 'loc-nada' },
+      404,
+      /não encontrado/,
+    ],
+  ] as [string, string, boolean, object, number, RegExp][])(
+    'refuses a completion %s',
+    async (_case, id, start, body, status, message) => {
+      if (start) expect((await patch(`/collector/v1/tasks/putaway/${id}/start`, {})).status).toBe(200);
+      const answer = await patch(`/collector/v1/tasks/putaway/${id}/complete`, body);
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toMatch(message);
+    },
+  );
+
+  it('a task in progress with another operator cannot be completed by someone else', async () => {
+    const bruno = await server.login(BRUNO);
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {}, bruno)).status).toBe(200);
+    const answer = await patch('/collector/v1/tasks/putaway/put-000101/complete', {}, ana);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toMatch(/Bruno Lima/);
+  });
+
+  it('refuses an unknown stage and a stage of a task not started', async () => {
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DOCK' })).status).toBe(422);
+    expect(
+      (await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DESTINATION' })).status,
+    ).toBe(409);
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/stage', {})).status).toBe(400);
+  });
+});
