@@ -196,6 +196,7 @@ describe('NavigatorView', () => {
     act(() => nav.pop());
     expect(screen.queryByText('dialog body')).toBeNull();
     expect(screen.getByText('home').parentElement!.hasAttribute('inert')).toBe(false);
+    expect(screen.getByText('home').parentElement!.hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('sends the browser back to maybePop and keeps a history entry; a PopScope can refuse', () => {
