@@ -1,0 +1,443 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRecord } from '../../core/json/json_values';
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
+import { ApiException } from '../../core/network/api_exception';
+import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { clearNotices, noticeQueue } from '../../platform/notices';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { type LoadingRepository, OutboundQuickPageState } from './outbound_quick_page_state';
+
+vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
+
+const PENDING: JsonRecord = {
+  id: 'lt-1',
+  status: 'PENDING',
+  loadingOrderCode: 'CRG-000009',
+  sourceAddressCode: 'CD01-A-01-01',
+  unitizerCode: 'UNT-000101',
+  destinationDockCode: 'CD01-DOCA-01',
+  ranking: 3,
+};
+const IN_PROGRESS: JsonRecord = { ...PENDING, id: 'lt-2', status: 'IN_PROGRESS', unitizerCode: 'UNT-000102' };
+
+/** What the scanner screen answers, one entry per opening; `hold` keeps it open. */
+type ScannerAnswer = string | undefined | 'hold';
+
+interface ScannerOpening {
+  title: string;
+  heading: string;
+  instructions: string;
+}
+
+function fakeRepository(tasks: JsonRecord[]) {
+  return {
+    getLoadingTasks: vi.fn(
+      async (options: { search?: string | null } = {}): Promise<JsonRecord> => ({
+        items: tasks.filter((t) => !options.search || t.loadingOrderCode === options.search),
+      }),
+    ),
+    startLoadingTask: vi.fn(async (id: string) => ({
+      ...tasks.find((t) => t.id === id),
+      status: 'IN_PROGRESS',
+    })),
+    updateLoadingCollectorStage: vi.fn(
+      async (_id: string, stage: string): Promise<JsonRecord> => ({
+        collectorStage: stage,
+      }),
+    ),
+    completeLoadingTask: vi.fn(async (id: string): Promise<JsonRecord> => ({ id, status: 'COMPLETED' })),
+    findLocationByCode: vi.fn(
+      async (code: string): Promise<JsonRecord> => ({
+        code,
+        type: code.includes('DOCA') ? 'DOCK' : 'STORAGE',
+      }),
+    ),
+    findUnitizerByCode: vi.fn(async (code: string): Promise<JsonRecord> => ({ code })),
+  } satisfies LoadingRepository;
+}
+
+/** The screen on a real stack whose scanner screen answers from a script. */
+function mountScreen(tasks: JsonRecord[] = [PENDING, IN_PROGRESS]) {
+  const answers: ScannerAnswer[] = [];
+  const openings: ScannerOpening[] = [];
+  let navigator: Navigator;
+  const scannerObserver = {
+    didPush(route: Route) {
+      if (route.settings.name !== 'qr-code-scanner') return;
+      const element = (route as PageRoute).content as { props: ScannerOpening };
+      openings.push({ ...element.props });
+      const answer = answers.shift();
+      if (answer === 'hold') return;
+      queueMicrotask(() => navigator.pop(answer));
+    },
+  };
+  navigator = new Navigator({ observers: [appRouteObserver, scannerObserver] });
+  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
+  const route = new PageRoute<boolean>({ name: 'outbound', builder: () => null });
+  const result = navigator.push(route);
+  const state = new OutboundQuickPageState({ title: 'Separação' });
+  const repository = fakeRepository(tasks);
+  state._repository = repository;
+  attachScreenState(state, { navigator, route });
+  return { state, repository, answers, openings, navigator, result };
+}
+
+const notices = () => noticeTexts;
+let noticeTexts: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  noticeTexts = [];
+  const show = noticeQueue.show.bind(noticeQueue);
+  vi.spyOn(noticeQueue, 'show').mockImplementation((text, options) => {
+    noticeTexts.push(text);
+    return show(text, options);
+  });
+});
+
+afterEach(() => {
+  clearNotices();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Lets the first frame pass and every pending answer and pause run out. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms + 50);
+
+/** Runs an operation to its end, letting its pauses pass (well inside the 5-second poll). */
+async function drive(work: Promise<void>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2000);
+  await work;
+}
+
+describe('board', () => {
+  it('loads after the first frame, in queue order, counting statuses', async () => {
+    const { state, repository } = mountScreen([
+      { ...PENDING, id: 'a', ranking: 1 },
+      { ...IN_PROGRESS, id: 'b', ranking: 9 },
+      { ...PENDING, id: 'c', status: 'COMPLETED', ranking: 9 },
+    ]);
+    expect(state._loading).toBe(true);
+    await settle();
+    expect(repository.getLoadingTasks).toHaveBeenCalledWith();
+    expect(state._loading).toBe(false);
+    expect(state._tasks.map((t) => t.id)).toEqual(['b', 'a']);
+    expect([state._pendingCount, state._inProgressCount]).toEqual([1, 1]);
+    expect(state._updatedAt).toBeInstanceOf(Date);
+  });
+
+  it('filters by status but keeps queue numbers and counters of the whole list', async () => {
+    const { state } = mountScreen([PENDING, IN_PROGRESS, { ...PENDING, id: 'lt-3', ranking: 1 }]);
+    await settle();
+    state._toggleStatusFilter('IN_PROGRESS');
+    expect(state._visibleTasks.map((t) => t.id)).toEqual(['lt-2']);
+    expect(state._taskNumber(state._visibleTasks[0])).toBe(2);
+    expect(state._pendingCount).toBe(2);
+    state._toggleStatusFilter('IN_PROGRESS');
+    expect(state._visibleTasks).toHaveLength(3);
+  });
+
+  it('empties the list on a failed load but leaves it alone on a failed silent one', async () => {
+    const { state, repository } = mountScreen();
+    await settle();
+    const shownAt = state._updatedAt;
+    repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Sem conexão.'));
+    state.refreshScreenRecords();
+    await settle();
+    expect(state._tasks).toHaveLength(2);
+    expect(state._updatedAt).toBe(shownAt);
+    expect(notices()).toEqual([]);
+
+    repository.getLoadingTasks.mockRejectedValueOnce(new ApiException(' Sem conexão. '));
+    await state._loadLoadingBoard();
+    expect(state._tasks).toEqual([]);
+    expect(state._updatedAt).not.toBe(shownAt);
+    expect(state._loading).toBe(false);
+    expect(notices()).toEqual(['Falha ao carregar painel de carregamento: Sem conexão.']);
+  });
+
+  it('refreshes silently only while idle, without leaving query mode', async () => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    state._loadingCodeController.text = 'crg-000009';
+    await state._loadLoadingTasks();
+    repository.getLoadingTasks.mockClear();
+
+    state.refreshScreenRecords();
+    await settle();
+    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+    expect(state._searchedLoadingCode).toBe('CRG-000009');
+
+    // Executing, with the scanner open, then mid-workflow with nothing open: no refresh.
+    answers.push('hold');
+    void state._startOrContinueTask(IN_PROGRESS);
+    await settle(350);
+    expect([state._executing, state._scannerOpen]).toEqual([true, true]);
+    expect(state.refreshGuard()).toBe(false);
+    state.refreshScreenRecords();
+    state.context.navigator.pop(undefined);
+    await settle();
+    expect([state._executing, state._scannerOpen, state._stage]).toEqual([false, false, 'origin']);
+    state.refreshScreenRecords();
+    await settle(5000);
+    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('polls the board every 5 seconds while idle and visible', async () => {
+    const { state, repository } = mountScreen();
+    await settle();
+    repository.getLoadingTasks.mockClear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+    detachScreenState(state);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('manual query', () => {
+  it.each([
+    ['typed', 'crg-000009'],
+    ['a payload', 'CARREGAMENTO=CRG-000009|DOCA=D1'],
+  ])('queries a %s loading code', async (_case, typed) => {
+    const { state, repository } = mountScreen();
+    await settle();
+    state._loadingCodeController.text = typed;
+    await state._loadLoadingTasks();
+    expect(repository.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-000009' });
+    expect(state._loadingCodeController.text).toBe('CRG-000009');
+    expect(state._searchedLoadingCode).toBe('CRG-000009');
+    expect(state._returnedCount).toBe(2);
+    expect(notices()).toEqual(['2 unitizador(es) localizado(s) para CRG-000009.']);
+  });
+
+  it('refuses an empty code without a call', async () => {
+    const { state, repository } = mountScreen();
+    await settle();
+    repository.getLoadingTasks.mockClear();
+    state._loadingCodeController.text = '   ';
+    await state._loadLoadingTasks();
+    expect(repository.getLoadingTasks).not.toHaveBeenCalled();
+    expect(notices()).toEqual(['Informe ou leia o código do carregamento.']);
+  });
+
+  it('reads the code from a QR payload and lists that order, whatever the status', async () => {
+    const { state, repository, answers, openings } = mountScreen([
+      PENDING,
+      { ...PENDING, id: 'lt-9', status: 'COMPLETED' },
+      { ...PENDING, id: 'lt-8', loadingOrderCode: 'CRG-000007' },
+    ]);
+    await settle();
+    answers.push(' crg-000009;DOCA=CD01-DOCA-01 ');
+    await state._readLoadingCodeQrCode();
+    expect(openings).toEqual([
+      {
+        title: 'Leitura do carregamento',
+        heading: 'LEITURA DO CARREGAMENTO',
+        instructions: 'Leia o QR Code do carregamento ou informe o código CRG manualmente.',
+      },
+    ]);
+    expect(repository.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-000009' });
+    expect(state._tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-9']);
+    expect(state._scannerOpen).toBe(false);
+  });
+
+  it('shows the server count and reports an empty result or a failure', async () => {
+    const { state, repository } = mountScreen();
+    await settle();
+    repository.getLoadingTasks.mockResolvedValueOnce({ items: [], count: '12' });
+    await state._loadLoadingTasks({ codeOverride: 'CRG-1' });
+    expect(state._returnedCount).toBe(12);
+    repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Carregamento não encontrado.'));
+    await state._loadLoadingTasks({ codeOverride: 'CRG-2' });
+    expect(state._tasks).toEqual([]);
+    expect(notices()).toEqual([
+      'Nenhum unitizador pendente ou em andamento para CRG-1.',
+      'Falha ao consultar carregamento: Carregamento não encontrado.',
+    ]);
+  });
+});
+
+describe('execution', () => {
+  it('walks a pending task from the start through origin, unitizer and dock to completion', async () => {
+    const { state, repository, answers, openings, navigator, result } = mountScreen();
+    await settle();
+    answers.push('CD01-A-01-01', 'LOC=CD01-A-01-01|UNT=UNT-000101', 'DOCA=CD01-DOCA-01');
+    repository.getLoadingTasks.mockClear();
+    await drive(state._startOrContinueTask(PENDING));
+
+    expect(repository.startLoadingTask).toHaveBeenCalledWith('lt-1');
+    expect(openings).toEqual([
+      {
+        title: 'LEITURA DO LOCAL DE ORIGEM',
+        heading: 'LEITURA DO LOCAL DE ORIGEM',
+        instructions: 'Leia o endereço de origem esperado: CD01-A-01-01.',
+      },
+      {
+        title: 'LEITURA DO UNITIZADOR',
+        heading: 'LEITURA DO UNITIZADOR',
+        instructions: 'Leia o unitizador esperado: UNT-000101.',
+      },
+      {
+        title: 'LEITURA DA DOCA DE ENTREGA',
+        heading: 'LEITURA DA DOCA DE ENTREGA',
+        instructions: 'Leia a doca de entrega esperada: CD01-DOCA-01.',
+      },
+    ]);
+    expect(repository.findLocationByCode.mock.calls).toEqual([['CD01-A-01-01'], ['CD01-DOCA-01']]);
+    expect(repository.findUnitizerByCode).toHaveBeenCalledWith('UNT-000101');
+    expect(repository.updateLoadingCollectorStage.mock.calls).toEqual([
+      ['lt-1', 'ORIGIN'],
+      ['lt-1', 'UNITIZER'],
+    ]);
+    expect(repository.completeLoadingTask).toHaveBeenCalledWith('lt-1');
+    expect(notices()).toEqual(['Unitizador UNT-000101 entregue na doca CD01-DOCA-01 com sucesso.']);
+    expect(repository.getLoadingTasks).toHaveBeenCalledWith();
+    expect([state._stage, state._selectedTask, state._executing]).toEqual(['idle', null, false]);
+
+    state._leave();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('continues an in-progress task at the origin without starting it again', async () => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    answers.push(undefined);
+    await drive(state._startOrContinueTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' }));
+    expect(repository.startLoadingTask).not.toHaveBeenCalled();
+    expect(state._stage).toBe('origin');
+    expect(state._selectedTask?.id).toBe('lt-2');
+  });
+
+  it('repeats the query after a completion in query mode', async () => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+    repository.getLoadingTasks.mockClear();
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(repository.getLoadingTasks).toHaveBeenCalledWith({ search: 'CRG-000009' });
+    expect(state._hasChanges).toBe(true);
+  });
+
+  it.each([
+    [
+      'task not executable',
+      { ...PENDING, status: 'COMPLETED' },
+      'Esta tarefa não está liberada para execução no coletor.',
+    ],
+    ['task without id', { ...PENDING, id: ' ' }, 'Não foi possível identificar a tarefa de carregamento.'],
+  ])('refuses a %s', async (_case, task, message) => {
+    const { state, repository } = mountScreen();
+    await settle();
+    await drive(state._startOrContinueTask(task));
+    expect(repository.startLoadingTask).not.toHaveBeenCalled();
+    expect(state._selectedTask).toBeNull();
+    expect(notices()).toEqual([message]);
+  });
+
+  it('reports a failed start and selects nothing', async () => {
+    const { state, repository, openings } = mountScreen();
+    await settle();
+    repository.startLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
+    await drive(state._startOrContinueTask(PENDING));
+    expect(notices()).toEqual(['Falha ao iniciar tarefa de carregamento: Tarefa já iniciada.']);
+    expect([state._selectedTask, state._stage, state._executing]).toEqual([null, 'idle', false]);
+    expect(openings).toEqual([]);
+  });
+
+  it('does not reopen the scanner after a rejection in the chain of a card, but does after the resume button', async () => {
+    const { state, answers, openings } = mountScreen();
+    await settle();
+    answers.push('A 01 01');
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await settle(2000);
+    expect(notices()).toEqual(['Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.']);
+    expect(openings).toHaveLength(1);
+    expect(state._stage).toBe('origin');
+
+    answers.push('CD01-X-01-01', 'hold');
+    const resumed = state._openScannerForCurrentStage();
+    await settle();
+    expect(openings).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(openings).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(openings).toHaveLength(3);
+    expect(openings[2].title).toBe('LEITURA DO LOCAL DE ORIGEM');
+    state.context.navigator.pop(undefined);
+    await resumed;
+  });
+
+  it('goes on after a failed stage mark and keeps the stage after going back from the scanner', async () => {
+    const { state, repository, answers, openings } = mountScreen();
+    await settle();
+    repository.updateLoadingCollectorStage.mockRejectedValueOnce(new Error('offline'));
+    answers.push('cd01-a-01-01 ', undefined);
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(notices()).toEqual([]);
+    expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM', 'LEITURA DO UNITIZADOR']);
+    expect([state._stage, state._originRead]).toEqual(['unitizer', 'CD01-A-01-01']);
+  });
+
+  it('merges the stage answer into the selected task', async () => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    repository.updateLoadingCollectorStage.mockResolvedValueOnce({ startedAt: '2025-03-01T10:00:00Z' });
+    answers.push('CD01-A-01-01', undefined);
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(state._selectedTask).toMatchObject({
+      id: 'lt-2',
+      startedAt: '2025-03-01T10:00:00Z',
+      collectorStage: 'ORIGIN',
+    });
+  });
+
+  it.each([
+    ['a blocked dock', { code: 'CD01-DOCA-01', type: 'DOCK', status: 'BLOCKED' }, 'DOCK'],
+    ['an address that is no dock', { code: 'DOC-01-01', type: 'STORAGE' }, 'STORAGE'],
+    ['an address without a type', { code: 'X-1-1' }, '-'],
+  ])('rejects %s at the dock step, naming its type', async (_case, address, type) => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    repository.findLocationByCode.mockImplementation(async (code: string) =>
+      code.includes('DOCA') ? address : { code, type: 'STORAGE' },
+    );
+    answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(repository.completeLoadingTask).not.toHaveBeenCalled();
+    expect(notices()).toEqual([`O endereço lido não é uma doca válida. Lido: CD01-DOCA-01. Tipo: ${type}.`]);
+    expect(state._stage).toBe('dock');
+  });
+
+  it('keeps the dock step after a failed completion so the resume button reads it again', async () => {
+    const { state, repository, answers, openings } = mountScreen();
+    await settle();
+    repository.completeLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
+    answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(notices()).toEqual(['Falha ao concluir entrega na doca: Tarefa já concluída.']);
+    expect([state._stage, state._dockRead, state._executing, state._hasChanges]).toEqual([
+      'dock',
+      'CD01-DOCA-01',
+      false,
+      false,
+    ]);
+    answers.push('CD01-DOCA-01');
+    await drive(state._openScannerForCurrentStage());
+    expect(openings.at(-1)?.title).toBe('LEITURA DA DOCA DE ENTREGA');
+    expect(repository.completeLoadingTask).toHaveBeenCalledTimes(2);
+    expect(state._hasChanges).toBe(true);
+  });
+
+  it('drops a manual query in the middle of an execution back to idle', async () => {
+    const { state, answers } = mountScreen();
+    await settle();
+    answers.push('CD01-A-01-01', undefined);
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(state._stage).toBe('unitizer');
+    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    expect([state._stage, state._selectedTask, state._originRead]).toEqual(['idle', null, '']);
+  });
+});
