@@ -1,0 +1,101 @@
+// `npm run bench`: measures the collector and prints one table; the full figures go to bench/report.json.
+//   --quick        shorter load phases (10 s instead of 60 s) for trying it out
+//   --only a,b     run only the named parts (start, bytes, decode, board, request, api)
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BENCH_TMP, type LocalApi, log, ROOT, startLocalApi } from './lib';
+import type { BenchContext, BenchPart, PartResult } from './part';
+import { apiPart } from './parts/api';
+import { boardPart } from './parts/board';
+import { bytesPart } from './parts/bytes';
+import { decodePart } from './parts/decode';
+import { requestPart } from './parts/request';
+import { startPart } from './parts/start';
+
+const PARTS: BenchPart[] = [startPart, bytesPart, decodePart, boardPart, requestPart, apiPart];
+
+function parseArgs(argv: string[]): { quick: boolean; only: Set<string> | null } {
+  let quick = false;
+  let only: Set<string> | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--quick') quick = true;
+    else if (arg === '--only' || arg.startsWith('--only=')) {
+      const list = arg.includes('=') ? arg.slice('--only='.length) : (argv[++i] ?? '');
+      only = new Set(
+        list
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean),
+      );
+    } else throw new Error(`unknown option ${arg}`);
+  }
+  if (only) {
+    const known = new Set(PARTS.map((part) => part.name));
+    for (const name of only) if (!known.has(name)) throw new Error(`unknown part ${name}`);
+  }
+  return { quick, only };
+}
+
+function printTable(results: { name: string; result?: PartResult; error?: string }[]): void {
+  const rows: [string, string, string][] = [];
+  for (const { name, result, error } of results) {
+    if (error) rows.push([name, 'FAILED', error.split('\n')[0]]);
+    else for (const [label, value] of result?.rows ?? []) rows.push([name, label, value]);
+  }
+  const widths = [0, 1, 2].map((c) => Math.max(...rows.map((row) => row[c].length), 4));
+  const line = (row: [string, string, string]) => row.map((cell, c) => cell.padEnd(widths[c])).join('  ');
+  process.stdout.write(`\n${line(['part', 'figure', 'value'])}\n`);
+  process.stdout.write(`${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
+  for (const row of rows) process.stdout.write(`${line(row)}\n`);
+}
+
+async function main(): Promise<void> {
+  const { quick, only } = parseArgs(process.argv.slice(2));
+  rmSync(BENCH_TMP, { recursive: true, force: true });
+  let api: LocalApi | undefined;
+  const context: BenchContext = {
+    quick,
+    api: async () => {
+      api ??= await startLocalApi('shared');
+      return api;
+    },
+  };
+  const results: { name: string; result?: PartResult; error?: string }[] = [];
+  try {
+    for (const part of PARTS) {
+      if (only && !only.has(part.name)) continue;
+      log(`── ${part.name}: ${part.description}`);
+      const started = Date.now();
+      try {
+        const result = await part.run(context);
+        results.push({ name: part.name, result });
+        log(`   done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } catch (error) {
+        const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        log(`   FAILED: ${text}`);
+        results.push({ name: part.name, error: error instanceof Error ? error.message : String(error) });
+      }
+    }
+  } finally {
+    await api?.stop();
+  }
+
+  const report = {
+    generatedAt: new Date().toISOString(),
+    node: process.version,
+    quick,
+    parts: Object.fromEntries(
+      results.map(({ name, result, error }) => [name, error ? { error } : (result?.figures ?? {})]),
+    ),
+  };
+  writeFileSync(join(ROOT, 'bench', 'report.json'), `${JSON.stringify(report, null, 2)}\n`);
+  printTable(results);
+  process.stdout.write(`\nfull figures: bench/report.json\n`);
+  if (results.some((r) => r.error)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
