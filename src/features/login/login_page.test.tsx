@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { CollectorSession } from '../../core/auth/collector_session';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../core/network/test_api_server';
+import { PresenceService } from '../../core/presence/presence_service';
+import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { TalvexColors } from '../../core/theme/talvex_colors';
+import { Navigator, PageRoute } from '../../platform/navigator';
+import { clearNotices, noticeQueue } from '../../platform/notices';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { LoginPageState, validateEmail, validatePassword } from './login_page';
+
+vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+
+const operator = { name: 'Ana', email: 'ana@x.local', role: 'OPERADOR' };
+const temporary = { ...operator, mustChangePassword: true };
+const tokens = new TokenStorage();
+
+let server: TestApiServer;
+beforeAll(async () => {
+  server = await startTestApiServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let states: LoginPageState[] = [];
+beforeEach(async () => {
+  await clearSecureStore();
+  await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+  server.requests.length = 0;
+  server.answer = () => ({ status: 500, body: '{"message":"sem resposta"}' });
+  CollectorSession.instance.clear();
+  clearNotices();
+  vi.spyOn(PresenceService.instance, 'start').mockResolvedValue();
+  vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
+});
+afterEach(() => {
+  for (const s of states) detachScreenState(s);
+  states = [];
+  vi.restoreAllMocks();
+});
+
+/** A login screen alone on a stack, started as the app starts it. */
+function startLogin() {
+  // A replaced route ends its screen, as the view does when it unmounts the page.
+  const navigator = new Navigator({ observers: [{ didReplace: () => states.forEach(detachScreenState) }] });
+  const route = new PageRoute({ name: 'login', builder: () => null });
+  void navigator.push(route);
+  const state = new LoginPageState({});
+  attachScreenState(state, { navigator, route });
+  states.push(state);
+  return { state, navigator };
+}
+
+const topName = (navigator: Navigator) => navigator.currentRoute?.settings.name;
+const notice = () => noticeQueue.current;
+const requestPaths = () => server.requests.map((r) => `${r.method} ${r.target}`);
+
+describe('validators', () => {
+  it.each([
+    ['', 'Informe o usuário'],
+    ['   ', 'Informe o usuário'],
+    ['ana', 'Informe um e-mail válido'],
+    [' ana@x ', null],
+  ])('e-mail %j gives %s', (text, error) => {
+    expect(validateEmail(text)).toBe(error);
+  });
+
+  it.each([
+    ['', 'Informe a senha'],
+    ['12345', 'A senha deve ter ao menos 6 caracteres'],
+    ['      ', null],
+    ['123456', null],
+  ])('password %j gives %s', (text, error) => {
+    expect(validatePassword(text)).toBe(error);
+  });
+});
+
+describe('start-up', () => {
+  it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
+    await tokens.saveAccessToken('tok-1');
+    server.answer = () => ({ body: JSON.stringify(operator) });
+    const { state, navigator } = startLogin();
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
+    // The form was never shown: the screen left while it was still checking.
+    expect(state._restoring).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+  });
+
+  it('a refused token gives the empty form, no message and no stored token', async () => {
+    await tokens.saveAccessToken('tok-old');
+    server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
+    const { state, navigator } = startLogin();
+    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    expect(topName(navigator)).toBe('login');
+    expect(notice()).toBeNull();
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(state._emailController.text).toBe('');
+  });
+
+  it('fills the remembered e-mail, trimmed, and ticks the box', async () => {
+    await tokens.saveRememberedEmail('  Ana@X.local ');
+    const { state } = startLogin();
+    await vi.waitFor(() => expect(state._rememberEmail).toBe(true));
+    expect(state._emailController.text).toBe('Ana@X.local');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with fingerprint entry on asks nothing of the server; "Entrar" with an empty password prompts', async () => {
+    await tokens.saveAccessToken('tok-1');
+    await tokens.saveBiometricEnabled(true);
+    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    const authenticate = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
+    server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
+    const { state, navigator } = startLogin();
+    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    expect(state._canUnlockWithBiometrics).toBe(true);
+    expect(server.requests).toHaveLength(0);
+
+    await state._submit();
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(state._emailError).toBeNull();
+    // The server refused the stored token: the fingerprint goes away.
+    expect(notice()).toMatchObject({
+      text: 'Sessão expirada. Entre com usuário e senha.',
+      background: TalvexColors.warningAmber,
+    });
+    expect(state._canUnlockWithBiometrics).toBe(false);
+    expect(topName(navigator)).toBe('login');
+    expect(state._busy).toBe(false);
+  });
+
+  it('a cancelled fingerprint prompt says so and sends nothing', async () => {
+    await tokens.saveAccessToken('tok-1');
+    await tokens.saveBiometricEnabled(true);
+    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(false);
+    const { state } = startLogin();
+    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    await state._enterWithBiometrics();
+    expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
+    expect(notice()?.background).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('login', () => {
+  async function readyLogin() {
+    const started = startLogin();
+    await vi.waitFor(() => expect(started.state._restoring).toBe(false));
+    return started;
+  }
+
+  it('validates only on submit and sends nothing when a field is wrong', async () => {
+    const { state } = await readyLogin();
+    state._emailController.text = 'ana';
+    state._passwordController.text = '123';
+    expect(state._emailError).toBeNull();
+    await state._submit();
+    expect([state._emailError, state._passwordError]).toEqual([
+      'Informe um e-mail válido',
+      'A senha deve ter ao menos 6 caracteres',
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('remembers the e-mail as typed when ticked and forgets it when not', async () => {
+    server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-2', user: operator }) });
+    const first = await readyLogin();
+    first.state._emailController.text = '  Ana@X.local ';
+    first.state._passwordController.text = 'coletor123';
+    first.state._setRememberEmail(true);
+    await first.state._submit();
+    expect(topName(first.navigator)).toBe('home');
+    expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'ana@x.local', password: 'coletor123' });
+    expect(await tokens.readRememberedEmail()).toBe('Ana@X.local');
+
+    await tokens.clearAll();
+    const second = await readyLogin();
+    second.state._emailController.text = 'ana@x.local';
+    second.state._passwordController.text = 'coletor123';
+    second.state._setRememberEmail(false);
+    await second.state._submit();
+    expect(await tokens.readRememberedEmail()).toBeNull();
+  });
+
+  it('a refused login shows the server message on red and keeps the fields', async () => {
+    server.answer = () => ({ status: 401, body: '{"message":" Credenciais inválidas. "}' });
+    const { state, navigator } = await readyLogin();
+    state._emailController.text = 'ana@x.local';
+    state._passwordController.text = 'errada1';
+    await state._submit();
+    expect(notice()).toMatchObject({
+      text: 'Falha no login: Credenciais inválidas.',
+      background: TalvexColors.errorRed,
+    });
+    expect(state._passwordController.text).toBe('errada1');
+    expect(state._busy).toBe(false);
+    expect(topName(navigator)).toBe('login');
+  });
+
+  it('a temporary password keeps the operator on the change form; its checks send nothing', async () => {
+    server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-t', user: temporary }) });
+    const { state, navigator } = await readyLogin();
+    state._emailController.text = 'erica@x.local';
+    state._passwordController.text = 'temp123';
+    await state._submit();
+    expect(state._mustChangePassword).toBe(true);
+    expect(topName(navigator)).toBe('login');
+    server.requests.length = 0;
+
+    for (const [fresh, confirmation, message] of [
+      ['12345', '12345', 'A nova senha deve ter ao menos 6 caracteres.'],
+      ['nova123', 'nova124', 'A confirmação não confere com a nova senha.'],
+      ['temp123', 'temp123', 'A nova senha deve ser diferente da atual.'],
+    ]) {
+      clearNotices();
+      state._newPasswordController.text = fresh;
+      state._confirmPasswordController.text = confirmation;
+      await state._submitPasswordChange();
+      expect(notice()).toMatchObject({ text: message, background: TalvexColors.errorRed });
+    }
+    expect(server.requests).toHaveLength(0);
+
+    server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-n', user: operator }) });
+    state._newPasswordController.text = 'nova123';
+    state._confirmPasswordController.text = 'nova123';
+    await state._submitPasswordChange();
+    expect(requestPaths()).toEqual(['POST /auth/change-password']);
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      currentPassword: 'temp123',
+      newPassword: 'nova123',
+    });
+    expect(topName(navigator)).toBe('home');
+    expect(await tokens.readAccessToken()).toBe('tok-n');
+  });
+});
