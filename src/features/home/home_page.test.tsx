@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollectorAccess } from '../../core/auth/collector_access';
+import { CollectorSession } from '../../core/auth/collector_session';
+import type { JsonRecord } from '../../core/json/json_values';
+import { PresenceService } from '../../core/presence/presence_service';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { Navigator, PageRoute } from '../../platform/navigator';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { HomePageState } from './home_page';
+
+vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
+vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
+
+function menusFor(user: JsonRecord): string[] {
+  const state = new HomePageState({ user });
+  return state._buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+}
+
+beforeEach(() => {
+  CollectorSession.instance.clear();
+  vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
+});
+afterEach(() => {
+  CollectorSession.instance.clear();
+  vi.restoreAllMocks();
+});
+
+describe('menus', () => {
+  it.each<[string, JsonRecord, string[]]>([
+    ['no permission at all', { role: 'OPERADOR' }, ['Consulta']],
+    [
+      'no preferences keep the table order',
+      { collectorCanReceive: true, collectorCanPutawayForklift: true, collectorCanPickGround: true },
+      ['Unitizar', 'Recebimento', 'Separação', 'Movimentação', 'Consulta'],
+    ],
+    [
+      'receive 2, ground putaway 1',
+      {
+        collectorCanReceive: true,
+        collectorReceiveOrder: 2,
+        collectorCanPutawayGround: true,
+        collectorPutawayGroundOrder: 1,
+        collectorPickGroundOrder: 0,
+      },
+      ['Recebimento', 'Movimentação', 'Unitizar', 'Consulta'],
+    ],
+    [
+      'picking first, "Consulta" last whatever the orders',
+      {
+        collectorCanReceive: true,
+        collectorReceiveOrder: '3',
+        collectorCanPickForklift: true,
+        collectorPickForkliftOrder: 1,
+        collectorCanPutawayGround: true,
+        collectorPutawayGroundOrder: 2,
+      },
+      ['Separação', 'Recebimento', 'Movimentação', 'Unitizar', 'Consulta'],
+    ],
+    [
+      'an administrator by a later role sees all five',
+      { role: ' ', roles: ['SUPERVISOR', 'ADMIN'] },
+      ['Unitizar', 'Recebimento', 'Separação', 'Movimentação', 'Consulta'],
+    ],
+    ['a flag as text grants nothing', { collectorCanPickGround: 'true' }, ['Consulta']],
+  ])('%s', (_name, user, labels) => {
+    expect(menusFor(user)).toEqual(labels);
+  });
+
+  it('follows the session record, so a withdrawn permission hides its menu at once', () => {
+    const user = { collectorCanPickGround: true };
+    const state = new HomePageState({ user });
+    const redraw = vi.spyOn(state, 'setState');
+    attachScreenState(state, { navigator: new Navigator() });
+    expect(state._record).toBe(user);
+    CollectorSession.instance.setUser({ collectorCanPickGround: false });
+    expect(redraw).toHaveBeenCalled();
+    expect(state._buildSortedMenus(new CollectorAccess(state._record), '').map((m) => m.label)).toEqual([
+      'Consulta',
+    ]);
+    detachScreenState(state);
+  });
+});
+
+describe('operator card', () => {
+  it.each<[JsonRecord, string, string]>([
+    [{ name: '  Ana ', email: 'ana@x', role: 'OPERADOR' }, 'Ana', 'OPERADOR'],
+    [{ email: ' ana@x ', role: '' }, 'ana@x', 'OPERADOR'],
+    [{ name: 12, roles: [' SUPERVISOR', 'ADMIN'] }, '12', ' SUPERVISOR'],
+    [{ roles: [] }, '', 'OPERADOR'],
+  ])('%j shows name %j and role %j', (record, name, role) => {
+    expect(HomePageState._nameOf(record)).toBe(name);
+    expect(HomePageState._roleOf(record)).toBe(role);
+  });
+});
+
+describe('logout and settings', () => {
+  function homeOnStack() {
+    const navigator = new Navigator();
+    const route = new PageRoute({ name: 'home', builder: () => null });
+    void navigator.push(route);
+    const state = new HomePageState({ user: { name: 'Ana' } });
+    attachScreenState(state, { navigator, route });
+    return { state, navigator };
+  }
+
+  it('logout stops presence, clears the session and leaves the login screen alone', async () => {
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok');
+    CollectorSession.instance.setUser({ name: 'Ana' });
+    const { state, navigator } = homeOnStack();
+    void navigator.push(new PageRoute({ name: 'lookup', builder: () => null }));
+    await state._logout();
+    expect(PresenceService.instance.stop).toHaveBeenCalled();
+    expect(CollectorSession.instance.user.value).toEqual({});
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+  });
+
+  it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
+    const { state, navigator } = homeOnStack();
+    const first = state._openSettings({ name: 'Ana' });
+    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    navigator.pop(true);
+    await first;
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+
+    const second = state._openSettings({ name: 'Ana' });
+    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    navigator.pop('reauth');
+    await second;
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+  });
+});
