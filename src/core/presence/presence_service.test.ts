@@ -1,0 +1,436 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '../../app/app_navigator';
+import { type EventSink, registerEventSource, registerMethodHandler } from '../../platform/channels';
+import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { CollectorSession } from '../auth/collector_session';
+import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
+import type { JsonRecord } from '../json/json_values';
+import { clearSecureStore } from '../network/test_api_server';
+import { TokenStorage } from '../storage/token_storage';
+import { LOCATE_ALARM_CHANNEL, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';
+import { PresenceService } from './presence_service';
+
+type Answer = JsonRecord | Error | Promise<JsonRecord>;
+
+/** A fake server: records every heartbeat and answers with `next` (or the default). */
+class FakeServer {
+  sent: HeartbeatRequest[] = [];
+  answers: Answer[] = [];
+  byDefault: Answer = {};
+
+  readonly heartbeat = vi.fn(async (request: HeartbeatRequest): Promise<JsonRecord> => {
+    this.sent.push({ ...request });
+    const answer = this.answers.shift() ?? this.byDefault;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+/** A call held open until the test lets it answer. */
+function deferred(): {
+  promise: Promise<JsonRecord>;
+  resolve: (v: JsonRecord) => void;
+  reject: (e: Error) => void;
+} {
+  let resolve: (v: JsonRecord) => void = () => {};
+  let reject: (e: Error) => void = () => {};
+  const promise = new Promise<JsonRecord>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Built {
+  kind: 'alarm' | 'message';
+  text?: string;
+  ack: () => Promise<void>;
+}
+
+interface Shown extends Built {
+  route: Route;
+}
+
+let server: FakeServer;
+let service: PresenceService;
+let navigator: Navigator;
+let shown: Shown[];
+let built: Built[];
+let removals: (() => void)[];
+
+function alertRoutes(): Shown[] {
+  return shown.filter((s) => s.route.isActive);
+}
+
+const recorder = {
+  didPush(route: Route): void {
+    const kind =
+      route.settings.name === 'locate-alarm'
+        ? 'alarm'
+        : route.settings.name === 'operator-message'
+          ? 'message'
+          : null;
+    if (!kind) return;
+    const index = built.findLastIndex((b) => b.kind === kind);
+    const [screen] = built.splice(index, 1);
+    shown.push({ ...screen, route });
+  },
+};
+
+function attachNavigator(): void {
+  navigator = new Navigator({ observers: [recorder] });
+  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
+  appNavigatorKey._attach(navigator);
+}
+
+async function flush(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const storage = new TokenStorage();
+  await storage.saveAccessToken('tok-1');
+  await storage.saveUser({ name: 'Ana' });
+  CollectorSession.instance.clear();
+  server = new FakeServer();
+  service = new PresenceService();
+  service._client = server as unknown as CollectorRepositoryClient;
+  shown = [];
+  built = [];
+  removals = [];
+  // Each screen built is recorded; the navigator's observer then ties it to the route that shows it.
+  PresenceService.registerAlertScreens({
+    locateAlarm(onAcknowledge): ReactNode {
+      built.push({ kind: 'alarm', ack: onAcknowledge });
+      return null;
+    },
+    operatorMessage(text, onAcknowledge): ReactNode {
+      built.push({ kind: 'message', text, ack: onAcknowledge });
+      return null;
+    },
+  });
+  attachNavigator();
+});
+
+afterEach(async () => {
+  await service.stop();
+  for (const remove of removals) remove();
+  appNavigatorKey._detach(navigator);
+  PresenceService.registerAlertScreens(undefined);
+  vi.useRealTimers();
+  await clearSecureStore();
+});
+
+/** Closes an alert screen the way its button does: run the acknowledgement, then pop. */
+async function acknowledge(screen: Shown): Promise<void> {
+  await screen.ack();
+  if (screen.route.isCurrent) navigator.pop();
+}
+
+describe('PresenceService heartbeat', () => {
+  it('beats at start, then every 5 seconds, and once on each return to the foreground', async () => {
+    await service.start();
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0]).toEqual({ ackLocate: false, ackMessage: false, ackMessagePhoto: null });
+    await flush(15_000);
+    expect(server.sent).toHaveLength(4);
+    service.didChangeAppLifecycleState('resumed');
+    service.didChangeAppLifecycleState('inactive');
+    await flush();
+    expect(server.sent).toHaveLength(5);
+    await service.stop();
+    await flush(20_000);
+    expect(server.sent).toHaveLength(5);
+  });
+
+  it('a second start re-sends the credentials and beats once, without doubling the timer', async () => {
+    const calls: string[] = [];
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
+        calls.push(call.method);
+        return null;
+      }),
+    );
+    await service.start();
+    await service.start();
+    expect(calls.filter((m) => m === 'startPresence')).toHaveLength(2);
+    expect(calls.filter((m) => m === 'consumePendingAlert')).toHaveLength(1);
+    expect(server.sent).toHaveLength(2);
+    await flush(10_000);
+    expect(server.sent).toHaveLength(4);
+  });
+
+  it('hands token, base URL, device id and label to the native side', async () => {
+    const args: unknown[] = [];
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
+        if (call.method === 'startPresence') args.push(call.arguments);
+        return null;
+      }),
+    );
+    await service.start();
+    const deviceId = await new TokenStorage().readOrCreateDeviceId();
+    expect(args).toEqual([
+      { apiBaseUrl: expect.any(String), accessToken: 'tok-1', deviceId, deviceLabel: 'Coletor de Ana' },
+    ]);
+    expect(Object.keys(args[0] as object)).toEqual(['apiBaseUrl', 'accessToken', 'deviceId', 'deviceLabel']);
+  });
+
+  it('publishes the stored user at start only when the session is empty', async () => {
+    await service.start();
+    expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
+    await service.stop();
+    CollectorSession.instance.setUser({ name: 'Bia' });
+    await service.start();
+    expect(CollectorSession.instance.user.value).toEqual({ name: 'Bia' });
+  });
+
+  it('merges the collector profile of an answer into the session', async () => {
+    server.byDefault = { collector: { collectorReceiveOrder: 3, other: true } };
+    await service.start();
+    expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana', collectorReceiveOrder: 3 });
+    expect(await new TokenStorage().readUser()).toEqual({ name: 'Ana', collectorReceiveOrder: 3 });
+  });
+
+  it('a logout during start leaves no timer behind', async () => {
+    const first = deferred();
+    server.answers = [first.promise];
+    const starting = service.start();
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    await service.stop();
+    first.resolve({});
+    await starting;
+    await flush(20_000);
+    expect(server.sent).toHaveLength(1);
+  });
+});
+
+describe('PresenceService locate alarm', () => {
+  it('opens one alarm for repeated requests; the acknowledgement goes out once', async () => {
+    server.byDefault = { locateRequested: true };
+    await service.start();
+    await flush(15_000);
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);
+
+    server.byDefault = {};
+    await acknowledge(alertRoutes()[0]);
+    const afterAck = server.sent.length;
+    expect(server.sent[afterAck - 1].ackLocate).toBe(true);
+    expect(alertRoutes()).toHaveLength(0);
+    await flush(5000);
+    expect(server.sent.slice(afterAck).map((s) => s.ackLocate)).toEqual([false]);
+  });
+
+  it.each([
+    ['the text "true"', { locateRequested: 'true' }],
+    ['a message without text', { messageRequested: true }],
+    ['a message of blanks', { messageRequested: true, messageText: '   ' }],
+    ['a message flag given as text', { messageRequested: 'true', messageText: 'Oi' }],
+  ])('opens nothing for %s', async (_name, answer) => {
+    server.byDefault = answer as JsonRecord;
+    await service.start();
+    await flush(300);
+    expect(shown).toHaveLength(0);
+  });
+
+  it('opens only the alarm when both are asked; the message follows once the alarm is gone', async () => {
+    server.byDefault = { locateRequested: true, messageRequested: true, messageText: 'Venha à doca 3' };
+    await service.start();
+    await flush();
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);
+    server.byDefault = { messageRequested: true, messageText: '  Venha à doca 3 ' };
+    await acknowledge(alertRoutes()[0]);
+    // The acknowledgement's own answer still finds the alarm up; the next one opens the message.
+    expect(alertRoutes()).toHaveLength(0);
+    await flush(5000);
+    expect(alertRoutes().map((s) => [s.kind, s.text])).toEqual([['message', 'Venha à doca 3']]);
+  });
+
+  it('an alarm opens over a message, never a message over the alarm', async () => {
+    server.byDefault = { messageRequested: true, messageText: 'Oi' };
+    await service.start();
+    await flush();
+    server.byDefault = { locateRequested: true };
+    await flush(5000);
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['message', 'alarm']);
+    expect(navigator.currentRoute).toBe(alertRoutes()[1].route);
+    server.byDefault = { messageRequested: true, messageText: 'Outra' };
+    await flush(10_000);
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['message', 'alarm']);
+  });
+
+  it('retries every 250 ms while the screen stack is not ready, 20 times, then gives up', async () => {
+    appNavigatorKey._detach(navigator);
+    server.answers = [{ locateRequested: true }];
+    await service.start();
+    await flush(250 * 10);
+    attachNavigator();
+    await flush(250);
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);
+
+    await acknowledge(alertRoutes()[0]);
+    appNavigatorKey._detach(navigator);
+    server.answers = [{ locateRequested: true }];
+    service.didChangeAppLifecycleState('resumed');
+    await flush(250 * 20);
+    attachNavigator();
+    await flush(250);
+    expect(alertRoutes()).toHaveLength(0);
+  });
+
+  it('logout with the alarm open: the acknowledgement waits for the next start', async () => {
+    server.byDefault = { locateRequested: true };
+    await service.start();
+    await flush();
+    await service.stop();
+    const sent = server.sent.length;
+    await acknowledge(alertRoutes()[0]);
+    expect(server.sent).toHaveLength(sent);
+    expect(service.pendingLocateAck).toBe(true);
+    server.byDefault = {};
+    await service.start();
+    expect(server.sent[sent].ackLocate).toBe(true);
+    expect(service.pendingLocateAck).toBe(false);
+  });
+});
+
+describe('PresenceService acknowledgements', () => {
+  async function openMessage(): Promise<Shown> {
+    server.answers = [{ messageRequested: true, messageText: 'Confira a doca' }];
+    await service.start();
+    await flush();
+    const [screen] = alertRoutes();
+    expect(screen.kind).toBe('message');
+    return screen;
+  }
+
+  it('keeps a message acknowledgement and its photo while the server is unreachable', async () => {
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
+        call.method === 'captureAckPhoto' ? ' data:x ' : null,
+      ),
+    );
+    const screen = await openMessage();
+    server.byDefault = new Error('offline');
+    await acknowledge(screen);
+    await flush(10_000);
+    const failing = server.sent.slice(1);
+    expect(failing).toHaveLength(3);
+    for (const request of failing)
+      expect(request).toEqual({ ackLocate: false, ackMessage: true, ackMessagePhoto: 'data:x' });
+
+    server.byDefault = {};
+    await flush(10_000);
+    expect(server.sent.slice(4).map((s) => s.ackMessage)).toEqual([true, false]);
+    expect(server.sent[5].ackMessagePhoto).toBeNull();
+  });
+
+  it('acknowledges a message without a photo when the native side takes none', async () => {
+    const screen = await openMessage();
+    await acknowledge(screen);
+    expect(server.sent.at(-1)).toEqual({ ackLocate: false, ackMessage: true, ackMessagePhoto: null });
+  });
+
+  it('a heartbeat sent before the tap does not clear an acknowledgement it did not carry', async () => {
+    server.answers = [{ locateRequested: true }];
+    await service.start();
+    await flush();
+    const [alarm] = alertRoutes();
+
+    // The timer's heartbeat leaves before the tap and answers after it.
+    const early = deferred();
+    server.answers = [early.promise];
+    await flush(5000);
+    expect(server.sent.at(-1)?.ackLocate).toBe(false);
+
+    // The acknowledgement's own heartbeat fails.
+    server.answers = [new Error('offline')];
+    await acknowledge(alarm);
+    expect(server.sent.at(-1)?.ackLocate).toBe(true);
+
+    early.resolve({});
+    await flush();
+    expect(service.pendingLocateAck).toBe(true);
+
+    server.byDefault = {};
+    await flush(5000);
+    expect(server.sent.at(-1)?.ackLocate).toBe(true);
+    expect(service.pendingLocateAck).toBe(false);
+  });
+
+  it('keeps a newer message photo when an older acknowledgement is answered', async () => {
+    let photo = 'photo-1';
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
+        call.method === 'captureAckPhoto' ? photo : null,
+      ),
+    );
+    const first = await openMessage();
+    const carrying = deferred();
+    server.answers = [carrying.promise];
+    const firstAck = first.ack();
+    await vi.waitFor(() => expect(server.sent.at(-1)?.ackMessagePhoto).toBe('photo-1'));
+    // The operator goes back while it is on its way; a second message opens and is acknowledged.
+    navigator.pop();
+    server.answers = [{ messageRequested: true, messageText: 'Segunda' }];
+    service.didChangeAppLifecycleState('resumed');
+    await flush();
+    photo = 'photo-2';
+    server.answers = [new Error('offline')];
+    await acknowledge(alertRoutes()[0]);
+
+    carrying.resolve({});
+    await firstAck;
+    expect(service.pendingMessageAck).toBe(true);
+    expect(service.pendingAckPhoto).toBe('photo-2');
+  });
+});
+
+describe('PresenceService native alerts', () => {
+  let sink: EventSink | undefined;
+
+  beforeEach(() => {
+    sink = undefined;
+    removals.push(
+      registerEventSource(PRESENCE_EVENTS_CHANNEL, (s) => {
+        sink = s;
+        return () => {
+          sink = undefined;
+        };
+      }),
+    );
+  });
+
+  it('shows locate and message events; ignores blanks, other kinds and non-maps', async () => {
+    await service.start();
+    sink?.success('locate');
+    sink?.success({ kind: ' locate' });
+    sink?.success({ kind: 'message', messageText: '   ' });
+    sink?.error('boom');
+    await flush(300);
+    expect(shown).toHaveLength(0);
+    sink?.success({ kind: 'message', messageText: ' Olá ' });
+    await flush();
+    sink?.success({ kind: 'locate' });
+    await flush();
+    expect(alertRoutes().map((s) => [s.kind, s.text])).toEqual([
+      ['message', 'Olá'],
+      ['alarm', undefined],
+    ]);
+  });
+
+  it('shows the pending alert at start and stops listening at stop', async () => {
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
+        call.method === 'consumePendingAlert' ? { kind: 'locate' } : null,
+      ),
+    );
+    await service.start();
+    await flush();
+    expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);
+    await service.stop();
+    expect(sink).toBeUndefined();
+  });
+});
