@@ -1,0 +1,91 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRecord } from '../../core/json/json_values';
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
+import { buildTalvexTheme } from '../../core/theme/talvex_theme';
+import { NavigatorView, PageRoute } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
+import { OutboundQuickPage } from './outbound_quick_page';
+
+const board = vi.hoisted(() => ({
+  getLoadingTasks: vi.fn(
+    async (): Promise<JsonRecord> => ({
+      items: [
+        { id: 'lt-1', status: 'PENDING', loadingOrderCode: 'CRG-000009', unitizerCode: 'UNT-1', ranking: 1 },
+        {
+          id: 'lt-2',
+          status: 'IN_PROGRESS',
+          loadingOrderCode: 'CRG-000007',
+          unitizerCode: 'UNT-2',
+          ranking: 5,
+        },
+      ],
+    }),
+  ),
+}));
+
+vi.mock('../../core/collector/collector_repository', () => ({
+  CollectorRepository: class {
+    getLoadingTasks = board.getLoadingTasks;
+  },
+}));
+
+// The tab bar's other screens are not under test here.
+vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+
+function renderScreen() {
+  return render(
+    <ThemeProvider theme={buildTalvexTheme()}>
+      <NavigatorView
+        handleBrowserBack={false}
+        observers={[appRouteObserver]}
+        initialRoute={() =>
+          new PageRoute({ name: 'outbound', builder: () => <OutboundQuickPage title="Separação" /> })
+        }
+      />
+    </ThemeProvider>,
+  );
+}
+
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  board.getLoadingTasks.mockClear();
+});
+
+afterEach(() => {
+  clearNotices();
+  vi.useRealTimers();
+});
+
+describe('OutboundQuickPage', () => {
+  it('shows the board in queue order and keeps the typing operator focused across the silent refresh', async () => {
+    renderScreen();
+    await pass(100);
+    expect(screen.getByText('PAINEL DE SEPARAÇÃO')).toBeTruthy();
+    const titles = screen.getAllByTestId('loading-task-card').map((card) => card.textContent ?? '');
+    expect(titles[0]).toContain('CRG-000007');
+    expect(titles[1]).toContain('CRG-000009');
+    expect(screen.getByRole('button', { name: /Iniciar carregamento/ })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Consulta manual / QR Code' }));
+    const field = screen.getByLabelText('CÓDIGO DO CARREGAMENTO') as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: 'crg-00' } });
+    expect(field.value).toBe('CRG-00');
+
+    board.getLoadingTasks.mockClear();
+    await pass(5000);
+    expect(board.getLoadingTasks).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe('CRG-00');
+
+    // A query started from the keyboard does hide it.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await pass(100);
+    expect(board.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-00' });
+    expect(document.activeElement).not.toBe(field);
+  });
+});
