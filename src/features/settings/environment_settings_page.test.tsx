@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { CollectorSession } from '../../core/auth/collector_session';
+import { clearSecureStore } from '../../core/network/test_api_server';
+import { PresenceService } from '../../core/presence/presence_service';
+import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { Navigator, PageRoute } from '../../platform/navigator';
+import { clearNotices, noticeQueue } from '../../platform/notices';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import {
+  _buildListValue,
+  EnvironmentSettingsPageState,
+  type EnvironmentSettingsResult,
+  sessionEndsOnChange,
+} from './environment_settings_page';
+
+const tokens = new TokenStorage();
+const storage = new EnvironmentSettingsStorage();
+let states: EnvironmentSettingsPageState[] = [];
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:3311');
+  await clearSecureStore();
+  await tokens.saveAccessToken('tok');
+  CollectorSession.instance.setUser({ name: 'Ana' });
+  clearNotices();
+  vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
+});
+afterEach(() => {
+  for (const s of states) detachScreenState(s);
+  states = [];
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+/** The settings screen pushed over a first screen; `result` is what it closes with. */
+async function openSettings(storedUrl: string | null, user: { name: string } | null = null) {
+  if (storedUrl !== null) await storage.saveApiBaseUrlOverride(storedUrl);
+  const navigator = new Navigator();
+  void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
+  const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
+  const result = navigator.push(route);
+  const state = new EnvironmentSettingsPageState({ user });
+  attachScreenState(state, { navigator, route });
+  states.push(state);
+  await vi.waitFor(() => expect(state._loading).toBe(false));
+  return { state, navigator, result };
+}
+
+describe('address and port', () => {
+  it('switches production and test by the port alone and drops the last banner', async () => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    expect(state._portController.text).toBe('3001');
+    state._testOk = false;
+    state._testMessage = 'antigo';
+    state._chooseEnvironment(true);
+    expect([state._urlController.text, state._portController.text]).toEqual([
+      'http://10.0.5.20:3002',
+      '3002',
+    ]);
+    expect(state._testMessage).toBeNull();
+    state._urlController.text = 'http://localhost:3312';
+    state._chooseEnvironment(false);
+    expect(state._urlController.text).toBe('http://localhost:3311');
+  });
+
+  it.each([
+    ['3002', 'http://10.0.5.20:3002'],
+    ['0', 'http://10.0.5.20:3001'],
+    ['70000', 'http://10.0.5.20:3001'],
+    ['', 'http://10.0.5.20:3001'],
+  ])('typing %j in the port field gives %s', async (port, url) => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    state._onPortChanged(port);
+    expect(state._urlController.text).toBe(url);
+  });
+
+  it('an address without a scheme shows port 80 until it gets one', async () => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    state._urlController.text = '10.0.5.20';
+    state._onUrlChanged();
+    expect(state._portController.text).toBe('80');
+  });
+
+  it('a test with an empty field is a red banner and no request', async () => {
+    const { state } = await openSettings(null);
+    state._urlController.text = '  ';
+    await state._testConnection();
+    expect([state._testOk, state._testMessage]).toEqual([false, 'Informe a URL base da API.']);
+  });
+
+  it('an address the parser refuses leaves the testing state with a failure', async () => {
+    const { state } = await openSettings(null);
+    state._urlController.text = 'http://10.0.0.5:30a1';
+    await state._testConnection();
+    expect(state._testing).toBe(false);
+    expect(state._testOk).toBe(false);
+  });
+});
+
+describe('save and restore', () => {
+  it.each([
+    ['same origin keeps the session', 'http://10.0.5.20:3001', 'http://10.0.5.20:3001/', false],
+    ['another port ends it', 'http://10.0.5.20:3001', 'http://10.0.5.20:3002', true],
+    ['another host on the same port ends it too', 'http://10.0.5.20:3001', 'http://10.0.5.99:3001', true],
+  ])('from the login screen: %s', async (_name, stored, typed, ends) => {
+    const { state, navigator } = await openSettings(stored);
+    state._urlController.text = typed;
+    await state._saveSettings();
+    expect(noticeQueue.current?.text).toBe(
+      ends ? 'Base alterada. Entre novamente nesta API.' : 'Configuração do ambiente salva com sucesso.',
+    );
+    expect(await tokens.readAccessToken()).toBe(ends ? null : 'tok');
+    expect(navigator.currentRoute?.settings.name).toBe('settings');
+    expect(state._changed).toBe(true);
+  });
+
+  it('from the home screen, a save to another port closes with "reauth" and no notice', async () => {
+    const { state, result } = await openSettings('http://10.0.5.20:3001', { name: 'Ana' });
+    state._urlController.text = 'http://10.0.5.20:3002';
+    await state._saveSettings();
+    expect(await result).toBe('reauth');
+    expect(noticeQueue.current).toBeNull();
+    expect(CollectorSession.instance.user.value).toEqual({});
+  });
+
+  it('restoring the default on the same origin keeps the session', async () => {
+    const { state } = await openSettings('http://127.0.0.1:3311/');
+    await state._restoreDefault();
+    expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
+    expect(await tokens.readAccessToken()).toBe('tok');
+    expect(state._urlController.text).toBe('http://127.0.0.1:3311');
+  });
+
+  it('restoring the default from another origin ends the session like a save', async () => {
+    const { state, result } = await openSettings('http://10.0.5.20:3001', { name: 'Ana' });
+    await state._restoreDefault();
+    expect(await result).toBe('reauth');
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(await storage.readApiBaseUrlOverride()).toBeNull();
+  });
+
+  it('a save with an empty field stores nothing', async () => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    state._urlController.text = ' ';
+    await state._saveSettings();
+    expect(noticeQueue.current?.text).toBe('Informe a URL base da API.');
+    expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.20:3001');
+  });
+
+  it('leaving closes with whether something was saved', async () => {
+    const untouched = await openSettings(null);
+    untouched.state._close();
+    expect(await untouched.result).toBe(false);
+    const saved = await openSettings(null);
+    await saved.state._restoreDefault();
+    saved.state._close();
+    expect(await saved.result).toBe(true);
+  });
+
+  it.each([
+    ['http://10.0.0.5:3001', '10.0.0.5:3001/', false],
+    ['http://10.0.0.5:3001', 'https://10.0.0.5:3001', true],
+    ['http://10.0.0.5:3001', 'http://10.0.0.5:3001/api', false],
+    ['http://10.0.0.5', 'http://10.0.0.5:80', false],
+  ])('%s to %s ends the session: %s', (before, after, ends) => {
+    expect(sessionEndsOnChange(before, after)).toBe(ends);
+  });
+});
+
+describe('fingerprint switch', () => {
+  it('switching on prompts once and stores only on success; switching off never prompts', async () => {
+    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValueOnce(false);
+    const { state } = await openSettings(null);
+    await state._toggleBiometric(true);
+    expect(noticeQueue.current?.text).toBe('Biometria cancelada. O acesso por digital não foi ativado.');
+    expect(await tokens.readBiometricChoice()).toBeNull();
+
+    prompt.mockResolvedValueOnce(true);
+    await state._toggleBiometric(true);
+    expect(state._biometricEnabled).toBe(true);
+    expect(await tokens.readBiometricChoice()).toBe(true);
+
+    await state._toggleBiometric(false);
+    expect(prompt).toHaveBeenCalledTimes(2);
+    expect(await tokens.readBiometricChoice()).toBe(false);
+    expect(state._biometricBusy).toBe(false);
+  });
+
+  it('without an enrolled fingerprint switching on is refused', async () => {
+    const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate');
+    const { state } = await openSettings(null);
+    await state._toggleBiometric(true);
+    expect(noticeQueue.current?.text).toBe('Este aparelho não tem digital cadastrada.');
+    expect(prompt).not.toHaveBeenCalled();
+    expect(state._biometricEnabled).toBe(false);
+  });
+});
+
+it('_buildListValue', () => {
+  expect(_buildListValue(['ADMIN', 'OPERADOR'])).toBe('ADMIN, OPERADOR');
+  expect(_buildListValue([])).toBe('Nenhum');
+  expect(_buildListValue(null)).toBe('-');
+  expect(_buildListValue(' x ')).toBe('x');
+});
