@@ -3,6 +3,7 @@
 // client runs under Node through Vite's module loader, so it is the same source the app ships,
 // with the build-time base URL; the secure store is IndexedDB from fake-indexeddb with Node's WebCrypto.
 
+import 'fake-indexeddb/auto';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { loginToken, median, OPERATOR_PASSWORD, quantile, ROOT, round } from '../lib';
@@ -23,7 +24,6 @@ export const requestPart: BenchPart = {
   async run(context) {
     const api = await context.api();
     const token = await loginToken(api.url, 'bruno@talvex.local', OPERATOR_PASSWORD);
-    await import('fake-indexeddb/auto');
     process.env.VITE_API_BASE_URL = api.url;
     const vite = await createServer({
       root: ROOT,
