@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../src/settings';
+import { ADMIN, ANA, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let ana: string;
+let admin: string;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.request('POST', '/__test/reset');
+  ana = await server.login(ANA);
+  const login = await server.request('POST', '/admin/login', {
+    body: { email: ADMIN, password: settings.seedPasswords.admin },
+  });
+  admin = login.body.accessToken as string;
+});
+
+const DEVICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
+
+const beat = (extra: object = {}) =>
+  server.request('POST', '/collector/v1/presence/heartbeat', {
+    token: ana,
+    body: {
+      deviceId: DEVICE,
+      deviceLabel: 'Coletor de Ana Souza',
+      platform: 'android',
+      ackLocate: false,
+      ackMessage: false,
+      ...extra,
+    },
+  });
+const adminPost = (path: string, body?: unknown) => server.request('POST', path, { token: admin, body });
+
+describe('presence', () => {
+  it('records the device and answers the collector profile with nothing requested', async () => {
+    const answer = await beat();
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ locateRequested: false, messageRequested: false, messageText: null });
+    expect(answer.body.collector).toMatchObject({
+      collectorCanPickForklift: true,
+      collectorPutawayGroundOrder: 1,
+    });
+    expect(Object.keys(answer.body.collector as object)).toHaveLength(11);
+
+    const devices = await server.request('GET', '/admin/devices', { token: admin });
+    expect(devices.body.items).toEqual([
+      expect.objectContaining({
+        deviceId: DEVICE,
+        label: 'Coletor de Ana Souza',
+        platform: 'android',
+        operatorName: 'Ana Souza',
+        online: true,
+      }),
+    ]);
+  });
+
+  it('a locate request stays requested until acknowledged, then is recorded', async () => {
+    await beat();
+    expect((await adminPost(`/admin/devices/${DEVICE}/locate`)).status).toBe(200);
+    expect((await beat()).body.locateRequested).toBe(true);
+    expect((await beat()).body.locateRequested).toBe(true);
+    expect((await beat({ ackLocate: true })).body.locateRequested).toBe(false);
+    expect((await beat()).body.locateRequested).toBe(false);
+    const acks = await server.request('GET', '/admin/acknowledgements', { token: admin });
+    expect(acks.body.items).toEqual([
+      expect.objectContaining({ kind: 'LOCATE', deviceId: DEVICE, operatorName: 'Ana Souza' }),
+    ]);
+  });
+
+  it('a message is answered until acknowledged with its photo', async () => {
+    await beat();
+    expect((await adminPost(`/admin/devices/${DEVICE}/message`, { text: '  Venha à doca 2  ' })).status).toBe(
+      200,
+    );
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Venha à doca 2' });
+    const acked = await beat({ ackMessage: true, ackMessagePhoto: PHOTO });
+    expect(acked.body).toMatchObject({ messageRequested: false, messageText: null });
+    const acks = await server.request('GET', '/admin/acknowledgements', { token: admin });
+    expect(acks.body.items).toEqual([
+      expect.objectContaining({ kind: 'MESSAGE', messageText: 'Venha à doca 2', photo: PHOTO }),
+    ]);
+  });
+
+  it('an acknowledgement with nothing requested records nothing', async () => {
+    await beat({ ackLocate: true, ackMessage: true, ackMessagePhoto: PHOTO });
+    expect((await server.request('GET', '/admin/acknowledgements', { token: admin })).body.count).toBe(0);
+  });
+
+  it.each([
+    ['an unknown device', `/admin/devices/nada/locate`, undefined, 404],
+    ['a blank message', `/admin/devices/${DEVICE}/message`, { text: '   ' }, 400],
+    ['a message without text', `/admin/devices/${DEVICE}/message`, {}, 400],
+  ])('the console refuses %s', async (_case, path, body, status) => {
+    await beat();
+    expect((await adminPost(path, body)).status).toBe(status);
+  });
+
+  it('refuses a heartbeat of the wrong shape', async () => {
+    const answer = await server.request('POST', '/collector/v1/presence/heartbeat', {
+      token: ana,
+      body: { deviceId: '' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/deviceId/);
+  });
+
+  it('serves the console page and its script', async () => {
+    const page = await fetch(`${server.base}/console`);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('/console/app.js');
+    const script = await fetch(`${server.base}/console/app.js`);
+    expect(await script.text()).toContain('/admin/devices');
+  });
+});
