@@ -7,15 +7,18 @@ import { MarvaneApp } from './app/app';
 import { registerPresenceAlertScreens } from './features/presence/alert_screens';
 import { registerNativeAlarmAndPresence } from './native';
 import { lockPortrait } from './platform/orientation';
+import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
 
 /** The process entry: portrait first, then the root. */
 export async function main(): Promise<void> {
   registerNativeAlarmAndPresence();
   registerPresenceAlertScreens();
+  if (import.meta.env.PROD) await takeWaitingServiceWorker();
   await lockPortrait();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(<MarvaneApp />);
+  if (import.meta.env.PROD) registerAppServiceWorker();
 }
 
 void main();
