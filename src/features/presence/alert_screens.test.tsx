@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocateAlarm } from '../../core/presence/locate_alarm';
+import { Navigator, NavigatorKey, NavigatorView, PageRoute } from '../../platform/navigator';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { LocateAlarmPageState } from './locate_alarm_page';
+import { OperatorMessagePage, OperatorMessagePageState } from './operator_message_page';
+
+let calls: string[];
+
+beforeEach(() => {
+  calls = [];
+  for (const method of ['start', 'startMessage', 'stop'] as const) {
+    vi.spyOn(LocateAlarm, method).mockImplementation(async () => {
+      calls.push(method);
+    });
+  }
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function mountOnStack<S extends LocateAlarmPageState | OperatorMessagePageState>(state: S) {
+  const navigator = new Navigator();
+  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
+  const route = new PageRoute({ name: 'alert', builder: () => null });
+  void navigator.push(route);
+  attachScreenState(state, { navigator, route });
+  return { navigator, route };
+}
+
+describe('alert screen acknowledgement', () => {
+  it('starts its own sound when it opens', () => {
+    mountOnStack(new LocateAlarmPageState({ onAcknowledge: async () => {} }));
+    mountOnStack(new OperatorMessagePageState({ messageText: 'Oi', onAcknowledge: async () => {} }));
+    expect(calls).toEqual(['start', 'startMessage']);
+  });
+
+  it('stops the sound before acknowledging, runs once for two taps, and closes', async () => {
+    let finish = () => {};
+    const onAcknowledge = vi.fn(() => {
+      calls.push('acknowledge');
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    const state = new LocateAlarmPageState({ onAcknowledge });
+    const { route } = mountOnStack(state);
+    const first = state._ack();
+    const second = state._ack();
+    expect(state._acknowledging).toBe(true);
+    await second;
+    await vi.waitFor(() => expect(onAcknowledge).toHaveBeenCalledTimes(1));
+    expect(route.isActive).toBe(true);
+    finish();
+    await first;
+    expect(calls).toEqual(['start', 'stop', 'acknowledge']);
+    expect(route.isActive).toBe(false);
+    detachScreenState(state);
+  });
+
+  it('closes on a failed acknowledgement and lets the failure through', async () => {
+    const state = new OperatorMessagePageState({
+      messageText: 'Oi',
+      onAcknowledge: async () => {
+        throw new Error('photo failed');
+      },
+    });
+    const { route } = mountOnStack(state);
+    await expect(state._ack()).rejects.toThrow('photo failed');
+    expect(route.isActive).toBe(false);
+  });
+
+  it('leaves the stack alone when the screen was already closed', async () => {
+    const state = new LocateAlarmPageState({ onAcknowledge: async () => {} });
+    const { navigator, route } = mountOnStack(state);
+    const ack = state._ack();
+    navigator.pop();
+    detachScreenState(state);
+    await ack;
+    expect(route.isActive).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('OperatorMessagePage', () => {
+  it('shows the whole message and "Confirmando..." until the acknowledgement ends', async () => {
+    const user = userEvent.setup();
+    const text = `Dirija-se à doca 3. ${'Traga o unitizador UNT-000123. '.repeat(12)}`.trim();
+    let finish = () => {};
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        handleBrowserBack={false}
+        initialRoute={() => new PageRoute({ name: 'home', builder: () => <p>Início</p> })}
+      />,
+    );
+    act(() => {
+      void key.currentState?.push(
+        new PageRoute({
+          name: 'message',
+          builder: () => (
+            <OperatorMessagePage
+              messageText={text}
+              onAcknowledge={() => new Promise<void>((resolve) => (finish = resolve))}
+            />
+          ),
+        }),
+      );
+    });
+    expect(screen.getByText('MENSAGEM DA OPERAÇÃO')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Ok, entendi' }));
+    const waiting = screen.getByRole('button', { name: 'Confirmando...' }) as HTMLButtonElement;
+    expect(waiting.disabled).toBe(true);
+    await act(async () => finish());
+    await vi.waitFor(() => expect(screen.queryByText('MENSAGEM DA OPERAÇÃO')).toBeNull());
+    expect(key.currentState?.routes).toHaveLength(1);
+  });
+});
