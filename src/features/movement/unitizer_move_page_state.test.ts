@@ -251,7 +251,7 @@ describe('UnitizerMovePageState: origin and destination', () => {
     state._destinationController.text = 'CD01-B-02-01-01';
     await state._loadDestination();
     expect(state._destination).not.toBeNull();
-    repo.findLocationByCode.mockRejectedValueOnce(new ApiException('Endereço não encontrado.'));
+    vi.mocked(repo.findLocationByCode).mockRejectedValueOnce(new ApiException('Endereço não encontrado.'));
     await state._loadDestination();
     expect(state._destination).toBeNull();
     expect(state._error).toBe('Endereço não encontrado.');

@@ -387,6 +387,10 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     });
   }
 
+  _formatDateTime(value: unknown): string {
+    return formatDateTime(value);
+  }
+
   /** The origin the success view shows: the movement's own, else the registered location. */
   get _successOriginCode(): string {
     const movement = asRecord(this._transferResult?.movement);

@@ -1,0 +1,280 @@
+// The address lookup's state: one address record, loosely shaped, with its occupation computed from
+// what it holds (unitizers, else stock positions) rather than from the record's own figures.
+import { createElement } from 'react';
+import { CollectorRepository } from '../../core/collector/collector_repository';
+import {
+  asList,
+  asNumber,
+  asRecord,
+  displayText,
+  type JsonRecord,
+  type JsonValue,
+} from '../../core/json/json_values';
+import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import { friendlyError } from '../../core/network/friendly_error';
+import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { PageRoute } from '../../platform/navigator';
+import { showNotice } from '../../platform/notices';
+import { TextEditingController } from '../../platform/text_editing';
+
+export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
+
+export type ScannerOpener = (
+  title: string,
+  heading: string,
+  instructions: string,
+) => Promise<string | undefined>;
+
+export const ADDRESS_SCAN_TEXTS = [
+  'Leitura de QR Code do endereço',
+  'LEITURA DO ENDEREÇO',
+  'Leia a etiqueta do endereço.',
+] as const;
+
+const CAPACITY_KEYS = [
+  'capacity',
+  'maxCapacity',
+  'capacityQty',
+  'maximumCapacity',
+  'maxOccupancy',
+  'totalCapacity',
+];
+const QUANTITY_KEYS = ['quantity', 'qty', 'availableQty', 'totalQty', 'stockQty', 'storedQty'];
+/** Only these decide whether a list entry is kept. */
+const FILTER_QUANTITY_KEYS = ['quantity', 'qty', 'availableQty', 'totalQty'];
+
+/** A key of an entry, or "product.key" for a key of its product object. */
+type KeyPath = string;
+const UNITIZER_CODE_KEYS: KeyPath[] = ['code', 'unitizerCode', 'unitizer.code', 'number', 'identifier', 'id'];
+const STOCK_CODE_KEYS: KeyPath[] = [
+  'code',
+  'sku',
+  'productCode',
+  'product.sku',
+  'product.externalCode',
+  'productId',
+];
+const PRODUCT_KEYS: KeyPath[] = ['productName', 'description', 'product.description', 'product.name', 'name'];
+const UNITIZER_SKU_KEYS: KeyPath[] = ['sku', 'productCode', 'product.sku', 'product.externalCode'];
+
+export function _text(value: unknown): string {
+  return displayText(value);
+}
+
+function read(entry: JsonRecord, path: KeyPath): JsonValue | undefined {
+  const dot = path.indexOf('.');
+  if (dot < 0) return entry[path];
+  const inner = asRecord(entry[path.slice(0, dot)]);
+  return inner ? inner[path.slice(dot + 1)] : undefined;
+}
+
+/** The first value that is present, not null, not a boolean and not a blank text; unchanged. */
+export function firstValidValue(entry: JsonRecord, paths: readonly KeyPath[]): JsonValue | undefined {
+  for (const path of paths) {
+    const value = read(entry, path);
+    if (value === null || value === undefined || typeof value === 'boolean') continue;
+    if (typeof value === 'string' && value.trim() === '') continue;
+    return value;
+  }
+  return undefined;
+}
+
+/** A number from a number or a text, a decimal comma allowed; anything else none. */
+export function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'boolean') return undefined;
+  return asNumber(value, { decimalComma: true });
+}
+
+/** Integers without decimals (12.0 gives "12"), others with two (2.5 gives "2.50"). */
+export function formatAmount(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+function quantityOf(entry: JsonRecord): number {
+  return toNumber(firstValidValue(entry, QUANTITY_KEYS)) ?? 0;
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  ACTIVE: 'Ativo',
+  INACTIVE: 'Inativo',
+  AVAILABLE: 'Disponível',
+  FREE: 'Disponível',
+  OCCUPIED: 'Ocupado',
+  STORED: 'Ocupado',
+  PARTIAL: 'Parcialmente ocupado',
+  PARTIALLY_OCCUPIED: 'Parcialmente ocupado',
+  FULL: 'Cheio',
+  BLOCKED: 'Bloqueado',
+  RESERVED: 'Reservado',
+  MAINTENANCE: 'Em manutenção',
+};
+
+const TYPE_LABELS: Record<string, string> = {
+  STORAGE: 'Armazenagem',
+  PICKING: 'Separação',
+  DOCK: 'Doca',
+  RECEIVING: 'Recebimento',
+  SHIPPING: 'Expedição',
+  STAGE: 'Área de espera',
+  STAGING: 'Área de espera',
+  BUFFER: 'Pulmão',
+};
+
+function translate(table: Record<string, string>, value: unknown): string {
+  const s = displayText(value, '').toUpperCase();
+  if (s === '') return '-';
+  return table[s] ?? s;
+}
+
+export const translateAddressStatus = (value: unknown) => translate(STATUS_LABELS, value);
+export const translateAddressType = (value: unknown) => translate(TYPE_LABELS, value);
+
+export function boolText(value: unknown): string {
+  if (value === true) return 'Sim';
+  if (value === false) return 'Não';
+  return '-';
+}
+
+export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, never>> {
+  _repository: AddressLookupRepository = new CollectorRepository();
+  readonly _codeController = new TextEditingController();
+  _result: JsonRecord | null = null;
+  _loading = false;
+  _lastPayload = '';
+
+  override dispose(): void {
+    this._codeController.dispose();
+    super.dispose();
+  }
+
+  _openScanner: ScannerOpener = async (title, heading, instructions) => {
+    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+    return this.context.navigator.push(
+      new PageRoute<string>({
+        name: 'qr-code-scanner',
+        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
+      }),
+    );
+  };
+
+  _extractList(key: string): JsonRecord[] {
+    const list = asList(this._result?.[key]);
+    if (!list) return [];
+    return list.flatMap((item) => {
+      const entry = asRecord(item);
+      if (!entry) return [];
+      const quantityKey = FILTER_QUANTITY_KEYS.find((k) => entry[k] !== null && entry[k] !== undefined);
+      const quantity = quantityKey === undefined ? 0 : (toNumber(entry[quantityKey]) ?? 0);
+      return quantity > 0 ? [{ ...entry }] : [];
+    });
+  }
+
+  get _extractUnitizers(): JsonRecord[] {
+    const unitizers = this._extractList('unitizers');
+    return unitizers.length > 0 ? unitizers : this._extractList('storedUnitizers');
+  }
+
+  get _extractStocks(): JsonRecord[] {
+    return this._extractList('stocks');
+  }
+
+  get _capacityNumber(): number | undefined {
+    if (!this._result) return undefined;
+    return toNumber(firstValidValue(this._result, CAPACITY_KEYS));
+  }
+
+  get _occupationNumber(): number {
+    const unitizers = this._extractUnitizers;
+    const entries = unitizers.length > 0 ? unitizers : this._extractStocks;
+    return entries.reduce((sum, entry) => sum + quantityOf(entry), 0);
+  }
+
+  get _formatCapacity(): string {
+    const capacity = this._capacityNumber;
+    return capacity === undefined ? 'Não informado pela API' : formatAmount(capacity);
+  }
+
+  get _formatOccupation(): string {
+    return formatAmount(this._occupationNumber);
+  }
+
+  get _formatOccupationPercent(): string {
+    const capacity = this._capacityNumber;
+    if (capacity === undefined || capacity <= 0) return 'Não calculado';
+    const percent = (this._occupationNumber / capacity) * 100;
+    // Half rounds away from zero.
+    return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
+  }
+
+  _extractUnitizerCode = (entry: JsonRecord) => _text(firstValidValue(entry, UNITIZER_CODE_KEYS));
+  _extractUnitizerProduct = (entry: JsonRecord) => _text(firstValidValue(entry, PRODUCT_KEYS));
+  _extractUnitizerSku = (entry: JsonRecord) => _text(firstValidValue(entry, UNITIZER_SKU_KEYS));
+  _extractUnitizerQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
+  _extractStockCode = (entry: JsonRecord) => _text(firstValidValue(entry, STOCK_CODE_KEYS));
+  _extractStockProduct = (entry: JsonRecord) => _text(firstValidValue(entry, PRODUCT_KEYS));
+  _extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
+
+  async _lookupLocation(override?: string): Promise<void> {
+    const text = (override ?? this._codeController.text).trim();
+    if (text === '') {
+      showNotice('Informe o código do endereço.');
+      return;
+    }
+    const code = QrPayloadParser.normalizeLocationCode(text);
+    this.setState(() => {
+      if (this._codeController.text.trim() !== code) this._codeController.text = code;
+      this._loading = true;
+      this._result = null;
+    });
+    try {
+      const record = await this._repository.findLocationByCode(code);
+      if (!this.mounted) return;
+      this.setState(() => (this._result = record));
+      showNotice('Endereço localizado com sucesso.');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._result = null));
+      showNotice(`Falha ao localizar endereço: ${friendlyError(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  async _readLocationQrCode(): Promise<void> {
+    const [title, heading, instructions] = ADDRESS_SCAN_TEXTS;
+    const result = await this._openScanner(title, heading, instructions);
+    if (!this.mounted) return;
+    const payload = (result ?? '').trim();
+    if (payload === '') return;
+    this._lastPayload = payload;
+    await this._processLocationQrPayload(payload);
+  }
+
+  async _processLocationQrPayload(payload: string): Promise<void> {
+    const code = QrPayloadParser.normalizeLocationCode(payload);
+    if (this._codeController.text.trim() !== code) this._codeController.text = code;
+    await this._lookupLocation(code);
+  }
+
+  /** Every change of the field: a typed address label payload is looked up once, plain typing never is. */
+  _handleLocationCodeChanged(value: string): void {
+    const text = value.trim();
+    if (text === '' || !QrPayloadParser.isAddressLabelPayload(text) || text === this._lastPayload) return;
+    this._lastPayload = text;
+    void this._processLocationQrPayload(text);
+  }
+
+  _clear(): void {
+    this.setState(() => {
+      this._codeController.clear();
+      this._result = null;
+      this._lastPayload = '';
+    });
+  }
+
+  override refreshScreenRecords(): void {
+    const text = this._codeController.text.trim();
+    if (text !== '') void this._lookupLocation(text);
+    else this.setState(() => (this._result = null));
+  }
+}

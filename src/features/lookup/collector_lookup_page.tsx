@@ -1,0 +1,298 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
+import { asRecord, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { ControlledTextField } from '../../platform/controlled_text_field';
+import { PopScope } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import {
+  _text,
+  ADDRESS_UNITIZER_ROWS,
+  type CollectorLookupPageProps,
+  CollectorLookupPageState,
+  recordsOf,
+} from './collector_lookup_page_state';
+import { InfoLine } from './lookup_widgets';
+
+export type { CollectorLookupPageProps } from './collector_lookup_page_state';
+
+type State = CollectorLookupPageState;
+
+const forklift = (entry: JsonRecord) =>
+  requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined;
+
+function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
+  const product = asRecord(record.product);
+  const address = asRecord(record.addressLocation);
+  const code = _text(record.code, '');
+  const bindable = isExactlyTrue(record.bindable);
+  return (
+    <>
+      <InfoLine label="Código" value={_text(record.code)} trailing={forklift(record)} />
+      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
+      <InfoLine label="Produto" value={_text(product ? product.description : record.productDescription)} />
+      <InfoLine label="SKU" value={_text(record.productSku ?? product?.sku)} />
+      <InfoLine label="Lote" value={_text(record.batchNumber)} />
+      <InfoLine label="Quantidade" value={_text(record.qty ?? record.quantity)} />
+      <InfoLine label="Endereço" value={_text(address ? address.code : record.locationCode)} />
+      <Button
+        sx={{ mt: 1.5 }}
+        variant="contained"
+        fullWidth
+        disabled={code === ''}
+        onClick={() => void (bindable ? state._openBind(code) : state._openMove(code))}
+      >
+        {bindable ? 'Vincular produto' : 'Movimentar'}
+      </Button>
+    </>
+  );
+}
+
+function LocationCard({ record }: { record: JsonRecord }) {
+  const unitizers = Array.isArray(record.unitizers) ? record.unitizers : [];
+  const rows = unitizers.slice(0, ADDRESS_UNITIZER_ROWS);
+  return (
+    <>
+      <InfoLine label="Endereço" value={_text(record.code)} />
+      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
+      <InfoLine label="Tipo" value={_text(record.typeLabel ?? record.type)} />
+      <InfoLine label="Capacidade" value={_text(record.capacity)} />
+      <InfoLine label="Ocupação" value={_text(record.occupiedQty)} />
+      <InfoLine label="Produto" value={_text(record.productSku ?? record.productName)} />
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${unitizers.length}`}</Typography>
+      {rows.map((item, i) => {
+        const entry = asRecord(item);
+        if (!entry) return null;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {forklift(entry)}
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {`${_text(entry.code)} · ${_text(entry.qty)} · lote ${_text(entry.batchNumber)}`}
+            </Typography>
+          </Box>
+        );
+      })}
+    </>
+  );
+}
+
+function UnitizerRows({
+  state,
+  entries,
+  subtitle,
+}: {
+  state: State;
+  entries: JsonRecord[];
+  subtitle: (entry: JsonRecord) => string;
+}) {
+  return (
+    <List dense disablePadding>
+      {entries.map((entry, i) => {
+        const code = _text(entry.code, '');
+        return (
+          <ListItemButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
+            key={i}
+            onClick={() => {
+              if (code !== '') void state._openMove(code);
+            }}
+          >
+            <ListItemText
+              primary={
+                <Box
+                  component="span"
+                  sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
+                >
+                  {code}
+                  {forklift(entry)}
+                </Box>
+              }
+              secondary={subtitle(entry)}
+            />
+            <SwapHoriz sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+}
+
+function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
+  const product = asRecord(result.product);
+  const entries = recordsOf(result.unitizers);
+  const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
+  return (
+    <>
+      <InfoLine label="SKU" value={_text(product?.sku)} />
+      <InfoLine label="EAN" value={_text(product?.ean)} />
+      <InfoLine label="Descrição" value={_text(product?.description)} />
+      <InfoLine label="Unidade" value={_text(product?.unit)} />
+      <Button
+        sx={{ my: 1.5 }}
+        variant="contained"
+        fullWidth
+        disabled={!product}
+        onClick={() => void state._openBindProduct(_text(product?.sku, ''))}
+      >
+        Unitizar este item
+      </Button>
+      <Typography sx={{ fontWeight: 700 }}>{`Unitizadores ativos: ${count}`}</Typography>
+      <UnitizerRows
+        state={state}
+        entries={entries}
+        subtitle={(entry) => {
+          const address = asRecord(entry.addressLocation);
+          const location = entry.locationCode ?? address?.code;
+          return `Lote ${_text(entry.batchNumber)} · ${_text(entry.qty)} · ${_text(location)}`;
+        }}
+      />
+    </>
+  );
+}
+
+function LotCard({ state, result }: { state: State; result: JsonRecord }) {
+  const entries = recordsOf(result.unitizers);
+  const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
+  return (
+    <>
+      <InfoLine label="Lote" value={_text(result.batchNumber)} />
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${count}`}</Typography>
+      <UnitizerRows
+        state={state}
+        entries={entries}
+        subtitle={(entry) =>
+          `${_text(entry.productSku ?? asRecord(entry.product)?.sku)} · ${_text(entry.qty)} · ${_text(entry.locationCode)}`
+        }
+      />
+    </>
+  );
+}
+
+function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
+  let body = null;
+  if (result.type === 'UNITIZER') {
+    const record = asRecord(result.unitizer);
+    if (record) body = <UnitizerCard state={state} record={record} />;
+  } else if (result.type === 'LOCATION') {
+    const record = asRecord(result.location);
+    if (record) body = <LocationCard record={record} />;
+  } else if (result.type === 'PRODUCT') {
+    body = <ProductCard state={state} result={result} />;
+  } else if (result.type === 'LOT') {
+    body = <LotCard state={state} result={result} />;
+  }
+  return (
+    <Box data-testid="lookup-result">
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        {state._heading}
+      </Typography>
+      {body && (
+        <Card variant="outlined">
+          <CardContent>{body}</CardContent>
+        </Card>
+      )}
+    </Box>
+  );
+}
+
+/** "Consulta": looks up any code the warehouse labels carry. */
+export function CollectorLookupPage(props: CollectorLookupPageProps) {
+  const state = useScreenState((w) => new CollectorLookupPageState(w), props);
+  return (
+    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state._back()}>
+      <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1">
+              Consulta
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+          <Stack spacing={1.5}>
+            <Typography sx={{ color: 'text.secondary' }}>
+              Unitizador, produto, lote, endereço ou código de barras
+            </Typography>
+            <ControlledTextField
+              controller={state._codeController}
+              formatters={[UpperCaseTextFormatter]}
+              label="Código"
+              fullWidth
+              onSubmitted={() => void state._search()}
+              slotProps={{
+                htmlInput: {
+                  autoCapitalize: 'characters',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'search',
+                },
+              }}
+            />
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<QrCodeScanner />}
+              disabled={state._loading}
+              onClick={() => void state._scan()}
+            >
+              Ler código
+            </Button>
+            <Button
+              variant="outlined"
+              color="secondary"
+              fullWidth
+              startIcon={<Search />}
+              disabled={state._loading}
+              onClick={() => void state._search()}
+            >
+              Consultar
+            </Button>
+            {state._loading && <LinearProgress />}
+            {state._error !== null && (
+              <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+                {state._error}
+              </Typography>
+            )}
+            <Stack direction="row" spacing={1}>
+              <Button
+                variant="outlined"
+                sx={{ flex: 1 }}
+                endIcon={<ChevronRight />}
+                onClick={() => void state._openUnitizerLookup()}
+              >
+                Unitizador
+              </Button>
+              <Button
+                variant="outlined"
+                sx={{ flex: 1 }}
+                endIcon={<ChevronRight />}
+                onClick={() => void state._openAddressLookup()}
+              >
+                Endereço
+              </Button>
+            </Stack>
+            {state._result && <ResultCard state={state} result={state._result} />}
+          </Stack>
+        </Box>
+        <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />
+      </CollectorSwipeNavigator>
+    </PopScope>
+  );
+}

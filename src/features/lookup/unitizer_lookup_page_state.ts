@@ -1,0 +1,263 @@
+// The unitizer lookup's state: one unitizer's register, the pairs of the label read, its movement
+// history, and the road to the transfer screen.
+import { createElement } from 'react';
+import { CollectorRepository } from '../../core/collector/collector_repository';
+import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import { friendlyError } from '../../core/network/friendly_error';
+import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { unfocus } from '../../platform/focus';
+import { addPostFrameCallback } from '../../platform/frame';
+import { PageRoute } from '../../platform/navigator';
+import { showNotice } from '../../platform/notices';
+import { TextEditingController } from '../../platform/text_editing';
+
+export interface UnitizerLookupPageProps {
+  initialUnitizerCode?: string;
+}
+
+export type UnitizerLookupRepository = Pick<CollectorRepository, 'findUnitizerByCode' | 'getUnitizerHistory'>;
+
+export type ScannerOpener = (
+  title: string,
+  heading: string,
+  instructions: string,
+) => Promise<string | undefined>;
+
+export const UNITIZER_SCAN_TEXTS = [
+  'Leitura de QR Code do unitizador',
+  'LEITURA DO UNITIZADOR',
+  'Leia a etiqueta do unitizador.',
+] as const;
+
+export const HISTORY_LIMIT = 20;
+
+export function _text(value: unknown): string {
+  return displayText(value);
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  AVAILABLE: 'Disponível',
+  STORED: 'Armazenado',
+  MOVED: 'Movimentado',
+  BLOCKED: 'Bloqueado',
+  RESERVED: 'Reservado',
+};
+
+export function translateUnitizerStatus(value: unknown): string {
+  const s = displayText(value, '').toUpperCase();
+  if (s === '') return '-';
+  return STATUS_LABELS[s] ?? s;
+}
+
+/** "createdAt · origin → destination" and "Qtd qty · operator". */
+export function historyLines(entry: JsonRecord): [string, string] {
+  return [
+    `${_text(entry.createdAt)} · ${_text(entry.origin)} → ${_text(entry.destination)}`,
+    `Qtd ${_text(entry.qty)} · ${_text(entry.operator)}`,
+  ];
+}
+
+/** The label lines of the record card, in order. */
+export function unitizerInfoLines(record: JsonRecord): [string, string][] {
+  const product = asRecord(record.product);
+  const warehouse = asRecord(record.warehouse);
+  const address = asRecord(record.addressLocation);
+  return [
+    ['Código', _text(record.code)],
+    ['Status', translateUnitizerStatus(record.status)],
+    ['Quantidade', _text(record.qty)],
+    ['Produto', product ? _text(product.description) : '-'],
+    ['SKU', product ? _text(product.sku) : '-'],
+    ['Armazém', warehouse ? _text(warehouse.code) : '-'],
+    ['Local atual no sistema', _text(address ? address.code : record.locationCode)],
+  ];
+}
+
+export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupPageProps> {
+  _repository: UnitizerLookupRepository = new CollectorRepository();
+  readonly _codeController = new TextEditingController();
+  _result: JsonRecord | null = null;
+  _parsedPayload: Map<string, string> | null = null;
+  _history: JsonRecord[] = [];
+  _loading = false;
+  _lastPayload = '';
+  private _cancelFirstLookup: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    const initial = (this.widget.initialUnitizerCode ?? '').trim();
+    if (initial !== '') {
+      this._codeController.text = initial;
+      this._cancelFirstLookup = addPostFrameCallback(() => {
+        this._cancelFirstLookup = null;
+        if (this.mounted) void this._lookupUnitizer(initial);
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._cancelFirstLookup?.();
+    this._codeController.dispose();
+    super.dispose();
+  }
+
+  _openScanner: ScannerOpener = async (title, heading, instructions) => {
+    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+    return this.context.navigator.push(
+      new PageRoute<string>({
+        name: 'qr-code-scanner',
+        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
+      }),
+    );
+  };
+
+  /** Opens the transfer screen with the code; resolves when it closes. */
+  _openMoveScreen = async (code: string): Promise<void> => {
+    const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
+    await this.context.navigator.push(
+      new PageRoute({
+        name: 'unitizer-move',
+        builder: () => createElement(UnitizerMovePage, { initialUnitizerCode: code }),
+      }),
+    );
+  };
+
+  /** The entries the history card shows. */
+  get _visibleHistory(): JsonRecord[] {
+    return this._history.slice(0, HISTORY_LIMIT);
+  }
+
+  _putCode(code: string): void {
+    if (this._codeController.text.trim() !== code) this._codeController.text = code;
+  }
+
+  async _lookupUnitizer(override?: string): Promise<void> {
+    unfocus();
+    const text = (override ?? this._codeController.text).trim();
+    if (text === '') {
+      showNotice('Informe o código do unitizador.');
+      return;
+    }
+    const isLabel = QrPayloadParser.isUnitizerLabelPayload(text);
+    const pairs = QrPayloadParser.parseKeyValuePayload(text);
+    const code = QrPayloadParser.normalizeUnitizerCode(text);
+    this.setState(() => {
+      if (isLabel) this._parsedPayload = pairs;
+      this._putCode(code);
+      this._loading = true;
+      this._result = null;
+      this._history = [];
+    });
+    try {
+      const record = await this._repository.findUnitizerByCode(code);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._result = record;
+        this._history = [];
+      });
+      const id = textOrEmpty(record.id).trim();
+      if (id !== '') {
+        try {
+          const answer = await this._repository.getUnitizerHistory(id);
+          if (!this.mounted) return;
+          const list = asList(answer.history);
+          if (list) {
+            this.setState(() => {
+              this._history = list.flatMap((entry) => {
+                const item = asRecord(entry);
+                return item ? [item] : [];
+              });
+            });
+          }
+        } catch {
+          // The record stands without its history.
+        }
+        if (!this.mounted) return;
+      }
+      showNotice('Unitizador localizado com sucesso.');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._result = null;
+        this._history = [];
+      });
+      showNotice(`Falha ao localizar unitizador: ${friendlyError(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  async _readUnitizerQrCode(): Promise<void> {
+    const [title, heading, instructions] = UNITIZER_SCAN_TEXTS;
+    const result = await this._openScanner(title, heading, instructions);
+    if (!this.mounted) return;
+    const payload = (result ?? '').trim();
+    if (payload === '') return;
+    this._lastPayload = payload;
+    await this._processUnitizerQrPayload(payload);
+  }
+
+  async _processUnitizerQrPayload(payload: string): Promise<void> {
+    const pairs = QrPayloadParser.parseKeyValuePayload(payload);
+    const code = QrPayloadParser.normalizeUnitizerCode(payload);
+    this.setState(() => {
+      this._parsedPayload = pairs;
+      this._putCode(code);
+    });
+    await this._lookupUnitizer(code);
+  }
+
+  /** Every change of the field: a typed label payload is looked up once, plain typing never is. */
+  _handleUnitizerCodeChanged(value: string): void {
+    const text = value.trim();
+    if (text === '') {
+      if (this._parsedPayload) this.setState(() => (this._parsedPayload = null));
+      return;
+    }
+    if (!QrPayloadParser.isUnitizerLabelPayload(text)) return;
+    if (text === this._lastPayload) return;
+    this._lastPayload = text;
+    void this._processUnitizerQrPayload(text);
+  }
+
+  get _unitizerCodeFromResult(): string {
+    if (!this._result) return '';
+    const code = displayText(this._result.code, '');
+    return code !== '' ? code : this._codeController.text.trim();
+  }
+
+  async _openMovement(): Promise<void> {
+    const code = this._unitizerCodeFromResult;
+    if (code === '') {
+      showNotice('Consulte um unitizador antes de movimentar.');
+      return;
+    }
+    await this._openMoveScreen(code);
+    if (this.mounted) await this._lookupUnitizer(code);
+  }
+
+  _clearUnitizerForm(): void {
+    this.setState(() => {
+      this._result = null;
+      this._parsedPayload = null;
+      this._history = [];
+      this._lastPayload = '';
+      this._codeController.clear();
+    });
+    unfocus();
+  }
+
+  override refreshScreenRecords(): void {
+    const text = this._codeController.text.trim();
+    if (text !== '') {
+      void this._lookupUnitizer(text);
+      return;
+    }
+    this.setState(() => {
+      this._result = null;
+      this._parsedPayload = null;
+      this._history = [];
+    });
+  }
+}

@@ -1,0 +1,350 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ListAlt from '@mui/icons-material/ListAlt';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import Person from '@mui/icons-material/Person';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
+import { asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
+import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ControlledTextField } from '../../platform/controlled_text_field';
+import { useScreenState } from '../../platform/screen_state';
+import type { TextEditingController } from '../../platform/text_editing';
+import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { type UnitizerMovePageProps, UnitizerMovePageState } from './unitizer_move_page_state';
+
+export type { UnitizerMovePageProps } from './unitizer_move_page_state';
+
+type AlertTone = 'error' | 'warning';
+const TONE_COLORS: Record<AlertTone, string> = { error: C.errorRed, warning: C.warningAmber };
+
+/** "#RRGGBB" at the given opacity (0–1), as #RRGGBBAA. */
+function withAlpha(hex: string, alpha: number): string {
+  return `${hex}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+}
+
+function AlertBanner({ message, tone }: { message: string; tone: AlertTone }) {
+  const color = TONE_COLORS[tone];
+  return (
+    <Box
+      role="alert"
+      data-tone={tone}
+      sx={{
+        width: '100%',
+        borderRadius: '14px',
+        p: '14px',
+        color,
+        bgcolor: withAlpha(color, 0.12),
+        border: `1px solid ${withAlpha(color, 0.35)}`,
+        fontWeight: 700,
+      }}
+    >
+      {message}
+    </Box>
+  );
+}
+
+function StepNumber({ number }: { number: number }) {
+  return (
+    <Box
+      sx={{
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        bgcolor: C.blue,
+        color: C.white,
+        fontWeight: 800,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      {number}
+    </Box>
+  );
+}
+
+const DoneMark = () => <CheckCircle aria-label="Concluído" sx={{ color: 'success.main' }} />;
+
+interface FolderStepProps {
+  number: number;
+  title: string;
+  icon: ReactNode;
+  controller: TextEditingController;
+  done: boolean;
+  enabled: boolean;
+  onScan: () => void;
+  onSubmit: () => void;
+}
+
+function FolderStep(props: FolderStepProps) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <StepNumber number={props.number} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, mb: 0.75 }}>{props.title}</Typography>
+        <ControlledTextField
+          controller={props.controller}
+          formatters={[UpperCaseTextFormatter]}
+          disabled={!props.enabled}
+          fullWidth
+          size="small"
+          onSubmitted={() => props.onSubmit()}
+          slotProps={{
+            htmlInput: {
+              'aria-label': props.title,
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'go',
+            },
+            input: {
+              startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title="Ler código">
+                    <span>
+                      <IconButton
+                        aria-label={`Ler código: ${props.title}`}
+                        disabled={!props.enabled}
+                        onClick={() => props.onScan()}
+                        edge="end"
+                      >
+                        <QrCodeScanner />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                  {props.done && <DoneMark />}
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+    </Stack>
+  );
+}
+
+function QuantityStep({ number, text, done }: { number: number; text: string; done: boolean }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <StepNumber number={number} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, mb: 0.75 }}>Quantidade</Typography>
+        <Box
+          data-testid="move-quantity"
+          sx={{
+            minHeight: 56,
+            borderRadius: '12px',
+            border: `1px solid ${C.hairline}`,
+            px: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+          {text !== '' ? (
+            <Typography sx={{ fontWeight: 700, color: C.darkBlue, flex: 1 }}>{text}</Typography>
+          ) : (
+            <Typography sx={{ color: 'text.secondary', flex: 1 }}>Lida do unitizador</Typography>
+          )}
+          {done && <DoneMark />}
+        </Box>
+        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 0.5 }}>
+          A transferência move o unitizador inteiro. A quantidade não é alterada aqui.
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+function InfoLine({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.75 }}>
+      <Box sx={{ color: C.blue, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ color: 'text.secondary', flex: 1 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
+    </Stack>
+  );
+}
+
+interface SuccessViewProps {
+  result: JsonRecord;
+  originCode: string;
+  operatorName: string | undefined;
+  formatDateTime: (value: unknown) => string;
+  onNewMovement: () => void;
+  onViewHistory: () => void;
+  onMainMenu: () => void;
+}
+
+function SuccessView(props: SuccessViewProps) {
+  const { result } = props;
+  const movement = asRecord(result.movement) ?? {};
+  const rows: [ReactNode, string, string][] = [
+    [<QrCode2 key="u" />, 'Unitizador', displayText(result.code)],
+    [<LocationOnOutlined key="o" />, 'Origem', displayText(movement.fromLocationCode ?? props.originCode)],
+    [<FlagOutlined key="d" />, 'Destino', displayText(movement.toLocationCode ?? result.locationCode)],
+    [<Inventory2Outlined key="q" />, 'Quantidade', displayText(movement.quantity ?? result.qty)],
+    [<CalendarMonthOutlined key="t" />, 'Data/Hora', props.formatDateTime(movement.executedAt)],
+    [<Person key="p" />, 'Operador', displayText(movement.executedBy ?? props.operatorName)],
+  ];
+  return (
+    <>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Movimentação concluída
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+        <Stack spacing={1} sx={{ alignItems: 'center', my: 2 }}>
+          <Box
+            sx={{
+              width: 88,
+              height: 88,
+              borderRadius: '50%',
+              bgcolor: 'success.main',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CheckCircle sx={{ fontSize: 56, color: C.white }} />
+          </Box>
+          <Typography sx={{ fontSize: 24, fontWeight: 800, color: 'success.main' }}>
+            Movimentação concluída!
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>
+            Histórico, localização e estoque atualizados.
+          </Typography>
+        </Stack>
+        <Box sx={{ bgcolor: C.white, borderRadius: '16px', p: 2, border: `1px solid ${C.hairline}` }}>
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.5, color: 'text.secondary', mb: 1 }}
+          >
+            DETALHES DA MOVIMENTAÇÃO
+          </Typography>
+          {rows.map(([icon, label, value]) => (
+            <InfoLine key={label} icon={icon} label={label} value={value} />
+          ))}
+        </Box>
+        <Stack spacing={1} sx={{ mt: 2 }}>
+          <Button variant="contained" startIcon={<Refresh />} onClick={props.onNewMovement}>
+            Nova movimentação
+          </Button>
+          <Button variant="outlined" startIcon={<ListAlt />} onClick={props.onViewHistory}>
+            Ver histórico
+          </Button>
+          <Button variant="text" onClick={props.onMainMenu}>
+            Menu principal
+          </Button>
+        </Stack>
+      </Box>
+    </>
+  );
+}
+
+function Steps({ state }: { state: UnitizerMovePageState }) {
+  const hasBanner = state._error !== null || state._warning !== null;
+  return (
+    <>
+      {state._loading && <LinearProgress sx={{ height: 3 }} />}
+      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+        {state._error !== null && <AlertBanner message={state._error} tone="error" />}
+        {state._error !== null && state._warning !== null && <Box sx={{ height: 8 }} />}
+        {state._warning !== null && <AlertBanner message={state._warning} tone="warning" />}
+        {hasBanner && <Box sx={{ height: 16 }} />}
+        <Stack spacing={2.5}>
+          <FolderStep
+            number={1}
+            title="Unitizador"
+            icon={<QrCode2 />}
+            controller={state._unitizerController}
+            done={state._unitizer !== null}
+            enabled={!state._loading}
+            onScan={() => void state._scanUnitizer()}
+            onSubmit={() => void state._loadUnitizer()}
+          />
+          <FolderStep
+            number={2}
+            title="Origem"
+            icon={<LocationOnOutlined />}
+            controller={state._originController}
+            done={state._originConfirmed}
+            enabled={!state._loading && state._unitizer !== null}
+            onScan={() => void state._scanOrigin()}
+            onSubmit={() => state._confirmOrigin()}
+          />
+          <FolderStep
+            number={3}
+            title="Destino"
+            icon={<FlagOutlined />}
+            controller={state._destinationController}
+            done={state._destination !== null}
+            enabled={!state._loading && state._originConfirmed}
+            onScan={() => void state._scanDestination()}
+            onSubmit={() => void state._loadDestination()}
+          />
+          <QuantityStep number={4} text={state._quantityText} done={state._unitizer !== null} />
+        </Stack>
+      </Box>
+      <Box sx={{ p: 2, pt: 1 }}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          endIcon={<ChevronRight />}
+          disabled={!state._canConfirm}
+          onClick={() => void state._confirmMove()}
+        >
+          Confirmar Movimentação
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+/** "Movimentação": moves a whole unitizer to another address. */
+export function UnitizerMovePage(props: UnitizerMovePageProps) {
+  const state = useScreenState((w) => new UnitizerMovePageState(w), props);
+  return (
+    <CollectorSwipeNavigator currentIndex={3} operatorName={props.operatorName}>
+      {state._completed ? (
+        <SuccessView
+          result={state._transferResult ?? {}}
+          originCode={state._successOriginCode}
+          operatorName={props.operatorName}
+          formatDateTime={(value) => state._formatDateTime(value)}
+          onNewMovement={() => state._restart()}
+          onViewHistory={() => void state._viewHistory()}
+          onMainMenu={() => state._mainMenu()}
+        />
+      ) : (
+        <Steps state={state} />
+      )}
+      <CollectorBottomNav currentIndex={3} operatorName={props.operatorName} />
+    </CollectorSwipeNavigator>
+  );
+}

@@ -1,0 +1,200 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
+import type { JsonRecord } from '../../core/json/json_values';
+import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ControlledTextField } from '../../platform/controlled_text_field';
+import { useNavigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/screen_state';
+import { CollectorBottomNav } from '../shared/collector_bottom_nav';
+import {
+  _text,
+  quantityCharactersFormatter,
+  receivingAddressOf,
+  type UnitizerBindPageProps,
+  UnitizerBindPageState,
+} from './unitizer_bind_page_state';
+
+export type { UnitizerBindPageProps } from './unitizer_bind_page_state';
+
+const capitals = { htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } };
+
+function ProductTile({ state, product }: { state: UnitizerBindPageState; product: JsonRecord }) {
+  const selected = state._isSelected(product);
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={() => state._selectProduct(product)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        textAlign: 'left',
+        font: 'inherit',
+        cursor: 'pointer',
+        p: 1.5,
+        borderRadius: '12px',
+        border: `1px solid ${C.hairline}`,
+        bgcolor: selected ? '#EEF5FF' : C.white,
+      }}
+    >
+      {selected ? (
+        <CheckCircle sx={{ color: C.blue }} />
+      ) : (
+        <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+      )}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>{_text(product.description)}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {`SKU ${_text(product.sku)} · EAN ${_text(product.ean)} · ${_text(product.unit)}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function BindForm({ state }: { state: UnitizerBindPageState }) {
+  return (
+    <Stack spacing={1.5}>
+      <ControlledTextField
+        controller={state._quantityController}
+        formatters={[quantityCharactersFormatter]}
+        label={state._quantityLabel}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <ControlledTextField
+        controller={state._batchController}
+        formatters={[UpperCaseTextFormatter]}
+        label="Lote (opcional)"
+        fullWidth
+        slotProps={capitals}
+      />
+      <ControlledTextField
+        controller={state._unitizerController}
+        formatters={[UpperCaseTextFormatter]}
+        label="Etiqueta sequencial (UNT-000123)"
+        fullWidth
+        slotProps={capitals}
+      />
+      <Button
+        variant="contained"
+        startIcon={<QrCode2 />}
+        disabled={state._binding}
+        onClick={() => void state._scanUnitizer()}
+      >
+        Ler unitizador
+      </Button>
+      <Button variant="contained" size="large" disabled={state._binding} onClick={() => void state._bind()}>
+        {state._binding ? 'Vinculando...' : 'Vincular e nascer na entrada'}
+      </Button>
+    </Stack>
+  );
+}
+
+function BindResultCard({ state, result }: { state: UnitizerBindPageState; result: JsonRecord }) {
+  return (
+    <Box data-testid="bind-result" sx={{ bgcolor: '#EDF8F1', borderRadius: '16px', p: 2 }}>
+      <Typography sx={{ color: C.darkBlue, fontSize: 16, fontWeight: 800 }}>
+        {`${_text(result.code)} pronto para transferir`}
+      </Typography>
+      <Typography>{`Produto: ${_text(result.productDescription ?? result.productSku)}`}</Typography>
+      <Typography>{`Quantidade: ${_text(result.qty ?? result.quantity)}`}</Typography>
+      <Typography>{`Nasceu em: ${_text(receivingAddressOf(result))}`}</Typography>
+      <Stack spacing={1} sx={{ mt: 1.5 }}>
+        <Button variant="contained" onClick={() => void state._openTransfer()}>
+          Transferir ao local real
+        </Button>
+        <Button variant="outlined" onClick={() => state._resetForNext()}>
+          Unitizar outro
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+/** "Unitizar": binds a product and quantity to a pre-printed label. */
+export function UnitizerBindPage(props: UnitizerBindPageProps) {
+  const state = useScreenState((w) => new UnitizerBindPageState(w), props);
+  const navigator = useNavigator();
+  return (
+    <>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Unitizar
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto', p: 2, bgcolor: C.pageBackground }}>
+        <Stack spacing={1.5}>
+          <Typography sx={{ color: '#4A6283', lineHeight: 1.35 }}>
+            Identifique o produto, informe a quantidade e leia a etiqueta sequencial. O unitizador nasce no
+            endereço padrão de entrada, pronto para transferir.
+          </Typography>
+          <ControlledTextField
+            controller={state._productQueryController}
+            formatters={[UpperCaseTextFormatter]}
+            label="Produto (EAN, SKU ou descrição)"
+            fullWidth
+            onSubmitted={() => void state._searchProducts()}
+            slotProps={{ htmlInput: { ...capitals.htmlInput, enterKeyHint: 'search' } }}
+          />
+          <Button
+            variant="contained"
+            startIcon={<QrCodeScanner />}
+            disabled={state._searching}
+            onClick={() => void state._scanProduct()}
+          >
+            Ler código do item
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            startIcon={<Search />}
+            disabled={state._searching}
+            onClick={() => void state._searchProducts()}
+          >
+            Buscar produto
+          </Button>
+          {state._searching && <LinearProgress />}
+          {state._products.length > 0 && (
+            <>
+              <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
+              {state._products.map((product, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: products may lack an id
+                <ProductTile key={i} state={state} product={product} />
+              ))}
+            </>
+          )}
+          {state._selectedProduct && <BindForm state={state} />}
+          {state._error !== null && (
+            <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
+              {state._error}
+            </Typography>
+          )}
+          {state._bindResult && <BindResultCard state={state} result={state._bindResult} />}
+        </Stack>
+      </Box>
+      <CollectorBottomNav currentIndex={0} operatorName={props.operatorName} />
+    </>
+  );
+}
