@@ -1,0 +1,449 @@
+// "Recebimento": the putaway board and the execution of one task. Layout only; the logic is in
+// PutawayQuickPageState.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Inventory from '@mui/icons-material/Inventory';
+import ListIcon from '@mui/icons-material/List';
+import LockClock from '@mui/icons-material/LockClock';
+import PendingActions from '@mui/icons-material/PendingActions';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { useScreenState } from '../../platform/screen_state';
+import type { TextEditingController } from '../../platform/text_editing';
+import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import {
+  PUTAWAY_STAGE_TEXTS,
+  PutawayExecutionStage,
+  type PutawayQuickPageProps,
+  PutawayQuickPageState,
+} from './putaway_quick_page_state';
+import {
+  PUTAWAY_FIXED_ORIGIN,
+  taskNumber,
+  taskProductLine,
+  taskQuantity,
+  taskResponsibleName,
+  taskSourceCode,
+  taskStatus,
+  taskTargetCode,
+  taskUnitizerCode,
+  translateLocationType,
+  translateOperationalStatus,
+  translateTaskStatus,
+} from './putaway_task_readers';
+
+export { PutawayQuickPageState } from './putaway_quick_page_state';
+
+function InfoLine({ label, value, trailing }: { label: string; value: unknown; trailing?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        <Box component="span" sx={{ fontWeight: 700 }}>
+          {label}
+        </Box>
+        : {displayText(value)}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</CardContent>
+    </Card>
+  );
+}
+
+function Metric(props: {
+  icon: ReactNode;
+  value: number;
+  label: string;
+  active: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={props.active}
+      onClick={props.onTap}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 0.5,
+        p: 1.5,
+        borderRadius: '12px',
+        cursor: 'pointer',
+        font: 'inherit',
+        textAlign: 'left',
+        border: props.active ? `2px solid ${primary}` : `1px solid ${theme.palette.divider}`,
+        bgcolor: props.active ? alpha(primary, 0.08) : 'background.paper',
+        color: 'text.primary',
+      }}
+    >
+      <Box
+        sx={{ display: 'flex', color: props.active ? primary : 'text.secondary', '& svg': { fontSize: 20 } }}
+      >
+        {props.icon}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 20, color: props.active ? primary : undefined }}>
+        {props.value}
+      </Typography>
+      <Typography variant="body2">{props.label}</Typography>
+    </Box>
+  );
+}
+
+function DashboardCard({ state }: { state: PutawayQuickPageState }) {
+  const queue = state._activePutawayTasks;
+  const pending = queue.filter((t) => taskStatus(t) === 'PENDING').length;
+  const inProgress = queue.filter((t) => taskStatus(t) === 'IN_PROGRESS').length;
+  const filter = state._statusFilter;
+  return (
+    <SectionCard testId="putaway-dashboard">
+      <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
+      <Typography variant="body2">
+        Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam
+        liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Metric
+          icon={<PendingActions />}
+          value={pending}
+          label="Pendentes"
+          active={filter === 'PENDING'}
+          onTap={() => state._toggleStatusFilter('PENDING')}
+        />
+        <Metric
+          icon={<PlayCircle />}
+          value={inProgress}
+          label="Em andamento"
+          active={filter === 'IN_PROGRESS'}
+          onTap={() => state._toggleStatusFilter('IN_PROGRESS')}
+        />
+      </Box>
+      {filter !== null ? (
+        <Typography sx={{ color: 'primary.main', fontSize: 13 }}>
+          {filter === 'PENDING'
+            ? 'Mostrando só tarefas pendentes. Toque de novo para ver todas.'
+            : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
+        </Typography>
+      ) : null}
+      <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
+      <InfoLine label="Atualizado em" value={state._board?.generatedAt} />
+      {state._loading ? <LinearProgress /> : null}
+    </SectionCard>
+  );
+}
+
+function TaskCard({
+  state,
+  task,
+  queue,
+}: {
+  state: PutawayQuickPageState;
+  task: JsonRecord;
+  queue: JsonRecord[];
+}) {
+  const released = state._isTaskReleased(task);
+  const inProgress = taskStatus(task) === 'IN_PROGRESS';
+  const code = taskUnitizerCode(task);
+  const product = taskProductLine(task);
+  const forklift = <ForkliftMark visible={requiresForkliftFlag(task)} />;
+  const target = taskTargetCode(task);
+  const responsible = taskResponsibleName(task);
+  let caption = 'AGUARDAR LIBERAÇÃO';
+  let icon = <LockClock />;
+  if (inProgress) {
+    caption = released ? 'CONTINUAR GUARDA' : 'AGUARDAR LIBERAÇÃO';
+    icon = <PlayArrow />;
+  } else if (released) {
+    caption = 'INICIAR GUARDA';
+    icon = <Inventory />;
+  }
+  return (
+    <SectionCard testId="putaway-task-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>
+          {taskNumber(queue, task)}
+        </Avatar>
+        <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+          {code === '' ? 'Unitizador sem código' : code}
+        </Typography>
+        <Chip size="small" label={translateTaskStatus(taskStatus(task))} />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>
+        {released ? 'Liberada para guarda' : 'Aguardando liberação'}
+      </Typography>
+      {product !== '' ? (
+        <>
+          <InfoLine label="Produto" value={product} trailing={forklift} />
+          <InfoLine label="Quantidade" value={taskQuantity(task)} />
+        </>
+      ) : (
+        <InfoLine label="Quantidade" value={taskQuantity(task)} trailing={forklift} />
+      )}
+      <InfoLine label="Origem fixa" value={taskSourceCode(task)} />
+      {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
+      <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
+      <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={icon}
+        disabled={!released || state._busy || state._scannerOpen}
+        onClick={() => void state._beginTask(task)}
+      >
+        {caption}
+      </Button>
+    </SectionCard>
+  );
+}
+
+function BoardView({ state }: { state: PutawayQuickPageState }) {
+  const queue = state._activePutawayTasks;
+  const visible = state._visiblePutawayTasks(queue);
+  const empty =
+    state._statusFilter === 'PENDING'
+      ? 'Nenhuma tarefa pendente para guarda.'
+      : state._statusFilter === 'IN_PROGRESS'
+        ? 'Nenhuma tarefa em andamento para guarda.'
+        : 'Nenhuma tarefa pendente ou em andamento para guarda.';
+  return (
+    <>
+      <DashboardCard state={state} />
+      {visible.length === 0 ? (
+        <SectionCard>
+          <Typography>{empty}</Typography>
+        </SectionCard>
+      ) : (
+        visible.map((task) => (
+          <TaskCard
+            key={textOrEmpty(task.id) || taskUnitizerCode(task)}
+            state={state}
+            task={task}
+            queue={queue}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+function ReadOnlyField({ label, controller }: { label: string; controller: TextEditingController }) {
+  const text = useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.text,
+  );
+  return (
+    <TextField
+      label={label}
+      value={text}
+      fullWidth
+      size="small"
+      slotProps={{ htmlInput: { readOnly: true } }}
+    />
+  );
+}
+
+function ExecutionView({ state }: { state: PutawayQuickPageState }) {
+  const stage = state._stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
+  const texts = PUTAWAY_STAGE_TEXTS[PutawayExecutionStage[stage]];
+  const task = state._currentTask;
+  const product = taskProductLine(task);
+  const responsible = taskResponsibleName(task);
+  const unitizerLabel = state._unitizerPayload;
+  const destinationLabel = state._destinationPayload;
+  const unitizer = state._unitizerRecord;
+  const address = state._destinationLocation;
+  const working = state._busy || state._validatingUnitizer || state._validatingDestination;
+  const actionsDisabled = state._scannerOpen || state._busy;
+  return (
+    <>
+      <DashboardCard state={state} />
+      <SectionCard testId="putaway-stage-card">
+        <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
+        <Typography variant="body2">{texts.instructions}</Typography>
+        {working ? <LinearProgress /> : null}
+      </SectionCard>
+      <SectionCard testId="putaway-selected-task">
+        <Typography sx={{ fontWeight: 700 }}>TAREFA SELECIONADA</Typography>
+        <InfoLine
+          label="Unitizador esperado"
+          value={taskUnitizerCode(task)}
+          trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
+        />
+        <InfoLine label="Status" value={translateTaskStatus(taskStatus(task))} />
+        {product !== '' ? <InfoLine label="Produto" value={product} /> : null}
+        <InfoLine label="Origem operacional" value={taskSourceCode(task)} />
+        <InfoLine label="Destino previsto" value={taskTargetCode(task)} />
+        <InfoLine
+          label="Responsável atual"
+          value={responsible === '' ? 'Será registrado ao ler o unitizador' : responsible}
+        />
+      </SectionCard>
+      <SectionCard testId="putaway-unitizer-card">
+        <ReadOnlyField label="UNITIZADOR LIDO" controller={state._unitizerController} />
+        {unitizerLabel ? (
+          <>
+            <InfoLine label="UNITIZADOR DA ETIQUETA" value={unitizerLabel.get('UNT')} />
+            <InfoLine label="PRODUTO DA ETIQUETA" value={unitizerLabel.get('PROD')} />
+            <InfoLine label="QUANTIDADE DA ETIQUETA" value={unitizerLabel.get('QTD')} />
+          </>
+        ) : null}
+        {unitizer ? (
+          <>
+            <InfoLine label="STATUS DO UNITIZADOR" value={translateOperationalStatus(unitizer.status)} />
+            <InfoLine
+              label="LOCAL ATUAL NO SISTEMA"
+              value={
+                unitizer.addressLocation && typeof unitizer.addressLocation === 'object'
+                  ? (unitizer.addressLocation as JsonRecord).code
+                  : undefined
+              }
+            />
+          </>
+        ) : null}
+      </SectionCard>
+      <SectionCard testId="putaway-destination-card">
+        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state._destinationController} />
+        {destinationLabel ? (
+          <>
+            <InfoLine label="ARMAZÉM LIDO" value={destinationLabel.get('ARM')} />
+            <InfoLine label="ENDEREÇO LIDO" value={destinationLabel.get('END')} />
+          </>
+        ) : null}
+        {address ? (
+          <>
+            <InfoLine label="STATUS DO DESTINO" value={translateOperationalStatus(address.status)} />
+            <InfoLine label="TIPO DO DESTINO" value={translateLocationType(address.type)} />
+            {Object.hasOwn(address, 'availableForPutaway') ? (
+              <InfoLine label="DISPONÍVEL PARA GUARDA" value={textOrEmpty(address.availableForPutaway)} />
+            ) : null}
+          </>
+        ) : null}
+      </SectionCard>
+      <SectionCard>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<QrCodeScanner />}
+          disabled={actionsDisabled}
+          onClick={() => void state._openScannerForCurrentStage()}
+        >
+          RELER ETAPA ATUAL
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<ListIcon />}
+          disabled={actionsDisabled}
+          onClick={() => state._cancelCurrentTask()}
+        >
+          VOLTAR PARA PAINEL
+        </Button>
+      </SectionCard>
+    </>
+  );
+}
+
+const PULL_THRESHOLD_PX = 70;
+
+/** A scrolling column whose downward pull at the top runs `onRefresh`. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  return (
+    <Box
+      data-testid="putaway-scroll"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      onTouchStart={(e) => {
+        start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, (e.touches[0]?.clientY ?? 0) - start.current));
+      }}
+      onTouchEnd={() => {
+        if (start.current !== null && pull >= PULL_THRESHOLD_PX) onRefresh();
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {pull > 0 ? (
+        <LinearProgress variant="determinate" value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)} />
+      ) : null}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
+  const state = useScreenState((widget: PutawayQuickPageProps) => new PutawayQuickPageState(widget), props);
+  const onBoard = state._stage === PutawayExecutionStage.list;
+  return (
+    <CollectorSwipeNavigator currentIndex={1}>
+      <Box
+        data-testid="putaway-page"
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state._leave()}>
+              <ArrowBack />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+              Recebimento
+            </Typography>
+            {onBoard ? (
+              <Tooltip title="Atualizar painel">
+                <span>
+                  <IconButton
+                    color="inherit"
+                    aria-label="Atualizar painel"
+                    disabled={state._loading}
+                    onClick={() => void state._loadTasks()}
+                  >
+                    <Refresh />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            ) : null}
+          </Toolbar>
+        </AppBar>
+        <PullToRefresh onRefresh={() => (onBoard ? void state._loadTasks() : undefined)}>
+          {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
+        </PullToRefresh>
+        <CollectorBottomNav currentIndex={1} />
+      </Box>
+    </CollectorSwipeNavigator>
+  );
+}

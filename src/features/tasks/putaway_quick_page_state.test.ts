@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
+import type { JsonRecord } from '../../core/json/json_values';
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
+import { ApiException } from '../../core/network/api_exception';
+import { Navigator, PageRoute } from '../../platform/navigator';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { PUTAWAY_NOTES, PutawayExecutionStage, PutawayQuickPageState } from './putaway_quick_page_state';
+
+const notices = vi.hoisted(() => [] as string[]);
+vi.mock('../../platform/notices', () => ({
+  showNotice: (text: string) => {
+    notices.push(text);
+    return { id: notices.length, text, duration: 4000 };
+  },
+  hideCurrentNotice: () => {},
+}));
+
+function task(n: number, extra: JsonRecord = {}): JsonRecord {
+  return {
+    id: `put-${n}`,
+    status: 'PENDING',
+    unitizerCode: `UNT-00012${n}`,
+    targetAddressCode: `CD01-A-01-0${n}-01`,
+    createdAt: `2025-03-05T08:0${n}:00`,
+    ...extra,
+  };
+}
+
+const STORAGE: JsonRecord = { id: 'loc-a', code: 'CD01-A-01-03-01', type: 'STORAGE', status: 'FREE' };
+
+function fakeRepository(board: JsonRecord) {
+  return {
+    getPutawayBoardLite: vi.fn(async (): Promise<JsonRecord> => board),
+    getPutawayTask: vi.fn(async (id: string): Promise<JsonRecord> => {
+      const found = [...((board.withoutOperator as JsonRecord[]) ?? [])].find((t) => t.id === id);
+      if (!found) throw new ApiException('Tarefa não encontrada.');
+      return { ...found };
+    }),
+    startPutawayTask: vi.fn(
+      async (id: string): Promise<JsonRecord> => ({
+        ...((board.withoutOperator as JsonRecord[]) ?? []).find((t) => t.id === id),
+        status: 'IN_PROGRESS',
+        assignedUser: { name: 'Ana Souza' },
+      }),
+    ),
+    updatePutawayCollectorStage: vi.fn(async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' })),
+    findUnitizerByCode: vi.fn(
+      async (): Promise<JsonRecord> => ({
+        status: 'AVAILABLE',
+        addressLocation: { code: 'CD01-REC-01-01-01' },
+      }),
+    ),
+    findLocationByCode: vi.fn(async (): Promise<JsonRecord> => STORAGE),
+    completePutawayTask: vi.fn(async (): Promise<JsonRecord> => ({ status: 'COMPLETED' })),
+  };
+}
+
+/** The putaway screen on top of a home screen, with a scripted scanner: each open takes the next read. */
+function mountPutaway(board: JsonRecord, reads: Array<string | undefined> = []) {
+  const navigator = new Navigator({ observers: [appRouteObserver] });
+  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
+  const route = new PageRoute<boolean>({ name: 'putaway', builder: () => null });
+  const left = navigator.push(route);
+  const state = new PutawayQuickPageState({});
+  const repository = fakeRepository(board);
+  state._repository = repository as unknown as CollectorRepository;
+  const scans: string[] = [];
+  state._scanLabel = vi.fn(async (title: string) => {
+    scans.push(title);
+    return reads.shift();
+  });
+  attachScreenState(state, { navigator, route });
+  return { navigator, state, repository, scans, left };
+}
+
+const boardOf = (...tasks: JsonRecord[]): JsonRecord => ({
+  withoutOperator: tasks,
+  generatedAt: '2025-03-05T08:30:00',
+});
+
+describe('PutawayQuickPageState', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 5, 9, 15, 30, 250) });
+    notices.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the board after the first frame and keeps the last board when a load fails', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(1);
+    expect(state._loading).toBe(false);
+    expect(state._activePutawayTasks.map((t) => t.id)).toEqual(['put-3']);
+
+    repository.getPutawayBoardLite.mockRejectedValueOnce(new ApiException(' Sem rede. '));
+    await state._loadTasks();
+    expect(notices).toEqual(['Falha ao carregar painel da guarda: Sem rede.']);
+    repository.getPutawayBoardLite.mockRejectedValueOnce(new Error('x'));
+    await state._loadTasks({ silent: true });
+    expect(notices).toHaveLength(1);
+    expect(state._activePutawayTasks).toHaveLength(1);
+    detachScreenState(state);
+  });
+
+  it('starts a pending task, patches the board, and opens the unitizer read after 350 ms', async () => {
+    const { state, repository, scans } = mountPutaway(boardOf(task(3), task(4)));
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.startPutawayTask).toHaveBeenCalledWith('put-3', { notes: PUTAWAY_NOTES });
+    expect(notices).toEqual([
+      'Tarefa iniciada. Usuário responsável registrado.',
+      'Leia o unitizador para continuar a guarda.',
+    ]);
+    expect(state._stage).toBe(PutawayExecutionStage.unitizer);
+    const patched = state._activePutawayTasks.find((t) => t.id === 'put-3');
+    expect(patched).toMatchObject({
+      status: 'IN_PROGRESS',
+      statusLabel: 'EM ANDAMENTO',
+      assignedUserName: 'Ana Souza',
+    });
+    expect(state._board?.generatedAt).toBe('2025-03-05T09:15:30.250');
+    expect(state._board?.summary).toMatchObject({ pending: 1, inProgress: 1, withOperator: 0 });
+    expect(state._hasChanges).toBe(true);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(scans).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scans).toEqual(['LEITURA DO UNITIZADOR']);
+    await begun;
+    expect(state._busy).toBe(false);
+    detachScreenState(state);
+  });
+
+  it('continues a task in progress without a start call', async () => {
+    const { state, repository, scans } = mountPutaway(boardOf(task(3, { status: 'IN_PROGRESS' })));
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(400);
+    await begun;
+    expect(repository.startPutawayTask).not.toHaveBeenCalled();
+    expect(notices).toEqual(['Leia o unitizador para continuar a guarda.']);
+    expect(scans).toEqual(['LEITURA DO UNITIZADOR']);
+    detachScreenState(state);
+  });
+
+  it('a failed start returns to the board without reloading it', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)));
+    await state._loadTasks();
+    repository.startPutawayTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
+    await state._beginTask(state._activePutawayTasks[0]);
+    expect(state._stage).toBe(PutawayExecutionStage.list);
+    expect(state._selectedTask).toBeNull();
+    expect(notices.at(-1)).toBe('Falha ao iniciar a guarda: Tarefa já iniciada.');
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(1);
+    detachScreenState(state);
+  });
+
+  it('refuses a task beyond the first five', async () => {
+    const tasks = [1, 2, 3, 4, 5, 6].map((n) => task(n));
+    const { state, repository } = mountPutaway(boardOf(...tasks));
+    await state._loadTasks();
+    await state._beginTask(state._activePutawayTasks[5]);
+    expect(notices).toEqual([
+      'Esta tarefa ainda não está liberada. Conclua uma das 5 primeiras tarefas da fila.',
+    ]);
+    expect(repository.getPutawayTask).not.toHaveBeenCalled();
+    detachScreenState(state);
+  });
+
+  it.each([
+    ['a different unitizer', 'UNT-000124', 'Unitizador incorreto. Esperado: UNT-000123 | Lido: UNT-000124'],
+    [
+      'an address label',
+      'END=CD01-A-01-03-01;ARM=CD01',
+      'Leitura inválida. Esta etapa exige o unitizador selecionado.',
+    ],
+    [
+      'a bare address code',
+      'cd01-a-01-03-01',
+      'Leitura inválida. Esta etapa exige o unitizador selecionado.',
+    ],
+  ])('rejects %s in the unitizer step', async (_name, read, message) => {
+    const { state } = mountPutaway(boardOf(task(3)), [read]);
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await begun;
+    expect(notices.at(-1)).toBe(message);
+    expect(state._stage).toBe(PutawayExecutionStage.unitizer);
+    detachScreenState(state);
+  });
+
+  it('a rejection of the first pass leaves the scanner closed; after RELER ETAPA ATUAL it reopens after 900 ms', async () => {
+    const { state, scans } = mountPutaway(boardOf(task(3)), ['UNT-000999', 'UNT-000998', undefined]);
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await begun;
+    expect(scans).toHaveLength(1);
+
+    const reread = state._openScannerForCurrentStage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scans).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(scans).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scans).toHaveLength(3);
+    await reread;
+    expect(state._scannerOpen).toBe(false);
+    detachScreenState(state);
+  });
+
+  it('checks that the unitizer stands at the origin of the task', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)), ['unt-000123']);
+    repository.findUnitizerByCode.mockResolvedValueOnce({ addressLocation: { code: 'cd01-b-01-01-01' } });
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await begun;
+    expect(repository.findUnitizerByCode).toHaveBeenCalledWith('UNT-000123');
+    expect(notices.at(-1)).toBe(
+      'O unitizador não está na origem esperada. Origem da tarefa: CD01-REC-01-01-01 | Local atual: CD01-B-01-01-01',
+    );
+    expect(state._unitizerRecord).toBeNull();
+    expect(state._validatingUnitizer).toBe(false);
+    detachScreenState(state);
+  });
+
+  it('runs a task from the card to a completed putaway and a reloaded board', async () => {
+    const target = task(3, { targetAddressCode: 'CD01-A-01-03-01' });
+    const { state, repository, scans, left, navigator } = mountPutaway(boardOf(target), [
+      'UNT=UNT-000123;PROD=SKU-1;QTD=10',
+      'END=cd01-a-01-03-01;ARM=CD01',
+    ]);
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(state._unitizerPayload?.get('PROD')).toBe('SKU-1');
+    expect(repository.updatePutawayCollectorStage).toHaveBeenCalledWith('put-3');
+    expect(state._startedTask?.collectorStage).toBe('DESTINATION');
+    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
+    expect(repository.findLocationByCode).toHaveBeenCalledWith('CD01-A-01-03-01');
+    expect(repository.completePutawayTask).toHaveBeenCalledWith('put-3', {
+      notes: PUTAWAY_NOTES,
+      targetAddressLocationId: 'loc-a',
+    });
+    expect(notices.at(-1)).toBe('Guarda concluída. Unitizador entregue no destino.');
+    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    const loadsBefore = repository.getPutawayBoardLite.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(650);
+    await begun;
+    expect(state._stage).toBe(PutawayExecutionStage.list);
+    expect(repository.getPutawayBoardLite.mock.calls.length).toBe(loadsBefore + 2);
+    expect(state._busy).toBe(false);
+
+    navigator.maybePop();
+    await expect(left).resolves.toBe(true);
+    detachScreenState(state);
+  });
+
+  it.each([
+    ['a dock', { ...STORAGE, type: 'dock' }, 'O endereço de destino informado não pode receber guarda.'],
+    [
+      'an unavailable address',
+      { ...STORAGE, availableForPutaway: ' False ' },
+      'O endereço de destino não está disponível para guarda.',
+    ],
+    [
+      'an address without id',
+      { ...STORAGE, id: ' ' },
+      'O endereço de destino não possui ID válido para concluir a guarda.',
+    ],
+  ])('refuses %s as destination and does not complete', async (_name, address, message) => {
+    const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: null })), [
+      'UNT-000123',
+      'CD01-A-01-03-01',
+    ]);
+    repository.findLocationByCode.mockResolvedValueOnce(address as JsonRecord);
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await begun;
+    expect(notices.at(-1)).toBe(message);
+    expect(repository.completePutawayTask).not.toHaveBeenCalled();
+    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    expect(state._destinationLocation).toBeNull();
+    detachScreenState(state);
+  });
+
+  it('a wrong destination or a failed completion keeps the destination step', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })), [
+      'UNT-000123',
+      'CD01-A-09-09-09',
+    ]);
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await begun;
+    expect(notices.at(-1)).toBe('Destino incorreto. Esperado: CD01-A-01-03-01 | Lido: CD01-A-09-09-09');
+
+    repository.completePutawayTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
+    state._scanLabel = vi.fn(async () => 'CD01-A-01-03-01');
+    await state._openScannerForCurrentStage();
+    expect(notices.at(-1)).toBe('Falha ao concluir guarda: Tarefa já concluída.');
+    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    expect(state._destinationController.text).toBe('CD01-A-01-03-01');
+    expect(state._busy).toBe(false);
+    detachScreenState(state);
+  });
+
+  it('refreshes the board only in its list stage with no scanner open and nothing busy', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)), [undefined]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
+
+    state._scannerOpen = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    state._onAppResumed();
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
+    state._scannerOpen = false;
+
+    // An execution left on screen: neither polls nor resumes reload the board.
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(400);
+    await begun;
+    const loads = repository.getPutawayBoardLite.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    state._onAppResumed();
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(loads);
+
+    state._cancelCurrentTask();
+    expect(state._stage).toBe(PutawayExecutionStage.list);
+    expect(state._notesController.text).toBe(PUTAWAY_NOTES);
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(loads + 1);
+    detachScreenState(state);
+  });
+
+  it('leaves no timer behind and does nothing more once closed mid-pause', async () => {
+    const { state, scans } = mountPutaway(boardOf(task(3)));
+    await state._loadTasks();
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    detachScreenState(state);
+    await begun;
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(scans).toEqual([]);
+  });
+});

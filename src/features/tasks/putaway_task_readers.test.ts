@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonRecord } from '../../core/json/json_values';
+import {
+  activePutawayTasks,
+  applyStartedTaskToBoard,
+  isTaskReleased,
+  taskNumber,
+  taskSourceCode,
+  taskUnitizerCode,
+  visiblePutawayTasks,
+} from './putaway_task_readers';
+
+const at = (minute: number) => `2025-03-05T08:0${minute}:00`;
+const t = (id: string, code: string, createdAt: unknown, status = 'PENDING'): JsonRecord =>
+  ({ id, unitizerCode: code, createdAt, status }) as JsonRecord;
+
+describe('the putaway queue', () => {
+  it('orders by creation, then by unitizer code in character order; undated tasks first', () => {
+    const board = {
+      withoutOperator: [
+        t('a', 'UNT-9', at(1)),
+        t('b', 'UNT-10', at(1)),
+        t('c', 'UNT-000020', at(0)),
+        t('d', 'UNT-000010', at(0)),
+        t('e', 'UNT-X', 'ontem'),
+        'not a record',
+      ],
+      withOperator: [t('f', 'UNT-Y', null, ' in_progress ')],
+    } as JsonRecord;
+    expect(activePutawayTasks(board).map((x) => x.id)).toEqual(['e', 'f', 'd', 'c', 'b', 'a']);
+  });
+
+  it.each([
+    [
+      'keeps open tasks with a unitizer code',
+      { withoutOperator: [t('a', 'UNT-1', at(0)), t('b', 'UNT-2', at(1), 'COMPLETED'), t('c', '', at(2))] },
+      ['a'],
+    ],
+    ['uses items only when neither list is present', { items: [t('a', 'UNT-1', at(0))] }, ['a']],
+    ['ignores items beside an empty list', { withoutOperator: [], items: [t('a', 'UNT-1', at(0))] }, []],
+    ['survives a board of the wrong shape', { withoutOperator: 'x', withOperator: 3 }, []],
+  ])('%s', (_name, board, ids) => {
+    expect(activePutawayTasks(board as JsonRecord).map((x) => x.id)).toEqual(ids);
+  });
+
+  it('releases the first five of the whole queue; a filter keeps queue numbers and releases nothing', () => {
+    const queue = activePutawayTasks({
+      withoutOperator: [0, 1, 2, 3, 4, 5, 6].map((m) =>
+        t(`t${m}`, `UNT-${m}`, at(m), m === 5 ? 'PENDING' : 'IN_PROGRESS'),
+      ),
+    });
+    expect(queue.map((x) => isTaskReleased(queue, x))).toEqual([true, true, true, true, true, false, false]);
+    const pending = visiblePutawayTasks(queue, 'PENDING');
+    expect(pending.map((x) => [x.id, taskNumber(queue, x), isTaskReleased(queue, x)])).toEqual([
+      ['t5', 6, false],
+    ]);
+    expect(isTaskReleased(queue, { ...queue[0], id: '' })).toBe(false);
+  });
+
+  it('reads key chains: a blank key ends the chain, null or absent goes on', () => {
+    expect(taskUnitizerCode({ unitizerCode: '', unitizer: { code: 'UNT-1' } })).toBe('');
+    expect(taskUnitizerCode({ unitizerCode: null, unitizer: { code: 'unt-1' } })).toBe('UNT-1');
+    expect(taskSourceCode({})).toBe('CD01-REC-01-01-01');
+    expect(taskSourceCode({ originAddressCode: 'cd01-rec-02' })).toBe('CD01-REC-02');
+  });
+
+  it('patches a board of items only: both lists appear empty', () => {
+    const board = { items: [t('a', 'UNT-1', at(0))], summary: { other: 1 } } as JsonRecord;
+    const patched = applyStartedTaskToBoard(
+      board,
+      { id: 'a', assignedUserName: 'Ana' },
+      new Date(2025, 2, 5, 9, 0),
+    );
+    expect(patched).toMatchObject({
+      withoutOperator: [],
+      withOperator: [],
+      items: [{ id: 'a', status: 'IN_PROGRESS', collectorStage: 'UNITIZER', assignedOperatorName: 'Ana' }],
+      summary: { other: 1, pending: 0, inProgress: 1, active: 1 },
+      generatedAt: '2025-03-05T09:00:00.000',
+    });
+    expect(activePutawayTasks(patched)).toEqual([]);
+  });
+});
