@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { ApiException } from '../../core/network/api_exception';
+import { Navigator } from '../../platform/navigator';
+import { clearNotices, noticeQueue } from '../../platform/notices';
+import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
+import { AddressLookupPageState, translateAddressStatus } from './address_lookup_page_state';
+import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
+import {
+  translateUnitizerStatus,
+  UnitizerLookupPageState,
+  unitizerInfoLines,
+} from './unitizer_lookup_page_state';
+
+const record = (json: string) => decodeJson(json) as JsonRecord;
+
+type AnyState = AddressLookupPageState | CollectorLookupPageState | UnitizerLookupPageState;
+const mounted: AnyState[] = [];
+function mount<S extends AnyState>(state: S): S {
+  mounted.push(state);
+  attachScreenState<unknown>(state as ScreenState<unknown>, { navigator: new Navigator() });
+  return state;
+}
+
+/** Every notice shown while the test runs. */
+let notices: string[] = [];
+beforeEach(() => {
+  notices = [];
+  const show = noticeQueue.show.bind(noticeQueue);
+  vi.spyOn(noticeQueue, 'show').mockImplementation((text, options) => {
+    notices.push(text);
+    return show(text, options);
+  });
+});
+afterEach(() => {
+  for (const s of mounted.splice(0)) detachScreenState<unknown>(s as ScreenState<unknown>);
+  vi.restoreAllMocks();
+  clearNotices();
+});
+
+describe('address lookup: figures computed from the contents', () => {
+  function withResult(json: string) {
+    const state = mount(new AddressLookupPageState({}));
+    state._result = record(json);
+    return state;
+  }
+
+  it.each([
+    [
+      'two unitizers on a capacity of 300',
+      '{"capacity":300,"unitizers":[{"qty":60},{"qty":40}]}',
+      '300',
+      '100',
+      '33%',
+    ],
+    [
+      'a half percentage rounds up',
+      '{"capacity":200,"unitizers":[{"quantity":50},{"qty":"25"}]}',
+      '200',
+      '75',
+      '38%',
+    ],
+    [
+      'capacity only under maxOccupancy, decimal comma',
+      '{"maxOccupancy":"1,5","stocks":[{"qty":1}]}',
+      '1.50',
+      '1',
+      '67%',
+    ],
+    ['capacity 12.0 shows without decimals', '{"capacity":12.0,"stocks":[{"qty":2.5}]}', '12', '2.50', '21%'],
+    ['capacity 0', '{"capacity":0,"unitizers":[{"qty":3}]}', '0', '3', 'Não calculado'],
+    [
+      'unreadable capacity',
+      '{"capacity":"muita","unitizers":[{"qty":3}]}',
+      'Não informado pela API',
+      '3',
+      'Não calculado',
+    ],
+    ['a boolean capacity is skipped for the next key', '{"capacity":true,"maxCapacity":10}', '10', '0', '0%'],
+  ])('%s', (_name, json, capacity, occupation, percent) => {
+    const state = withResult(json);
+    expect([state._formatCapacity, state._formatOccupation, state._formatOccupationPercent]).toEqual([
+      capacity,
+      occupation,
+      percent,
+    ]);
+  });
+
+  it('lists only entries with a positive quantity, falling back to stored unitizers, then to stocks', () => {
+    const state = withResult(
+      '{"unitizers":[{"code":"U0","qty":0},{"code":"U1"},"junk"],' +
+        '"storedUnitizers":[{"code":"S1","qty":"2,5"},{"code":"S0","qty":" "}],' +
+        '"stocks":[{"code":"K1","qty":9}]}',
+    );
+    expect(state._extractUnitizers.map((u) => u.code)).toEqual(['S1']);
+    expect(state._extractUnitizerQuantity(state._extractUnitizers[0])).toBe('2.50');
+    expect(state._occupationNumber).toBe(2.5);
+
+    const stocksOnly = withResult('{"unitizers":[{"qty":0}],"stocks":[{"sku":"K1","qty":3.0},{"qty":-1}]}');
+    expect(stocksOnly._extractUnitizers).toEqual([]);
+    expect(stocksOnly._extractStocks).toHaveLength(1);
+    expect(stocksOnly._extractStockQuantity(stocksOnly._extractStocks[0])).toBe('3');
+    expect(stocksOnly._extractStockCode(stocksOnly._extractStocks[0])).toBe('K1');
+    expect(stocksOnly._occupationNumber).toBe(3);
+  });
+
+  it('reads unitizer entries by their alternative keys', () => {
+    const state = withResult('{}');
+    const entry = record(
+      '{"code":" ","unitizer":{"code":"U-9"},"product":{"name":"Caixa","externalCode":"EXT"},"qty":1}',
+    );
+    expect(state._extractUnitizerCode(entry)).toBe('U-9');
+    expect(state._extractUnitizerProduct(entry)).toBe('Caixa');
+    expect(state._extractUnitizerSku(entry)).toBe('EXT');
+  });
+
+  it.each([
+    ['occupied', 'Ocupado'],
+    ['weird', 'WEIRD'],
+    [undefined, '-'],
+  ])('status %j shows %j', (status, shown) => {
+    expect(translateAddressStatus(status)).toBe(shown);
+  });
+});
+
+describe('address lookup: reads and notices', () => {
+  it('a typed address label payload is looked up once and replaced by the bare code', async () => {
+    const state = mount(new AddressLookupPageState({}));
+    const find = vi.fn(async () => record('{"code":"CD01-A-01-01-01"}'));
+    state._repository = { findLocationByCode: find };
+    state._handleLocationCodeChanged('CD01-A');
+    expect(find).not.toHaveBeenCalled();
+    state._codeController.text = 'END=CD01-A-01-01-01;ARM=CD01';
+    state._handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
+    state._handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
+    await vi.waitFor(() => expect(state._result).not.toBeNull());
+    expect(find).toHaveBeenCalledTimes(1);
+    expect(find).toHaveBeenCalledWith('CD01-A-01-01-01');
+    expect(state._codeController.text).toBe('CD01-A-01-01-01');
+    expect(notices).toEqual(['Endereço localizado com sucesso.']);
+  });
+
+  it('a failure removes the record and names the cause; an empty field asks for a code', async () => {
+    const state = mount(new AddressLookupPageState({}));
+    state._repository = {
+      findLocationByCode: vi.fn(async () => Promise.reject(new ApiException('Endereço não encontrado.'))),
+    };
+    await state._lookupLocation();
+    state._codeController.text = 'CD01-X';
+    await state._lookupLocation();
+    expect(state._result).toBeNull();
+    expect(state._codeController.text).toBe('CD01-X');
+    expect(notices).toEqual([
+      'Informe o código do endereço.',
+      'Falha ao localizar endereço: Endereço não encontrado.',
+    ]);
+  });
+});
+
+describe('general lookup', () => {
+  it.each([
+    ['a unitizer label', 'UNT=UNT-000001;PROD=SKU-1', 'UNT-000001'],
+    ['an address label', 'END=CD01-A-01-01-01;ARM=CD01', 'CD01-A-01-01-01'],
+    ['END without ARM is sent whole', 'END=CD01-A-01-01-01', 'END=CD01-A-01-01-01'],
+    ['a plain code, trimmed', '  LOTE-7 ', 'LOTE-7'],
+  ])('reduces %s', (_name, text, query) => {
+    expect(normalizeQuery(text)).toBe(query);
+  });
+
+  it('sends the reduced code and shows it in the field; a blank query keeps the old card', async () => {
+    const state = mount(new CollectorLookupPageState({}));
+    const lookupScan = vi.fn(async () => record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}'));
+    state._repository = { lookupScan };
+    state._codeController.text = 'UNT=UNT-000001;QTD=5';
+    await state._search();
+    expect(lookupScan).toHaveBeenCalledWith('UNT-000001');
+    expect(state._codeController.text).toBe('UNT-000001');
+    expect(state._heading).toBe('UNITIZER');
+
+    state._codeController.text = '  ';
+    await state._search();
+    expect(state._error).toBe(EMPTY_QUERY_MESSAGE);
+    expect(state._result).not.toBeNull();
+  });
+
+  it('a failed lookup drops the card and keeps the query', async () => {
+    const state = mount(new CollectorLookupPageState({}));
+    state._repository = {
+      lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))),
+    };
+    state._result = record('{"type":"LOT"}');
+    state._codeController.text = 'XYZ';
+    await state._search();
+    expect(state._result).toBeNull();
+    expect(state._error).toBe('Código não reconhecido.');
+    expect(state._codeController.text).toBe('XYZ');
+  });
+});
+
+describe('unitizer lookup', () => {
+  function withRepository(history: () => Promise<JsonRecord>) {
+    const state = mount(new UnitizerLookupPageState({}));
+    const repo = {
+      findUnitizerByCode: vi.fn(async () =>
+        record('{"id":"u1","code":"UNT-000001","status":"stored","quantity":4}'),
+      ),
+      getUnitizerHistory: vi.fn(history),
+    };
+    state._repository = repo;
+    return { state, repo };
+  }
+
+  it('a typed label payload fills the label card and is looked up once', async () => {
+    const { state, repo } = withRepository(async () => ({ history: [] }));
+    const payload = 'UNT=UNT-000001;PROD=SKU-1;QTD=6;END=CD01-REC-01-01-01';
+    state._handleUnitizerCodeChanged('UNT=');
+    expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
+    state._codeController.text = payload;
+    state._handleUnitizerCodeChanged(payload);
+    state._handleUnitizerCodeChanged(payload);
+    await vi.waitFor(() => expect(state._result).not.toBeNull());
+    expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(1);
+    expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
+    expect(state._codeController.text).toBe('UNT-000001');
+    expect(Object.fromEntries(state._parsedPayload ?? [])).toEqual({
+      UNT: 'UNT-000001',
+      PROD: 'SKU-1',
+      QTD: '6',
+      END: 'CD01-REC-01-01-01',
+    });
+
+    state._handleUnitizerCodeChanged('');
+    expect(state._parsedPayload).toBeNull();
+  });
+
+  it('keeps the history entries that are records and shows the first 20', async () => {
+    const entries = Array.from({ length: 25 }, (_, i) => ({
+      createdAt: `t${i}`,
+      origin: 'A',
+      destination: 'B',
+    }));
+    const { state, repo } = withRepository(async () => ({ history: [...entries, 'junk'] }) as JsonRecord);
+    await state._lookupUnitizer('UNT-000001');
+    expect(repo.getUnitizerHistory).toHaveBeenCalledWith('u1');
+    expect(state._history).toHaveLength(25);
+    expect(state._visibleHistory).toHaveLength(20);
+    expect(notices).toEqual(['Unitizador localizado com sucesso.']);
+  });
+
+  it('a failing history shows the record without an error', async () => {
+    const { state } = withRepository(async () => Promise.reject(new ApiException('Falhou.')));
+    await state._lookupUnitizer('UNT-000001');
+    expect(state._result).not.toBeNull();
+    expect(state._history).toEqual([]);
+    expect(notices).toEqual(['Unitizador localizado com sucesso.']);
+  });
+
+  it('record lines: status translated, "Quantidade" reads only "qty"', () => {
+    const lines = Object.fromEntries(
+      unitizerInfoLines(record('{"status":"stored","quantity":4,"locationCode":"L1"}')),
+    );
+    expect(lines.Status).toBe('Armazenado');
+    expect(lines.Quantidade).toBe('-');
+    expect(lines['Local atual no sistema']).toBe('L1');
+    expect(translateUnitizerStatus('lost')).toBe('LOST');
+  });
+
+  it('after the transfer screen closes the unitizer is looked up again', async () => {
+    const { state, repo } = withRepository(async () => ({ history: [] }));
+    await state._openMovement();
+    expect(notices).toEqual(['Consulte um unitizador antes de movimentar.']);
+    await state._lookupUnitizer('UNT-000001');
+    const opened: string[] = [];
+    state._openMoveScreen = async (code) => {
+      opened.push(code);
+    };
+    await state._openMovement();
+    expect(opened).toEqual(['UNT-000001']);
+    expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_values';
+import { ApiException } from '../../core/network/api_exception';
+import { Navigator } from '../../platform/navigator';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import {
+  BIND_MESSAGES,
+  parseQuantity,
+  quantityCharactersFormatter,
+  type UnitizerBindPageProps,
+  UnitizerBindPageState,
+  type UnitizerBindRepository,
+} from './unitizer_bind_page_state';
+
+const record = (json: string) => decodeJson(json) as JsonRecord;
+const PRODUCT_A = record(
+  '{"id":"p1","description":"Caixa A","sku":"SKU-A","ean":"789","unit":"CX","warehouseId":"w1"}',
+);
+const PRODUCT_B = record('{"id":"p2","description":"Caixa B","sku":"SKU-B"}');
+
+function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
+  return {
+    searchProducts: vi.fn(async () => ({ items: [PRODUCT_A] }) as JsonRecord),
+    bindUnitizer: vi.fn(async () =>
+      record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}'),
+    ),
+    ...overrides,
+  };
+}
+
+const states: UnitizerBindPageState[] = [];
+function mount(props: UnitizerBindPageProps = {}, repo = fakeRepository()) {
+  const state = new UnitizerBindPageState(props);
+  state._repository = repo;
+  states.push(state);
+  attachScreenState(state, { navigator: new Navigator() });
+  return { state, repo: vi.mocked(repo) };
+}
+
+afterEach(() => {
+  for (const s of states.splice(0)) detachScreenState(s);
+});
+
+describe('parseQuantity', () => {
+  it.each([
+    ['12', '12'],
+    ['12,5', '12.5'],
+    [' 1.5 ', '1.5'],
+    ['12,0', '12.0'],
+  ])('%s is sent as %s', (text, json) => {
+    const quantity = parseQuantity(text);
+    expect(quantity).toBeDefined();
+    expect(encodeJson({ qty: quantity ?? null })).toBe(`{"qty":${json}}`);
+  });
+
+  it.each(['', '0', '0,0', '1.000,5', ',', 'abc', '-3'])('refuses %j', (text) => {
+    expect(parseQuantity(text)).toBeUndefined();
+  });
+});
+
+describe('quantityCharactersFormatter', () => {
+  it('drops what is not a digit, "." or "," and keeps the caret after the kept text', () => {
+    const before = { text: '1', selection: { baseOffset: 1, extentOffset: 1 } };
+    const typed = { text: '1a,5', selection: { baseOffset: 2, extentOffset: 2 } };
+    expect(quantityCharactersFormatter(before, typed)).toEqual({
+      text: '1,5',
+      selection: { baseOffset: 1, extentOffset: 1 },
+    });
+  });
+});
+
+describe('UnitizerBindPageState: search', () => {
+  it('selects a single result at once; several results keep the earlier selection', async () => {
+    const { state, repo } = mount();
+    state._productQueryController.text = ' 789 ';
+    await state._searchProducts();
+    expect(repo.searchProducts).toHaveBeenCalledWith('789');
+    expect(state._selectedProduct).toEqual(PRODUCT_A);
+    expect(state._quantityLabel).toBe('Quantidade (CX)');
+
+    repo.searchProducts.mockResolvedValueOnce({ items: [PRODUCT_B, 'junk', PRODUCT_A] } as JsonRecord);
+    await state._searchProducts();
+    expect(state._products).toEqual([PRODUCT_B, PRODUCT_A]);
+    expect(state._selectedProduct).toEqual(PRODUCT_A);
+    expect(state._isSelected(PRODUCT_A)).toBe(true);
+    expect(state._isSelected(PRODUCT_B)).toBe(false);
+  });
+
+  it.each([
+    ['an empty query, without a call', '', undefined, BIND_MESSAGES.emptyQuery],
+    ['no result', 'X', async () => ({ items: [] }), BIND_MESSAGES.nothingFound],
+    ['"items" that is not a list', 'X', async () => ({ items: 'none' }), BIND_MESSAGES.nothingFound],
+    ['a failure', 'X', async () => Promise.reject(new ApiException(' Sem permissão. ')), 'Sem permissão.'],
+  ])('shows the message for %s', async (_name, query, answer, message) => {
+    const repo = fakeRepository(answer ? { searchProducts: vi.fn(answer) as never } : {});
+    const { state } = mount({}, repo);
+    state._productQueryController.text = query;
+    await state._searchProducts();
+    expect(state._error).toBe(message);
+    if (!answer) expect(repo.searchProducts).not.toHaveBeenCalled();
+  });
+
+  it('products without "id" all show as selected when nothing is selected', () => {
+    const { state } = mount();
+    expect(state._isSelected(record('{"description":"sem id"}'))).toBe(true);
+  });
+
+  it('opened with a product query searches once after the first frame', async () => {
+    const { state, repo } = mount({
+      initialProductQuery: 'SKU-A',
+      initialUnitizerCode: 'UNT=UNT-000123;PROD=X',
+    });
+    expect(state._unitizerController.text).toBe('UNT-000123');
+    await vi.waitFor(() => expect(state._selectedProduct).toEqual(PRODUCT_A));
+    expect(repo.searchProducts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UnitizerBindPageState: binding', () => {
+  async function withProduct(repo = fakeRepository()) {
+    const ctx = mount({ operatorName: 'Ana' }, repo);
+    ctx.state._productQueryController.text = 'SKU-A';
+    await ctx.state._searchProducts();
+    return ctx;
+  }
+
+  it('checks product, quantity and label in that order', async () => {
+    const { state, repo } = mount();
+    await state._bind();
+    expect(state._error).toBe(BIND_MESSAGES.noProduct);
+    state._selectProduct(PRODUCT_A);
+    state._quantityController.text = '0,0';
+    await state._bind();
+    expect(state._error).toBe(BIND_MESSAGES.badQuantity);
+    state._quantityController.text = '2';
+    await state._bind();
+    expect(state._error).toBe(BIND_MESSAGES.noLabel);
+    expect(repo.bindUnitizer).not.toHaveBeenCalled();
+  });
+
+  it('binds with the normalised label and shows the result; the form stays filled', async () => {
+    const { state, repo } = await withProduct();
+    state._quantityController.text = '12,5';
+    state._batchController.text = ' L1 ';
+    state._unitizerController.text = 'UNT=UNT-000123;PROD=SKU-A;QTD=12';
+    await state._bind();
+    expect(repo.bindUnitizer).toHaveBeenCalledWith({
+      batchNumber: 'L1',
+      executedBy: 'Ana',
+      productId: 'p1',
+      quantity: 12.5,
+      unitizerCode: 'UNT-000123',
+      warehouseId: 'w1',
+    });
+    expect(state._unitizerController.text).toBe('UNT-000123');
+    expect(state._bindResult?.code).toBe('UNT-000123');
+    expect(state._binding).toBe(false);
+
+    repo.bindUnitizer.mockRejectedValueOnce(new ApiException('Etiqueta já vinculada.'));
+    await state._bind();
+    expect(state._error).toBe('Etiqueta já vinculada.');
+    expect(state._bindResult).not.toBeNull();
+
+    state._resetForNext();
+    expect(state._selectedProduct).toBeNull();
+    expect(state._bindResult).toBeNull();
+    expect(state._products).toEqual([]);
+    expect(state._quantityController.text + state._unitizerController.text).toBe('');
+  });
+
+  it('a scanned label goes into the field reduced to its code; a blank read changes nothing', async () => {
+    const { state } = mount();
+    const reads = [' ', 'UNT=UNT-000777;QTD=3'];
+    state._openScanner = async () => reads.shift();
+    state._unitizerController.text = 'KEEP';
+    await state._scanUnitizer();
+    expect(state._unitizerController.text).toBe('KEEP');
+    await state._scanUnitizer();
+    expect(state._unitizerController.text).toBe('UNT-000777');
+  });
+});
