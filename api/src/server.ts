@@ -12,6 +12,7 @@ import { consoleRoutes } from './routes/console';
 import { loadingRoutes } from './routes/loading';
 import { presenceRoutes } from './routes/presence';
 import { productRoutes } from './routes/products';
+import { provisioningRoutes } from './routes/provisioning';
 import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
 import { scanRoutes } from './routes/scan';
@@ -57,6 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(loadingRoutes, { ctx });
   await app.register(presenceRoutes, { ctx });
   await app.register(adminRoutes, { ctx });
+  await app.register(provisioningRoutes, { ctx });
   await app.register(consoleRoutes);
 
   await app.ready();

@@ -188,9 +188,55 @@ $('login-form').addEventListener('submit', async (event) => {
     setStatus('');
     await refresh();
     refreshTimer = setInterval(refresh, 3000);
+    await prepareQr();
   } catch (error) {
     $('login-error').textContent = error.message;
   }
+});
+
+// The QR code the collectors read in their settings screen: the bare base URL of this server.
+async function showQr(url) {
+  $('qr-error').textContent = '';
+  try {
+    const answer = await api('POST', '/admin/provisioning/qr', { url });
+    $('qr-url').value = answer.url;
+    $('qr-image').src = answer.image;
+    $('qr-image').alt = `QR Code do endereço ${answer.url}`;
+    $('qr-caption').textContent = answer.url;
+    $('qr-figure').hidden = false;
+  } catch (error) {
+    $('qr-figure').hidden = true;
+    $('qr-error').textContent = error.message;
+  }
+}
+
+async function prepareQr() {
+  const list = $('qr-suggestions');
+  list.replaceChildren();
+  let suggested = [window.location.origin];
+  try {
+    const answer = await api('GET', '/admin/provisioning/addresses');
+    if (Array.isArray(answer.items) && answer.items.length > 0) suggested = answer.items;
+  } catch {
+    // the console's own address still works as the default
+  }
+  for (const url of suggested) {
+    const option = document.createElement('option');
+    option.value = url;
+    list.append(option);
+  }
+  // A LAN address beats loopback: a handheld cannot reach this computer's 127.0.0.1.
+  const lan = suggested.find((url) => !/\/\/(127\.|localhost|\[::1\])/.test(url));
+  await showQr(
+    window.location.hostname === '127.0.0.1' || window.location.hostname === 'localhost'
+      ? (lan ?? window.location.origin)
+      : window.location.origin,
+  );
+}
+
+$('qr-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  await showQr($('qr-url').value.trim());
 });
 
 $('logout').addEventListener('click', () => showLogin(''));
