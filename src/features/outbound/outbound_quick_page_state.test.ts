@@ -19,6 +19,12 @@ const PENDING: JsonRecord = {
   ranking: 3,
 };
 const IN_PROGRESS: JsonRecord = { ...PENDING, id: 'lt-2', status: 'IN_PROGRESS', unitizerCode: 'UNT-000102' };
+const OTHER_ORDER: JsonRecord = {
+  ...PENDING,
+  id: 'lt-7',
+  loadingOrderCode: 'CRG-000007',
+  unitizerCode: 'UNT-7',
+};
 
 /** What the scanner screen answers, one entry per opening; `hold` keeps it open. */
 type ScannerAnswer = string | undefined | 'hold';
@@ -156,17 +162,21 @@ describe('board', () => {
     expect(notices()).toEqual(['Falha ao carregar painel de carregamento: Sem conexão.']);
   });
 
-  it('refreshes silently only while idle, without leaving query mode', async () => {
-    const { state, repository, answers } = mountScreen();
+  it('refreshes silently only while idle, repeating a query instead of listing the board under it', async () => {
+    const { state, repository, answers } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
     await settle();
     state._loadingCodeController.text = 'crg-000009';
     await state._loadLoadingTasks();
     repository.getLoadingTasks.mockClear();
+    state._loadingCodeController.text = 'CRG-0000';
 
     state.refreshScreenRecords();
     await settle();
-    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+    expect(repository.getLoadingTasks.mock.calls).toEqual([[{ search: 'CRG-000009' }]]);
     expect(state._searchedLoadingCode).toBe('CRG-000009');
+    expect(state._tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-2']);
+    expect(state._loadingCodeController.text).toBe('CRG-0000');
+    expect(notices()).toEqual(['2 unitizador(es) localizado(s) para CRG-000009.']);
 
     // Executing, with the scanner open, then mid-workflow with nothing open: no refresh.
     answers.push('hold');
@@ -181,6 +191,20 @@ describe('board', () => {
     state.refreshScreenRecords();
     await settle(5000);
     expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a background board answer that arrives after a query', async () => {
+    const { state, repository } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
+    await settle();
+    let answerBoard: (payload: JsonRecord) => void = () => {};
+    repository.getLoadingTasks.mockImplementationOnce(
+      () => new Promise((resolve) => (answerBoard = resolve)),
+    );
+    state.refreshScreenRecords();
+    await state._loadLoadingTasks({ codeOverride: 'CRG-000007' });
+    answerBoard({ items: [PENDING, IN_PROGRESS, OTHER_ORDER] });
+    await settle();
+    expect(state._tasks.map((t) => t.id)).toEqual(['lt-7']);
   });
 
   it('polls the board every 5 seconds while idle and visible', async () => {

@@ -201,7 +201,8 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
     try {
       const response = await this._repository.getLoadingTasks();
-      if (!this.mounted) return;
+      // A background load that comes back after the operator queried an order must not list the board under it.
+      if (!this.mounted || (silent && this._searchedLoadingCode !== '')) return;
       this.setState(() => {
         this._boardPayload = response;
         this._tasks = _activeLoadingTasksFromPayload(response);
@@ -300,7 +301,26 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   /** The periodic and resume refresh: only while nothing else is going on, and without touching the focus. */
   refreshScreenRecords(): void {
     if (!this._idle) return;
-    void this._loadLoadingBoard({ silent: true });
+    if (this._searchedLoadingCode !== '') void this._refreshLoadingQuery(this._searchedLoadingCode);
+    else void this._loadLoadingBoard({ silent: true });
+  }
+
+  /**
+   * The silent refresh of a query's result: the same order again, leaving the field, the focus and
+   * the query card alone. Replacing the result by the board would list other orders under the
+   * queried code.
+   */
+  async _refreshLoadingQuery(code: string): Promise<void> {
+    try {
+      const response = await this._repository.getLoadingTasks({ search: code });
+      if (!this.mounted || this._searchedLoadingCode !== code) return;
+      this.setState(() => {
+        this._boardPayload = response;
+        this._tasks = _extractItems(response);
+      });
+    } catch {
+      // A failed background refresh keeps what is shown.
+    }
   }
 
   /** Whether a resume may schedule a refresh (same rule as `refreshScreenRecords`). */
