@@ -81,6 +81,8 @@ export function ControlledTextField({
     const el = element.current;
     if (!el || composingFrom.current || el.ownerDocument.activeElement !== el) return;
     if (el.value !== controller.text) return;
+    // E-mail and number inputs have no caret API (selectionStart is null; setting it throws).
+    if (el.selectionStart === null) return;
     const { baseOffset, extentOffset } = controller.selection;
     const start = Math.min(baseOffset, extentOffset);
     const end = Math.max(baseOffset, extentOffset);
