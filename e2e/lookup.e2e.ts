@@ -1,0 +1,64 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetApi } from './support/api';
+import { loginAs } from './support/login';
+
+const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
+
+test.beforeEach(async () => {
+  await resetApi();
+});
+
+async function lookUp(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Código' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Consultar', exact: true }).click();
+}
+
+test('an operator looks up a unitizer label, an address, a product and a lot, then an address in detail', async ({
+  page,
+}) => {
+  await loginAs(page, OPERATOR.email, OPERATOR.password);
+  await page.getByLabel('Menus').getByRole('button', { name: 'Consulta' }).click();
+  await expect(page.getByRole('heading', { name: 'Consulta', exact: true })).toBeVisible();
+  const result = page.getByTestId('lookup-result');
+
+  // A unitizer label payload is reduced to its code before it is sent.
+  await lookUp(page, 'UNT=UNT-000201;PROD=SKU-1001;QTD=80');
+  await expect(page.getByRole('textbox', { name: 'Código' })).toHaveValue('UNT-000201');
+  await expect(result).toContainText('Código: UNT-000201');
+  await expect(result).toContainText('Endereço: CD01-B-01-01-01');
+  await expect(result.getByRole('button', { name: 'Movimentar' })).toBeEnabled();
+
+  await lookUp(page, 'CD01-B-01-01-01');
+  await expect(result).toContainText('Endereço: CD01-B-01-01-01');
+  await expect(result).toContainText('Capacidade: 100');
+  await expect(result).toContainText('Unitizadores: 1');
+  await expect(result).toContainText('UNT-000201 · 80');
+
+  await lookUp(page, 'SKU-1001');
+  await expect(result).toContainText('SKU: SKU-1001');
+  await expect(result.getByRole('button', { name: 'Unitizar este item' })).toBeEnabled();
+  await expect(result).toContainText(/Unitizadores ativos: [1-9]/);
+
+  await lookUp(page, 'L2503A');
+  await expect(result).toContainText('Lote: L2503A');
+  await expect(result).toContainText(/Unitizadores: [1-9]/);
+
+  // The address lookup computes its occupation from what the address holds.
+  await page.getByRole('button', { name: 'Endereço', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Consulta de endereço' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Código do endereço' }).fill('CD01-B-01-01-01');
+  await page.getByRole('button', { name: 'Consultar endereço' }).click();
+  const occupation = page.getByTestId('address-occupation-card');
+  await expect(occupation).toContainText('Capacidade: 100');
+  await expect(occupation).toContainText('Ocupação atual: 80');
+  await expect(occupation).toContainText('Percentual ocupado: 80%');
+  await expect(page.getByTestId('address-content-card')).toContainText('Unitizador: UNT-000201');
+
+  // Back on "Consulta", the back action opens "Movimentação" instead of the home screen.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('heading', { name: 'Consulta', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Confirmar Movimentação' })).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeHidden();
+});
