@@ -1,0 +1,111 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, devices, expect, test } from '@playwright/test';
+import { apiJson, apiToken, resetApi } from './support/api';
+import { launchWithCamera } from './support/browser';
+import { e2eEnv } from './support/env';
+import { loginAs } from './support/login';
+import { writeLabelY4m } from './support/y4m';
+
+const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
+const UNITIZER_LABEL = 'UNT=UNT-000101;PROD=SKU-1001;QTD=40';
+
+let browser: Browser;
+
+test.beforeAll(async () => {
+  const clip = join(mkdtempSync(join(tmpdir(), 'putaway-e2e-')), 'unitizer.y4m');
+  await writeLabelY4m(clip, UNITIZER_LABEL, 'qrcode');
+  browser = await launchWithCamera(clip);
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+test.beforeEach(async () => {
+  await resetApi();
+});
+
+test('an operator stores the first unitizer of the queue: camera read of the unitizer, scanner burst of the destination', async () => {
+  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
+  // The phone's camera serves the first read only; later scanner screens find none, so the label
+  // in front of the camera cannot be read again as the destination.
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    let calls = 0;
+    devices.getUserMedia = (constraints) =>
+      ++calls === 1 ? open(constraints) : Promise.reject(new DOMException('no camera', 'NotFoundError'));
+  });
+  const page = await context.newPage();
+  const foreign: string[] = [];
+  const wasm: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('.wasm')) wasm.push(url.origin);
+    if (/jsdelivr|unpkg/.test(url.hostname)) foreign.push(request.url());
+  });
+
+  await loginAs(page, OPERATOR.email, OPERATOR.password);
+  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  await expect(page.getByText('PAINEL DE RECEBIMENTO')).toBeVisible();
+
+  const cards = page.getByTestId('putaway-task-card');
+  await expect(cards).toHaveCount(13);
+  await expect(cards.first()).toContainText('UNT-000101');
+  const released = await cards.evaluateAll((nodes) =>
+    nodes.map((node) => (node.textContent ?? '').includes('Liberada para guarda')),
+  );
+  expect(released).toEqual([
+    true,
+    true,
+    true,
+    true,
+    true,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+  ]);
+  await expect(cards.nth(5).getByRole('button', { name: 'AGUARDAR LIBERAÇÃO' })).toBeDisabled();
+
+  await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).click();
+
+  // The camera reads the unitizer label by itself.
+  await expect(page.getByText('Unitizador validado. Leia o destino da guarda.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('LOCAL ATUAL NO SISTEMA: CD01-REC-01-01-01')).toBeAttached();
+
+  // The destination comes from the hand-held's trigger: this scanner screen has no camera to use.
+  const scanner = page.getByTestId('qr-scanner-page');
+  await expect(scanner.getByText('LEITURA DO DESTINO', { exact: true }).last()).toBeVisible();
+  await expect(scanner.getByRole('alert')).toHaveText('Nenhuma câmera encontrada neste aparelho.');
+  await page.keyboard.type('CD01-A-01-01-01', { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Guarda concluída. Unitizador entregue no destino.')).toBeVisible();
+
+  await expect(page.getByTestId('putaway-dashboard')).toBeVisible();
+  await expect(cards).toHaveCount(12);
+  await expect(cards.filter({ hasText: 'UNT-000101' })).toHaveCount(0);
+  await expect(cards.first()).toContainText('UNT-000102');
+
+  const token = await apiToken(OPERATOR.email, OPERATOR.password);
+  const unitizer = await apiJson<{ addressLocation?: { code?: string } }>(
+    '/collector/v1/scan/unitizer/UNT-000101',
+    {
+      token,
+    },
+  );
+  expect(unitizer.addressLocation?.code).toBe('CD01-A-01-01-01');
+
+  // The decoder's wasm came from the app itself, never from a CDN.
+  expect(foreign).toEqual([]);
+  expect(wasm.every((origin) => origin === new URL(e2eEnv().appUrl).origin)).toBe(true);
+  await context.close();
+});
