@@ -1,12 +1,21 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const DARK_BLUE = '#082B5C';
 const PAGE_BACKGROUND = '#F7F9FC';
 
+// The dev server's fast refresh needs an inline script, which the page's policy forbids: the
+// policy holds for the built app only.
+const stripCspInDev: Plugin = {
+  name: 'strip-csp-in-dev',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
 export default defineConfig({
   plugins: [
+    stripCspInDev,
     react(),
     VitePWA({
       // The app registers the worker itself and takes a new version only at the next start.

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serve.mjs';
@@ -43,38 +43,63 @@ export default async function globalSetup() {
 
   const build = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: ROOT, env: { ...process.env, VITE_API_BASE_URL: apiUrl }, stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('vite build failed');
 
-  const api = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'api/src/main.ts'),
-      '--port',
-      String(apiPort),
-      '--test-port',
-      String(testPort),
-      '--data-dir',
-      join(E2E_TMP, 'data'),
-      '--fresh',
-      '--allow-reset',
-    ],
-    { cwd: join(ROOT, 'api'), stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const apiArgs = [
+    '--import',
+    'tsx',
+    join(ROOT, 'api/src/main.ts'),
+    '--port',
+    String(apiPort),
+    '--test-port',
+    String(testPort),
+    '--data-dir',
+    join(E2E_TMP, 'data'),
+    '--fresh',
+    '--allow-reset',
+  ];
+  const api = spawn(process.execPath, apiArgs, {
+    cwd: join(ROOT, 'api'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   await waitFor(`${apiUrl}/`, api);
   await waitFor(`${apiTestUrl}/`, api);
 
   // localhost (not an IP) so the page is a secure context with a valid WebAuthn RP ID.
   const server = await serveStatic({ dir: dist, host: 'localhost', port: appPort });
   const appUrl = `http://localhost:${appPort}`;
-  writeFileSync(E2E_ENV_FILE, JSON.stringify({ appUrl, apiUrl, apiTestUrl, appPort, dist }));
+  // The API's command line lets a fault test stop it and start it again on the same ports and data.
+  const apiProcess = {
+    pid: api.pid,
+    args: apiArgs.filter((arg) => arg !== '--fresh'),
+    cwd: join(ROOT, 'api'),
+  };
+  writeFileSync(E2E_ENV_FILE, JSON.stringify({ appUrl, apiUrl, apiTestUrl, appPort, dist, apiProcess }));
 
   return async () => {
     server.close();
     api.kill('SIGTERM');
+    // A restarted API is a process of its own.
+    const { apiProcess: current } = JSON.parse(readFileSync(E2E_ENV_FILE, 'utf8')) as {
+      apiProcess?: { pid?: number };
+    };
+    if (current?.pid && current.pid !== api.pid) {
+      try {
+        process.kill(current.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
   };
 }
