@@ -90,10 +90,10 @@ test('a destination refused by the rules shows its red banner and keeps the conf
   await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
 
   const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-  await unitizer.fill('UNT-000204');
+  await unitizer.fill('UNT-000202');
   await unitizer.press('Enter');
   const origin = page.getByRole('textbox', { name: 'Origem' });
-  await expect(origin).toHaveValue('CD01-A-01-01-02');
+  await expect(origin).toHaveValue('CD01-B-01-01-02');
   await origin.press('Enter');
 
   const destination = page.getByRole('textbox', { name: 'Destino' });
@@ -101,7 +101,7 @@ test('a destination refused by the rules shows its red banner and keeps the conf
   const refusals: [string, string | RegExp][] = [
     ['CD01-B-01-02-01', 'Endereço destino bloqueado ou inativo.'],
     ['CD01-DOCA-01', 'Destino não pode ser do tipo recebimento ou doca.'],
-    ['CD01-B-01-01-02', /^Sem capacidade disponível\. Capacidade 50, ocupação 50, quantidade 20\.$/],
+    ['CD01-B-01-01-01', 'Sem capacidade disponível. Capacidade 100, ocupação 80, quantidade 50.'],
   ];
   for (const [code, message] of refusals) {
     await destination.fill(code);
