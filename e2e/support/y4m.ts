@@ -1,22 +1,36 @@
 import { writeFileSync } from 'node:fs';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
 export type Symbology = 'qrcode' | 'code128' | 'ean13' | 'datamatrix' | 'code39' | 'ean8' | 'upca' | 'pdf417';
 
 /** Renders a label as a PNG with the given symbology (bwip-js encoder names). */
 export async function labelPng(text: string, symbology: Symbology = 'qrcode', scale = 6): Promise<Buffer> {
-  return bwipjs.toBuffer({ bcid: symbology, text, scale, includetext: false, paddingwidth: 6, paddingheight: 6, backgroundcolor: 'FFFFFF' });
+  return bwipjs.toBuffer({
+    bcid: symbology,
+    text,
+    scale,
+    includetext: false,
+    paddingwidth: 6,
+    paddingheight: 6,
+    backgroundcolor: 'FFFFFF',
+  });
 }
 
 /**
  * Writes a Y4M clip (4:2:0, grey) showing the label centred on a light background, for
  * Chromium's --use-file-for-fake-video-capture. A few identical frames; Chromium loops them.
  */
-export async function writeLabelY4m(path: string, text: string, symbology: Symbology = 'qrcode'): Promise<void> {
+export async function writeLabelY4m(
+  path: string,
+  text: string,
+  symbology: Symbology = 'qrcode',
+): Promise<void> {
   const width = 640;
   const height = 480;
-  const png = PNG.sync.read(await labelPng(text, symbology, symbology === 'qrcode' || symbology === 'datamatrix' ? 6 : 3));
+  const png = PNG.sync.read(
+    await labelPng(text, symbology, symbology === 'qrcode' || symbology === 'datamatrix' ? 6 : 3),
+  );
   const y = Buffer.alloc(width * height, 235);
   const scale = Math.min(1, (width * 0.8) / png.width, (height * 0.8) / png.height);
   const w = Math.floor(png.width * scale);

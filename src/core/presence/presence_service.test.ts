@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '../../app/app_navigator';
 import { type EventSink, registerEventSource, registerMethodHandler } from '../../platform/channels';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
+import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { clearSecureStore } from '../network/test_api_server';
 import { TokenStorage } from '../storage/token_storage';
 import { LOCATE_ALARM_CHANNEL, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';

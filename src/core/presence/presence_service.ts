@@ -1,7 +1,6 @@
 // Keeps the server told that this device is in use while a session is open, and carries out what the
 // server asks in return: permission updates, the locate alarm and operator messages.
 import type { ReactNode } from 'react';
-import { appNavigatorKey } from '../../app/app_navigator';
 import {
   type AppLifecycleObserver,
   type AppLifecycleState,
@@ -13,6 +12,7 @@ import { CollectorSession } from '../auth/collector_session';
 import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collector_repository_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { asRecord, type JsonRecord, textOrEmpty } from '../json/json_values';
+import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiClient } from '../network/api_client';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';

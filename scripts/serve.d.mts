@@ -1,0 +1,8 @@
+import type { Server } from 'node:http';
+
+export function serveStatic(options: {
+  dir: string;
+  host?: string;
+  port?: number;
+  headers?: Record<string, string>;
+}): Promise<Server>;
