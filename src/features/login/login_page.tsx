@@ -402,7 +402,13 @@ function BusyCaption({ busy, children }: { busy: boolean; children: ReactNode })
 
 function LoginForm({ state }: { state: LoginPageState }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      component="form"
+      noValidate
+      aria-label="Login"
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
       <LoginField
         controller={state._emailController}
         label="Usuário"
@@ -471,7 +477,13 @@ function LoginForm({ state }: { state: LoginPageState }) {
 
 function PasswordChangeForm({ state }: { state: LoginPageState }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      component="form"
+      noValidate
+      aria-label="Senha temporária"
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
       <Typography sx={{ color: C.white, fontWeight: 800, fontSize: 20 }}>Senha temporária</Typography>
       <Typography sx={{ color: C.lightBlue }}>Defina uma nova senha para continuar.</Typography>
       <LoginField
