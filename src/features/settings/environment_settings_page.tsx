@@ -32,7 +32,7 @@ import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
@@ -471,10 +471,5 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
   );
 }
 
-function digitsOnly(
-  oldValue: { text: string; selection: { baseOffset: number; extentOffset: number } },
-  newValue: { text: string; selection: { baseOffset: number; extentOffset: number } },
-) {
-  if (/^\d*$/.test(newValue.text)) return newValue;
-  return oldValue;
-}
+const digitsOnly: TextInputFormatter = (oldValue, newValue) =>
+  /^\d*$/.test(newValue.text) ? newValue : oldValue;
