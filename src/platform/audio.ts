@@ -9,22 +9,45 @@ export function sharedAudioContext(): AudioContext | undefined {
     const Ctor = globalThis.AudioContext;
     if (typeof Ctor !== 'function') return undefined;
     try {
-      shared = new Ctor();
+      shared = new Ctor({ latencyHint: 'interactive' });
     } catch {
       return undefined;
     }
   }
-  installUnlock();
+  installAudioUnlock();
   return shared;
 }
 
-function installUnlock(): void {
+/** The page's audio context if one was made already; never makes one. */
+export function existingAudioContext(): AudioContext | undefined {
+  return shared;
+}
+
+/**
+ * Unlocks audio at the first tap or key press of the page, making the context then if none exists yet,
+ * so a sound started later without a tap (an alarm raised by the server) is heard.
+ */
+export function installAudioUnlock(): void {
   if (unlockInstalled || typeof window === 'undefined') return;
   unlockInstalled = true;
+  const events = ['pointerdown', 'keydown', 'touchend', 'click'] as const;
   const unlock = () => {
-    if (shared?.state === 'suspended') void shared.resume().catch(() => {});
+    const ctx = sharedAudioContext();
+    if (ctx?.state !== 'suspended') return;
+    // A silent blip makes the unlock stick on browsers that want a sound started inside the gesture.
+    try {
+      const gain = ctx.createGain();
+      gain.gain.value = 0;
+      const oscillator = ctx.createOscillator();
+      oscillator.connect(gain).connect(ctx.destination);
+      oscillator.start();
+      oscillator.stop(ctx.currentTime + 0.01);
+    } catch {
+      // Nothing to unlock with.
+    }
+    void ctx.resume().catch(() => {});
   };
-  for (const type of ['pointerdown', 'keydown', 'touchend'] as const) {
+  for (const type of events) {
     window.addEventListener(type, unlock, { capture: true, passive: true });
   }
 }
