@@ -1,19 +1,13 @@
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { useScreenState } from '../../platform/screen_state';
 import { type AlertPageProps, AlertPageState } from './alert_ack';
+import { AlertFrame, pulseAnimation } from './alert_frame';
 
 export const LOCATE_ALARM_RED = '#B91C1C';
-const PULSE_MS = 700;
-
-const pulse = keyframes`
-  from { transform: scale(0.92); }
-  to { transform: scale(1.12); }
-`;
+const PULSE = pulseAnimation(0.92, 1.12, 700);
 
 export type LocateAlarmPageProps = AlertPageProps;
 
@@ -27,31 +21,13 @@ export class LocateAlarmPageState extends AlertPageState<LocateAlarmPageProps> {
 export function LocateAlarmPage(props: LocateAlarmPageProps) {
   const state = useScreenState((w) => new LocateAlarmPageState(w), props);
   return (
-    <Box
-      role="alertdialog"
-      aria-label="LOCALIZAR APARELHO"
-      sx={{
-        flex: 1,
-        minHeight: '100%',
-        bgcolor: LOCATE_ALARM_RED,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        px: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        textAlign: 'center',
-      }}
-    >
+    <AlertFrame label="LOCALIZAR APARELHO" background={LOCATE_ALARM_RED}>
       <VolumeUpRounded
         data-testid="locate-alarm-icon"
         sx={{
           fontSize: 96,
           color: '#FFFFFF',
-          animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate`,
+          animation: PULSE,
         }}
       />
       <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 900 }}>
@@ -79,6 +55,6 @@ export function LocateAlarmPage(props: LocateAlarmPageProps) {
       >
         {state._acknowledging ? 'Silenciando...' : 'Estou aqui'}
       </Button>
-    </Box>
+    </AlertFrame>
   );
 }

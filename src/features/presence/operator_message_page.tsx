@@ -1,19 +1,14 @@
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { useScreenState } from '../../platform/screen_state';
 import { type AlertPageProps, AlertPageState } from './alert_ack';
+import { AlertFrame, pulseAnimation } from './alert_frame';
 
 export const OPERATOR_MESSAGE_BLUE = '#082B5C';
-const PULSE_MS = 1100;
-
-const pulse = keyframes`
-  from { transform: scale(0.96); }
-  to { transform: scale(1.06); }
-`;
+const PULSE = pulseAnimation(0.96, 1.06, 1100);
 
 export interface OperatorMessagePageProps extends AlertPageProps {
   messageText: string;
@@ -29,25 +24,7 @@ export class OperatorMessagePageState extends AlertPageState<OperatorMessagePage
 export function OperatorMessagePage(props: OperatorMessagePageProps) {
   const state = useScreenState((w) => new OperatorMessagePageState(w), props);
   return (
-    <Box
-      role="alertdialog"
-      aria-label="MENSAGEM DA OPERAÇÃO"
-      sx={{
-        flex: 1,
-        minHeight: '100%',
-        bgcolor: OPERATOR_MESSAGE_BLUE,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        px: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        textAlign: 'center',
-      }}
-    >
+    <AlertFrame label="MENSAGEM DA OPERAÇÃO" background={OPERATOR_MESSAGE_BLUE}>
       <Box
         data-testid="operator-message-icon"
         sx={{
@@ -59,7 +36,7 @@ export function OperatorMessagePage(props: OperatorMessagePageProps) {
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
-          animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate`,
+          animation: PULSE,
         }}
       >
         <ChatBubbleRounded sx={{ fontSize: 48, color: '#0D63D8' }} />
@@ -98,6 +75,6 @@ export function OperatorMessagePage(props: OperatorMessagePageProps) {
       >
         {state._acknowledging ? 'Confirmando...' : 'Ok, entendi'}
       </Button>
-    </Box>
+    </AlertFrame>
   );
 }
