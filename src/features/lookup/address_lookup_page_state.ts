@@ -1,6 +1,3 @@
-// The address lookup's state: one address record, loosely shaped, with its occupation computed from
-// what it holds (unitizers, else stock positions) rather than from the record's own figures.
-import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import {
   asList,
@@ -13,17 +10,11 @@ import {
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
-
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
 
 export const ADDRESS_SCAN_TEXTS = [
   'Leitura de QR Code do endereço',
@@ -147,15 +138,8 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
     super.dispose();
   }
 
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, title, heading, instructions);
 
   _extractList(key: string): JsonRecord[] {
     const list = asList(this._result?.[key]);
@@ -241,11 +225,8 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
   }
 
   async _readLocationQrCode(): Promise<void> {
-    const [title, heading, instructions] = ADDRESS_SCAN_TEXTS;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const payload = (result ?? '').trim();
-    if (payload === '') return;
+    const payload = await readScannedCode(this._openScanner, ADDRESS_SCAN_TEXTS);
+    if (!this.mounted || payload === '') return;
     this._lastPayload = payload;
     await this._processLocationQrPayload(payload);
   }

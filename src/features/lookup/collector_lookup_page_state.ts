@@ -9,18 +9,13 @@ import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PageRoute } from '../../platform/navigator';
 import { TextEditingController } from '../../platform/text_editing';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
+import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export interface CollectorLookupPageProps {
   operatorName?: string;
 }
 
 export type CollectorLookupRepository = Pick<CollectorRepository, 'lookupScan'>;
-
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
 
 export const LOOKUP_SCAN_TEXTS = [
   'Consulta',
@@ -63,15 +58,8 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     super.dispose();
   }
 
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, title, heading, instructions);
 
   /** Pushes a screen built on demand over this one. */
   _pushScreen = async (name: string, build: () => Promise<ReactNode>): Promise<void> => {
@@ -109,11 +97,8 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   }
 
   async _scan(): Promise<void> {
-    const [title, heading, instructions] = LOOKUP_SCAN_TEXTS;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const code = (result ?? '').trim();
-    if (code === '') return;
+    const code = await readScannedCode(this._openScanner, LOOKUP_SCAN_TEXTS);
+    if (!this.mounted || code === '') return;
     this._codeController.text = code;
     await this._search();
   }

@@ -11,18 +11,13 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export interface UnitizerLookupPageProps {
   initialUnitizerCode?: string;
 }
 
 export type UnitizerLookupRepository = Pick<CollectorRepository, 'findUnitizerByCode' | 'getUnitizerHistory'>;
-
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
 
 export const UNITIZER_SCAN_TEXTS = [
   'Leitura de QR Code do unitizador',
@@ -102,15 +97,8 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
     super.dispose();
   }
 
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, title, heading, instructions);
 
   /** Opens the transfer screen with the code; resolves when it closes. */
   _openMoveScreen = async (code: string): Promise<void> => {
@@ -189,11 +177,8 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
   }
 
   async _readUnitizerQrCode(): Promise<void> {
-    const [title, heading, instructions] = UNITIZER_SCAN_TEXTS;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const payload = (result ?? '').trim();
-    if (payload === '') return;
+    const payload = await readScannedCode(this._openScanner, UNITIZER_SCAN_TEXTS);
+    if (!this.mounted || payload === '') return;
     this._lastPayload = payload;
     await this._processUnitizerQrPayload(payload);
   }

@@ -19,6 +19,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../lookup/qr_scanner_opener';
 
 export interface UnitizerMovePageProps {
   initialUnitizerCode?: string;
@@ -30,13 +31,6 @@ export type UnitizerMoveRepository = Pick<
   CollectorRepository,
   'findUnitizerByCode' | 'findLocationByCode' | 'transferUnitizerToLocation'
 >;
-
-/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
 
 /** The verdict on a destination: an error when refused, a warning only when accepted. */
 export interface DestinationCheck {
@@ -175,16 +169,8 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     this._destinationController.dispose();
   }
 
-  /** The scanner screen, reached by a lazy import so the bundle splits per screen. */
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, title, heading, instructions);
 
   get _locationCodeFromUnitizer(): string {
     return registeredLocation(this._unitizer);
@@ -351,11 +337,8 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     texts: readonly [string, string, string],
     thenRun: () => void | Promise<void>,
   ): Promise<void> {
-    const [title, heading, instructions] = texts;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const code = (result ?? '').trim();
-    if (code === '') return;
+    const code = await readScannedCode(this._openScanner, texts);
+    if (!this.mounted || code === '') return;
     controller.text = code;
     await thenRun();
   }

@@ -20,6 +20,7 @@ import {
   TextEditingController,
   type TextEditingValue,
 } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../lookup/qr_scanner_opener';
 
 export interface UnitizerBindPageProps {
   operatorName?: string;
@@ -28,12 +29,6 @@ export interface UnitizerBindPageProps {
 }
 
 export type UnitizerBindRepository = Pick<CollectorRepository, 'searchProducts' | 'bindUnitizer'>;
-
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
 
 export const BIND_MESSAGES = {
   emptyQuery: 'Informe o código de barras, SKU ou parte da descrição.',
@@ -128,15 +123,8 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     this._unitizerController.dispose();
   }
 
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, title, heading, instructions);
 
   /** The quantity field's label, with the selected product's unit. */
   get _quantityLabel(): string {
@@ -186,21 +174,15 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   }
 
   async _scanProduct(): Promise<void> {
-    const [title, heading, instructions] = PRODUCT_SCAN_TEXTS;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const code = (result ?? '').trim();
-    if (code === '') return;
+    const code = await readScannedCode(this._openScanner, PRODUCT_SCAN_TEXTS);
+    if (!this.mounted || code === '') return;
     this._productQueryController.text = code;
     await this._searchProducts();
   }
 
   async _scanUnitizer(): Promise<void> {
-    const [title, heading, instructions] = LABEL_SCAN_TEXTS;
-    const result = await this._openScanner(title, heading, instructions);
-    if (!this.mounted) return;
-    const code = (result ?? '').trim();
-    if (code === '') return;
+    const code = await readScannedCode(this._openScanner, LABEL_SCAN_TEXTS);
+    if (!this.mounted || code === '') return;
     this.setState(() => (this._unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code)));
   }
 

@@ -1,0 +1,34 @@
+// Opening the scanner screen from a collector screen, and reading the code it gives back.
+import { createElement } from 'react';
+import { type Navigator, PageRoute } from '../../platform/navigator';
+
+/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
+export type ScannerOpener = (
+  title: string,
+  heading: string,
+  instructions: string,
+) => Promise<string | undefined>;
+
+/** Pushes the scanner screen, reached by a lazy import so the bundle splits per screen. */
+export async function openQrScanner(
+  navigator: Navigator,
+  title: string,
+  heading: string,
+  instructions: string,
+): Promise<string | undefined> {
+  const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+  return navigator.push(
+    new PageRoute<string>({
+      name: 'qr-code-scanner',
+      builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
+    }),
+  );
+}
+
+/** Reads one label with the texts [title, heading, instructions]; the code trimmed, empty when none. */
+export async function readScannedCode(
+  openScanner: ScannerOpener,
+  [title, heading, instructions]: readonly [string, string, string],
+): Promise<string> {
+  return ((await openScanner(title, heading, instructions)) ?? '').trim();
+}
