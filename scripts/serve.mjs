@@ -67,5 +67,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = opt('dir', 'dist');
   const host = opt('host', '127.0.0.1');
   const port = Number(opt('port', '4173'));
-  serveStatic({ dir, host, port }).then(() => console.log(`app served from ${dir} on http://${host}:${port}`));
+  serveStatic({ dir, host, port }).then(() =>
+    console.log(`app served from ${dir} on http://${host}:${port}`),
+  );
 }

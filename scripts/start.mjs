@@ -12,7 +12,8 @@ const apiPort = process.env.WMS_API_PORT ?? '3311';
 const testPort = process.env.WMS_API_TEST_PORT ?? '3312';
 const appHost = process.env.APP_HOST ?? 'localhost';
 const appPort = Number(process.env.APP_PORT ?? (dev ? 5173 : 4173));
-const apiUrl = process.env.VITE_API_BASE_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${apiPort}`;
+const apiUrl =
+  process.env.VITE_API_BASE_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${apiPort}`;
 const env = { ...process.env, VITE_API_BASE_URL: apiUrl };
 const children = [];
 
@@ -25,7 +26,17 @@ process.on('SIGTERM', () => stopAll(0));
 
 const api = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'api/src/main.ts'), '--host', host, '--port', apiPort, '--test-port', testPort],
+  [
+    '--import',
+    'tsx',
+    join(root, 'api/src/main.ts'),
+    '--host',
+    host,
+    '--port',
+    apiPort,
+    '--test-port',
+    testPort,
+  ],
   { cwd: join(root, 'api'), env, stdio: 'inherit' },
 );
 children.push(api);
@@ -35,11 +46,15 @@ api.on('exit', (code) => {
 });
 
 if (dev) {
-  const vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--host', appHost, '--port', String(appPort)], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  const vite = spawn(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), '--host', appHost, '--port', String(appPort)],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
   children.push(vite);
 } else {
   const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
