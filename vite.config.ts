@@ -21,7 +21,6 @@ export default defineConfig({
       // The app registers the worker itself and takes a new version only at the next start.
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: ['assets/images/*.png', 'icons/*.png'],
       manifest: {
         id: '/',
         name: 'Talvex WMS',
@@ -47,6 +46,8 @@ export default defineConfig({
       },
       workbox: {
         // The shell, the lazily loaded screens, the font, the pictures and the decoder's .wasm.
+        // Everything comes from this one list: a picture listed twice (with and without a revision)
+        // makes the worker's precache throw, and the app then has no offline start at all.
         globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
