@@ -6,6 +6,7 @@ import {
   displayText,
   type JsonRecord,
   type JsonValue,
+  readPath,
 } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
@@ -52,17 +53,10 @@ export function _text(value: unknown): string {
   return displayText(value);
 }
 
-function read(entry: JsonRecord, path: KeyPath): JsonValue | undefined {
-  const dot = path.indexOf('.');
-  if (dot < 0) return entry[path];
-  const inner = asRecord(entry[path.slice(0, dot)]);
-  return inner ? inner[path.slice(dot + 1)] : undefined;
-}
-
 /** The first value that is present, not null, not a boolean and not a blank text; unchanged. */
 export function firstValidValue(entry: JsonRecord, paths: readonly KeyPath[]): JsonValue | undefined {
   for (const path of paths) {
-    const value = read(entry, path);
+    const value = readPath(entry, path);
     if (value === null || value === undefined || typeof value === 'boolean') continue;
     if (typeof value === 'string' && value.trim() === '') continue;
     return value;

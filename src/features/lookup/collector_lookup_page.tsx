@@ -26,8 +26,8 @@ import {
   ADDRESS_UNITIZER_ROWS,
   type CollectorLookupPageProps,
   CollectorLookupPageState,
-  recordsOf,
 } from './collector_lookup_page_state';
+import { recordsOf } from './lookup_records';
 import { InfoLine } from './lookup_widgets';
 
 export type { CollectorLookupPageProps } from './collector_lookup_page_state';

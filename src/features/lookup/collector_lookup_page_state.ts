@@ -2,7 +2,7 @@
 // picks its card by that kind and opens the transfer or creation screens from it.
 import { createElement, type ReactNode } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asList, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
+import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
@@ -36,14 +36,6 @@ export function normalizeQuery(text: string): string {
   if (QrPayloadParser.isUnitizerLabelPayload(text)) return QrPayloadParser.normalizeUnitizerCode(text);
   if (QrPayloadParser.isAddressLabelPayload(text)) return QrPayloadParser.normalizeLocationCode(text);
   return text.trim();
-}
-
-/** The entries of a list that are records, in order. */
-export function recordsOf(value: unknown): JsonRecord[] {
-  return (asList(value) ?? []).flatMap((item) => {
-    const entry = asRecord(item);
-    return entry ? [entry] : [];
-  });
 }
 
 export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLookupPageProps> {

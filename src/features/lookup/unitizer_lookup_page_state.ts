@@ -11,6 +11,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { recordsOf } from './lookup_records';
 import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export interface UnitizerLookupPageProps {
@@ -149,15 +150,7 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
         try {
           const answer = await this._repository.getUnitizerHistory(id);
           if (!this.mounted) return;
-          const list = asList(answer.history);
-          if (list) {
-            this.setState(() => {
-              this._history = list.flatMap((entry) => {
-                const item = asRecord(entry);
-                return item ? [item] : [];
-              });
-            });
-          }
+          if (asList(answer.history)) this.setState(() => (this._history = recordsOf(answer.history)));
         } catch {
           // The record stands without its history.
         }
