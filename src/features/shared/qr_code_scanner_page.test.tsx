@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { CameraScannerController } from '../../platform/camera/camera_scanner_controller';
 import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { wakeLockHeld } from '../../platform/wake_lock';
 import { QrCodeScannerPage, QrCodeScannerPageState } from './qr_code_scanner_page';
 
 const texts = { title: 'Consulta', heading: 'LEITURA PARA CONSULTA', instructions: 'Leia o código.' };
@@ -31,6 +33,23 @@ describe('QrCodeScannerPageState', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
     detachScreenState(state);
+  });
+
+  it('signals the accepted read once, and keeps the screen awake only while open', async () => {
+    const labelRead = vi.spyOn(ScanFeedback, 'labelRead').mockResolvedValue();
+    const { result, state } = pushedScanner();
+    expect(wakeLockHeld()).toBe(true);
+    await state._handleDetection({ barcodes: [{ rawValue: ' ' }] });
+    expect(labelRead).not.toHaveBeenCalled();
+    await Promise.all([
+      state._handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] }),
+      state._handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] }),
+    ]);
+    await result;
+    expect(labelRead).toHaveBeenCalledTimes(1);
+    detachScreenState(state);
+    expect(wakeLockHeld()).toBe(false);
+    labelRead.mockRestore();
   });
 
   it('keeps scanning when no code carries a text', async () => {

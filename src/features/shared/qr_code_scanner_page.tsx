@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import {
   type BarcodeCapture,
   CameraScannerController,
@@ -17,6 +18,7 @@ import {
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
 import { KeyboardWedgeReader } from '../../platform/camera/keyboard_wedge';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 
 export interface QrCodeScannerPageProps {
   title: string;
@@ -36,6 +38,8 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   }
 
   override initState(): void {
+    // An operator aiming at a label must not watch the screen dim.
+    holdWakeLock(this);
     this._controller.onDetect = (capture) => void this._handleDetection(capture);
     // A scanner's key burst is a read like a camera read.
     this._detachWedge = new KeyboardWedgeReader(
@@ -44,6 +48,7 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   }
 
   override dispose(): void {
+    releaseWakeLock(this);
     this._detachWedge?.();
     this._detachWedge = null;
     this._controller.dispose();
@@ -55,6 +60,7 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
     const picked = capture.barcodes.map((code) => (code.rawValue ?? '').trim()).find((text) => text !== '');
     if (picked === undefined) return;
     this._handled = true;
+    void ScanFeedback.labelRead();
     try {
       await this._controller.stop();
     } catch {
