@@ -1,7 +1,24 @@
 // Small pieces the lookup screens share.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ClearAll from '@mui/icons-material/ClearAll';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
+import { ControlledTextField } from '../../platform/controlled_text_field';
+import { useNavigator } from '../../platform/navigator';
+import type { TextEditingController } from '../../platform/text_editing';
 
 /** One "label: value" row, optionally with a small trailing icon. */
 export function InfoLine({ label, value, trailing }: { label: string; value: string; trailing?: ReactNode }) {
@@ -15,5 +32,115 @@ export function InfoLine({ label, value, trailing }: { label: string; value: str
       </Typography>
       {trailing}
     </Box>
+  );
+}
+
+/** An outlined card under a bold title. */
+export function LookupCard({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card variant="outlined" data-testid={testId}>
+      <CardContent>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+          {title}
+        </Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The title bar of a single-code lookup: back, title, and "Limpar" while no lookup runs. */
+export function LookupAppBar({
+  title,
+  loading,
+  onClear,
+}: {
+  title: string;
+  loading: boolean;
+  onClear: () => void;
+}) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <Tooltip title="Limpar">
+          <span>
+            <IconButton color="inherit" aria-label="Limpar" disabled={loading} onClick={onClear}>
+              <ClearAll />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The code field with its two buttons, read the label and look the code up. */
+export function LookupCodeCard(props: {
+  controller: TextEditingController;
+  label: string;
+  placeholder: string;
+  scanLabel: string;
+  searchLabel: string;
+  loading: boolean;
+  onChanged: (text: string) => void;
+  onSubmitted: () => void;
+  onScan: () => void;
+  onSearch: () => void;
+}) {
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Stack spacing={1.5}>
+          <ControlledTextField
+            controller={props.controller}
+            formatters={[UpperCaseTextFormatter]}
+            label={props.label}
+            placeholder={props.placeholder}
+            fullWidth
+            onChanged={props.onChanged}
+            onSubmitted={props.onSubmitted}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
+              inputLabel: { shrink: true },
+            }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<QrCodeScanner />}
+            disabled={props.loading}
+            onClick={props.onScan}
+          >
+            {props.scanLabel}
+          </Button>
+          <Button
+            variant="outlined"
+            color="secondary"
+            fullWidth
+            startIcon={<Search />}
+            disabled={props.loading}
+            onClick={props.onSearch}
+          >
+            {props.searchLabel}
+          </Button>
+          {props.loading && <LinearProgress />}
+        </Stack>
+      </CardContent>
+    </Card>
   );
 }
