@@ -1,0 +1,173 @@
+// The local API goes away in the middle of the work and comes back: the screen says so, keeps what
+// it had read, and the operator finishes once the server answers again.
+import { expect, type Page, test } from '@playwright/test';
+import { apiJson, apiToken, resetApi } from './support/api';
+import { startApi, stopApi } from './support/api_process';
+import { loginAs } from './support/login';
+
+const UNREACHABLE = /Não foi possível conectar à API/;
+
+test.beforeEach(async () => {
+  await resetApi();
+});
+
+test.afterEach(async () => {
+  // Whatever happened in the test, the next one finds the API up.
+  try {
+    await apiToken('diego@talvex.local', 'coletor123');
+  } catch {
+    await startApi();
+  }
+});
+
+/** A hand-held scanner read on the open scanner screen: a fast burst of keys ended by Enter. */
+async function wedgeRead(page: Page, heading: string, code: string): Promise<void> {
+  const scanner = page.getByTestId('qr-scanner-page');
+  await expect(scanner.getByText(heading, { exact: true }).last()).toBeVisible();
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(scanner).toBeHidden();
+}
+
+/** Fails the test when the session token shows up in a request URL or a console line. */
+function watchForToken(page: Page): () => void {
+  let token = '';
+  const urls: string[] = [];
+  const lines: string[] = [];
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/auth/login') && response.ok()) {
+      token = ((await response.json()) as { accessToken?: string }).accessToken ?? '';
+    }
+  });
+  page.on('request', (request) => urls.push(request.url()));
+  page.on('console', (message) => lines.push(message.text()));
+  return () => {
+    expect(token).not.toBe('');
+    for (const text of [...urls, ...lines]) expect(text).not.toContain(token);
+  };
+}
+
+test('putaway: the API stops before the destination check; after it is back the task shows "CONTINUAR GUARDA" and is finished', async ({
+  page,
+}) => {
+  const checkToken = watchForToken(page);
+  await loginAs(page, 'ana@talvex.local', 'coletor123');
+  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  const cards = page.getByTestId('putaway-task-card');
+  await expect(cards).toHaveCount(13);
+  await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).click();
+  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
+  await expect(page.getByText('Unitizador validado. Leia o destino da guarda.')).toBeVisible();
+
+  await stopApi();
+  await wedgeRead(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
+  await expect(page.getByText(/^Falha ao validar destino: Não foi possível conectar à API/)).toBeVisible();
+
+  // The operator gives up for now: back to the board, which cannot reload but keeps its cards.
+  // The screen may reopen the scanner after its retry pause; the operator closes it.
+  const scanner = page.getByTestId('qr-scanner-page');
+  await page.waitForTimeout(900);
+  if (await scanner.isVisible()) await scanner.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'VOLTAR PARA PAINEL' }).click();
+  await expect(
+    page.getByText(/^Falha ao carregar painel da guarda: Não foi possível conectar à API/),
+  ).toBeVisible();
+  await expect(cards).toHaveCount(13);
+  await expect(cards.first()).toContainText('UNT-000101');
+
+  await startApi();
+  // The board's own polling picks the server up again; the task is the operator's, in progress.
+  const first = cards.first();
+  await expect(first.getByRole('button', { name: 'CONTINUAR GUARDA' })).toBeVisible({ timeout: 15_000 });
+  await first.getByRole('button', { name: 'CONTINUAR GUARDA' }).click();
+  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
+  await wedgeRead(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
+  await expect(page.getByText('Guarda concluída. Unitizador entregue no destino.')).toBeVisible();
+  await expect(cards.filter({ hasText: 'UNT-000101' })).toHaveCount(0);
+
+  const unitizer = await apiJson<{ addressLocation?: { code?: string } }>(
+    '/collector/v1/scan/unitizer/UNT-000101',
+    {
+      token: await apiToken('ana@talvex.local', 'coletor123'),
+    },
+  );
+  expect(unitizer.addressLocation?.code).toBe('CD01-A-01-01-01');
+  checkToken();
+});
+
+test('loading: the API stops before the dock check; the reads stay and the dock read finishes once it is back', async ({
+  page,
+}) => {
+  const checkToken = watchForToken(page);
+  await loginAs(page, 'carla@talvex.local', 'coletor123');
+  await page.getByLabel('Menus').getByRole('button', { name: 'Separação' }).click();
+  const task = page.getByTestId('loading-task-card').filter({ hasText: 'UNT-000305' });
+  await task.getByRole('button', { name: 'Iniciar carregamento' }).click();
+  await wedgeRead(page, 'LEITURA DO LOCAL DE ORIGEM', 'CD01-E-01-02-01');
+  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000305');
+  await expect(page.getByText('Lido: UNT-000305')).toBeAttached();
+
+  await stopApi();
+  await wedgeRead(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
+  await expect(
+    page.getByText(/^Falha ao validar doca de entrega: Não foi possível conectar à API/),
+  ).toBeVisible();
+  await expect(page.getByText('Lido: UNT-000305')).toBeAttached();
+
+  await startApi();
+  // The operator takes the dock step up again (unless the screen has reopened the scanner itself).
+  await page.waitForTimeout(900);
+  if (!(await page.getByTestId('qr-scanner-page').isVisible())) {
+    await page.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' }).click();
+  }
+  await wedgeRead(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
+  await expect(
+    page.getByText('Unitizador UNT-000305 entregue na doca CD01-DOCA-02 com sucesso.'),
+  ).toBeVisible();
+
+  const order = await apiJson<{ items: { id: string; status: string }[] }>(
+    '/collector/v1/tasks/loading?search=CRG-000008&mode=all',
+    { token: await apiToken('carla@talvex.local', 'coletor123') },
+  );
+  expect(order.items.find((item) => item.id === 'ldt-802')).toMatchObject({ status: 'COMPLETED' });
+  checkToken();
+});
+
+test('transfer: the API stops before the confirmation; the form keeps its reads and the move goes through once it is back', async ({
+  page,
+}) => {
+  const checkToken = watchForToken(page);
+  await loginAs(page, 'ana@talvex.local', 'coletor123');
+  await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
+  const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
+  const origin = page.getByRole('textbox', { name: 'Origem' });
+  const destination = page.getByRole('textbox', { name: 'Destino' });
+  const confirm = page.getByRole('button', { name: 'Confirmar Movimentação' });
+  await unitizer.fill('UNT-000204');
+  await unitizer.press('Enter');
+  await expect(origin).toHaveValue('CD01-A-01-01-02');
+  await origin.press('Enter');
+  await destination.fill('CD01-A-02-01-01');
+  await destination.press('Enter');
+  await expect(confirm).toBeEnabled();
+
+  await stopApi();
+  await confirm.click();
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(unitizer).toHaveValue('UNT-000204');
+  await expect(origin).toHaveValue('CD01-A-01-01-02');
+  await expect(destination).toHaveValue('CD01-A-02-01-01');
+
+  await startApi();
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(page.getByText('Movimentação concluída!')).toBeVisible();
+  const moved = await apiJson<{ addressLocation?: { code?: string } }>(
+    '/collector/v1/scan/unitizer/UNT-000204',
+    {
+      token: await apiToken('ana@talvex.local', 'coletor123'),
+    },
+  );
+  expect(moved.addressLocation?.code).toBe('CD01-A-02-01-01');
+  checkToken();
+});
