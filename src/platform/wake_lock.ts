@@ -65,3 +65,7 @@ export function releaseWakeLock(holder: object): void {
 export function wakeLockHeld(): boolean {
   return holders.size > 0;
 }
+
+export function wakeLockHeldBy(holder: object): boolean {
+  return holders.has(holder);
+}

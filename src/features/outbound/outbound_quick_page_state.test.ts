@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiException } from '../../core/network/api_exception';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { type LoadingRepository, OutboundQuickPageState } from './outbound_quick_page_state';
 
 vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
@@ -392,6 +394,30 @@ describe('execution', () => {
     expect(openings[2].title).toBe('LEITURA DO LOCAL DE ORIGEM');
     state.context.navigator.pop(undefined);
     await resumed;
+  });
+
+  it('signals a rejected read and keeps the screen awake from the start of a task to its completion', async () => {
+    const rejected = vi.spyOn(ScanFeedback, 'readRejected').mockResolvedValue();
+    const { state, answers } = mountScreen();
+    await settle();
+    answers.push('A 01 01');
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect([state._stage, wakeLockHeldBy(state)]).toEqual(['origin', true]);
+
+    answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+    await drive(state._openScannerForCurrentStage());
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect([state._stage, wakeLockHeldBy(state)]).toEqual(['idle', false]);
+
+    answers.push('hold');
+    const again = state._startOrContinueTask(IN_PROGRESS);
+    await settle(1000);
+    expect(wakeLockHeldBy(state)).toBe(true);
+    detachScreenState(state);
+    expect(wakeLockHeldBy(state)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    void again;
   });
 
   it('goes on after a failed stage mark and keeps the stage after going back from the scanner', async () => {

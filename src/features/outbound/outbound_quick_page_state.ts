@@ -2,6 +2,7 @@
 // the execution of one task through its origin, unitizer and dock reads.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
@@ -11,6 +12,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import {
   _activeLoadingTasksFromPayload,
   _extractItems,
@@ -106,9 +108,17 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   }
 
   override dispose(): void {
+    releaseWakeLock(this);
     this._cancelFirstLoad?.();
     this._loadingCodeController.dispose();
     super.dispose();
+  }
+
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    // The screen stays on while a task is being executed, from its origin read to its dock read.
+    if (this.mounted && this._stage !== 'idle') holdWakeLock(this);
+    else releaseWakeLock(this);
   }
 
   /** The scanner screen, reached by a lazy import so the bundle splits per screen. */
@@ -593,6 +603,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _warnAndRetry(message: string): Promise<void> {
     if (!this.mounted) return;
     warningNotice(message);
+    void ScanFeedback.readRejected();
     await pause(RETRY_PAUSE_MS);
     if (this.mounted && !this._executing) await this._openScannerForCurrentStage();
   }

@@ -4,7 +4,7 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { CameraScannerController } from '../../platform/camera/camera_scanner_controller';
 import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import { wakeLockHeld } from '../../platform/wake_lock';
+import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { QrCodeScannerPage, QrCodeScannerPageState } from './qr_code_scanner_page';
 
 const texts = { title: 'Consulta', heading: 'LEITURA PARA CONSULTA', instructions: 'Leia o código.' };
@@ -38,7 +38,7 @@ describe('QrCodeScannerPageState', () => {
   it('signals the accepted read once, and keeps the screen awake only while open', async () => {
     const labelRead = vi.spyOn(ScanFeedback, 'labelRead').mockResolvedValue();
     const { result, state } = pushedScanner();
-    expect(wakeLockHeld()).toBe(true);
+    expect(wakeLockHeldBy(state)).toBe(true);
     await state._handleDetection({ barcodes: [{ rawValue: ' ' }] });
     expect(labelRead).not.toHaveBeenCalled();
     await Promise.all([
@@ -48,7 +48,7 @@ describe('QrCodeScannerPageState', () => {
     await result;
     expect(labelRead).toHaveBeenCalledTimes(1);
     detachScreenState(state);
-    expect(wakeLockHeld()).toBe(false);
+    expect(wakeLockHeldBy(state)).toBe(false);
     labelRead.mockRestore();
   });
 

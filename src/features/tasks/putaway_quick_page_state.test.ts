@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectorRepository } from '../../core/collector/collector_repository';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiException } from '../../core/network/api_exception';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { PUTAWAY_NOTES, PutawayExecutionStage, PutawayQuickPageState } from './putaway_quick_page_state';
 
 const notices = vi.hoisted(() => [] as string[]);
@@ -211,6 +213,33 @@ describe('PutawayQuickPageState', () => {
     await reread;
     expect(state._scannerOpen).toBe(false);
     detachScreenState(state);
+  });
+
+  it('signals each rejection and keeps the screen awake from the start of a task to the board', async () => {
+    const rejected = vi.spyOn(ScanFeedback, 'readRejected').mockResolvedValue();
+    const { state } = mountPutaway(boardOf(task(3), task(4)), ['UNT-000999', 'CD01-A-01-01-01']);
+    await state._loadTasks();
+    expect(wakeLockHeldBy(state)).toBe(false);
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    expect(wakeLockHeldBy(state)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await begun;
+    expect(notices.at(-1)).toMatch(/^Unitizador incorreto/);
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect(wakeLockHeldBy(state)).toBe(true);
+    const reread = state._openScannerForCurrentStage();
+    await vi.advanceTimersByTimeAsync(2000);
+    await reread;
+    expect(notices.at(-1)).toBe('Leitura inválida. Esta etapa exige o unitizador selecionado.');
+    expect(rejected).toHaveBeenCalledTimes(2);
+
+    state._cancelCurrentTask();
+    expect(wakeLockHeldBy(state)).toBe(false);
+    void state._beginTask(state._activePutawayTasks[1]);
+    expect(wakeLockHeldBy(state)).toBe(true);
+    detachScreenState(state);
+    expect(wakeLockHeldBy(state)).toBe(false);
+    rejected.mockRestore();
   });
 
   it('checks that the unitizer stands at the origin of the task', async () => {

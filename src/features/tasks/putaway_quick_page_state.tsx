@@ -1,6 +1,7 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
 import { CollectorRepository } from '../../core/collector/collector_repository';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asRecord, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
@@ -11,6 +12,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { hideCurrentNotice, showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import {
   activePutawayTasks,
   applyStartedTaskToBoard,
@@ -109,6 +111,7 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
   }
 
   override dispose(): void {
+    releaseWakeLock(this);
     this._cancelFirstFrame?.();
     this._removePopGuard?.();
     for (const pause of this._pauses) {
@@ -120,6 +123,13 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     this._destinationController.dispose();
     this._notesController.dispose();
     super.dispose();
+  }
+
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    // The screen stays on from the start of a task to its end or the return to the board.
+    if (this.mounted && this._stage !== PutawayExecutionStage.list) holdWakeLock(this);
+    else releaseWakeLock(this);
   }
 
   // ---- board ---------------------------------------------------------------------------------
@@ -447,6 +457,7 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
   async _warnAndRetry(message: string): Promise<void> {
     if (!this.mounted) return;
     this._notice(message, 'warning');
+    void ScanFeedback.readRejected();
     await this._pause(RETRY_PAUSE_MS);
     if (this.mounted && !this._busy) await this._openScannerForCurrentStage();
   }
