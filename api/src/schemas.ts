@@ -102,3 +102,8 @@ export const TaskRecord = record(
 export const LooseRecord = record(Type.Object({}, loose));
 export const ItemsAnswer = Type.Object({ items: Type.Array(Type.Unknown()), count: Type.Integer() }, loose);
 export const OkAnswer = Type.Object({ ok: Type.Boolean() }, loose);
+
+/** A list limit from the query: the fallback when absent, kept within 1 and `max`. */
+export function clampLimit(text: string | undefined, fallback: number, max: number): number {
+  return Math.min(Math.max(Number(text ?? fallback), 1), max);
+}

@@ -4,7 +4,7 @@ import type { CtxOptions } from '../context';
 import { nowIso } from '../db/database';
 import { badRequest, forbidden, notFound } from '../errors';
 import { isAdmin } from '../repositories/users';
-import { errorResponses, ItemsAnswer, LimitText, OkAnswer, TokenAnswer } from '../schemas';
+import { clampLimit, errorResponses, ItemsAnswer, LimitText, OkAnswer, TokenAnswer } from '../schemas';
 import { settings } from '../settings';
 import { checkCredentials, tokenAnswer } from './auth';
 
@@ -98,7 +98,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { 
       },
     },
     async (request) => {
-      const limit = Math.min(Math.max(Number(request.query.limit ?? 20), 1), 200);
+      const limit = clampLimit(request.query.limit, 20, 200);
       const items = ctx.devices.acknowledgements(limit).map((a) => ctx.devices.ackRecord(a));
       return { items, count: items.length };
     },

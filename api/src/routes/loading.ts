@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Ctx, CtxOptions } from '../context';
+import type { CtxOptions } from '../context';
 import { nowIso } from '../db/database';
-import { conflict, forbidden, notFound, unprocessable } from '../errors';
+import { conflict, unprocessable } from '../errors';
 import { currentUser } from '../plugins/auth';
 import { type LoadingRow, loadingNeedsForklift } from '../repositories/loading';
-import { can, isAdmin, type UserRow } from '../repositories/users';
-import { errorResponses, IdParams, LimitText, TaskRecord } from '../schemas';
+import { isAdmin, type UserRow } from '../repositories/users';
+import { clampLimit, errorResponses, IdParams, LimitText, TaskRecord } from '../schemas';
+import { taskFlow } from './task_flow';
 
 const OptionalText = Type.Optional(Type.String({ maxLength: 500 }));
 
@@ -16,34 +17,16 @@ const MODES: Record<string, string[] | null> = {
   in_progress: ['IN_PROGRESS'],
 };
 
-function taskOr404(ctx: Ctx, id: string): LoadingRow {
-  const row = ctx.loading.findById(id);
-  if (!row) throw notFound(`Tarefa de carregamento não encontrada: ${id.slice(0, 60)}.`);
-  return row;
-}
-
-function checkForklift(user: UserRow, task: LoadingRow): void {
-  if (loadingNeedsForklift(task) && !can(user, 'pickForklift')) {
-    throw forbidden(
-      'Esta tarefa exige empilhadeira e seu usuário não tem permissão de separação com empilhadeira.',
-    );
-  }
-}
-
-function checkHolder(user: UserRow, task: LoadingRow): void {
-  if (task.assigned_user_id && task.assigned_user_id !== user.id && !isAdmin(user)) {
-    throw conflict(`Esta tarefa está em andamento com ${task.assigned_name ?? 'outro operador'}.`);
-  }
-}
-
-function checkOpen(task: LoadingRow): void {
-  if (task.status === 'COMPLETED') throw conflict('Esta tarefa de carregamento já foi concluída.');
-  if (task.status === 'CANCELED') throw conflict('Esta tarefa de carregamento foi cancelada.');
-}
-
 export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
   const record = (row: LoadingRow, user: UserRow) => ctx.loading.toRecord(row, user.id, isAdmin(user));
   const reload = (id: string, user: UserRow) => record(ctx.loading.findById(id)!, user);
+  const flow = taskFlow<LoadingRow>({
+    store: ctx.loading,
+    noun: 'carregamento',
+    forkliftPermission: 'pickForklift',
+    forkliftWork: 'separação',
+    needsForklift: loadingNeedsForklift,
+  });
 
   app.get(
     '/collector/v1/tasks/loading',
@@ -69,7 +52,7 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     async (request) => {
       const user = currentUser(request);
       const mode = request.query.mode ?? 'all';
-      const limit = Math.min(Math.max(Number(request.query.limit ?? 100), 1), 500);
+      const limit = clampLimit(request.query.limit, 100, 500);
       const search = request.query.search?.trim() ?? '';
       // A search by loading code shows the whole order, finished tasks included, unless a mode narrows it.
       const rows = search
@@ -92,19 +75,9 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     },
     async (request) => {
       const user = currentUser(request);
-      return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        checkForklift(user, task);
-        if (task.status === 'IN_PROGRESS') {
-          checkHolder(user, task);
-          return record(task, user);
-        }
-        if (task.status !== 'PENDING')
-          throw conflict(`A tarefa não pode ser iniciada no status ${task.status}.`);
-        ctx.loading.start(task.id, user.id, request.body.notes?.trim() || null, nowIso());
-        return reload(task.id, user);
-      })();
+      return ctx.db.transaction(() =>
+        record(flow.start(user, request.params.id, request.body.notes?.trim() || null, nowIso()), user),
+      )();
     },
   );
 
@@ -124,15 +97,7 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       if (!['ORIGIN', 'UNITIZER', 'DOCK'].includes(stage)) {
         throw unprocessable('Etapa inválida para carregamento. Use ORIGIN, UNITIZER ou DOCK.');
       }
-      return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        if (task.status !== 'IN_PROGRESS')
-          throw conflict('Inicie a tarefa de carregamento antes de registrar a etapa.');
-        checkHolder(user, task);
-        ctx.loading.setStage(task.id, stage);
-        return reload(task.id, user);
-      })();
+      return ctx.db.transaction(() => record(flow.setStage(user, request.params.id, stage), user))();
     },
   );
 
@@ -153,12 +118,9 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       const user = currentUser(request);
       const body = request.body;
       return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        if (task.status !== 'IN_PROGRESS')
-          throw conflict('Inicie a tarefa de carregamento antes de concluir.');
-        checkHolder(user, task);
-        checkForklift(user, task);
+        const task = flow.taskOr404(request.params.id);
+        flow.checkStarted(user, task, 'concluir');
+        flow.checkForklift(user, task);
         if (task.unitizer_location_id !== task.source_location_id) {
           throw conflict(
             `O unitizador ${task.unitizer_code} não está mais na origem da tarefa (${task.source_code}).`,
@@ -167,7 +129,7 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
         const at = nowIso();
         const executedBy = body.executedBy?.trim() || user.name;
         if (!ctx.loading.complete(task.id, executedBy, body.notes?.trim() || null, at)) {
-          throw conflict('Esta tarefa de carregamento já foi concluída.');
+          throw flow.alreadyCompleted();
         }
         ctx.unitizers.moveTo(task.unitizer_id, task.dock_location_id, 'LOADED', at);
         const movement = ctx.unitizers.recordMovement({

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
 import { badRequest } from '../errors';
-import { errorResponses, ItemsAnswer, LimitText } from '../schemas';
+import { clampLimit, errorResponses, ItemsAnswer, LimitText } from '../schemas';
 
 export const productRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
   app.get(
@@ -17,7 +17,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     async (request) => {
       const query = request.query.q.trim();
       if (!query) throw badRequest('Informe o código de barras, SKU ou parte da descrição.');
-      const limit = Math.min(Math.max(Number(request.query.limit ?? 20), 1), 100);
+      const limit = clampLimit(request.query.limit, 20, 100);
       const items = ctx.products.search(query, limit).map((p) => ctx.products.toRecord(p));
       return { items, count: items.length, query };
     },

@@ -1,46 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Ctx, CtxOptions } from '../context';
+import type { CtxOptions } from '../context';
 import { nowIso } from '../db/database';
-import { conflict, forbidden, notFound, unprocessable } from '../errors';
+import { conflict, notFound, unprocessable } from '../errors';
 import { currentUser } from '../plugins/auth';
 import type { JsonRecord } from '../repositories/json';
 import { type PutawayRow, putawayNeedsForklift } from '../repositories/putaway';
-import { can, isAdmin, type UserRow } from '../repositories/users';
-import { errorResponses, IdParams, LimitText, TaskRecord } from '../schemas';
+import { isAdmin, type UserRow } from '../repositories/users';
+import { clampLimit, errorResponses, IdParams, LimitText, TaskRecord } from '../schemas';
 import { checkDestination } from './scan';
+import { taskFlow } from './task_flow';
 
 const OptionalText = Type.Optional(Type.String({ maxLength: 500 }));
-
-function taskOr404(ctx: Ctx, id: string): PutawayRow {
-  const row = ctx.putaway.findById(id);
-  if (!row) throw notFound(`Tarefa de guarda não encontrada: ${id.slice(0, 60)}.`);
-  return row;
-}
-
-function checkForklift(user: UserRow, task: PutawayRow): void {
-  if (putawayNeedsForklift(task) && !can(user, 'putawayForklift')) {
-    throw forbidden(
-      'Esta tarefa exige empilhadeira e seu usuário não tem permissão de guarda com empilhadeira.',
-    );
-  }
-}
-
-function checkHolder(user: UserRow, task: PutawayRow): void {
-  if (task.assigned_user_id && task.assigned_user_id !== user.id && !isAdmin(user)) {
-    throw conflict(`Esta tarefa está em andamento com ${task.assigned_name ?? 'outro operador'}.`);
-  }
-}
-
-function checkOpen(task: PutawayRow): void {
-  if (task.status === 'COMPLETED') throw conflict('Esta tarefa de guarda já foi concluída.');
-  if (task.status === 'CANCELED') throw conflict('Esta tarefa de guarda foi cancelada.');
-}
 
 export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
   const record = (row: PutawayRow, user: UserRow): JsonRecord =>
     ctx.putaway.toRecord(row, user.id, isAdmin(user));
   const reload = (id: string, user: UserRow) => record(ctx.putaway.findById(id)!, user);
+  const flow = taskFlow<PutawayRow>({
+    store: ctx.putaway,
+    noun: 'guarda',
+    forkliftPermission: 'putawayForklift',
+    forkliftWork: 'guarda',
+    needsForklift: putawayNeedsForklift,
+  });
 
   app.get(
     '/collector/v1/tasks/putaway-board-lite',
@@ -64,7 +47,7 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     },
     async (request) => {
       const user = currentUser(request);
-      const limit = Math.min(Math.max(Number(request.query.limit ?? 100), 1), 500);
+      const limit = clampLimit(request.query.limit, 100, 500);
       const rows = ctx.putaway.listOpen(limit);
       const withoutOperator = rows.filter((r) => r.assigned_user_id === null).map((r) => record(r, user));
       const withOperator = rows.filter((r) => r.assigned_user_id !== null).map((r) => record(r, user));
@@ -92,7 +75,7 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       preHandler: app.guard('putaway'),
       schema: { params: IdParams, response: { 200: TaskRecord, ...errorResponses } },
     },
-    async (request) => record(taskOr404(ctx, request.params.id), currentUser(request)),
+    async (request) => record(flow.taskOr404(request.params.id), currentUser(request)),
   );
 
   app.patch(
@@ -107,20 +90,9 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     },
     async (request) => {
       const user = currentUser(request);
-      return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        checkForklift(user, task);
-        if (task.status === 'IN_PROGRESS') {
-          checkHolder(user, task);
-          return record(task, user);
-        }
-        if (task.status !== 'PENDING') {
-          throw conflict(`A tarefa não pode ser iniciada no status ${task.status}.`);
-        }
-        ctx.putaway.start(task.id, user.id, request.body.notes?.trim() || null, nowIso());
-        return reload(task.id, user);
-      })();
+      return ctx.db.transaction(() =>
+        record(flow.start(user, request.params.id, request.body.notes?.trim() || null, nowIso()), user),
+      )();
     },
   );
 
@@ -140,15 +112,7 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       if (stage !== 'UNITIZER' && stage !== 'DESTINATION') {
         throw unprocessable('Etapa inválida para guarda. Use UNITIZER ou DESTINATION.');
       }
-      return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        if (task.status !== 'IN_PROGRESS')
-          throw conflict('Inicie a tarefa de guarda antes de registrar a etapa.');
-        checkHolder(user, task);
-        ctx.putaway.setStage(task.id, stage);
-        return reload(task.id, user);
-      })();
+      return ctx.db.transaction(() => record(flow.setStage(user, request.params.id, stage), user))();
     },
   );
 
@@ -170,11 +134,9 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       const user = currentUser(request);
       const body = request.body;
       return ctx.db.transaction(() => {
-        const task = taskOr404(ctx, request.params.id);
-        checkOpen(task);
-        if (task.status !== 'IN_PROGRESS') throw conflict('Inicie a tarefa de guarda antes de concluir.');
-        checkHolder(user, task);
-        checkForklift(user, task);
+        const task = flow.taskOr404(request.params.id);
+        flow.checkStarted(user, task, 'concluir');
+        flow.checkForklift(user, task);
         const targetId = body.targetAddressLocationId?.trim() || task.target_location_id;
         if (!targetId) throw unprocessable('Informe o endereço de destino da guarda.');
         if (task.target_location_id && targetId !== task.target_location_id) {
@@ -199,7 +161,7 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
             at,
           )
         ) {
-          throw conflict('Esta tarefa de guarda já foi concluída.');
+          throw flow.alreadyCompleted();
         }
         ctx.unitizers.moveTo(unitizer.id, target.id, 'STORED', at);
         const movement = ctx.unitizers.recordMovement({
