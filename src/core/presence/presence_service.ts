@@ -11,7 +11,7 @@ import { PageRoute } from '../../platform/navigator';
 import { CollectorSession } from '../auth/collector_session';
 import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collector_repository_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
-import { asRecord, type JsonRecord, textOrEmpty } from '../json/json_values';
+import { asRecord, isExactlyTrue, type JsonRecord, textOrEmpty } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiClient } from '../network/api_client';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
@@ -152,11 +152,11 @@ export class PresenceService implements AppLifecycleObserver {
       }
       const collector = asRecord(answer.collector);
       if (collector) await CollectorSession.instance.mergeCollectorProfile({ ...collector });
-      if (answer.locateRequested === true) {
+      if (isExactlyTrue(answer.locateRequested)) {
         void this._showAlarm();
         return;
       }
-      if (answer.messageRequested === true) {
+      if (isExactlyTrue(answer.messageRequested)) {
         const text = textOrEmpty(answer.messageText).trim();
         if (text !== '') void this._showMessage(text);
       }
