@@ -1,4 +1,4 @@
-import { asList, isExactlyTrue, isNumeral, type JsonRecord, textOf } from '../json/json_values';
+import { asInt, asList, isExactlyTrue, type JsonRecord, textOf } from '../json/json_values';
 
 const ADMIN_ROLES: ReadonlySet<string> = new Set([
   'ADMIN',
@@ -76,17 +76,8 @@ export class CollectorAccess {
   }
 
   _sortValue(key: string): number {
-    const value = this.user[key];
-    let parsed: number;
-    if (typeof value === 'number') {
-      parsed = Math.trunc(value);
-    } else if (isNumeral(value)) {
-      parsed = Math.trunc(value.value);
-    } else {
-      const text = value === undefined ? '' : textOf(value).trim();
-      parsed = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
-    }
-    if (!Number.isFinite(parsed) || parsed < 1) return NEUTRAL_SORT_VALUE;
+    const parsed = asInt(this.user[key]);
+    if (parsed === undefined || parsed < 1) return NEUTRAL_SORT_VALUE;
     return parsed;
   }
 
