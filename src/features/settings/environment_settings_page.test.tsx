@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { clearSecureStore } from '../../core/network/test_api_server';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
@@ -196,6 +197,51 @@ describe('fingerprint switch', () => {
     expect(noticeQueue.current?.text).toBe('Este aparelho não tem digital cadastrada.');
     expect(prompt).not.toHaveBeenCalled();
     expect(state._biometricEnabled).toBe(false);
+  });
+});
+
+describe('provisioning by QR code', () => {
+  it.each([
+    ['a bare URL', 'http://10.0.5.20:3002', 'http://10.0.5.20:3002', '3002'],
+    ['a URL= pair', 'ARM=CD01;URL=https://wms.local:3001/', 'https://wms.local:3001', '3001'],
+  ])('fills the field from %s without saving it', async (_case, read, url, port) => {
+    const { state } = await openSettings('http://10.0.5.1:3001');
+    state._testMessage = 'antigo';
+    state._scanUrl = vi.fn(async () => read);
+    await state._readUrlFromQr();
+    expect([state._urlController.text, state._portController.text]).toEqual([url, port]);
+    expect(state._testMessage).toBeNull();
+    expect(noticeQueue.current?.text).toBe(`Endereço lido: ${url}. Toque em Salvar configuração para usar.`);
+    expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.1:3001');
+    expect(state._scanningUrl).toBe(false);
+  });
+
+  it.each([
+    ['a label', 'END=CD01-A-01-01-01', true],
+    ['an address with a path', 'http://10.0.5.20:3001/api', true],
+    ['no read', undefined, false],
+  ])('changes nothing for %s', async (_case, read, warned) => {
+    const { state } = await openSettings('http://10.0.5.1:3001');
+    state._scanUrl = vi.fn(async () => read);
+    await state._readUrlFromQr();
+    expect(state._urlController.text).toBe('http://10.0.5.1:3001');
+    expect(
+      noticeQueue.current?.text.startsWith('O QR Code lido não traz um endereço de API válido') ?? false,
+    ).toBe(warned);
+  });
+});
+
+describe('scan feedback switch', () => {
+  it('is on by default and its change is kept for the next opening', async () => {
+    ScanFeedback._reset();
+    const { state } = await openSettings(null);
+    expect(state._scanFeedbackEnabled).toBe(true);
+    await state._toggleScanFeedback(false);
+    expect([state._scanFeedbackEnabled, state._scanFeedbackBusy]).toEqual([false, false]);
+    ScanFeedback._reset();
+    const again = await openSettings(null);
+    expect(again.state._scanFeedbackEnabled).toBe(false);
+    ScanFeedback._reset();
   });
 });
 

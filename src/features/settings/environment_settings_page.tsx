@@ -3,10 +3,12 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import Computer from '@mui/icons-material/Computer';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Fingerprint from '@mui/icons-material/Fingerprint';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Refresh from '@mui/icons-material/Refresh';
 import Restore from '@mui/icons-material/Restore';
 import Save from '@mui/icons-material/Save';
 import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
+import VolumeUp from '@mui/icons-material/VolumeUp';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,18 +20,21 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
 import { friendlyError } from '../../core/network/friendly_error';
+import { baseUrlFromQr } from '../../core/qr/base_url_qr';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { PopScope } from '../../platform/navigator';
+import { PageRoute, PopScope } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
@@ -79,6 +84,25 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   _biometricAvailable = false;
   _biometricEnabled = false;
   _biometricBusy = false;
+  _scanFeedbackEnabled = true;
+  _scanFeedbackBusy = false;
+  _scanningUrl = false;
+
+  /** Opens the scanner screen (a lazy import keeps it out of this screen's bundle). */
+  _scanUrl = async (): Promise<string | undefined> => {
+    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+    return this.context.navigator.push(
+      new PageRoute<string>({
+        name: 'qr-code-scanner',
+        builder: () =>
+          createElement(QrCodeScannerPage, {
+            title: 'Ler QR Code',
+            heading: 'LEIA O QR CODE DO ENDEREÇO DA API',
+            instructions: 'O supervisor mostra este QR Code no console do WMS.',
+          }),
+      }),
+    );
+  };
 
   get _busy(): boolean {
     return this._loading || this._saving || this._testing;
@@ -109,6 +133,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       this._syncPortFromUrl();
       this._biometricAvailable = await this._biometricAuth.isAvailable();
       this._biometricEnabled = await this._tokenStorage.readBiometricEnabled();
+      this._scanFeedbackEnabled = await ScanFeedback.isEnabled();
     } catch (error) {
       if (this.mounted) showNotice(`Falha ao carregar configuração do ambiente: ${friendlyError(error)}`);
     }
@@ -254,6 +279,61 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
   }
 
+  /** "Ler QR Code": fills the URL field from the supervisor's QR code; nothing is saved yet. */
+  async _readUrlFromQr(): Promise<void> {
+    if (this._busy || this._scanningUrl) return;
+    this.setState(() => {
+      this._scanningUrl = true;
+    });
+    try {
+      const read = await this._scanUrl();
+      if (!this.mounted) return;
+      if (read === undefined || read.trim() === '') return;
+      const url = baseUrlFromQr(read);
+      if (url === null) {
+        showNotice(
+          'O QR Code lido não traz um endereço de API válido (ex.: http://192.168.0.10:3001). Nada foi alterado.',
+          { background: C.warningAmber },
+        );
+        return;
+      }
+      this.setState(() => {
+        this._urlController.text = url;
+        this._syncPortFromUrl();
+        this._testOk = null;
+        this._testMessage = null;
+      });
+      showNotice(`Endereço lido: ${url}. Toque em Salvar configuração para usar.`);
+    } catch (error) {
+      if (this.mounted)
+        showNotice(`Falha ao ler o QR Code: ${friendlyError(error)}`, { background: C.errorRed });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._scanningUrl = false;
+        });
+      }
+    }
+  }
+
+  async _toggleScanFeedback(value: boolean): Promise<void> {
+    if (this._scanFeedbackBusy) return;
+    this.setState(() => {
+      this._scanFeedbackBusy = true;
+    });
+    try {
+      await ScanFeedback.setEnabled(value);
+      if (!this.mounted) return;
+      this._scanFeedbackEnabled = value;
+    } catch (error) {
+      if (this.mounted) showNotice(`Não foi possível alterar o som e a vibração: ${friendlyError(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scanFeedbackBusy = false;
+    });
+  }
+
   async _toggleBiometric(value: boolean): Promise<void> {
     if (this._biometricBusy) return;
     if (value && !this._biometricAvailable) {
@@ -383,14 +463,29 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 isTest={ApiBaseUrlResolver.isTestApi(urlText)}
                 onChanged={(isTest) => state._chooseEnvironment(isTest)}
               />
-              <ControlledTextField
-                controller={state._urlController}
-                label="URL base da API"
-                helperText="Sem /api. Produção 3001, testes 3002."
-                placeholder="Ex.: http://192.168.0.10:3001"
-                onChanged={() => state._onUrlChanged()}
-                slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-              />
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                <ControlledTextField
+                  controller={state._urlController}
+                  label="URL base da API"
+                  helperText="Sem /api. Produção 3001, testes 3002."
+                  placeholder="Ex.: http://192.168.0.10:3001"
+                  onChanged={() => state._onUrlChanged()}
+                  sx={{ flex: 1, minWidth: 0 }}
+                  slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+                />
+                <Tooltip title="Ler QR Code">
+                  <span>
+                    <IconButton
+                      aria-label="Ler QR Code"
+                      disabled={busy || state._scanningUrl}
+                      onClick={() => void state._readUrlFromQr()}
+                      sx={{ color: C.blue, width: 56, height: 56 }}
+                    >
+                      <QrCodeScanner />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Box>
               <ControlledTextField
                 controller={state._portController}
                 label="Porta"
@@ -461,6 +556,23 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 disabled={state._loading || state._biometricBusy}
                 onChange={(_e, checked) => void state._toggleBiometric(checked)}
                 slotProps={{ input: { 'aria-labelledby': 'biometric-title' } }}
+              />
+            </Card>
+            <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+              <VolumeUp sx={{ color: C.blue }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography id="scan-feedback-title" sx={{ fontWeight: 700 }}>
+                  Som e vibração na leitura
+                </Typography>
+                <Typography sx={{ color: '#4A6A93', fontSize: 13 }}>
+                  Bipe curto a cada leitura; bipe duplo e vibração longa quando a leitura é recusada.
+                </Typography>
+              </Box>
+              <Switch
+                checked={state._scanFeedbackEnabled}
+                disabled={state._loading || state._scanFeedbackBusy}
+                onChange={(_e, checked) => void state._toggleScanFeedback(checked)}
+                slotProps={{ input: { 'aria-labelledby': 'scan-feedback-title' } }}
               />
             </Card>
             {props.user && <UserCard user={props.user} />}
