@@ -21,7 +21,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useScreenState } from '../../platform/screen_state';
@@ -189,26 +188,22 @@ function InfoLine({ icon, label, value }: { icon: ReactNode; label: string; valu
 }
 
 interface SuccessViewProps {
-  result: JsonRecord;
-  originCode: string;
-  operatorName: string | undefined;
-  formatDateTime: (value: unknown) => string;
+  details: [label: string, value: string][];
   onNewMovement: () => void;
   onViewHistory: () => void;
   onMainMenu: () => void;
 }
 
+const DETAIL_ICONS: ReactNode[] = [
+  <QrCode2 key="u" />,
+  <LocationOnOutlined key="o" />,
+  <FlagOutlined key="d" />,
+  <Inventory2Outlined key="q" />,
+  <CalendarMonthOutlined key="t" />,
+  <Person key="p" />,
+];
+
 function SuccessView(props: SuccessViewProps) {
-  const { result } = props;
-  const movement = asRecord(result.movement) ?? {};
-  const rows: [ReactNode, string, string][] = [
-    [<QrCode2 key="u" />, 'Unitizador', displayText(result.code)],
-    [<LocationOnOutlined key="o" />, 'Origem', displayText(movement.fromLocationCode ?? props.originCode)],
-    [<FlagOutlined key="d" />, 'Destino', displayText(movement.toLocationCode ?? result.locationCode)],
-    [<Inventory2Outlined key="q" />, 'Quantidade', displayText(movement.quantity ?? result.qty)],
-    [<CalendarMonthOutlined key="t" />, 'Data/Hora', props.formatDateTime(movement.executedAt)],
-    [<Person key="p" />, 'Operador', displayText(movement.executedBy ?? props.operatorName)],
-  ];
   return (
     <>
       <AppBar position="static" elevation={0}>
@@ -246,8 +241,8 @@ function SuccessView(props: SuccessViewProps) {
           >
             DETALHES DA MOVIMENTAÇÃO
           </Typography>
-          {rows.map(([icon, label, value]) => (
-            <InfoLine key={label} icon={icon} label={label} value={value} />
+          {props.details.map(([label, value], i) => (
+            <InfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
           ))}
         </Box>
         <Stack spacing={1} sx={{ mt: 2 }}>
@@ -333,10 +328,7 @@ export function UnitizerMovePage(props: UnitizerMovePageProps) {
     <CollectorSwipeNavigator currentIndex={3} operatorName={props.operatorName}>
       {state._completed ? (
         <SuccessView
-          result={state._transferResult ?? {}}
-          originCode={state._successOriginCode}
-          operatorName={props.operatorName}
-          formatDateTime={(value) => state._formatDateTime(value)}
+          details={state._successDetails}
           onNewMovement={() => state._restart()}
           onViewHistory={() => void state._viewHistory()}
           onMainMenu={() => state._mainMenu()}

@@ -284,6 +284,29 @@ describe('UnitizerMovePageState: transfer', () => {
     expect(state._unitizerController.text + state._originController.text).toBe('');
   });
 
+  it.each([
+    [
+      'the movement of the answer',
+      '{"code":"UNT-000001","locationCode":"X","qty":9,"movement":{"fromLocationCode":"CD01-A-09","toLocationCode":"CD01-B-02-01-01","quantity":12,"executedAt":"2025-03-05T07:09:00","executedBy":"Ana"}}',
+      ['UNT-000001', 'CD01-A-09', 'CD01-B-02-01-01', '12', '05/03/2025 07:09', 'Ana'],
+    ],
+    [
+      'the record and the registered origin without a movement',
+      '{"code":"UNT-000001","locationCode":"CD01-B-02-01-01","qty":"4"}',
+      ['UNT-000001', 'CD01-A-01-01-01', 'CD01-B-02-01-01', '4', '-', '-'],
+    ],
+  ])('the success details come from %s', async (_name, answer, values) => {
+    const repo = fakeRepository({ transferUnitizerToLocation: vi.fn(async () => record(answer)) });
+    const { state } = await ready(repo);
+    await state._confirmMove();
+    expect(state._successDetails).toEqual(
+      ['Unitizador', 'Origem', 'Destino', 'Quantidade', 'Data/Hora', 'Operador'].map((label, i) => [
+        label,
+        values[i],
+      ]),
+    );
+  });
+
   it('a refused transfer keeps every read so the operator can confirm again', async () => {
     const repo = fakeRepository({
       transferUnitizerToLocation: vi.fn(async () =>

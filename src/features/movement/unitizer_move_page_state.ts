@@ -380,6 +380,20 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     return _text(movement ? movement.fromLocationCode : this._locationCodeFromUnitizer);
   }
 
+  /** The success card's rows, label and value, in order. */
+  get _successDetails(): [label: string, value: string][] {
+    const result = this._transferResult ?? {};
+    const movement = asRecord(result.movement) ?? {};
+    return [
+      ['Unitizador', _text(result.code)],
+      ['Origem', _text(movement.fromLocationCode ?? this._successOriginCode)],
+      ['Destino', _text(movement.toLocationCode ?? result.locationCode)],
+      ['Quantidade', _text(movement.quantity ?? result.qty)],
+      ['Data/Hora', this._formatDateTime(movement.executedAt)],
+      ['Operador', _text(movement.executedBy ?? this.widget.operatorName)],
+    ];
+  }
+
   /** "Ver histórico": the unitizer lookup with the moved unitizer's code. */
   async _viewHistory(): Promise<void> {
     const code = _text(this._transferResult?.code ?? this._unitizer?.code, '');
