@@ -199,7 +199,7 @@ function OperatorCard({ name, role }: { name: string; role: string }) {
         gap: 2,
         p: 2,
         bgcolor: C.white,
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `1px solid ${C.hairline}`,
       }}
     >
@@ -249,7 +249,7 @@ function MenuCard({
         minHeight: 64,
         px: 2,
         bgcolor: C.white,
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `1px solid ${C.hairline}`,
         width: '100%',
         textAlign: 'left',

@@ -68,7 +68,7 @@ function InfoLine({ label, value, trailing }: { label: string; value: unknown; t
 
 function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Card variant="outlined" data-testid={testId} sx={{ borderRadius: 3 }}>
+    <Card variant="outlined" data-testid={testId}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</CardContent>
     </Card>
   );
