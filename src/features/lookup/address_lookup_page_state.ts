@@ -13,6 +13,7 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { translateCode } from './lookup_records';
 import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
@@ -66,7 +67,6 @@ export function firstValidValue(entry: JsonRecord, paths: readonly KeyPath[]): J
 
 /** A number from a number or a text, a decimal comma allowed; anything else none. */
 export function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'boolean') return undefined;
   return asNumber(value, { decimalComma: true });
 }
 
@@ -105,14 +105,8 @@ const TYPE_LABELS: Record<string, string> = {
   BUFFER: 'Pulmão',
 };
 
-function translate(table: Record<string, string>, value: unknown): string {
-  const s = displayText(value, '').toUpperCase();
-  if (s === '') return '-';
-  return table[s] ?? s;
-}
-
-export const translateAddressStatus = (value: unknown) => translate(STATUS_LABELS, value);
-export const translateAddressType = (value: unknown) => translate(TYPE_LABELS, value);
+export const translateAddressStatus = (value: unknown) => translateCode(STATUS_LABELS, value);
+export const translateAddressType = (value: unknown) => translateCode(TYPE_LABELS, value);
 
 export function boolText(value: unknown): string {
   if (value === true) return 'Sim';

@@ -1,4 +1,4 @@
-import { asList, asRecord, type JsonRecord } from '../../core/json/json_values';
+import { asList, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 
 /** The entries of a list that are records, in order. */
 export function recordsOf(value: unknown): JsonRecord[] {
@@ -6,4 +6,11 @@ export function recordsOf(value: unknown): JsonRecord[] {
     const entry = asRecord(item);
     return entry ? [entry] : [];
   });
+}
+
+/** A code shown by its label: upper-cased, looked up in `labels`, else as it is; "-" when blank. */
+export function translateCode(labels: Readonly<Record<string, string>>, value: unknown): string {
+  const code = displayText(value, '').toUpperCase();
+  if (code === '') return '-';
+  return labels[code] ?? code;
 }

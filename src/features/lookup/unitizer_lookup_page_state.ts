@@ -11,7 +11,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
-import { recordsOf } from './lookup_records';
+import { recordsOf, translateCode } from './lookup_records';
 import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export interface UnitizerLookupPageProps {
@@ -41,9 +41,7 @@ const STATUS_LABELS: Record<string, string> = {
 };
 
 export function translateUnitizerStatus(value: unknown): string {
-  const s = displayText(value, '').toUpperCase();
-  if (s === '') return '-';
-  return STATUS_LABELS[s] ?? s;
+  return translateCode(STATUS_LABELS, value);
 }
 
 /** "createdAt · origin → destination" and "Qtd qty · operator". */
