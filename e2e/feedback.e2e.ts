@@ -51,10 +51,13 @@ test('a read beeps and vibrates shortly, a refused read twice and long; the sett
       w.__feedback.tones++;
       return start.call(this, when);
     };
-    Navigator.prototype.vibrate = (pattern: VibratePattern) => {
-      w.__feedback.vibrations.push(pattern as number | number[]);
-      return true;
-    };
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: number | number[]) => {
+        w.__feedback.vibrations.push(pattern);
+        return true;
+      },
+    });
     const media = navigator.mediaDevices;
     const open = media.getUserMedia.bind(media);
     media.getUserMedia = (constraints) => {
