@@ -32,7 +32,12 @@ export function buildTalvexTheme(): Theme {
       },
       MuiToolbar: {
         styleOverrides: {
-          root: { minHeight: 72, '@media (min-width:0px)': { minHeight: 72 } },
+          root: {
+            minHeight: 72,
+            '@media (min-width:0px)': { minHeight: 72 },
+            // The screen title of the top bar.
+            '& .MuiTypography-h6': { fontSize: 18, fontWeight: 800 },
+          },
         },
       },
       MuiBottomNavigation: {
@@ -64,12 +69,14 @@ export function buildTalvexTheme(): Theme {
         styleOverrides: {
           root: { borderRadius: radius, textTransform: 'none' },
           contained: {
+            width: '100%',
             minHeight: 56,
             fontSize: 18,
             fontWeight: 700,
             boxShadow: 'none',
           },
           outlined: {
+            width: '100%',
             minHeight: 56,
             color: C.darkBlue,
             borderColor: C.hairline,
@@ -102,6 +109,15 @@ export function buildTalvexTheme(): Theme {
       },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      // Gloved fingers on the floor: every tap target is at least 48 by 48.
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 17 },
+          switchBase: { padding: 14 },
+        },
       },
     },
   });

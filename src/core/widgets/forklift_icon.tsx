@@ -1,18 +1,17 @@
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import { Box, Tooltip } from '@mui/material';
 import { useState } from 'react';
+import { asRecord, textOf } from '../json/json_values';
 import { TalvexColors as C } from '../theme/talvex_colors';
 
 const FORKLIFT_TOOLTIP = 'Endereço depende de empilhadeira';
 
 /** Whether a task, address or unitizer record needs a forklift. */
 export function requiresForkliftFlag(value: unknown): boolean {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
+  const record = asRecord(value);
+  if (!record) return false;
   if (record.requiresForklift === true) return true;
-  const kind = record.taskKind;
-  const text = kind === undefined ? '' : typeof kind === 'string' ? kind : (JSON.stringify(kind) ?? '');
-  return text.toUpperCase().includes('FORKLIFT');
+  return textOf(record.taskKind).toUpperCase().includes('FORKLIFT');
 }
 
 export function ForkliftIcon({ size }: { size: number }) {
