@@ -216,6 +216,16 @@ describe('probe', () => {
     expect(seen?.headers.get('authorization')).toBeNull();
   });
 
+  it('counts the elapsed time in whole milliseconds, never rounded up', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response('{"service":"wms-api","status":"ok"}', { status: 200 }),
+    );
+    vi.spyOn(performance, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1120.9);
+    expect((await new P().probe('http://10.0.0.5:3001')).message).toBe(
+      'Conexão OK (120 ms). Serviço wms-api (produção).',
+    );
+  });
+
   it('refuses an empty text and an address the parser refuses without a request', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     expect(await new P().probe('   ')).toEqual({ ok: false, message: 'Informe a URL base da API.' });

@@ -79,7 +79,8 @@ export class ApiConnectionProbe {
         httpSend({ method: 'GET', url: `${base}/`, headers: { Accept: 'application/json' } }),
         deadline,
       );
-      const elapsed = Math.round(performance.now() - started);
+      // Whole milliseconds elapsed, as a stopwatch counts them (never rounded up).
+      const elapsed = Math.trunc(performance.now() - started);
       return ApiConnectionProbe.interpretResponse(base, response, elapsed);
     } catch (error) {
       if (error instanceof ProbeTimeout) return { ok: false, message: ApiConnectionProbe.timeoutHint(base) };
