@@ -481,6 +481,53 @@ describe('execution', () => {
     expect(state._hasChanges).toBe(true);
   });
 
+  it('drops a lookup answer of a read whose execution was replaced by another card meanwhile', async () => {
+    const { state, repository, answers } = mountScreen();
+    await settle();
+    answers.push(undefined);
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    let answerLookup: (address: JsonRecord) => void = () => {};
+    repository.findLocationByCode.mockImplementationOnce(
+      () => new Promise((resolve) => (answerLookup = resolve)),
+    );
+    answers.push('CD01-A-01-01');
+    const resumed = state._openScannerForCurrentStage();
+    await settle();
+    expect(state._executing).toBe(false);
+
+    answers.push('hold');
+    const other = { ...IN_PROGRESS, id: 'lt-5', sourceAddressCode: 'CD01-B-02-02' };
+    const started = state._startOrContinueTask(other);
+    await settle(350);
+    answerLookup({ code: 'CD01-A-01-01', type: 'STORAGE' });
+    await drive(resumed);
+    expect([state._selectedTask?.id, state._stage, state._originRead]).toEqual(['lt-5', 'origin', '']);
+    expect(repository.updateLoadingCollectorStage).not.toHaveBeenCalled();
+    state.context.navigator.pop(undefined);
+    await drive(started);
+  });
+
+  it('shows the newest notice at once, but lets a completion confirmation stand before the query count', async () => {
+    const { state, answers } = mountScreen();
+    await settle();
+    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    expect(noticeQueue.current?.text).toBe('2 unitizador(es) localizado(s) para CRG-000009.');
+    answers.push('A 01 01');
+    await drive(state._startOrContinueTask(IN_PROGRESS));
+    expect(noticeQueue.current?.text).toBe(
+      'Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.',
+    );
+
+    answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+    await drive(state._openScannerForCurrentStage());
+    expect(noticeQueue.current?.text).toBe(
+      'Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.',
+    );
+    expect(noticeQueue.pending.map((n) => n.text)).toEqual([
+      '2 unitizador(es) localizado(s) para CRG-000009.',
+    ]);
+  });
+
   it('drops a manual query in the middle of an execution back to idle', async () => {
     const { state, answers } = mountScreen();
     await settle();

@@ -10,7 +10,7 @@ import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { hideCurrentNotice, showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import {
@@ -68,8 +68,16 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 const STEP_PAUSE_MS = 350;
 const RETRY_PAUSE_MS = 900;
 
-const errorNotice = (text: string) => showNotice(text, { background: TalvexColors.errorRed });
-const warningNotice = (text: string) => showNotice(text, { background: TalvexColors.warningAmber });
+const SUCCESS_GREEN = '#1E8E4E';
+
+// The newest message matters most on the floor: it replaces the one on screen.
+function replacingNotice(text: string, background?: string): void {
+  hideCurrentNotice();
+  showNotice(text, background === undefined ? {} : { background });
+}
+
+const errorNotice = (text: string) => replacingNotice(text, TalvexColors.errorRed);
+const warningNotice = (text: string) => replacingNotice(text, TalvexColors.warningAmber);
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -259,6 +267,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         this._boardPayload = response;
         this._tasks = tasks;
       });
+      // Queued, not replacing: after a completion the delivery's confirmation stays up first.
       showNotice(
         tasks.length > 0
           ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
@@ -474,7 +483,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
     try {
       const address = await this._repository.findLocationByCode(code);
-      if (!this.mounted) return;
+      if (!this._stillExecuting(task)) return;
       this.setState(() => {
         this._originRead = code;
         this._validatedOrigin = address;
@@ -499,7 +508,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
     try {
       const unitizer = await this._repository.findUnitizerByCode(code);
-      if (!this.mounted) return;
+      if (!this._stillExecuting(task)) return;
       this.setState(() => {
         this._unitizerRead = code;
         this._validatedUnitizer = unitizer;
@@ -524,7 +533,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
     try {
       const address = await this._repository.findLocationByCode(code);
-      if (!this.mounted) return;
+      if (!this._stillExecuting(task)) return;
       if (!_isDockLocation(address)) {
         await this._warnAndRetry(
           `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${_text(address.type)}.`,
@@ -541,6 +550,15 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
   }
 
+  /**
+   * Whether the screen is still there and still on the execution a read belongs to. A read from
+   * "RETOMAR LEITURA ATUAL" runs with the controls enabled, so a card or a query may replace or end
+   * the execution while its lookup is under way; its answer must not advance the other one.
+   */
+  _stillExecuting(task: JsonRecord): boolean {
+    return this.mounted && this._selectedTask === task;
+  }
+
   async _markLoadingCollectorStage(stage: string): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
@@ -548,7 +566,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     if (id === '') return;
     try {
       const response = await this._repository.updateLoadingCollectorStage(id, stage);
-      if (!this.mounted) return;
+      if (!this._stillExecuting(task)) return;
       const reported = response.collectorStage;
       this.setState(() => {
         this._selectedTask = {
@@ -577,9 +595,9 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       await this._repository.completeLoadingTask(id);
       if (!this.mounted) return;
       this._hasChanges = true;
-      showNotice(
+      replacingNotice(
         `Unitizador ${_taskUnitizerCode(task)} entregue na doca ${_taskDockCode(task)} com sucesso.`,
-        { background: '#1E8E4E' },
+        SUCCESS_GREEN,
       );
       this.setState(() => {
         this._resetExecutionState();
