@@ -1,0 +1,168 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useContext, useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRecord } from '../../core/json/json_values';
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
+import { buildTalvexTheme } from '../../core/theme/talvex_theme';
+import { NavigatorContext, NavigatorView, PageRoute } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
+import { PutawayQuickPage } from './putaway_quick_page';
+
+const server = vi.hoisted(() => ({
+  board: {} as Record<string, unknown>,
+  reads: [] as Array<string | undefined>,
+}));
+
+vi.mock('../../core/collector/collector_repository', () => ({
+  CollectorRepository: class {
+    getPutawayBoardLite = async () => server.board;
+    getPutawayTask = async () => {
+      throw new Error('offline');
+    };
+    startPutawayTask = async () => ({});
+    updatePutawayCollectorStage = async () => ({});
+    findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
+    findLocationByCode = async () => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' });
+    completePutawayTask = async () => {
+      throw new Error('kept open');
+    };
+  },
+}));
+
+// The scanner closes at once with the next scripted read.
+vi.mock('../shared/qr_code_scanner_page', () => ({
+  QrCodeScannerPage: () => {
+    const navigator = useContext(NavigatorContext);
+    useEffect(() => {
+      navigator?.pop(server.reads.shift());
+    }, [navigator]);
+    return null;
+  },
+}));
+
+vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+
+function task(n: number, extra: JsonRecord = {}): JsonRecord {
+  return {
+    id: `put-${n}`,
+    status: 'PENDING',
+    unitizerCode: `UNT-00000${n}`,
+    targetAddressCode: `CD01-A-01-0${n}-01`,
+    createdAt: `2025-03-05T08:0${n}:00`,
+    ...extra,
+  };
+}
+
+function renderScreen() {
+  return render(
+    <ThemeProvider theme={buildTalvexTheme()}>
+      <NavigatorView
+        handleBrowserBack={false}
+        observers={[appRouteObserver]}
+        initialRoute={() => new PageRoute({ name: 'putaway', builder: () => <PutawayQuickPage /> })}
+      />
+    </ThemeProvider>,
+  );
+}
+
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const cards = () => screen.queryAllByTestId('putaway-task-card');
+const cardButton = (card: HTMLElement) => within(card).getByRole('button') as HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  server.reads = [];
+});
+
+afterEach(() => {
+  clearNotices();
+  vi.useRealTimers();
+});
+
+describe('PutawayQuickPage board', () => {
+  it('releases the five oldest tasks, keeps queue numbers under a filter, and shows the card lines', async () => {
+    const extras: Record<number, JsonRecord> = {
+      1: { status: 'IN_PROGRESS', assignedOperatorName: 'Ana' },
+      6: { targetAddressCode: '', productSku: 'SKU-6', productDescription: 'Caixa' },
+    };
+    server.board = {
+      withoutOperator: [6, 5, 4, 3, 2, 1, 0].map((n) => task(n, extras[n])),
+      generatedAt: '2025-03-05T08:30:00',
+    };
+    renderScreen();
+    await pass(100);
+
+    const shown = cards();
+    expect(shown).toHaveLength(7);
+    expect(shown.map((card) => [cardButton(card).textContent, cardButton(card).disabled])).toEqual([
+      ['INICIAR GUARDA', false],
+      ['CONTINUAR GUARDA', false],
+      ['INICIAR GUARDA', false],
+      ['INICIAR GUARDA', false],
+      ['INICIAR GUARDA', false],
+      ['AGUARDAR LIBERAÇÃO', true],
+      ['AGUARDAR LIBERAÇÃO', true],
+    ]);
+    expect(shown[4].textContent).toContain('Liberada para guarda');
+    expect(shown[5].textContent).toContain('Aguardando liberação');
+    expect(shown[0].textContent).toContain('Responsável: Sem responsável');
+    expect(shown[1].textContent).toContain('Responsável: Ana');
+    expect(shown[6].textContent).toContain('Produto: SKU-6 - Caixa');
+    expect(shown[6].textContent).toContain('Origem fixa: CD01-REC-01-01-01');
+    expect(shown[6].textContent).not.toContain('Destino previsto');
+    expect(screen.getByTestId('putaway-dashboard').textContent).toContain(
+      'Atualizado em: 2025-03-05T08:30:00',
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: /Pendentes/ }));
+    expect(screen.getByText('Mostrando só tarefas pendentes. Toque de novo para ver todas.')).toBeTruthy();
+    const pending = cards();
+    expect(pending).toHaveLength(6);
+    expect(pending[5].textContent?.startsWith('7')).toBe(true);
+    expect(cardButton(pending[4]).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: /Pendentes/ }).textContent).toContain('6');
+
+    fireEvent.click(screen.getByRole('button', { name: /Pendentes/ }));
+    expect(cards()).toHaveLength(7);
+  });
+
+  it.each([
+    [null, 'Nenhuma tarefa pendente ou em andamento para guarda.'],
+    ['Pendentes', 'Nenhuma tarefa pendente para guarda.'],
+    ['Em andamento', 'Nenhuma tarefa em andamento para guarda.'],
+  ])('an empty queue under the filter %s says so', async (filter, text) => {
+    server.board = { withoutOperator: [], items: [task(1)] };
+    renderScreen();
+    await pass(100);
+    if (filter) fireEvent.click(screen.getByRole('button', { name: new RegExp(filter) }));
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('PutawayQuickPage execution', () => {
+  it('shows what was read: label lines of a bare code as "-", the records of unitizer and destination', async () => {
+    server.board = { withoutOperator: [task(3, { status: 'IN_PROGRESS', targetAddressCode: null })] };
+    server.reads = ['UNT-000003', 'END=CD01-A-01-03-01;ARM=CD01'];
+    renderScreen();
+    await pass(100);
+    fireEvent.click(cardButton(cards()[0]));
+    await pass(2000);
+
+    expect(screen.getByTestId('putaway-stage-card').textContent).toContain('LEITURA DO DESTINO');
+    const unitizer = screen.getByTestId('putaway-unitizer-card').textContent;
+    expect(unitizer).toContain('PRODUTO DA ETIQUETA: -');
+    expect(unitizer).toContain('STATUS DO UNITIZADOR: ARMAZENADO');
+    expect(unitizer).toContain('LOCAL ATUAL NO SISTEMA: CD01-REC-01-01-01');
+    expect((screen.getByLabelText('UNITIZADOR LIDO') as HTMLInputElement).value).toBe('UNT-000003');
+    const destination = screen.getByTestId('putaway-destination-card').textContent;
+    expect(destination).toContain('ARMAZÉM LIDO: CD01');
+    expect(destination).toContain('ENDEREÇO LIDO: CD01-A-01-03-01');
+    expect(destination).toContain('TIPO DO DESTINO: ARMAZENAGEM');
+    expect(destination).not.toContain('DISPONÍVEL PARA GUARDA');
+    expect(screen.getByTestId('putaway-selected-task').textContent).toContain('Destino previsto: -');
+    expect(screen.queryByRole('button', { name: 'Atualizar painel' })).toBeNull();
+    expect(screen.getByRole('button', { name: /RELER ETAPA ATUAL/ })).toBeTruthy();
+  });
+});
