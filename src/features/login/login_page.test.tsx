@@ -101,6 +101,15 @@ describe('start-up', () => {
     expect(state._emailController.text).toBe('');
   });
 
+  it('a stored session with a temporary password opens the change form, not home', async () => {
+    await tokens.saveAccessToken('tok-t');
+    server.answer = () => ({ body: JSON.stringify(temporary) });
+    const { state, navigator } = startLogin();
+    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    expect(state._mustChangePassword).toBe(true);
+    expect(topName(navigator)).toBe('login');
+  });
+
   it('fills the remembered e-mail, trimmed, and ticks the box', async () => {
     await tokens.saveRememberedEmail('  Ana@X.local ');
     const { state } = startLogin();
@@ -144,6 +153,36 @@ describe('start-up', () => {
     expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
     expect(notice()?.background).toBeUndefined();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('settings from the login screen', () => {
+  it('reloads the address only after a save, and always prepares the fingerprint gate again', async () => {
+    const { state, navigator } = startLogin();
+    await vi.waitFor(() => expect(state._resolvedApiBaseUrl).toBe(server.baseUrl));
+    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3002');
+
+    const closeSettings = async (result: boolean | 'reauth') => {
+      const opened = state._openEnvironmentSettings();
+      await vi.waitFor(() => expect(topName(navigator)).toBe('settings'));
+      navigator.pop(result);
+      await opened;
+    };
+    await closeSettings(false);
+    expect(state._resolvedApiBaseUrl).toBe(server.baseUrl);
+
+    // Fingerprint entry switched on there, with a session still stored.
+    await tokens.saveAccessToken('tok-1');
+    await tokens.saveBiometricEnabled(true);
+    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    await closeSettings(true);
+    expect(state._resolvedApiBaseUrl).toBe('http://10.0.0.9:3002');
+    expect(state._canUnlockWithBiometrics).toBe(true);
+
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3001');
+    await closeSettings('reauth');
+    expect(state._resolvedApiBaseUrl).toBe('http://10.0.0.9:3001');
   });
 });
 
