@@ -61,6 +61,17 @@ describe('QrCodeScannerPageState', () => {
     detachScreenState(state);
   });
 
+  it('ignores reads while another screen covers it, so the covering screen stays', async () => {
+    const { navigator, result, state } = pushedScanner();
+    void navigator.push(new PageRoute({ name: 'alert', builder: () => null }));
+    await state._handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] });
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'scanner', 'alert']);
+    navigator.pop();
+    await state._handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
+    await expect(result).resolves.toBe('UNT-2');
+    detachScreenState(state);
+  });
+
   it('returns the read even when the camera fails to stop', async () => {
     const controller = new CameraScannerController({ mediaDevices: null });
     vi.spyOn(controller, 'stop').mockRejectedValue(new Error('busy'));

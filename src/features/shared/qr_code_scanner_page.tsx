@@ -56,6 +56,10 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
 
   async _handleDetection(capture: BarcodeCapture): Promise<void> {
     if (this._handled) return;
+    // Covered by another screen (an alert pushed over the scanner): closing now would pop that
+    // screen instead of this one.
+    const route = this.context.route;
+    if (route && !route.isCurrent) return;
     if (capture.barcodes.length === 0) return;
     const picked = capture.barcodes.map((code) => (code.rawValue ?? '').trim()).find((text) => text !== '');
     if (picked === undefined) return;
