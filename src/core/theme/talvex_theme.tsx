@@ -45,7 +45,9 @@ export function buildTalvexTheme(): Theme {
           root: {
             backgroundColor: C.darkBlue,
             boxShadow: '0 -4px 10px rgba(0,0,0,0.25)',
-            height: 64,
+            // Grows with a large system text size instead of cutting the labels off.
+            height: 'auto',
+            minHeight: 64,
           },
         },
       },
@@ -61,6 +63,10 @@ export function buildTalvexTheme(): Theme {
           label: {
             fontSize: 12,
             fontWeight: 700,
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
             '&.Mui-selected': { fontSize: 12, fontWeight: 800 },
           },
         },
