@@ -160,6 +160,50 @@ describe('PutawayQuickPageState', () => {
     detachScreenState(state);
   });
 
+  it("a detail that is no longer pending fails the start with the screen's own message", async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)));
+    await state._loadTasks();
+    repository.getPutawayTask.mockResolvedValueOnce(task(3, { status: 'completed' }));
+    await state._beginTask(state._activePutawayTasks[0]);
+    expect(repository.startPutawayTask).not.toHaveBeenCalled();
+    expect(notices.at(-1)).toBe(
+      'Falha ao iniciar a guarda: Exception: A tarefa não está em status válido para iniciar. Status atual: COMPLETED',
+    );
+    expect(state._stage).toBe(PutawayExecutionStage.list);
+    detachScreenState(state);
+  });
+
+  it('goes on to the destination when the detail and the stage calls fail', async () => {
+    const { state, repository, scans } = mountPutaway(boardOf(task(3)), ['UNT-000123']);
+    await state._loadTasks();
+    repository.getPutawayTask.mockRejectedValueOnce(new ApiException('Sem rede.'));
+    repository.updatePutawayCollectorStage.mockRejectedValueOnce(new ApiException('Sem rede.'));
+    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await begun;
+    expect(repository.startPutawayTask).toHaveBeenCalledTimes(1);
+    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    expect(state._startedTask?.collectorStage).toBeUndefined();
+    expect(state._startedTask?.status).toBe('IN_PROGRESS');
+    expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
+    detachScreenState(state);
+  });
+
+  it.each([
+    ['UNT=UNT-1;END=CD01-A;ARM=CD01', true, true],
+    ['unt-000123', true, false],
+    ['end=CD01-A;arm=CD01', false, true],
+    ['cd01-a-01', false, true],
+    ['END=CD01-A', false, false],
+    ['SKU-1', false, false],
+  ])('classifies %s: unitizer %s, address %s', (read, unitizer, address) => {
+    const state = new PutawayQuickPageState({});
+    expect([state._looksLikeUnitizerLabel(read), state._looksLikeAddressLabel(read)]).toEqual([
+      unitizer,
+      address,
+    ]);
+  });
+
   it('refuses a task beyond the first five', async () => {
     const tasks = [1, 2, 3, 4, 5, 6].map((n) => task(n));
     const { state, repository } = mountPutaway(boardOf(...tasks));

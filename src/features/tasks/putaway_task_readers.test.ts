@@ -7,7 +7,9 @@ import {
   taskNumber,
   taskSourceCode,
   taskUnitizerCode,
+  validateDestinationLocation,
   visiblePutawayTasks,
+  withStartedStatus,
 } from './putaway_task_readers';
 
 const at = (minute: number) => `2025-03-05T08:0${minute}:00`;
@@ -79,5 +81,46 @@ describe('the putaway queue', () => {
       generatedAt: '2025-03-05T09:00:00.000',
     });
     expect(activePutawayTasks(patched)).toEqual([]);
+  });
+});
+
+describe('the started task and the destination check', () => {
+  it('takes ids and the name from the start answer, else keeps the task values', () => {
+    const task = t('a', 'UNT-1', at(0));
+    const kept = withStartedStatus(
+      { ...task, assignedUserId: 'u-0', assignedOperatorId: 'op-0', startedAt: 'antes' },
+      { id: 'a', assignedUser: { name: ' Ana ' }, assignedOperatorName: 'Outro' },
+    );
+    expect(kept).toMatchObject({
+      assignedUserId: 'u-0',
+      assignedOperatorId: 'op-0',
+      startedAt: 'antes',
+      assignedOperatorName: 'Ana',
+      assignedUserName: 'Ana',
+      canStart: false,
+    });
+    const replaced = withStartedStatus(
+      { ...task, assignedOperatorId: 'op-0' },
+      { id: 'a', assignedUserId: 'u-9', collectorStage: 'DESTINATION', assignedUserName: 'Bia' },
+    );
+    expect(replaced).toMatchObject({
+      assignedUserId: 'u-9',
+      assignedOperatorId: 'u-9',
+      collectorStage: 'DESTINATION',
+      assignedOperatorName: 'Bia',
+    });
+  });
+
+  it.each([
+    [{ id: 'l', type: 'STORAGE' }, null],
+    [{ id: 'l', type: ' receiving ' }, 'O endereço de destino informado não pode receber guarda.'],
+    [{ id: 'l', availableForPutaway: false }, 'O endereço de destino não está disponível para guarda.'],
+    [{ id: 'l', availableForPutaway: ' FALSE ' }, 'O endereço de destino não está disponível para guarda.'],
+    [{ id: 'l', availableForPutaway: 0 }, null],
+    [{ id: 'l', availableForPutaway: null }, null],
+    [{ id: 'l', availableForPutaway: 'não' }, null],
+    [{ id: null, type: 'DOCK' }, 'O endereço de destino não possui ID válido para concluir a guarda.'],
+  ])('destination %j gives %s', (address, message) => {
+    expect(validateDestinationLocation(address as JsonRecord)).toBe(message);
   });
 });
