@@ -526,6 +526,10 @@ describe('execution', () => {
     expect(noticeQueue.pending.map((n) => n.text)).toEqual([
       '2 unitizador(es) localizado(s) para CRG-000009.',
     ]);
+
+    // A query the operator starts shows its count at once.
+    await state._loadLoadingTasks({ codeOverride: 'CRG-000007' });
+    expect(noticeQueue.current?.text).toBe('Nenhum unitizador pendente ou em andamento para CRG-000007.');
   });
 
   it('drops a manual query in the middle of an execution back to idle', async () => {

@@ -10,7 +10,7 @@ import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
-import { hideCurrentNotice, showNotice } from '../../platform/notices';
+import { clearNotices, showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import {
@@ -70,9 +70,9 @@ const RETRY_PAUSE_MS = 900;
 
 const SUCCESS_GREEN = '#1E8E4E';
 
-// The newest message matters most on the floor: it replaces the one on screen.
+// The newest message matters most on the floor: it replaces the one on screen and any waiting.
 function replacingNotice(text: string, background?: string): void {
-  hideCurrentNotice();
+  clearNotices();
   showNotice(text, background === undefined ? {} : { background });
 }
 
@@ -243,7 +243,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     }
   }
 
-  async _loadLoadingTasks({ codeOverride }: { codeOverride?: string } = {}): Promise<void> {
+  /** `afterCompletion`: the count queues behind the delivery's confirmation instead of replacing it. */
+  async _loadLoadingTasks({
+    codeOverride,
+    afterCompletion = false,
+  }: {
+    codeOverride?: string;
+    afterCompletion?: boolean;
+  } = {}): Promise<void> {
     unfocus();
     const fieldText = this._loadingCodeController.text.trim();
     const code = _extractLoadingCode((codeOverride ?? this._loadingCodeController.text).trim());
@@ -267,12 +274,12 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         this._boardPayload = response;
         this._tasks = tasks;
       });
-      // Queued, not replacing: after a completion the delivery's confirmation stays up first.
-      showNotice(
+      const found =
         tasks.length > 0
           ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
-          : `Nenhum unitizador pendente ou em andamento para ${code}.`,
-      );
+          : `Nenhum unitizador pendente ou em andamento para ${code}.`;
+      if (afterCompletion) showNotice(found);
+      else replacingNotice(found);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -363,7 +370,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
 
   async _reloadCurrentLoadingView(): Promise<void> {
     if (this._searchedLoadingCode !== '') {
-      await this._loadLoadingTasks({ codeOverride: this._searchedLoadingCode });
+      await this._loadLoadingTasks({ codeOverride: this._searchedLoadingCode, afterCompletion: true });
     } else {
       await this._loadLoadingBoard();
     }
