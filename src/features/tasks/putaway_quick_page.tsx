@@ -23,7 +23,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { useScreenState } from '../../platform/screen_state';
@@ -160,16 +160,16 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-function TaskCard({
-  state,
-  task,
-  queue,
-}: {
+interface TaskCardProps {
   state: PutawayQuickPageState;
   task: JsonRecord;
-  queue: JsonRecord[];
-}) {
-  const released = state._isTaskReleased(task);
+  number: number;
+  released: boolean;
+  disabled: boolean;
+}
+
+// Memoised: a poll re-renders only the cards whose task record, position or release changed.
+const TaskCard = memo(function TaskCard({ state, task, number, released, disabled }: TaskCardProps) {
   const inProgress = taskStatus(task) === 'IN_PROGRESS';
   const code = taskUnitizerCode(task);
   const product = taskProductLine(task);
@@ -188,9 +188,7 @@ function TaskCard({
   return (
     <SectionCard testId="putaway-task-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>
-          {taskNumber(queue, task)}
-        </Avatar>
+        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{number}</Avatar>
         <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
           {code === '' ? 'Unitizador sem código' : code}
         </Typography>
@@ -215,14 +213,14 @@ function TaskCard({
         variant="contained"
         fullWidth
         startIcon={icon}
-        disabled={!released || state._busy || state._scannerOpen}
+        disabled={!released || disabled}
         onClick={() => void state._beginTask(task)}
       >
         {caption}
       </Button>
     </SectionCard>
   );
-}
+});
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
   const queue = state._activePutawayTasks;
@@ -246,7 +244,9 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
             key={textOrEmpty(task.id) || taskUnitizerCode(task)}
             state={state}
             task={task}
-            queue={queue}
+            number={taskNumber(queue, task)}
+            released={state._isTaskReleased(task)}
+            disabled={state._busy || state._scannerOpen}
           />
         ))
       )}

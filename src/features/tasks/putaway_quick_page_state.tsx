@@ -17,6 +17,7 @@ import {
   activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
+  keepUnchangedTasks,
   PUTAWAY_FIXED_ORIGIN,
   releasedTasks,
   taskId,
@@ -139,8 +140,15 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     return this._startedTask ?? this._selectedTask;
   }
 
+  private _queueCache: { board: JsonRecord | null; queue: JsonRecord[] } = { board: null, queue: [] };
+
+  /** The queue of the current board, worked out once per board; unchanged tasks keep their objects. */
   get _activePutawayTasks(): JsonRecord[] {
-    return activePutawayTasks(this._board);
+    if (this._queueCache.board !== this._board) {
+      const queue = keepUnchangedTasks(this._queueCache.queue, activePutawayTasks(this._board));
+      this._queueCache = { board: this._board, queue };
+    }
+    return this._queueCache.queue;
   }
 
   _visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {

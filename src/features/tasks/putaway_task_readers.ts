@@ -5,6 +5,7 @@ import {
   asList,
   asRecord,
   displayText,
+  isNumeral,
   type JsonRecord,
   type JsonValue,
   textOrEmpty,
@@ -264,4 +265,37 @@ export function validateDestinationLocation(address: JsonRecord): string | null 
     return 'O endereço de destino não está disponível para guarda.';
   }
   return null;
+}
+
+/** Whether two JSON values hold the same data (numbers compared as written). */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (isNumeral(a) || isNumeral(b)) return isNumeral(a) && isNumeral(b) && a.source === b.source;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => jsonEqual(item, b[i]));
+  }
+  const ra = asRecord(a);
+  const rb = asRecord(b);
+  if (!ra || !rb) return false;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  return keys.every((k) => Object.hasOwn(rb, k) && jsonEqual(ra[k], rb[k]));
+}
+
+/**
+ * The new queue with each task that is equal to the previous queue's task of the same id replaced
+ * by that previous object, so a poll that changed nothing re-renders no task card.
+ */
+export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
+  if (previous.length === 0) return next;
+  const byId = new Map<string, JsonRecord>();
+  for (const task of previous) {
+    const id = taskId(task);
+    if (id !== '' && !byId.has(id)) byId.set(id, task);
+  }
+  return next.map((task) => {
+    const old = byId.get(taskId(task));
+    return old !== undefined && jsonEqual(old, task) ? old : task;
+  });
 }

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
+import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { PutawayQuickPageState } from './putaway_quick_page_state';
+import { jsonEqual, keepUnchangedTasks } from './putaway_task_readers';
+
+describe('jsonEqual', () => {
+  it.each([
+    ['{"a":1,"b":[1,2]}', '{"b":[1,2],"a":1}', true],
+    ['{"a":90.0}', '{"a":90}', false],
+    ['{"a":90.0}', '{"a":90.0}', true],
+    ['{"a":null}', '{}', false],
+    ['[1,2]', '[1,2,3]', false],
+    ['{"a":"1"}', '{"a":1}', false],
+    ['{"a":{"b":{"c":[true]}}}', '{"a":{"b":{"c":[true]}}}', true],
+  ])('%s against %s is %s', (a, b, equal) => {
+    expect(jsonEqual(decodeJson(a), decodeJson(b))).toBe(equal);
+  });
+});
+
+describe('keepUnchangedTasks', () => {
+  it('keeps the previous object of an equal task of the same id and takes changed or new ones', () => {
+    const previous = [{ id: 'a', quantity: 1 }, { id: 'b', quantity: 2 }, { quantity: 3 }];
+    const next = [{ id: 'b', quantity: 2 }, { id: 'a', quantity: 5 }, { id: 'c' }, { quantity: 3 }];
+    const kept = keepUnchangedTasks(previous, next);
+    expect(kept[0]).toBe(previous[1]);
+    expect(kept[1]).toBe(next[1]);
+    expect(kept[2]).toBe(next[2]);
+    // Without an id a task is never matched.
+    expect(kept[3]).toBe(next[3]);
+  });
+});
+
+describe('a board poll', () => {
+  const answer = (quantityOfSecond: number, at: string) =>
+    decodeJson(
+      JSON.stringify({
+        withoutOperator: [1, 2, 3].map((n) => ({
+          id: `put-${n}`,
+          status: 'PENDING',
+          unitizerCode: `UNT-00${n}`,
+          quantity: n === 2 ? quantityOfSecond : n,
+          createdAt: `2025-03-05T08:0${n}:00`,
+        })),
+        generatedAt: at,
+      }),
+    ) as JsonRecord;
+
+  it('keeps the task records that did not change, so their cards are not re-rendered', async () => {
+    // Each load gets a fresh decode of the current answer, as from the wire.
+    let current = ['2', '08:30'];
+    const state = new PutawayQuickPageState({});
+    state._repository = {
+      getPutawayBoardLite: async () => answer(Number(current[0]), current[1]),
+    } as unknown as CollectorRepository;
+    attachScreenState(state);
+    await state._loadTasks();
+    const first = state._activePutawayTasks;
+
+    current = ['2', '08:35'];
+    await state._loadTasks({ silent: true });
+    const unchanged = state._activePutawayTasks;
+    expect(state._board?.generatedAt).toBe('08:35');
+    unchanged.forEach((task, i) => {
+      expect(task).toBe(first[i]);
+    });
+
+    current = ['7', '08:40'];
+    await state._loadTasks({ silent: true });
+    const changed = state._activePutawayTasks;
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]).not.toBe(first[1]);
+    expect(changed[1].quantity).toBe(7);
+    expect(changed[2]).toBe(first[2]);
+    detachScreenState(state);
+  });
+});
