@@ -6,6 +6,7 @@ import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
+import { addPostFrameCallback } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -36,7 +37,9 @@ beforeEach(async () => {
   vi.spyOn(PresenceService.instance, 'start').mockResolvedValue();
   vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A login that went home starts presence after the next frame: let that land on the mock.
+  await new Promise<void>((resolve) => addPostFrameCallback(resolve));
   for (const s of states) detachScreenState(s);
   states = [];
   vi.restoreAllMocks();
