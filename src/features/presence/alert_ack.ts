@@ -1,4 +1,6 @@
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
+import type { RouteAware } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 
 export interface AlertPageProps {
@@ -10,10 +12,18 @@ export interface AlertPageProps {
 export abstract class AlertPageState<W extends AlertPageProps> extends ScreenState<W> {
   _acknowledging = false;
 
+  // Told when the screen above this one leaves, for a close that had to wait for it; the close runs
+  // after the navigator has finished that pop.
+  private readonly _uncovered: RouteAware = { didPopNext: () => queueMicrotask(() => this._close()) };
+
   protected abstract _startSound(): Promise<void>;
 
   override initState(): void {
     void this._startSound();
+  }
+
+  override dispose(): void {
+    appRouteObserver.unsubscribe(this._uncovered);
   }
 
   async _ack(): Promise<void> {
@@ -31,7 +41,14 @@ export abstract class AlertPageState<W extends AlertPageProps> extends ScreenSta
 
   private _close(): void {
     if (!this.mounted) return;
-    // Only this screen: never pop whatever may have opened above it meanwhile.
-    if (this.context.route?.isCurrent ?? true) this.context.navigator.pop();
+    const route = this.context.route;
+    if (route === null || route.isCurrent) {
+      appRouteObserver.unsubscribe(this._uncovered);
+      this.context.navigator.pop();
+      return;
+    }
+    // Covered while acknowledging (the alarm opens over a message): never pop the screen above; this one
+    // closes as soon as it is on top again.
+    if (route.isActive) appRouteObserver.subscribe(this._uncovered, route);
   }
 }

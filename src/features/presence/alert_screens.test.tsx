@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { Navigator, NavigatorKey, NavigatorView, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -21,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function mountOnStack<S extends LocateAlarmPageState | OperatorMessagePageState>(state: S) {
-  const navigator = new Navigator();
+  const navigator = new Navigator({ observers: [appRouteObserver] });
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute({ name: 'alert', builder: () => null });
   void navigator.push(route);
@@ -78,6 +79,26 @@ describe('alert screen acknowledgement', () => {
     await ack;
     expect(route.isActive).toBe(false);
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('a screen covered while acknowledging closes once uncovered, never the screen above it', async () => {
+    let finish = () => {};
+    const state = new OperatorMessagePageState({
+      messageText: 'Oi',
+      onAcknowledge: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    const { navigator, route } = mountOnStack(state);
+    const ack = state._ack();
+    const alarm = new PageRoute({ name: 'alarm', builder: () => null });
+    void navigator.push(alarm);
+    await vi.waitFor(() => expect(calls).toContain('stop'));
+    finish();
+    await ack;
+    expect([route.isActive, navigator.currentRoute]).toEqual([true, alarm]);
+    navigator.pop();
+    await vi.waitFor(() => expect(route.isActive).toBe(false));
+    expect(navigator.routes).toHaveLength(1);
+    detachScreenState(state);
   });
 });
 
