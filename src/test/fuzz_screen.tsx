@@ -1,0 +1,105 @@
+// Screens fed server answers of any shape: every repository request answers what the test gives,
+// the real page is rendered around its real state, and render failures are caught and reported.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { vi } from 'vitest';
+import { CollectorRepository } from '../core/collector/collector_repository';
+import { appRouteObserver } from '../core/navigation/app_route_observer';
+import { buildTalvexTheme } from '../core/theme/talvex_theme';
+import { NavigatorView, PageRoute } from '../platform/navigator';
+import { clearNotices } from '../platform/notices';
+
+/** Few runs per screen, so the whole set of screen fuzz tests stays within a few seconds. */
+export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
+
+/** Every request of every `CollectorRepository` resolves `answer()` (read at call time). */
+export function answerEveryRequest(answer: () => unknown): void {
+  const proto = CollectorRepository.prototype as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    if (name === 'constructor' || typeof proto[name] !== 'function') continue;
+    vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () => answer());
+  }
+}
+
+class Boundary extends Component<
+  { onError: (error: unknown) => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+type StateClass<S> = { prototype: S & { initState(): void } };
+
+export interface FuzzedScreen<S> {
+  state: S;
+  /** Errors thrown while rendering the page. */
+  renderErrors: unknown[];
+  /** Runs the operation and the timers it waits on (pauses, debounces), inside `act`. */
+  drive(operation: (state: S) => unknown, ms?: number): Promise<void>;
+  /** Whether the page is still on screen with some text. */
+  rendered(): boolean;
+  unmount(): void;
+}
+
+/**
+ * Renders `page` on a stack of its own and hands back the state the page created. Needs fake timers
+ * (`vi.useFakeTimers()`); the first frame and the initial loads have run when it resolves.
+ */
+export async function renderScreen<S>(
+  stateClass: StateClass<S>,
+  page: () => ReactNode,
+): Promise<FuzzedScreen<S>> {
+  let captured: S | null = null;
+  const initState = stateClass.prototype.initState;
+  const spy = vi.spyOn(stateClass.prototype, 'initState').mockImplementation(function (
+    this: S & { initState(): void },
+  ) {
+    captured = this;
+    initState.call(this);
+  });
+  const renderErrors: unknown[] = [];
+  const theme = buildTalvexTheme();
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <Boundary onError={(error) => renderErrors.push(error)}>
+        <NavigatorView
+          handleBrowserBack={false}
+          observers={[appRouteObserver]}
+          initialRoute={() => new PageRoute({ name: 'fuzzed', builder: page })}
+        />
+      </Boundary>
+    </ThemeProvider>,
+  );
+  spy.mockRestore();
+  const drive = async (operation: (state: S) => unknown, ms = 3000) => {
+    await act(async () => {
+      const running = captured ? operation(captured) : undefined;
+      await vi.advanceTimersByTimeAsync(ms);
+      await running;
+    });
+  };
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  if (!captured) throw new Error('the page did not create its state');
+  return {
+    state: captured,
+    renderErrors,
+    drive,
+    rendered: () => (view.container.textContent ?? '').trim() !== '',
+    unmount: () => {
+      view.unmount();
+      clearNotices();
+    },
+  };
+}
