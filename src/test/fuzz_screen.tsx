@@ -61,9 +61,8 @@ export async function renderScreen<S>(
 ): Promise<FuzzedScreen<S>> {
   let captured: S | null = null;
   const initState = stateClass.prototype.initState;
-  const spy = vi.spyOn(stateClass.prototype, 'initState').mockImplementation(function (
-    this: S & { initState(): void },
-  ) {
+  const proto = stateClass.prototype as { initState(): void };
+  const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: S) {
     captured = this;
     initState.call(this);
   });

@@ -21,8 +21,13 @@ describe('jsonEqual', () => {
 
 describe('keepUnchangedTasks', () => {
   it('keeps the previous object of an equal task of the same id and takes changed or new ones', () => {
-    const previous = [{ id: 'a', quantity: 1 }, { id: 'b', quantity: 2 }, { quantity: 3 }];
-    const next = [{ id: 'b', quantity: 2 }, { id: 'a', quantity: 5 }, { id: 'c' }, { quantity: 3 }];
+    const previous: JsonRecord[] = [{ id: 'a', quantity: 1 }, { id: 'b', quantity: 2 }, { quantity: 3 }];
+    const next: JsonRecord[] = [
+      { id: 'b', quantity: 2 },
+      { id: 'a', quantity: 5 },
+      { id: 'c' },
+      { quantity: 3 },
+    ];
     const kept = keepUnchangedTasks(previous, next);
     expect(kept[0]).toBe(previous[1]);
     expect(kept[1]).toBe(next[1]);
