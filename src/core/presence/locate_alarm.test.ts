@@ -127,7 +127,7 @@ describe('LocateAlarm with the native side', () => {
         return () => {};
       }),
     );
-    const subscription = LocateAlarm.listenPresenceEvents((event) => received.push(event));
+    const subscription = LocateAlarm.presenceEvents().listen((event) => received.push(event));
     subscription.cancel();
     expect(received).toEqual([{ kind: 'locate' }, {}, { kind: 'message', messageText: 'Oi' }]);
   });

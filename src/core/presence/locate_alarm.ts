@@ -33,6 +33,10 @@ export interface PresenceCredentials {
   deviceLabel: string;
 }
 
+export interface PresenceEventStream {
+  listen(onEvent: (event: JsonRecord) => void, onError?: (error: unknown) => void): StreamSubscription;
+}
+
 export class LocateAlarm {
   private constructor() {}
 
@@ -87,12 +91,11 @@ export class LocateAlarm {
   }
 
   /** The native alerts, in arrival order; an event that is not a map arrives as an empty map. */
-  static listenPresenceEvents(
-    onEvent: (event: JsonRecord) => void,
-    onError?: (error: unknown) => void,
-  ): StreamSubscription {
-    return events
-      .receiveBroadcastStream()
-      .listen((event) => onEvent(copyRecord(event) ?? {}), onError ?? (() => {}));
+  static presenceEvents(): PresenceEventStream {
+    const stream = events.receiveBroadcastStream();
+    return {
+      listen: (onEvent, onError) =>
+        stream.listen((event) => onEvent(copyRecord(event) ?? {}), onError ?? (() => {})),
+    };
   }
 }

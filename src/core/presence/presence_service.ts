@@ -230,8 +230,10 @@ export class PresenceService implements AppLifecycleObserver {
 
   _listenNativeAlerts(): void {
     this._nativeAlertSubscription?.cancel();
-    this._nativeAlertSubscription = LocateAlarm.listenPresenceEvents((event) =>
-      this._handleNativeAlert(event),
+    // Error events are left alone: the listening goes on.
+    this._nativeAlertSubscription = LocateAlarm.presenceEvents().listen(
+      (event) => this._handleNativeAlert(event),
+      () => {},
     );
   }
 
