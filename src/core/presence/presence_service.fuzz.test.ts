@@ -1,0 +1,50 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, PageRoute } from '../../platform/navigator';
+import { anyRecord } from '../../test/fuzz_json';
+import { SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import { CollectorSession } from '../auth/collector_session';
+import type { CollectorRepositoryClient } from '../collector/collector_repository_client';
+import type { JsonRecord } from '../json/json_values';
+import { appNavigatorKey } from '../navigation/root_navigator_key';
+import { PresenceService } from './presence_service';
+
+describe('presence service on heartbeat answers of any shape', () => {
+  let navigator: Navigator;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    navigator = new Navigator();
+    void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
+    appNavigatorKey._attach(navigator);
+    PresenceService.registerAlertScreens({ locateAlarm: () => null, operatorMessage: () => null });
+  });
+  afterEach(() => {
+    appNavigatorKey._detach(navigator);
+    PresenceService.registerAlertScreens(undefined);
+    CollectorSession.instance.clear();
+    vi.useRealTimers();
+  });
+
+  it('keeps beating, keeps the session a record and raises an alarm only on an exact true', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyRecord, anyRecord, async (first, second) => {
+        const answers: JsonRecord[] = [first, second];
+        const service = new PresenceService();
+        const heartbeat = vi.fn(async () => answers.shift() ?? {});
+        service._client = { heartbeat } as unknown as CollectorRepositoryClient;
+        await service.start();
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(heartbeat).toHaveBeenCalledTimes(2);
+        const user = CollectorSession.instance.user.value;
+        expect(typeof user === 'object' && user !== null && !Array.isArray(user)).toBe(true);
+        if (first.locateRequested !== true && second.locateRequested !== true) {
+          expect(service.alarmVisible).toBe(false);
+        }
+        await service.stop();
+        while (navigator.routes.length > 1) navigator.pop();
+        CollectorSession.instance.clear();
+      }),
+      SCREEN_FUZZ_RUNS,
+    );
+  });
+});
