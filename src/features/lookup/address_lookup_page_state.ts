@@ -127,7 +127,7 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
   }
 
   _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, title, heading, instructions);
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   _extractList(key: string): JsonRecord[] {
     const list = asList(this._result?.[key]);

@@ -51,7 +51,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   }
 
   _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, title, heading, instructions);
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   /** Pushes a screen built on demand over this one. */
   _pushScreen = async (name: string, build: () => Promise<ReactNode>): Promise<void> => {

@@ -6,6 +6,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { AddressLookupPageState, translateAddressStatus } from './address_lookup_page_state';
 import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
+import { openQrScanner } from './qr_scanner_opener';
 import {
   translateUnitizerStatus,
   UnitizerLookupPageState,
@@ -13,6 +14,8 @@ import {
 } from './unitizer_lookup_page_state';
 
 const record = (json: string) => decodeJson(json) as JsonRecord;
+
+vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
 
 type AnyState = AddressLookupPageState | CollectorLookupPageState | UnitizerLookupPageState;
 const mounted: AnyState[] = [];
@@ -277,5 +280,16 @@ describe('unitizer lookup', () => {
     await state._openMovement();
     expect(opened).toEqual(['UNT-000001']);
     expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('scanner opener', () => {
+  it('pushes nothing when the screen closed while the scanner was loading', async () => {
+    const navigator = new Navigator();
+    const push = vi.spyOn(navigator, 'push');
+    await expect(
+      openQrScanner(navigator, () => false, 'Consulta', 'LEITURA', 'Leia.'),
+    ).resolves.toBeUndefined();
+    expect(push).not.toHaveBeenCalled();
   });
 });

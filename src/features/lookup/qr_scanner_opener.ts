@@ -9,14 +9,19 @@ export type ScannerOpener = (
   instructions: string,
 ) => Promise<string | undefined>;
 
-/** Pushes the scanner screen, reached by a lazy import so the bundle splits per screen. */
+/**
+ * Pushes the scanner screen, reached by a lazy import so the bundle splits per screen. A screen
+ * closed while the scanner's code was loading pushes nothing (the scanner would open over another).
+ */
 export async function openQrScanner(
   navigator: Navigator,
+  isShown: () => boolean,
   title: string,
   heading: string,
   instructions: string,
 ): Promise<string | undefined> {
   const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+  if (!isShown()) return undefined;
   return navigator.push(
     new PageRoute<string>({
       name: 'qr-code-scanner',

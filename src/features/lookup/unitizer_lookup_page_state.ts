@@ -97,11 +97,12 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
   }
 
   _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, title, heading, instructions);
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   /** Opens the transfer screen with the code; resolves when it closes. */
   _openMoveScreen = async (code: string): Promise<void> => {
     const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
+    if (!this.mounted) return;
     await this.context.navigator.push(
       new PageRoute({
         name: 'unitizer-move',

@@ -170,7 +170,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   }
 
   _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, title, heading, instructions);
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   get _locationCodeFromUnitizer(): string {
     return registeredLocation(this._unitizer);

@@ -124,7 +124,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   }
 
   _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, title, heading, instructions);
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   /** The quantity field's label, with the selected product's unit. */
   get _quantityLabel(): string {
