@@ -1,0 +1,76 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { buildTalvexTheme } from '../../core/theme/talvex_theme';
+import { NavigatorView, PageRoute } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
+import { CollectorLookupPage } from './collector_lookup_page';
+
+const server = vi.hoisted(() => ({ answer: {} as unknown }));
+
+vi.mock('../../core/collector/collector_repository', () => ({
+  CollectorRepository: class {
+    lookupScan = async () => server.answer;
+  },
+}));
+vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+
+const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });
+
+async function lookUp(json: string) {
+  server.answer = decodeJson(json) as JsonRecord;
+  render(
+    <ThemeProvider theme={buildTalvexTheme()}>
+      <NavigatorView
+        handleBrowserBack={false}
+        initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+      />
+    </ThemeProvider>,
+  );
+  fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+  return screen.findByTestId('lookup-result');
+}
+
+afterEach(() => clearNotices());
+
+describe('CollectorLookupPage cards', () => {
+  it('an address counts every unitizer but lists only the first 10', async () => {
+    const unitizers = Array.from({ length: 15 }, (_, i) => unitizer(i + 1));
+    const card = await lookUp(
+      JSON.stringify({ type: 'LOCATION', typeLabel: 'Endereço', location: { code: 'A-1', unitizers } }),
+    );
+    expect(within(card).getByRole('heading', { name: 'Endereço' })).toBeTruthy();
+    expect(card.textContent).toContain('Unitizadores: 15');
+    const rows = within(card).getAllByText(/ · lote L1$/);
+    expect(rows.map((row) => row.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `UNT-${101 + i} · ${i + 1} · lote L1`),
+    );
+  });
+
+  it('a product answer without "product" shows "-" and cannot be unitized', async () => {
+    const card = await lookUp('{"type":"PRODUCT","unitizers":[{"code":"UNT-1","locationCode":"A-1"}]}');
+    for (const label of ['SKU', 'EAN', 'Descrição', 'Unidade'])
+      expect(card.textContent).toContain(`${label}: -`);
+    expect(within(card).getByRole<HTMLButtonElement>('button', { name: 'Unitizar este item' }).disabled).toBe(
+      true,
+    );
+    expect(card.textContent).toContain('Unitizadores ativos: 1');
+    expect(card.textContent).toContain('Lote - · - · A-1');
+  });
+
+  it.each([
+    ['bindable', '{"code":"UNT-9","bindable":true}', 'Vincular produto', false],
+    ['"bindable" as text is not bindable', '{"code":"UNT-9","bindable":"true"}', 'Movimentar', false],
+    ['without a code', '{"code":"  "}', 'Movimentar', true],
+  ])('a unitizer %s', async (_name, record, button, disabled) => {
+    const card = await lookUp(`{"type":"UNITIZER","typeLabel":"Unitizador","unitizer":${record}}`);
+    expect(within(card).getByRole<HTMLButtonElement>('button', { name: button }).disabled).toBe(disabled);
+  });
+
+  it('a kind outside the four shows only its heading, the raw type without a label', async () => {
+    const card = await lookUp('{"type":"lot","batchNumber":"L1","unitizers":[{"code":"UNT-1"}]}');
+    expect(card.textContent).toBe('lot');
+  });
+});
