@@ -186,6 +186,23 @@ describe('general lookup', () => {
     expect(state._result).not.toBeNull();
   });
 
+  it.each([
+    ['a query in the field repeats the lookup', 'LOTE-7', 1, true],
+    ['an empty field clears card and message', '  ', 0, false],
+  ])('refresh: %s', async (_name, text, calls, keepsCard) => {
+    const state = mount(new CollectorLookupPageState({}));
+    const lookupScan = vi.fn(async () => record('{"type":"LOT"}'));
+    state._repository = { lookupScan };
+    state._result = record('{"type":"LOT"}');
+    state._error = 'antes';
+    state._codeController.text = text;
+    state.refreshScreenRecords();
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect(lookupScan).toHaveBeenCalledTimes(calls);
+    expect(state._result !== null).toBe(keepsCard);
+    expect(state._error).toBeNull();
+  });
+
   it('a failed lookup drops the card and keeps the query', async () => {
     const state = mount(new CollectorLookupPageState({}));
     state._repository = {
@@ -234,6 +251,17 @@ describe('unitizer lookup', () => {
 
     state._handleUnitizerCodeChanged('');
     expect(state._parsedPayload).toBeNull();
+  });
+
+  it('a bare code read by the scanner hides the label card of an earlier read', async () => {
+    const { state } = withRepository(async () => ({ history: [] }));
+    const reads = ['UNT=UNT-000001;QTD=6', ' UNT-000001 '];
+    state._openScanner = async () => reads.shift();
+    await state._readUnitizerQrCode();
+    expect(state._parsedPayload?.get('QTD')).toBe('6');
+    await state._readUnitizerQrCode();
+    expect(state._parsedPayload?.size ?? 0).toBe(0);
+    expect(state._codeController.text).toBe('UNT-000001');
   });
 
   it('keeps the history entries that are records and shows the first 20', async () => {

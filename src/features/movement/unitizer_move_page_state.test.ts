@@ -43,8 +43,8 @@ afterEach(() => {
 });
 
 /** A state with unitizer loaded and origin confirmed, ready for the destination. */
-async function atDestinationStep(repo = fakeRepository()) {
-  const { state } = mount({}, repo);
+async function atDestinationStep(repo = fakeRepository(), operatorName?: string) {
+  const { state } = mount({ operatorName }, repo);
   state._unitizerController.text = 'UNT-000001';
   await state._loadUnitizer();
   state._confirmOrigin();
@@ -259,8 +259,8 @@ describe('UnitizerMovePageState: origin and destination', () => {
 });
 
 describe('UnitizerMovePageState: transfer', () => {
-  async function ready(repo = fakeRepository()) {
-    const ctx = await atDestinationStep(repo);
+  async function ready(repo = fakeRepository(), operatorName?: string) {
+    const ctx = await atDestinationStep(repo, operatorName);
     ctx.state._destinationController.text = 'CD01-B-02-01-01';
     await ctx.state._loadDestination();
     expect(ctx.state._canConfirm).toBe(true);
@@ -293,11 +293,11 @@ describe('UnitizerMovePageState: transfer', () => {
     [
       'the record and the registered origin without a movement',
       '{"code":"UNT-000001","locationCode":"CD01-B-02-01-01","qty":"4"}',
-      ['UNT-000001', 'CD01-A-01-01-01', 'CD01-B-02-01-01', '4', '-', '-'],
+      ['UNT-000001', 'CD01-A-01-01-01', 'CD01-B-02-01-01', '4', '-', 'Bia'],
     ],
   ])('the success details come from %s', async (_name, answer, values) => {
     const repo = fakeRepository({ transferUnitizerToLocation: vi.fn(async () => record(answer)) });
-    const { state } = await ready(repo);
+    const { state } = await ready(repo, 'Bia');
     await state._confirmMove();
     expect(state._successDetails).toEqual(
       ['Unitizador', 'Origem', 'Destino', 'Quantidade', 'Data/Hora', 'Operador'].map((label, i) => [
