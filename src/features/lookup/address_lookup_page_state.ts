@@ -13,8 +13,8 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
 import { translateCode } from './lookup_records';
-import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
 

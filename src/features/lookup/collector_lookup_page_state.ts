@@ -9,7 +9,7 @@ import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PageRoute } from '../../platform/navigator';
 import { TextEditingController } from '../../platform/text_editing';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
-import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
 
 export interface CollectorLookupPageProps {
   operatorName?: string;

@@ -4,9 +4,9 @@ import { ApiException } from '../../core/network/api_exception';
 import { Navigator } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
+import { openQrScanner } from '../shared/qr_scanner_opener';
 import { AddressLookupPageState, translateAddressStatus } from './address_lookup_page_state';
 import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
-import { openQrScanner } from './qr_scanner_opener';
 import {
   translateUnitizerStatus,
   UnitizerLookupPageState,

@@ -11,8 +11,8 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
 import { recordsOf, translateCode } from './lookup_records';
-import { openQrScanner, readScannedCode, type ScannerOpener } from './qr_scanner_opener';
 
 export interface UnitizerLookupPageProps {
   initialUnitizerCode?: string;

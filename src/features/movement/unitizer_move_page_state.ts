@@ -19,7 +19,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../lookup/qr_scanner_opener';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
 
 export interface UnitizerMovePageProps {
   initialUnitizerCode?: string;

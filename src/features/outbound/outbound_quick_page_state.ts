@@ -1,6 +1,3 @@
-// The loading screen's state: the board of open loading tasks, the manual query by loading code, and
-// the execution of one task through its origin, unitizer and dock reads.
-import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
@@ -9,10 +6,10 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { openQrScanner, type ScannerOpener } from '../shared/qr_scanner_opener';
 import {
   _activeLoadingTasksFromPayload,
   _extractItems,
@@ -51,12 +48,7 @@ export type LoadingRepository = Pick<
   | 'findUnitizerByCode'
 >;
 
-/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
+export type { ScannerOpener } from '../shared/qr_scanner_opener';
 
 export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
   idle: 'AGUARDANDO INÍCIO',
@@ -130,15 +122,8 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   }
 
   /** The scanner screen, reached by a lazy import so the bundle splits per screen. */
-  _openScanner: ScannerOpener = async (title, heading, instructions) => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () => createElement(QrCodeScannerPage, { title, heading, instructions }),
-      }),
-    );
-  };
+  _openScanner: ScannerOpener = (title, heading, instructions) =>
+    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   // -------------------------------------------------------------------------------------------
   // Board and query

@@ -20,7 +20,6 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
@@ -34,10 +33,11 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { PageRoute, PopScope } from '../../platform/navigator';
+import { PopScope } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
+import { openQrScanner } from '../shared/qr_scanner_opener';
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
@@ -89,20 +89,14 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   _scanningUrl = false;
 
   /** Opens the scanner screen (a lazy import keeps it out of this screen's bundle). */
-  _scanUrl = async (): Promise<string | undefined> => {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'qr-code-scanner',
-        builder: () =>
-          createElement(QrCodeScannerPage, {
-            title: 'Ler QR Code',
-            heading: 'LEIA O QR CODE DO ENDEREÇO DA API',
-            instructions: 'O supervisor mostra este QR Code no console do WMS.',
-          }),
-      }),
+  _scanUrl = (): Promise<string | undefined> =>
+    openQrScanner(
+      this.context.navigator,
+      () => this.mounted,
+      'Ler QR Code',
+      'LEIA O QR CODE DO ENDEREÇO DA API',
+      'O supervisor mostra este QR Code no console do WMS.',
     );
-  };
 
   get _busy(): boolean {
     return this._loading || this._saving || this._testing;

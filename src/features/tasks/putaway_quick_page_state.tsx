@@ -9,10 +9,10 @@ import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { hideCurrentNotice, showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { openQrScanner } from '../shared/qr_scanner_opener';
 import {
   activePutawayTasks,
   applyStartedTaskToBoard,
@@ -296,14 +296,7 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
 
   /** Pushes the scanner with the stage's texts; resolves with the read or nothing. */
   async _scanLabel(title: string, instructions: string): Promise<string | undefined> {
-    const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
-    if (!this.mounted) return undefined;
-    return this.context.navigator.push(
-      new PageRoute<string>({
-        name: 'scanner',
-        builder: () => <QrCodeScannerPage title={title} heading={title} instructions={instructions} />,
-      }),
-    );
+    return openQrScanner(this.context.navigator, () => this.mounted, title, title, instructions);
   }
 
   async _openScannerForCurrentStage(): Promise<void> {

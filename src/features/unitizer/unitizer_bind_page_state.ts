@@ -20,7 +20,7 @@ import {
   TextEditingController,
   type TextEditingValue,
 } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../lookup/qr_scanner_opener';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
 
 export interface UnitizerBindPageProps {
   operatorName?: string;

@@ -20,7 +20,7 @@ export async function openQrScanner(
   heading: string,
   instructions: string,
 ): Promise<string | undefined> {
-  const { QrCodeScannerPage } = await import('../shared/qr_code_scanner_page');
+  const { QrCodeScannerPage } = await import('./qr_code_scanner_page');
   if (!isShown()) return undefined;
   return navigator.push(
     new PageRoute<string>({
