@@ -17,7 +17,8 @@ export async function apiToken(email: string, password: string, base = e2eEnv().
     body: JSON.stringify({ email, password }),
   });
   const body = (await res.json()) as { accessToken?: string; message?: string };
-  if (!res.ok || !body.accessToken) throw new Error(`login of ${email} failed: ${body.message ?? res.status}`);
+  if (!res.ok || !body.accessToken)
+    throw new Error(`login of ${email} failed: ${body.message ?? res.status}`);
   return body.accessToken;
 }
 
