@@ -6,10 +6,19 @@ describe('NoticeQueue', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows one notice at a time, each for its duration (4 s by default)', () => {
+  it('a new notice takes the place of the one on screen and of any waiting', () => {
+    const queue = new NoticeQueue();
+    queue.show('Endereço localizado com sucesso.');
+    queue.show('depois', { queue: true });
+    queue.show('Falha ao localizar endereço: Endereço não encontrado: NOPE.');
+    expect(queue.current?.text).toBe('Falha ao localizar endereço: Endereço não encontrado: NOPE.');
+    expect(queue.pending).toEqual([]);
+  });
+
+  it('a queued notice waits for the current one, each for its duration (4 s by default)', () => {
     const queue = new NoticeQueue();
     queue.show('primeiro');
-    queue.show('segundo', { duration: 1000, background: '#D32F2F' });
+    queue.show('segundo', { duration: 1000, background: '#D32F2F', queue: true });
     expect(queue.current?.text).toBe('primeiro');
     expect(queue.pending.map((n) => n.text)).toEqual(['segundo']);
     vi.advanceTimersByTime(3999);
@@ -26,7 +35,7 @@ describe('NoticeQueue', () => {
     queue.hideCurrent();
     queue.show('novo');
     expect(queue.current?.text).toBe('novo');
-    queue.show('depois');
+    queue.show('depois', { queue: true });
     queue.clear();
     expect(queue.current).toBeNull();
     expect(queue.pending).toEqual([]);
@@ -37,7 +46,7 @@ describe('NoticeQueue', () => {
     render(<NoticeHost queue={queue} />);
     act(() => {
       queue.show('Tarefa iniciada.', { background: 'rgb(46, 125, 50)' });
-      queue.show('segundo');
+      queue.show('segundo', { queue: true });
     });
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe('Tarefa iniciada.');

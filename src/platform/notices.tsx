@@ -1,8 +1,8 @@
-// Bottom notices, one at a time like a scaffold's messenger: `showNotice` while a notice is up queues
-// the new one after it. A screen that wants its notice seen at once hides the current one first:
+// Bottom notices, one at a time: a new notice takes the place of the one on screen, so the operator
+// always reads the latest message (a success for the previous code must not linger over a failure
+// for this one). A notice that must not cut the current one short asks to wait behind it:
 //
-//   hideCurrentNotice();
-//   showNotice('Falha ao carregar.', { background: TalvexColors.error });
+//   showNotice('3 unitizador(es) localizado(s).', { queue: true });
 //
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
@@ -17,6 +17,8 @@ export interface NoticeOptions {
   color?: string;
   /** Milliseconds on screen. Default 4000. */
   duration?: number;
+  /** Wait for the notices before it instead of replacing them. */
+  queue?: boolean;
 }
 
 export interface Notice {
@@ -63,6 +65,10 @@ export class NoticeQueue {
       color: options.color,
       duration: options.duration ?? defaultNoticeDuration,
     };
+    if (!options.queue) {
+      this._pending.length = 0;
+      this.hideCurrent();
+    }
     this._pending.push(notice);
     if (!this._current) this._advance();
     else this._changed();
@@ -129,7 +135,7 @@ export class NoticeQueue {
 /** The app's notices. */
 export const noticeQueue = new NoticeQueue();
 
-/** Shows a bottom notice (after the current one, if any). */
+/** Shows a bottom notice in place of the current one (or after it, with `queue`). */
 export function showNotice(text: string, options?: NoticeOptions): Notice {
   return noticeQueue.show(text, options);
 }

@@ -28,7 +28,7 @@ import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { ControlledTextField, type ControlledTextFieldProps } from '../../platform/controlled_text_field';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 
@@ -228,6 +228,8 @@ export class LoginPageState extends ScreenState {
         // Never lets a login fail.
       }
       if (!this.mounted) return;
+      // An earlier attempt's failure no longer applies once the login went through.
+      clearNotices();
       if (isExactlyTrue(user.mustChangePassword)) {
         this.setState(() => {
           this._mustChangePassword = true;
@@ -286,6 +288,8 @@ export class LoginPageState extends ScreenState {
   async _goToHome(user: JsonRecord): Promise<void> {
     const { HomePage } = await import('../home/home_page');
     if (!this.mounted) return;
+    // The login screen's warnings (a refused password, a rule of the new one) end with it.
+    clearNotices();
     void this.context.navigator.pushReplacement(
       new PageRoute({ name: 'home', builder: () => <HomePage user={user} /> }),
     );

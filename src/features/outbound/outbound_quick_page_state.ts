@@ -6,7 +6,7 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
-import { clearNotices, showNotice } from '../../platform/notices';
+import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { openQrScanner, type ScannerOpener } from '../shared/qr_scanner_opener';
@@ -64,7 +64,6 @@ const SUCCESS_GREEN = '#1E8E4E';
 
 // The newest message matters most on the floor: it replaces the one on screen and any waiting.
 function replacingNotice(text: string, background?: string): void {
-  clearNotices();
   showNotice(text, background === undefined ? {} : { background });
 }
 
@@ -263,7 +262,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         tasks.length > 0
           ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
           : `Nenhum unitizador pendente ou em andamento para ${code}.`;
-      if (afterCompletion) showNotice(found);
+      if (afterCompletion) showNotice(found, { queue: true });
       else replacingNotice(found);
     } catch (error) {
       if (!this.mounted) return;

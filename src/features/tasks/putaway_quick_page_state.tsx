@@ -9,7 +9,7 @@ import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
-import { hideCurrentNotice, showNotice } from '../../platform/notices';
+import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { openQrScanner } from '../shared/qr_scanner_opener';
@@ -489,8 +489,6 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
   }
 
   private _notice(text: string, kind: NoticeKind): void {
-    // The newest message matters most on the floor: it replaces the one on screen.
-    hideCurrentNotice();
     const background =
       kind === 'error' ? TalvexColors.errorRed : kind === 'warning' ? TalvexColors.warningAmber : undefined;
     showNotice(text, background ? { background } : {});
