@@ -57,7 +57,9 @@ export function buildTalvexTheme(): Theme {
           root: {
             color: C.lightBlue,
             minWidth: 0,
-            padding: '6px 2px',
+            // Widths follow the labels, so "Movimentação" in bold fits a 360 px phone.
+            flex: '1 1 auto',
+            padding: '6px 0',
             '&.Mui-selected': { color: C.white },
           },
           label: {
