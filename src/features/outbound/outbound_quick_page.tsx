@@ -27,7 +27,7 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { encodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
@@ -293,8 +293,15 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
   const task = state._selectedTask;
   const anyValidated =
     state._validatedOrigin !== null || state._validatedUnitizer !== null || state._validatedDock !== null;
+  // When a read stops the chain, the operator's next step is "RETOMAR LEITURA ATUAL" on this card,
+  // which may sit above the task card the list is scrolled to: bring it into view.
+  const waitingForResume = !state._executing && !state._scannerOpen;
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (waitingForResume) card.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [waitingForResume]);
   return (
-    <Card variant="outlined" data-testid="loading-workflow">
+    <Card ref={card} variant="outlined" data-testid="loading-workflow">
       <CardContent>
         <Stack spacing={1.25}>
           <Typography sx={{ fontWeight: 800 }}>FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</Typography>
