@@ -102,6 +102,21 @@ describe('ApiBaseUrlResolver pure operations', () => {
   });
 });
 
+describe('ApiBaseUrlResolver.isUsable', () => {
+  it.each([
+    ['192.168.0.10:3001', true],
+    ['HTTPS://wms.cd01.local', true],
+    ['http://10.0.0.5:3001/api', true],
+    ['ftp://10.0.0.5', false],
+    ['http://10.0.0.5:3001?x=1', false],
+    ['http://10.0.0.5:3001#a', false],
+    ['http://', false],
+    ['http://[bad', false],
+  ])('%j gives %s', (text, usable) => {
+    expect(R.isUsable(text)).toBe(usable);
+  });
+});
+
 describe('ApiBaseUrlResolver stored override', () => {
   it('resolves the default until an override is saved, and again after restoring', async () => {
     const resolver = new ApiBaseUrlResolver();

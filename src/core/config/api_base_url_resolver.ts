@@ -58,6 +58,17 @@ export class ApiBaseUrlResolver {
     return stripTrailingSlashes(value);
   }
 
+  /**
+   * Whether a typed address can be a base URL at all: http or https (another scheme such as ftp://
+   * would otherwise become "http://ftp://…"), a host, and no query or fragment.
+   */
+  static isUsable(text: string): boolean {
+    const typed = text.trim();
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(typed) && !/^https?:\/\//i.test(typed)) return false;
+    const uri = tryParse(ApiBaseUrlResolver.normalize(typed));
+    return uri !== undefined && uri.hostname !== '' && uri.search === '' && uri.hash === '';
+  }
+
   static portOf(text: string): number {
     const uri = tryParse(ApiBaseUrlResolver.normalize(text));
     if (!uri || uri.hostname === '') return PRODUCTION_API_PORT;

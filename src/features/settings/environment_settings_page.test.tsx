@@ -150,6 +150,18 @@ describe('save and restore', () => {
     expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.20:3001');
   });
 
+  it.each(['ftp://10.0.5.30', 'http://10.0.5.30:3001/?x=1', 'http://'])(
+    'a save of %j, which cannot be an API address, stores nothing and keeps the session',
+    async (typed) => {
+      const { state } = await openSettings('http://10.0.5.20:3001');
+      state._urlController.text = typed;
+      await state._saveSettings();
+      expect(noticeQueue.current?.text).toBe('URL base inválida. Use http://IP:porta ou https://IP:porta.');
+      expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.20:3001');
+      expect(await tokens.readAccessToken()).toBe('tok');
+    },
+  );
+
   it('leaving closes with whether something was saved', async () => {
     const untouched = await openSettings(null);
     untouched.state._close();

@@ -211,6 +211,13 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       showNotice('Informe a URL base da API.');
       return;
     }
+    // Nothing is stored (and no session ends) for an address that cannot be a WMS API.
+    if (!ApiBaseUrlResolver.isUsable(url)) {
+      showNotice('URL base inválida. Use http://IP:porta ou https://IP:porta.', {
+        background: C.warningAmber,
+      });
+      return;
+    }
     this.setState(() => {
       this._saving = true;
     });
