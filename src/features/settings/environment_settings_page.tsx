@@ -319,15 +319,19 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   async _toggleScanFeedback(value: boolean): Promise<void> {
     if (this._scanFeedbackBusy) return;
+    // The switch follows the tap at once; a store failure puts it back.
+    const before = this._scanFeedbackEnabled;
     this.setState(() => {
       this._scanFeedbackBusy = true;
+      this._scanFeedbackEnabled = value;
     });
     try {
       await ScanFeedback.setEnabled(value);
       if (!this.mounted) return;
-      this._scanFeedbackEnabled = value;
     } catch (error) {
-      if (this.mounted) showNotice(`Não foi possível alterar o som e a vibração: ${friendlyError(error)}`);
+      if (!this.mounted) return;
+      this._scanFeedbackEnabled = before;
+      showNotice(`Não foi possível alterar o som e a vibração: ${friendlyError(error)}`);
     }
     if (!this.mounted) return;
     this.setState(() => {
