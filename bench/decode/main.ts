@@ -1,5 +1,6 @@
-// Decodes the same camera-like 1280×720 frames with the scanner's decoder and with ZXing in plain
-// JavaScript, on the page's main thread, and leaves the timings in window.__benchResult.
+// Decodes the same camera-like 1280×720 frames three ways, on the page's main thread: the
+// scanner's path (the frame cut down to the region the scanner decodes, then its decoder), the
+// scanner's decoder on the whole frame, and ZXing in plain JavaScript on the whole frame.
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -10,6 +11,7 @@ import {
 } from '@zxing/library';
 import bwipjs from 'bwip-js/browser';
 import { createBarcodeDetector } from '../../src/platform/camera/barcode_decoder';
+import { grabRegion, ScanRegionCycle } from '../../src/platform/camera/scan_region';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -105,18 +107,37 @@ async function run(rounds: number) {
   const results = [];
   for (const label of LABELS) {
     const frames = [0, 1, 2].map((seed) => frameOf(label, seed));
+    const path: number[] = [];
     const app: number[] = [];
     const zxing: number[] = [];
+    let pathRead = 0;
+    let pathCropRead = 0;
+    let pathCrops = 0;
     let appRead = 0;
     let zxingRead = 0;
-    // Warm both up (wasm compile, JIT) before timing.
+    // Warm everything up (wasm compile, JIT) before timing.
     for (const frame of frames) {
       await detector.detect(frame);
+      (await grabRegion(frame, new ScanRegionCycle().next(frame.width, frame.height))).close();
       zxingDecode(reader, frame);
     }
+    // As the scanner does: one cycle of regions over the run, the crop done by the browser.
+    const regions = new ScanRegionCycle();
     for (let i = 0; i < rounds; i++) {
       const frame = frames[i % frames.length];
       let t = performance.now();
+      const region = regions.next(frame.width, frame.height);
+      const bitmap = await grabRegion(frame, region);
+      const cut = await detector.detect(bitmap);
+      bitmap.close();
+      path.push(performance.now() - t);
+      const cutRead = cut.some((code) => code.rawValue === label.text);
+      if (cutRead) pathRead++;
+      if (!region.whole) {
+        pathCrops++;
+        if (cutRead) pathCropRead++;
+      }
+      t = performance.now();
       const found = await detector.detect(frame);
       app.push(performance.now() - t);
       if (found.some((code) => code.rawValue === label.text)) appRead++;
@@ -125,7 +146,18 @@ async function run(rounds: number) {
       zxing.push(performance.now() - t);
       if (text === label.text) zxingRead++;
     }
-    results.push({ symbology: label.symbology, app, zxing, appRead, zxingRead, rounds });
+    results.push({
+      symbology: label.symbology,
+      path,
+      app,
+      zxing,
+      pathRead,
+      pathCropRead,
+      pathCrops,
+      appRead,
+      zxingRead,
+      rounds,
+    });
   }
   return { kind, results };
 }

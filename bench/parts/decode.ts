@@ -1,6 +1,7 @@
 // Time to decode one camera-like 1280×720 frame with the decoder the scanner uses (native
-// BarcodeDetector when the browser has one for every symbology, else the zxing-wasm ponyfill),
-// beside ZXing in plain JavaScript (@zxing/library) on the same frames, in the same Chromium run.
+// BarcodeDetector when the browser has one for every symbology, else zxing-wasm): along the
+// scanner's own path (the aimed region, a whole frame every few) and on the whole frame, beside
+// ZXing in plain JavaScript (@zxing/library) on the same frames, in the same Chromium run.
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
@@ -11,7 +12,11 @@ interface PageResult {
   kind: string;
   results: {
     symbology: string;
+    path: number[];
     app: number[];
+    pathRead: number;
+    pathCropRead: number;
+    pathCrops: number;
     zxing: number[];
     appRead: number;
     zxingRead: number;
@@ -36,13 +41,15 @@ export const decodePart: BenchPart = {
       await page.waitForFunction('typeof window.__benchRun === "function"');
       const rounds = context.quick ? 15 : 40;
       const result = (await page.evaluate(`window.__benchRun(${rounds})`)) as PageResult;
-      const all = (pick: 'app' | 'zxing') => result.results.flatMap((r) => r[pick]);
+      const all = (pick: 'path' | 'app' | 'zxing') => result.results.flatMap((r) => r[pick]);
+      const path = all('path');
       const app = all('app');
       const zxing = all('zxing');
       const figures = {
-        decoder:
-          result.kind === 'native' ? 'native BarcodeDetector' : 'zxing-wasm (barcode-detector ponyfill)',
+        decoder: result.kind === 'native' ? 'native BarcodeDetector' : 'zxing-wasm (scanner reader options)',
         frame: '1280×720',
+        pathMedianMs: round(median(path), 2),
+        pathP95Ms: round(quantile(path, 0.95), 2),
         appMedianMs: round(median(app), 2),
         appP95Ms: round(quantile(app, 0.95), 2),
         zxingMedianMs: round(median(zxing), 2),
@@ -50,6 +57,10 @@ export const decodePart: BenchPart = {
         ratio: round(median(app) / median(zxing), 3),
         bySymbology: result.results.map((r) => ({
           symbology: r.symbology,
+          pathMedianMs: round(median(r.path), 2),
+          pathP95Ms: round(quantile(r.path, 0.95), 2),
+          pathRead: `${r.pathRead}/${r.rounds}`,
+          pathCropRead: `${r.pathCropRead}/${r.pathCrops}`,
           appMedianMs: round(median(r.app), 2),
           appP95Ms: round(quantile(r.app, 0.95), 2),
           appRead: `${r.appRead}/${r.rounds}`,
@@ -61,12 +72,20 @@ export const decodePart: BenchPart = {
       return {
         figures,
         rows: [
-          [`${figures.decoder} median / p95`, `${ms(figures.appMedianMs)} / ${ms(figures.appP95Ms)}`],
+          [
+            "scanner's path (aimed region, whole frame every few) median / p95",
+            `${ms(figures.pathMedianMs)} / ${ms(figures.pathP95Ms)}`,
+          ],
+          [
+            `${figures.decoder}, whole frame median / p95`,
+            `${ms(figures.appMedianMs)} / ${ms(figures.appP95Ms)}`,
+          ],
           ['@zxing/library median / p95', `${ms(figures.zxingMedianMs)} / ${ms(figures.zxingP95Ms)}`],
-          ['ratio (median)', ratio(figures.ratio)],
+          ['ratio (median, whole frame)', ratio(figures.ratio)],
           ...figures.bySymbology.map((s): [string, string] => [
             `  ${s.symbology}`,
-            `app ${ms(s.appMedianMs)} read ${s.appRead}; zxing ${ms(s.zxingMedianMs)} read ${s.zxingRead}`,
+            `path ${ms(s.pathMedianMs)} read ${s.pathRead} (aimed ${s.pathCropRead}); ` +
+              `whole ${ms(s.appMedianMs)} read ${s.appRead}; zxing ${ms(s.zxingMedianMs)} read ${s.zxingRead}`,
           ]),
         ],
       };

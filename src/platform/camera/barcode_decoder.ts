@@ -1,7 +1,9 @@
 // Picks the barcode decoder: the browser's own BarcodeDetector when it reads every symbology we
-// need, otherwise the zxing-wasm ponyfill with its .wasm served from our own bundle. Runs in a
-// window or in a worker alike.
-import { setZXingModuleOverrides, BarcodeDetector as ZXingBarcodeDetector } from 'barcode-detector/ponyfill';
+// need, otherwise zxing-wasm with its .wasm served from our own bundle. zxing-wasm is called
+// directly (not through the BarcodeDetector ponyfill) so its reader options can be set: the
+// ponyfill's defaults try every rotation and an inverted copy and look for up to 255 codes, which
+// costs a camera frame several times over. Runs in a window or in a worker alike.
+import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 /** The symbologies the scanner reads (BarcodeDetector names); ITF covers ITF-14. */
@@ -42,6 +44,114 @@ export interface DecoderOptions {
 }
 
 export type DecoderKind = 'native' | 'zxing';
+
+/**
+ * The reader options of the zxing decoder. Harder scanning and turned linear codes stay on (a
+ * soft or tilted label must still read); no inverted copy (labels are dark on light and the
+ * scanner asks for no inversion); one code is enough, since the screen takes the first.
+ */
+export const SCANNER_READER_OPTIONS = {
+  formats: ['QRCode', 'DataMatrix', 'Code128', 'Code39', 'Code93', 'EAN13', 'EAN8', 'ITF'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: false,
+  tryDownscale: true,
+  maxNumberOfSymbols: 1,
+  textMode: 'Plain',
+} as const satisfies ReaderOptions;
+
+const FORMAT_NAMES: Readonly<Record<string, ScannerFormat>> = {
+  QRCode: 'qr_code',
+  DataMatrix: 'data_matrix',
+  Code128: 'code_128',
+  Code39: 'code_39',
+  Code93: 'code_93',
+  EAN13: 'ean_13',
+  EAN8: 'ean_8',
+  ITF: 'itf',
+  ITF14: 'itf',
+};
+
+interface PixelsLike {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+function isPixels(image: unknown): image is PixelsLike {
+  return (
+    typeof image === 'object' &&
+    image !== null &&
+    'data' in image &&
+    image.data instanceof Uint8ClampedArray &&
+    'width' in image &&
+    'height' in image
+  );
+}
+
+function sourceSize(image: ImageBitmapSource): { width: number; height: number } {
+  const source = image as Partial<{
+    videoWidth: number;
+    videoHeight: number;
+    naturalWidth: number;
+    naturalHeight: number;
+    displayWidth: number;
+    displayHeight: number;
+    width: number;
+    height: number;
+  }>;
+  if (source.videoWidth !== undefined) return { width: source.videoWidth, height: source.videoHeight ?? 0 };
+  if (source.displayWidth !== undefined) {
+    return { width: source.displayWidth, height: source.displayHeight ?? 0 };
+  }
+  if (source.naturalWidth !== undefined) {
+    return { width: source.naturalWidth, height: source.naturalHeight ?? 0 };
+  }
+  return { width: Number(source.width ?? 0), height: Number(source.height ?? 0) };
+}
+
+type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** zxing-wasm behind the detector interface; reuses one canvas to read the pixels of a picture. */
+class ZXingDetector implements BarcodeDetectorLike {
+  private _context: Context2D | null = null;
+
+  async detect(image: ImageBitmapSource): Promise<DetectedCode[]> {
+    const pixels = isPixels(image) ? image : this._pixelsOf(image);
+    if (!pixels) return [];
+    const found = await readBarcodes(pixels as ImageData, SCANNER_READER_OPTIONS);
+    return found
+      .filter((result) => result.isValid)
+      .map((result) => ({ rawValue: result.text, format: FORMAT_NAMES[result.format] ?? 'unknown' }));
+  }
+
+  private _pixelsOf(image: ImageBitmapSource): ImageData | null {
+    const { width, height } = sourceSize(image);
+    if (!(width > 0 && height > 0)) return null;
+    const context = this._canvas(width, height);
+    context.drawImage(image as CanvasImageSource, 0, 0);
+    return context.getImageData(0, 0, width, height);
+  }
+
+  private _canvas(width: number, height: number): Context2D {
+    let context = this._context;
+    if (!context) {
+      const canvas: OffscreenCanvas | HTMLCanvasElement =
+        typeof OffscreenCanvas !== 'undefined'
+          ? new OffscreenCanvas(width, height)
+          : document.createElement('canvas');
+      const created = canvas.getContext('2d', { willReadFrequently: true }) as Context2D | null;
+      if (!created) throw new Error('no 2D canvas to read the camera picture');
+      context = created;
+      this._context = context;
+    }
+    if (context.canvas.width !== width || context.canvas.height !== height) {
+      context.canvas.width = width;
+      context.canvas.height = height;
+    }
+    return context;
+  }
+}
 
 function absoluteUrl(url: string): string {
   const base = (globalThis as { location?: { href?: string } }).location?.href;
@@ -93,7 +203,7 @@ export async function createBarcodeDetector(
   if (native && (await nativeCoversAllFormats(native))) {
     return { detector: new native({ formats: [...SCANNER_FORMATS] }), kind: 'native' };
   }
-  setZXingModuleOverrides(zxingModuleOverrides(options));
-  const detector = new ZXingBarcodeDetector({ formats: [...SCANNER_FORMATS] });
-  return { detector: detector as unknown as BarcodeDetectorLike, kind: 'zxing' };
+  // Compiled now, while the camera opens, rather than on the first frame.
+  await prepareZXingModule({ overrides: zxingModuleOverrides(options), fireImmediately: true });
+  return { detector: new ZXingDetector(), kind: 'zxing' };
 }

@@ -1,7 +1,9 @@
 // Turns the live video into decoded codes, one frame at a time. In a worker when the browser can
-// hand frames over (ImageBitmap + OffscreenCanvas); on the main thread otherwise.
+// hand frames over (ImageBitmap + OffscreenCanvas); on the main thread otherwise. Either way the
+// browser first cuts the frame down to the region being decoded (see scan_region).
 import { type BarcodeDetectorLike, createBarcodeDetector, type DetectedCode } from './barcode_decoder';
 import type { WorkerAnswer, WorkerRequest } from './barcode_worker';
+import { grabRegion, ScanRegionCycle } from './scan_region';
 
 export interface FrameDecoder {
   /** Codes in the video's current frame; [] when there is no frame yet. */
@@ -13,13 +15,27 @@ function hasFrame(video: HTMLVideoElement): boolean {
   return video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0;
 }
 
+/** The next region of the video's current frame, as a bitmap. */
+function grabFrame(video: HTMLVideoElement, regions: ScanRegionCycle): Promise<ImageBitmap> {
+  return grabRegion(video, regions.next(video.videoWidth, video.videoHeight));
+}
+
 class InlineFrameDecoder implements FrameDecoder {
   private _detector: Promise<BarcodeDetectorLike> | null = null;
+  private readonly _regions = new ScanRegionCycle();
 
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
     if (!hasFrame(video)) return [];
     this._detector ??= createBarcodeDetector().then((created) => created.detector);
-    return (await this._detector).detect(video);
+    const detector = await this._detector;
+    // Without bitmaps the whole picture goes to the decoder as it is.
+    if (typeof createImageBitmap !== 'function') return detector.detect(video);
+    const frame = await grabFrame(video, this._regions);
+    try {
+      return await detector.detect(frame);
+    } finally {
+      frame.close();
+    }
   }
 
   dispose(): void {}
@@ -33,6 +49,7 @@ class WorkerFrameDecoder implements FrameDecoder {
   >();
   private _nextId = 1;
   private _broken: Error | null = null;
+  private readonly _regions = new ScanRegionCycle();
 
   constructor() {
     this._worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
@@ -58,7 +75,11 @@ class WorkerFrameDecoder implements FrameDecoder {
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
     if (this._broken) throw this._broken;
     if (!hasFrame(video)) return [];
-    const frame = await createImageBitmap(video);
+    const frame = await grabFrame(video, this._regions);
+    if (this._broken) {
+      frame.close();
+      throw this._broken;
+    }
     const id = this._nextId++;
     return new Promise<DetectedCode[]>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
