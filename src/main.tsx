@@ -1,29 +1,46 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-// The heavier weights of the theme (titles 800, labels 600) and the italic test badge; latin only.
+// Latin only (it covers Portuguese) and only the weights the screens use: 400 body, 500 the
+// toolkit's buttons and tabs, 600 labels, 700 and 800 titles, 800 italic the test badge, 900.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-800-italic.css';
 import '@fontsource/roboto/latin-900.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
-import { registerPresenceAlertScreens } from './features/presence/alert_screens';
-import { registerNativeAlarmAndPresence } from './native';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
 
+/** Browsers answer a portrait lock at once or refuse it; a silent one must not hold the first frame. */
+const PORTRAIT_LOCK_WAIT_MS = 100;
+
+/**
+ * The web alarm and the alert screens matter only once a session runs the presence service, long
+ * after the login form is up: they load beside the first screen instead of before it.
+ */
+function registerPresenceSupport(): Promise<void> {
+  const native = import('./native').then(({ registerNativeAlarmAndPresence }) => {
+    registerNativeAlarmAndPresence();
+  });
+  const screens = import('./features/presence/alert_screens').then(({ registerPresenceAlertScreens }) => {
+    registerPresenceAlertScreens();
+  });
+  return Promise.all([native, screens]).then(() => undefined);
+}
+
 /** The process entry: portrait first, then the root. */
 export async function main(): Promise<void> {
-  registerNativeAlarmAndPresence();
-  registerPresenceAlertScreens();
-  if (import.meta.env.PROD) await takeWaitingServiceWorker();
-  await lockPortrait();
+  const presenceSupport = registerPresenceSupport();
+  await Promise.all([
+    import.meta.env.PROD ? takeWaitingServiceWorker() : undefined,
+    lockPortrait(PORTRAIT_LOCK_WAIT_MS),
+  ]);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(<MarvaneApp />);
   if (import.meta.env.PROD) registerAppServiceWorker();
+  await presenceSupport;
 }
 
 void main();

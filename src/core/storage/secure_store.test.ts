@@ -117,4 +117,16 @@ describe('SecureStore', () => {
       unwrap.mockRestore();
     }
   });
+
+  it('makes no keys for reads before the first write, then reads what is written', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    try {
+      expect(await new SecureStore().read('wms_remembered_email')).toBeNull();
+      expect(generate).not.toHaveBeenCalled();
+      await new SecureStore().write('wms_remembered_email', 'ana@cd01.com');
+      expect(await new SecureStore().read('wms_remembered_email')).toBe('ana@cd01.com');
+    } finally {
+      generate.mockRestore();
+    }
+  });
 });

@@ -144,6 +144,10 @@ export class SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    const handle = handleFor(this.dbName);
+    // Before the first write there are no keys and no values: reading makes no keys (an RSA key
+    // pair costs the first start a visible pause).
+    if (!handle.aesKey && (await (await handle.db).count(KEYS)) === 0) return null;
     const aesKey = await this.key();
     const record: unknown = await (await this.db()).get(VALUES, key);
     if (record === undefined) return null;
