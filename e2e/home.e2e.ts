@@ -55,3 +55,59 @@ test('an operator without rights sees only "Consulta"; back does nothing; logout
   await page.reload();
   await expect(loginForm(page).enter).toBeVisible();
 });
+
+/** One finger from (x0, y0) to (x1, y1) in `ms`, as the touch screen sends it. */
+async function touchDrag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  ms: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 4;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((done) => setTimeout(done, ms / steps));
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a fling over the board moves one tab; a vertical drag scrolls it; a tap still starts a task', async ({
+    page,
+  }) => {
+    await loginAs(page, 'ana@talvex.local', 'coletor123');
+    await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+    const cards = page.getByTestId('putaway-task-card');
+    await expect(cards).toHaveCount(13);
+
+    // Vertical: the board scrolls and stays.
+    const list = page.getByTestId('putaway-scroll');
+    await touchDrag(page, [200, 650], [205, 250], 300);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect(page.getByText('PAINEL DE RECEBIMENTO')).toBeVisible();
+
+    // A fast fling to the right over a card: the next tab, "Separação", in place of the board.
+    await touchDrag(page, [80, 500], [300, 505], 80);
+    await expect(page.getByText('PAINEL DE SEPARAÇÃO')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    // And back to the left.
+    await touchDrag(page, [300, 500], [80, 505], 80);
+    await expect(page.getByText('PAINEL DE RECEBIMENTO')).toBeVisible();
+    await expect(cards.first().getByRole('button', { name: 'INICIAR GUARDA' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Atualizar painel' })).toBeEnabled();
+
+    // A tap is still a tap: the task starts and the scanner asks for its unitizer.
+    await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).tap();
+    await expect(page.getByText('Leia o unitizador selecionado.', { exact: false })).toBeVisible();
+  });
+});

@@ -273,7 +273,16 @@ export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
   return (
     <Box
       data-testid="collector-swipe"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        touchAction: 'pan-y',
+        // A scrolling box inside starts its own touch-action chain: without this the browser takes
+        // a sideways drag over the board as its own pan and cancels the pointer before the fling.
+        '& *': { touchAction: 'pan-y' },
+      }}
       onPointerDown={(e) => state._onPointerDown(...at(e))}
       onPointerMove={(e) => state._onPointerMove(...at(e))}
       onPointerUp={(e) => void state._onPointerUp(e.pointerId, e.timeStamp)}
