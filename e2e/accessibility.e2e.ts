@@ -83,6 +83,49 @@ async function overflowAtDoubleText(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * At double text, each named control can be scrolled to and then takes a tap at its centre (it is not
+ * cut off by a card that shrank to fit the screen).
+ */
+async function unreachableAtDoubleText(page: Page, names: string[]): Promise<string[]> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const before = elements.map((el) => {
+      const style = getComputedStyle(el);
+      return { size: Number.parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    elements.forEach((el, i) => {
+      el.style.fontSize = `${before[i].size * 2}px`;
+      if (before[i].line.endsWith('px')) el.style.lineHeight = `${Number.parseFloat(before[i].line) * 2}px`;
+    });
+  });
+  const out: string[] = [];
+  for (const name of names) {
+    const control = page.getByRole('button', { name, exact: true }).or(page.getByRole('switch', { name }));
+    // A box that hides its overflow and holds more than it shows has cut the control off.
+    const clipped = await control.evaluate((el) => {
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const { overflowY } = getComputedStyle(box);
+        if ((overflowY === 'hidden' || overflowY === 'clip') && box.scrollHeight > box.clientHeight + 1)
+          return true;
+      }
+      return false;
+    });
+    await control.scrollIntoViewIfNeeded();
+    const hit =
+      !clipped &&
+      (await control.evaluate((el) => {
+        const rect = el.getBoundingClientRect();
+        const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return (
+          top !== null && (el === top || el.contains(top) || (el.closest('label')?.contains(top) ?? false))
+        );
+      }));
+    if (!hit) out.push(name);
+  }
+  return out;
+}
+
 test('login, home and putaway: named icon buttons, 48 px targets and usable at double text size', async ({
   page,
 }) => {
@@ -99,4 +142,21 @@ test('login, home and putaway: named icon buttons, 48 px targets and usable at d
   await expect(page.getByTestId('putaway-task-card').first()).toContainText('UNT-000101');
   expect(await audit(page)).toEqual({ small: [], unlabelled: [] });
   expect(await overflowAtDoubleText(page)).toEqual([]);
+});
+
+test('settings at double text size: every button and switch can be reached and tapped', async ({ page }) => {
+  await loginAs(page, 'ana@talvex.local', 'coletor123');
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page.getByRole('button', { name: 'Salvar configuração' })).toBeVisible();
+  await page.mouse.move(5, 700);
+  expect(await overflowAtDoubleText(page)).toEqual([]);
+  expect(
+    await unreachableAtDoubleText(page, [
+      'Testar conexão',
+      'Usar API local',
+      'Salvar configuração',
+      'Restaurar padrão',
+      'Usar biometria para entrar',
+    ]),
+  ).toEqual([]);
 });

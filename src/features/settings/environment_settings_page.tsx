@@ -455,7 +455,18 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
             <CircularProgress aria-label="Carregando" />
           </Box>
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: 'auto',
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+              // The cards keep their height and the list scrolls; shrunk to fit, they cut off their buttons.
+              '& > *': { flexShrink: 0 },
+            }}
+          >
             <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box>
                 <Typography sx={{ fontWeight: 800 }}>Conexão com a API</Typography>
