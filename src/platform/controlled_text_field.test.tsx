@@ -1,6 +1,11 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import { ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ControlledTextField } from './controlled_text_field';
+import { buildTalvexTheme } from '../core/theme/talvex_theme';
+import { ControlledTextField, type ControlledTextFieldProps } from './controlled_text_field';
 import { FocusNode } from './focus';
 import { TextEditingController, type TextInputFormatter } from './text_editing';
 
@@ -78,5 +83,71 @@ describe('ControlledTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('CD01-REC-01-01-01');
     act(() => controller.clear());
     expect(input.value).toBe('');
+  });
+});
+
+describe('ControlledTextField markup', () => {
+  // The field stands in for the toolkit's TextField: each case must render exactly what TextField
+  // renders with the same props (ids aside), under the app's theme.
+  type Case = Omit<ControlledTextFieldProps, 'controller'>;
+  const cases: { name: string; props: Case; text?: string }[] = [
+    { name: 'label only', props: { label: 'Código' } },
+    {
+      name: 'error with helper text and adornments',
+      props: {
+        label: 'Senha',
+        type: 'password',
+        autoComplete: 'current-password',
+        error: true,
+        helperText: 'Informe a senha',
+        slotProps: {
+          input: {
+            startAdornment: <InputAdornment position="start">@</InputAdornment>,
+            endAdornment: <InputAdornment position="end">x</InputAdornment>,
+          },
+        },
+      },
+    },
+    {
+      name: 'empty, shrunk label, placeholder, input attributes',
+      text: '',
+      props: {
+        label: 'CÓDIGO DO CARREGAMENTO',
+        placeholder: 'Exemplo: CRG-000009',
+        variant: 'outlined',
+        slotProps: {
+          htmlInput: { autoCapitalize: 'characters', spellCheck: false, enterKeyHint: 'search' },
+          inputLabel: { shrink: true },
+        },
+      },
+    },
+    {
+      name: 'small, disabled, named by aria-label, no label',
+      props: { size: 'small', disabled: true, slotProps: { htmlInput: { 'aria-label': 'Origem' } } },
+    },
+    { name: 'multiline with helper text', props: { label: 'Obs.', multiline: true, helperText: 'Opcional' } },
+    { name: 'not full width, with sx', props: { label: 'Porta', fullWidth: false, sx: { flex: 1 } } },
+  ];
+
+  function markup(node: ReactElement): string {
+    const { container, unmount } = render(<ThemeProvider theme={buildTalvexTheme()}>{node}</ThemeProvider>);
+    const html = container.innerHTML;
+    unmount();
+    const ids = new Map<string, string>();
+    // Generated ids differ between renders; number them in order of appearance.
+    return html.replace(
+      / (id|for|aria-describedby|aria-labelledby)="([^"]*?)(-label|-helper-text)?"/g,
+      (_m, attr, id, tail = '') => {
+        if (!ids.has(id)) ids.set(id, `id${ids.size}`);
+        return ` ${attr}="${ids.get(id)}${tail}"`;
+      },
+    );
+  }
+
+  it.each(cases)('$name', ({ props, text = 'ABC' }) => {
+    const controller = new TextEditingController(text);
+    const { variant: _variant, ...rest } = props;
+    const expected = markup(<TextField {...rest} value={text} onChange={() => {}} />);
+    expect(markup(<ControlledTextField {...props} controller={controller} />)).toBe(expected);
   });
 });

@@ -1,15 +1,26 @@
-// An MUI TextField bound to a TextEditingController: every edit goes through the formatters, the
+// An outlined MUI field bound to a TextEditingController: every edit goes through the formatters, the
 // controller holds the result, and the caret is put where the controller says.
 //
 //   <ControlledTextField controller={state._codeController} formatters={[UpperCaseTextFormatter]}
 //     label="Código" onSubmitted={(code) => state._lookup(code)} />
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+//
+// Built from the field's parts rather than the toolkit's TextField, which brings its select menu (and
+// the popover and modal under it) into the first screen's bundle. The markup is TextField's own.
+import { useDefaultProps } from '@mui/material/DefaultPropsProvider';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText, { type FormHelperTextProps } from '@mui/material/FormHelperText';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import InputLabel, { type InputLabelProps } from '@mui/material/InputLabel';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
+import { styled } from '@mui/material/styles';
+import type { OutlinedTextFieldProps } from '@mui/material/TextField';
 import {
   type ChangeEvent,
   type KeyboardEvent,
   type Ref,
   type RefCallback,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -22,12 +33,39 @@ import {
   type TextInputFormatter,
 } from './text_editing';
 
+// TextField's root: the same class names, and the theme's overrides for text fields reach it.
+const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
+
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
+/** What the field's parts take; plain objects only. */
+export type ControlledTextFieldSlotProps = {
+  input?: Partial<OutlinedInputProps>;
+  htmlInput?: InputBaseComponentProps;
+  inputLabel?: Partial<InputLabelProps>;
+  formHelperText?: Partial<FormHelperTextProps>;
+};
+
 export type ControlledTextFieldProps = Omit<
-  TextFieldProps,
-  'value' | 'defaultValue' | 'onChange' | 'inputRef'
+  OutlinedTextFieldProps,
+  | 'value'
+  | 'defaultValue'
+  | 'onChange'
+  | 'inputRef'
+  | 'variant'
+  | 'select'
+  | 'children'
+  | 'slots'
+  | 'slotProps'
+  | 'InputProps'
+  | 'inputProps'
+  | 'InputLabelProps'
+  | 'FormHelperTextProps'
+  | 'SelectProps'
 > & {
+  /** Always outlined; the prop is accepted for call sites that say so. */
+  variant?: 'outlined';
+  slotProps?: ControlledTextFieldSlotProps;
   controller: TextEditingController;
   /** Pure rewrites of each edit, in order (e.g. upper case). */
   formatters?: readonly TextInputFormatter[];
@@ -55,17 +93,44 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
-export function ControlledTextField({
-  controller,
-  formatters = [],
-  focusNode,
-  onChanged,
-  onSubmitted,
-  inputRef,
-  onKeyDown,
-  multiline,
-  ...rest
-}: ControlledTextFieldProps) {
+export function ControlledTextField(inProps: ControlledTextFieldProps) {
+  // The theme's defaults for text fields (full width) hold for this one too.
+  const {
+    controller,
+    formatters = [],
+    focusNode,
+    onChanged,
+    onSubmitted,
+    inputRef,
+    onKeyDown,
+    multiline = false,
+    variant: _variant,
+    slotProps = {},
+    autoComplete,
+    autoFocus = false,
+    className,
+    color = 'primary',
+    disabled = false,
+    error = false,
+    fullWidth = false,
+    helperText,
+    id: idOverride,
+    label,
+    maxRows,
+    minRows,
+    name,
+    onBlur,
+    onFocus,
+    placeholder,
+    required = false,
+    rows,
+    type,
+    ...rest
+  } = useDefaultProps({ props: inProps, name: 'MuiTextField' }) as ControlledTextFieldProps;
+  const generatedId = useId();
+  const id = idOverride ?? generatedId;
+  const helperTextId = helperText ? `${id}-helper-text` : undefined;
+  const inputLabelId = label ? `${id}-label` : undefined;
   const value = useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);
@@ -128,13 +193,18 @@ export function ControlledTextField({
     }
   };
 
+  const labelProps = slotProps.inputLabel ?? {};
+  const inputProps = slotProps.input ?? {};
   return (
-    <TextField
+    <TextFieldRoot
       {...rest}
-      multiline={multiline}
-      value={value.text}
-      inputRef={attach}
-      onChange={handleChange}
+      className={className ? `MuiTextField-root ${className}` : 'MuiTextField-root'}
+      disabled={disabled}
+      error={error}
+      fullWidth={fullWidth}
+      required={required}
+      color={color}
+      variant="outlined"
       onKeyDown={handleKeyDown}
       onSelect={(event) => {
         rest.onSelect?.(event);
@@ -153,6 +223,40 @@ export function ControlledTextField({
         composingFrom.current = null;
         if (before && element.current) commit(before, readValue(element.current));
       }}
-    />
+    >
+      {label != null && label !== '' && (
+        <InputLabel htmlFor={id} id={inputLabelId} {...labelProps}>
+          {label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        aria-describedby={helperTextId}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        fullWidth={fullWidth}
+        multiline={multiline}
+        name={name}
+        rows={rows}
+        maxRows={maxRows}
+        minRows={minRows}
+        type={type}
+        value={value.text}
+        id={id}
+        inputRef={attach}
+        onBlur={onBlur}
+        onFocus={onFocus}
+        onChange={handleChange}
+        placeholder={placeholder}
+        inputProps={slotProps.htmlInput}
+        label={label}
+        {...(labelProps.shrink !== undefined && { notched: labelProps.shrink })}
+        {...inputProps}
+      />
+      {helperText && (
+        <FormHelperText id={helperTextId} {...slotProps.formHelperText}>
+          {helperText}
+        </FormHelperText>
+      )}
+    </TextFieldRoot>
   );
 }
