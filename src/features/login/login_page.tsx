@@ -12,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
@@ -25,6 +24,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
+import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { ControlledTextField, type ControlledTextFieldProps } from '../../platform/controlled_text_field';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
@@ -539,11 +539,11 @@ export function LoginPage() {
       <WarehouseBackdrop />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-          <Tooltip title="Configurações">
+          <LazyTooltip title="Configurações">
             <IconButton aria-label="Configurações" onClick={() => void state._openEnvironmentSettings()}>
               <SettingsOutlined sx={{ color: C.white }} />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         </Box>
         <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 2 }}>
           <Box sx={{ maxWidth: 420, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
