@@ -6,7 +6,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const markers = ['node_modules/vite/package.json', 'node_modules/fastify/package.json', 'node_modules/better-sqlite3/build'];
+const markers = [
+  'node_modules/vite/package.json',
+  'node_modules/fastify/package.json',
+  'node_modules/better-sqlite3/build',
+];
 
 export function ensureDependencies() {
   if (markers.every((m) => existsSync(join(root, m)))) return;
