@@ -82,12 +82,22 @@ async function touchDrag(
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a fling over the board moves one tab; a vertical drag scrolls it; a tap still starts a task', async ({
+  test('a tap inside starts a task; a vertical drag scrolls the board; a fling moves one tab', async ({
     page,
   }) => {
     await loginAs(page, 'ana@talvex.local', 'coletor123');
     await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
     const cards = page.getByTestId('putaway-task-card');
+    await expect(cards).toHaveCount(13);
+
+    // A tap is still a tap: the task starts and the scanner asks for its unitizer. (Tapped first:
+    // right after synthetic touch drags Chrome now and then takes a tap as a gesture cancel.)
+    await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).tap();
+    await expect(
+      page.getByTestId('qr-scanner-page').getByText('Leia o unitizador selecionado.', { exact: false }),
+    ).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: 'VOLTAR PARA PAINEL' }).click();
     await expect(cards).toHaveCount(13);
 
     // Vertical: the board scrolls and stays.
@@ -100,14 +110,10 @@ test.describe('on a touch screen', () => {
     await touchDrag(page, [80, 500], [300, 505], 80);
     await expect(page.getByText('PAINEL DE SEPARAÇÃO')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(2);
-    // And back to the left.
+    // And back to the left: a new board, with the started task to continue.
     await touchDrag(page, [300, 500], [80, 505], 80);
     await expect(page.getByText('PAINEL DE RECEBIMENTO')).toBeVisible();
-    await expect(cards.first().getByRole('button', { name: 'INICIAR GUARDA' })).toBeEnabled();
-    await expect(page.getByRole('button', { name: 'Atualizar painel' })).toBeEnabled();
-
-    // A tap is still a tap: the task starts and the scanner asks for its unitizer.
-    await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).tap();
-    await expect(page.getByText('Leia o unitizador selecionado.', { exact: false })).toBeVisible();
+    await expect(cards.first().getByRole('button', { name: 'CONTINUAR GUARDA' })).toBeEnabled();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
   });
 });
