@@ -218,46 +218,37 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       });
       return;
     }
-    this.setState(() => {
-      this._saving = true;
-    });
-    try {
-      const before = await this._resolver.resolve();
-      await this._resolver.saveOverride(url);
-      const after = await this._resolver.resolve();
-      const baseChanged = sessionEndsOnChange(before, after);
-      if (baseChanged) await new AuthRepository().logout();
-      if (!this.mounted) return;
-      this._urlController.text = after;
-      this._syncPortFromUrl();
-      this._changed = true;
-      if (baseChanged && this.widget.user) {
-        this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
-        return;
-      }
-      showNotice(
-        baseChanged
-          ? 'Base alterada. Entre novamente nesta API.'
-          : 'Configuração do ambiente salva com sucesso.',
-      );
-    } catch (error) {
-      if (this.mounted) showNotice(`Falha ao salvar configuração do ambiente: ${friendlyError(error)}`);
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._saving = false;
-    });
+    await this._changeBase(
+      () => this._resolver.saveOverride(url),
+      'Configuração do ambiente salva com sucesso.',
+      'Falha ao salvar configuração do ambiente',
+    );
   }
 
   async _restoreDefault(): Promise<void> {
+    await this._changeBase(
+      () => this._resolver.restoreDefault(),
+      'Endereço padrão restaurado com sucesso.',
+      'Falha ao restaurar endereço padrão',
+    );
+  }
+
+  /**
+   * Saves or restores the address. A token does not go to an origin that did not issue it: a change
+   * of origin ends the session (from home the screen closes with "reauth").
+   */
+  private async _changeBase(
+    change: () => Promise<void>,
+    doneText: string,
+    failurePrefix: string,
+  ): Promise<void> {
     this.setState(() => {
       this._saving = true;
     });
     try {
       const before = await this._resolver.resolve();
-      await this._resolver.restoreDefault();
+      await change();
       const after = await this._resolver.resolve();
-      // The same rule as a save: a token does not go to an origin that did not issue it.
       const baseChanged = sessionEndsOnChange(before, after);
       if (baseChanged) await new AuthRepository().logout();
       if (!this.mounted) return;
@@ -268,11 +259,9 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
         return;
       }
-      showNotice(
-        baseChanged ? 'Base alterada. Entre novamente nesta API.' : 'Endereço padrão restaurado com sucesso.',
-      );
+      showNotice(baseChanged ? 'Base alterada. Entre novamente nesta API.' : doneText);
     } catch (error) {
-      if (this.mounted) showNotice(`Falha ao restaurar endereço padrão: ${friendlyError(error)}`);
+      if (this.mounted) showNotice(`${failurePrefix}: ${friendlyError(error)}`);
     }
     if (!this.mounted) return;
     this.setState(() => {
