@@ -41,6 +41,20 @@ describe('NoticeQueue', () => {
     expect(queue.pending).toEqual([]);
   });
 
+  it('with a host, notices replaced before they were drawn do not block the ones after', () => {
+    const queue = new NoticeQueue();
+    render(<NoticeHost queue={queue} />);
+    act(() => {
+      queue.show('a');
+      queue.show('b');
+    });
+    act(() => {
+      queue.show('c');
+    });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByRole('alert').textContent).toBe('c');
+  });
+
   it('with a host, the next notice waits for the exit of the current one', () => {
     const queue = new NoticeQueue();
     render(<NoticeHost queue={queue} />);

@@ -30,6 +30,8 @@ export interface Notice {
 }
 
 export const defaultNoticeDuration = 4000;
+/** Longer than the host's exit transition. */
+const exitFallbackMs = 500;
 
 /** The queue behind the host; the app uses the shared `noticeQueue`. */
 export class NoticeQueue {
@@ -81,8 +83,17 @@ export class NoticeQueue {
     clearTimeout(this._timer);
     this._closing = true;
     // Without a host nothing animates out: move on at once.
-    if (this._hosts === 0) this._advance();
-    else this._changed();
+    if (this._hosts === 0) {
+      this._advance();
+      return;
+    }
+    // A notice closed before it was ever drawn open has no exit to wait for, and its exit callback
+    // never comes: move on anyway once an exit would surely be over.
+    const closing = this._current;
+    this._timer = setTimeout(() => {
+      if (this._current === closing && this._closing) this._advance();
+    }, exitFallbackMs);
+    this._changed();
   }
 
   /** Drops every waiting notice and hides the current one. */

@@ -22,8 +22,10 @@ export const ScanFeedback = {
       .read(SCAN_FEEDBACK_KEY)
       .then((value) => value !== 'false')
       .catch(() => true);
-    enabled = await loading;
+    const stored = await loading;
     loading = undefined;
+    // The switch may have been flipped while the store was read: the new choice wins.
+    enabled ??= stored;
     return enabled;
   },
 

@@ -194,6 +194,19 @@ describe('PresenceService heartbeat', () => {
     expect(await new TokenStorage().readUser()).toEqual({ name: 'Ana', collectorReceiveOrder: 3 });
   });
 
+  it('an answer that arrives after logout merges nothing and raises no alert', async () => {
+    await service.start();
+    const late = deferred();
+    server.answers = [late.promise];
+    await flush(5000);
+    await service.stop();
+    CollectorSession.instance.clear();
+    late.resolve({ collector: { collectorReceiveOrder: 3 }, locateRequested: true });
+    await flush();
+    expect(CollectorSession.instance.user.value).toEqual({});
+    expect(alertRoutes()).toHaveLength(0);
+  });
+
   it('a logout during start leaves no timer behind', async () => {
     const first = deferred();
     server.answers = [first.promise];

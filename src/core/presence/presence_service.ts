@@ -134,6 +134,7 @@ export class PresenceService implements AppLifecycleObserver {
   /** Never fails: a failed heartbeat leaves the acknowledgements pending for the next one. */
   async _heartbeat(): Promise<void> {
     if (!this._running) return;
+    const run = this._run;
     const locateAck = this._pendingLocateAck;
     const locateVersion = this._locateAckVersion;
     const messageAck = this._pendingMessageAck;
@@ -150,6 +151,8 @@ export class PresenceService implements AppLifecycleObserver {
         this._pendingMessageAck = false;
         this._pendingAckPhoto = null;
       }
+      // Answered after a logout (or for the session before a new login): it speaks for nobody now.
+      if (!this._isRun(run)) return;
       const collector = asRecord(answer.collector);
       if (collector) await CollectorSession.instance.mergeCollectorProfile({ ...collector });
       if (isExactlyTrue(answer.locateRequested)) {

@@ -162,6 +162,8 @@ export class CameraScannerController {
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this._setState({ status: 'running', torchAvailable: capabilities.torch === true, torchOn: false });
     if (this._video) await this._play(this._video, stream);
+    // Closed while the picture started: no decoder (and its worker) for a screen that is gone.
+    if (generation !== this._generation || this._disposed) return;
     this._decoder ??= this._createDecoder();
     this._scheduleFrame(generation, 0);
   }
