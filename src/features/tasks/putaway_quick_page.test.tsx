@@ -12,6 +12,7 @@ import { PutawayQuickPage } from './putaway_quick_page';
 const server = vi.hoisted(() => ({
   board: {} as Record<string, unknown>,
   reads: [] as Array<string | undefined>,
+  location: async (): Promise<Record<string, unknown>> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
 }));
 
 vi.mock('../../core/collector/collector_repository', () => ({
@@ -23,7 +24,7 @@ vi.mock('../../core/collector/collector_repository', () => ({
     startPutawayTask = async () => ({});
     updatePutawayCollectorStage = async () => ({});
     findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
-    findLocationByCode = async () => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' });
+    findLocationByCode = () => server.location();
     completePutawayTask = async () => {
       throw new Error('kept open');
     };
@@ -70,9 +71,12 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const cards = () => screen.queryAllByTestId('putaway-task-card');
 const cardButton = (card: HTMLElement) => within(card).getByRole('button') as HTMLButtonElement;
 
+const freeLocation = server.location;
+
 beforeEach(() => {
   vi.useFakeTimers();
   server.reads = [];
+  server.location = freeLocation;
 });
 
 afterEach(() => {
@@ -164,5 +168,29 @@ describe('PutawayQuickPage execution', () => {
     expect(screen.getByTestId('putaway-selected-task').textContent).toContain('Destino previsto: -');
     expect(screen.queryByRole('button', { name: 'Atualizar painel' })).toBeNull();
     expect(screen.getByRole('button', { name: /RELER ETAPA ATUAL/ })).toBeTruthy();
+  });
+
+  it('while a read is checked with the server, the task cannot be left for another', async () => {
+    server.board = { withoutOperator: [task(3, { status: 'IN_PROGRESS', targetAddressCode: null })] };
+    server.reads = ['UNT-000003', 'CD01-B-01-02-01', 'CD01-A-01-03-01'];
+    let answer: (value: Record<string, unknown>) => void = () => {};
+    const answers: Array<() => Promise<Record<string, unknown>>> = [
+      async () => ({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' }),
+      () => new Promise((resolve) => (answer = resolve)),
+    ];
+    server.location = () => answers.shift()!();
+    renderScreen();
+    await pass(100);
+    fireEvent.click(cardButton(cards()[0]));
+    await pass(3000);
+
+    // The blocked destination stopped the chain; the operator reads again by hand.
+    fireEvent.click(screen.getByRole('button', { name: /RELER ETAPA ATUAL/ }));
+    await pass(1500);
+    const back = screen.getByRole('button', { name: /VOLTAR PARA PAINEL/ }) as HTMLButtonElement;
+    expect(back.disabled).toBe(true);
+    answer({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' });
+    await pass(2000);
+    expect(back.disabled).toBe(false);
   });
 });

@@ -284,7 +284,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   const unitizer = state._unitizerRecord;
   const address = state._destinationLocation;
   const working = state._busy || state._validatingUnitizer || state._validatingDestination;
-  const actionsDisabled = state._scannerOpen || state._busy;
+  const actionsDisabled = state._scannerOpen || state._busy || state._readInFlight;
   return (
     <>
       <DashboardCard state={state} />

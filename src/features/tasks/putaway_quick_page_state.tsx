@@ -445,6 +445,11 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     }
   }
 
+  /** A read is being checked with the server: its answer belongs to this task, so the task stays. */
+  get _readInFlight(): boolean {
+    return this._validatingUnitizer || this._validatingDestination;
+  }
+
   /** Back to the board; the task stays in progress with the operator on the server. */
   _cancelCurrentTask(): void {
     this.setState(() => {
