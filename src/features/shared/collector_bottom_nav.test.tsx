@@ -52,6 +52,15 @@ describe('openCollectorTab', () => {
     expect(names(navigator)).toEqual(['home']);
   });
 
+  it('drops the switch when an alert covered the asking screen while the target loaded', async () => {
+    const navigator = stackWith('home', 'putaway');
+    const asking = navigator.routes[1];
+    const switching = openCollectorTab({ navigator, route: asking }, 1, 'Ana', 4, { user: putawayOnly });
+    void navigator.push(new PageRoute({ name: 'locate-alarm', builder: () => null }));
+    await switching;
+    expect(names(navigator)).toEqual(['home', 'putaway', 'locate-alarm']);
+  });
+
   it.each([
     [1, 'Seu usuário não tem permissão para guarda/recebimento no coletor.'],
     [2, 'Seu usuário não tem permissão para separação no coletor.'],

@@ -12,7 +12,7 @@ import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
-import { type Navigator, PageRoute } from '../../platform/navigator';
+import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { collectorScreens } from './collector_screens';
@@ -20,6 +20,8 @@ import { collectorScreens } from './collector_screens';
 /** Where a tab switch happens: anything that knows the screen stack (a state's `context`). */
 export interface TabContext {
   readonly navigator: Navigator;
+  /** The route of the screen that asks; when given, a switch is dropped once it is no longer on top. */
+  readonly route?: Route | null;
 }
 
 export const COLLECTOR_TABS = [
@@ -89,6 +91,8 @@ export async function openCollectorTab(
     return;
   }
   const screen = await buildTabScreen(targetIndex, operatorName);
+  // An alert pushed while the screen's code loaded must not be popped by the switch.
+  if (context.route && !context.route.isCurrent) return;
   navigator.popUntil((route) => route.isFirst);
   void navigator.push(new PageRoute({ name: TAB_ROUTE_NAMES[targetIndex], builder: () => screen }));
 }

@@ -70,6 +70,9 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
     } catch {
       // The read is returned even when the camera does not stop cleanly.
     }
+    // An alert may have opened over the scanner while the camera stopped: hand the read over once
+    // the scanner is on top again, never by popping the alert.
+    while (this.mounted && route && !route.isCurrent) await new Promise((r) => setTimeout(r, 200));
     if (!this.mounted) return;
     this.context.navigator.pop(picked);
   }
