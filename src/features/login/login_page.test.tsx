@@ -111,6 +111,15 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(state._restoring).toBe(false));
     expect(state._mustChangePassword).toBe(true);
     expect(topName(navigator)).toBe('login');
+
+    // Nothing was typed: the form asks for the current password instead of sending an empty one.
+    expect(state._askCurrentPassword).toBe(true);
+    server.requests.length = 0;
+    state._newPasswordController.text = 'nova123';
+    state._confirmPasswordController.text = 'nova123';
+    await state._submitPasswordChange();
+    expect(notice()?.text).toBe('Informe a senha temporária atual.');
+    expect(server.requests).toHaveLength(0);
   });
 
   it('fills the remembered e-mail, trimmed, and ticks the box', async () => {

@@ -71,6 +71,8 @@ export class LoginPageState extends ScreenState {
   _biometricEnabled = false;
   _hasStoredSession = false;
   _mustChangePassword = false;
+  /** The password form was reached without a typed password (a restored session): ask for it. */
+  _askCurrentPassword = false;
   _resolvedApiBaseUrl = '';
 
   get _canUnlockWithBiometrics(): boolean {
@@ -149,6 +151,7 @@ export class LoginPageState extends ScreenState {
       if (isExactlyTrue(user.mustChangePassword)) {
         this.setState(() => {
           this._mustChangePassword = true;
+          this._askCurrentPassword = true;
           this._restoring = false;
         });
         return;
@@ -186,6 +189,7 @@ export class LoginPageState extends ScreenState {
         } else if (isExactlyTrue(user.mustChangePassword)) {
           this.setState(() => {
             this._mustChangePassword = true;
+            this._askCurrentPassword = true;
           });
         } else {
           await this._goToHome(user);
@@ -250,6 +254,10 @@ export class LoginPageState extends ScreenState {
     if (this._busy) return;
     const newPassword = this._newPasswordController.text;
     const confirmation = this._confirmPasswordController.text;
+    if (this._passwordController.text === '') {
+      showNotice('Informe a senha temporária atual.', RED);
+      return;
+    }
     if (newPassword.length < 6) {
       showNotice('A nova senha deve ter ao menos 6 caracteres.', RED);
       return;
@@ -490,6 +498,16 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
     >
       <Typography sx={{ color: C.white, fontWeight: 800, fontSize: 20 }}>Senha temporária</Typography>
       <Typography sx={{ color: C.lightBlue }}>Defina uma nova senha para continuar.</Typography>
+      {/* A restored session has no typed password, and the change needs the current one. */}
+      {state._askCurrentPassword && (
+        <LoginField
+          controller={state._passwordController}
+          label="Senha temporária atual"
+          type={state._obscurePassword ? 'password' : 'text'}
+          autoComplete="current-password"
+          icon={<LockOutlined />}
+        />
+      )}
       <LoginField
         controller={state._newPasswordController}
         label="Nova senha"
