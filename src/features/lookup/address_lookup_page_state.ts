@@ -186,6 +186,8 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
   _extractStockProduct = (entry: JsonRecord) => _text(firstValidValue(entry, PRODUCT_KEYS));
   _extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
 
+  _lookupSeq = 0;
+
   async _lookupLocation(override?: string): Promise<void> {
     const text = (override ?? this._codeController.text).trim();
     if (text === '') {
@@ -198,17 +200,19 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
       this._loading = true;
       this._result = null;
     });
+    // Only the newest lookup speaks: a return refresh and a scan may overlap.
+    const seq = ++this._lookupSeq;
     try {
       const record = await this._repository.findLocationByCode(code);
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => (this._result = record));
       showNotice('Endereço localizado com sucesso.');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => (this._result = null));
       showNotice(`Falha ao localizar endereço: ${friendlyError(error)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
+      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
     }
   }
 

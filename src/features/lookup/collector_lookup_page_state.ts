@@ -60,6 +60,8 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
   };
 
+  _lookupSeq = 0;
+
   async _search(): Promise<void> {
     const text = this._codeController.text.trim();
     if (text === '') {
@@ -73,18 +75,20 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
       this._error = null;
       this._result = null;
     });
+    // Only the newest lookup speaks: a return refresh and a scan may overlap.
+    const seq = ++this._lookupSeq;
     try {
       const answer = await this._repository.lookupScan(query);
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => (this._result = answer));
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => {
         this._result = null;
         this._error = friendlyError(error);
       });
     } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
+      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
     }
   }
 

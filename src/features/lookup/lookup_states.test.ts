@@ -143,6 +143,23 @@ describe('address lookup: reads and notices', () => {
     expect(notices).toEqual(['Endereço localizado com sucesso.']);
   });
 
+  it('of two overlapping lookups only the newest is shown, whatever answers last', async () => {
+    const state = mount(new AddressLookupPageState({}));
+    const answers = new Map<string, (r: JsonRecord) => void>();
+    state._repository = {
+      findLocationByCode: (code: string) => new Promise<JsonRecord>((resolve) => answers.set(code, resolve)),
+    };
+    const older = state._lookupLocation('CD01-A-01-01-01');
+    const newer = state._lookupLocation('CD01-B-01-01-01');
+    answers.get('CD01-B-01-01-01')?.(record('{"code":"CD01-B-01-01-01"}'));
+    await newer;
+    answers.get('CD01-A-01-01-01')?.(record('{"code":"CD01-A-01-01-01"}'));
+    await older;
+    expect(state._result?.code).toBe('CD01-B-01-01-01');
+    expect(state._loading).toBe(false);
+    expect(notices).toEqual(['Endereço localizado com sucesso.']);
+  });
+
   it('a failure removes the record and names the cause; an empty field asks for a code', async () => {
     const state = mount(new AddressLookupPageState({}));
     state._repository = {

@@ -120,6 +120,8 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
     if (this._codeController.text.trim() !== code) this._codeController.text = code;
   }
 
+  _lookupSeq = 0;
+
   async _lookupUnitizer(override?: string): Promise<void> {
     unfocus();
     const text = (override ?? this._codeController.text).trim();
@@ -137,9 +139,11 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
       this._result = null;
       this._history = [];
     });
+    // Only the newest lookup speaks: a return refresh and a scan may overlap.
+    const seq = ++this._lookupSeq;
     try {
       const record = await this._repository.findUnitizerByCode(code);
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => {
         this._result = record;
         this._history = [];
@@ -148,23 +152,23 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
       if (id !== '') {
         try {
           const answer = await this._repository.getUnitizerHistory(id);
-          if (!this.mounted) return;
+          if (!this.mounted || seq !== this._lookupSeq) return;
           if (asList(answer.history)) this.setState(() => (this._history = recordsOf(answer.history)));
         } catch {
           // The record stands without its history.
         }
-        if (!this.mounted) return;
+        if (!this.mounted || seq !== this._lookupSeq) return;
       }
       showNotice('Unitizador localizado com sucesso.');
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._lookupSeq) return;
       this.setState(() => {
         this._result = null;
         this._history = [];
       });
       showNotice(`Falha ao localizar unitizador: ${friendlyError(error)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
+      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
     }
   }
 
