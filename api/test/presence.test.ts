@@ -85,6 +85,19 @@ describe('presence', () => {
     ]);
   });
 
+  it('acknowledging a message records the one shown and keeps a newer one requested', async () => {
+    await beat();
+    await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Primeira' });
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Primeira' });
+    await new Promise((r) => setTimeout(r, 5));
+    await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Segunda' });
+    const acked = await beat({ ackMessage: true });
+    expect(acked.body).toMatchObject({ messageRequested: true, messageText: 'Segunda' });
+    const acks = await server.request('GET', '/admin/acknowledgements', { token: admin });
+    expect(acks.body.items).toEqual([expect.objectContaining({ kind: 'MESSAGE', messageText: 'Primeira' })]);
+    expect((await beat({ ackMessage: true })).body).toMatchObject({ messageRequested: false });
+  });
+
   it('an acknowledgement with nothing requested records nothing', async () => {
     await beat({ ackLocate: true, ackMessage: true, ackMessagePhoto: PHOTO });
     expect((await server.request('GET', '/admin/acknowledgements', { token: admin })).body.count).toBe(0);

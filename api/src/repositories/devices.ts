@@ -15,6 +15,8 @@ export interface DeviceRow {
   message_requested: number;
   message_text: string | null;
   message_requested_at: string | null;
+  message_delivered_text: string | null;
+  message_delivered_requested_at: string | null;
 }
 
 export interface AcknowledgementRow {
@@ -74,18 +76,32 @@ export class DevicesRepository {
           .run(device.id);
       }
       if (input.ackMessage && flag(device.message_requested)) {
+        // The operator read the message last handed over; one sent after that stays requested.
+        const delivered = device.message_delivered_requested_at;
+        const newerSince = delivered !== null && delivered !== device.message_requested_at;
         this.insertAck(
           device,
           input.userId,
           'MESSAGE',
-          device.message_text,
+          delivered !== null ? device.message_delivered_text : device.message_text,
           input.photo,
           device.message_requested_at,
           input.at,
         );
+        if (!newerSince) {
+          this.db
+            .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
+            .run(device.id);
+        }
+      }
+      const now = this.find(input.deviceId)!;
+      if (flag(now.message_requested)) {
+        // This heartbeat's answer hands the message over.
         this.db
-          .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
-          .run(device.id);
+          .prepare(
+            'UPDATE devices SET message_delivered_text = ?, message_delivered_requested_at = ? WHERE id = ?',
+          )
+          .run(now.message_text, now.message_requested_at, now.id);
       }
       return this.find(input.deviceId)!;
     })();
