@@ -148,15 +148,7 @@ export class LoginPageState extends ScreenState {
         });
         return;
       }
-      if (isExactlyTrue(user.mustChangePassword)) {
-        this.setState(() => {
-          this._mustChangePassword = true;
-          this._askCurrentPassword = true;
-          this._restoring = false;
-        });
-        return;
-      }
-      await this._goToHome(user);
+      await this._continueWith(user, false);
       if (!this.mounted) return;
       this.setState(() => {
         this._restoring = false;
@@ -186,13 +178,8 @@ export class LoginPageState extends ScreenState {
             this._hasStoredSession = false;
           });
           showNotice(MSG_SESSION_EXPIRED, AMBER);
-        } else if (isExactlyTrue(user.mustChangePassword)) {
-          this.setState(() => {
-            this._mustChangePassword = true;
-            this._askCurrentPassword = true;
-          });
         } else {
-          await this._goToHome(user);
+          await this._continueWith(user, false);
         }
       }
     } catch (error) {
@@ -234,13 +221,7 @@ export class LoginPageState extends ScreenState {
       if (!this.mounted) return;
       // An earlier attempt's failure no longer applies once the login went through.
       clearNotices();
-      if (isExactlyTrue(user.mustChangePassword)) {
-        this.setState(() => {
-          this._mustChangePassword = true;
-        });
-      } else {
-        await this._goToHome(user);
-      }
+      await this._continueWith(user, true);
     } catch (error) {
       if (this.mounted) showNotice(`Falha no login: ${friendlyError(error)}`, RED);
     }
@@ -287,6 +268,21 @@ export class LoginPageState extends ScreenState {
     this.setState(() => {
       this._busy = false;
     });
+  }
+
+  /**
+   * After a login or a restored session: the temporary-password form (asking for the current
+   * password when none was typed, as after a restore), or the home screen.
+   */
+  async _continueWith(user: JsonRecord, passwordTyped: boolean): Promise<void> {
+    if (isExactlyTrue(user.mustChangePassword)) {
+      this.setState(() => {
+        this._mustChangePassword = true;
+        this._askCurrentPassword = !passwordTyped;
+      });
+      return;
+    }
+    await this._goToHome(user);
   }
 
   /**
