@@ -12,6 +12,8 @@ import { clearNotices } from '../platform/notices';
 
 /** Few runs per screen, so the whole set of screen fuzz tests stays within a few seconds. */
 export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
+/** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
+export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
 /** Every request of every `CollectorRepository` resolves `answer()` (read at call time). */
 export function answerEveryRequest(answer: () => unknown): void {

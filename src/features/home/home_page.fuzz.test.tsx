@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { anyRecord } from '../../test/fuzz_json';
-import { renderScreen, SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import { renderScreen, SCREEN_FUZZ_RUNS, SCREEN_FUZZ_TIMEOUT_MS } from '../../test/fuzz_screen';
 import { HomePage, HomePageState } from './home_page';
 
-describe('home screen on user records of any shape', () => {
+describe('home screen on user records of any shape', { timeout: SCREEN_FUZZ_TIMEOUT_MS }, () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../core/json/json_values';
 import { anyRecord } from '../../test/fuzz_json';
-import { answerEveryRequest, renderScreen, SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import {
+  answerEveryRequest,
+  renderScreen,
+  SCREEN_FUZZ_RUNS,
+  SCREEN_FUZZ_TIMEOUT_MS,
+} from '../../test/fuzz_screen';
 import { AddressLookupPage } from './address_lookup_page';
 import { AddressLookupPageState } from './address_lookup_page_state';
 import { CollectorLookupPage } from './collector_lookup_page';
@@ -10,7 +15,7 @@ import { CollectorLookupPageState } from './collector_lookup_page_state';
 import { UnitizerLookupPage } from './unitizer_lookup_page';
 import { UnitizerLookupPageState } from './unitizer_lookup_page_state';
 
-describe('lookup screens on answers of any shape', () => {
+describe('lookup screens on answers of any shape', { timeout: SCREEN_FUZZ_TIMEOUT_MS }, () => {
   let answer: JsonValue = {};
   beforeEach(() => {
     vi.useFakeTimers();

@@ -2,11 +2,16 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../core/json/json_values';
 import { anyRecord } from '../../test/fuzz_json';
-import { answerEveryRequest, renderScreen, SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import {
+  answerEveryRequest,
+  renderScreen,
+  SCREEN_FUZZ_RUNS,
+  SCREEN_FUZZ_TIMEOUT_MS,
+} from '../../test/fuzz_screen';
 import { UnitizerMovePage } from './unitizer_move_page';
 import { UnitizerMovePageState } from './unitizer_move_page_state';
 
-describe('transfer screen on answers of any shape', () => {
+describe('transfer screen on answers of any shape', { timeout: SCREEN_FUZZ_TIMEOUT_MS }, () => {
   let answer: JsonValue = {};
   beforeEach(() => {
     vi.useFakeTimers();

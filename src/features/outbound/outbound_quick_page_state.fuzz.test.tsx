@@ -2,14 +2,19 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../core/json/json_values';
 import { anyRecord } from '../../test/fuzz_json';
-import { answerEveryRequest, renderScreen, SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import {
+  answerEveryRequest,
+  renderScreen,
+  SCREEN_FUZZ_RUNS,
+  SCREEN_FUZZ_TIMEOUT_MS,
+} from '../../test/fuzz_screen';
 import { OutboundQuickPage } from './outbound_quick_page';
 import { OutboundQuickPageState } from './outbound_quick_page_state';
 
 // A board holding one task, so starting it and its reads see the fuzzed answers too.
 const BOARD = { items: [{ id: 'c1', status: 'PENDING', loadingCode: 'CRG-0001', unitizerCode: 'UNT-1' }] };
 
-describe('loading screen on answers of any shape', () => {
+describe('loading screen on answers of any shape', { timeout: SCREEN_FUZZ_TIMEOUT_MS }, () => {
   let answer: JsonValue = {};
   beforeEach(() => {
     vi.useFakeTimers();

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../core/json/json_values';
 import { anyJson, anyRecord } from '../../test/fuzz_json';
-import { answerEveryRequest, renderScreen, SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
+import {
+  answerEveryRequest,
+  renderScreen,
+  SCREEN_FUZZ_RUNS,
+  SCREEN_FUZZ_TIMEOUT_MS,
+} from '../../test/fuzz_screen';
 import { PutawayQuickPage } from './putaway_quick_page';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
 
@@ -11,7 +16,7 @@ const BOARD = {
   withoutOperator: [{ id: 't1', status: 'PENDING', unitizerCode: 'UNT-1', targetAddressCode: 'CD01-A' }],
 };
 
-describe('putaway screen on answers of any shape', () => {
+describe('putaway screen on answers of any shape', { timeout: SCREEN_FUZZ_TIMEOUT_MS }, () => {
   let answer: JsonValue = {};
   beforeEach(() => {
     vi.useFakeTimers();
