@@ -151,11 +151,6 @@ export function showNotice(text: string, options?: NoticeOptions): Notice {
   return noticeQueue.show(text, options);
 }
 
-/** Hides the notice on screen; the next queued one follows. */
-export function hideCurrentNotice(): void {
-  noticeQueue.hideCurrent();
-}
-
 /** Drops queued notices and hides the one on screen. */
 export function clearNotices(): void {
   noticeQueue.clear();
