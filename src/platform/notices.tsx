@@ -2,7 +2,7 @@
 // always reads the latest message (a success for the previous code must not linger over a failure
 // for this one). A notice that must not cut the current one short asks to wait behind it:
 //
-//   showNotice('3 unitizador(es) localizado(s).', { queue: true });
+//   showNotice('Salvo.', { queue: true });
 //
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
