@@ -106,7 +106,7 @@ describe('logout and settings', () => {
 
   it('logout stops presence, clears the session and leaves the login screen alone', async () => {
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('tok');
+    await tokens.saveAccessToken('tok', 'http://127.0.0.1:3311');
     CollectorSession.instance.setUser({ name: 'Ana' });
     const { state, navigator } = homeOnStack();
     void navigator.push(new PageRoute({ name: 'lookup', builder: () => null }));
