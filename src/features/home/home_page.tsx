@@ -182,7 +182,7 @@ class HomeBrandState extends ScreenState {
 function HomeBrand() {
   const state = useScreenState(() => new HomeBrandState({}), {});
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <TalvexWordmark size={32} compact />
       {state._isTestApi && <WmsTestBadge />}
     </Box>

@@ -426,7 +426,8 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
     >
       <CardContent>
         <Stack spacing={1}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {/* On a narrow phone the status chip drops to its own line before the code is cut. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box
               aria-label={`Posição ${number}`}
               sx={{
@@ -445,10 +446,19 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
             >
               {number}
             </Box>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16 }} noWrap>
+            <Typography
+              sx={{
+                flex: '1 1 auto',
+                minWidth: 0,
+                maxWidth: 'calc(100% - 40px)',
+                fontWeight: 800,
+                fontSize: 16,
+              }}
+              noWrap
+            >
               {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
             </Typography>
-            <Chip size="small" label={_translateStatus(status)} />
+            <Chip size="small" label={_translateStatus(status)} sx={{ ml: 'auto' }} />
           </Box>
           <Typography sx={{ fontWeight: 700 }}>
             {status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}

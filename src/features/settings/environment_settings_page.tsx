@@ -422,7 +422,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
             <IconButton aria-label="Voltar" onClick={() => state._close()} sx={{ color: C.white }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20, ml: 1 }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
               Configurações
             </Typography>
             <Tooltip title="Atualizar">

@@ -55,7 +55,10 @@ export function CameraScannerView({ controller }: CameraScannerViewProps) {
           }}
         >
           <NoPhotographyOutlined sx={{ fontSize: 48 }} />
-          <Typography variant="body1">{state.errorMessage}</Typography>
+          {/* Narrow enough to stay inside the 280-pixel aiming square screens draw over the picture. */}
+          <Typography variant="body1" sx={{ maxWidth: 232 }}>
+            {state.errorMessage}
+          </Typography>
         </Box>
       ) : null}
     </Box>
