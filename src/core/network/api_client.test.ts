@@ -173,7 +173,7 @@ describe('failures without an answer', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 
-  it('turns a refused connection into a sentence that names the URL and not the token', async () => {
+  it('turns a refused connection into a sentence that names the origin only, not the path or the token', async () => {
     const closed = await startTestApiServer();
     await closed.close();
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
@@ -185,7 +185,7 @@ describe('failures without an answer', () => {
     expect(error).not.toBeInstanceOf(ApiException);
     const text = friendlyError(error);
     expect(text).toBe(
-      `Não foi possível conectar à API em ${closed.baseUrl}/collector/v1/tasks?limit=1. Verifique a rede e a URL base.`,
+      `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
     );
     expect(text).not.toContain('segredo-999');
   });

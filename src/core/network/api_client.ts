@@ -25,15 +25,6 @@ function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof DOMException && error.name === 'NetworkError');
 }
 
-// Error texts reach the screen: never put a password written into the address there.
-function withoutCredentials(uri: URL): string {
-  if (uri.username === '' && uri.password === '') return uri.toString();
-  const copy = new URL(uri.toString());
-  copy.username = '';
-  copy.password = '';
-  return copy.toString();
-}
-
 function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     // The request is left running; whatever it ends with after the limit is dropped.
@@ -142,7 +133,9 @@ export class ApiClient {
     const uri = await this._buildUri(path);
     const headers = await this._buildHeaders(authenticated);
     const url = uri.toString();
-    const shownUrl = withoutCredentials(uri);
+    // A phone shows the notice in a few words: the server is named by its origin, never with the
+    // request's path and query, nor with a password written into the address.
+    const shownUrl = uri.origin;
     const exchange = httpSend({
       method,
       url,

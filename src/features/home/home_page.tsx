@@ -25,6 +25,7 @@ import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { PageRoute, PopScope } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { collectorScreens } from '../shared/collector_screens';
@@ -151,6 +152,8 @@ export class HomePageState extends ScreenState<HomePageProps> {
     if (!this.mounted) return;
     const { LoginPage } = await import('../login/login_page');
     if (!this.mounted) return;
+    // A notice of the session that ended (a save just before it) must not stand over the login.
+    clearNotices();
     void this.context.navigator.pushAndRemoveUntil(
       new PageRoute({ name: 'login', builder: () => <LoginPage /> }),
       () => false,

@@ -142,6 +142,14 @@ describe('save and restore', () => {
     expect(await storage.readApiBaseUrlOverride()).toBeNull();
   });
 
+  it('restoring the default from another origin on the login screen says it was restored', async () => {
+    const { state, navigator } = await openSettings('http://10.0.5.20:3001');
+    await state._restoreDefault();
+    expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(navigator.currentRoute?.settings.name).toBe('settings');
+  });
+
   it('a save with an empty field stores nothing', async () => {
     const { state } = await openSettings('http://10.0.5.20:3001');
     state._urlController.text = ' ';

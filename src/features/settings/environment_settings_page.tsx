@@ -220,7 +220,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     }
     await this._changeBase(
       () => this._resolver.saveOverride(url),
-      'Configuração do ambiente salva com sucesso.',
+      { kept: 'Configuração do ambiente salva com sucesso.', changed: 'Base alterada. Entre novamente nesta API.' },
       'Falha ao salvar configuração do ambiente',
     );
   }
@@ -228,7 +228,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   async _restoreDefault(): Promise<void> {
     await this._changeBase(
       () => this._resolver.restoreDefault(),
-      'Endereço padrão restaurado com sucesso.',
+      // A restore says what it did, whatever it did to the session.
+      { kept: 'Endereço padrão restaurado com sucesso.', changed: 'Endereço padrão restaurado com sucesso.' },
       'Falha ao restaurar endereço padrão',
     );
   }
@@ -239,7 +240,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
    */
   private async _changeBase(
     change: () => Promise<void>,
-    doneText: string,
+    doneText: { kept: string; changed: string },
     failurePrefix: string,
   ): Promise<void> {
     this.setState(() => {
@@ -259,7 +260,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
         return;
       }
-      showNotice(baseChanged ? 'Base alterada. Entre novamente nesta API.' : doneText);
+      showNotice(baseChanged ? doneText.changed : doneText.kept);
     } catch (error) {
       if (this.mounted) showNotice(`${failurePrefix}: ${friendlyError(error)}`);
     }
