@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
@@ -80,6 +81,11 @@ describe('answer envelope', () => {
     ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
     ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
     ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
+    // Refused before parsing: the size check comes first, even over a body that is not JSON at all.
+    ['200 answer over 5 MB', 200, `{"items":"${'x'.repeat(MAX_JSON_LENGTH)}"}`, MSG_JSON_TOO_LARGE],
+    ['200 over 5 MB and not JSON', 200, `x${' y'.repeat(MAX_JSON_LENGTH)}`, MSG_JSON_TOO_LARGE],
+    ['200 nested 10 000 deep', 200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, MSG_JSON_TOO_DEEP],
+    ['500 nested 10 000 deep', 500, `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, MSG_JSON_TOO_DEEP],
   ])('%s fails with its message', async (_, status, body, message) => {
     server.answer = () => ({ status, body });
     const error = await failureOf(new ApiClient().getJson('/x'));

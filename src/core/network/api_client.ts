@@ -1,5 +1,6 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
+import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
@@ -102,6 +103,7 @@ export class ApiClient {
       decoded = decodeJson(body);
     } catch (error) {
       if (error instanceof SyntaxError) throw new ApiException(MSG_NOT_JSON);
+      if (error instanceof JsonLimitError) throw new ApiException(error.message);
       throw error;
     }
 
@@ -112,7 +114,8 @@ export class ApiClient {
   }
 
   _looksLikeHtml(body: string): boolean {
-    const start = body.trimStart().toLowerCase();
+    // Only the start is lower-cased: an answer of megabytes is not copied whole for this check.
+    const start = body.trimStart().slice(0, 16).toLowerCase();
     return start.startsWith('<!doctype html') || start.startsWith('<html');
   }
 
