@@ -3,6 +3,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
 import { useScreenState } from '../../platform/screen_state';
 import {
@@ -19,20 +20,23 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
   if (unitizers.length > 0) {
     return (
       <LookupCard title={`Unitizadores no endereço (${unitizers.length})`} testId="address-content-card">
-        {unitizers.map((entry, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-          <Box key={i}>
-            <InfoLine
-              label="Unitizador"
-              value={state._extractUnitizerCode(entry)}
-              trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
-            />
-            <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
-            <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
-            <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
-            <Divider sx={{ my: 1 }} />
-          </Box>
-        ))}
+        <ShowMoreList
+          items={unitizers}
+          resetKey={state._result}
+          render={(entry, i) => (
+            <Box key={i}>
+              <InfoLine
+                label="Unitizador"
+                value={state._extractUnitizerCode(entry)}
+                trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
+              />
+              <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
+              <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
+              <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
+              <Divider sx={{ my: 1 }} />
+            </Box>
+          )}
+        />
       </LookupCard>
     );
   }
@@ -42,15 +46,18 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
       {stocks.length === 0 && (
         <Typography variant="body2">Nenhum conteúdo retornado para este endereço.</Typography>
       )}
-      {stocks.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-        <Box key={i}>
-          <InfoLine label="Código" value={state._extractStockCode(entry)} />
-          <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
-          <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
-          <Divider sx={{ my: 1 }} />
-        </Box>
-      ))}
+      <ShowMoreList
+        items={stocks}
+        resetKey={state._result}
+        render={(entry, i) => (
+          <Box key={i}>
+            <InfoLine label="Código" value={state._extractStockCode(entry)} />
+            <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
+            <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
+            <Divider sx={{ my: 1 }} />
+          </Box>
+        )}
+      />
     </LookupCard>
   );
 }

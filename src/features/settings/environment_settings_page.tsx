@@ -220,7 +220,10 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     }
     await this._changeBase(
       () => this._resolver.saveOverride(url),
-      { kept: 'Configuração do ambiente salva com sucesso.', changed: 'Base alterada. Entre novamente nesta API.' },
+      {
+        kept: 'Configuração do ambiente salva com sucesso.',
+        changed: 'Base alterada. Entre novamente nesta API.',
+      },
       'Falha ao salvar configuração do ambiente',
     );
   }

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
@@ -179,10 +180,10 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           {state._products.length > 0 && (
             <>
               <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
-              {state._products.map((product, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: products may lack an id
-                <ProductTile key={i} state={state} product={product} />
-              ))}
+              <ShowMoreList
+                items={state._products}
+                render={(product, i) => <ProductTile key={i} state={state} product={product} />}
+              />
             </>
           )}
           {state._selectedProduct && <BindForm state={state} />}
