@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import {
   _text,
@@ -85,12 +86,14 @@ export function AddressLookupPage() {
           />
           {result && (
             <>
-              <LookupCard title="Endereço localizado" testId="address-record-card">
-                <InfoLine label="Código do endereço" value={_text(result.code)} />
-                <InfoLine label="Tipo" value={translateAddressType(result.type)} />
-                <InfoLine label="Status" value={translateAddressStatus(result.status)} />
-                <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
-              </LookupCard>
+              <Reveal revealKey={result}>
+                <LookupCard title="Endereço localizado" testId="address-record-card">
+                  <InfoLine label="Código do endereço" value={_text(result.code)} />
+                  <InfoLine label="Tipo" value={translateAddressType(result.type)} />
+                  <InfoLine label="Status" value={translateAddressStatus(result.status)} />
+                  <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
+                </LookupCard>
+              </Reveal>
               <LookupCard title="Ocupação" testId="address-occupation-card">
                 <InfoLine label="Capacidade" value={state._formatCapacity} />
                 <InfoLine label="Ocupação atual" value={state._formatOccupation} />

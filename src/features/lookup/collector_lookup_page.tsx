@@ -21,6 +21,7 @@ import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
@@ -272,9 +273,11 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
             </Button>
             {state._loading && <LinearProgress />}
             {state._error !== null && (
-              <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                {state._error}
-              </Typography>
+              <Reveal revealKey={state._error}>
+                <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+                  {state._error}
+                </Typography>
+              </Reveal>
             )}
             <Stack direction="row" spacing={1}>
               <Button
@@ -294,7 +297,11 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 Endereço
               </Button>
             </Stack>
-            {state._result && <ResultCard state={state} result={state._result} />}
+            {state._result && (
+              <Reveal revealKey={state._result}>
+                <ResultCard state={state} result={state._result} />
+              </Reveal>
+            )}
           </Stack>
         </Box>
         <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />

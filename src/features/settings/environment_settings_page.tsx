@@ -35,6 +35,7 @@ import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
+import { Reveal } from '../../platform/reveal';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 import { openQrScanner } from '../shared/qr_scanner_opener';
@@ -508,7 +509,9 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 <Typography sx={{ color: '#F4A000', fontWeight: 700, fontSize: 14 }}>{warning}</Typography>
               )}
               {state._testMessage !== null && (
-                <ConnectionResultBanner ok={state._testOk === true} message={state._testMessage} />
+                <Reveal revealKey={state._testMessage}>
+                  <ConnectionResultBanner ok={state._testOk === true} message={state._testMessage} />
+                </Reveal>
               )}
               <Button
                 variant="outlined"
