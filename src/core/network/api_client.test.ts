@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
@@ -14,7 +15,6 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
 
 let server: TestApiServer;
 
