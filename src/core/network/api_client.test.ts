@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { SecureStore } from '../storage/secure_store';
@@ -14,7 +16,6 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
 
 let server: TestApiServer;
 
@@ -81,6 +82,11 @@ describe('answer envelope', () => {
     ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
     ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
     ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
+    // Refused before parsing: the size check comes first, even over a body that is not JSON at all.
+    ['200 answer over 5 MB', 200, `{"items":"${'x'.repeat(MAX_JSON_LENGTH)}"}`, MSG_JSON_TOO_LARGE],
+    ['200 over 5 MB and not JSON', 200, `x${' y'.repeat(MAX_JSON_LENGTH)}`, MSG_JSON_TOO_LARGE],
+    ['200 nested 10 000 deep', 200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, MSG_JSON_TOO_DEEP],
+    ['500 nested 10 000 deep', 500, `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, MSG_JSON_TOO_DEEP],
   ])('%s fails with its message', async (_, status, body, message) => {
     server.answer = () => ({ status, body });
     const error = await failureOf(new ApiClient().getJson('/x'));
@@ -174,7 +180,7 @@ describe('failures without an answer', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 
-  it('turns a refused connection into a sentence that names the URL and not the token', async () => {
+  it('turns a refused connection into a sentence that names the origin only, not the path or the token', async () => {
     const closed = await startTestApiServer();
     await closed.close();
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
@@ -186,7 +192,7 @@ describe('failures without an answer', () => {
     expect(error).not.toBeInstanceOf(ApiException);
     const text = friendlyError(error);
     expect(text).toBe(
-      `Não foi possível conectar à API em ${closed.baseUrl}/collector/v1/tasks?limit=1. Verifique a rede e a URL base.`,
+      `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
     );
     expect(text).not.toContain('segredo-999');
   });

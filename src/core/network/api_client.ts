@@ -1,6 +1,7 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { Env } from '../config/env';
+import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
@@ -39,15 +40,6 @@ function isSuccess(status: number): boolean {
 
 function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof DOMException && error.name === 'NetworkError');
-}
-
-// Error texts reach the screen: never put a password written into the address there.
-function withoutCredentials(uri: URL): string {
-  if (uri.username === '' && uri.password === '') return uri.toString();
-  const copy = new URL(uri.toString());
-  copy.username = '';
-  copy.password = '';
-  return copy.toString();
 }
 
 function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
@@ -141,6 +133,7 @@ export class ApiClient {
       decoded = decodeJson(body);
     } catch (error) {
       if (error instanceof SyntaxError) throw new ApiException(MSG_NOT_JSON);
+      if (error instanceof JsonLimitError) throw new ApiException(error.message);
       throw error;
     }
 
@@ -151,7 +144,8 @@ export class ApiClient {
   }
 
   _looksLikeHtml(body: string): boolean {
-    const start = body.trimStart().toLowerCase();
+    // Only the start is lower-cased: an answer of megabytes is not copied whole for this check.
+    const start = body.trimStart().slice(0, 16).toLowerCase();
     return start.startsWith('<!doctype html') || start.startsWith('<html');
   }
 
@@ -181,7 +175,9 @@ export class ApiClient {
     }
     const headers = this._buildHeaders(token);
     const url = uri.toString();
-    const shownUrl = withoutCredentials(uri);
+    // A phone shows the notice in a few words: the server is named by its origin, never with the
+    // request's path and query, nor with a password written into the address.
+    const shownUrl = uri.origin;
     const exchange = httpSend({
       method,
       url,

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
+import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { HomePageState } from './home_page';
 
@@ -125,11 +126,14 @@ describe('logout and settings', () => {
     await first;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
 
+    // A save that kept the session, then one that ended it: the first one's notice ends with it.
     const second = state._openSettings({ name: 'Ana' });
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
     await second;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(noticeQueue.current).toBeNull();
   });
 });
 

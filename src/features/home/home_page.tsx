@@ -25,6 +25,7 @@ import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { PageRoute, PopScope } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -156,6 +157,8 @@ export class HomePageState extends ScreenState<HomePageProps> {
     if (!this.mounted) return;
     const { LoginPage } = await import('../login/login_page');
     if (!this.mounted) return;
+    // A notice of the session that ended (a save just before it) must not stand over the login.
+    clearNotices();
     void this.context.navigator.pushAndRemoveUntil(
       new PageRoute({ name: 'login', builder: () => <LoginPage /> }),
       () => false,
@@ -187,7 +190,7 @@ class HomeBrandState extends ScreenState {
 function HomeBrand() {
   const state = useScreenState(() => new HomeBrandState({}), {});
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <TalvexWordmark size={32} compact />
       {state._isTestApi && <WmsTestBadge />}
     </Box>

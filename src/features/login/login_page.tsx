@@ -28,8 +28,8 @@ import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { ControlledTextField, type ControlledTextFieldProps } from '../../platform/controlled_text_field';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
-import { loadForPush } from '../../platform/push_gate';
 import { clearNotices, showNotice } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 

@@ -13,7 +13,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { collectorScreens } from './collector_screens';
@@ -162,6 +162,7 @@ export function CollectorBottomNav(props: CollectorBottomNavProps) {
     <BottomNavigation
       component="nav"
       aria-label="Navegação do coletor"
+      {...{ [NOTICE_INSET_ATTRIBUTE]: true }}
       showLabels
       value={props.currentIndex}
       onChange={(_event, index: number) => void state._onTap(index)}
