@@ -6,6 +6,7 @@
 // is the nearest double, their text form the digits as sent). Every other number is a plain
 // `number`. Only this module looks inside a `JsonNumeral`; everyone else goes through the helpers.
 import { parse, stringify } from 'lossless-json';
+import { checkJsonLimits } from './json_limits';
 
 export class JsonNumeral {
   /** `source` is the number exactly as written in JSON; `value` its nearest double. */
@@ -34,8 +35,12 @@ function parseNumber(source: string): number | JsonNumeral {
   return Number.isInteger(value) ? new JsonNumeral(value, source) : value;
 }
 
-/** Decodes JSON text; throws `SyntaxError` when it is not JSON. A repeated key keeps its last value. */
+/**
+ * Decodes JSON text; throws `SyntaxError` when it is not JSON, `JsonLimitError` (before parsing)
+ * when it is too long or nests too deep. A repeated key keeps its last value.
+ */
 export function decodeJson(text: string): JsonValue {
+  checkJsonLimits(text);
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

@@ -3,7 +3,9 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import {
   _text,
@@ -19,20 +21,23 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
   if (unitizers.length > 0) {
     return (
       <LookupCard title={`Unitizadores no endereço (${unitizers.length})`} testId="address-content-card">
-        {unitizers.map((entry, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-          <Box key={i}>
-            <InfoLine
-              label="Unitizador"
-              value={state._extractUnitizerCode(entry)}
-              trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
-            />
-            <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
-            <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
-            <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
-            <Divider sx={{ my: 1 }} />
-          </Box>
-        ))}
+        <ShowMoreList
+          items={unitizers}
+          resetKey={state._result}
+          render={(entry, i) => (
+            <Box key={i}>
+              <InfoLine
+                label="Unitizador"
+                value={state._extractUnitizerCode(entry)}
+                trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
+              />
+              <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
+              <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
+              <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
+              <Divider sx={{ my: 1 }} />
+            </Box>
+          )}
+        />
       </LookupCard>
     );
   }
@@ -42,15 +47,18 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
       {stocks.length === 0 && (
         <Typography variant="body2">Nenhum conteúdo retornado para este endereço.</Typography>
       )}
-      {stocks.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-        <Box key={i}>
-          <InfoLine label="Código" value={state._extractStockCode(entry)} />
-          <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
-          <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
-          <Divider sx={{ my: 1 }} />
-        </Box>
-      ))}
+      <ShowMoreList
+        items={stocks}
+        resetKey={state._result}
+        render={(entry, i) => (
+          <Box key={i}>
+            <InfoLine label="Código" value={state._extractStockCode(entry)} />
+            <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
+            <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
+            <Divider sx={{ my: 1 }} />
+          </Box>
+        )}
+      />
     </LookupCard>
   );
 }
@@ -78,12 +86,14 @@ export function AddressLookupPage() {
           />
           {result && (
             <>
-              <LookupCard title="Endereço localizado" testId="address-record-card">
-                <InfoLine label="Código do endereço" value={_text(result.code)} />
-                <InfoLine label="Tipo" value={translateAddressType(result.type)} />
-                <InfoLine label="Status" value={translateAddressStatus(result.status)} />
-                <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
-              </LookupCard>
+              <Reveal revealKey={result}>
+                <LookupCard title="Endereço localizado" testId="address-record-card">
+                  <InfoLine label="Código do endereço" value={_text(result.code)} />
+                  <InfoLine label="Tipo" value={translateAddressType(result.type)} />
+                  <InfoLine label="Status" value={translateAddressStatus(result.status)} />
+                  <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
+                </LookupCard>
+              </Reveal>
               <LookupCard title="Ocupação" testId="address-occupation-card">
                 <InfoLine label="Capacidade" value={state._formatCapacity} />
                 <InfoLine label="Ocupação atual" value={state._formatOccupation} />

@@ -14,11 +14,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { asRecord, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
@@ -102,41 +105,45 @@ function UnitizerRows({
   entries: JsonRecord[];
   subtitle: (entry: JsonRecord) => string;
 }) {
+  const { visible, hidden, showMore } = useShowMore(entries);
   return (
-    <List dense disablePadding>
-      {entries.map((entry, i) => {
-        const code = _text(entry.code, '');
-        return (
-          <ListItemButton
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-            key={i}
-            onClick={() => {
-              if (code !== '') void state._openMove(code);
-            }}
-          >
-            <ListItemText
-              primary={
-                <Box
-                  component="span"
-                  sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
-                >
-                  {code}
-                  {forklift(entry)}
-                </Box>
-              }
-              secondary={subtitle(entry)}
-            />
-            <SwapHoriz sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
-        );
-      })}
-    </List>
+    <>
+      <List dense disablePadding>
+        {visible.map((entry, i) => {
+          const code = _text(entry.code, '');
+          return (
+            <ListItemButton
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
+              key={i}
+              onClick={() => {
+                if (code !== '') void state._openMove(code);
+              }}
+            >
+              <ListItemText
+                primary={
+                  <Box
+                    component="span"
+                    sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
+                  >
+                    {code}
+                    {forklift(entry)}
+                  </Box>
+                }
+                secondary={subtitle(entry)}
+              />
+              <SwapHoriz sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
+    </>
   );
 }
 
 function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
   const product = asRecord(result.product);
-  const entries = recordsOf(result.unitizers);
+  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
@@ -168,7 +175,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
 }
 
 function LotCard({ state, result }: { state: State; result: JsonRecord }) {
-  const entries = recordsOf(result.unitizers);
+  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
@@ -266,9 +273,11 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
             </Button>
             {state._loading && <LinearProgress />}
             {state._error !== null && (
-              <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                {state._error}
-              </Typography>
+              <Reveal revealKey={state._error}>
+                <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+                  {state._error}
+                </Typography>
+              </Reveal>
             )}
             <Stack direction="row" spacing={1}>
               <Button
@@ -288,7 +297,11 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 Endereço
               </Button>
             </Stack>
-            {state._result && <ResultCard state={state} result={state._result} />}
+            {state._result && (
+              <Reveal revealKey={state._result}>
+                <ResultCard state={state} result={state._result} />
+              </Reveal>
+            )}
           </Stack>
         </Box>
         <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />

@@ -23,6 +23,7 @@ import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ControlledTextField } from '../../platform/controlled_text_field';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -267,9 +268,17 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
     <>
       {state._loading && <LinearProgress sx={{ height: 3 }} />}
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        {state._error !== null && <AlertBanner message={state._error} tone="error" />}
+        {state._error !== null && (
+          <Reveal revealKey={state._error}>
+            <AlertBanner message={state._error} tone="error" />
+          </Reveal>
+        )}
         {state._error !== null && state._warning !== null && <Box sx={{ height: 8 }} />}
-        {state._warning !== null && <AlertBanner message={state._warning} tone="warning" />}
+        {state._warning !== null && (
+          <Reveal revealKey={state._warning}>
+            <AlertBanner message={state._warning} tone="warning" />
+          </Reveal>
+        )}
         {hasBanner && <Box sx={{ height: 16 }} />}
         <Stack spacing={2.5}>
           <FolderStep

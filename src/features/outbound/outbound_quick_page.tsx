@@ -27,12 +27,13 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { encodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
+import { Reveal, useReveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
@@ -296,10 +297,7 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
   // When a read stops the chain, the operator's next step is "RETOMAR LEITURA ATUAL" on this card,
   // which may sit above the task card the list is scrolled to: bring it into view.
   const waitingForResume = !state._executing && !state._scannerOpen;
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (waitingForResume) card.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [waitingForResume]);
+  const card = useReveal<HTMLDivElement>(waitingForResume);
   return (
     <Card ref={card} variant="outlined" data-testid="loading-workflow">
       <CardContent>
@@ -361,7 +359,10 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   const keys = new CardKeys();
   return (
     <Stack spacing={1.5} component="section" aria-label="Fila de carregamento">
-      <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
+      {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
+      <Reveal revealKey={state._loading ? null : state._searchedLoadingCode || null}>
+        <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
+      </Reveal>
       {visible.map((task) => (
         <TaskCard
           key={keys.next(task)}
@@ -426,7 +427,8 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
     >
       <CardContent>
         <Stack spacing={1}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {/* On a narrow phone the status chip drops to its own line before the code is cut. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box
               aria-label={`Posição ${number}`}
               sx={{
@@ -445,10 +447,19 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
             >
               {number}
             </Box>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16 }} noWrap>
+            <Typography
+              sx={{
+                flex: '1 1 auto',
+                minWidth: 0,
+                maxWidth: 'calc(100% - 40px)',
+                fontWeight: 800,
+                fontSize: 16,
+              }}
+              noWrap
+            >
               {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
             </Typography>
-            <Chip size="small" label={_translateStatus(status)} />
+            <Chip size="small" label={_translateStatus(status)} sx={{ ml: 'auto' }} />
           </Box>
           <Typography sx={{ fontWeight: 700 }}>
             {status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}

@@ -26,6 +26,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -288,12 +289,15 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   return (
     <>
       <DashboardCard state={state} />
-      <SectionCard testId="putaway-stage-card">
-        <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
-        <Typography variant="body2">{texts.instructions}</Typography>
-        {working ? <LinearProgress /> : null}
-      </SectionCard>
+      {/* The board was scrolled to the task's card: the step starts in view, not below the fold. */}
+      <Reveal revealKey={stage}>
+        <SectionCard testId="putaway-stage-card">
+          <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
+          <Typography variant="body2">{texts.instructions}</Typography>
+          {working ? <LinearProgress /> : null}
+        </SectionCard>
+      </Reveal>
       <SectionCard testId="putaway-selected-task">
         <Typography sx={{ fontWeight: 700 }}>TAREFA SELECIONADA</Typography>
         <InfoLine

@@ -15,8 +15,10 @@ import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
@@ -178,20 +180,32 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           {state._searching && <LinearProgress />}
           {state._products.length > 0 && (
             <>
-              <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
-              {state._products.map((product, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: products may lack an id
-                <ProductTile key={i} state={state} product={product} />
-              ))}
+              <Reveal revealKey={state._products}>
+                <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
+              </Reveal>
+              <ShowMoreList
+                items={state._products}
+                render={(product, i) => <ProductTile key={i} state={state} product={product} />}
+              />
             </>
           )}
-          {state._selectedProduct && <BindForm state={state} />}
-          {state._error !== null && (
-            <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
-              {state._error}
-            </Typography>
+          {state._selectedProduct && (
+            <Reveal revealKey={state._selectedProduct}>
+              <BindForm state={state} />
+            </Reveal>
           )}
-          {state._bindResult && <BindResultCard state={state} result={state._bindResult} />}
+          {state._error !== null && (
+            <Reveal revealKey={state._error}>
+              <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
+                {state._error}
+              </Typography>
+            </Reveal>
+          )}
+          {state._bindResult && (
+            <Reveal revealKey={state._bindResult}>
+              <BindResultCard state={state} result={state._bindResult} />
+            </Reveal>
+          )}
         </Stack>
       </Box>
       <CollectorBottomNav currentIndex={0} operatorName={props.operatorName} />
