@@ -12,6 +12,15 @@ export interface PartResult {
   figures: Record<string, unknown>;
   /** The lines of the printed table: figure name and value with its unit. */
   rows: [string, string][];
+  /** Figures judged against their goals; `--check` fails when one does not pass. */
+  checks?: Check[];
+}
+
+export interface Check {
+  figure: string;
+  value: string;
+  goal: string;
+  pass: boolean;
 }
 
 export interface BenchPart {
