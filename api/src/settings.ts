@@ -18,6 +18,12 @@ export const settings = {
     /** Failures older than this are forgotten. */
     windowMinutes: 15,
   },
+  /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
+  loadShedding: {
+    maxEventLoopDelayMs: 40,
+    maxInFlight: 2000,
+    retryAfterSeconds: 5,
+  },
   seedPasswords: {
     admin: process.env.WMS_SEED_ADMIN_PASSWORD ?? 'admin123',
     operator: process.env.WMS_SEED_OPERATOR_PASSWORD ?? 'coletor123',
