@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import { GroupCommit } from './db/group_commit';
 import { DevicesRepository } from './repositories/devices';
 import { LoadingRepository } from './repositories/loading';
 import { LocationsRepository } from './repositories/locations';
@@ -6,6 +7,7 @@ import { ProductsRepository } from './repositories/products';
 import { PutawayRepository } from './repositories/putaway';
 import { UnitizersRepository } from './repositories/unitizers';
 import { UsersRepository } from './repositories/users';
+import { settings } from './settings';
 import { LoginThrottle } from './throttle';
 
 export type Runtime = 'production' | 'test';
@@ -22,6 +24,8 @@ export interface Ctx {
   loading: LoadingRepository;
   devices: DevicesRepository;
   throttle: LoginThrottle;
+  /** Batches of heartbeat writes, each answered once its batch has committed. */
+  heartbeats: GroupCommit;
 }
 
 export function createContext(runtime: Runtime, db: Db): Ctx {
@@ -36,6 +40,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     loading: new LoadingRepository(db),
     devices: new DevicesRepository(db),
     throttle: new LoginThrottle(),
+    heartbeats: new GroupCommit(db, settings.heartbeatBatch.windowMs, settings.heartbeatBatch.maxBatch),
   };
 }
 

@@ -18,6 +18,8 @@ export const settings = {
     /** Failures older than this are forgotten. */
     windowMinutes: 15,
   },
+  /** Heartbeats arriving within this window share one transaction (and one disk sync). */
+  heartbeatBatch: { windowMs: 4, maxBatch: 256 },
   /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
   loadShedding: {
     maxEventLoopDelayMs: 40,

@@ -40,16 +40,18 @@ export const presenceRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
       const user = currentUser(request);
       const body = request.body;
       const photo = body.ackMessage && body.ackMessagePhoto?.trim() ? body.ackMessagePhoto.trim() : null;
-      const device = ctx.devices.heartbeat({
-        deviceId: body.deviceId,
-        label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
-        platform: body.platform?.trim() || 'android',
-        userId: user.id,
-        ackLocate: body.ackLocate === true,
-        ackMessage: body.ackMessage === true,
-        photo,
-        at: nowIso(),
-      });
+      const device = await ctx.heartbeats.run(() =>
+        ctx.devices.heartbeat({
+          deviceId: body.deviceId,
+          label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
+          platform: body.platform?.trim() || 'android',
+          userId: user.id,
+          ackLocate: body.ackLocate === true,
+          ackMessage: body.ackMessage === true,
+          photo,
+          at: nowIso(),
+        }),
+      );
       const messageRequested = flag(device.message_requested);
       return {
         ok: true,
