@@ -23,6 +23,7 @@ export const settings = {
   /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
   loadShedding: {
     maxEventLoopDelayMs: 40,
+    maxEventLoopUtilization: 0.9,
     maxInFlight: 2000,
     retryAfterSeconds: 5,
   },

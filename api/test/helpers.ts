@@ -32,7 +32,9 @@ export async function startServer(
     runtime: 'test',
     dbFile,
     allowReset: options.allowReset ?? true,
-    loadShedding: options.loadShedding,
+    // the server shares its event loop with the test's own client and the other work of a busy
+    // machine: it refuses only when a test asks it to
+    loadShedding: options.loadShedding ?? { overloaded: () => false },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const request: TestServer['request'] = async (method, path, { token, body } = {}) => {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OVERLOAD_MESSAGE } from '../src/plugins/load_shedding';
+import { LoopPressure, OVERLOAD_MESSAGE } from '../src/plugins/load_shedding';
 import { ANA, startServer, type TestServer } from './helpers';
 
 describe('load shedding', () => {
   let server: TestServer;
   let token: string;
-  let lagMs = 0;
+  let lagging = false;
   beforeAll(async () => {
     server = await startServer({
-      loadShedding: { delayMs: () => lagMs, maxEventLoopDelayMs: 40, maxInFlight: 1 },
+      loadShedding: { overloaded: () => lagging, maxInFlight: 1 },
     });
     token = await server.login(ANA);
   });
@@ -17,8 +17,8 @@ describe('load shedding', () => {
   const heartbeat = () =>
     server.request('POST', '/collector/v1/presence/heartbeat', { token, body: { deviceId: 'shed-1' } });
 
-  it('refuses at once with 503, Retry-After and CORS while the event loop lags, then serves again', async () => {
-    lagMs = 200;
+  it('refuses at once with 503, Retry-After and CORS while overloaded, then serves again', async () => {
+    lagging = true;
     const refused = await heartbeat();
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('5');
@@ -31,18 +31,75 @@ describe('load shedding', () => {
     });
     expect(preflight.status).toBe(204);
 
-    lagMs = 0;
+    lagging = false;
     expect((await heartbeat()).status).toBe(200);
   });
 
   it('counts a request as finished once answered, refused or not', async () => {
     // with room for one request at a time, requests one after another are all served
     for (let i = 0; i < 3; i++) expect((await heartbeat()).status).toBe(200);
-    lagMs = 200;
+    lagging = true;
     expect((await heartbeat()).status).toBe(503);
-    lagMs = 0;
+    lagging = false;
     expect((await server.request('GET', '/collector/v1/tasks/putaway-board-lite', { token })).status).toBe(
       200,
     );
+  });
+});
+
+describe('event loop pressure', () => {
+  // samples: [how late the timer ran (ms), busy share]
+  it.each([
+    [
+      'one long task',
+      [
+        [0, 0.5],
+        [0, 0.5],
+        [300, 1],
+        [0, 0.6],
+      ],
+      false,
+    ],
+    [
+      'late but idle (the machine, not this loop)',
+      [
+        [60, 0.3],
+        [60, 0.3],
+        [60, 0.3],
+      ],
+      false,
+    ],
+    [
+      'busy but on time',
+      [
+        [5, 1],
+        [5, 1],
+        [5, 1],
+      ],
+      false,
+    ],
+    [
+      'a backlog: late sample after late sample, loop busy',
+      [
+        [60, 1],
+        [80, 1],
+        [70, 1],
+      ],
+      true,
+    ],
+    [
+      'the backlog cleared',
+      [
+        [60, 1],
+        [80, 1],
+        [70, 1],
+        [2, 0.8],
+      ],
+      false,
+    ],
+  ] as [string, [number, number][], boolean][])('%s', (_name, samples, pressed) => {
+    const pressure = new LoopPressure(20, 4);
+    for (const [delay, busy] of samples) pressure.record(delay, busy);
+    expect(pressure.pressed(40, 0.9)).toBe(pressed);
   });
 });

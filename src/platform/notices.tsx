@@ -2,7 +2,7 @@
 // always reads the latest message (a success for the previous code must not linger over a failure
 // for this one). A notice that must not cut the current one short asks to wait behind it:
 //
-//   showNotice('3 unitizador(es) localizado(s).', { queue: true });
+//   showNotice('Salvo.', { queue: true });
 //
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
@@ -149,11 +149,6 @@ export const noticeQueue = new NoticeQueue();
 /** Shows a bottom notice in place of the current one (or after it, with `queue`). */
 export function showNotice(text: string, options?: NoticeOptions): Notice {
   return noticeQueue.show(text, options);
-}
-
-/** Hides the notice on screen; the next queued one follows. */
-export function hideCurrentNotice(): void {
-  noticeQueue.hideCurrent();
 }
 
 /** Drops queued notices and hides the one on screen. */

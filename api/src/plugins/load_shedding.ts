@@ -1,43 +1,82 @@
-import { performance } from 'node:perf_hooks';
+import { type EventLoopUtilization, performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { settings } from '../settings';
 import { globalPlugin } from './global';
 
+const LATE_SAMPLES = 3;
+
 export const OVERLOAD_MESSAGE = 'Servidor sobrecarregado no momento. Tente novamente em alguns segundos.';
 
-/** How far behind the event loop runs, sampled by a timer that should fire every `intervalMs`. */
-export class EventLoopLag {
-  private lastMs = 0;
-  private readonly timer: NodeJS.Timeout;
+/**
+ * How hard the event loop is pressed: how late a timer meant to fire every `sampleMs` runs, and the
+ * share of the last `windowSamples` samples the loop spent busy.
+ */
+export class LoopPressure {
+  private readonly delays: number[] = [];
+  private readonly busy: number[] = [];
+  private timer: NodeJS.Timeout | null = null;
 
-  constructor(intervalMs = 10) {
+  constructor(
+    private readonly sampleMs = 20,
+    private readonly windowSamples = 25,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
     let previous = performance.now();
+    let elu: EventLoopUtilization = performance.eventLoopUtilization();
     this.timer = setInterval(() => {
       const now = performance.now();
-      this.lastMs = Math.max(0, now - previous - intervalMs);
+      const next = performance.eventLoopUtilization();
+      this.record(now - previous - this.sampleMs, performance.eventLoopUtilization(next, elu).utilization);
       previous = now;
-    }, intervalMs);
+      elu = next;
+    }, this.sampleMs);
     this.timer.unref();
   }
 
-  /** The latest delay, in ms. */
-  get delayMs(): number {
-    return this.lastMs;
+  /** One sample: how late the timer ran, in ms, and the busy share since the last one. */
+  record(delayMs: number, utilization: number): void {
+    this.delays.push(Math.max(0, delayMs));
+    if (this.delays.length > LATE_SAMPLES) this.delays.shift();
+    this.busy.push(utilization);
+    if (this.busy.length > this.windowSamples) this.busy.shift();
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Busy share of the recent window, 0 to 1. */
+  get utilization(): number {
+    return this.busy.length ? this.busy.reduce((a, b) => a + b, 0) / this.busy.length : 0;
+  }
+
+  /**
+   * Each of the last few samples late by more than `maxDelayMs` and the loop busy more than
+   * `maxUtilization`: what a backlog looks like. One long task (a start, a big answer) makes only one
+   * late sample and refuses nothing.
+   */
+  pressed(maxDelayMs: number, maxUtilization: number): boolean {
+    return (
+      this.delays.length === LATE_SAMPLES &&
+      this.delays.every((delay) => delay > maxDelayMs) &&
+      this.utilization > maxUtilization
+    );
   }
 }
 
 export interface LoadSheddingOptions {
-  /** Refuse new requests while the event loop lags behind by more than this. */
+  /** Refuse new requests while the event loop keeps running this late, in ms… */
   maxEventLoopDelayMs: number;
+  /** …and this busy over the last half second (one long task alone refuses nothing). */
+  maxEventLoopUtilization: number;
   /** Refuse new requests while this many are being answered (heartbeats waiting on a commit count). */
   maxInFlight: number;
   retryAfterSeconds: number;
-  /** The lag source; the timer-based one by default. */
-  delayMs?: () => number;
+  /** Replaces the event loop measure (tests). */
+  overloaded?: () => boolean;
 }
 
 /**
@@ -48,12 +87,15 @@ export interface LoadSheddingOptions {
 export const loadSheddingPlugin = globalPlugin(
   async (app: FastifyInstance, options: Partial<LoadSheddingOptions> = {}) => {
     const limits = { ...settings.loadShedding, ...options };
-    let delayMs = options.delayMs;
-    if (!delayMs) {
-      const monitor = new EventLoopLag();
-      delayMs = () => monitor.delayMs;
-      app.addHook('onClose', async () => monitor.stop());
+    let overloaded = options.overloaded;
+    if (!overloaded) {
+      const pressure = new LoopPressure();
+      // measured from when the server is ready: building it is busy work no request waits behind
+      app.addHook('onReady', async () => pressure.start());
+      app.addHook('onClose', async () => pressure.stop());
+      overloaded = () => pressure.pressed(limits.maxEventLoopDelayMs, limits.maxEventLoopUtilization);
     }
+    const tooBusy = overloaded;
     let inFlight = 0;
     const done = () => {
       inFlight--;
@@ -61,7 +103,7 @@ export const loadSheddingPlugin = globalPlugin(
 
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
-      if (inFlight >= limits.maxInFlight || delayMs!() > limits.maxEventLoopDelayMs) {
+      if (inFlight >= limits.maxInFlight || tooBusy()) {
         reply
           .code(503)
           .header('Retry-After', String(limits.retryAfterSeconds))

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord, likeContains } from './json';
+import type { LoadingTaskRecord } from '../schemas/tasks';
+import { flag, likeContains } from './json';
 import { statusLabel } from './putaway';
 
 export interface LoadingRow {
@@ -103,7 +104,7 @@ export class LoadingRepository {
     return result.changes === 1;
   }
 
-  toRecord(row: LoadingRow, viewerId: string | null, viewerIsAdmin: boolean): JsonRecord {
+  toRecord(row: LoadingRow, viewerId: string | null, viewerIsAdmin: boolean): LoadingTaskRecord {
     const forklift = loadingNeedsForklift(row);
     const holderOk = row.assigned_user_id === null || row.assigned_user_id === viewerId || viewerIsAdmin;
     const canStart = row.status === 'PENDING';

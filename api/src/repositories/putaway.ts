@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord } from './json';
+import type { PutawayTaskRecord } from '../schemas/tasks';
+import { flag } from './json';
 
 export interface PutawayRow {
   id: string;
@@ -123,7 +124,7 @@ export class PutawayRepository {
       .run(at, notes, id);
   }
 
-  toRecord(row: PutawayRow, viewerId: string | null, viewerIsAdmin: boolean): JsonRecord {
+  toRecord(row: PutawayRow, viewerId: string | null, viewerIsAdmin: boolean): PutawayTaskRecord {
     const forklift = putawayNeedsForklift(row);
     const mine = row.assigned_user_id !== null && row.assigned_user_id === viewerId;
     const free = row.assigned_user_id === null;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import type { JsonRecord } from '../json/json_values';
 import { ApiException } from '../network/api_client';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../network/test_api_server';
 import { PresenceService } from '../presence/presence_service';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';

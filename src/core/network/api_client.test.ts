@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
@@ -13,7 +14,6 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
 
 let server: TestApiServer;
 

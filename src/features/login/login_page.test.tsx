@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../core/network/test_api_server';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -10,6 +9,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { LoginPageState, validateEmail, validatePassword } from './login_page';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
