@@ -15,6 +15,7 @@ import { LoadingService } from './services/loading';
 import { LookupService } from './services/lookup';
 import { UnitizerMoves } from './services/moves';
 import { PutawayService } from './services/putaway';
+import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
 import { settings } from './settings';
 import { LoginThrottle } from './throttle';
@@ -30,6 +31,7 @@ export interface Ctx {
   putaway: PutawayService;
   loading: LoadingService;
   devices: DevicesService;
+  supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
   reset(): void;
   /** Writes what is still batched; called before the database closes. */
@@ -59,6 +61,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     putaway: new PutawayService(stores, moves, transaction),
     loading: new LoadingService(stores, transaction),
     devices: new DevicesService(stores.devices, stores.users, transaction, heartbeats),
+    supervision: new TaskSupervision(stores, transaction),
     reset() {
       seedDatabase(db);
       throttle.clear();

@@ -14,7 +14,7 @@ const PATH = '/collector/v1/tasks/putaway-board-lite?limit=100';
 interface ClientModule {
   ApiClient: new () => {
     getJson(path: string): Promise<unknown>;
-    tokenStorage: { saveAccessToken(t: string): Promise<void> };
+    tokenStorage: { saveAccessToken(t: string, origin: string): Promise<void> };
   };
 }
 
@@ -35,7 +35,7 @@ export const requestPart: BenchPart = {
     try {
       const { ApiClient } = (await vite.ssrLoadModule('/src/core/network/api_client.ts')) as ClientModule;
       const client = new ApiClient();
-      await client.tokenStorage.saveAccessToken(token);
+      await client.tokenStorage.saveAccessToken(token, new URL(api.url).origin);
       const url = `${api.url}${PATH}`;
       const bare = async () => {
         const res = await fetch(url, {

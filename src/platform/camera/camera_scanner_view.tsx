@@ -57,7 +57,10 @@ export function CameraScannerView({ controller, failureText }: CameraScannerView
           }}
         >
           <NoPhotographyOutlined sx={{ fontSize: 48 }} />
-          <Typography variant="body1">{failureText(state.failure)}</Typography>
+          {/* Narrow enough to stay inside the 280-pixel aiming square screens draw over the picture. */}
+          <Typography variant="body1" sx={{ maxWidth: 232 }}>
+            {failureText(state.failure)}
+          </Typography>
         </Box>
       ) : null}
     </Box>
