@@ -15,14 +15,6 @@ test.beforeEach(async () => {
   await resetApi();
 });
 
-async function wedgeRead(page: Page, heading: string, code: string): Promise<void> {
-  const scanner = page.getByTestId('qr-scanner-page');
-  await expect(scanner.getByText(heading, { exact: true }).last()).toBeVisible();
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(scanner).toBeHidden();
-}
-
 const menu = (page: Page, name: string) => page.getByLabel('Menus').getByRole('button', { name });
 
 test('login: a refused password', async ({ page }) => {
