@@ -10,7 +10,7 @@ interface RunResult {
 
 async function run(options: { baseUrl: string; path: string; token: string; rounds: number }) {
   const client = new ApiClient();
-  await client.tokenStorage.saveAccessToken(options.token);
+  await client.tokenStorage.saveAccessToken(options.token, new URL(options.baseUrl).origin);
   const url = `${options.baseUrl}${options.path}`;
   const bare = async () => {
     const res = await fetch(url, {

@@ -4,8 +4,10 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import { InfoLine, LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 import {
   historyLines,
   type UnitizerLookupPageProps,
@@ -50,33 +52,39 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
             onSearch={() => void state._lookupUnitizer()}
           />
           {pairs && pairs.size > 0 && (
-            <LookupCard title="Dados interpretados do QR Code" testId="unitizer-label-card">
-              {LABEL_LINES.map(([label, key]) => (
-                <InfoLine key={key} label={label} value={pairs.get(key) ?? '-'} />
-              ))}
-            </LookupCard>
+            <Reveal revealKey={pairs}>
+              <LookupCard title="Dados interpretados do QR Code" testId="unitizer-label-card">
+                {LABEL_LINES.map(([label, key]) => (
+                  <InfoLine key={key} label={label} value={pairs.get(key) ?? '-'} />
+                ))}
+              </LookupCard>
+            </Reveal>
           )}
           {result && (
-            <LookupCard title="Unitizador localizado" testId="unitizer-record-card">
-              {unitizerInfoLines(result).map(([label, value], i) => (
-                <InfoLine
-                  key={label}
-                  label={label}
-                  value={value}
-                  trailing={i === 0 && requiresForkliftFlag(result) ? <ForkliftIcon size={20} /> : undefined}
-                />
-              ))}
-              <Button
-                sx={{ mt: 1.5 }}
-                variant="contained"
-                fullWidth
-                startIcon={<SwapHoriz />}
-                disabled={state._loading}
-                onClick={() => void state._openMovement()}
-              >
-                Movimentar unitizador
-              </Button>
-            </LookupCard>
+            <Reveal revealKey={result}>
+              <LookupCard title="Unitizador localizado" testId="unitizer-record-card">
+                {unitizerInfoLines(result).map(([label, value], i) => (
+                  <InfoLine
+                    key={label}
+                    label={label}
+                    value={value}
+                    trailing={
+                      i === 0 && requiresForkliftFlag(result) ? <ForkliftIcon size={20} /> : undefined
+                    }
+                  />
+                ))}
+                <Button
+                  sx={{ mt: 1.5 }}
+                  variant="contained"
+                  fullWidth
+                  startIcon={<SwapHoriz />}
+                  disabled={state._loading}
+                  onClick={() => void state._openMovement()}
+                >
+                  Movimentar unitizador
+                </Button>
+              </LookupCard>
+            </Reveal>
           )}
           {result && history.length > 0 && (
             <LookupCard title="Histórico" testId="unitizer-history-card">

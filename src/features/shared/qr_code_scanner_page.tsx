@@ -19,6 +19,7 @@ import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
 import { KeyboardWedgeReader } from '../../platform/camera/keyboard_wedge';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { cameraFailureText } from './camera_messages';
 
 export interface QrCodeScannerPageProps {
   title: string;
@@ -118,7 +119,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <CameraScannerView controller={state._controller} />
+        <CameraScannerView controller={state._controller} failureText={cameraFailureText} />
         <Box
           aria-hidden
           sx={{

@@ -15,7 +15,6 @@ vi.mock('../../platform/notices', () => ({
     notices.push(text);
     return { id: notices.length, text, duration: 4000 };
   },
-  hideCurrentNotice: () => {},
 }));
 
 function task(n: number, extra: JsonRecord = {}): JsonRecord {
