@@ -14,6 +14,7 @@ import { LoadingService } from './services/loading';
 import { LookupService } from './services/lookup';
 import { UnitizerMoves } from './services/moves';
 import { PutawayService } from './services/putaway';
+import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
 import { LoginThrottle } from './throttle';
 
@@ -28,6 +29,7 @@ export interface Ctx {
   putaway: PutawayService;
   loading: LoadingService;
   devices: DevicesService;
+  supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
   reset(): void;
 }
@@ -54,6 +56,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     putaway: new PutawayService(stores, moves, transaction),
     loading: new LoadingService(stores, transaction),
     devices: new DevicesService(stores.devices, stores.users, transaction),
+    supervision: new TaskSupervision(stores, transaction),
     reset() {
       seedDatabase(db);
       throttle.clear();

@@ -23,7 +23,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer = () => ({ body: '{"accessToken":"novo","user":{"name":"Ana"}}' });
   await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
-  await new TokenStorage().saveAccessToken('tok');
+  await new TokenStorage().saveAccessToken('tok', new URL(server.baseUrl).origin);
 });
 
 afterEach(async () => {

@@ -3,6 +3,7 @@ import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { SecureStore } from '../storage/secure_store';
 import { TokenStorage } from '../storage/token_storage';
 import {
   ApiClient,
@@ -97,7 +98,7 @@ describe('answer envelope', () => {
 describe('requests', () => {
   it('sends the fixed headers in order and the token only when authenticated', async () => {
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('tok-123');
+    await tokens.saveAccessToken('tok-123', new URL(server.baseUrl).origin);
     const client = new ApiClient(tokens);
 
     await client.getJson('/a');
@@ -184,7 +185,7 @@ describe('failures without an answer', () => {
     await closed.close();
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('segredo-999');
+    await tokens.saveAccessToken('segredo-999', new URL(closed.baseUrl).origin);
 
     const error = await failureOf(new ApiClient(tokens).getJson('/collector/v1/tasks?limit=1'));
     expect(error).toBeInstanceOf(ApiConnectionException);
@@ -216,5 +217,93 @@ describe('friendlyError', () => {
     [Object.create(null), 'Erro desconhecido.'],
   ])('%s', (error, text) => {
     expect(friendlyError(error)).toBe(text);
+  });
+});
+
+describe('token bound to its issuer', () => {
+  let other: TestApiServer;
+
+  beforeAll(async () => {
+    other = await startTestApiServer();
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  beforeEach(() => {
+    other.requests.length = 0;
+    other.answer = () => ({ status: 200, body: '{}' });
+  });
+
+  /** A small deterministic generator, so a failing order can be replayed. */
+  function random(seed: number): () => number {
+    let x = seed;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return x / 2 ** 31;
+    };
+  }
+
+  it('never sends a token to an origin other than its issuer, whatever the order of store writes', async () => {
+    const servers = { a: server, b: other };
+    const originOfServer = (name: 'a' | 'b') => new URL(servers[name].baseUrl).origin;
+    const next = random(14);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pending: Promise<unknown>[] = [];
+    const env = () => new EnvironmentSettingsStorage();
+    const tokens = () => new TokenStorage();
+    const writes: (() => Promise<unknown>)[] = [
+      () => env().saveApiBaseUrlOverride(servers.a.baseUrl),
+      () => env().saveApiBaseUrlOverride(servers.b.baseUrl),
+      () => env().clearApiBaseUrlOverride(),
+      () => tokens().saveAccessToken('token-of-a', originOfServer('a')),
+      () => tokens().saveAccessToken('token-of-b', originOfServer('b')),
+      () => tokens().clearAll(),
+      () => new SecureStore().delete('wms_access_token_origin'),
+    ];
+    for (let step = 0; step < 400; step++) {
+      const write = pick(writes)().catch(() => undefined);
+      if (next() < 0.3) await write;
+      else pending.push(write);
+      // Requests leave at every point between and during the writes, without waiting for them.
+      for (let n = Math.floor(next() * 3); n > 0; n--) {
+        pending.push(new ApiClient().postJson('/p', {}, { authenticated: true }).catch(() => undefined));
+      }
+      if (next() < 0.2) await Promise.resolve();
+    }
+    await Promise.all(pending);
+
+    const seen = (s: TestApiServer) => new Set(s.requests.map((r) => r.headers.authorization ?? 'none'));
+    expect(server.requests.length).toBeGreaterThan(20);
+    expect(other.requests.length).toBeGreaterThan(20);
+    expect([...seen(server)].every((h) => h === 'none' || h === 'Bearer token-of-a')).toBe(true);
+    expect([...seen(other)].every((h) => h === 'none' || h === 'Bearer token-of-b')).toBe(true);
+    // The order did put tokens on the wire, so the check above had something to check.
+    expect(seen(server).has('Bearer token-of-a') && seen(other).has('Bearer token-of-b')).toBe(true);
+  });
+
+  it.each([
+    ['another origin', (base: string) => new URL(base.replace('127.0.0.1', 'localhost')).origin],
+    ['no origin at all', () => null],
+  ])('a token bound to %s ends the session before any request leaves', async (_name, originFor) => {
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok-x', 'http://placeholder');
+    await tokens.saveUser({ name: 'Ana' });
+    const origin = originFor(server.baseUrl);
+    if (origin === null) await new SecureStore().delete('wms_access_token_origin');
+    else await new SecureStore().write('wms_access_token_origin', origin);
+
+    const failure = await failureOf(new ApiClient().getJson('/auth/me'));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).refusesSession).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(await tokens.readUser()).toBeNull();
+  });
+
+  it('a login request needs no token and reports the origin that answered', async () => {
+    const issued = await new ApiClient().postJsonIssued('/auth/login', { email: 'a' });
+    expect(issued.origin).toBe(new URL(server.baseUrl).origin);
   });
 });

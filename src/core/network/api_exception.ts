@@ -4,9 +4,20 @@
 /** A failure reported for the operator: `message` is shown as it stands. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
+  /** The HTTP status of a refusal by the server; null when the failure was found here. */
+  readonly status: number | null;
+  /** The stored session was ended here before any request left (a token bound to another server). */
+  readonly sessionEnded: boolean;
 
-  constructor(message: string) {
+  constructor(message: string, options: { status?: number; sessionEnded?: boolean } = {}) {
     super(message);
+    this.status = options.status ?? null;
+    this.sessionEnded = options.sessionEnded ?? false;
+  }
+
+  /** The server refused the session itself (401, 403), or the session ended before the request. */
+  get refusesSession(): boolean {
+    return this.sessionEnded || this.status === 401 || this.status === 403;
   }
 
   override toString(): string {

@@ -60,7 +60,7 @@ describe('SecureStore', () => {
   it('keeps no token or user record in clear and no extractable private key', async () => {
     const token = 'eyJhbGciOiJIUzI1NiJ9.segredo-do-token';
     const storage = new TokenStorage();
-    await storage.saveAccessToken(token);
+    await storage.saveAccessToken(token, 'http://127.0.0.1:3311');
     await storage.saveUser({ name: 'Operadora Secreta', email: 'op@cd01.com' });
 
     const records = await rawRecords();
@@ -90,6 +90,8 @@ describe('SecureStore', () => {
     damaged[0] ^= 0xff;
     await db.put('values', { iv: record.iv, data: damaged.buffer }, 'wms_access_token');
     db.close();
+    // Damage on disk is met by the next start (this process keeps what it wrote in memory).
+    await closeSecureStores();
 
     expect(await store.read('wms_access_token')).toBeNull();
     expect(await store.read('wms_remembered_email')).toBeNull();

@@ -26,6 +26,7 @@ import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { PageRoute, PopScope } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { collectorScreens } from '../shared/collector_screens';
@@ -127,16 +128,20 @@ export class HomePageState extends ScreenState<HomePageProps> {
     ];
   }
 
-  /** Pushes a screen over the home screen, which stays below it. */
+  /** Pushes a screen over the home screen, which stays below it; a second tap meanwhile does nothing. */
   async _open(screen: () => Promise<ReactNode>, name?: string): Promise<void> {
-    const content = await screen();
-    if (!this.mounted) return;
+    const content = await loadForPush(this.context.route, screen);
+    if (content === undefined || !this.mounted) return;
     void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
   }
 
   async _openSettings(record: JsonRecord): Promise<void> {
-    const { EnvironmentSettingsPage } = await import('../settings/environment_settings_page');
-    if (!this.mounted) return;
+    const loaded = await loadForPush(
+      this.context.route,
+      () => import('../settings/environment_settings_page'),
+    );
+    if (loaded === undefined || !this.mounted) return;
+    const { EnvironmentSettingsPage } = loaded;
     const result = await this.context.navigator.push(
       new PageRoute<boolean | 'reauth'>({
         name: 'settings',

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
+import { formatDateTime } from '../../core/records/dates';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import {
-  formatDateTime,
   MOVE_MESSAGES,
   SCAN_TEXTS,
   UnitizerMovePageState,

@@ -23,7 +23,7 @@ let states: EnvironmentSettingsPageState[] = [];
 beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:3311');
   await clearSecureStore();
-  await tokens.saveAccessToken('tok');
+  await tokens.saveAccessToken('tok', 'http://127.0.0.1:3311');
   CollectorSession.instance.setUser({ name: 'Ana' });
   clearNotices();
   vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
@@ -124,6 +124,34 @@ describe('save and restore', () => {
     expect(await result).toBe('reauth');
     expect(noticeQueue.current).toBeNull();
     expect(CollectorSession.instance.user.value).toEqual({});
+  });
+
+  it.each([
+    [
+      'a save',
+      (state: EnvironmentSettingsPageState) => {
+        state._urlController.text = 'http://10.0.5.20:3002';
+        return state._saveSettings();
+      },
+    ],
+    ['a restore', (state: EnvironmentSettingsPageState) => state._restoreDefault()],
+  ])('%s that changes the origin ends the session before the new address is written', async (_name, run) => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    const seenAtStop: (string | null)[] = [];
+    vi.mocked(PresenceService.instance.stop).mockImplementation(async () => {
+      seenAtStop.push(await storage.readApiBaseUrlOverride());
+    });
+    const cleared = vi.spyOn(TokenStorage.prototype, 'clearAll');
+    const writes = [
+      vi.spyOn(EnvironmentSettingsStorage.prototype, 'saveApiBaseUrlOverride'),
+      vi.spyOn(EnvironmentSettingsStorage.prototype, 'clearApiBaseUrlOverride'),
+    ];
+    await run(state);
+    expect(seenAtStop).toEqual(['http://10.0.5.20:3001']);
+    const written = writes.flatMap((spy) => spy.mock.invocationCallOrder);
+    expect(written).toHaveLength(1);
+    expect(cleared.mock.invocationCallOrder[0]).toBeLessThan(written[0]);
+    expect(await tokens.readAccessToken()).toBeNull();
   });
 
   it('restoring the default on the same origin keeps the session', async () => {

@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { Env } from '../../core/config/env';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
@@ -220,6 +221,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       return;
     }
     await this._changeBase(
+      url,
       () => this._resolver.saveOverride(url),
       {
         kept: 'Configuração do ambiente salva com sucesso.',
@@ -231,6 +233,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   async _restoreDefault(): Promise<void> {
     await this._changeBase(
+      Env.apiBaseUrl,
       () => this._resolver.restoreDefault(),
       // A restore says what it did, whatever it did to the session.
       { kept: 'Endereço padrão restaurado com sucesso.', changed: 'Endereço padrão restaurado com sucesso.' },
@@ -240,9 +243,11 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   /**
    * Saves or restores the address. A token does not go to an origin that did not issue it: a change
-   * of origin ends the session (from home the screen closes with "reauth").
+   * of origin ends the session first (presence stopped, token gone) and only then is the new address
+   * written, so nothing can leave for it with the old token. From home the screen closes with "reauth".
    */
   private async _changeBase(
+    target: string,
     change: () => Promise<void>,
     doneText: { kept: string; changed: string },
     failurePrefix: string,
@@ -252,10 +257,10 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
     try {
       const before = await this._resolver.resolve();
+      const baseChanged = sessionEndsOnChange(before, target);
+      if (baseChanged) await new AuthRepository().logout();
       await change();
       const after = await this._resolver.resolve();
-      const baseChanged = sessionEndsOnChange(before, after);
-      if (baseChanged) await new AuthRepository().logout();
       if (!this.mounted) return;
       this._urlController.text = after;
       this._syncPortFromUrl();
