@@ -301,7 +301,7 @@ export const apiPart: BenchPart = {
       }
       const judged = checks(phases[0], phases[1]);
       return {
-        figures: { seconds, boardTasks: tasks, phases, checks: judged },
+        figures: { seconds, boardTasks: tasks, phases },
         rows: phases.map((p): [string, string] => [
           `${p.devices} devices, ${p.seconds} s`,
           `${p.requestsPerSecond} req/s, p50 ${ms(p.p50Ms)}, p99 ${ms(p.p99Ms)}, ${p.errors} errors ` +
