@@ -73,6 +73,7 @@ export function AddressLookupPage() {
             loading={state._loading}
             onChanged={(text) => state._handleLocationCodeChanged(text)}
             onSubmitted={() => unfocus()}
+            onScanned={(code) => void state._takeLocationRead(code)}
             onScan={() => void state._readLocationQrCode()}
             onSearch={() => void state._lookupLocation()}
           />

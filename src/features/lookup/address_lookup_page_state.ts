@@ -218,7 +218,14 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
 
   async _readLocationQrCode(): Promise<void> {
     const payload = await readScannedCode(this._openScanner, ADDRESS_SCAN_TEXTS);
-    if (!this.mounted || payload === '') return;
+    if (!this.mounted) return;
+    await this._takeLocationRead(payload);
+  }
+
+  /** A read from the camera or from a hardware scanner typing into the field. */
+  async _takeLocationRead(read: string): Promise<void> {
+    const payload = read.trim();
+    if (payload === '') return;
     this._lastPayload = payload;
     await this._processLocationQrPayload(payload);
   }

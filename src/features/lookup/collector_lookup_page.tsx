@@ -236,6 +236,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               label="Código"
               fullWidth
               onSubmitted={() => void state._search()}
+              onScanned={(code) => void state._takeRead(code)}
+              holdFocus
               slotProps={{
                 htmlInput: {
                   autoCapitalize: 'characters',

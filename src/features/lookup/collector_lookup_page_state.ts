@@ -94,7 +94,14 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   async _scan(): Promise<void> {
     const code = await readScannedCode(this._openScanner, LOOKUP_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
+    if (!this.mounted) return;
+    await this._takeRead(code);
+  }
+
+  /** A read from the camera or from a hardware scanner typing into the field. */
+  async _takeRead(read: string): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
     this._codeController.text = code;
     await this._search();
   }

@@ -99,6 +99,8 @@ export function LookupCodeCard(props: {
   loading: boolean;
   onChanged: (text: string) => void;
   onSubmitted: () => void;
+  /** A hardware-scanner read typed into the field: handled like the scan button's read. */
+  onScanned: (code: string) => void;
   onScan: () => void;
   onSearch: () => void;
 }) {
@@ -114,6 +116,8 @@ export function LookupCodeCard(props: {
             fullWidth
             onChanged={props.onChanged}
             onSubmitted={props.onSubmitted}
+            onScanned={props.onScanned}
+            holdFocus
             slotProps={{
               htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
               inputLabel: { shrink: true },

@@ -46,6 +46,7 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
             loading={state._loading}
             onChanged={(text) => state._handleUnitizerCodeChanged(text)}
             onSubmitted={() => void state._lookupUnitizer()}
+            onScanned={(code) => void state._takeUnitizerRead(code)}
             onScan={() => void state._readUnitizerQrCode()}
             onSearch={() => void state._lookupUnitizer()}
           />

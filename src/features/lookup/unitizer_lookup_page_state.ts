@@ -174,7 +174,14 @@ export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupP
 
   async _readUnitizerQrCode(): Promise<void> {
     const payload = await readScannedCode(this._openScanner, UNITIZER_SCAN_TEXTS);
-    if (!this.mounted || payload === '') return;
+    if (!this.mounted) return;
+    await this._takeUnitizerRead(payload);
+  }
+
+  /** A read from the camera or from a hardware scanner typing into the field. */
+  async _takeUnitizerRead(read: string): Promise<void> {
+    const payload = read.trim();
+    if (payload === '') return;
     this._lastPayload = payload;
     await this._processUnitizerQrPayload(payload);
   }

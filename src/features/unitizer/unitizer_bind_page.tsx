@@ -91,6 +91,8 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
         label="Etiqueta sequencial (UNT-000123)"
         fullWidth
         slotProps={capitals}
+        onScanned={(code) => state._takeLabelRead(code)}
+        holdFocus={state._bindResult === null}
       />
       <Button
         variant="contained"
@@ -156,6 +158,8 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             label="Produto (EAN, SKU ou descrição)"
             fullWidth
             onSubmitted={() => void state._searchProducts()}
+            onScanned={(code) => void state._takeProductRead(code)}
+            holdFocus={state._selectedProduct === null && state._bindResult === null}
             slotProps={{ htmlInput: { ...capitals.htmlInput, enterKeyHint: 'search' } }}
           />
           <Button

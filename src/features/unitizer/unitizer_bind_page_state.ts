@@ -175,14 +175,28 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
 
   async _scanProduct(): Promise<void> {
     const code = await readScannedCode(this._openScanner, PRODUCT_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
+    if (!this.mounted) return;
+    await this._takeProductRead(code);
+  }
+
+  /** A product read by the camera or typed into the query field by a hardware scanner. */
+  async _takeProductRead(read: string): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
     this._productQueryController.text = code;
     await this._searchProducts();
   }
 
   async _scanUnitizer(): Promise<void> {
     const code = await readScannedCode(this._openScanner, LABEL_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
+    if (!this.mounted) return;
+    this._takeLabelRead(code);
+  }
+
+  /** A sequential label read by the camera or typed into the label field by a hardware scanner. */
+  _takeLabelRead(read: string): void {
+    const code = read.trim();
+    if (code === '') return;
     this.setState(() => (this._unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code)));
   }
 
