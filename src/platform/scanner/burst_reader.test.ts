@@ -46,6 +46,12 @@ describe('BurstReader', () => {
       [],
     ],
     ['a person at 110 ms per key', [...keys(CODE, 110), ['Enter', 110]], {}, []],
+    [
+      'terminator Enter only: Enter long after the burst ends nothing',
+      [...keys(CODE, 10), ['Enter', 1000]],
+      { terminator: 'enter' },
+      [],
+    ],
     ['two characters are no read', [...keys('AB', 5), ['Enter', 5]], {}, []],
     [
       'a single key typed just before a burst is taken with it (it cannot be told from a hiccup)',
@@ -110,6 +116,16 @@ describe('BurstReader', () => {
     ],
   ])('%s', (_name, steps, settings, expected) => {
     expect(play(steps, settings).reads).toEqual(expected);
+  });
+
+  it('keeps a lone key when its pause timer fires before the next key, stamped in time, arrives', () => {
+    const reads: string[] = [];
+    const reader = new BurstReader({ onRead: (code) => reads.push(code) }, () => DEFAULT_BURST_SETTINGS);
+    reader.handleKey(']', 0);
+    vi.advanceTimersByTime(DEFAULT_BURST_SETTINGS.quietMs + 100);
+    for (const [i, ch] of [...'QUNT-1'].entries()) reader.handleKey(ch, 45 * (i + 1));
+    reader.handleKey('Enter', 45 * 7);
+    expect(reads).toEqual([']QUNT-1']);
   });
 
   it('swallows only the terminator that ended a read', () => {

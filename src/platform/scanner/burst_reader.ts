@@ -143,16 +143,18 @@ export class BurstReader {
   handleKey(key: string, at: number): BurstKeyOutcome {
     const settings = this._settings();
     if (NEUTRAL_KEYS.has(key)) return 'pass';
+    const last = this._keys.at(-1);
     if (key === 'Enter' || key === 'Tab') {
+      // A terminator after the quiet spell ends nothing: the burst, if any, was over before it.
+      const timely = last !== undefined && at - last.at <= settings.quietMs;
       const ends = settings.terminator === 'auto' || settings.terminator === key.toLowerCase();
-      return this._settle(ends) ? 'read' : 'pass';
+      return this._settle(ends && timely) ? 'read' : 'pass';
     }
     if (key.length !== 1) {
       // Editing keys (Backspace, arrows) and the soft keyboard's "Unidentified": a person is typing.
       this._settle(false);
       return 'pass';
     }
-    const last = this._keys.at(-1);
     if (last && at - last.at > settings.quietMs) this._settle(endsOnQuiet(settings));
     this._keys.push({ ch: key, at });
     if (!this._pending && this._keys.length >= 2 && at - (last?.at ?? at) <= settings.maxKeyGapMs) {
@@ -173,11 +175,15 @@ export class BurstReader {
     this._pending = false;
   }
 
-  /** Ends the current run; gives its read to the owner when `take` and it is a burst. */
-  private _settle(take: boolean): boolean {
+  /**
+   * Ends the current run; gives its read to the owner when `take` and it is a burst. `keepUnread`
+   * keeps the keys of a run that gave no read, for a timer that fired before keys stamped within the
+   * quiet spell were delivered (the next key drops them once it is stamped later than that).
+   */
+  private _settle(take: boolean, keepUnread = false): boolean {
     this._clearQuietTimer();
     const code = take ? readFromKeys(this._keys, this._settings()) : null;
-    this._keys = [];
+    if (code !== null || !keepUnread) this._keys = [];
     // The owner sees the run settled before it sees the read, so the read's change is its own.
     this._setPending(false, code !== null);
     if (code === null) return false;
@@ -189,7 +195,7 @@ export class BurstReader {
     this._clearQuietTimer();
     this._quietTimer = this._timers.set(() => {
       this._quietTimer = null;
-      this._settle(endsOnQuiet(this._settings()));
+      this._settle(endsOnQuiet(this._settings()), true);
     }, ms);
   }
 

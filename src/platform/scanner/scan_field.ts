@@ -30,6 +30,11 @@ export function isEditable(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+/** Inside a screen that is covered (inert): its input keeps the focus only until the browser moves it. */
+function isCovered(element: Element): boolean {
+  return element.closest('[inert]') !== null;
+}
+
 /** The focused input, when it is one the operator is typing into and not a scan field's own. */
 function otherInputActive(doc: Document): boolean {
   const active = doc.activeElement;
@@ -95,6 +100,12 @@ export class ScanField {
   /** The field's key presses; true when the key ended a read (it was swallowed). */
   handleKeyDown(event: KeyboardEvent): boolean {
     if (!isReaderKey(event)) return false;
+    if (this.element && isCovered(this.element)) {
+      // A screen was pushed over this one: its keys are the new screen's.
+      this._reader.reset();
+      this.element.blur();
+      return false;
+    }
     if (this._reader.handleKey(event.key, event.timeStamp) !== 'read') return false;
     event.preventDefault();
     return true;
@@ -103,7 +114,8 @@ export class ScanField {
   canTakeFocus(): boolean {
     const el = this.element;
     if (!el || !this.holdsFocus || this.disabled || !el.isConnected) return false;
-    if ((el as HTMLInputElement).disabled || el.closest('[inert], [aria-hidden="true"]')) return false;
+    if ((el as HTMLInputElement).disabled || isCovered(el) || el.closest('[aria-hidden="true"]'))
+      return false;
     return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
   }
 
@@ -200,7 +212,8 @@ export function useScanField(options: ScanFieldOptions): ScanField | null {
 export function listenForBursts(onRead: (code: string) => void, target: Window = window): () => void {
   const reader = new BurstReader({ onRead }, scannerSettings);
   const listener = (event: KeyboardEvent) => {
-    if (!isReaderKey(event) || isEditable(event.target instanceof Element ? event.target : null)) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (!isReaderKey(event) || (target && isEditable(target) && !isCovered(target))) return;
     if (reader.handleKey(event.key, event.timeStamp) === 'read') event.preventDefault();
   };
   target.addEventListener('keydown', listener);
