@@ -14,6 +14,7 @@ import {
   textOrEmpty,
 } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
@@ -75,6 +76,22 @@ export function registeredLocation(unitizer: JsonRecord | null | undefined): str
   const address = asRecord(unitizer.addressLocation);
   if (address) return _text(address.code, '');
   return _text(orElse(unitizer, 'currentLocationCode', 'locationCode'), '');
+}
+
+function sameCode(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase() && a.trim() !== '';
+}
+
+/** The success view's record for a move whose answer was lost: the unitizer as read after it. */
+function movedResult(
+  unitizer: JsonRecord,
+  request: { sourceLocationCode: string; targetLocationCode: string },
+): JsonRecord {
+  return {
+    ...unitizer,
+    locationCode: request.targetLocationCode,
+    movement: { fromLocationCode: request.sourceLocationCode, toLocationCode: request.targetLocationCode },
+  };
 }
 
 // Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
@@ -312,12 +329,27 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       this._loading = true;
       this._error = null;
     });
+    const request = {
+      sourceLocationCode: this._locationCodeFromUnitizer,
+      targetLocationCode: _text(destination.code),
+      unitizerCode: _text(unitizer.code, this._unitizerController.text),
+    };
     try {
-      const result = await this._repository.transferUnitizerToLocation({
-        sourceLocationCode: this._locationCodeFromUnitizer,
-        targetLocationCode: _text(destination.code),
-        unitizerCode: _text(unitizer.code, this._unitizerController.text),
-      });
+      let result: JsonRecord;
+      try {
+        result = await this._repository.transferUnitizerToLocation(request);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a move: where the unitizer stands now tells.
+        let moved: JsonRecord | null = null;
+        const done = await doneDespite(error, async () => {
+          const now = await this._repository.findUnitizerByCode(request.unitizerCode);
+          moved = now;
+          return sameCode(registeredLocation(now), request.targetLocationCode);
+        });
+        if (!done || moved === null) throw error;
+        result = movedResult(moved, request);
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this._transferResult = result;

@@ -3,6 +3,7 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -24,6 +25,7 @@ import {
   _taskDockCode,
   _taskId,
   _taskIsExecutable,
+  _taskLoadingCode,
   _taskSourceCode,
   _taskStatus,
   _taskUnitizerCode,
@@ -583,7 +585,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       this._executing = true;
     });
     try {
-      await this._repository.completeLoadingTask(id);
+      try {
+        await this._repository.completeLoadingTask(id);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a completion: the order's tasks read again tell.
+        const completed = await doneDespite(error, () => this._taskCompletedOnServer(task, id));
+        if (!completed) throw error;
+      }
       if (!this.mounted) return;
       this._hasChanges = true;
       replacingNotice(
@@ -603,6 +612,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         });
       }
     }
+  }
+
+  /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
+  async _taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {
+    const search = _taskLoadingCode(task) || _taskUnitizerCode(task);
+    const response = await this._repository.getLoadingTasks({ search });
+    const found = _extractItems(response).find((item) => _taskId(item) === id);
+    return found !== undefined && _taskStatus(found) === 'COMPLETED';
   }
 
   /**
