@@ -9,6 +9,7 @@ import {
   DevicesAnswer,
   MessageBody,
 } from '../schemas/devices';
+import { HeldTasksAnswer, ReleaseAnswer, TaskKindParams } from '../schemas/tasks';
 import { LoginBody, TokenAnswer } from '../schemas/users';
 
 /** The supervisor console's endpoints. */
@@ -45,6 +46,21 @@ export const adminRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { 
       },
     },
     async (request) => ctx.devices.requestMessage(request.params.deviceId, request.body.text),
+  );
+
+  app.get(
+    '/admin/tasks/in-progress',
+    { preHandler: app.guard('admin'), schema: { response: { 200: HeldTasksAnswer, ...errorResponses } } },
+    async () => ctx.supervision.inProgress(),
+  );
+
+  app.post(
+    '/admin/tasks/:kind/:id/release',
+    {
+      preHandler: app.guard('admin'),
+      schema: { params: TaskKindParams, response: { 200: ReleaseAnswer, ...errorResponses } },
+    },
+    async (request) => ctx.supervision.release(request.params.kind, request.params.id),
   );
 
   app.get(

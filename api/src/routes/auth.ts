@@ -24,6 +24,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { c
       schema: { body: ChangePasswordBody, response: { 200: TokenAnswer, ...errorResponses } },
     },
     async (request) =>
-      ctx.auth.changePassword(currentUser(request), request.body.currentPassword, request.body.newPassword),
+      ctx.auth.changePassword(
+        currentUser(request),
+        request.body.currentPassword,
+        request.body.newPassword,
+        request.ip,
+      ),
   );
 };

@@ -141,3 +141,31 @@ export const LoadingCompleteBody = Type.Object({
   notes: OptionalText,
 });
 export type LoadingCompleteBody = Static<typeof LoadingCompleteBody>;
+
+/** A task in progress as the supervisor console lists it: who holds it and since when. */
+export const HeldTaskRecord = Type.Object({
+  kind: Type.Union([Type.Literal('PUTAWAY'), Type.Literal('LOADING')]),
+  id: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  unitizerCode: Type.String(),
+  loadingOrderCode: NullableString,
+  sourceAddressCode: Type.String(),
+  unitizerLocationCode: NullableString,
+  collectorStage: NullableString,
+  assignedUserId: NullableString,
+  assignedOperatorName: NullableString,
+  startedAt: NullableString,
+});
+export type HeldTaskRecord = Static<typeof HeldTaskRecord>;
+
+export const HeldTasksAnswer = Type.Object({ items: Type.Array(HeldTaskRecord), count: Type.Integer() });
+export type HeldTasksAnswer = Static<typeof HeldTasksAnswer>;
+
+export const TaskKindParams = Type.Object({
+  kind: Type.Union([Type.Literal('putaway'), Type.Literal('loading')]),
+  id: Type.String({ minLength: 1, maxLength: 120 }),
+});
+
+export const ReleaseAnswer = Type.Object({ ok: Type.Boolean(), task: HeldTaskRecord });
+export type ReleaseAnswer = Static<typeof ReleaseAnswer>;

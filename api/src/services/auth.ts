@@ -1,4 +1,4 @@
-import { forbidden, tooManyRequests, unauthorized, unprocessable } from '../errors';
+import { forbidden, TooManyRequests, unauthorized, unprocessable } from '../errors';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords';
 import { isAdmin, type UserRow, type UsersRepository } from '../repositories/users';
 import type { TokenAnswer, UserRecord } from '../schemas/users';
@@ -46,10 +46,19 @@ export class AuthService {
   }
 
   /** Replaces the password and every open session by one new token. */
-  async changePassword(user: UserRow, currentPassword: string, newPassword: string): Promise<TokenAnswer> {
+  async changePassword(
+    user: UserRow,
+    currentPassword: string,
+    newPassword: string,
+    address: string,
+  ): Promise<TokenAnswer> {
+    // The current password is a password guess like a login, and shares the login's count.
+    const key = user.email.trim().toLowerCase();
+    this.refuseWhenThrottled(key, address, 'troca de senha');
     if (!(await verifyPassword(currentPassword, user.password_hash))) {
       throw unprocessable('A senha atual não confere.');
     }
+    this.throttle.succeed(key, address);
     if (newPassword.length < 6) throw unprocessable('A nova senha deve ter ao menos 6 caracteres.');
     if (newPassword === currentPassword) throw unprocessable('A nova senha deve ser diferente da atual.');
     const hash = await hashPassword(newPassword);
@@ -64,21 +73,24 @@ export class AuthService {
   /** Checks e-mail and password, slowing repeated failures per e-mail and per address. */
   private async checkCredentials(email: string, password: string, address: string): Promise<UserRow> {
     const key = email.trim().toLowerCase();
-    const wait = this.throttle.waitSeconds(key, address);
-    if (wait > 0) {
-      throw tooManyRequests(
-        `Muitas tentativas de login sem sucesso. Aguarde ${wait} segundo(s) e tente novamente.`,
-      );
-    }
+    this.refuseWhenThrottled(key, address, 'login');
     const user = this.users.findByEmail(key);
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) {
-      this.throttle.fail(key, address);
-      throw unauthorized(INVALID_LOGIN);
-    }
+    if (!user || !ok) throw unauthorized(INVALID_LOGIN);
+    this.throttle.succeed(key, address);
     if (user.active !== 1) throw unauthorized('Usuário inativo. Procure o administrador.');
-    this.throttle.succeed(key);
     return user;
+  }
+
+  /** Counts the attempt before any password is checked, and refuses it past the limit. */
+  private refuseWhenThrottled(key: string, address: string, what: string): void {
+    const wait = this.throttle.attempt(key, address);
+    if (wait > 0) {
+      throw new TooManyRequests(
+        `Muitas tentativas de ${what} sem sucesso. Aguarde ${wait} segundo(s) e tente novamente.`,
+        wait,
+      );
+    }
   }
 
   private issue(user: UserRow): TokenAnswer {

@@ -88,12 +88,16 @@ export class UnitizerMoves {
         );
       }
       this.checkForkliftForMove(user, unitizer);
+      // A unitizer picked for a loading stays where the loading expects it until the task ends.
+      const reserved = loading.openForUnitizer(unitizer.id)[0];
+      if (reserved) {
+        throw conflict(
+          `Unitizador reservado para o carregamento ${reserved.order_code} ; conclua ou libere a tarefa.`,
+        );
+      }
       const target = this.locationOr404(targetCode, 'Endereço destino');
       if (target.id === unitizer.location_id) throw unprocessable('O destino deve ser diferente da origem.');
       this.checkDestination(target, unitizer.qty, 'transfer');
-      if (loading.openForUnitizer(unitizer.id).some((t) => t.status === 'IN_PROGRESS')) {
-        throw conflict('O unitizador está em um carregamento em andamento e não pode ser movimentado.');
-      }
       const at = nowIso();
       for (const task of putaway.openForUnitizer(unitizer.id)) {
         if (task.status === 'IN_PROGRESS' && task.assigned_user_id !== user.id) {

@@ -2,19 +2,16 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { displayText } from '../../core/json/json_values';
+import { translateAddressStatus, translateAddressType } from '../../core/records/status_labels';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import {
-  _text,
-  AddressLookupPageState,
-  boolText,
-  translateAddressStatus,
-  translateAddressType,
-} from './address_lookup_page_state';
-import { InfoLine, LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { AddressLookupPageState, boolText } from './address_lookup_page_state';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 
 function ContentCard({ state }: { state: AddressLookupPageState }) {
   const unitizers = state._extractUnitizers;
@@ -88,7 +85,7 @@ export function AddressLookupPage() {
             <>
               <Reveal revealKey={result}>
                 <LookupCard title="Endereço localizado" testId="address-record-card">
-                  <InfoLine label="Código do endereço" value={_text(result.code)} />
+                  <InfoLine label="Código do endereço" value={displayText(result.code)} />
                   <InfoLine label="Tipo" value={translateAddressType(result.type)} />
                   <InfoLine label="Status" value={translateAddressStatus(result.status)} />
                   <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />

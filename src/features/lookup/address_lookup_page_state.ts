@@ -1,20 +1,12 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import {
-  asList,
-  asNumber,
-  asRecord,
-  displayText,
-  type JsonRecord,
-  type JsonValue,
-  readPath,
-} from '../../core/json/json_values';
+import { asList, asNumber, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { firstFilledValue } from '../../core/records/records';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
-import { translateCode } from './lookup_records';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
 
@@ -50,21 +42,6 @@ const STOCK_CODE_KEYS: KeyPath[] = [
 const PRODUCT_KEYS: KeyPath[] = ['productName', 'description', 'product.description', 'product.name', 'name'];
 const UNITIZER_SKU_KEYS: KeyPath[] = ['sku', 'productCode', 'product.sku', 'product.externalCode'];
 
-export function _text(value: unknown): string {
-  return displayText(value);
-}
-
-/** The first value that is present, not null, not a boolean and not a blank text; unchanged. */
-export function firstValidValue(entry: JsonRecord, paths: readonly KeyPath[]): JsonValue | undefined {
-  for (const path of paths) {
-    const value = readPath(entry, path);
-    if (value === null || value === undefined || typeof value === 'boolean') continue;
-    if (typeof value === 'string' && value.trim() === '') continue;
-    return value;
-  }
-  return undefined;
-}
-
 /** A number from a number or a text, a decimal comma allowed; anything else none. */
 export function toNumber(value: unknown): number | undefined {
   return asNumber(value, { decimalComma: true });
@@ -76,37 +53,8 @@ export function formatAmount(value: number): string {
 }
 
 function quantityOf(entry: JsonRecord): number {
-  return toNumber(firstValidValue(entry, QUANTITY_KEYS)) ?? 0;
+  return toNumber(firstFilledValue(entry, QUANTITY_KEYS)) ?? 0;
 }
-
-const STATUS_LABELS: Record<string, string> = {
-  ACTIVE: 'Ativo',
-  INACTIVE: 'Inativo',
-  AVAILABLE: 'Disponível',
-  FREE: 'Disponível',
-  OCCUPIED: 'Ocupado',
-  STORED: 'Ocupado',
-  PARTIAL: 'Parcialmente ocupado',
-  PARTIALLY_OCCUPIED: 'Parcialmente ocupado',
-  FULL: 'Cheio',
-  BLOCKED: 'Bloqueado',
-  RESERVED: 'Reservado',
-  MAINTENANCE: 'Em manutenção',
-};
-
-const TYPE_LABELS: Record<string, string> = {
-  STORAGE: 'Armazenagem',
-  PICKING: 'Separação',
-  DOCK: 'Doca',
-  RECEIVING: 'Recebimento',
-  SHIPPING: 'Expedição',
-  STAGE: 'Área de espera',
-  STAGING: 'Área de espera',
-  BUFFER: 'Pulmão',
-};
-
-export const translateAddressStatus = (value: unknown) => translateCode(STATUS_LABELS, value);
-export const translateAddressType = (value: unknown) => translateCode(TYPE_LABELS, value);
 
 export function boolText(value: unknown): string {
   if (value === true) return 'Sim';
@@ -152,7 +100,7 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
 
   get _capacityNumber(): number | undefined {
     if (!this._result) return undefined;
-    return toNumber(firstValidValue(this._result, CAPACITY_KEYS));
+    return toNumber(firstFilledValue(this._result, CAPACITY_KEYS));
   }
 
   get _occupationNumber(): number {
@@ -178,12 +126,12 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
     return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
   }
 
-  _extractUnitizerCode = (entry: JsonRecord) => _text(firstValidValue(entry, UNITIZER_CODE_KEYS));
-  _extractUnitizerProduct = (entry: JsonRecord) => _text(firstValidValue(entry, PRODUCT_KEYS));
-  _extractUnitizerSku = (entry: JsonRecord) => _text(firstValidValue(entry, UNITIZER_SKU_KEYS));
+  _extractUnitizerCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_CODE_KEYS));
+  _extractUnitizerProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
+  _extractUnitizerSku = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_SKU_KEYS));
   _extractUnitizerQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
-  _extractStockCode = (entry: JsonRecord) => _text(firstValidValue(entry, STOCK_CODE_KEYS));
-  _extractStockProduct = (entry: JsonRecord) => _text(firstValidValue(entry, PRODUCT_KEYS));
+  _extractStockCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, STOCK_CODE_KEYS));
+  _extractStockProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
   _extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
 
   _lookupSeq = 0;

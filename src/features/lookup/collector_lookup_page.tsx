@@ -16,8 +16,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asRecord, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { recordsOf } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
@@ -25,13 +27,10 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
-  _text,
   ADDRESS_UNITIZER_ROWS,
   type CollectorLookupPageProps,
   CollectorLookupPageState,
 } from './collector_lookup_page_state';
-import { recordsOf } from './lookup_records';
-import { InfoLine } from './lookup_widgets';
 
 export type { CollectorLookupPageProps } from './collector_lookup_page_state';
 
@@ -43,17 +42,20 @@ const forklift = (entry: JsonRecord) =>
 function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
   const product = asRecord(record.product);
   const address = asRecord(record.addressLocation);
-  const code = _text(record.code, '');
+  const code = displayText(record.code, '');
   const bindable = isExactlyTrue(record.bindable);
   return (
     <>
-      <InfoLine label="Código" value={_text(record.code)} trailing={forklift(record)} />
-      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
-      <InfoLine label="Produto" value={_text(product ? product.description : record.productDescription)} />
-      <InfoLine label="SKU" value={_text(record.productSku ?? product?.sku)} />
-      <InfoLine label="Lote" value={_text(record.batchNumber)} />
-      <InfoLine label="Quantidade" value={_text(record.qty ?? record.quantity)} />
-      <InfoLine label="Endereço" value={_text(address ? address.code : record.locationCode)} />
+      <InfoLine label="Código" value={displayText(record.code)} trailing={forklift(record)} />
+      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
+      <InfoLine
+        label="Produto"
+        value={displayText(product ? product.description : record.productDescription)}
+      />
+      <InfoLine label="SKU" value={displayText(record.productSku ?? product?.sku)} />
+      <InfoLine label="Lote" value={displayText(record.batchNumber)} />
+      <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
+      <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
       <Button
         sx={{ mt: 1.5 }}
         variant="contained"
@@ -72,12 +74,12 @@ function LocationCard({ record }: { record: JsonRecord }) {
   const rows = unitizers.slice(0, ADDRESS_UNITIZER_ROWS);
   return (
     <>
-      <InfoLine label="Endereço" value={_text(record.code)} />
-      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
-      <InfoLine label="Tipo" value={_text(record.typeLabel ?? record.type)} />
-      <InfoLine label="Capacidade" value={_text(record.capacity)} />
-      <InfoLine label="Ocupação" value={_text(record.occupiedQty)} />
-      <InfoLine label="Produto" value={_text(record.productSku ?? record.productName)} />
+      <InfoLine label="Endereço" value={displayText(record.code)} />
+      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
+      <InfoLine label="Tipo" value={displayText(record.typeLabel ?? record.type)} />
+      <InfoLine label="Capacidade" value={displayText(record.capacity)} />
+      <InfoLine label="Ocupação" value={displayText(record.occupiedQty)} />
+      <InfoLine label="Produto" value={displayText(record.productSku ?? record.productName)} />
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${unitizers.length}`}</Typography>
       {rows.map((item, i) => {
         const entry = asRecord(item);
@@ -87,7 +89,7 @@ function LocationCard({ record }: { record: JsonRecord }) {
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             {forklift(entry)}
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {`${_text(entry.code)} · ${_text(entry.qty)} · lote ${_text(entry.batchNumber)}`}
+              {`${displayText(entry.code)} · ${displayText(entry.qty)} · lote ${displayText(entry.batchNumber)}`}
             </Typography>
           </Box>
         );
@@ -110,7 +112,7 @@ function UnitizerRows({
     <>
       <List dense disablePadding>
         {visible.map((entry, i) => {
-          const code = _text(entry.code, '');
+          const code = displayText(entry.code, '');
           return (
             <ListItemButton
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
@@ -147,16 +149,16 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
-      <InfoLine label="SKU" value={_text(product?.sku)} />
-      <InfoLine label="EAN" value={_text(product?.ean)} />
-      <InfoLine label="Descrição" value={_text(product?.description)} />
-      <InfoLine label="Unidade" value={_text(product?.unit)} />
+      <InfoLine label="SKU" value={displayText(product?.sku)} />
+      <InfoLine label="EAN" value={displayText(product?.ean)} />
+      <InfoLine label="Descrição" value={displayText(product?.description)} />
+      <InfoLine label="Unidade" value={displayText(product?.unit)} />
       <Button
         sx={{ my: 1.5 }}
         variant="contained"
         fullWidth
         disabled={!product}
-        onClick={() => void state._openBindProduct(_text(product?.sku, ''))}
+        onClick={() => void state._openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
       </Button>
@@ -167,7 +169,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
         subtitle={(entry) => {
           const address = asRecord(entry.addressLocation);
           const location = entry.locationCode ?? address?.code;
-          return `Lote ${_text(entry.batchNumber)} · ${_text(entry.qty)} · ${_text(location)}`;
+          return `Lote ${displayText(entry.batchNumber)} · ${displayText(entry.qty)} · ${displayText(location)}`;
         }}
       />
     </>
@@ -179,13 +181,13 @@ function LotCard({ state, result }: { state: State; result: JsonRecord }) {
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
-      <InfoLine label="Lote" value={_text(result.batchNumber)} />
+      <InfoLine label="Lote" value={displayText(result.batchNumber)} />
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${count}`}</Typography>
       <UnitizerRows
         state={state}
         entries={entries}
         subtitle={(entry) =>
-          `${_text(entry.productSku ?? asRecord(entry.product)?.sku)} · ${_text(entry.qty)} · ${_text(entry.locationCode)}`
+          `${displayText(entry.productSku ?? asRecord(entry.product)?.sku)} · ${displayText(entry.qty)} · ${displayText(entry.locationCode)}`
         }
       />
     </>

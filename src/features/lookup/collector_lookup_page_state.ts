@@ -27,10 +27,6 @@ export const EMPTY_QUERY_MESSAGE = 'Informe unitizador, produto, lote, endereço
 
 export const ADDRESS_UNITIZER_ROWS = 10;
 
-export function _text(value: unknown, fallback = '-'): string {
-  return displayText(value, fallback);
-}
-
 /** A label payload reduced to the code it carries; anything else as typed, trimmed. */
 export function normalizeQuery(text: string): string {
   if (QrPayloadParser.isUnitizerLabelPayload(text)) return QrPayloadParser.normalizeUnitizerCode(text);
@@ -101,7 +97,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   /** The heading over the card: the server's label for the kind, else the kind itself. */
   get _heading(): string {
-    return _text(this._result?.typeLabel, _text(this._result?.type, ''));
+    return displayText(this._result?.typeLabel, displayText(this._result?.type, ''));
   }
 
   _openMove(code: string): Promise<void> {

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
+import { translateAddressStatus, translateUnitizerStatus } from '../../core/records/status_labels';
 import { Navigator } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { openQrScanner } from '../shared/qr_scanner_opener';
-import { AddressLookupPageState, translateAddressStatus } from './address_lookup_page_state';
+import { AddressLookupPageState } from './address_lookup_page_state';
 import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
-import {
-  translateUnitizerStatus,
-  UnitizerLookupPageState,
-  unitizerInfoLines,
-} from './unitizer_lookup_page_state';
+import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_page_state';
 
 const record = (json: string) => decodeJson(json) as JsonRecord;
 

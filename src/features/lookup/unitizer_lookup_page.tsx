@@ -4,9 +4,10 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import { InfoLine, LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 import {
   historyLines,
   type UnitizerLookupPageProps,

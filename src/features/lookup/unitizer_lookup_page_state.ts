@@ -6,13 +6,14 @@ import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { recordsOf } from '../../core/records/records';
+import { translateUnitizerStatus } from '../../core/records/status_labels';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
-import { recordsOf, translateCode } from './lookup_records';
 
 export interface UnitizerLookupPageProps {
   initialUnitizerCode?: string;
@@ -28,27 +29,11 @@ export const UNITIZER_SCAN_TEXTS = [
 
 export const HISTORY_LIMIT = 20;
 
-export function _text(value: unknown): string {
-  return displayText(value);
-}
-
-const STATUS_LABELS: Record<string, string> = {
-  AVAILABLE: 'Disponível',
-  STORED: 'Armazenado',
-  MOVED: 'Movimentado',
-  BLOCKED: 'Bloqueado',
-  RESERVED: 'Reservado',
-};
-
-export function translateUnitizerStatus(value: unknown): string {
-  return translateCode(STATUS_LABELS, value);
-}
-
 /** "createdAt · origin → destination" and "Qtd qty · operator". */
 export function historyLines(entry: JsonRecord): [string, string] {
   return [
-    `${_text(entry.createdAt)} · ${_text(entry.origin)} → ${_text(entry.destination)}`,
-    `Qtd ${_text(entry.qty)} · ${_text(entry.operator)}`,
+    `${displayText(entry.createdAt)} · ${displayText(entry.origin)} → ${displayText(entry.destination)}`,
+    `Qtd ${displayText(entry.qty)} · ${displayText(entry.operator)}`,
   ];
 }
 
@@ -58,13 +43,13 @@ export function unitizerInfoLines(record: JsonRecord): [string, string][] {
   const warehouse = asRecord(record.warehouse);
   const address = asRecord(record.addressLocation);
   return [
-    ['Código', _text(record.code)],
+    ['Código', displayText(record.code)],
     ['Status', translateUnitizerStatus(record.status)],
-    ['Quantidade', _text(record.qty)],
-    ['Produto', product ? _text(product.description) : '-'],
-    ['SKU', product ? _text(product.sku) : '-'],
-    ['Armazém', warehouse ? _text(warehouse.code) : '-'],
-    ['Local atual no sistema', _text(address ? address.code : record.locationCode)],
+    ['Quantidade', displayText(record.qty)],
+    ['Produto', product ? displayText(product.description) : '-'],
+    ['SKU', product ? displayText(product.sku) : '-'],
+    ['Armazém', warehouse ? displayText(warehouse.code) : '-'],
+    ['Local atual no sistema', displayText(address ? address.code : record.locationCode)],
   ];
 }
 

@@ -22,6 +22,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { IconInfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
@@ -178,16 +179,6 @@ function QuantityStep({ number, text, done }: { number: number; text: string; do
   );
 }
 
-function InfoLine({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.75 }}>
-      <Box sx={{ color: C.blue, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: 'text.secondary', flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
-    </Stack>
-  );
-}
-
 interface SuccessViewProps {
   details: [label: string, value: string][];
   onNewMovement: () => void;
@@ -243,7 +234,7 @@ function SuccessView(props: SuccessViewProps) {
             DETALHES DA MOVIMENTAÇÃO
           </Typography>
           {props.details.map(([label, value], i) => (
-            <InfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
+            <IconInfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
           ))}
         </Box>
         <Stack spacing={1} sx={{ mt: 2 }}>

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { friendlyError } from '../../core/network/friendly_error';
+import { formatDateTime } from '../../core/records/dates';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import {
-  formatDateTime,
   MOVE_MESSAGES,
   SCAN_TEXTS,
   UnitizerMovePageState,

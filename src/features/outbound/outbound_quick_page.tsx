@@ -30,25 +30,25 @@ import { format } from 'date-fns';
 import { memo, type ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { encodeJson, type JsonRecord } from '../../core/json/json_values';
+import { translateTaskStatus } from '../../core/records/status_labels';
+import {
+  loadingTaskDockCode,
+  loadingTaskId,
+  loadingTaskIsExecutable,
+  loadingTaskOrderCode,
+  loadingTaskProduct,
+  loadingTaskQuantity,
+  loadingTaskSourceCode,
+  loadingTaskStatus,
+  loadingTaskUnitizerCode,
+} from '../../core/records/task';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import {
-  _taskDockCode,
-  _taskId,
-  _taskIsExecutable,
-  _taskLoadingCode,
-  _taskProduct,
-  _taskQuantity,
-  _taskSourceCode,
-  _taskStatus,
-  _taskUnitizerCode,
-  _text,
-  _translateStatus,
-} from './loading_task_readers';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -95,20 +95,6 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
         <CollectorBottomNav currentIndex={2} />
       </CollectorSwipeNavigator>
     </PopScope>
-  );
-}
-
-function InfoLine({ label, value, trailing }: { label: string; value: unknown; trailing?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}
-        </Box>
-        {`: ${_text(value)}`}
-      </Typography>
-      {trailing}
-    </Box>
   );
 }
 
@@ -303,13 +289,25 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
       <CardContent>
         <Stack spacing={1.25}>
           <Typography sx={{ fontWeight: 800 }}>FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</Typography>
-          <InfoLine label="Carregamento" value={_taskLoadingCode(task)} />
-          <InfoLine label="Unitizador" value={_taskUnitizerCode(task)} />
+          <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
+          <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state._stageLabel()} />
           <Divider />
-          <ChecklistLine label="Local de origem" expected={_taskSourceCode(task)} read={state._originRead} />
-          <ChecklistLine label="Unitizador" expected={_taskUnitizerCode(task)} read={state._unitizerRead} />
-          <ChecklistLine label="Doca de entrega" expected={_taskDockCode(task)} read={state._dockRead} />
+          <ChecklistLine
+            label="Local de origem"
+            expected={loadingTaskSourceCode(task)}
+            read={state._originRead}
+          />
+          <ChecklistLine
+            label="Unitizador"
+            expected={loadingTaskUnitizerCode(task)}
+            read={state._unitizerRead}
+          />
+          <ChecklistLine
+            label="Doca de entrega"
+            expected={loadingTaskDockCode(task)}
+            read={state._dockRead}
+          />
           {anyValidated && (
             <>
               <Divider />
@@ -369,7 +367,7 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
           task={task}
           number={state._taskNumber(task)}
           selected={state._isSelected(task)}
-          enabled={buttonsEnabled && _taskIsExecutable(task)}
+          enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
           onAction={state._onTaskAction}
         />
       ))}
@@ -382,7 +380,7 @@ class CardKeys {
   private readonly _seen = new Map<string, number>();
 
   next(task: JsonRecord): string {
-    const id = _taskId(task);
+    const id = loadingTaskId(task);
     const n = this._seen.get(id) ?? 0;
     this._seen.set(id, n + 1);
     return `${id}#${n}`;
@@ -409,8 +407,8 @@ const TaskCard = memo(TaskCardView, (a, b) => {
 });
 
 function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardProps) {
-  const status = _taskStatus(task);
-  const loadingCode = _taskLoadingCode(task);
+  const status = loadingTaskStatus(task);
+  const loadingCode = loadingTaskOrderCode(task);
   const action =
     status === 'PENDING'
       ? { icon: <PlayArrowIcon />, label: 'Iniciar carregamento' }
@@ -459,19 +457,19 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
             >
               {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
             </Typography>
-            <Chip size="small" label={_translateStatus(status)} sx={{ ml: 'auto' }} />
+            <Chip size="small" label={translateTaskStatus(status)} sx={{ ml: 'auto' }} />
           </Box>
           <Typography sx={{ fontWeight: 700 }}>
             {status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
           </Typography>
-          <InfoLine label="Doca" value={_taskDockCode(task)} />
+          <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
           <InfoLine
             label="Unitizador"
-            value={_taskUnitizerCode(task)}
+            value={loadingTaskUnitizerCode(task)}
             trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
           />
-          <InfoLine label="Produto" value={_taskProduct(task)} />
-          <InfoLine label="Quantidade" value={_taskQuantity(task)} />
+          <InfoLine label="Produto" value={loadingTaskProduct(task)} />
+          <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
           <Button
             variant="contained"
             fullWidth

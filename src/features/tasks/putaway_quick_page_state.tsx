@@ -7,13 +7,7 @@ import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { TalvexColors } from '../../core/theme/talvex_colors';
-import { unfocus } from '../../platform/focus';
-import { addPostFrameCallback } from '../../platform/frame';
-import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
-import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
-import { openQrScanner } from '../shared/qr_scanner_opener';
+import { validateDestinationLocation } from '../../core/records/location';
 import {
   activePutawayTasks,
   applyStartedTaskToBoard,
@@ -26,9 +20,15 @@ import {
   taskStatus,
   taskTargetCode,
   taskUnitizerCode,
-  validateDestinationLocation,
   visiblePutawayTasks,
-} from './putaway_task_readers';
+} from '../../core/records/task';
+import { TalvexColors } from '../../core/theme/talvex_colors';
+import { unfocus } from '../../platform/focus';
+import { addPostFrameCallback } from '../../platform/frame';
+import { showNotice } from '../../platform/notices';
+import { TextEditingController } from '../../platform/text_editing';
+import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { openQrScanner } from '../shared/qr_scanner_opener';
 
 export enum PutawayExecutionStage {
   list = 'list',

@@ -14,6 +14,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
+import { displayText } from '../../core/json/json_values';
+import { productCodesLine } from '../../core/records/product';
+import { receivingAddressOf } from '../../core/records/unitizer';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
@@ -22,9 +25,7 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
-  _text,
   quantityCharactersFormatter,
-  receivingAddressOf,
   type UnitizerBindPageProps,
   UnitizerBindPageState,
 } from './unitizer_bind_page_state';
@@ -61,9 +62,11 @@ function ProductTile({ state, product }: { state: UnitizerBindPageState; product
         <Inventory2Outlined sx={{ color: 'text.secondary' }} />
       )}
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>{_text(product.description)}</Typography>
+        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>
+          {displayText(product.description)}
+        </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`SKU ${_text(product.sku)} · EAN ${_text(product.ean)} · ${_text(product.unit)}`}
+          {productCodesLine(product)}
         </Typography>
       </Box>
     </Box>
@@ -113,11 +116,11 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
   return (
     <Box data-testid="bind-result" sx={{ bgcolor: '#EDF8F1', borderRadius: '16px', p: 2 }}>
       <Typography sx={{ color: C.darkBlue, fontSize: 16, fontWeight: 800 }}>
-        {`${_text(result.code)} pronto para transferir`}
+        {`${displayText(result.code)} pronto para transferir`}
       </Typography>
-      <Typography>{`Produto: ${_text(result.productDescription ?? result.productSku)}`}</Typography>
-      <Typography>{`Quantidade: ${_text(result.qty ?? result.quantity)}`}</Typography>
-      <Typography>{`Nasceu em: ${_text(receivingAddressOf(result))}`}</Typography>
+      <Typography>{`Produto: ${displayText(result.productDescription ?? result.productSku)}`}</Typography>
+      <Typography>{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</Typography>
+      <Typography>{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</Typography>
       <Stack spacing={1} sx={{ mt: 1.5 }}>
         <Button variant="contained" onClick={() => void state._openTransfer()}>
           Transferir ao local real
