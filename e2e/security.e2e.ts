@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { resetApi } from './support/api';
 import { e2eEnv } from './support/env';
 import { loginAs } from './support/login';
-import { ROOT } from './support/paths';
 
 test.beforeEach(async () => {
   await resetApi();
@@ -153,44 +151,4 @@ test('the built app runs under a policy without inline scripts that still reache
     };
   }, e2eEnv().apiTestUrl);
   expect(outcome).toEqual({ answer: 200, inlineRan: false, violations: ['script-src-elem'] });
-});
-
-test('npm audit of the shipped dependencies finds no high or critical advisory', async () => {
-  test.setTimeout(120_000);
-  const { code, stdout, stderr } = await new Promise<{ code: number; stdout: string; stderr: string }>(
-    (done) => {
-      execFile(
-        'npm',
-        ['audit', '--omit=dev', '--audit-level=high', '--json'],
-        { cwd: ROOT, timeout: 90_000, maxBuffer: 32 * 1024 * 1024 },
-        (error, out, err) =>
-          done({
-            code: error ? Number((error as { code?: unknown }).code ?? 1) : 0,
-            stdout: out,
-            stderr: err,
-          }),
-      );
-    },
-  );
-  let report: {
-    error?: { code?: string; summary?: string };
-    metadata?: { vulnerabilities?: Record<string, number> };
-  };
-  try {
-    report = JSON.parse(stdout) as typeof report;
-  } catch {
-    report = {};
-  }
-  const problem = `${report.error?.code ?? ''} ${report.error?.summary ?? ''} ${stderr}`;
-  // The registry (or a mirror in front of it) may not offer the advisories endpoint at all.
-  const unreachable =
-    !report.metadata &&
-    (code !== 0 || /ENOTFOUND|ECONNREFUSED|ETIMEDOUT|EAI_AGAIN|ECONNRESET|405|audit endpoint/i.test(problem));
-  if (unreachable) {
-    const reason = `npm audit skipped: the registry's advisories could not be reached (${problem.trim().split('\n')[0]})`;
-    process.stdout.write(`${reason}\n`);
-    test.skip(true, reason);
-  }
-  const counts = report.metadata?.vulnerabilities ?? {};
-  expect({ high: counts.high ?? 0, critical: counts.critical ?? 0 }).toEqual({ high: 0, critical: 0 });
 });

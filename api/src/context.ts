@@ -1,4 +1,6 @@
 import type { Db } from './db/database';
+import { GroupCommit } from './db/group_commit';
+import { seedDatabase } from './db/seed';
 import { DevicesRepository } from './repositories/devices';
 import { LoadingRepository } from './repositories/loading';
 import { LocationsRepository } from './repositories/locations';
@@ -6,28 +8,39 @@ import { ProductsRepository } from './repositories/products';
 import { PutawayRepository } from './repositories/putaway';
 import { UnitizersRepository } from './repositories/unitizers';
 import { UsersRepository } from './repositories/users';
+import { WarehousesRepository } from './repositories/warehouses';
+import { AuthService } from './services/auth';
+import { DevicesService } from './services/devices';
+import { LoadingService } from './services/loading';
+import { LookupService } from './services/lookup';
+import { UnitizerMoves } from './services/moves';
+import { PutawayService } from './services/putaway';
+import { TaskSupervision } from './services/supervision';
+import { transactionOf } from './services/transaction';
+import { settings } from './settings';
 import { LoginThrottle } from './throttle';
 
 export type Runtime = 'production' | 'test';
 
-/** What every route module is given: the runtime's database and its repositories. */
+/** What the routes are given: one runtime's services. Repositories stay behind them. */
 export interface Ctx {
   runtime: Runtime;
-  db: Db;
-  users: UsersRepository;
-  locations: LocationsRepository;
-  unitizers: UnitizersRepository;
-  products: ProductsRepository;
-  putaway: PutawayRepository;
-  loading: LoadingRepository;
-  devices: DevicesRepository;
-  throttle: LoginThrottle;
+  auth: AuthService;
+  lookup: LookupService;
+  moves: UnitizerMoves;
+  putaway: PutawayService;
+  loading: LoadingService;
+  devices: DevicesService;
+  supervision: TaskSupervision;
+  /** Re-seeds the database and forgets failed logins (the test reset route). */
+  reset(): void;
+  /** Writes what is still batched; called before the database closes. */
+  flush(): void;
 }
 
 export function createContext(runtime: Runtime, db: Db): Ctx {
-  return {
-    runtime,
-    db,
+  const transaction = transactionOf(db);
+  const stores = {
     users: new UsersRepository(db),
     locations: new LocationsRepository(db),
     unitizers: new UnitizersRepository(db),
@@ -35,7 +48,27 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     putaway: new PutawayRepository(db),
     loading: new LoadingRepository(db),
     devices: new DevicesRepository(db),
-    throttle: new LoginThrottle(),
+  };
+  if (new WarehousesRepository(db).isEmpty()) seedDatabase(db);
+  const throttle = new LoginThrottle();
+  const moves = new UnitizerMoves(stores, transaction);
+  const heartbeats = new GroupCommit(db, settings.heartbeatBatch.windowMs, settings.heartbeatBatch.maxBatch);
+  return {
+    runtime,
+    auth: new AuthService(stores.users, throttle, transaction),
+    lookup: new LookupService(stores, moves),
+    moves,
+    putaway: new PutawayService(stores, moves, transaction),
+    loading: new LoadingService(stores, transaction),
+    devices: new DevicesService(stores.devices, stores.users, transaction, heartbeats),
+    supervision: new TaskSupervision(stores, transaction),
+    reset() {
+      seedDatabase(db);
+      throttle.clear();
+    },
+    flush() {
+      heartbeats.flush();
+    },
   };
 }
 

@@ -2,20 +2,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type Runtime } from './context';
 import { openDatabase } from './db/database';
-import { seedDatabase } from './db/seed';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { errorShapePlugin } from './plugins/errors';
+import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
 import { loadingRoutes } from './routes/loading';
+import { locationRoutes } from './routes/locations';
+import { lookupRoutes } from './routes/lookup';
 import { presenceRoutes } from './routes/presence';
 import { productRoutes } from './routes/products';
 import { provisioningRoutes } from './routes/provisioning';
 import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
-import { scanRoutes } from './routes/scan';
 import { unitizerRoutes } from './routes/unitizers';
 import { settings } from './settings';
 
@@ -24,13 +25,12 @@ export interface ServerOptions {
   dbFile: string;
   allowReset?: boolean;
   logger?: boolean;
+  loadShedding?: Partial<LoadSheddingOptions>;
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM warehouses').get() as { n: number }).n === 0;
-  if (empty) seedDatabase(db);
   const ctx = createContext(options.runtime, db);
 
   const app = Fastify({
@@ -42,16 +42,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', async () => {
+    ctx.flush();
     db.close();
   });
 
   await app.register(errorShapePlugin);
   await app.register(corsPlugin);
+  // after CORS, so a refusal carries its headers and the app can read it
+  await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
 
   await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });
   await app.register(authRoutes, { ctx });
-  await app.register(scanRoutes, { ctx });
+  await app.register(lookupRoutes, { ctx });
+  await app.register(locationRoutes, { ctx });
   await app.register(unitizerRoutes, { ctx });
   await app.register(productRoutes, { ctx });
   await app.register(putawayRoutes, { ctx });

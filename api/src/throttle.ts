@@ -1,39 +1,55 @@
 import { settings } from './settings';
 
 interface Entry {
-  failures: number;
+  attempts: number;
   last: number;
 }
 
+/** Entries kept before the expired ones are swept out (a spray of made-up e-mails must not grow it). */
+const SWEEP_ABOVE = 10_000;
+
 /**
- * Slows repeated failed logins, per e-mail and per client address: after a few free failures each
- * new attempt has to wait a delay that doubles with every further failure.
+ * Slows repeated password guesses, per e-mail and per client address. Every attempt is counted the
+ * moment it arrives, before the password is checked, so guesses sent in parallel meet the limit just
+ * like guesses sent one by one; a refused attempt counts too, so the wait holds while guessing goes on.
+ * After a few free attempts each new one has to wait a delay that doubles with every further attempt.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
 
-  /** Seconds still to wait before another attempt is accepted (0: go ahead). */
-  waitSeconds(email: string, address: string, now = Date.now()): number {
+  /** Counts an attempt; answers the seconds it must wait (0: go ahead and check the password). */
+  attempt(email: string, address: string, now = Date.now()): number {
     const { freeFailuresPerEmail, freeFailuresPerAddress } = settings.loginThrottle;
-    return Math.max(
-      this.wait(`e:${email}`, freeFailuresPerEmail, now),
-      this.wait(`a:${address}`, freeFailuresPerAddress, now),
+    const emailKey = `e:${email}`;
+    const addressKey = `a:${address}`;
+    const wait = Math.max(
+      this.wait(emailKey, freeFailuresPerEmail, now),
+      this.wait(addressKey, freeFailuresPerAddress, now),
     );
+    this.count(emailKey, now);
+    this.count(addressKey, now);
+    return wait;
   }
 
-  fail(email: string, address: string, now = Date.now()): void {
-    for (const key of [`e:${email}`, `a:${address}`]) {
-      const entry = this.current(key, now);
-      this.entries.set(key, { failures: (entry?.failures ?? 0) + 1, last: now });
-    }
-  }
-
-  succeed(email: string): void {
+  /** The password was right: the e-mail starts afresh and this attempt no longer counts against the address. */
+  succeed(email: string, address: string): void {
     this.entries.delete(`e:${email}`);
+    const entry = this.entries.get(`a:${address}`);
+    if (entry && entry.attempts > 0) entry.attempts -= 1;
   }
 
   clear(): void {
     this.entries.clear();
+  }
+
+  private count(key: string, now: number): void {
+    const entry = this.current(key, now);
+    this.entries.set(key, { attempts: (entry?.attempts ?? 0) + 1, last: now });
+    if (this.entries.size > SWEEP_ABOVE) this.sweep(now);
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.entries.keys()]) this.current(key, now);
   }
 
   private current(key: string, now: number): Entry | undefined {
@@ -47,8 +63,8 @@ export class LoginThrottle {
 
   private wait(key: string, free: number, now: number): number {
     const entry = this.current(key, now);
-    if (!entry || entry.failures < free) return 0;
-    const delay = Math.min(2 ** (entry.failures - free), settings.loginThrottle.maxDelaySeconds) * 1000;
+    if (!entry || entry.attempts < free) return 0;
+    const delay = Math.min(2 ** (entry.attempts - free), settings.loginThrottle.maxDelaySeconds) * 1000;
     return Math.max(0, Math.ceil((entry.last + delay - now) / 1000));
   }
 }

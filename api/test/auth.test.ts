@@ -51,6 +51,8 @@ describe('root, errors and CORS', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(response.headers.get('access-control-allow-private-network')).toBe('true');
+    // cached by the browser, so each request after the first costs one round trip
+    expect(response.headers.get('access-control-max-age')).toBe('600');
   });
 });
 
@@ -127,6 +129,80 @@ describe('login', () => {
     expect(
       (await server.request('POST', '/auth/login', { body: { email: ANA, password: PASSWORD } })).status,
     ).toBe(200);
+  });
+});
+
+describe('throttle under parallel guesses', () => {
+  type Attempt = (password: string) => Promise<{ status: number; body: Record<string, unknown> }>;
+  const login =
+    (path: string, email: string): (() => Promise<Attempt>) =>
+    async () =>
+    (password) =>
+      server.request('POST', path, { body: { email, password } });
+
+  it.each<[string, () => Promise<Attempt>, number, string]>([
+    ['login', login('/auth/login', DIEGO), 401, PASSWORD],
+    ['admin login', login('/admin/login', ADMIN), 401, settings.seedPasswords.admin],
+    [
+      'change-password',
+      async () => {
+        const token = await server.login(DIEGO);
+        return (password) =>
+          server.request('POST', '/auth/change-password', {
+            token,
+            body: { currentPassword: password, newPassword: 'nova-senha-1' },
+          });
+      },
+      422,
+      PASSWORD,
+    ],
+  ])(
+    '%s: of 200 wrong guesses at once only the free ones are checked, and the right one after them is refused too',
+    async (_case, prepare, wrongStatus, right) => {
+      const attempt = await prepare();
+      let firstRefusal!: () => void;
+      const refused = new Promise<void>((resolve) => {
+        firstRefusal = resolve;
+      });
+      const wrong = Array.from({ length: 200 }, (_, i) =>
+        attempt(`errada-${i}`).then((answer) => {
+          if (answer.status === 429) firstRefusal();
+          return answer;
+        }),
+      );
+      await refused;
+      const last = await attempt(right);
+      const answers = await Promise.all(wrong);
+
+      const checked = answers.filter((a) => a.status === wrongStatus).length;
+      expect(checked).toBeLessThanOrEqual(settings.loginThrottle.freeFailuresPerEmail);
+      expect(answers.filter((a) => a.status === 429).length).toBe(200 - checked);
+      expect(answers.every((a) => a.status === wrongStatus || a.status === 429)).toBe(true);
+      expect(last.status).toBe(429);
+      expect(last.body.accessToken).toBeUndefined();
+      expect(last.body.message).toMatch(
+        /^Muitas tentativas de .+ sem sucesso\. Aguarde \d+ segundo\(s\) e tente novamente\.$/,
+      );
+    },
+  );
+
+  it('answers the wait as Retry-After and counts guesses per address across e-mails', async () => {
+    const free = settings.loginThrottle.freeFailuresPerAddress;
+    await Promise.all(
+      Array.from({ length: free }, (_, i) =>
+        server.request('POST', '/auth/login', {
+          body: { email: `ninguem-${i}@talvex.local`, password: 'x' },
+        }),
+      ),
+    );
+    const response = await fetch(`${server.base}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: ANA, password: PASSWORD }),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
 export const PASSWORD = settings.seedPasswords.operator;
@@ -23,10 +23,19 @@ export interface TestServer {
 }
 
 /** A real server on a free port over a fresh database file. */
-export async function startServer(options: { allowReset?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { allowReset?: boolean; loadShedding?: ServerOptions['loadShedding'] } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
   const dbFile = join(dir, 'test.db');
-  const app = await buildServer({ runtime: 'test', dbFile, allowReset: options.allowReset ?? true });
+  const app = await buildServer({
+    runtime: 'test',
+    dbFile,
+    allowReset: options.allowReset ?? true,
+    // the server shares its event loop with the test's own client and the other work of a busy
+    // machine: it refuses only when a test asks it to
+    loadShedding: options.loadShedding ?? { overloaded: () => false },
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const request: TestServer['request'] = async (method, path, { token, body } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };

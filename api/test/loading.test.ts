@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANA, CARLA, startServer, type TestServer } from './helpers';
+import { settings } from '../src/settings';
+import { ADMIN, ANA, BRUNO, CARLA, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let carla: string;
@@ -109,5 +111,85 @@ describe('loading flow', () => {
     });
     expect(moved.status).toBe(409);
     expect((await patch('/collector/v1/tasks/loading/ldt-702/complete', {})).status).toBe(200);
+  });
+});
+
+describe('reserved unitizers and the release of a stuck task', () => {
+  const transfer = (code: string, token: string) =>
+    server.request('PATCH', `/collector/v1/scan/unitizer/${code}/transfer`, {
+      token,
+      body: { targetLocationCode: 'CD01-A-02-01-01' },
+    });
+
+  it.each([
+    ['is pending', 'UNT-000302', 'CRG-000007'],
+    ['is in progress', 'UNT-000304', 'CRG-000008'],
+  ])('while its loading task %s, a unitizer cannot be moved by a transfer', async (_case, code, order) => {
+    const answer = await transfer(code, await server.login(ANA));
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toBe(
+      `Unitizador reservado para o carregamento ${order} ; conclua ou libere a tarefa.`,
+    );
+    const unitizer = await server.request('GET', `/collector/v1/scan/unitizer/${code}`, { token: carla });
+    expect(unitizer.body.locationCode).not.toBe('CD01-A-02-01-01');
+  });
+
+  it('a unitizer of a putaway in progress with someone else cannot be moved', async () => {
+    const answer = await transfer('UNT-000113', await server.login(ANA));
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toMatch(/guarda em andamento com Bruno/);
+  });
+
+  it.each([
+    ['loading', 'ldt-801', 'UNT-000304', 'Carla Mendes', CARLA, {}],
+    ['putaway', 'put-000113', 'UNT-000113', 'Bruno', ANA, { targetAddressLocationId: 'loc-cd01-a-02-02-01' }],
+  ])(
+    'a %s task stranded by a move behind its back is listed, released from the console and then completed',
+    async (kind, id, code, holder, finisher, completeBody) => {
+      // strand it: the unitizer leaves the task's origin without the API
+      const db = new Database(server.dbFile);
+      db.prepare("UPDATE unitizers SET location_id = 'loc-cd01-a-01-02-01' WHERE code = ?").run(code);
+      db.close();
+      const token = finisher === CARLA ? carla : await server.login(finisher);
+      const stuck = await patch(`/collector/v1/tasks/${kind}/${id}/complete`, completeBody, token);
+      expect(stuck.status).toBe(409);
+
+      const admin = await server.login(ADMIN, settings.seedPasswords.admin);
+      const held = await server.request('GET', '/admin/tasks/in-progress', { token: admin });
+      const listed = (held.body.items as Task[]).find((t) => t.id === id);
+      expect(listed).toMatchObject({
+        kind: kind.toUpperCase(),
+        unitizerCode: code,
+        unitizerLocationCode: 'CD01-A-01-02-01',
+      });
+      expect(listed?.assignedOperatorName).toMatch(holder);
+      expect(Date.parse(listed?.startedAt as string)).not.toBeNaN();
+
+      const released = await server.request('POST', `/admin/tasks/${kind}/${id}/release`, { token: admin });
+      expect(released.status).toBe(200);
+      expect(released.body.task).toMatchObject({
+        status: 'PENDING',
+        assignedOperatorName: null,
+        startedAt: null,
+        sourceAddressCode: 'CD01-A-01-02-01',
+      });
+      const again = await server.request('POST', `/admin/tasks/${kind}/${id}/release`, { token: admin });
+      expect(again.status).toBe(409);
+
+      expect((await patch(`/collector/v1/tasks/${kind}/${id}/start`, {}, token)).status).toBe(200);
+      const done = await patch(`/collector/v1/tasks/${kind}/${id}/complete`, completeBody, token);
+      expect(done.status).toBe(200);
+      expect(done.body.status).toBe('COMPLETED');
+    },
+  );
+
+  it('only an administrator may list or release', async () => {
+    const bruno = await server.login(BRUNO);
+    expect((await server.request('GET', '/admin/tasks/in-progress', { token: bruno })).status).toBe(403);
+    const release = await server.request('POST', '/admin/tasks/putaway/put-000113/release', { token: bruno });
+    expect(release.status).toBe(403);
+    const admin = await server.login(ADMIN, settings.seedPasswords.admin);
+    const unknown = await server.request('POST', '/admin/tasks/loading/ldt-000/release', { token: admin });
+    expect(unknown.status).toBe(404);
   });
 });

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  DialogRoute,
   Navigator,
   NavigatorKey,
   type NavigatorObserver,
@@ -10,7 +9,6 @@ import {
   PopScope,
   type Route,
   RouteObserver,
-  showDialog,
 } from './navigator';
 
 const page = <T = unknown>(name: string) => new PageRoute<T>({ name, builder: () => <p>{name}</p> });
@@ -150,8 +148,7 @@ describe('RouteObserver', () => {
       didPop: () => events.push('popped'),
     };
     observer.subscribe(aware, board);
-    void showDialog(nav, () => 'confirm?');
-    expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
+    void nav.push(page('confirm'));
     nav.pop();
     void nav.push(page('scanner'));
     nav.pop();
@@ -182,19 +179,20 @@ describe('NavigatorView', () => {
     return { key, nav: key.currentState!, view };
   }
 
-  it('keeps lower pages mounted but hidden and inert, dialogs over the visible top page', () => {
+  it('keeps lower pages mounted but hidden and inert, the top page visible', () => {
     const { nav } = mount();
     act(() => void nav.push(page('home')));
-    act(() => void showDialog(nav, () => <span>dialog body</span>, { name: 'dialog' }));
+    act(() => void nav.push(page('scanner')));
     const login = screen.getByText('login').parentElement!;
     const home = screen.getByText('home').parentElement!;
     expect(login.style.visibility || getComputedStyle(login).visibility).toBe('hidden');
     expect(login.hasAttribute('inert')).toBe(true);
-    expect(getComputedStyle(home).visibility).toBe('visible');
+    expect(home.style.visibility || getComputedStyle(home).visibility).toBe('hidden');
     expect(home.hasAttribute('inert')).toBe(true);
-    expect(screen.getByText('dialog body')).toBeTruthy();
+    expect(getComputedStyle(screen.getByText('scanner').parentElement!).visibility).toBe('visible');
     act(() => nav.pop());
-    expect(screen.queryByText('dialog body')).toBeNull();
+    expect(screen.queryByText('scanner')).toBeNull();
+    expect(getComputedStyle(screen.getByText('home').parentElement!).visibility).toBe('visible');
     expect(screen.getByText('home').parentElement!.hasAttribute('inert')).toBe(false);
     expect(screen.getByText('home').parentElement!.hasAttribute('aria-hidden')).toBe(false);
   });
@@ -224,17 +222,6 @@ describe('NavigatorView', () => {
     act(() => void nav.push(page('scanner')));
     back();
     expect(names(nav)).toEqual(['login', 'task']);
-  });
-
-  it('a dismissible dialog pops on Escape', async () => {
-    const { nav } = mount();
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = showDialog(nav, () => <button type="button">ok</button>);
-    });
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-    await expect(result).resolves.toBeUndefined();
-    expect(names(nav)).toEqual(['login']);
   });
 
   it('clears the key when the view goes away', () => {

@@ -2,7 +2,6 @@
 // renders the stack. Every route stays mounted while it is on the stack (its state is kept); only the
 // top page and the dialogs above it are visible and interactive.
 import Box from '@mui/material/Box';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import {
   createContext,
   type ReactNode,
@@ -36,7 +35,7 @@ export type PopDisposition = 'pop' | 'doNotPop' | 'bubble';
 
 let nextRouteId = 1;
 
-/** A screen of the stack. Use `PageRoute` (full screen) or `DialogRoute` (modal over the current screen). */
+/** A screen of the stack; `PageRoute` is the full-screen one. */
 export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
@@ -173,63 +172,7 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
-export interface DialogRouteOptions {
-  /** Builds the dialog's inside (`DialogTitle`, `DialogContent`, `DialogActions` …), once. */
-  builder: () => ReactNode;
-  /** A tap on the barrier or Escape pops the dialog (through `maybePop`). Default true. */
-  barrierDismissible?: boolean;
-  name?: string;
-  arguments?: unknown;
-  /** Passed to the MUI `Dialog` (e.g. `fullWidth`, `maxWidth`). */
-  dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children'>>;
-}
-
-/** A modal route over the current screen, with a barrier; counts as a route for observers. */
-export class DialogRoute<T = unknown> extends Route<T> {
-  readonly barrierDismissible: boolean;
-  private readonly _builder: () => ReactNode;
-  private readonly _dialogProps: DialogRouteOptions['dialogProps'];
-  private _content: ReactNode | undefined;
-  private _built = false;
-
-  constructor(options: DialogRouteOptions) {
-    super({ name: options.name, arguments: options.arguments });
-    this._builder = options.builder;
-    this.barrierDismissible = options.barrierDismissible ?? true;
-    this._dialogProps = options.dialogProps;
-  }
-
-  get content(): ReactNode {
-    if (!this._built) {
-      this._content = this._builder();
-      this._built = true;
-    }
-    return this._content;
-  }
-
-  renderRoute(frame: RouteFrame): ReactNode {
-    return (
-      <Dialog
-        {...this._dialogProps}
-        open
-        disablePortal
-        disableEnforceFocus={!frame.interactive}
-        disableRestoreFocus
-        transitionDuration={0}
-        aria-hidden={frame.visible ? undefined : true}
-        inert={!frame.interactive}
-        sx={{ visibility: frame.visible ? 'visible' : 'hidden', ...this._dialogProps?.sx }}
-        onClose={() => {
-          if (this.barrierDismissible && this.isCurrent) this.navigator?.maybePop();
-        }}
-      >
-        {this.content}
-      </Dialog>
-    );
-  }
-}
-
-/** Told of every change of a navigator's stack (dialogs included). */
+/** Told of every change of a navigator's stack. */
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | null): void;
   didPop?(route: Route, previousRoute: Route | null): void;
@@ -469,20 +412,6 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The route the calling component sits in, or null. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext);
-}
-
-/** Opens a dialog over the current screen; resolves with the value it is popped with. */
-export function showDialog<T>(
-  navigator: Navigator,
-  builder: () => ReactNode,
-  options: Omit<DialogRouteOptions, 'builder'> = {},
-): Promise<T | undefined> {
-  return navigator.push(new DialogRoute<T>({ ...options, builder }));
-}
-
 export interface PopScopeProps {
   /** False makes the back button and `maybePop` refuse to pop this route. Default true. */
   canPop?: boolean;
@@ -563,10 +492,6 @@ export function NavigatorView({
   }, [handleBrowserBack, navigator]);
 
   const routes = navigator.routes;
-  let topPage = 0;
-  routes.forEach((route, i) => {
-    if (route instanceof PageRoute) topPage = i;
-  });
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box
@@ -581,7 +506,7 @@ export function NavigatorView({
       >
         {routes.map((route, i) => (
           <RouteContext.Provider key={route.id} value={route}>
-            {route.renderRoute({ visible: i >= topPage, interactive: i === routes.length - 1 })}
+            {route.renderRoute({ visible: i === routes.length - 1, interactive: i === routes.length - 1 })}
           </RouteContext.Provider>
         ))}
       </Box>

@@ -2,13 +2,13 @@
 // always reads the latest message (a success for the previous code must not linger over a failure
 // for this one). A notice that must not cut the current one short asks to wait behind it:
 //
-//   showNotice('3 unitizador(es) localizado(s).', { queue: true });
+//   showNotice('Salvo.', { queue: true });
 //
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export interface NoticeOptions {
   /** Background colour (CSS); the theme's default when absent. */
@@ -151,14 +151,26 @@ export function showNotice(text: string, options?: NoticeOptions): Notice {
   return noticeQueue.show(text, options);
 }
 
-/** Hides the notice on screen; the next queued one follows. */
-export function hideCurrentNotice(): void {
-  noticeQueue.hideCurrent();
-}
-
 /** Drops queued notices and hides the one on screen. */
 export function clearNotices(): void {
   noticeQueue.clear();
+}
+
+/**
+ * Marks a bar fixed at the bottom of a screen (a tab bar): notices float above it instead of
+ * covering it. Bars of covered screens (inside `aria-hidden`) do not count.
+ */
+export const NOTICE_INSET_ATTRIBUTE = 'data-notice-inset';
+
+/** How far from the bottom of the window the bars marked with `NOTICE_INSET_ATTRIBUTE` reach. */
+export function noticeBottomInset(): number {
+  let inset = 0;
+  for (const bar of document.querySelectorAll(`[${NOTICE_INSET_ATTRIBUTE}]`)) {
+    if (bar.closest('[aria-hidden="true"]')) continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height > 0) inset = Math.max(inset, window.innerHeight - rect.top);
+  }
+  return Math.max(0, Math.round(inset));
 }
 
 /** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
@@ -175,11 +187,18 @@ export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
     () => queue.version,
   );
   const notice = queue.current;
+  // Measured when a notice comes, after the screen it speaks for has been drawn.
+  const [inset, setInset] = useState(0);
+  const noticeId = notice?.id;
+  useLayoutEffect(() => {
+    if (noticeId !== undefined) setInset(noticeBottomInset());
+  }, [noticeId]);
   return (
     <Snackbar
       key={notice?.id}
       open={notice !== null && !queue.closing}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: inset + 8, sm: inset + 24 } }}
       slotProps={{ transition: { onExited: () => notice && queue.exited(notice.id) } }}
     >
       <SnackbarContent

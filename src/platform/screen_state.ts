@@ -6,20 +6,20 @@
 //   class CounterPageState extends ScreenState<CounterProps> {
 //     count = 0;
 //     override initState() { this.count = this.widget.start; }
-//     async _load() {
-//       const n = await fetchCount();
-//       if (!this.mounted) return;          // the screen may be gone after any wait
+//     readonly load = this.command(async (run) => {
+//       const n = await run.wait(fetchCount());   // throws, ending the run, once the screen is gone
 //       this.setState(() => { this.count = n; });
-//     }
+//     });
 //   }
 //   export function CounterPage(props: CounterProps) {
 //     const state = useScreenState((w) => new CounterPageState(w), props);
-//     return <Button onClick={() => state._load()}>{state.count}</Button>;
+//     return <Button disabled={state.load.running} onClick={() => state.load.execute()}>{state.count}</Button>;
 //   }
 //
 // State tests drive a state without React: `attachScreenState(state, { navigator, route })`, then
 // `detachScreenState(state)` for the end of the screen.
 import { useContext, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { Command, type CommandOptions, type CommandRun, cancellablePause, type Pause } from './command';
 import { type Navigator, NavigatorContext, type Route, RouteContext } from './navigator';
 
 /** What a state knows of its surroundings, available from `initState` on. */
@@ -39,6 +39,8 @@ interface Binding {
   context: BuildContext | null;
   version: number;
   listeners: Set<() => void>;
+  commands: Set<Command<never[], unknown>>;
+  pauses: Set<Pause>;
 }
 
 const bindings = new WeakMap<ScreenState<unknown>, Binding>();
@@ -55,6 +57,8 @@ function bindingOf(state: ScreenState<unknown>): Binding {
       context: null,
       version: 0,
       listeners: new Set(),
+      commands: new Set(),
+      pauses: new Set(),
     };
     bindings.set(state, binding);
   }
@@ -80,6 +84,31 @@ export abstract class ScreenState<W = Record<string, never>> {
     const context = bindingOf(this).context;
     if (!context) throw new Error(`${this.constructor.name}.context read before initState`);
     return context;
+  }
+
+  /**
+   * A command owned by this screen: the page re-renders when it starts or ends, and it is cancelled
+   * (its waits throw, its answer is dropped) when the screen leaves.
+   */
+  protected command<A extends unknown[], T>(
+    action: (run: CommandRun, ...args: A) => Promise<T>,
+    options: Omit<CommandOptions, 'onChange'> = {},
+  ): Command<A, T> {
+    const command = new Command(action, { ...options, onChange: () => this.setState() });
+    bindingOf(this).commands.add(command as unknown as Command<never[], unknown>);
+    return command;
+  }
+
+  /**
+   * Waits `ms` while the screen is shown; when it leaves first, the timer is cleared and the pause
+   * throws `Cancelled` (which ends a command's run quietly).
+   */
+  pause(ms: number): Promise<void> {
+    const binding = bindingOf(this);
+    const pause = cancellablePause(ms);
+    if (binding.disposed) pause.cancel();
+    binding.pauses.add(pause);
+    return pause.finally(() => binding.pauses.delete(pause));
   }
 
   /** Called once, after the page is first mounted. */
@@ -146,6 +175,8 @@ export function detachScreenState<W>(state: ScreenState<W>): void {
   binding.mounted = false;
   binding.disposed = true;
   binding.pendingDispose = false;
+  for (const command of binding.commands) command.dispose();
+  for (const pause of binding.pauses) pause.cancel();
   if (binding.context) state.dispose();
   binding.listeners.clear();
 }

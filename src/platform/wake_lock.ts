@@ -62,10 +62,6 @@ export function releaseWakeLock(holder: object): void {
   if (s && !s.released) void s.release().catch(() => {});
 }
 
-export function wakeLockHeld(): boolean {
-  return holders.size > 0;
-}
-
 export function wakeLockHeldBy(holder: object): boolean {
   return holders.has(holder);
 }

@@ -194,11 +194,6 @@ export const anyRecord: fc.Arbitrary<JsonRecord> = fc.oneof(
   { weight: 1, arbitrary: deep.map((v) => toRecord([['data', v]])) },
 );
 
-/** A list of records with the keys readers look for: board answers and the like. */
-export const anyRecordList: fc.Arbitrary<JsonValue[]> = fc.array(fc.oneof(tree.record, leaf), {
-  maxLength: 12,
-});
-
 /** Any answer body as the wire carries it: JSON text of any value, or something that is not JSON. */
 export const anyBody: fc.Arbitrary<string> = fc.oneof(
   { weight: 6, arbitrary: anyJson.map(encodeJson) },

@@ -123,6 +123,59 @@ function fillDevices(body, devices) {
   for (const device of devices) body.append(deviceRow(device));
 }
 
+function heldRow(task) {
+  const row = document.createElement('tr');
+  row.dataset.taskId = task.id;
+  const name = task.kind === 'LOADING' ? `Carregamento ${task.loadingOrderCode || ''}` : 'Guarda';
+  const where =
+    task.unitizerLocationCode && task.unitizerLocationCode !== task.sourceAddressCode
+      ? `${task.sourceAddressCode} (unitizador em ${task.unitizerLocationCode})`
+      : task.sourceAddressCode;
+  row.append(
+    el('td', `${name} · ${task.id}`),
+    el('td', task.unitizerCode),
+    el('td', where),
+    el('td', task.assignedOperatorName || '-'),
+    el('td', formatTime(task.startedAt)),
+    el('td', task.collectorStage || '-'),
+  );
+  const actions = el('td', null, 'actions');
+  const release = el('button', 'Liberar tarefa');
+  release.type = 'button';
+  release.addEventListener('click', async () => {
+    const holder = task.assignedOperatorName || 'o operador';
+    if (!window.confirm(`Liberar a tarefa ${task.id}? Ela sai de ${holder} e volta para a fila.`)) return;
+    release.disabled = true;
+    try {
+      const kind = task.kind === 'LOADING' ? 'loading' : 'putaway';
+      await api('POST', `/admin/tasks/${kind}/${encodeURIComponent(task.id)}/release`);
+      setStatus(`Tarefa ${task.id} liberada: voltou para a fila como pendente.`);
+      await refresh();
+    } catch (error) {
+      setStatus(error.message, true);
+    } finally {
+      release.disabled = false;
+    }
+  });
+  actions.append(release);
+  row.append(actions);
+  return row;
+}
+
+function fillHeld(items) {
+  const body = $('held');
+  body.replaceChildren();
+  if (items.length === 0) {
+    const row = document.createElement('tr');
+    const cell = el('td', 'Nenhuma tarefa em andamento.', 'empty');
+    cell.colSpan = 7;
+    row.append(cell);
+    body.append(row);
+    return;
+  }
+  for (const task of items) body.append(heldRow(task));
+}
+
 function fillAcks(items) {
   const list = $('acks');
   list.replaceChildren();
@@ -153,9 +206,10 @@ function fillAcks(items) {
 async function refresh() {
   if (!token) return;
   try {
-    const [devices, acks] = await Promise.all([
+    const [devices, acks, held] = await Promise.all([
       api('GET', '/admin/devices'),
       api('GET', '/admin/acknowledgements'),
+      api('GET', '/admin/tasks/in-progress'),
     ]);
     fillDevices(
       $('online'),
@@ -166,6 +220,7 @@ async function refresh() {
       devices.items.filter((d) => !d.online),
     );
     fillAcks(acks.items);
+    fillHeld(held.items);
   } catch (error) {
     if (token) setStatus(error.message, true);
   }

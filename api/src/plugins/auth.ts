@@ -55,16 +55,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function authenticate(ctx: Ctx, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   if (!token) throw unauthorized('Token de acesso ausente. Faça login novamente.');
-  const resolved = ctx.users.resolveToken(token);
-  if ('error' in resolved) {
-    throw unauthorized(
-      resolved.error === 'expired'
-        ? 'Sessão expirada. Faça login novamente.'
-        : 'Token de acesso inválido. Faça login novamente.',
-    );
-  }
-  if (resolved.user.active !== 1) throw unauthorized('Usuário inativo. Procure o administrador.');
-  return resolved.user;
+  return ctx.auth.authenticate(token);
 }
 
 export function checkAccess(user: UserRow, access: Access): void {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError, TooManyRequests } from '../errors';
 import { globalPlugin } from './global';
 
 const PLACES: Record<string, string> = {
@@ -84,6 +84,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 /** Every failure answers `{"message": "…"}` in Portuguese; nothing else (no HTML, no stack) leaves. */
 export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord } from './json';
+import type { AcknowledgementRecord, DeviceRecord } from '../schemas/devices';
+import { flag } from './json';
 
 export interface DeviceRow {
   id: string;
@@ -47,7 +48,8 @@ export class DevicesRepository {
 
   /**
    * Records one heartbeat: the device, then the acknowledgements it carries. A request is cleared
-   * only by an acknowledgement, so it stays requested across heartbeats until then.
+   * only by an acknowledgement, so it stays requested across heartbeats until then. Runs inside the
+   * caller's transaction.
    */
   heartbeat(input: {
     deviceId: string;
@@ -59,52 +61,50 @@ export class DevicesRepository {
     photo: string | null;
     at: string;
   }): DeviceRow {
-    return this.db.transaction(() => {
+    this.db
+      .prepare(
+        `INSERT INTO devices (id, label, platform, user_id, first_seen_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET label = excluded.label, platform = excluded.platform,
+           user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+      )
+      .run(input.deviceId, input.label, input.platform, input.userId, input.at, input.at);
+    const device = this.find(input.deviceId)!;
+    if (input.ackLocate && flag(device.locate_requested)) {
+      this.insertAck(device, input.userId, 'LOCATE', null, null, device.locate_requested_at, input.at);
       this.db
-        .prepare(
-          `INSERT INTO devices (id, label, platform, user_id, first_seen_at, last_seen_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(id) DO UPDATE SET label = excluded.label, platform = excluded.platform,
-             user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
-        )
-        .run(input.deviceId, input.label, input.platform, input.userId, input.at, input.at);
-      const device = this.find(input.deviceId)!;
-      if (input.ackLocate && flag(device.locate_requested)) {
-        this.insertAck(device, input.userId, 'LOCATE', null, null, device.locate_requested_at, input.at);
+        .prepare('UPDATE devices SET locate_requested = 0, locate_requested_at = NULL WHERE id = ?')
+        .run(device.id);
+    }
+    if (input.ackMessage && flag(device.message_requested)) {
+      // The operator read the message last handed over; one sent after that stays requested.
+      const delivered = device.message_delivered_requested_at;
+      const newerSince = delivered !== null && delivered !== device.message_requested_at;
+      this.insertAck(
+        device,
+        input.userId,
+        'MESSAGE',
+        delivered !== null ? device.message_delivered_text : device.message_text,
+        input.photo,
+        device.message_requested_at,
+        input.at,
+      );
+      if (!newerSince) {
         this.db
-          .prepare('UPDATE devices SET locate_requested = 0, locate_requested_at = NULL WHERE id = ?')
+          .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
           .run(device.id);
       }
-      if (input.ackMessage && flag(device.message_requested)) {
-        // The operator read the message last handed over; one sent after that stays requested.
-        const delivered = device.message_delivered_requested_at;
-        const newerSince = delivered !== null && delivered !== device.message_requested_at;
-        this.insertAck(
-          device,
-          input.userId,
-          'MESSAGE',
-          delivered !== null ? device.message_delivered_text : device.message_text,
-          input.photo,
-          device.message_requested_at,
-          input.at,
-        );
-        if (!newerSince) {
-          this.db
-            .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
-            .run(device.id);
-        }
-      }
-      const now = this.find(input.deviceId)!;
-      if (flag(now.message_requested)) {
-        // This heartbeat's answer hands the message over.
-        this.db
-          .prepare(
-            'UPDATE devices SET message_delivered_text = ?, message_delivered_requested_at = ? WHERE id = ?',
-          )
-          .run(now.message_text, now.message_requested_at, now.id);
-      }
-      return this.find(input.deviceId)!;
-    })();
+    }
+    const now = this.find(input.deviceId)!;
+    if (flag(now.message_requested)) {
+      // This heartbeat's answer hands the message over.
+      this.db
+        .prepare(
+          'UPDATE devices SET message_delivered_text = ?, message_delivered_requested_at = ? WHERE id = ?',
+        )
+        .run(now.message_text, now.message_requested_at, now.id);
+    }
+    return this.find(input.deviceId)!;
   }
 
   private insertAck(
@@ -148,7 +148,7 @@ export class DevicesRepository {
       .all(limit) as AcknowledgementRow[];
   }
 
-  toRecord(row: DeviceRow, onlineWindowSeconds: number, now = Date.now()): JsonRecord {
+  toRecord(row: DeviceRow, onlineWindowSeconds: number, now = Date.now()): DeviceRecord {
     const lastSeen = Date.parse(row.last_seen_at);
     return {
       deviceId: row.id,
@@ -168,7 +168,7 @@ export class DevicesRepository {
     };
   }
 
-  ackRecord(row: AcknowledgementRow): JsonRecord {
+  ackRecord(row: AcknowledgementRow): AcknowledgementRecord {
     return {
       id: row.id,
       deviceId: row.device_id,

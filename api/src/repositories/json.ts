@@ -1,5 +1,4 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = { [key: string]: Json };
 
 export const flag = (value: unknown): boolean => value === 1 || value === true;
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord, likeContains } from './json';
+import type { LoadingTaskRecord } from '../schemas/tasks';
+import { flag, likeContains } from './json';
 import { statusLabel } from './putaway';
 
 export interface LoadingRow {
@@ -87,6 +88,23 @@ export class LoadingRepository {
       .run(userId, at, notes, id);
   }
 
+  listInProgress(): LoadingRow[] {
+    return this.db
+      .prepare(`${SELECT} WHERE t.status = 'IN_PROGRESS' ORDER BY t.started_at, t.id`)
+      .all() as LoadingRow[];
+  }
+
+  /** Back to the queue, free for anyone, from the given origin; false when it was not in progress. */
+  release(id: string, sourceLocationId: string): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE loading_tasks SET status = 'PENDING', assigned_user_id = NULL, started_at = NULL,
+           collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
+      )
+      .run(sourceLocationId, id);
+    return result.changes === 1;
+  }
+
   setStage(id: string, stage: string): void {
     this.db.prepare('UPDATE loading_tasks SET collector_stage = ? WHERE id = ?').run(stage, id);
   }
@@ -103,7 +121,7 @@ export class LoadingRepository {
     return result.changes === 1;
   }
 
-  toRecord(row: LoadingRow, viewerId: string | null, viewerIsAdmin: boolean): JsonRecord {
+  toRecord(row: LoadingRow, viewerId: string | null, viewerIsAdmin: boolean): LoadingTaskRecord {
     const forklift = loadingNeedsForklift(row);
     const holderOk = row.assigned_user_id === null || row.assigned_user_id === viewerId || viewerIsAdmin;
     const canStart = row.status === 'PENDING';

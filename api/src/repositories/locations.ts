@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord } from './json';
+import type { LocationRecord, LocationRef, StockRecord } from '../schemas/locations';
+import { flag } from './json';
 
 export interface LocationRow {
   id: string;
@@ -12,6 +13,16 @@ export interface LocationRow {
   requires_forklift: number;
   product_sku: string | null;
   product_name: string | null;
+}
+
+export interface StockRow {
+  id: string;
+  qty: number;
+  batch_number: string | null;
+  product_id: string;
+  sku: string;
+  description: string;
+  unitizer_code: string | null;
 }
 
 const TYPE_LABELS: Record<string, string> = {
@@ -52,6 +63,32 @@ export class LocationsRepository {
       .get(warehouseId) as LocationRow | undefined;
   }
 
+  /** The stock positions at the address that still hold something. */
+  stocksAt(locationId: string): StockRow[] {
+    return this.db
+      .prepare(
+        `SELECT s.id, s.qty, s.batch_number, p.id AS product_id, p.sku, p.description, u.code AS unitizer_code
+         FROM stock_positions s JOIN products p ON p.id = s.product_id LEFT JOIN unitizers u ON u.id = s.unitizer_id
+         WHERE s.location_id = ? AND s.qty > 0 ORDER BY p.sku, u.code`,
+      )
+      .all(locationId) as StockRow[];
+  }
+
+  stockRecord(s: StockRow): StockRecord {
+    return {
+      id: s.id,
+      code: s.sku,
+      sku: s.sku,
+      productId: s.product_id,
+      productName: s.description,
+      description: s.description,
+      quantity: s.qty,
+      qty: s.qty,
+      batchNumber: s.batch_number,
+      unitizerCode: s.unitizer_code,
+    };
+  }
+
   /** Quantity held by the unitizers that stand at the address. */
   occupiedQty(locationId: string): number {
     const row = this.db
@@ -78,11 +115,11 @@ export class LocationsRepository {
   }
 
   /** The short form nested in other records. */
-  ref(row: LocationRow): JsonRecord {
+  ref(row: LocationRow): LocationRef {
     return { id: row.id, code: row.code, type: row.type };
   }
 
-  toRecord(row: LocationRow): JsonRecord {
+  toRecord(row: LocationRow): LocationRecord {
     const occupied = this.occupiedQty(row.id);
     const status = this.status(row, occupied);
     return {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord, likeContains } from './json';
+import type { ProductRecord } from '../schemas/products';
+import { flag, likeContains } from './json';
 
 export interface ProductRow {
   id: string;
@@ -41,7 +42,7 @@ export class ProductsRepository {
       .all(value, value, pattern, pattern, pattern, value, value, limit) as ProductRow[];
   }
 
-  toRecord(row: ProductRow): JsonRecord {
+  toRecord(row: ProductRow): ProductRecord {
     return {
       id: row.id,
       sku: row.sku,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { flag, type JsonRecord } from './json';
+import type { PutawayTaskRecord } from '../schemas/tasks';
+import { flag } from './json';
 
 export interface PutawayRow {
   id: string;
@@ -95,6 +96,23 @@ export class PutawayRepository {
       .run(userId, at, notes, id);
   }
 
+  listInProgress(): PutawayRow[] {
+    return this.db
+      .prepare(`${SELECT} WHERE t.status = 'IN_PROGRESS' ORDER BY t.started_at, t.id`)
+      .all() as PutawayRow[];
+  }
+
+  /** Back to the queue, free for anyone, from the given origin; false when it was not in progress. */
+  release(id: string, sourceLocationId: string): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE putaway_tasks SET status = 'PENDING', assigned_user_id = NULL, started_at = NULL,
+           collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
+      )
+      .run(sourceLocationId, id);
+    return result.changes === 1;
+  }
+
   setStage(id: string, stage: string): void {
     this.db.prepare('UPDATE putaway_tasks SET collector_stage = ? WHERE id = ?').run(stage, id);
   }
@@ -123,7 +141,7 @@ export class PutawayRepository {
       .run(at, notes, id);
   }
 
-  toRecord(row: PutawayRow, viewerId: string | null, viewerIsAdmin: boolean): JsonRecord {
+  toRecord(row: PutawayRow, viewerId: string | null, viewerIsAdmin: boolean): PutawayTaskRecord {
     const forklift = putawayNeedsForklift(row);
     const mine = row.assigned_user_id !== null && row.assigned_user_id === viewerId;
     const free = row.assigned_user_id === null;

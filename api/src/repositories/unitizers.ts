@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
-import { flag, type JsonRecord } from './json';
+import type { HistoryRecord, MovementRecord, UnitizerRecord } from '../schemas/unitizers';
+import { flag } from './json';
 
 export interface UnitizerRow {
   id: string;
@@ -177,7 +178,7 @@ export class UnitizersRepository {
       .all(unitizerId) as MovementRow[];
   }
 
-  toRecord(row: UnitizerRow): JsonRecord {
+  toRecord(row: UnitizerRow): UnitizerRecord {
     const product = row.product_id
       ? {
           id: row.product_id,
@@ -216,7 +217,7 @@ export class UnitizersRepository {
     };
   }
 
-  movementRecord(row: MovementRow): JsonRecord {
+  movementRecord(row: MovementRow): MovementRecord {
     return {
       id: row.id,
       type: row.kind,
@@ -229,7 +230,7 @@ export class UnitizersRepository {
     };
   }
 
-  historyRecord(row: MovementRow, operatorName: string | null): JsonRecord {
+  historyRecord(row: MovementRow, operatorName: string | null): HistoryRecord {
     return {
       id: row.id,
       type: row.kind,

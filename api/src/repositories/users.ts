@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
-import { flag, type Json, type JsonRecord } from './json';
+import type { CollectorProfile, UserRecord } from '../schemas/users';
+import { flag, type Json } from './json';
 
 export interface UserRow {
   id: string;
@@ -95,23 +96,19 @@ export class UsersRepository {
     return user ? { user } : { error: 'unknown' };
   }
 
-  /** Replaces the password and every open session by one new token, in one transaction. */
-  changePassword(
-    userId: string,
-    passwordHash: string,
-    ttlHours: number,
-  ): { token: string; expiresAt: string } {
-    return this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-        .run(passwordHash, userId);
-      this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
-      return this.issueToken(userId, ttlHours);
-    })();
+  /** Sets a new (no longer temporary) password. */
+  setPassword(userId: string, passwordHash: string): void {
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
+      .run(passwordHash, userId);
+  }
+
+  revokeTokens(userId: string): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
   }
 
   /** The eleven keys of the collector profile, as stored. */
-  collectorProfile(user: UserRow): JsonRecord {
+  collectorProfile(user: UserRow): CollectorProfile {
     return {
       collectorCanReceive: flag(user.can_receive),
       collectorCanPutawayGround: flag(user.can_putaway_ground),
@@ -139,7 +136,7 @@ export class UsersRepository {
     return list;
   }
 
-  toRecord(user: UserRow): JsonRecord {
+  toRecord(user: UserRow): UserRecord {
     const warehouse = user.warehouse_id
       ? (this.db.prepare('SELECT code FROM warehouses WHERE id = ?').get(user.warehouse_id) as
           | { code: string }

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
 import { badRequest } from '../errors';
-import { errorResponses } from '../schemas';
+import { errorResponses } from '../schemas/common';
 
 const INVALID =
   'Informe um endereço http:// ou https:// com IP ou nome e porta, sem caminho (ex.: http://192.168.0.10:3311).';

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
-import { seedDatabase } from '../db/seed';
-import { OkAnswer } from '../schemas';
+import { OkAnswer } from '../schemas/common';
 
 export const rootRoutes: FastifyPluginAsyncTypebox<CtxOptions & { allowReset: boolean }> = async (
   app,
@@ -26,8 +25,7 @@ export const rootRoutes: FastifyPluginAsyncTypebox<CtxOptions & { allowReset: bo
 
   if (allowReset) {
     app.post('/__test/reset', { schema: { response: { 200: OkAnswer } } }, async () => {
-      seedDatabase(ctx.db);
-      ctx.throttle.clear();
+      ctx.reset();
       return { ok: true };
     });
   }

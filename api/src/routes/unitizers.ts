@@ -1,40 +1,55 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
-import { notFound } from '../errors';
-import { errorResponses, IdParams } from '../schemas';
+import { currentUser } from '../plugins/auth';
+import { CodeParams, errorResponses, IdParams } from '../schemas/common';
+import {
+  BindAnswer,
+  BindBody,
+  HistoryAnswer,
+  TransferAnswer,
+  TransferBody,
+  UnitizerRecord,
+} from '../schemas/unitizers';
 
 export const unitizerRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
+  app.get(
+    '/collector/v1/scan/unitizer/:code',
+    {
+      preHandler: app.guard('collector'),
+      schema: { params: CodeParams, response: { 200: UnitizerRecord, ...errorResponses } },
+    },
+    async (request) => ctx.lookup.unitizer(request.params.code),
+  );
+
+  app.patch(
+    '/collector/v1/scan/unitizer/:code/transfer',
+    {
+      preHandler: app.guard('transfer'),
+      schema: {
+        params: CodeParams,
+        body: TransferBody,
+        response: { 200: TransferAnswer, ...errorResponses },
+      },
+    },
+    async (request) => ctx.moves.transfer(currentUser(request), request.params.code, request.body),
+  );
+
+  app.post(
+    '/collector/v1/scan/unitizer/:code/bind',
+    {
+      preHandler: app.guard('receive'),
+      schema: { params: CodeParams, body: BindBody, response: { 201: BindAnswer, ...errorResponses } },
+    },
+    async (request, reply) =>
+      reply.code(201).send(ctx.moves.bind(currentUser(request), request.params.code, request.body)),
+  );
+
   app.get(
     '/unitizers/:id/history',
     {
       preHandler: app.guard('collector'),
-      schema: {
-        params: IdParams,
-        response: {
-          200: Type.Object(
-            { unitizerId: Type.String(), code: Type.String(), history: Type.Array(Type.Unknown()) },
-            { additionalProperties: true },
-          ),
-          ...errorResponses,
-        },
-      },
+      schema: { params: IdParams, response: { 200: HistoryAnswer, ...errorResponses } },
     },
-    async (request) => {
-      // The collector sends the id; a code is accepted too, for people trying the API by hand.
-      const unitizer =
-        ctx.unitizers.findById(request.params.id) ?? ctx.unitizers.findByCode(request.params.id);
-      if (!unitizer) throw notFound('Unitizador não encontrado.');
-      const names = new Map<string, string>();
-      const history = ctx.unitizers.history(unitizer.id).map((row) => {
-        let name: string | null = null;
-        if (row.user_id) {
-          name = names.get(row.user_id) ?? ctx.users.findById(row.user_id)?.name ?? null;
-          if (name) names.set(row.user_id, name);
-        }
-        return ctx.unitizers.historyRecord(row, name);
-      });
-      return { unitizerId: unitizer.id, code: unitizer.code, history };
-    },
+    async (request) => ctx.lookup.history(request.params.id),
   );
 };

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import type { JsonRecord } from '../json/json_values';
 import { ApiException } from '../network/api_client';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../network/test_api_server';
 import { PresenceService } from '../presence/presence_service';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { SecureStore } from '../storage/secure_store';
 import { TokenStorage } from '../storage/token_storage';
 import {
   AuthRepository,
@@ -22,7 +23,9 @@ describe('readAuthAnswer', () => {
     [{ accessToken: 't', user: [] }, MSG_INVALID_USER],
     [{ accessToken: 't', user: 'Ana' }, MSG_INVALID_USER],
   ])('%j fails with %s', (answer, message) => {
-    expect(() => readAuthAnswer(answer as JsonRecord)).toThrow(new ApiException(message));
+    expect(() => readAuthAnswer({ answer: answer as JsonRecord, origin: 'http://x' })).toThrow(
+      new ApiException(message),
+    );
   });
 });
 
@@ -47,6 +50,7 @@ describe('AuthRepository requests', () => {
     const user = await new AuthRepository().login('ana@cd01.com', 'x');
     const storage = new TokenStorage();
     expect(await storage.readAccessToken()).toBe('tok-1');
+    expect(await storage.readAccessTokenOrigin()).toBe(new URL(server.baseUrl).origin);
     expect(String((await storage.readUser())?.collectorReceiveOrder)).toBe('1.0');
     expect(CollectorSession.instance.user.value.name).toBe('Ana');
     expect(user.name).toBe('Ana');
@@ -60,7 +64,7 @@ describe('AuthRepository requests', () => {
   });
 
   it('me stores the answer as the user record and leaves the token', async () => {
-    await new TokenStorage().saveAccessToken('tok-0');
+    await new TokenStorage().saveAccessToken('tok-0', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: '{"name":"Bia"}' });
     await new AuthRepository().me();
     expect(await new TokenStorage().readUser()).toEqual({ name: 'Bia' });
@@ -88,7 +92,7 @@ describe('AuthRepository session', () => {
 
   async function storeSession(): Promise<void> {
     const storage = new TokenStorage();
-    await storage.saveAccessToken('tok-0');
+    await storage.saveAccessToken('tok-0', new URL(server.baseUrl).origin);
     await storage.saveUser({ name: 'Ana' });
   }
 
@@ -108,7 +112,8 @@ describe('AuthRepository session', () => {
 
   it.each([
     ['a refused token', { status: 401, body: '{"message":"Token inválido."}' }],
-    ['an HTML page', { status: 200, body: '<html></html>', contentType: 'text/html' }],
+    ['a temporary-password refusal', { status: 403, body: '{"message":"Troque a senha."}' }],
+    ['a user that is gone', { status: 404, body: '{"message":"Usuário não encontrado."}' }],
   ])('restoreSession with %s ends the session and gives nothing', async (_name, answer) => {
     await storeSession();
     expect(await new AuthRepository().hasStoredSession()).toBe(true);
@@ -119,6 +124,41 @@ describe('AuthRepository session', () => {
     expect(await storage.readAccessToken()).toBeNull();
     expect(await storage.readUser()).toBeNull();
     expect(CollectorSession.instance.user.value).toEqual({});
+  });
+
+  it.each([
+    ['a 5xx', { status: 503, body: '{"message":"Em manutenção."}' }],
+    ['an HTML page', { status: 200, body: '<html></html>', contentType: 'text/html' }],
+    ['an answer that is not JSON', { status: 502, body: 'Bad Gateway' }],
+  ])('restoreSession with %s keeps the session and gives the stored record', async (_name, answer) => {
+    await storeSession();
+    server.answer = () => answer;
+    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect(await new TokenStorage().readAccessToken()).toBe('tok-0');
+    expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
+  });
+
+  it('restoreSession with the server unreachable keeps the session', async () => {
+    await storeSession();
+    const closed = await startTestApiServer();
+    await closed.close();
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
+    // The token now belongs to another origin than the base in force: that alone ends it.
+    expect(await new AuthRepository().restoreSession()).toBeNull();
+    expect(await new TokenStorage().readAccessToken()).toBeNull();
+
+    await new TokenStorage().saveAccessToken('tok-1', new URL(closed.baseUrl).origin);
+    await new TokenStorage().saveUser({ name: 'Ana' });
+    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect(await new TokenStorage().readAccessToken()).toBe('tok-1');
+  });
+
+  it('restoreSession with a token stored without its origin ends the session without a request', async () => {
+    await storeSession();
+    await new SecureStore().delete('wms_access_token_origin');
+    expect(await new AuthRepository().restoreSession()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(await new TokenStorage().readUser()).toBeNull();
   });
 
   it('logout waits for the presence service, then clears the session, then token and user', async () => {

@@ -1,5 +1,5 @@
 import { asRecord, type JsonRecord } from '../json/json_values';
-import { ApiClient, ApiException } from '../network/api_client';
+import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
@@ -11,20 +11,32 @@ export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.
 export interface AuthAnswer {
   accessToken: string;
   user: JsonRecord;
+  /** The origin that answered: the token is bound to it. */
+  origin: string;
 }
 
 /** Checks the answer of login and password change: a non-empty token text and a user object. */
-export function readAuthAnswer(answer: JsonRecord): AuthAnswer {
+export function readAuthAnswer({ answer, origin }: IssuedAnswer): AuthAnswer {
   const accessToken = answer.accessToken;
   if (typeof accessToken !== 'string' || accessToken === '') throw new ApiException(MSG_INVALID_ACCESS_TOKEN);
   const user = asRecord(answer.user);
   if (!user) throw new ApiException(MSG_INVALID_USER);
-  return { accessToken, user };
+  return { accessToken, user, origin };
+}
+
+/**
+ * Whether a failed session check is the server's verdict on the session: a refusal (401, 403), a
+ * user that is gone (404, 410), or a token that belonged to another server. A time-out, a lost
+ * connection, a 5xx or a page that is not the API's says nothing about the session.
+ */
+export function endsSession(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.refusesSession || error.status === 404 || error.status === 410;
 }
 
 /** POST /auth/login without a token: the e-mail trimmed and lower-cased, the password as typed. */
 export async function requestLogin(client: ApiClient, email: string, password: string): Promise<AuthAnswer> {
-  const answer = await client.postJson('/auth/login', { email: email.trim().toLowerCase(), password });
+  const answer = await client.postJsonIssued('/auth/login', { email: email.trim().toLowerCase(), password });
   return readAuthAnswer(answer);
 }
 
@@ -39,7 +51,7 @@ export async function requestChangePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<AuthAnswer> {
-  const answer = await client.postJson(
+  const answer = await client.postJsonIssued(
     '/auth/change-password',
     { currentPassword, newPassword },
     { authenticated: true },
@@ -71,22 +83,32 @@ export class AuthRepository {
     return user;
   }
 
-  /** The stored session's user record, checked with the server; any failure of the check ends the session. */
+  /**
+   * The stored session's user record, checked with the server. Only the server's refusal ends the
+   * session; when the server cannot be asked (no network, time-out, 5xx) the stored record stands
+   * and the presence heartbeat asks again.
+   */
   async restoreSession(): Promise<JsonRecord | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
     try {
       return await this.me();
-    } catch {
-      await this.logout();
-      return null;
+    } catch (error) {
+      if (endsSession(error)) {
+        await this.logout();
+        return null;
+      }
+      const stored = await this.tokenStorage.readUser();
+      if (stored) CollectorSession.instance.setUser(stored);
+      return stored;
     }
   }
 
-  /** A token is stored; no request. */
+  /** A token is stored (also one still locked by the fingerprint); no request. */
   async hasStoredSession(): Promise<boolean> {
     const token = await this.tokenStorage.readAccessToken();
-    return token !== null && token !== '';
+    if (token !== null) return token !== '';
+    return this.tokenStorage.hasAccessToken();
   }
 
   /**
@@ -99,8 +121,8 @@ export class AuthRepository {
     await this.tokenStorage.clearAll();
   }
 
-  private async keepSession({ accessToken, user }: AuthAnswer): Promise<JsonRecord> {
-    await this.tokenStorage.saveAccessToken(accessToken);
+  private async keepSession({ accessToken, user, origin }: AuthAnswer): Promise<JsonRecord> {
+    await this.tokenStorage.saveAccessToken(accessToken, origin);
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);
     return user;

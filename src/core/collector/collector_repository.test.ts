@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { requestChangePassword, requestLogin, requestMe } from '../auth/auth_repository';
 import { asNumeric } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../network/test_api_server';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorRepository } from './collector_repository';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer = () => ({ body: '{"accessToken":"novo","user":{"name":"Ana"}}' });
   await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
-  await new TokenStorage().saveAccessToken('tok');
+  await new TokenStorage().saveAccessToken('tok', new URL(server.baseUrl).origin);
 });
 
 afterEach(async () => {

@@ -6,6 +6,7 @@
 // is the nearest double, their text form the digits as sent). Every other number is a plain
 // `number`. Only this module looks inside a `JsonNumeral`; everyone else goes through the helpers.
 import { parse, stringify } from 'lossless-json';
+import { checkJsonLimits } from './json_limits';
 
 export class JsonNumeral {
   /** `source` is the number exactly as written in JSON; `value` its nearest double. */
@@ -34,8 +35,12 @@ function parseNumber(source: string): number | JsonNumeral {
   return Number.isInteger(value) ? new JsonNumeral(value, source) : value;
 }
 
-/** Decodes JSON text; throws `SyntaxError` when it is not JSON. A repeated key keeps its last value. */
+/**
+ * Decodes JSON text; throws `SyntaxError` when it is not JSON, `JsonLimitError` (before parsing)
+ * when it is too long or nests too deep. A repeated key keeps its last value.
+ */
 export function decodeJson(text: string): JsonValue {
+  checkJsonLimits(text);
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
@@ -196,4 +201,27 @@ export function isExactlyTrue(value: unknown): boolean {
 /** Yes for true and for the text "true" (trimmed, any case). */
 export function isTrueish(value: unknown): boolean {
   return value === true || (typeof value === 'string' && value.trim().toLowerCase() === 'true');
+}
+
+/** Yes unless the value says no: only the boolean false and the text "false" (trimmed, any case) are no. */
+export function yesUnlessFalse(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value.trim().toLowerCase() !== 'false';
+  return true;
+}
+
+/** Whether two JSON values hold the same data (numbers compared as written). */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (isNumeral(a) || isNumeral(b)) return isNumeral(a) && isNumeral(b) && a.source === b.source;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => jsonEqual(item, b[i]));
+  }
+  const ra = asRecord(a);
+  const rb = asRecord(b);
+  if (!ra || !rb) return false;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  return keys.every((k) => Object.hasOwn(rb, k) && jsonEqual(ra[k], rb[k]));
 }

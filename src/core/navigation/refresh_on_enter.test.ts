@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute, showDialog } from '../../platform/navigator';
+import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { appRouteObserver } from './app_route_observer';
 import { RefreshOnEnterMixin } from './refresh_on_enter';
@@ -100,15 +100,6 @@ describe('RefreshOnEnterMixin', () => {
     resumeApp();
     vi.advanceTimersByTime(20_000);
     expect(state.refreshes).toBe(4);
-  });
-
-  it('a dialog over the screen covers it; closing it refreshes like a closed screen', () => {
-    const { navigator, state } = mountBoard(false);
-    void showDialog(navigator, () => null);
-    expect(state._isRouteVisible).toBe(false);
-    navigator.pop();
-    expect(state.refreshes).toBe(1);
-    detachScreenState(state);
   });
 
   it('a screen that does not refresh on return only becomes visible again', () => {

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { SecureStore } from '../storage/secure_store';
 import { TokenStorage } from '../storage/token_storage';
 import {
   ApiClient,
@@ -13,7 +16,6 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from './test_api_server';
 
 let server: TestApiServer;
 
@@ -80,6 +82,11 @@ describe('answer envelope', () => {
     ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
     ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
     ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
+    // Refused before parsing: the size check comes first, even over a body that is not JSON at all.
+    ['200 answer over 5 MB', 200, `{"items":"${'x'.repeat(MAX_JSON_LENGTH)}"}`, MSG_JSON_TOO_LARGE],
+    ['200 over 5 MB and not JSON', 200, `x${' y'.repeat(MAX_JSON_LENGTH)}`, MSG_JSON_TOO_LARGE],
+    ['200 nested 10 000 deep', 200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, MSG_JSON_TOO_DEEP],
+    ['500 nested 10 000 deep', 500, `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, MSG_JSON_TOO_DEEP],
   ])('%s fails with its message', async (_, status, body, message) => {
     server.answer = () => ({ status, body });
     const error = await failureOf(new ApiClient().getJson('/x'));
@@ -91,7 +98,7 @@ describe('answer envelope', () => {
 describe('requests', () => {
   it('sends the fixed headers in order and the token only when authenticated', async () => {
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('tok-123');
+    await tokens.saveAccessToken('tok-123', new URL(server.baseUrl).origin);
     const client = new ApiClient(tokens);
 
     await client.getJson('/a');
@@ -173,19 +180,19 @@ describe('failures without an answer', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 
-  it('turns a refused connection into a sentence that names the URL and not the token', async () => {
+  it('turns a refused connection into a sentence that names the origin only, not the path or the token', async () => {
     const closed = await startTestApiServer();
     await closed.close();
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('segredo-999');
+    await tokens.saveAccessToken('segredo-999', new URL(closed.baseUrl).origin);
 
     const error = await failureOf(new ApiClient(tokens).getJson('/collector/v1/tasks?limit=1'));
     expect(error).toBeInstanceOf(ApiConnectionException);
     expect(error).not.toBeInstanceOf(ApiException);
     const text = friendlyError(error);
     expect(text).toBe(
-      `Não foi possível conectar à API em ${closed.baseUrl}/collector/v1/tasks?limit=1. Verifique a rede e a URL base.`,
+      `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
     );
     expect(text).not.toContain('segredo-999');
   });
@@ -210,5 +217,93 @@ describe('friendlyError', () => {
     [Object.create(null), 'Erro desconhecido.'],
   ])('%s', (error, text) => {
     expect(friendlyError(error)).toBe(text);
+  });
+});
+
+describe('token bound to its issuer', () => {
+  let other: TestApiServer;
+
+  beforeAll(async () => {
+    other = await startTestApiServer();
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  beforeEach(() => {
+    other.requests.length = 0;
+    other.answer = () => ({ status: 200, body: '{}' });
+  });
+
+  /** A small deterministic generator, so a failing order can be replayed. */
+  function random(seed: number): () => number {
+    let x = seed;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return x / 2 ** 31;
+    };
+  }
+
+  it('never sends a token to an origin other than its issuer, whatever the order of store writes', async () => {
+    const servers = { a: server, b: other };
+    const originOfServer = (name: 'a' | 'b') => new URL(servers[name].baseUrl).origin;
+    const next = random(14);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const pending: Promise<unknown>[] = [];
+    const env = () => new EnvironmentSettingsStorage();
+    const tokens = () => new TokenStorage();
+    const writes: (() => Promise<unknown>)[] = [
+      () => env().saveApiBaseUrlOverride(servers.a.baseUrl),
+      () => env().saveApiBaseUrlOverride(servers.b.baseUrl),
+      () => env().clearApiBaseUrlOverride(),
+      () => tokens().saveAccessToken('token-of-a', originOfServer('a')),
+      () => tokens().saveAccessToken('token-of-b', originOfServer('b')),
+      () => tokens().clearAll(),
+      () => new SecureStore().delete('wms_access_token_origin'),
+    ];
+    for (let step = 0; step < 400; step++) {
+      const write = pick(writes)().catch(() => undefined);
+      if (next() < 0.3) await write;
+      else pending.push(write);
+      // Requests leave at every point between and during the writes, without waiting for them.
+      for (let n = Math.floor(next() * 3); n > 0; n--) {
+        pending.push(new ApiClient().postJson('/p', {}, { authenticated: true }).catch(() => undefined));
+      }
+      if (next() < 0.2) await Promise.resolve();
+    }
+    await Promise.all(pending);
+
+    const seen = (s: TestApiServer) => new Set(s.requests.map((r) => r.headers.authorization ?? 'none'));
+    expect(server.requests.length).toBeGreaterThan(20);
+    expect(other.requests.length).toBeGreaterThan(20);
+    expect([...seen(server)].every((h) => h === 'none' || h === 'Bearer token-of-a')).toBe(true);
+    expect([...seen(other)].every((h) => h === 'none' || h === 'Bearer token-of-b')).toBe(true);
+    // The order did put tokens on the wire, so the check above had something to check.
+    expect(seen(server).has('Bearer token-of-a') && seen(other).has('Bearer token-of-b')).toBe(true);
+  });
+
+  it.each([
+    ['another origin', (base: string) => new URL(base.replace('127.0.0.1', 'localhost')).origin],
+    ['no origin at all', () => null],
+  ])('a token bound to %s ends the session before any request leaves', async (_name, originFor) => {
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok-x', 'http://placeholder');
+    await tokens.saveUser({ name: 'Ana' });
+    const origin = originFor(server.baseUrl);
+    if (origin === null) await new SecureStore().delete('wms_access_token_origin');
+    else await new SecureStore().write('wms_access_token_origin', origin);
+
+    const failure = await failureOf(new ApiClient().getJson('/auth/me'));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).refusesSession).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(await tokens.readUser()).toBeNull();
+  });
+
+  it('a login request needs no token and reports the origin that answered', async () => {
+    const issued = await new ApiClient().postJsonIssued('/auth/login', { email: 'a' });
+    expect(issued.origin).toBe(new URL(server.baseUrl).origin);
   });
 });

@@ -1,7 +1,8 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
+import { Env } from '../config/env';
+import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
-import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
 
@@ -16,6 +17,22 @@ export const MSG_HTML_PAGE =
 export const MSG_NOT_JSON =
   'A API não devolveu JSON. Confira a URL base: porta 3001 em produção, 3002 em testes, 3311 no local, sem o sufixo /api.';
 export const MSG_UNEXPECTED_FORMAT = 'Resposta da API em formato inesperado.';
+export const MSG_SESSION_OTHER_SERVER = 'A sessão era de outro servidor e foi encerrada. Entre novamente.';
+
+/** A base URL's origin (scheme, host, port) as the browser compares it; null when it does not parse. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(ApiBaseUrlResolver.normalize(url)).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** An answer that was sent, with the origin it came from (the token a login gets belongs to it). */
+export interface IssuedAnswer {
+  answer: JsonRecord;
+  origin: string;
+}
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -23,15 +40,6 @@ function isSuccess(status: number): boolean {
 
 function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof DOMException && error.name === 'NetworkError');
-}
-
-// Error texts reach the screen: never put a password written into the address there.
-function withoutCredentials(uri: URL): string {
-  if (uri.username === '' && uri.password === '') return uri.toString();
-  const copy = new URL(uri.toString());
-  copy.username = '';
-  copy.password = '';
-  return copy.toString();
 }
 
 function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
@@ -51,50 +59,64 @@ function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
   });
 }
 
-/** One JSON request to the WMS API: base URL and token read afresh every time, 20-second limit. */
+/**
+ * One JSON request to the WMS API, 20-second limit. Base URL and token come from the store's
+ * in-memory copy in one step (every write updates it first), so a request sees the latest of both
+ * and never an address from after a change with a token from before it. The token goes only to the
+ * origin that issued it; a token bound elsewhere, or to nothing, ends the session before any request.
+ */
 export class ApiClient {
   readonly tokenStorage: TokenStorage;
-  private readonly baseUrlResolver: ApiBaseUrlResolver;
 
   constructor(tokenStorage?: TokenStorage) {
     this.tokenStorage = tokenStorage ?? new TokenStorage();
-    this.baseUrlResolver = new ApiBaseUrlResolver(new EnvironmentSettingsStorage());
   }
 
   getJson(path: string): Promise<JsonRecord> {
-    return this.send('GET', path, undefined, true);
+    return this.send('GET', path, undefined, true).then(({ answer }) => answer);
   }
 
   postJson(path: string, body: JsonRecord, options: { authenticated?: boolean } = {}): Promise<JsonRecord> {
+    return this.postJsonIssued(path, body, options).then(({ answer }) => answer);
+  }
+
+  /** `postJson` that also tells which origin answered: the issuer of a token in the answer. */
+  postJsonIssued(
+    path: string,
+    body: JsonRecord,
+    options: { authenticated?: boolean } = {},
+  ): Promise<IssuedAnswer> {
     return this.send('POST', path, body, options.authenticated ?? false);
   }
 
   patchJson(path: string, body: JsonRecord): Promise<JsonRecord> {
-    return this.send('PATCH', path, body, true);
+    return this.send('PATCH', path, body, true).then(({ answer }) => answer);
   }
 
   async _buildUri(path: string): Promise<URL> {
-    const base = await this.baseUrlResolver.resolve();
-    const text = base + (path.startsWith('/') ? path : `/${path}`);
-    try {
-      return new URL(text);
-    } catch (error) {
-      throw ApiConnectionException.invalidUrl(text, error);
-    }
+    const { baseUrlOverride } = await this.tokenStorage.readRequestCredentials();
+    return ApiClient.uriFor(baseUrlOverride, path);
   }
 
-  async _buildHeaders(authenticated: boolean): Promise<Record<string, string>> {
+  _buildHeaders(token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'Cache-Control': 'no-cache, no-store, must-revalidate',
       Pragma: 'no-cache',
     };
-    if (authenticated) {
-      const token = await this.tokenStorage.readAccessToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
+  }
+
+  private static uriFor(baseUrlOverride: string | null, path: string): URL {
+    const base = ApiBaseUrlResolver.normalize(baseUrlOverride ?? Env.apiBaseUrl);
+    const text = base + (path.startsWith('/') ? path : `/${path}`);
+    try {
+      return new URL(text);
+    } catch (error) {
+      throw ApiConnectionException.invalidUrl(text, error);
+    }
   }
 
   _handleResponse(response: Pick<HttpResponse, 'status' | 'body'>): JsonRecord {
@@ -111,17 +133,19 @@ export class ApiClient {
       decoded = decodeJson(body);
     } catch (error) {
       if (error instanceof SyntaxError) throw new ApiException(MSG_NOT_JSON);
+      if (error instanceof JsonLimitError) throw new ApiException(error.message);
       throw error;
     }
 
     const record = asRecord(decoded);
-    if (!ok) throw new ApiException(ApiClient.errorMessageOf(record));
+    if (!ok) throw new ApiException(ApiClient.errorMessageOf(record), { status: response.status });
     if (!record) throw new ApiException(MSG_UNEXPECTED_FORMAT);
     return record;
   }
 
   _looksLikeHtml(body: string): boolean {
-    const start = body.trimStart().toLowerCase();
+    // Only the start is lower-cased: an answer of megabytes is not copied whole for this check.
+    const start = body.trimStart().slice(0, 16).toLowerCase();
     return start.startsWith('<!doctype html') || start.startsWith('<html');
   }
 
@@ -138,11 +162,22 @@ export class ApiClient {
     path: string,
     body: JsonRecord | undefined,
     authenticated: boolean,
-  ): Promise<JsonRecord> {
-    const uri = await this._buildUri(path);
-    const headers = await this._buildHeaders(authenticated);
+  ): Promise<IssuedAnswer> {
+    const credentials = await this.tokenStorage.readRequestCredentials();
+    const uri = ApiClient.uriFor(credentials.baseUrlOverride, path);
+    let token: string | null = null;
+    if (authenticated && credentials.token) {
+      if (credentials.tokenOrigin !== uri.origin) {
+        await this.tokenStorage.clearAll();
+        throw new ApiException(MSG_SESSION_OTHER_SERVER, { sessionEnded: true });
+      }
+      token = credentials.token;
+    }
+    const headers = this._buildHeaders(token);
     const url = uri.toString();
-    const shownUrl = withoutCredentials(uri);
+    // A phone shows the notice in a few words: the server is named by its origin, never with the
+    // request's path and query, nor with a password written into the address.
+    const shownUrl = uri.origin;
     const exchange = httpSend({
       method,
       url,
@@ -152,6 +187,6 @@ export class ApiClient {
       throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
     });
     const response = await withTimeout(exchange, API_TIMEOUT_SECONDS);
-    return this._handleResponse(response);
+    return { answer: this._handleResponse(response), origin: uri.origin };
   }
 }

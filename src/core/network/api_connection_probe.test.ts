@@ -1,6 +1,5 @@
-import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { ApiConnectionProbe as P, ProbeFailure } from './api_connection_probe';
 
 const LOCAL_WEB =
@@ -192,49 +191,49 @@ describe('timeoutHint, _localHint, isMixedContent', () => {
 });
 
 describe('probe', () => {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  let server: TestApiServer;
+  beforeAll(async () => {
+    server = await startTestApiServer();
+  });
   afterEach(() => {
-    server.resetHandlers();
+    server.requests.length = 0;
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
   afterAll(() => server.close());
 
+  const wmsApi = (runtime?: string) => () => ({
+    body: JSON.stringify({ service: 'wms-api', status: 'ok', ...(runtime ? { runtime } : {}) }),
+  });
+
   it('normalises the typed address, asks for JSON without a token and reads the answer', async () => {
-    let seen: Request | undefined;
-    server.use(
-      http.get('http://10.0.0.5:3002/', ({ request }) => {
-        seen = request;
-        return HttpResponse.json({ service: 'wms-api', status: 'ok', runtime: 'test' });
-      }),
-    );
-    const result = await new P().probe(' 10.0.0.5:3002/ ');
+    server.answer = wmsApi('test');
+    const result = await new P().probe(` ${server.baseUrl.replace('http://', '')}/ `);
     expect(result.ok).toBe(true);
     expect(result.message).toMatch(/^Conexão OK \(\d+ ms\)\. Serviço wms-api \(base de testes\)\.$/);
-    expect(seen?.headers.get('accept')).toBe('application/json');
-    expect(seen?.headers.get('authorization')).toBeNull();
+    expect(server.requests.map((r) => [r.method, r.target])).toEqual([['GET', '/']]);
+    expect(server.requests[0].headers.accept).toBe('application/json');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
   it('counts the elapsed time in whole milliseconds, never rounded up', async () => {
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
-      new Response('{"service":"wms-api","status":"ok"}', { status: 200 }),
-    );
+    server.answer = wmsApi();
     vi.spyOn(performance, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1120.9);
-    expect((await new P().probe('http://10.0.0.5:3001')).message).toBe(
+    expect((await new P().probe(server.baseUrl)).message).toBe(
       'Conexão OK (120 ms). Serviço wms-api (produção).',
     );
   });
 
   it('refuses an empty text and an address the parser refuses without a request', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
     expect(await new P().probe('   ')).toEqual({ ok: false, message: 'Informe a URL base da API.' });
-    const bad = await new P().probe('http://10.0.0.5:30a1');
+    const bad = await new P().probe('http://127.0.0.1:30a1');
     expect(bad.ok).toBe(false);
     expect(bad.message).toContain('não é uma URL válida');
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
   });
 
+  // What the browser's fetch does on a CORS refusal or a closed port (one TypeError, then a
+  // 'no-cors' request that resolves or not) no test server can make the test DOM do: fake fetch.
   it('tells an unreadable answer from nothing answering with a second no-cors request', async () => {
     const modes: (RequestMode | undefined)[] = [];
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
@@ -255,15 +254,15 @@ describe('probe', () => {
   });
 
   it('gives the time-out sentence after 8 seconds and ignores the late answer', async () => {
-    vi.useFakeTimers();
-    let answer: ((r: Response) => void) | undefined;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(
-      () =>
-        new Promise<Response>((resolve) => {
-          answer = resolve;
-        }),
-    );
-    const pending = new P().probe('http://10.0.0.5:3001');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.answer = () => ({ ...wmsApi()(), delay: held });
+    const arrived = server.nextRequest();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pending = new P().probe(server.baseUrl);
+    await arrived;
     await vi.advanceTimersByTimeAsync(7999);
     let settled = false;
     void pending.then(() => {
@@ -272,7 +271,7 @@ describe('probe', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ ok: false, message: P.timeoutHint('http://10.0.0.5:3001') });
-    answer?.(new Response('{"service":"wms-api","status":"ok"}'));
+    expect(await pending).toEqual({ ok: false, message: P.timeoutHint(server.baseUrl) });
+    release();
   });
 });

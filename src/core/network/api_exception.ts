@@ -4,9 +4,20 @@
 /** A failure reported for the operator: `message` is shown as it stands. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
+  /** The HTTP status of a refusal by the server; null when the failure was found here. */
+  readonly status: number | null;
+  /** The stored session was ended here before any request left (a token bound to another server). */
+  readonly sessionEnded: boolean;
 
-  constructor(message: string) {
+  constructor(message: string, options: { status?: number; sessionEnded?: boolean } = {}) {
     super(message);
+    this.status = options.status ?? null;
+    this.sessionEnded = options.sessionEnded ?? false;
+  }
+
+  /** The server refused the session itself (401, 403), or the session ended before the request. */
+  get refusesSession(): boolean {
+    return this.sessionEnded || this.status === 401 || this.status === 403;
   }
 
   override toString(): string {
@@ -34,10 +45,14 @@ export class ApiConnectionException extends Error {
   constructor(
     readonly url: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; sent?: boolean },
   ) {
     super(message, options);
+    this.sent = options?.sent ?? true;
   }
+
+  /** Whether the request may have left (and reached the server) before the connection failed. */
+  readonly sent: boolean;
 
   static unreachable(url: string, cause?: unknown): ApiConnectionException {
     return new ApiConnectionException(
@@ -48,7 +63,10 @@ export class ApiConnectionException extends Error {
   }
 
   static invalidUrl(url: string, cause?: unknown): ApiConnectionException {
-    return new ApiConnectionException(url, `A URL da API é inválida: ${url}. Confira a URL base.`, { cause });
+    return new ApiConnectionException(url, `A URL da API é inválida: ${url}. Confira a URL base.`, {
+      cause,
+      sent: false,
+    });
   }
 
   override toString(): string {

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EventSink, registerEventSource, registerMethodHandler } from '../../platform/channels';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { clearSecureStore } from '../../test/test_api_server';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
-import { clearSecureStore } from '../network/test_api_server';
+import { ApiConnectionException, ApiException, TimeoutException } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
 import { LOCATE_ALARM_CHANNEL, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';
 import { PresenceService } from './presence_service';
@@ -91,7 +92,7 @@ async function flush(ms = 0): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const storage = new TokenStorage();
-  await storage.saveAccessToken('tok-1');
+  await storage.saveAccessToken('tok-1', 'http://10.0.2.2:3311');
   await storage.saveUser({ name: 'Ana' });
   CollectorSession.instance.clear();
   server = new FakeServer();
@@ -144,6 +145,32 @@ describe('PresenceService heartbeat', () => {
     await flush(20_000);
     expect(server.sent).toHaveLength(5);
   });
+
+  it.each([
+    ['a refused token (401)', new ApiException('Token inválido.', { status: 401 }), 1],
+    ['a refusal (403)', new ApiException('Troque a senha.', { status: 403 }), 1],
+    ['a token of another server', new ApiException('x', { sessionEnded: true }), 1],
+    ['a 5xx', new ApiException('Falha.', { status: 503 }), 0],
+    ['a time-out', new TimeoutException(20), 0],
+    ['no connection', ApiConnectionException.unreachable('http://x'), 0],
+  ])(
+    'a heartbeat failing with %s ends the session %i time(s), and beating goes on otherwise',
+    async (_n, error, ends) => {
+      const refused = vi.fn(async () => {
+        await service.stop();
+      });
+      PresenceService.registerSessionRefused(refused);
+      try {
+        server.byDefault = error;
+        await service.start();
+        await flush(10_000);
+        expect(refused).toHaveBeenCalledTimes(ends);
+        expect(server.sent).toHaveLength(ends ? 1 : 3);
+      } finally {
+        PresenceService.registerSessionRefused(undefined);
+      }
+    },
+  );
 
   it('a second start re-sends the credentials and beats once, without doubling the timer', async () => {
     const calls: string[] = [];

@@ -13,7 +13,7 @@ import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collecto
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { asRecord, isExactlyTrue, type JsonRecord, textOrEmpty } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
-import { ApiClient } from '../network/api_client';
+import { ApiClient, ApiException } from '../network/api_client';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
 import { LocateAlarm } from './locate_alarm';
@@ -44,6 +44,16 @@ export class PresenceService implements AppLifecycleObserver {
 
   static registerAlertScreens(screens: AlertScreens | undefined): void {
     PresenceService._screens = screens;
+  }
+
+  private static _onSessionRefused: (() => Promise<void>) | undefined;
+
+  /**
+   * What to do when the server refuses the session on a heartbeat (log out, back to login). The app
+   * registers it; this layer knows no screens.
+   */
+  static registerSessionRefused(handler: (() => Promise<void>) | undefined): void {
+    PresenceService._onSessionRefused = handler;
   }
 
   _client = new CollectorRepositoryClient(new TokenStorage(), new ApiClient(new TokenStorage()));
@@ -163,8 +173,20 @@ export class PresenceService implements AppLifecycleObserver {
         const text = textOrEmpty(answer.messageText).trim();
         if (text !== '') void this._showMessage(text);
       }
+    } catch (error) {
+      // The server's refusal ends the session; an unreachable server or a failed merge is tried
+      // again with the next heartbeat.
+      if (error instanceof ApiException && error.refusesSession && this._isRun(run)) {
+        void this._sessionRefused();
+      }
+    }
+  }
+
+  private async _sessionRefused(): Promise<void> {
+    try {
+      await PresenceService._onSessionRefused?.();
     } catch {
-      // Unreachable server, refused token, failed merge: try again with the next heartbeat.
+      // The next heartbeat is refused again and tries again.
     }
   }
 

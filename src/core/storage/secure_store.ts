@@ -1,8 +1,21 @@
-// The device's secure key-value store: text values in IndexedDB, each encrypted with AES-GCM.
-// The AES key itself is kept only wrapped by an RSA-OAEP (SHA-256) key pair whose private key
-// cannot be exported, so the raw database never holds a usable secret. A value that cannot be
-// decrypted (keys lost or replaced, record damaged) resets the whole store instead of failing
-// every read after it.
+// The device's secure key-value store: text values in IndexedDB, each encrypted with AES-GCM, the
+// AES key wrapped by an RSA-OAEP (SHA-256) key pair whose private key cannot be exported.
+//
+// What this protects against, and what not: the private key is a non-extractable CryptoKey, so no
+// script can read it out, but the browser keeps it in the same profile as the database. Whoever
+// copies the browser profile (or the device's storage) can load both into a browser and decrypt
+// every value, the session token included. So, on its own, this store keeps the values out of
+// plain sight and out of reach of a script that only sees the raw records; it does not lock them.
+//
+// The session (token, its origin, user record) is locked only where fingerprint entry is on and
+// the authenticator gives a WebAuthn PRF secret: it is then sealed to a vault key pair whose private
+// key is kept only wrapped by a key derived from that secret. The authenticator holds the secret,
+// so the profile's files alone cannot open the session; the fingerprint prompt at start does.
+//
+// A value that cannot be decrypted (keys lost or replaced, record damaged) resets the whole store
+// instead of failing every read after it. A sealed value while the vault is locked simply reads as
+// absent. Every value read or written is kept in memory, written there first, so a read after a
+// write gives that write's value without touching the database or decrypting again.
 import { type IDBPDatabase, openDB } from 'idb';
 
 export const SECURE_STORE_DB_NAME = 'wms_secure_store';
@@ -10,6 +23,14 @@ const DB_VERSION = 1;
 const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_RECORD = 'master';
+const VAULT_RECORD = 'vault';
+
+/** The values of the open session: sealed to the vault when there is one. */
+export const SESSION_VALUE_KEYS: ReadonlySet<string> = new Set([
+  'wms_access_token',
+  'wms_access_token_origin',
+  'wms_user_json',
+]);
 
 interface KeyRecord {
   privateKey: CryptoKey;
@@ -20,6 +41,22 @@ interface KeyRecord {
 interface ValueRecord {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+  /** Present on a sealed value: its own AES key, wrapped by the vault's public key. */
+  sealedKey?: ArrayBuffer;
+}
+
+interface VaultRecord {
+  publicKey: CryptoKey;
+  /** The vault's private key (PKCS #8), AES-GCM under the key derived from the authenticator's secret. */
+  wrappedPrivateKey: ArrayBuffer;
+  iv: Uint8Array<ArrayBuffer>;
+  /** The PRF input the authenticator is asked with; not secret. */
+  prfSalt: Uint8Array<ArrayBuffer>;
+}
+
+interface VaultState {
+  record: VaultRecord;
+  privateKey?: CryptoKey;
 }
 
 interface StoreHandle {
@@ -27,9 +64,30 @@ interface StoreHandle {
   aesKey?: Promise<CryptoKey>;
 }
 
+/** The in-memory copy of a database: a key's value once known; writes land here first. */
+interface Mirror {
+  values: Map<string, string | null>;
+  /** After a reset every key not in `values` is known to be absent. */
+  cleared: boolean;
+  /** Bumped by every write, delete and reset: a database read that started earlier is not kept. */
+  version: number;
+  /** undefined: not looked up yet; null: no vault. */
+  vault?: Promise<VaultState | null>;
+}
+
 // One open database and one unwrapped AES key per database name, shared by every store instance,
 // so a warm read is one IndexedDB get and one AES decryption.
 const handles = new Map<string, StoreHandle>();
+const mirrors = new Map<string, Mirror>();
+
+function mirrorFor(name: string): Mirror {
+  let mirror = mirrors.get(name);
+  if (!mirror) {
+    mirror = { values: new Map(), cleared: false, version: 0 };
+    mirrors.set(name, mirror);
+  }
+  return mirror;
+}
 
 function handleFor(name: string): StoreHandle {
   let handle = handles.get(name);
@@ -61,7 +119,9 @@ const RSA_PARAMS: RsaHashedKeyGenParams = {
   publicExponent: new Uint8Array([1, 0, 1]),
   hash: 'SHA-256',
 };
+const RSA_IMPORT = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 const AES_PARAMS = { name: 'AES-GCM', length: 256 } as const;
+const VAULT_INFO = new TextEncoder().encode('wms session vault v1');
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -78,7 +138,22 @@ function isKeyRecord(value: unknown): value is KeyRecord {
 function isValueRecord(value: unknown): value is ValueRecord {
   if (value === null || typeof value !== 'object') return false;
   const record = value as Partial<ValueRecord>;
-  return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+  return (
+    record.iv instanceof Uint8Array &&
+    record.data instanceof ArrayBuffer &&
+    (record.sealedKey === undefined || record.sealedKey instanceof ArrayBuffer)
+  );
+}
+
+function isVaultRecord(value: unknown): value is VaultRecord {
+  if (value === null || typeof value !== 'object') return false;
+  const record = value as Partial<VaultRecord>;
+  return (
+    record.publicKey instanceof CryptoKey &&
+    record.wrappedPrivateKey instanceof ArrayBuffer &&
+    record.iv instanceof Uint8Array &&
+    record.prfSalt instanceof Uint8Array
+  );
 }
 
 async function unwrap(record: KeyRecord): Promise<CryptoKey> {
@@ -124,6 +199,21 @@ async function loadKey(db: IDBPDatabase): Promise<CryptoKey> {
   return createKeys(db);
 }
 
+/** The key that wraps the vault's private key: HKDF over the authenticator's PRF output. */
+async function vaultWrappingKey(secret: BufferSource, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
+  return crypto.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt, info: VAULT_INFO },
+    base,
+    AES_PARAMS,
+    false,
+    ['wrapKey', 'unwrapKey'],
+  );
+}
+
+class LockedValue {}
+const LOCKED = new LockedValue();
+
 export class SecureStore {
   constructor(private readonly dbName: string = SECURE_STORE_DB_NAME) {}
 
@@ -143,7 +233,66 @@ export class SecureStore {
     return handleFor(this.dbName).db;
   }
 
+  private get mirror(): Mirror {
+    return mirrorFor(this.dbName);
+  }
+
+  private vault(): Promise<VaultState | null> {
+    const mirror = this.mirror;
+    if (!mirror.vault) {
+      const pending = this.db().then(async (db) => {
+        const record: unknown = await db.get(KEYS, VAULT_RECORD);
+        return isVaultRecord(record) ? { record } : null;
+      });
+      mirror.vault = pending;
+      pending.catch(() => {
+        if (mirror.vault === pending) mirror.vault = undefined;
+      });
+    }
+    return mirror.vault;
+  }
+
+  /** The in-memory value: text, null when known absent, undefined when not known yet. */
+  peek(key: string): string | null | undefined {
+    const mirror = this.mirror;
+    if (mirror.values.has(key)) return mirror.values.get(key);
+    return mirror.cleared ? null : undefined;
+  }
+
   async read(key: string): Promise<string | null> {
+    const known = this.peek(key);
+    if (known !== undefined) return known;
+    const mirror = this.mirror;
+    const version = mirror.version;
+    const value = await this.readStored(key);
+    if (value instanceof LockedValue) return this.peek(key) ?? null;
+    // A write, delete or reset while this read was under way wins over what the database said.
+    if (mirror.version === version) mirror.values.set(key, value);
+    return this.peek(key) ?? value;
+  }
+
+  /**
+   * Several values as one moment saw them: once all are known, they are taken together from the
+   * in-memory copy, so no write can fall between two of them.
+   */
+  async readAll<K extends string>(keys: readonly K[]): Promise<Record<K, string | null>> {
+    const read = await Promise.all(keys.map((key) => this.read(key)));
+    const result = {} as Record<K, string | null>;
+    keys.forEach((key, i) => {
+      const known = this.peek(key);
+      result[key] = known === undefined ? read[i] : known;
+    });
+    return result;
+  }
+
+  /** Whether a value is stored, also one sealed in a locked vault. */
+  async has(key: string): Promise<boolean> {
+    const known = this.peek(key);
+    if (known !== undefined) return known !== null;
+    return (await (await this.db()).count(VALUES, key)) > 0;
+  }
+
+  private async readStored(key: string): Promise<string | null | LockedValue> {
     const handle = handleFor(this.dbName);
     // Before the first write there are no keys and no values: reading makes no keys (an RSA key
     // pair costs the first start a visible pause).
@@ -153,9 +302,24 @@ export class SecureStore {
     if (record === undefined) return null;
     try {
       if (!isValueRecord(record)) throw new Error('malformed record');
+      let valueKey = aesKey;
+      if (record.sealedKey !== undefined) {
+        const vault = await this.vault();
+        if (vault && !vault.privateKey) return LOCKED;
+        if (!vault?.privateKey) throw new Error('sealed without a vault');
+        valueKey = await crypto.subtle.unwrapKey(
+          'raw',
+          record.sealedKey,
+          vault.privateKey,
+          { name: 'RSA-OAEP' },
+          AES_PARAMS,
+          false,
+          ['decrypt'],
+        );
+      }
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(key) },
-        aesKey,
+        valueKey,
         record.data,
       );
       return decoder.decode(plain);
@@ -166,39 +330,169 @@ export class SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.writeAll({ [key]: value });
+  }
+
+  /**
+   * Several values as one write: the in-memory copy takes them all in one step, the database in one
+   * transaction, so no reader ever sees some of them without the others.
+   */
+  async writeAll(entries: Record<string, string>): Promise<void> {
+    const mirror = this.mirror;
+    const keys = Object.keys(entries);
+    for (const key of keys) mirror.values.set(key, entries[key]);
+    const version = ++mirror.version;
+    try {
+      const records = await Promise.all(keys.map((key) => this.seal(key, entries[key])));
+      const tx = (await this.db()).transaction(VALUES, 'readwrite');
+      await Promise.all([...keys.map((key, i) => tx.store.put(records[i], key)), tx.done]);
+    } catch (error) {
+      // The database keeps what it had: the copy must not claim otherwise.
+      if (mirror.version === version) for (const key of keys) mirror.values.delete(key);
+      throw error;
+    }
+  }
+
+  private async seal(key: string, value: string): Promise<ValueRecord> {
     const aesKey = await this.key();
+    const vault = SESSION_VALUE_KEYS.has(key) ? await this.vault() : null;
     const iv = crypto.getRandomValues(new Uint8Array(12));
+    let valueKey = aesKey;
+    let sealedKey: ArrayBuffer | undefined;
+    if (vault) {
+      // Sealing needs only the public key: a login while the vault is locked stores a locked session.
+      valueKey = await crypto.subtle.generateKey(AES_PARAMS, true, ['encrypt']);
+      sealedKey = await crypto.subtle.wrapKey('raw', valueKey, vault.record.publicKey, { name: 'RSA-OAEP' });
+    }
     // The key name is authenticated with the value, so a record moved under another key fails to open.
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      aesKey,
+      valueKey,
       encoder.encode(value),
     );
-    const record: ValueRecord = { iv, data };
-    await (await this.db()).put(VALUES, record, key);
+    return sealedKey === undefined ? { iv, data } : { iv, data, sealedKey };
   }
 
   async delete(key: string): Promise<void> {
+    const mirror = this.mirror;
+    mirror.values.set(key, null);
+    mirror.version++;
     await (await this.db()).delete(VALUES, key);
   }
 
   async deleteAll(): Promise<void> {
+    this.forget();
     await (await this.db()).clear(VALUES);
   }
 
   /** Loses every value and the keys; the next use creates new keys. */
   async reset(): Promise<void> {
+    this.forget();
+    this.mirror.vault = Promise.resolve(null);
     const handle = handleFor(this.dbName);
     const db = await handle.db;
     handle.aesKey = undefined;
     const tx = db.transaction([VALUES, KEYS], 'readwrite');
     await Promise.all([tx.objectStore(VALUES).clear(), tx.objectStore(KEYS).clear(), tx.done]);
   }
+
+  private forget(): void {
+    const mirror = this.mirror;
+    mirror.values.clear();
+    mirror.cleared = true;
+    mirror.version++;
+  }
+
+  /** The PRF input of the vault, or null when the session is not locked to an authenticator. */
+  async vaultSalt(): Promise<Uint8Array<ArrayBuffer> | null> {
+    return (await this.vault())?.record.prfSalt ?? null;
+  }
+
+  /** Whether there is a vault and it is still locked in this process. */
+  async vaultLocked(): Promise<boolean> {
+    const vault = await this.vault();
+    return vault !== null && vault.privateKey === undefined;
+  }
+
+  /**
+   * Locks the session to the authenticator: a new vault whose private key is kept only wrapped by a
+   * key derived from `secret`; the session values known now are sealed to it (open in this process).
+   * Values of an older vault that is still locked cannot be carried over and are dropped.
+   */
+  async createVault(secret: BufferSource, prfSalt: Uint8Array<ArrayBuffer>): Promise<void> {
+    const carried = await this.sessionValuesKnown();
+    const pair = await crypto.subtle.generateKey(RSA_PARAMS, true, ['wrapKey', 'unwrapKey']);
+    const wrapping = await vaultWrappingKey(secret, prfSalt);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const wrappedPrivateKey = await crypto.subtle.wrapKey('pkcs8', pair.privateKey, wrapping, {
+      name: 'AES-GCM',
+      iv,
+    });
+    const record: VaultRecord = { publicKey: pair.publicKey, wrappedPrivateKey, iv, prfSalt };
+    const privateKey = await this.openVaultKey(record, wrapping);
+    await this.key();
+    await (await this.db()).put(KEYS, record, VAULT_RECORD);
+    this.mirror.vault = Promise.resolve({ record, privateKey });
+    await this.rewrite(carried);
+  }
+
+  /** Opens the vault with the authenticator's secret; false when the secret does not open it. */
+  async unlockVault(secret: BufferSource): Promise<boolean> {
+    const vault = await this.vault();
+    if (!vault) return false;
+    if (vault.privateKey) return true;
+    try {
+      const wrapping = await vaultWrappingKey(secret, vault.record.prfSalt);
+      vault.privateKey = await this.openVaultKey(vault.record, wrapping);
+    } catch {
+      return false;
+    }
+    // What was read as absent while locked is read again.
+    const mirror = this.mirror;
+    for (const key of SESSION_VALUE_KEYS) if (mirror.values.get(key) === null) mirror.values.delete(key);
+    mirror.cleared = false;
+    return true;
+  }
+
+  /** Back to the store's own protection: the session values known now are stored unsealed. */
+  async dropVault(): Promise<void> {
+    const carried = await this.sessionValuesKnown();
+    this.mirror.vault = Promise.resolve(null);
+    await this.rewrite(carried);
+    await (await this.db()).delete(KEYS, VAULT_RECORD);
+  }
+
+  private openVaultKey(record: VaultRecord, wrapping: CryptoKey): Promise<CryptoKey> {
+    return crypto.subtle.unwrapKey(
+      'pkcs8',
+      record.wrappedPrivateKey,
+      wrapping,
+      { name: 'AES-GCM', iv: record.iv },
+      RSA_IMPORT,
+      false,
+      ['unwrapKey'],
+    );
+  }
+
+  /** The session values as they can be read now (a value sealed in a locked vault counts as absent). */
+  private async sessionValuesKnown(): Promise<Map<string, string | null>> {
+    const known = new Map<string, string | null>();
+    for (const key of SESSION_VALUE_KEYS) known.set(key, await this.read(key));
+    return known;
+  }
+
+  private async rewrite(values: Map<string, string | null>): Promise<void> {
+    for (const [key, value] of values) {
+      if (value === null) await this.delete(key);
+      else await this.write(key, value);
+    }
+  }
 }
 
-/** Closes the shared connections (tests delete the database between cases). */
+/** Closes the shared connections and forgets the in-memory copies (tests delete the database). */
 export async function closeSecureStores(): Promise<void> {
   const open = [...handles.values()];
   handles.clear();
+  mirrors.clear();
   await Promise.all(open.map((handle) => handle.db.then((db) => db.close()).catch(() => undefined)));
 }

@@ -44,7 +44,7 @@ describe('TokenStorage', () => {
 
   it('logout removes the session and keeps the device settings', async () => {
     const storage = new TokenStorage();
-    await storage.saveAccessToken('tok');
+    await storage.saveAccessToken('tok', 'http://127.0.0.1:3311');
     await storage.saveUser({ name: 'Ana' });
     const deviceId = await storage.readOrCreateDeviceId();
     await storage.saveRememberedEmail('  ana@cd01.com ');

@@ -1,7 +1,10 @@
 import { asRecord, decodeJson, encodeJson, type JsonRecord } from '../json/json_values';
+import { API_BASE_URL_OVERRIDE_KEY } from './environment_settings_storage';
 import { SecureStore } from './secure_store';
 
 export const ACCESS_TOKEN_KEY = 'wms_access_token';
+/** The origin (scheme, host, port) of the base URL the stored token was issued by. */
+export const ACCESS_TOKEN_ORIGIN_KEY = 'wms_access_token_origin';
 export const USER_JSON_KEY = 'wms_user_json';
 export const DEVICE_ID_KEY = 'wms_collector_device_id';
 export const REMEMBERED_EMAIL_KEY = 'wms_remembered_email';
@@ -26,6 +29,13 @@ export function generateDeviceId(): string {
   return id;
 }
 
+/** What a request needs, as one moment of the store saw it. */
+export interface RequestCredentials {
+  baseUrlOverride: string | null;
+  token: string | null;
+  tokenOrigin: string | null;
+}
+
 /** The session values and device settings kept in the secure store. Store errors reach the caller. */
 export class TokenStorage {
   constructor(private readonly store: SecureStore = new SecureStore()) {}
@@ -34,8 +44,33 @@ export class TokenStorage {
     return this.store.read(ACCESS_TOKEN_KEY);
   }
 
-  saveAccessToken(token: string): Promise<void> {
-    return this.store.write(ACCESS_TOKEN_KEY, token);
+  /** The origin the stored token was issued by; null for a token stored without one. */
+  readAccessTokenOrigin(): Promise<string | null> {
+    return this.store.read(ACCESS_TOKEN_ORIGIN_KEY);
+  }
+
+  /** Stores the token with the origin that issued it, as one write: never one without the other. */
+  saveAccessToken(token: string, origin: string): Promise<void> {
+    return this.store.writeAll({ [ACCESS_TOKEN_ORIGIN_KEY]: origin, [ACCESS_TOKEN_KEY]: token });
+  }
+
+  /** Base URL override, token and its origin together: no write falls between them. */
+  async readRequestCredentials(): Promise<RequestCredentials> {
+    const values = await this.store.readAll([
+      API_BASE_URL_OVERRIDE_KEY,
+      ACCESS_TOKEN_KEY,
+      ACCESS_TOKEN_ORIGIN_KEY,
+    ]);
+    return {
+      baseUrlOverride: values[API_BASE_URL_OVERRIDE_KEY],
+      token: values[ACCESS_TOKEN_KEY],
+      tokenOrigin: values[ACCESS_TOKEN_ORIGIN_KEY],
+    };
+  }
+
+  /** A token is stored, readable or sealed in a vault still locked by the fingerprint. */
+  hasAccessToken(): Promise<boolean> {
+    return this.store.has(ACCESS_TOKEN_KEY);
   }
 
   /** The stored user record; a stored text that is not JSON fails with the decoder's SyntaxError. */
@@ -51,8 +86,11 @@ export class TokenStorage {
 
   /** Logout: the token and the user record go; the device id, e-mail and fingerprint choice stay. */
   async clearAll(): Promise<void> {
-    await this.store.delete(ACCESS_TOKEN_KEY);
-    await this.store.delete(USER_JSON_KEY);
+    // All three leave the in-memory copy at once, before any database work.
+    const deletions = [ACCESS_TOKEN_KEY, ACCESS_TOKEN_ORIGIN_KEY, USER_JSON_KEY].map((key) =>
+      this.store.delete(key),
+    );
+    await Promise.all(deletions);
   }
 
   async readOrCreateDeviceId(): Promise<string> {

@@ -24,7 +24,11 @@ export function buildTalvexTheme(): Theme {
     typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: C.pageBackground } },
+        styleOverrides: {
+          // A sideways drag past the edge must not turn into the browser's back/forward gesture.
+          html: { overscrollBehaviorX: 'none' },
+          body: { backgroundColor: C.pageBackground, overscrollBehaviorX: 'none' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky' },

@@ -22,20 +22,36 @@ describe('requiresForkliftFlag', () => {
 });
 
 describe('UpperCaseTextFormatter', () => {
-  it('upper-cases an insertion in the middle and puts the caret at the end', () => {
-    const old = { text: 'ab', selection: { baseOffset: 1, extentOffset: 1 } };
-    const typed = { text: 'acb', selection: { baseOffset: 2, extentOffset: 2 } };
-    expect(UpperCaseTextFormatter(old, typed)).toEqual({
-      text: 'ACB',
-      selection: { baseOffset: 3, extentOffset: 3 },
-    });
+  const at = (text: string, base: number, extent = base) => ({
+    text,
+    selection: { baseOffset: base, extentOffset: extent },
   });
 
-  it('uses full case mapping', () => {
-    const v = { text: 'straße', selection: { baseOffset: 0, extentOffset: 6 } };
-    expect(UpperCaseTextFormatter(v, v)).toEqual({
-      text: 'STRASSE',
-      selection: { baseOffset: 7, extentOffset: 7 },
-    });
+  it.each([
+    // A correction typed in the middle of a code stays in the middle: "abc" inside "UNT-000201".
+    { name: 'insertion in the middle', typed: at('UNT-a000201', 5), expected: at('UNT-A000201', 5) },
+    { name: 'two letters, then a third between them', typed: at('acb', 2), expected: at('ACB', 2) },
+    { name: 'already upper case', typed: at('UNT-7', 3), expected: at('UNT-7', 3) },
+    {
+      name: 'full case mapping lengthens the text before the caret',
+      typed: at('straße x', 7),
+      expected: at('STRASSE X', 8),
+    },
+    { name: 'a selection keeps both ends', typed: at('aßb', 0, 3), expected: at('ASSB', 0, 4) },
+  ])('$name', ({ typed, expected }) => {
+    expect(UpperCaseTextFormatter(at('', 0), typed)).toEqual(expected);
+  });
+
+  it('typing "abc" at the caret inside a code keeps the letters together', () => {
+    let value = at('UNT-000201', 4);
+    for (const letter of 'abc') {
+      const { text, selection } = value;
+      const offset = selection.baseOffset;
+      value = UpperCaseTextFormatter(
+        value,
+        at(text.slice(0, offset) + letter + text.slice(offset), offset + 1),
+      );
+    }
+    expect(value).toEqual(at('UNT-ABC000201', 7));
   });
 });

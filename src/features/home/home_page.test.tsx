@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
+import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { HomePageState } from './home_page';
 
@@ -106,7 +107,7 @@ describe('logout and settings', () => {
 
   it('logout stops presence, clears the session and leaves the login screen alone', async () => {
     const tokens = new TokenStorage();
-    await tokens.saveAccessToken('tok');
+    await tokens.saveAccessToken('tok', 'http://127.0.0.1:3311');
     CollectorSession.instance.setUser({ name: 'Ana' });
     const { state, navigator } = homeOnStack();
     void navigator.push(new PageRoute({ name: 'lookup', builder: () => null }));
@@ -125,10 +126,44 @@ describe('logout and settings', () => {
     await first;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
 
+    // A save that kept the session, then one that ended it: the first one's notice ends with it.
     const second = state._openSettings({ name: 'Ana' });
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
     await second;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(noticeQueue.current).toBeNull();
+  });
+});
+
+describe('one push per tap', () => {
+  it('taps while a screen loads, on the same or another entry, push nothing; home again takes taps', async () => {
+    const navigator = new Navigator();
+    const route = new PageRoute({ name: 'home', builder: () => null });
+    void navigator.push(route);
+    const state = new HomePageState({ user: { name: 'Ana' } });
+    attachScreenState(state, { navigator, route });
+    let finish = () => {};
+    const slow = () => new Promise<null>((resolve) => (finish = () => resolve(null)));
+    const loads = vi.fn(slow);
+
+    const first = state._open(loads, 'putaway');
+    const taps = [
+      state._open(loads, 'putaway'),
+      state._open(async () => null, 'lookup'),
+      state._openSettings({}),
+    ];
+    finish();
+    await Promise.all([first, ...taps]);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'putaway']);
+
+    // Covered by the pushed screen, home ignores a late tap; back on top, it opens again.
+    await state._open(async () => null, 'lookup');
+    expect(navigator.routes).toHaveLength(2);
+    navigator.pop();
+    await state._open(async () => null, 'lookup');
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'lookup']);
   });
 });

@@ -25,6 +25,8 @@ import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { PageRoute, PopScope } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { collectorScreens } from '../shared/collector_screens';
@@ -126,16 +128,20 @@ export class HomePageState extends ScreenState<HomePageProps> {
     ];
   }
 
-  /** Pushes a screen over the home screen, which stays below it. */
+  /** Pushes a screen over the home screen, which stays below it; a second tap meanwhile does nothing. */
   async _open(screen: () => Promise<ReactNode>, name?: string): Promise<void> {
-    const content = await screen();
-    if (!this.mounted) return;
+    const content = await loadForPush(this.context.route, screen);
+    if (content === undefined || !this.mounted) return;
     void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
   }
 
   async _openSettings(record: JsonRecord): Promise<void> {
-    const { EnvironmentSettingsPage } = await import('../settings/environment_settings_page');
-    if (!this.mounted) return;
+    const loaded = await loadForPush(
+      this.context.route,
+      () => import('../settings/environment_settings_page'),
+    );
+    if (loaded === undefined || !this.mounted) return;
+    const { EnvironmentSettingsPage } = loaded;
     const result = await this.context.navigator.push(
       new PageRoute<boolean | 'reauth'>({
         name: 'settings',
@@ -151,6 +157,8 @@ export class HomePageState extends ScreenState<HomePageProps> {
     if (!this.mounted) return;
     const { LoginPage } = await import('../login/login_page');
     if (!this.mounted) return;
+    // A notice of the session that ended (a save just before it) must not stand over the login.
+    clearNotices();
     void this.context.navigator.pushAndRemoveUntil(
       new PageRoute({ name: 'login', builder: () => <LoginPage /> }),
       () => false,
@@ -182,7 +190,7 @@ class HomeBrandState extends ScreenState {
 function HomeBrand() {
   const state = useScreenState(() => new HomeBrandState({}), {});
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <TalvexWordmark size={32} compact />
       {state._isTestApi && <WmsTestBadge />}
     </Box>

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../core/network/test_api_server';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -10,6 +9,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { LoginPageState, validateEmail, validatePassword } from './login_page';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
@@ -83,7 +83,7 @@ describe('validators', () => {
 
 describe('start-up', () => {
   it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
-    await tokens.saveAccessToken('tok-1');
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
     const { state, navigator } = startLogin();
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
@@ -94,7 +94,7 @@ describe('start-up', () => {
   });
 
   it('a refused token gives the empty form, no message and no stored token', async () => {
-    await tokens.saveAccessToken('tok-old');
+    await tokens.saveAccessToken('tok-old', new URL(server.baseUrl).origin);
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
     const { state, navigator } = startLogin();
     await vi.waitFor(() => expect(state._restoring).toBe(false));
@@ -105,7 +105,7 @@ describe('start-up', () => {
   });
 
   it('a stored session with a temporary password opens the change form, not home', async () => {
-    await tokens.saveAccessToken('tok-t');
+    await tokens.saveAccessToken('tok-t', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(temporary) });
     const { state, navigator } = startLogin();
     await vi.waitFor(() => expect(state._restoring).toBe(false));
@@ -131,7 +131,7 @@ describe('start-up', () => {
   });
 
   it('with fingerprint entry on asks nothing of the server; "Entrar" with an empty password prompts', async () => {
-    await tokens.saveAccessToken('tok-1');
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     const authenticate = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
@@ -155,7 +155,7 @@ describe('start-up', () => {
   });
 
   it('a cancelled fingerprint prompt says so and sends nothing', async () => {
-    await tokens.saveAccessToken('tok-1');
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(false);
@@ -185,7 +185,7 @@ describe('settings from the login screen', () => {
     expect(state._resolvedApiBaseUrl).toBe(server.baseUrl);
 
     // Fingerprint entry switched on there, with a session still stored.
-    await tokens.saveAccessToken('tok-1');
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     await closeSettings(true);

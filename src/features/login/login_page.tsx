@@ -29,6 +29,7 @@ import { ControlledTextField, type ControlledTextFieldProps } from '../../platfo
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 
@@ -301,8 +302,12 @@ export class LoginPageState extends ScreenState {
   }
 
   async _openEnvironmentSettings(): Promise<void> {
-    const { EnvironmentSettingsPage } = await import('../settings/environment_settings_page');
-    if (!this.mounted) return;
+    const loaded = await loadForPush(
+      this.context.route,
+      () => import('../settings/environment_settings_page'),
+    );
+    if (loaded === undefined || !this.mounted) return;
+    const { EnvironmentSettingsPage } = loaded;
     const result = await this.context.navigator.push(
       new PageRoute<boolean | 'reauth'>({ name: 'settings', builder: () => <EnvironmentSettingsPage /> }),
     );

@@ -2,55 +2,60 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { displayText } from '../../core/json/json_values';
+import { translateAddressStatus, translateAddressType } from '../../core/records/status_labels';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import {
-  _text,
-  AddressLookupPageState,
-  boolText,
-  translateAddressStatus,
-  translateAddressType,
-} from './address_lookup_page_state';
-import { InfoLine, LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { AddressLookupPageState, boolText } from './address_lookup_page_state';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 
 function ContentCard({ state }: { state: AddressLookupPageState }) {
-  const unitizers = state._extractUnitizers;
+  const unitizers = state.extractUnitizers;
   if (unitizers.length > 0) {
     return (
       <LookupCard title={`Unitizadores no endereço (${unitizers.length})`} testId="address-content-card">
-        {unitizers.map((entry, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-          <Box key={i}>
-            <InfoLine
-              label="Unitizador"
-              value={state._extractUnitizerCode(entry)}
-              trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
-            />
-            <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
-            <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
-            <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
-            <Divider sx={{ my: 1 }} />
-          </Box>
-        ))}
+        <ShowMoreList
+          items={unitizers}
+          resetKey={state.result}
+          render={(entry, i) => (
+            <Box key={i}>
+              <InfoLine
+                label="Unitizador"
+                value={state.extractUnitizerCode(entry)}
+                trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
+              />
+              <InfoLine label="Produto" value={state.extractUnitizerProduct(entry)} />
+              <InfoLine label="SKU" value={state.extractUnitizerSku(entry)} />
+              <InfoLine label="Quantidade" value={state.extractUnitizerQuantity(entry)} />
+              <Divider sx={{ my: 1 }} />
+            </Box>
+          )}
+        />
       </LookupCard>
     );
   }
-  const stocks = state._extractStocks;
+  const stocks = state.extractStocks;
   return (
     <LookupCard title={`Conteúdo do endereço (${stocks.length})`} testId="address-content-card">
       {stocks.length === 0 && (
         <Typography variant="body2">Nenhum conteúdo retornado para este endereço.</Typography>
       )}
-      {stocks.map((entry, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-        <Box key={i}>
-          <InfoLine label="Código" value={state._extractStockCode(entry)} />
-          <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
-          <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
-          <Divider sx={{ my: 1 }} />
-        </Box>
-      ))}
+      <ShowMoreList
+        items={stocks}
+        resetKey={state.result}
+        render={(entry, i) => (
+          <Box key={i}>
+            <InfoLine label="Código" value={state.extractStockCode(entry)} />
+            <InfoLine label="Produto" value={state.extractStockProduct(entry)} />
+            <InfoLine label="Quantidade" value={state.extractStockQuantity(entry)} />
+            <Divider sx={{ my: 1 }} />
+          </Box>
+        )}
+      />
     </LookupCard>
   );
 }
@@ -58,37 +63,39 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
 /** "Consulta de endereço": state, occupation and contents of one address. */
 export function AddressLookupPage() {
   const state = useScreenState((w) => new AddressLookupPageState(w), {});
-  const result = state._result;
+  const result = state.result;
   return (
     <>
-      <LookupAppBar title="Consulta de endereço" loading={state._loading} onClear={() => state._clear()} />
+      <LookupAppBar title="Consulta de endereço" loading={state.loading} onClear={() => state.clear()} />
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         <Stack spacing={2}>
           <LookupCodeCard
-            controller={state._codeController}
+            controller={state.codeController}
             label="Código do endereço"
             placeholder="Digite ou leia o QR Code do endereço"
             scanLabel="Ler QR Code do endereço"
             searchLabel="Consultar endereço"
-            loading={state._loading}
-            onChanged={(text) => state._handleLocationCodeChanged(text)}
+            loading={state.loading}
+            onChanged={(text) => state.handleLocationCodeChanged(text)}
             onSubmitted={() => unfocus()}
-            onScanned={(code) => void state._takeLocationRead(code)}
-            onScan={() => void state._readLocationQrCode()}
-            onSearch={() => void state._lookupLocation()}
+            onScanned={(code) => void state.takeRead(code)}
+            onScan={() => void state.readLocationQrCode()}
+            onSearch={() => void state.lookupLocation()}
           />
           {result && (
             <>
-              <LookupCard title="Endereço localizado" testId="address-record-card">
-                <InfoLine label="Código do endereço" value={_text(result.code)} />
-                <InfoLine label="Tipo" value={translateAddressType(result.type)} />
-                <InfoLine label="Status" value={translateAddressStatus(result.status)} />
-                <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
-              </LookupCard>
+              <Reveal revealKey={result}>
+                <LookupCard title="Endereço localizado" testId="address-record-card">
+                  <InfoLine label="Código do endereço" value={displayText(result.code)} />
+                  <InfoLine label="Tipo" value={translateAddressType(result.type)} />
+                  <InfoLine label="Status" value={translateAddressStatus(result.status)} />
+                  <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />
+                </LookupCard>
+              </Reveal>
               <LookupCard title="Ocupação" testId="address-occupation-card">
-                <InfoLine label="Capacidade" value={state._formatCapacity} />
-                <InfoLine label="Ocupação atual" value={state._formatOccupation} />
-                <InfoLine label="Percentual ocupado" value={state._formatOccupationPercent} />
+                <InfoLine label="Capacidade" value={state.formatCapacity} />
+                <InfoLine label="Ocupação atual" value={state.formatOccupation} />
+                <InfoLine label="Percentual ocupado" value={state.formatOccupationPercent} />
               </LookupCard>
               <ContentCard state={state} />
             </>

@@ -14,21 +14,23 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asRecord, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { recordsOf } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
+import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
-  _text,
   ADDRESS_UNITIZER_ROWS,
   type CollectorLookupPageProps,
   CollectorLookupPageState,
 } from './collector_lookup_page_state';
-import { recordsOf } from './lookup_records';
-import { InfoLine } from './lookup_widgets';
 
 export type { CollectorLookupPageProps } from './collector_lookup_page_state';
 
@@ -40,23 +42,26 @@ const forklift = (entry: JsonRecord) =>
 function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
   const product = asRecord(record.product);
   const address = asRecord(record.addressLocation);
-  const code = _text(record.code, '');
+  const code = displayText(record.code, '');
   const bindable = isExactlyTrue(record.bindable);
   return (
     <>
-      <InfoLine label="Código" value={_text(record.code)} trailing={forklift(record)} />
-      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
-      <InfoLine label="Produto" value={_text(product ? product.description : record.productDescription)} />
-      <InfoLine label="SKU" value={_text(record.productSku ?? product?.sku)} />
-      <InfoLine label="Lote" value={_text(record.batchNumber)} />
-      <InfoLine label="Quantidade" value={_text(record.qty ?? record.quantity)} />
-      <InfoLine label="Endereço" value={_text(address ? address.code : record.locationCode)} />
+      <InfoLine label="Código" value={displayText(record.code)} trailing={forklift(record)} />
+      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
+      <InfoLine
+        label="Produto"
+        value={displayText(product ? product.description : record.productDescription)}
+      />
+      <InfoLine label="SKU" value={displayText(record.productSku ?? product?.sku)} />
+      <InfoLine label="Lote" value={displayText(record.batchNumber)} />
+      <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
+      <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
       <Button
         sx={{ mt: 1.5 }}
         variant="contained"
         fullWidth
         disabled={code === ''}
-        onClick={() => void (bindable ? state._openBind(code) : state._openMove(code))}
+        onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
       </Button>
@@ -69,12 +74,12 @@ function LocationCard({ record }: { record: JsonRecord }) {
   const rows = unitizers.slice(0, ADDRESS_UNITIZER_ROWS);
   return (
     <>
-      <InfoLine label="Endereço" value={_text(record.code)} />
-      <InfoLine label="Status" value={_text(record.statusLabel ?? record.status)} />
-      <InfoLine label="Tipo" value={_text(record.typeLabel ?? record.type)} />
-      <InfoLine label="Capacidade" value={_text(record.capacity)} />
-      <InfoLine label="Ocupação" value={_text(record.occupiedQty)} />
-      <InfoLine label="Produto" value={_text(record.productSku ?? record.productName)} />
+      <InfoLine label="Endereço" value={displayText(record.code)} />
+      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
+      <InfoLine label="Tipo" value={displayText(record.typeLabel ?? record.type)} />
+      <InfoLine label="Capacidade" value={displayText(record.capacity)} />
+      <InfoLine label="Ocupação" value={displayText(record.occupiedQty)} />
+      <InfoLine label="Produto" value={displayText(record.productSku ?? record.productName)} />
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${unitizers.length}`}</Typography>
       {rows.map((item, i) => {
         const entry = asRecord(item);
@@ -84,7 +89,7 @@ function LocationCard({ record }: { record: JsonRecord }) {
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             {forklift(entry)}
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {`${_text(entry.code)} · ${_text(entry.qty)} · lote ${_text(entry.batchNumber)}`}
+              {`${displayText(entry.code)} · ${displayText(entry.qty)} · lote ${displayText(entry.batchNumber)}`}
             </Typography>
           </Box>
         );
@@ -102,54 +107,58 @@ function UnitizerRows({
   entries: JsonRecord[];
   subtitle: (entry: JsonRecord) => string;
 }) {
+  const { visible, hidden, showMore } = useShowMore(entries);
   return (
-    <List dense disablePadding>
-      {entries.map((entry, i) => {
-        const code = _text(entry.code, '');
-        return (
-          <ListItemButton
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-            key={i}
-            onClick={() => {
-              if (code !== '') void state._openMove(code);
-            }}
-          >
-            <ListItemText
-              primary={
-                <Box
-                  component="span"
-                  sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
-                >
-                  {code}
-                  {forklift(entry)}
-                </Box>
-              }
-              secondary={subtitle(entry)}
-            />
-            <SwapHoriz sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
-        );
-      })}
-    </List>
+    <>
+      <List dense disablePadding>
+        {visible.map((entry, i) => {
+          const code = displayText(entry.code, '');
+          return (
+            <ListItemButton
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
+              key={i}
+              onClick={() => {
+                if (code !== '') void state.openMove(code);
+              }}
+            >
+              <ListItemText
+                primary={
+                  <Box
+                    component="span"
+                    sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
+                  >
+                    {code}
+                    {forklift(entry)}
+                  </Box>
+                }
+                secondary={subtitle(entry)}
+              />
+              <SwapHoriz sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
+    </>
   );
 }
 
 function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
   const product = asRecord(result.product);
-  const entries = recordsOf(result.unitizers);
+  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
-      <InfoLine label="SKU" value={_text(product?.sku)} />
-      <InfoLine label="EAN" value={_text(product?.ean)} />
-      <InfoLine label="Descrição" value={_text(product?.description)} />
-      <InfoLine label="Unidade" value={_text(product?.unit)} />
+      <InfoLine label="SKU" value={displayText(product?.sku)} />
+      <InfoLine label="EAN" value={displayText(product?.ean)} />
+      <InfoLine label="Descrição" value={displayText(product?.description)} />
+      <InfoLine label="Unidade" value={displayText(product?.unit)} />
       <Button
         sx={{ my: 1.5 }}
         variant="contained"
         fullWidth
         disabled={!product}
-        onClick={() => void state._openBindProduct(_text(product?.sku, ''))}
+        onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
       </Button>
@@ -160,7 +169,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
         subtitle={(entry) => {
           const address = asRecord(entry.addressLocation);
           const location = entry.locationCode ?? address?.code;
-          return `Lote ${_text(entry.batchNumber)} · ${_text(entry.qty)} · ${_text(location)}`;
+          return `Lote ${displayText(entry.batchNumber)} · ${displayText(entry.qty)} · ${displayText(location)}`;
         }}
       />
     </>
@@ -168,17 +177,17 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
 }
 
 function LotCard({ state, result }: { state: State; result: JsonRecord }) {
-  const entries = recordsOf(result.unitizers);
+  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
-      <InfoLine label="Lote" value={_text(result.batchNumber)} />
+      <InfoLine label="Lote" value={displayText(result.batchNumber)} />
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${count}`}</Typography>
       <UnitizerRows
         state={state}
         entries={entries}
         subtitle={(entry) =>
-          `${_text(entry.productSku ?? asRecord(entry.product)?.sku)} · ${_text(entry.qty)} · ${_text(entry.locationCode)}`
+          `${displayText(entry.productSku ?? asRecord(entry.product)?.sku)} · ${displayText(entry.qty)} · ${displayText(entry.locationCode)}`
         }
       />
     </>
@@ -201,7 +210,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
   return (
     <Box data-testid="lookup-result">
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {state._heading}
+        {state.heading}
       </Typography>
       {body && (
         <Card variant="outlined">
@@ -216,7 +225,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state._back()}>
+    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
       <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
         <AppBar position="static" elevation={0}>
           <Toolbar>
@@ -231,12 +240,12 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               Unitizador, produto, lote, endereço ou código de barras
             </Typography>
             <ControlledTextField
-              controller={state._codeController}
+              controller={state.codeController}
               formatters={[UpperCaseTextFormatter]}
               label="Código"
               fullWidth
-              onSubmitted={() => void state._search()}
-              onScanned={(code) => void state._takeRead(code)}
+              onSubmitted={() => void state.search()}
+              onScanned={(code) => void state.takeRead(code)}
               holdFocus
               slotProps={{
                 htmlInput: {
@@ -251,8 +260,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               variant="contained"
               fullWidth
               startIcon={<QrCodeScanner />}
-              disabled={state._loading}
-              onClick={() => void state._scan()}
+              disabled={state.loading}
+              onClick={() => void state.scan()}
             >
               Ler código
             </Button>
@@ -261,23 +270,25 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               color="secondary"
               fullWidth
               startIcon={<Search />}
-              disabled={state._loading}
-              onClick={() => void state._search()}
+              disabled={state.loading}
+              onClick={() => void state.search()}
             >
               Consultar
             </Button>
-            {state._loading && <LinearProgress />}
-            {state._error !== null && (
-              <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                {state._error}
-              </Typography>
+            {state.loading && <LinearProgress />}
+            {state.error !== null && (
+              <Reveal revealKey={state.error}>
+                <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+                  {state.error}
+                </Typography>
+              </Reveal>
             )}
             <Stack direction="row" spacing={1}>
               <Button
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openUnitizerLookup()}
+                onClick={() => void state.openUnitizerLookup()}
               >
                 Unitizador
               </Button>
@@ -285,12 +296,16 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openAddressLookup()}
+                onClick={() => void state.openAddressLookup()}
               >
                 Endereço
               </Button>
             </Stack>
-            {state._result && <ResultCard state={state} result={state._result} />}
+            {state.result && (
+              <Reveal revealKey={state.result}>
+                <ResultCard state={state} result={state.result} />
+              </Reveal>
+            )}
           </Stack>
         </Box>
         <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />

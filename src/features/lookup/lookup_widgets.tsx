@@ -4,7 +4,6 @@ import ClearAll from '@mui/icons-material/ClearAll';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -19,21 +18,6 @@ import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_fo
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
 import type { TextEditingController } from '../../platform/text_editing';
-
-/** One "label: value" row, optionally with a small trailing icon. */
-export function InfoLine({ label, value, trailing }: { label: string; value: string; trailing?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, py: 0.25 }}>
-      <Typography variant="body2" component="span" sx={{ overflowWrap: 'anywhere' }}>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}:
-        </Box>{' '}
-        {value}
-      </Typography>
-      {trailing}
-    </Box>
-  );
-}
 
 /** An outlined card under a bold title. */
 export function LookupCard({

@@ -4,8 +4,10 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import { InfoLine, LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 import {
   historyLines,
   type UnitizerLookupPageProps,
@@ -25,59 +27,65 @@ const LABEL_LINES: [string, string][] = [
 /** "Consulta de unitizador": register, label data and movement history of one unitizer. */
 export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
   const state = useScreenState((w) => new UnitizerLookupPageState(w), props);
-  const result = state._result;
-  const pairs = state._parsedPayload;
-  const history = state._visibleHistory;
+  const result = state.result;
+  const pairs = state.parsedPayload;
+  const history = state.visibleHistory;
   return (
     <>
       <LookupAppBar
         title="Consulta de unitizador"
-        loading={state._loading}
-        onClear={() => state._clearUnitizerForm()}
+        loading={state.loading}
+        onClear={() => state.clearUnitizerForm()}
       />
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         <Stack spacing={2}>
           <LookupCodeCard
-            controller={state._codeController}
+            controller={state.codeController}
             label="Código do unitizador"
             placeholder="Aceita código direto ou QR Code estruturado"
             scanLabel="Ler QR Code do unitizador"
             searchLabel="Consultar unitizador"
-            loading={state._loading}
-            onChanged={(text) => state._handleUnitizerCodeChanged(text)}
-            onSubmitted={() => void state._lookupUnitizer()}
-            onScanned={(code) => void state._takeUnitizerRead(code)}
-            onScan={() => void state._readUnitizerQrCode()}
-            onSearch={() => void state._lookupUnitizer()}
+            loading={state.loading}
+            onChanged={(text) => state.handleUnitizerCodeChanged(text)}
+            onSubmitted={() => void state.lookupUnitizer()}
+            onScanned={(code) => void state.takeRead(code)}
+            onScan={() => void state.readUnitizerQrCode()}
+            onSearch={() => void state.lookupUnitizer()}
           />
           {pairs && pairs.size > 0 && (
-            <LookupCard title="Dados interpretados do QR Code" testId="unitizer-label-card">
-              {LABEL_LINES.map(([label, key]) => (
-                <InfoLine key={key} label={label} value={pairs.get(key) ?? '-'} />
-              ))}
-            </LookupCard>
+            <Reveal revealKey={pairs}>
+              <LookupCard title="Dados interpretados do QR Code" testId="unitizer-label-card">
+                {LABEL_LINES.map(([label, key]) => (
+                  <InfoLine key={key} label={label} value={pairs.get(key) ?? '-'} />
+                ))}
+              </LookupCard>
+            </Reveal>
           )}
           {result && (
-            <LookupCard title="Unitizador localizado" testId="unitizer-record-card">
-              {unitizerInfoLines(result).map(([label, value], i) => (
-                <InfoLine
-                  key={label}
-                  label={label}
-                  value={value}
-                  trailing={i === 0 && requiresForkliftFlag(result) ? <ForkliftIcon size={20} /> : undefined}
-                />
-              ))}
-              <Button
-                sx={{ mt: 1.5 }}
-                variant="contained"
-                fullWidth
-                startIcon={<SwapHoriz />}
-                disabled={state._loading}
-                onClick={() => void state._openMovement()}
-              >
-                Movimentar unitizador
-              </Button>
-            </LookupCard>
+            <Reveal revealKey={result}>
+              <LookupCard title="Unitizador localizado" testId="unitizer-record-card">
+                {unitizerInfoLines(result).map(([label, value], i) => (
+                  <InfoLine
+                    key={label}
+                    label={label}
+                    value={value}
+                    trailing={
+                      i === 0 && requiresForkliftFlag(result) ? <ForkliftIcon size={20} /> : undefined
+                    }
+                  />
+                ))}
+                <Button
+                  sx={{ mt: 1.5 }}
+                  variant="contained"
+                  fullWidth
+                  startIcon={<SwapHoriz />}
+                  disabled={state.loading}
+                  onClick={() => void state.openMovement()}
+                >
+                  Movimentar unitizador
+                </Button>
+              </LookupCard>
+            </Reveal>
           )}
           {result && history.length > 0 && (
             <LookupCard title="Histórico" testId="unitizer-history-card">

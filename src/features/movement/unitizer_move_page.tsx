@@ -22,7 +22,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { IconInfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -183,16 +185,6 @@ function QuantityStep({ number, text, done }: { number: number; text: string; do
   );
 }
 
-function InfoLine({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.75 }}>
-      <Box sx={{ color: C.blue, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: 'text.secondary', flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
-    </Stack>
-  );
-}
-
 interface SuccessViewProps {
   details: [label: string, value: string][];
   onNewMovement: () => void;
@@ -248,7 +240,7 @@ function SuccessView(props: SuccessViewProps) {
             DETALHES DA MOVIMENTAÇÃO
           </Typography>
           {props.details.map(([label, value], i) => (
-            <InfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
+            <IconInfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
           ))}
         </Box>
         <Stack spacing={1} sx={{ mt: 2 }}>
@@ -273,9 +265,17 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
     <>
       {state._loading && <LinearProgress sx={{ height: 3 }} />}
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        {state._error !== null && <AlertBanner message={state._error} tone="error" />}
+        {state._error !== null && (
+          <Reveal revealKey={state._error}>
+            <AlertBanner message={state._error} tone="error" />
+          </Reveal>
+        )}
         {state._error !== null && state._warning !== null && <Box sx={{ height: 8 }} />}
-        {state._warning !== null && <AlertBanner message={state._warning} tone="warning" />}
+        {state._warning !== null && (
+          <Reveal revealKey={state._warning}>
+            <AlertBanner message={state._warning} tone="warning" />
+          </Reveal>
+        )}
         {hasBanner && <Box sx={{ height: 16 }} />}
         <Stack spacing={2.5}>
           <FolderStep

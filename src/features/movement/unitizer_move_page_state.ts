@@ -1,6 +1,5 @@
 // The transfer screen's state: three reads that unlock one after the other (unitizer, origin,
 // destination), the destination check against the address record, and the transfer itself.
-import { isValid, parseISO } from 'date-fns';
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import {
@@ -14,7 +13,10 @@ import {
   textOrEmpty,
 } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { formatDateTime } from '../../core/records/dates';
+import { registeredLocation } from '../../core/records/unitizer';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
@@ -59,22 +61,25 @@ export const SCAN_TEXTS = {
   destination: ['Destino', 'LEITURA DO ENDEREÇO DESTINO', 'Leia o novo endereço do unitizador.'],
 } as const;
 
-/** The display rule: missing, null or blank gives the fallback. */
-export function _text(value: unknown, fallback = '-'): string {
-  return displayText(value, fallback);
-}
-
 /** The first key's value unless it is missing or null, then the second's. */
 function orElse(record: JsonRecord | null | undefined, first: string, second: string): unknown {
   return record?.[first] ?? record?.[second];
 }
 
-/** Where the register says the unitizer stands; empty when it says nothing. */
-export function registeredLocation(unitizer: JsonRecord | null | undefined): string {
-  if (!unitizer) return '';
-  const address = asRecord(unitizer.addressLocation);
-  if (address) return _text(address.code, '');
-  return _text(orElse(unitizer, 'currentLocationCode', 'locationCode'), '');
+function sameCode(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase() && a.trim() !== '';
+}
+
+/** The success view's record for a move whose answer was lost: the unitizer as read after it. */
+function movedResult(
+  unitizer: JsonRecord,
+  request: { sourceLocationCode: string; targetLocationCode: string },
+): JsonRecord {
+  return {
+    ...unitizer,
+    locationCode: request.targetLocationCode,
+    movement: { fromLocationCode: request.sourceLocationCode, toLocationCode: request.targetLocationCode },
+  };
 }
 
 // Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
@@ -91,10 +96,10 @@ function figureText(figure: number | JsonNumeral): string {
 }
 
 export function validateDestination(address: JsonRecord, unitizer: JsonRecord | null): DestinationCheck {
-  const status = _text(address.status, '').toUpperCase();
+  const status = displayText(address.status, '').toUpperCase();
   if (status === 'BLOCKED' || status === 'INACTIVE')
     return { valid: false, error: MOVE_MESSAGES.destinationBlocked };
-  const type = _text(address.type, '').toUpperCase();
+  const type = displayText(address.type, '').toUpperCase();
   if (type === 'RECEIVING' || type === 'DOCK') return { valid: false, error: MOVE_MESSAGES.destinationType };
   if (address.availableForPutaway === false)
     return { valid: false, error: MOVE_MESSAGES.destinationUnavailable };
@@ -112,8 +117,8 @@ export function validateDestination(address: JsonRecord, unitizer: JsonRecord | 
     };
   }
 
-  const addressSku = _text(address.productSku, '');
-  const unitizerSku = _text(unitizer?.productSku ?? asRecord(unitizer?.product)?.sku, '');
+  const addressSku = displayText(address.productSku, '');
+  const unitizerSku = displayText(unitizer?.productSku ?? asRecord(unitizer?.product)?.sku, '');
   if (addressSku !== '' && unitizerSku !== '' && addressSku.toLowerCase() !== unitizerSku.toLowerCase()) {
     return {
       valid: true,
@@ -123,17 +128,6 @@ export function validateDestination(address: JsonRecord, unitizer: JsonRecord | 
     };
   }
   return { valid: true };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** dd/MM/yyyy HH:mm in the device's time; a time without zone is taken as local. "-" when it does not parse. */
-export function formatDateTime(value: unknown): string {
-  const text = textOrEmpty(value).trim();
-  if (text === '') return '-';
-  const date = parseISO(text);
-  if (!isValid(date)) return '-';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
@@ -188,7 +182,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   /** The quantity that travels with the unitizer, "" before one is loaded. */
   get _quantityText(): string {
-    const q = _text(orElse(this._unitizer, 'qty', 'quantity'), '');
+    const q = displayText(orElse(this._unitizer, 'qty', 'quantity'), '');
     return q === '' ? '' : `${q} UN`;
   }
 
@@ -210,7 +204,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     try {
       const record = await this._repository.findUnitizerByCode(code);
       if (!this.mounted) return;
-      const status = _text(record.status, '').toUpperCase();
+      const status = displayText(record.status, '').toUpperCase();
       this.setState(() => {
         this._unitizer = record;
         this._originConfirmed = false;
@@ -312,12 +306,27 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       this._loading = true;
       this._error = null;
     });
+    const request = {
+      sourceLocationCode: this._locationCodeFromUnitizer,
+      targetLocationCode: displayText(destination.code),
+      unitizerCode: displayText(unitizer.code, this._unitizerController.text),
+    };
     try {
-      const result = await this._repository.transferUnitizerToLocation({
-        sourceLocationCode: this._locationCodeFromUnitizer,
-        targetLocationCode: _text(destination.code),
-        unitizerCode: _text(unitizer.code, this._unitizerController.text),
-      });
+      let result: JsonRecord;
+      try {
+        result = await this._repository.transferUnitizerToLocation(request);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a move: where the unitizer stands now tells.
+        let moved: JsonRecord | null = null;
+        const done = await doneDespite(error, async () => {
+          const now = await this._repository.findUnitizerByCode(request.unitizerCode);
+          moved = now;
+          return sameCode(registeredLocation(now), request.targetLocationCode);
+        });
+        if (!done || moved === null) throw error;
+        result = movedResult(moved, request);
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this._transferResult = result;
@@ -407,7 +416,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   /** The origin the success view shows: the movement's own, else the registered location. */
   get _successOriginCode(): string {
     const movement = asRecord(this._transferResult?.movement);
-    return _text(movement ? movement.fromLocationCode : this._locationCodeFromUnitizer);
+    return displayText(movement ? movement.fromLocationCode : this._locationCodeFromUnitizer);
   }
 
   /** The success card's rows, label and value, in order. */
@@ -415,18 +424,18 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     const result = this._transferResult ?? {};
     const movement = asRecord(result.movement) ?? {};
     return [
-      ['Unitizador', _text(result.code)],
-      ['Origem', _text(movement.fromLocationCode ?? this._successOriginCode)],
-      ['Destino', _text(movement.toLocationCode ?? result.locationCode)],
-      ['Quantidade', _text(movement.quantity ?? result.qty)],
+      ['Unitizador', displayText(result.code)],
+      ['Origem', displayText(movement.fromLocationCode ?? this._successOriginCode)],
+      ['Destino', displayText(movement.toLocationCode ?? result.locationCode)],
+      ['Quantidade', displayText(movement.quantity ?? result.qty)],
       ['Data/Hora', this._formatDateTime(movement.executedAt)],
-      ['Operador', _text(movement.executedBy ?? this.widget.operatorName)],
+      ['Operador', displayText(movement.executedBy ?? this.widget.operatorName)],
     ];
   }
 
   /** "Ver histórico": the unitizer lookup with the moved unitizer's code. */
   async _viewHistory(): Promise<void> {
-    const code = _text(this._transferResult?.code ?? this._unitizer?.code, '');
+    const code = displayText(this._transferResult?.code ?? this._unitizer?.code, '');
     const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
     if (!this.mounted) return;
     await this.context.navigator.push(

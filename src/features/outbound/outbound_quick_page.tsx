@@ -27,27 +27,28 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { encodeJson, type JsonRecord } from '../../core/json/json_values';
+import { translateTaskStatus } from '../../core/records/status_labels';
+import {
+  loadingTaskDockCode,
+  loadingTaskId,
+  loadingTaskIsExecutable,
+  loadingTaskOrderCode,
+  loadingTaskProduct,
+  loadingTaskQuantity,
+  loadingTaskSourceCode,
+  loadingTaskStatus,
+  loadingTaskUnitizerCode,
+} from '../../core/records/task';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
+import { Reveal, useReveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import {
-  _taskDockCode,
-  _taskId,
-  _taskIsExecutable,
-  _taskLoadingCode,
-  _taskProduct,
-  _taskQuantity,
-  _taskSourceCode,
-  _taskStatus,
-  _taskUnitizerCode,
-  _text,
-  _translateStatus,
-} from './loading_task_readers';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -94,20 +95,6 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
         <CollectorBottomNav currentIndex={2} />
       </CollectorSwipeNavigator>
     </PopScope>
-  );
-}
-
-function InfoLine({ label, value, trailing }: { label: string; value: unknown; trailing?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}
-        </Box>
-        {`: ${_text(value)}`}
-      </Typography>
-      {trailing}
-    </Box>
   );
 }
 
@@ -298,22 +285,31 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
   // When a read stops the chain, the operator's next step is "RETOMAR LEITURA ATUAL" on this card,
   // which may sit above the task card the list is scrolled to: bring it into view.
   const waitingForResume = !state._executing && !state._scannerOpen;
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (waitingForResume) card.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [waitingForResume]);
+  const card = useReveal<HTMLDivElement>(waitingForResume);
   return (
     <Card ref={card} variant="outlined" data-testid="loading-workflow">
       <CardContent>
         <Stack spacing={1.25}>
           <Typography sx={{ fontWeight: 800 }}>FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</Typography>
-          <InfoLine label="Carregamento" value={_taskLoadingCode(task)} />
-          <InfoLine label="Unitizador" value={_taskUnitizerCode(task)} />
+          <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
+          <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state._stageLabel()} />
           <Divider />
-          <ChecklistLine label="Local de origem" expected={_taskSourceCode(task)} read={state._originRead} />
-          <ChecklistLine label="Unitizador" expected={_taskUnitizerCode(task)} read={state._unitizerRead} />
-          <ChecklistLine label="Doca de entrega" expected={_taskDockCode(task)} read={state._dockRead} />
+          <ChecklistLine
+            label="Local de origem"
+            expected={loadingTaskSourceCode(task)}
+            read={state._originRead}
+          />
+          <ChecklistLine
+            label="Unitizador"
+            expected={loadingTaskUnitizerCode(task)}
+            read={state._unitizerRead}
+          />
+          <ChecklistLine
+            label="Doca de entrega"
+            expected={loadingTaskDockCode(task)}
+            read={state._dockRead}
+          />
           {anyValidated && (
             <>
               <Divider />
@@ -363,14 +359,17 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   const keys = new CardKeys();
   return (
     <Stack spacing={1.5} component="section" aria-label="Fila de carregamento">
-      <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
+      {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
+      <Reveal revealKey={state._loading ? null : state._searchedLoadingCode || null}>
+        <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
+      </Reveal>
       {visible.map((task) => (
         <TaskCard
           key={keys.next(task)}
           task={task}
           number={state._taskNumber(task)}
           selected={state._isSelected(task)}
-          enabled={buttonsEnabled && _taskIsExecutable(task)}
+          enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
           onAction={state._onTaskAction}
         />
       ))}
@@ -383,7 +382,7 @@ class CardKeys {
   private readonly _seen = new Map<string, number>();
 
   next(task: JsonRecord): string {
-    const id = _taskId(task);
+    const id = loadingTaskId(task);
     const n = this._seen.get(id) ?? 0;
     this._seen.set(id, n + 1);
     return `${id}#${n}`;
@@ -410,8 +409,8 @@ const TaskCard = memo(TaskCardView, (a, b) => {
 });
 
 function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardProps) {
-  const status = _taskStatus(task);
-  const loadingCode = _taskLoadingCode(task);
+  const status = loadingTaskStatus(task);
+  const loadingCode = loadingTaskOrderCode(task);
   const action =
     status === 'PENDING'
       ? { icon: <PlayArrowIcon />, label: 'Iniciar carregamento' }
@@ -428,7 +427,8 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
     >
       <CardContent>
         <Stack spacing={1}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {/* On a narrow phone the status chip drops to its own line before the code is cut. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box
               aria-label={`Posição ${number}`}
               sx={{
@@ -447,22 +447,31 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
             >
               {number}
             </Box>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 16 }} noWrap>
+            <Typography
+              sx={{
+                flex: '1 1 auto',
+                minWidth: 0,
+                maxWidth: 'calc(100% - 40px)',
+                fontWeight: 800,
+                fontSize: 16,
+              }}
+              noWrap
+            >
               {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
             </Typography>
-            <Chip size="small" label={_translateStatus(status)} />
+            <Chip size="small" label={translateTaskStatus(status)} sx={{ ml: 'auto' }} />
           </Box>
           <Typography sx={{ fontWeight: 700 }}>
             {status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
           </Typography>
-          <InfoLine label="Doca" value={_taskDockCode(task)} />
+          <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
           <InfoLine
             label="Unitizador"
-            value={_taskUnitizerCode(task)}
+            value={loadingTaskUnitizerCode(task)}
             trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
           />
-          <InfoLine label="Produto" value={_taskProduct(task)} />
-          <InfoLine label="Quantidade" value={_taskQuantity(task)} />
+          <InfoLine label="Produto" value={loadingTaskProduct(task)} />
+          <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
           <Button
             variant="contained"
             fullWidth

@@ -1,8 +1,24 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
+import { asInt, displayText } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
+import { isOpenDock } from '../../core/records/location';
+import {
+  activeLoadingTasks,
+  boardItems,
+  loadingTaskCanStart,
+  loadingTaskDockCode,
+  loadingTaskFromStartAnswer,
+  loadingTaskId,
+  loadingTaskIsExecutable,
+  loadingTaskOrderCode,
+  loadingTaskSourceCode,
+  loadingTaskStatus,
+  loadingTaskUnitizerCode,
+} from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -11,25 +27,11 @@ import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { openQrScanner, type ScannerOpener } from '../shared/qr_scanner_opener';
 import {
-  _activeLoadingTasksFromPayload,
-  _extractItems,
-  _extractLoadingCode,
-  _extractLocationCode,
-  _extractTaskFromResponse,
-  _extractUnitizerCode,
-  _intValue,
-  _isDockLocation,
-  _normalizeComparable,
-  _taskCanStart,
-  _taskDockCode,
-  _taskId,
-  _taskIsExecutable,
-  _taskSourceCode,
-  _taskStatus,
-  _taskUnitizerCode,
-  _text,
-  type LoadingWorkflowStage,
-} from './loading_task_readers';
+  extractLoadingCode,
+  extractLocationCode,
+  extractUnitizerCode,
+  normalizeComparable,
+} from './loading_labels';
 
 export interface OutboundQuickPageProps {
   title: string;
@@ -49,6 +51,8 @@ export type LoadingRepository = Pick<
 >;
 
 export type { ScannerOpener } from '../shared/qr_scanner_opener';
+
+export type LoadingWorkflowStage = 'idle' | 'origin' | 'unitizer' | 'dock';
 
 export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
   idle: 'AGUARDANDO INÍCIO',
@@ -129,32 +133,32 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
 
   get _visibleTasks(): JsonRecord[] {
     const filter = this._statusFilter;
-    return filter === null ? this._tasks : this._tasks.filter((task) => _taskStatus(task) === filter);
+    return filter === null ? this._tasks : this._tasks.filter((task) => loadingTaskStatus(task) === filter);
   }
 
   get _pendingCount(): number {
-    return this._tasks.filter((task) => _taskStatus(task) === 'PENDING').length;
+    return this._tasks.filter((task) => loadingTaskStatus(task) === 'PENDING').length;
   }
 
   get _inProgressCount(): number {
-    return this._tasks.filter((task) => _taskStatus(task) === 'IN_PROGRESS').length;
+    return this._tasks.filter((task) => loadingTaskStatus(task) === 'IN_PROGRESS').length;
   }
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */
   get _returnedCount(): number {
     const count: JsonValue | undefined = this._boardPayload?.count;
-    return count === undefined || count === null ? this._tasks.length : _intValue(count);
+    return count === undefined || count === null ? this._tasks.length : (asInt(count) ?? 0);
   }
 
   /** The card number: the position in the whole queue of the first task with the same id, plus one. */
   _taskNumber(task: JsonRecord): number {
-    const id = _taskId(task);
-    const position = this._tasks.findIndex((candidate) => _taskId(candidate) === id);
+    const id = loadingTaskId(task);
+    const position = this._tasks.findIndex((candidate) => loadingTaskId(candidate) === id);
     return Math.max(position, 0) + 1;
   }
 
   _isSelected(task: JsonRecord): boolean {
-    return this._selectedTask !== null && _taskId(this._selectedTask) === _taskId(task);
+    return this._selectedTask !== null && loadingTaskId(this._selectedTask) === loadingTaskId(task);
   }
 
   get _idle(): boolean {
@@ -207,7 +211,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       if (!this.mounted || (silent && this._searchedLoadingCode !== '')) return;
       this.setState(() => {
         this._boardPayload = response;
-        this._tasks = _activeLoadingTasksFromPayload(response);
+        this._tasks = activeLoadingTasks(response);
         this._updatedAt = new Date();
       });
     } catch (error) {
@@ -237,7 +241,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   } = {}): Promise<void> {
     unfocus();
     const fieldText = this._loadingCodeController.text.trim();
-    const code = _extractLoadingCode((codeOverride ?? this._loadingCodeController.text).trim());
+    const code = extractLoadingCode((codeOverride ?? this._loadingCodeController.text).trim());
     if (code === '') {
       warningNotice('Informe ou leia o código do carregamento.');
       return;
@@ -253,7 +257,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     try {
       const response = await this._repository.getLoadingTasks({ search: code });
       if (!this.mounted) return;
-      const tasks = _extractItems(response);
+      const tasks = boardItems(response);
       this.setState(() => {
         this._boardPayload = response;
         this._tasks = tasks;
@@ -305,7 +309,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   /** A loading code read by the camera or typed into the field by a hardware scanner. */
   async _takeLoadingCodeRead(read: string): Promise<void> {
     if (read.trim() === '') return;
-    const code = _extractLoadingCode(read);
+    const code = extractLoadingCode(read);
     this._setFieldText(code);
     await this._loadLoadingTasks({ codeOverride: code });
   }
@@ -332,7 +336,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       if (!this.mounted || this._searchedLoadingCode !== code) return;
       this.setState(() => {
         this._boardPayload = response;
-        this._tasks = _extractItems(response);
+        this._tasks = boardItems(response);
       });
     } catch {
       // A failed background refresh keeps what is shown.
@@ -382,11 +386,11 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     const task = this._selectedTask;
     switch (stage) {
       case 'origin':
-        return `Leia o endereço de origem esperado: ${_taskSourceCode(task)}.`;
+        return `Leia o endereço de origem esperado: ${loadingTaskSourceCode(task)}.`;
       case 'unitizer':
-        return `Leia o unitizador esperado: ${_taskUnitizerCode(task)}.`;
+        return `Leia o unitizador esperado: ${loadingTaskUnitizerCode(task)}.`;
       case 'dock':
-        return `Leia a doca de entrega esperada: ${_taskDockCode(task)}.`;
+        return `Leia a doca de entrega esperada: ${loadingTaskDockCode(task)}.`;
       default:
         return '';
     }
@@ -398,11 +402,11 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   };
 
   async _startOrContinueTask(task: JsonRecord): Promise<void> {
-    if (!_taskIsExecutable(task)) {
+    if (!loadingTaskIsExecutable(task)) {
       warningNotice('Esta tarefa não está liberada para execução no coletor.');
       return;
     }
-    const id = _taskId(task);
+    const id = loadingTaskId(task);
     if (id === '') {
       warningNotice('Não foi possível identificar a tarefa de carregamento.');
       return;
@@ -412,9 +416,9 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
     });
     try {
       let working = task;
-      if (_taskCanStart(task) && _taskStatus(task) !== 'IN_PROGRESS') {
+      if (loadingTaskCanStart(task) && loadingTaskStatus(task) !== 'IN_PROGRESS') {
         const response = await this._repository.startLoadingTask(id);
-        working = _extractTaskFromResponse(response, task);
+        working = loadingTaskFromStartAnswer(response, task);
       }
       if (!this.mounted) return;
       this.setState(() => {
@@ -472,9 +476,9 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _processOriginRead(raw: string): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
-    const code = _extractLocationCode(raw);
-    const expected = _taskSourceCode(task);
-    if (_normalizeComparable(code) !== _normalizeComparable(expected)) {
+    const code = extractLocationCode(raw);
+    const expected = loadingTaskSourceCode(task);
+    if (normalizeComparable(code) !== normalizeComparable(expected)) {
       await this._warnAndRetry(`Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`);
       return;
     }
@@ -497,9 +501,9 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _processUnitizerRead(raw: string): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
-    const code = _extractUnitizerCode(raw);
-    const expected = _taskUnitizerCode(task);
-    if (_normalizeComparable(code) !== _normalizeComparable(expected)) {
+    const code = extractUnitizerCode(raw);
+    const expected = loadingTaskUnitizerCode(task);
+    if (normalizeComparable(code) !== normalizeComparable(expected)) {
       await this._warnAndRetry(`Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`);
       return;
     }
@@ -522,18 +526,18 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _processDockRead(raw: string): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
-    const code = _extractLocationCode(raw);
-    const expected = _taskDockCode(task);
-    if (_normalizeComparable(code) !== _normalizeComparable(expected)) {
+    const code = extractLocationCode(raw);
+    const expected = loadingTaskDockCode(task);
+    if (normalizeComparable(code) !== normalizeComparable(expected)) {
       await this._warnAndRetry(`Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`);
       return;
     }
     try {
       const address = await this._repository.findLocationByCode(code);
       if (!this._stillExecuting(task)) return;
-      if (!_isDockLocation(address)) {
+      if (!isOpenDock(address)) {
         await this._warnAndRetry(
-          `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${_text(address.type)}.`,
+          `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
         );
         return;
       }
@@ -559,7 +563,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _markLoadingCollectorStage(stage: string): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
-    const id = _taskId(task);
+    const id = loadingTaskId(task);
     if (id === '') return;
     try {
       const response = await this._repository.updateLoadingCollectorStage(id, stage);
@@ -580,7 +584,7 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
   async _completeSelectedTask(): Promise<void> {
     const task = this._selectedTask;
     if (task === null) return;
-    const id = _taskId(task);
+    const id = loadingTaskId(task);
     if (id === '') {
       warningNotice('Não foi possível identificar a tarefa para concluir.');
       return;
@@ -589,11 +593,18 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       this._executing = true;
     });
     try {
-      await this._repository.completeLoadingTask(id);
+      try {
+        await this._repository.completeLoadingTask(id);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a completion: the order's tasks read again tell.
+        const completed = await doneDespite(error, () => this._taskCompletedOnServer(task, id));
+        if (!completed) throw error;
+      }
       if (!this.mounted) return;
       this._hasChanges = true;
       replacingNotice(
-        `Unitizador ${_taskUnitizerCode(task)} entregue na doca ${_taskDockCode(task)} com sucesso.`,
+        `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
         SUCCESS_GREEN,
       );
       this.setState(() => {
@@ -609,6 +620,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         });
       }
     }
+  }
+
+  /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
+  async _taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {
+    const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
+    const response = await this._repository.getLoadingTasks({ search });
+    const found = boardItems(response).find((item) => loadingTaskId(item) === id);
+    return found !== undefined && loadingTaskStatus(found) === 'COMPLETED';
   }
 
   /**

@@ -11,29 +11,55 @@ export function pulseAnimation(from: number, to: number, ms: number): string {
   return `${pulse} ${ms}ms ease-in-out infinite alternate`;
 }
 
-/** The full-screen, centred column both alert screens stand in. */
-export function AlertFrame(props: { label: string; background: string; children: ReactNode }) {
+/**
+ * The full-screen column both alert screens stand in: the content, centred, scrolls inside the
+ * colour when it is too long (a long message), and the acknowledge button stays pinned below it.
+ */
+export function AlertFrame(props: {
+  label: string;
+  background: string;
+  action: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <Box
       role="alertdialog"
       aria-label={props.label}
       sx={{
         flex: 1,
-        minHeight: '100%',
+        height: '100%',
+        minHeight: 0,
+        boxSizing: 'border-box',
         bgcolor: props.background,
         color: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
         px: 3,
         pt: 'max(24px, env(safe-area-inset-top))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
         textAlign: 'center',
       }}
     >
-      {props.children}
+      <Box
+        data-testid="alert-content"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {/* Auto margins centre a short content and, unlike centring, never push a long one's top out. */}
+        <Box
+          sx={{
+            my: 'auto',
+            py: 1,
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 3,
+          }}
+        >
+          {props.children}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 'none', pt: 3 }}>{props.action}</Box>
     </Box>
   );
 }

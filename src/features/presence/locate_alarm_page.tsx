@@ -20,8 +20,28 @@ export class LocateAlarmPageState extends AlertPageState<LocateAlarmPageProps> {
 /** Full-screen locate alarm: sounds until the operator taps "Estou aqui". */
 export function LocateAlarmPage(props: LocateAlarmPageProps) {
   const state = useScreenState((w) => new LocateAlarmPageState(w), props);
+  const action = (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={state._acknowledging}
+      onClick={() => void state._ack()}
+      sx={{
+        bgcolor: '#FFFFFF',
+        color: LOCATE_ALARM_RED,
+        fontSize: 18,
+        fontWeight: 700,
+        py: 1.5,
+        textTransform: 'none',
+        '&:hover': { bgcolor: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.7)', color: LOCATE_ALARM_RED },
+      }}
+    >
+      {state._acknowledging ? 'Silenciando...' : 'Estou aqui'}
+    </Button>
+  );
   return (
-    <AlertFrame label="LOCALIZAR APARELHO" background={LOCATE_ALARM_RED}>
+    <AlertFrame label="LOCALIZAR APARELHO" background={LOCATE_ALARM_RED} action={action}>
       <VolumeUpRounded
         data-testid="locate-alarm-icon"
         sx={{
@@ -37,24 +57,6 @@ export function LocateAlarmPage(props: LocateAlarmPageProps) {
         A operação está procurando este coletor. O alarme toca mesmo no silencioso. Toque no botão para
         silenciar.
       </Typography>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={state._acknowledging}
-        onClick={() => void state._ack()}
-        sx={{
-          bgcolor: '#FFFFFF',
-          color: LOCATE_ALARM_RED,
-          fontSize: 18,
-          fontWeight: 700,
-          py: 1.5,
-          textTransform: 'none',
-          '&:hover': { bgcolor: '#FFFFFF' },
-          '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.7)', color: LOCATE_ALARM_RED },
-        }}
-      >
-        {state._acknowledging ? 'Silenciando...' : 'Estou aqui'}
-      </Button>
     </AlertFrame>
   );
 }

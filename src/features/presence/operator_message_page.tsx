@@ -23,8 +23,19 @@ export class OperatorMessagePageState extends AlertPageState<OperatorMessagePage
 /** Full-screen operator message: alerts until the operator taps "Ok, entendi". */
 export function OperatorMessagePage(props: OperatorMessagePageProps) {
   const state = useScreenState((w) => new OperatorMessagePageState(w), props);
+  const action = (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={state._acknowledging}
+      onClick={() => void state._ack()}
+      sx={{ py: 1.5, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+    >
+      {state._acknowledging ? 'Confirmando...' : 'Ok, entendi'}
+    </Button>
+  );
   return (
-    <AlertFrame label="MENSAGEM DA OPERAÇÃO" background={OPERATOR_MESSAGE_BLUE}>
+    <AlertFrame label="MENSAGEM DA OPERAÇÃO" background={OPERATOR_MESSAGE_BLUE} action={action}>
       <Box
         data-testid="operator-message-icon"
         sx={{
@@ -66,15 +77,6 @@ export function OperatorMessagePage(props: OperatorMessagePageProps) {
           {props.messageText}
         </Typography>
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={state._acknowledging}
-        onClick={() => void state._ack()}
-        sx={{ py: 1.5, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
-      >
-        {state._acknowledging ? 'Confirmando...' : 'Ok, entendi'}
-      </Button>
     </AlertFrame>
   );
 }

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { clearSecureStore } from '../../core/network/test_api_server';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { clearSecureStore } from '../../test/test_api_server';
 import {
   _buildListValue,
   EnvironmentSettingsPageState,
@@ -23,7 +23,7 @@ let states: EnvironmentSettingsPageState[] = [];
 beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:3311');
   await clearSecureStore();
-  await tokens.saveAccessToken('tok');
+  await tokens.saveAccessToken('tok', 'http://127.0.0.1:3311');
   CollectorSession.instance.setUser({ name: 'Ana' });
   clearNotices();
   vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
@@ -126,6 +126,34 @@ describe('save and restore', () => {
     expect(CollectorSession.instance.user.value).toEqual({});
   });
 
+  it.each([
+    [
+      'a save',
+      (state: EnvironmentSettingsPageState) => {
+        state._urlController.text = 'http://10.0.5.20:3002';
+        return state._saveSettings();
+      },
+    ],
+    ['a restore', (state: EnvironmentSettingsPageState) => state._restoreDefault()],
+  ])('%s that changes the origin ends the session before the new address is written', async (_name, run) => {
+    const { state } = await openSettings('http://10.0.5.20:3001');
+    const seenAtStop: (string | null)[] = [];
+    vi.mocked(PresenceService.instance.stop).mockImplementation(async () => {
+      seenAtStop.push(await storage.readApiBaseUrlOverride());
+    });
+    const cleared = vi.spyOn(TokenStorage.prototype, 'clearAll');
+    const writes = [
+      vi.spyOn(EnvironmentSettingsStorage.prototype, 'saveApiBaseUrlOverride'),
+      vi.spyOn(EnvironmentSettingsStorage.prototype, 'clearApiBaseUrlOverride'),
+    ];
+    await run(state);
+    expect(seenAtStop).toEqual(['http://10.0.5.20:3001']);
+    const written = writes.flatMap((spy) => spy.mock.invocationCallOrder);
+    expect(written).toHaveLength(1);
+    expect(cleared.mock.invocationCallOrder[0]).toBeLessThan(written[0]);
+    expect(await tokens.readAccessToken()).toBeNull();
+  });
+
   it('restoring the default on the same origin keeps the session', async () => {
     const { state } = await openSettings('http://127.0.0.1:3311/');
     await state._restoreDefault();
@@ -140,6 +168,14 @@ describe('save and restore', () => {
     expect(await result).toBe('reauth');
     expect(await tokens.readAccessToken()).toBeNull();
     expect(await storage.readApiBaseUrlOverride()).toBeNull();
+  });
+
+  it('restoring the default from another origin on the login screen says it was restored', async () => {
+    const { state, navigator } = await openSettings('http://10.0.5.20:3001');
+    await state._restoreDefault();
+    expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
+    expect(await tokens.readAccessToken()).toBeNull();
+    expect(navigator.currentRoute?.settings.name).toBe('settings');
   });
 
   it('a save with an empty field stores nothing', async () => {

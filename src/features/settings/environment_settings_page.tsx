@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { Env } from '../../core/config/env';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
@@ -35,6 +36,7 @@ import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
+import { Reveal } from '../../platform/reveal';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 import { openQrScanner } from '../shared/qr_scanner_opener';
@@ -220,27 +222,35 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       return;
     }
     await this._changeBase(
+      url,
       () => this._resolver.saveOverride(url),
-      'Configuração do ambiente salva com sucesso.',
+      {
+        kept: 'Configuração do ambiente salva com sucesso.',
+        changed: 'Base alterada. Entre novamente nesta API.',
+      },
       'Falha ao salvar configuração do ambiente',
     );
   }
 
   async _restoreDefault(): Promise<void> {
     await this._changeBase(
+      Env.apiBaseUrl,
       () => this._resolver.restoreDefault(),
-      'Endereço padrão restaurado com sucesso.',
+      // A restore says what it did, whatever it did to the session.
+      { kept: 'Endereço padrão restaurado com sucesso.', changed: 'Endereço padrão restaurado com sucesso.' },
       'Falha ao restaurar endereço padrão',
     );
   }
 
   /**
    * Saves or restores the address. A token does not go to an origin that did not issue it: a change
-   * of origin ends the session (from home the screen closes with "reauth").
+   * of origin ends the session first (presence stopped, token gone) and only then is the new address
+   * written, so nothing can leave for it with the old token. From home the screen closes with "reauth".
    */
   private async _changeBase(
+    target: string,
     change: () => Promise<void>,
-    doneText: string,
+    doneText: { kept: string; changed: string },
     failurePrefix: string,
   ): Promise<void> {
     this.setState(() => {
@@ -248,10 +258,10 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
     try {
       const before = await this._resolver.resolve();
+      const baseChanged = sessionEndsOnChange(before, target);
+      if (baseChanged) await new AuthRepository().logout();
       await change();
       const after = await this._resolver.resolve();
-      const baseChanged = sessionEndsOnChange(before, after);
-      if (baseChanged) await new AuthRepository().logout();
       if (!this.mounted) return;
       this._urlController.text = after;
       this._syncPortFromUrl();
@@ -260,7 +270,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
         return;
       }
-      showNotice(baseChanged ? 'Base alterada. Entre novamente nesta API.' : doneText);
+      showNotice(baseChanged ? doneText.changed : doneText.kept);
     } catch (error) {
       if (this.mounted) showNotice(`${failurePrefix}: ${friendlyError(error)}`);
     }
@@ -340,7 +350,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
     try {
       if (value) {
-        const recognised = await this._biometricAuth.authenticate();
+        // Where the authenticator can, the stored session is locked to it from now on.
+        const recognised = await this._biometricAuth.authenticate({ lockSession: true });
         if (!recognised) {
           if (!this.mounted) return;
           showNotice('Biometria cancelada. O acesso por digital não foi ativado.');
@@ -351,6 +362,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         }
       }
       await this._tokenStorage.saveBiometricEnabled(value);
+      if (!value) await this._biometricAuth.releaseSessionLock();
       if (!this.mounted) return;
       this._biometricEnabled = value;
     } catch (error) {
@@ -423,7 +435,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
             <IconButton aria-label="Voltar" onClick={() => state._close()} sx={{ color: C.white }}>
               <ArrowBack />
             </IconButton>
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20, ml: 1 }}>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
               Configurações
             </Typography>
             <Tooltip title="Atualizar">
@@ -505,7 +517,9 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 <Typography sx={{ color: '#F4A000', fontWeight: 700, fontSize: 14 }}>{warning}</Typography>
               )}
               {state._testMessage !== null && (
-                <ConnectionResultBanner ok={state._testOk === true} message={state._testMessage} />
+                <Reveal revealKey={state._testMessage}>
+                  <ConnectionResultBanner ok={state._testOk === true} message={state._testMessage} />
+                </Reveal>
               )}
               <Button
                 variant="outlined"

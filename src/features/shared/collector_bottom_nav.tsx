@@ -13,7 +13,8 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { collectorScreens } from './collector_screens';
 
@@ -90,7 +91,9 @@ export async function openCollectorTab(
     showNotice(refusal.message);
     return;
   }
-  const screen = await buildTabScreen(targetIndex, operatorName);
+  // One switch per tap: taps while a screen loads change nothing.
+  const screen = await loadForPush(context.route ?? null, () => buildTabScreen(targetIndex, operatorName));
+  if (screen === undefined) return;
   // An alert pushed while the screen's code loaded must not be popped by the switch.
   if (context.route && !context.route.isCurrent) return;
   navigator.popUntil((route) => route.isFirst);
@@ -159,6 +162,7 @@ export function CollectorBottomNav(props: CollectorBottomNavProps) {
     <BottomNavigation
       component="nav"
       aria-label="Navegação do coletor"
+      {...{ [NOTICE_INSET_ATTRIBUTE]: true }}
       showLabels
       value={props.currentIndex}
       onChange={(_event, index: number) => void state._onTap(index)}

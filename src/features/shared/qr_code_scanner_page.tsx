@@ -14,7 +14,6 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import {
@@ -28,6 +27,7 @@ import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { cameraFailureText } from './camera_messages';
 
 export const TORCH_UNAVAILABLE = 'Lanterna indisponível neste aparelho.';
 
@@ -137,10 +137,6 @@ const cardSx = { position: 'absolute', left: 16, right: 16, px: 2, py: 1.5, text
 export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
   const state = useScreenState((widget) => new QrCodeScannerPageState(widget), props);
   const instructions = props.instructions.trim();
-  const camera = useSyncExternalStore(
-    (listener) => state._controller.subscribe(listener),
-    () => state._controller.state,
-  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="qr-scanner-page">
       <AppBar position="static" elevation={0}>
@@ -159,11 +155,10 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <CameraScannerView controller={state._controller} />
-        {/* No frame to aim with when the camera shows a message instead: it would cover the text. */}
+        <CameraScannerView controller={state._controller} failureText={cameraFailureText} />
         <Box
-          hidden={camera.errorMessage !== null}
           aria-hidden
+          data-testid="aiming-frame"
           sx={{
             position: 'absolute',
             top: '50%',

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CollectorRepository } from '../../core/collector/collector_repository';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
+import { keepUnchangedTasks } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
-import { jsonEqual, keepUnchangedTasks } from './putaway_task_readers';
 
 describe('jsonEqual', () => {
   it.each([

@@ -24,17 +24,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
-import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
-import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { useScreenState } from '../../platform/screen_state';
-import type { TextEditingController } from '../../platform/text_editing';
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
-  PUTAWAY_STAGE_TEXTS,
-  PutawayExecutionStage,
-  type PutawayQuickPageProps,
-  PutawayQuickPageState,
-} from './putaway_quick_page_state';
+  translateLocationType,
+  translateOperationalStatus,
+  translateTaskStatus,
+} from '../../core/records/status_labels';
 import {
   PUTAWAY_FIXED_ORIGIN,
   taskNumber,
@@ -45,26 +40,21 @@ import {
   taskStatus,
   taskTargetCode,
   taskUnitizerCode,
-  translateLocationType,
-  translateOperationalStatus,
-  translateTaskStatus,
-} from './putaway_task_readers';
+} from '../../core/records/task';
+import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
+import { InfoLine } from '../../core/widgets/info_line';
+import { Reveal } from '../../platform/reveal';
+import { useScreenState } from '../../platform/screen_state';
+import type { TextEditingController } from '../../platform/text_editing';
+import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import {
+  PUTAWAY_STAGE_TEXTS,
+  PutawayExecutionStage,
+  type PutawayQuickPageProps,
+  PutawayQuickPageState,
+} from './putaway_quick_page_state';
 
 export { PutawayQuickPageState } from './putaway_quick_page_state';
-
-function InfoLine({ label, value, trailing }: { label: string; value: unknown; trailing?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography variant="body2" sx={{ flex: 1 }}>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}
-        </Box>
-        : {displayText(value)}
-      </Typography>
-      {trailing}
-    </Box>
-  );
-}
 
 function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -288,12 +278,15 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   return (
     <>
       <DashboardCard state={state} />
-      <SectionCard testId="putaway-stage-card">
-        <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
-        <Typography variant="body2">{texts.instructions}</Typography>
-        {working ? <LinearProgress /> : null}
-      </SectionCard>
+      {/* The board was scrolled to the task's card: the step starts in view, not below the fold. */}
+      <Reveal revealKey={stage}>
+        <SectionCard testId="putaway-stage-card">
+          <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
+          <Typography variant="body2">{texts.instructions}</Typography>
+          {working ? <LinearProgress /> : null}
+        </SectionCard>
+      </Reveal>
       <SectionCard testId="putaway-selected-task">
         <Typography sx={{ fontWeight: 700 }}>TAREFA SELECIONADA</Typography>
         <InfoLine

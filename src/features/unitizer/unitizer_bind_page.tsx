@@ -14,15 +14,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
+import { displayText } from '../../core/json/json_values';
+import { productCodesLine } from '../../core/records/product';
+import { receivingAddressOf } from '../../core/records/unitizer';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
+import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
-  _text,
   quantityCharactersFormatter,
-  receivingAddressOf,
   type UnitizerBindPageProps,
   UnitizerBindPageState,
 } from './unitizer_bind_page_state';
@@ -59,9 +62,11 @@ function ProductTile({ state, product }: { state: UnitizerBindPageState; product
         <Inventory2Outlined sx={{ color: 'text.secondary' }} />
       )}
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>{_text(product.description)}</Typography>
+        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>
+          {displayText(product.description)}
+        </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`SKU ${_text(product.sku)} · EAN ${_text(product.ean)} · ${_text(product.unit)}`}
+          {productCodesLine(product)}
         </Typography>
       </Box>
     </Box>
@@ -113,11 +118,11 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
   return (
     <Box data-testid="bind-result" sx={{ bgcolor: '#EDF8F1', borderRadius: '16px', p: 2 }}>
       <Typography sx={{ color: C.darkBlue, fontSize: 16, fontWeight: 800 }}>
-        {`${_text(result.code)} pronto para transferir`}
+        {`${displayText(result.code)} pronto para transferir`}
       </Typography>
-      <Typography>{`Produto: ${_text(result.productDescription ?? result.productSku)}`}</Typography>
-      <Typography>{`Quantidade: ${_text(result.qty ?? result.quantity)}`}</Typography>
-      <Typography>{`Nasceu em: ${_text(receivingAddressOf(result))}`}</Typography>
+      <Typography>{`Produto: ${displayText(result.productDescription ?? result.productSku)}`}</Typography>
+      <Typography>{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</Typography>
+      <Typography>{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</Typography>
       <Stack spacing={1} sx={{ mt: 1.5 }}>
         <Button variant="contained" onClick={() => void state._openTransfer()}>
           Transferir ao local real
@@ -182,20 +187,32 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           {state._searching && <LinearProgress />}
           {state._products.length > 0 && (
             <>
-              <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
-              {state._products.map((product, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: products may lack an id
-                <ProductTile key={i} state={state} product={product} />
-              ))}
+              <Reveal revealKey={state._products}>
+                <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
+              </Reveal>
+              <ShowMoreList
+                items={state._products}
+                render={(product, i) => <ProductTile key={i} state={state} product={product} />}
+              />
             </>
           )}
-          {state._selectedProduct && <BindForm state={state} />}
-          {state._error !== null && (
-            <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
-              {state._error}
-            </Typography>
+          {state._selectedProduct && (
+            <Reveal revealKey={state._selectedProduct}>
+              <BindForm state={state} />
+            </Reveal>
           )}
-          {state._bindResult && <BindResultCard state={state} result={state._bindResult} />}
+          {state._error !== null && (
+            <Reveal revealKey={state._error}>
+              <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
+                {state._error}
+              </Typography>
+            </Reveal>
+          )}
+          {state._bindResult && (
+            <Reveal revealKey={state._bindResult}>
+              <BindResultCard state={state} result={state._bindResult} />
+            </Reveal>
+          )}
         </Stack>
       </Box>
       <CollectorBottomNav currentIndex={0} operatorName={props.operatorName} />

@@ -12,6 +12,7 @@ import {
 } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import { productUnit, sameProduct } from '../../core/records/product';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
@@ -49,10 +50,6 @@ export const LABEL_SCAN_TEXTS = [
   'Etiqueta genérica colada no palete.',
 ] as const;
 
-export function _text(value: unknown, fallback = '-'): string {
-  return displayText(value, fallback);
-}
-
 const NOT_QUANTITY_CHAR = /[^0-9.,]/g;
 
 /** The quantity field takes digits, "." and "," only; other characters are dropped where typed. */
@@ -79,13 +76,6 @@ export function parseQuantity(text: string): number | JsonNumeral | undefined {
   if (quantity === undefined) return undefined;
   const value = typeof quantity === 'number' ? quantity : quantity.value;
   return value > 0 ? quantity : undefined;
-}
-
-/** The receiving address the new unitizer was placed at. */
-export function receivingAddressOf(result: JsonRecord): unknown {
-  const address = asRecord(result.receivingAddress);
-  if (address) return address.code;
-  return result.currentLocationCode ?? result.locationCode;
 }
 
 export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
@@ -128,11 +118,11 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
 
   /** The quantity field's label, with the selected product's unit. */
   get _quantityLabel(): string {
-    return `Quantidade (${_text(this._selectedProduct?.unit, 'UN')})`;
+    return `Quantidade (${productUnit(this._selectedProduct)})`;
   }
 
   _isSelected(product: JsonRecord): boolean {
-    return _text(product.id) === _text(this._selectedProduct?.id);
+    return sameProduct(product, this._selectedProduct);
   }
 
   _selectProduct(product: JsonRecord): void {
@@ -226,10 +216,10 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
       const result = await this._repository.bindUnitizer({
         batchNumber: this._batchController.text.trim(),
         executedBy: this.widget.operatorName,
-        productId: _text(product.id, ''),
+        productId: displayText(product.id, ''),
         quantity,
         unitizerCode: code,
-        warehouseId: _text(product.warehouseId, ''),
+        warehouseId: displayText(product.warehouseId, ''),
       });
       if (!this.mounted) return;
       this.setState(() => (this._bindResult = result));
@@ -255,7 +245,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   }
 
   async _openTransfer(): Promise<void> {
-    const code = _text(this._bindResult?.code, this._unitizerController.text.trim());
+    const code = displayText(this._bindResult?.code, this._unitizerController.text.trim());
     const operatorName = this.widget.operatorName;
     const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
     if (!this.mounted) return;

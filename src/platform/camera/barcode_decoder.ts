@@ -39,8 +39,6 @@ export interface DecoderOptions {
   wasmBinary?: ArrayBuffer;
   /** Where the wasm is served; defaults to the file bundled with the app. */
   wasmUrl?: string;
-  /** Skip the native detector even when the browser has one. */
-  forcePonyfill?: boolean;
 }
 
 export type DecoderKind = 'native' | 'zxing';
@@ -199,7 +197,7 @@ async function nativeCoversAllFormats(cls: BarcodeDetectorClass): Promise<boolea
 export async function createBarcodeDetector(
   options: DecoderOptions = {},
 ): Promise<{ detector: BarcodeDetectorLike; kind: DecoderKind }> {
-  const native = options.forcePonyfill ? undefined : nativeDetectorClass();
+  const native = nativeDetectorClass();
   if (native && (await nativeCoversAllFormats(native))) {
     return { detector: new native({ formats: [...SCANNER_FORMATS] }), kind: 'native' };
   }

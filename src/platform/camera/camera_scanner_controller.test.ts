@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectedCode } from './barcode_decoder';
-import { type BarcodeCapture, CAMERA_MESSAGES, CameraScannerController } from './camera_scanner_controller';
+import { type BarcodeCapture, CameraScannerController } from './camera_scanner_controller';
 import type { FrameDecoder } from './frame_decoder';
 
 function fakeTrack(torch: boolean) {
@@ -69,23 +69,23 @@ describe('CameraScannerController', () => {
   });
 
   it.each([
-    ['NotAllowedError', CAMERA_MESSAGES.denied],
-    ['NotFoundError', CAMERA_MESSAGES.notFound],
-    ['NotReadableError', CAMERA_MESSAGES.busy],
-    ['TypeError', CAMERA_MESSAGES.other],
-  ])('explains a %s of the camera', async (name, message) => {
+    ['NotAllowedError', 'denied'],
+    ['NotFoundError', 'notFound'],
+    ['NotReadableError', 'busy'],
+    ['TypeError', 'other'],
+  ])('tells a %s of the camera apart', async (name, failure) => {
     const controller = new CameraScannerController({
       mediaDevices: { getUserMedia: async () => Promise.reject(new DOMException('x', name)) },
       createDecoder: () => scriptedDecoder([]),
     });
     await controller.start();
-    expect(controller.state).toMatchObject({ status: 'failed', errorMessage: message });
+    expect(controller.state).toMatchObject({ status: 'failed', failure });
   });
 
   it('explains a browser without camera access', async () => {
     const controller = new CameraScannerController({ mediaDevices: null });
     await controller.start();
-    expect(controller.state.errorMessage).toBe(CAMERA_MESSAGES.unsupported);
+    expect(controller.state.failure).toBe('unsupported');
   });
 
   it('toggles the torch through the track, and fails where there is none', async () => {

@@ -13,8 +13,8 @@ export type CameraStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'failed
 
 export interface CameraScannerState {
   readonly status: CameraStatus;
-  /** What to tell the operator when the camera cannot be used (Portuguese). */
-  readonly errorMessage: string | null;
+  /** Why the camera cannot be used; the app words it for the operator. */
+  readonly failure: CameraFailure | null;
   readonly torchAvailable: boolean;
   readonly torchOn: boolean;
 }
@@ -28,33 +28,27 @@ export interface CameraScannerOptions {
   document?: Document;
 }
 
-export const CAMERA_MESSAGES = {
-  denied:
-    'Sem permissão para usar a câmera. Libere o acesso à câmera nas configurações do navegador e abra a leitura de novo.',
-  notFound: 'Nenhuma câmera encontrada neste aparelho.',
-  busy: 'A câmera está em uso por outro aplicativo. Feche-o e tente de novo.',
-  unsupported: 'Câmera indisponível neste navegador. Abra o coletor por HTTPS ou pelo endereço local.',
-  other: 'Não foi possível abrir a câmera.',
-} as const;
+/** Denied, none found, in use by another app, no camera access in this browser, or anything else. */
+export type CameraFailure = 'denied' | 'notFound' | 'busy' | 'unsupported' | 'other';
 
-/** The operator's explanation of a getUserMedia failure. */
-export function cameraErrorMessage(error: unknown): string {
+/** What a getUserMedia failure means. */
+export function cameraFailureOf(error: unknown): CameraFailure {
   const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
     case 'PermissionDeniedError':
-      return CAMERA_MESSAGES.denied;
+      return 'denied';
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
-      return CAMERA_MESSAGES.notFound;
+      return 'notFound';
     case 'NotReadableError':
     case 'TrackStartError':
     case 'AbortError':
-      return CAMERA_MESSAGES.busy;
+      return 'busy';
     default:
-      return CAMERA_MESSAGES.other;
+      return 'other';
   }
 }
 
@@ -72,7 +66,7 @@ export class CameraScannerController {
 
   private _state: CameraScannerState = {
     status: 'idle',
-    errorMessage: null,
+    failure: null,
     torchAvailable: false,
     torchOn: false,
   };
@@ -123,7 +117,7 @@ export class CameraScannerController {
     if (video && this._stream) void this._play(video, this._stream);
   }
 
-  /** Opens the camera and starts decoding; a failure shows in `state.errorMessage`. */
+  /** Opens the camera and starts decoding; a failure shows in `state.failure`. */
   async start(): Promise<void> {
     if (this._disposed) return;
     this._wanted = true;
@@ -140,16 +134,16 @@ export class CameraScannerController {
     }
     const generation = ++this._generation;
     if (!this._mediaDevices || typeof this._mediaDevices.getUserMedia !== 'function') {
-      this._setState({ status: 'failed', errorMessage: CAMERA_MESSAGES.unsupported });
+      this._setState({ status: 'failed', failure: 'unsupported' });
       return;
     }
-    this._setState({ status: 'starting', errorMessage: null });
+    this._setState({ status: 'starting', failure: null });
     let stream: MediaStream;
     try {
       stream = await this._mediaDevices.getUserMedia(VIDEO_CONSTRAINTS);
     } catch (error) {
       if (generation !== this._generation) return;
-      this._setState({ status: 'failed', errorMessage: cameraErrorMessage(error) });
+      this._setState({ status: 'failed', failure: cameraFailureOf(error) });
       return;
     }
     if (generation !== this._generation || this._disposed) {

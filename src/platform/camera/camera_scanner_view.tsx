@@ -1,16 +1,18 @@
-// The live camera picture, covering its area, with the controller's error message shown inside it.
+// The live camera picture, covering its area, with the owner's words for a camera failure inside it.
 // Mounting the view starts the camera; unmounting it stops the camera (the owner disposes).
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { CameraScannerController } from './camera_scanner_controller';
+import type { CameraFailure, CameraScannerController } from './camera_scanner_controller';
 
 export interface CameraScannerViewProps {
   controller: CameraScannerController;
+  /** The text shown over the picture when the camera cannot be used. */
+  failureText: (failure: CameraFailure) => string;
 }
 
-export function CameraScannerView({ controller }: CameraScannerViewProps) {
+export function CameraScannerView({ controller, failureText }: CameraScannerViewProps) {
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.state,
@@ -38,7 +40,7 @@ export function CameraScannerView({ controller }: CameraScannerViewProps) {
         autoPlay
         sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
-      {state.errorMessage ? (
+      {state.failure ? (
         <Box
           role="alert"
           sx={{
@@ -55,7 +57,10 @@ export function CameraScannerView({ controller }: CameraScannerViewProps) {
           }}
         >
           <NoPhotographyOutlined sx={{ fontSize: 48 }} />
-          <Typography variant="body1">{state.errorMessage}</Typography>
+          {/* Narrow enough to stay inside the 280-pixel aiming square screens draw over the picture. */}
+          <Typography variant="body1" sx={{ maxWidth: 232 }}>
+            {failureText(state.failure)}
+          </Typography>
         </Box>
       ) : null}
     </Box>

@@ -1,46 +1,27 @@
-// How the putaway screen reads task, board, unitizer and address records: key chains, the queue
-// order, the release rule and the patch of the board after a start.
-import { format, isValid, parseISO } from 'date-fns';
+// Readers of task records and the boards that list them, for the putaway and the loading screens.
+// The two servers' task records differ (keys, queue order), so each board has its readers; none
+// throws, whatever shape the server sends.
 import {
   asList,
   asRecord,
   displayText,
+  firstKey,
+  firstText,
   isNumeral,
+  isTrueish,
   type JsonRecord,
   type JsonValue,
+  jsonEqual,
   textOrEmpty,
-} from '../../core/json/json_values';
+} from '../json/json_values';
+import { dateOrEpoch, localIsoNow, parseDateTime } from './dates';
+import { chainText, chainValue, recordsOf } from './records';
+
+// ---------------------------------------------------------------------------------------------
+// Putaway tasks
 
 export const PUTAWAY_FIXED_ORIGIN = 'CD01-REC-01-01-01';
 export const RELEASED_TASK_COUNT = 5;
-
-/** A key of the record, or [outer, inner] for a key of the record under `outer`. */
-type KeyStep = string | readonly [string, string];
-
-/**
- * The first present, non-null value along the chain. A nested step is read only when the outer
- * value is a record.
- */
-export function chainValue(record: unknown, steps: readonly KeyStep[]): JsonValue | undefined {
-  const map = asRecord(record);
-  if (!map) return undefined;
-  for (const step of steps) {
-    let value: JsonValue | undefined;
-    if (typeof step === 'string') {
-      value = Object.hasOwn(map, step) ? map[step] : undefined;
-    } else {
-      const outer = asRecord(Object.hasOwn(map, step[0]) ? map[step[0]] : undefined);
-      value = outer && Object.hasOwn(outer, step[1]) ? outer[step[1]] : undefined;
-    }
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** The text rule: the chain's value trimmed; absent, null or blank gives the fallback. */
-export function chainText(record: unknown, steps: readonly KeyStep[], fallback = ''): string {
-  return displayText(chainValue(record, steps), fallback);
-}
 
 export const taskId = (task: unknown) => chainText(task, ['id']);
 export const taskStatus = (task: unknown) => chainText(task, ['status']).toUpperCase();
@@ -70,32 +51,6 @@ export function taskProductLine(task: unknown): string {
   return [taskProductSku(task), taskProductDescription(task)].filter((t) => t !== '').join(' - ');
 }
 
-const EPOCH = new Date(0);
-
-/** A date-time for ordering; anything that does not parse sorts first (the epoch). */
-export function dateValue(value: unknown): Date {
-  if (value instanceof Date) return value;
-  if (typeof value !== 'string') return EPOCH;
-  const parsed = parseISO(value.trim());
-  return isValid(parsed) ? parsed : EPOCH;
-}
-
-/** The current local time in ISO 8601 without a zone, with milliseconds. */
-export function localIsoNow(now = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
-/** The records of a list value, each copied; anything else gives []. */
-export function recordsOf(value: unknown): JsonRecord[] {
-  const list = asList(value) ?? [];
-  const records: JsonRecord[] = [];
-  for (const item of list) {
-    const record = asRecord(item);
-    if (record) records.push({ ...record });
-  }
-  return records;
-}
-
 /** The open tasks of the board, oldest first. */
 export function activePutawayTasks(board: JsonRecord | null): JsonRecord[] {
   if (!board) return [];
@@ -113,7 +68,7 @@ export function activePutawayTasks(board: JsonRecord | null): JsonRecord[] {
   });
   const keyed = open.map((task) => ({
     task,
-    at: dateValue(task.createdAt).getTime(),
+    at: dateOrEpoch(task.createdAt).getTime(),
     code: taskUnitizerCode(task),
   }));
   keyed.sort((a, b) => a.at - b.at || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
@@ -138,47 +93,6 @@ export function taskNumber(queue: readonly JsonRecord[], task: unknown): number 
   const id = taskId(task);
   const position = queue.findIndex((t) => taskId(t) === id);
   return Math.max(position, 0) + 1;
-}
-
-export function translateTaskStatus(status: unknown): string {
-  const value = textOrEmpty(status).trim().toUpperCase();
-  const names: Record<string, string> = {
-    PENDING: 'PENDENTE',
-    IN_PROGRESS: 'EM ANDAMENTO',
-    DIVERGENCE: 'COM DIVERGÊNCIA',
-    COMPLETED: 'CONCLUÍDA',
-    CANCELED: 'CANCELADA',
-  };
-  return value === '' ? '-' : (names[value] ?? value);
-}
-
-export function translateOperationalStatus(status: unknown): string {
-  const value = textOrEmpty(status).trim().toUpperCase();
-  const names: Record<string, string> = {
-    AVAILABLE: 'DISPONÍVEL',
-    STORED: 'ARMAZENADO',
-    OPEN: 'ABERTO',
-    MOVED: 'MOVIMENTADO',
-    BLOCKED: 'BLOQUEADO',
-    RESERVED: 'RESERVADO',
-    OCCUPIED: 'OCUPADO',
-    FREE: 'LIVRE',
-  };
-  return value === '' ? '-' : (names[value] ?? value);
-}
-
-export function translateLocationType(type: unknown): string {
-  const value = textOrEmpty(type).trim().toUpperCase();
-  const names: Record<string, string> = {
-    PICKING: 'SEPARAÇÃO',
-    PALLET: 'PALETE',
-    FLOOR: 'PISO',
-    STORAGE: 'ARMAZENAGEM',
-    RECEIVING: 'RECEBIMENTO',
-    DOCK: 'DOCA',
-    STAGING: 'PRÉ-DOCA',
-  };
-  return value === '' ? '-' : (names[value] ?? value);
 }
 
 function present(value: JsonValue | undefined): value is JsonValue {
@@ -246,43 +160,6 @@ export function applyStartedTaskToBoard(
   };
 }
 
-/** A yes/no of the server: only the text "false" (any case, trimmed) and the boolean false are no. */
-export function boolValue(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'string') return value.trim().toLowerCase() !== 'false';
-  return true;
-}
-
-/** Why the address cannot take the putaway, or null when it can. */
-export function validateDestinationLocation(address: JsonRecord): string | null {
-  if (textOrEmpty(address.id).trim() === '') {
-    return 'O endereço de destino não possui ID válido para concluir a guarda.';
-  }
-  const type = textOrEmpty(address.type).trim().toUpperCase();
-  if (type === 'DOCK' || type === 'RECEIVING')
-    return 'O endereço de destino informado não pode receber guarda.';
-  if (Object.hasOwn(address, 'availableForPutaway') && !boolValue(address.availableForPutaway)) {
-    return 'O endereço de destino não está disponível para guarda.';
-  }
-  return null;
-}
-
-/** Whether two JSON values hold the same data (numbers compared as written). */
-export function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (isNumeral(a) || isNumeral(b)) return isNumeral(a) && isNumeral(b) && a.source === b.source;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => jsonEqual(item, b[i]));
-  }
-  const ra = asRecord(a);
-  const rb = asRecord(b);
-  if (!ra || !rb) return false;
-  const keys = Object.keys(ra);
-  if (keys.length !== Object.keys(rb).length) return false;
-  return keys.every((k) => Object.hasOwn(rb, k) && jsonEqual(ra[k], rb[k]));
-}
-
 /**
  * The new queue with each task that is equal to the previous queue's task of the same id replaced
  * by that previous object, so a poll that changed nothing re-renders no task card.
@@ -298,4 +175,123 @@ export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRe
     const old = byId.get(taskId(task));
     return old !== undefined && jsonEqual(old, task) ? old : task;
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading tasks
+
+/** The task records of a board answer's "items", each copied; anything else is dropped. */
+export function boardItems(payload: unknown): JsonRecord[] {
+  return recordsOf(asRecord(payload)?.items);
+}
+
+export function loadingTaskId(task: unknown): string {
+  return firstText(task, ['id', 'taskId']);
+}
+
+export function loadingTaskStatus(task: unknown): string {
+  return displayText(asRecord(task)?.status, '').toUpperCase();
+}
+
+export function loadingTaskOrderCode(task: unknown): string {
+  return firstText(task, ['loadingOrderCode', 'loadingCode', 'orderCode']);
+}
+
+export function loadingTaskUnitizerCode(task: unknown): string {
+  return firstText(task, ['unitizerCode', 'unitizer']) || '-';
+}
+
+export function loadingTaskDockCode(task: unknown): string {
+  return (
+    firstText(task, [
+      'destinationDockCode',
+      'dockAddressCode',
+      'targetAddressCode',
+      'destinationAddressCode',
+    ]) || '-'
+  );
+}
+
+export function loadingTaskSourceCode(task: unknown): string {
+  return firstText(task, ['sourceAddressCode', 'originAddressCode']) || '-';
+}
+
+/** "SKU - description", each part "-" when missing. */
+export function loadingTaskProduct(task: unknown): string {
+  const record = asRecord(task);
+  return `${displayText(record?.productSku)} - ${displayText(record?.productDescription)}`;
+}
+
+export function loadingTaskQuantity(task: unknown): string {
+  return displayText(firstKey(task, ['quantity', 'qty']));
+}
+
+export function loadingTaskCreatedAt(task: unknown): Date | undefined {
+  return parseDateTime(firstKey(task, ['createdAt', 'created_at', 'created']));
+}
+
+export function loadingTaskCanStart(task: unknown): boolean {
+  return loadingTaskStatus(task) === 'PENDING' || isTrueish(asRecord(task)?.canStart);
+}
+
+export function loadingTaskCanComplete(task: unknown): boolean {
+  return loadingTaskStatus(task) === 'IN_PROGRESS' || isTrueish(asRecord(task)?.canComplete);
+}
+
+export function loadingTaskIsExecutable(task: unknown): boolean {
+  return loadingTaskCanStart(task) || loadingTaskCanComplete(task) || isTrueish(asRecord(task)?.canExecute);
+}
+
+export function isPendingOrInProgress(task: unknown): boolean {
+  const status = loadingTaskStatus(task);
+  return status === 'PENDING' || status === 'IN_PROGRESS';
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** The queue ranking: numbers rounded (halves away from zero), integer texts parsed, otherwise 3. */
+export function loadingTaskRanking(task: unknown): number {
+  const value = asRecord(task)?.ranking;
+  if (typeof value === 'number' || isNumeral(value)) {
+    const n = typeof value === 'number' ? value : value.value;
+    if (!Number.isFinite(n)) return 3;
+    return Math.sign(n) * Math.round(Math.abs(n)) || 0;
+  }
+  if (value === undefined || value === null) return 3;
+  const text = textOrEmpty(value).trim();
+  return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : 3;
+}
+
+export function compareLoadingTasksByCreatedAt(a: unknown, b: unknown): number {
+  const da = loadingTaskCreatedAt(a);
+  const db = loadingTaskCreatedAt(b);
+  if (da && db) return da.getTime() - db.getTime();
+  if (da) return -1;
+  if (db) return 1;
+  return 0;
+}
+
+/** Higher ranking first, then oldest first; undated tasks after dated ones. */
+export function compareLoadingTasksByQueue(a: unknown, b: unknown): number {
+  const byRanking = loadingTaskRanking(b) - loadingTaskRanking(a);
+  return byRanking !== 0 ? byRanking : compareLoadingTasksByCreatedAt(a, b);
+}
+
+export const BOARD_TASK_LIMIT = 100;
+
+/** The open tasks of a board payload in queue order, at most 100. */
+export function activeLoadingTasks(payload: unknown): JsonRecord[] {
+  return boardItems(payload)
+    .filter(isPendingOrInProgress)
+    .sort(compareLoadingTasksByQueue)
+    .slice(0, BOARD_TASK_LIMIT);
+}
+
+/** The task a start answer describes: itself when it has an id, else its "task" or "item", else the card's. */
+export function loadingTaskFromStartAnswer(response: unknown, task: JsonRecord): JsonRecord {
+  const record = asRecord(response);
+  if (!record) return task;
+  if (displayText(record.id, '') !== '') return { ...record };
+  const inner = asRecord(record.task) ?? asRecord(record.item);
+  return inner ? { ...inner } : task;
 }

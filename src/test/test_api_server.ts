@@ -1,7 +1,7 @@
 // A real HTTP server for tests of the request layer: records what arrives, answers as told.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SecureStore } from '../storage/secure_store';
+import { SecureStore } from '../core/storage/secure_store';
 
 export interface ReceivedRequest {
   method: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../core/json/json_values';
+import type { JsonRecord } from '../json/json_values';
+import { validateDestinationLocation } from './location';
 import {
   activePutawayTasks,
   applyStartedTaskToBoard,
@@ -7,10 +8,9 @@ import {
   taskNumber,
   taskSourceCode,
   taskUnitizerCode,
-  validateDestinationLocation,
   visiblePutawayTasks,
   withStartedStatus,
-} from './putaway_task_readers';
+} from './task';
 
 const at = (minute: number) => `2025-03-05T08:0${minute}:00`;
 const t = (id: string, code: string, createdAt: unknown, status = 'PENDING'): JsonRecord =>

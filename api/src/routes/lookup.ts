@@ -1,0 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { CtxOptions } from '../context';
+import { errorResponses } from '../schemas/common';
+import { LookupAnswer, LookupQuery } from '../schemas/lookup';
+
+export const lookupRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
+  app.get(
+    '/collector/v1/scan/lookup',
+    {
+      preHandler: app.guard('collector'),
+      schema: { querystring: LookupQuery, response: { 200: LookupAnswer, ...errorResponses } },
+    },
+    async (request) => ctx.lookup.lookup(request.query.q),
+  );
+};

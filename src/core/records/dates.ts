@@ -1,0 +1,32 @@
+// The one date parser of server records (ISO 8601 through date-fns; a time without zone is local
+// time) and the date texts the screens show and send.
+import { format, isValid, parseISO } from 'date-fns';
+import { textOrEmpty } from '../json/json_values';
+
+/** An ISO 8601 date or date-time ("T" or a space before the time); undefined when it does not parse. */
+export function parseDateTime(value: unknown): Date | undefined {
+  if (value instanceof Date) return isValid(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  const parsed = parseISO(text);
+  return isValid(parsed) ? parsed : undefined;
+}
+
+const EPOCH = new Date(0);
+
+/** A date-time for ordering; anything that does not parse sorts first (the epoch). */
+export function dateOrEpoch(value: unknown): Date {
+  return parseDateTime(value) ?? EPOCH;
+}
+
+/** The current local time in ISO 8601 without a zone, with milliseconds. */
+export function localIsoNow(now = new Date()): string {
+  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** dd/MM/yyyy HH:mm in the device's time; "-" when it does not parse. */
+export function formatDateTime(value: unknown): string {
+  const date = parseDateTime(textOrEmpty(value));
+  return date ? format(date, 'dd/MM/yyyy HH:mm') : '-';
+}

@@ -1,0 +1,41 @@
+// The "label: value" rows of the record cards.
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { displayText } from '../json/json_values';
+import { TalvexColors as C } from '../theme/talvex_colors';
+
+/** One "label: value" row (the value by the display rule), optionally with a small trailing piece. */
+export function InfoLine({
+  label,
+  value,
+  trailing,
+}: {
+  label: string;
+  value: unknown;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box component="span" sx={{ fontWeight: 700 }}>
+          {label}
+        </Box>
+        {`: ${displayText(value)}`}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+/** A row of a summary: icon, label on the left, the value in bold on the right. */
+export function IconInfoLine({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.75 }}>
+      <Box sx={{ color: C.blue, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ color: 'text.secondary', flex: 1 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
+    </Stack>
+  );
+}

@@ -1,0 +1,65 @@
+// Long lists of an answer are drawn a page at a time: a lookup may bring thousands of rows, and a
+// phone must draw the first screen at once. "Mostrar mais" adds the next page.
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+
+/** Rows drawn at first, and added by each "Mostrar mais". */
+export const SHOW_MORE_STEP = 25;
+
+/**
+ * The first items of `items`, and a way to show more. Another `resetKey` (by default the list
+ * itself: another answer) starts over at the first page.
+ */
+export function useShowMore<T>(items: readonly T[], resetKey: unknown = items, step = SHOW_MORE_STEP) {
+  const [state, setState] = useState({ key: resetKey, shown: step });
+  const shown = state.key === resetKey ? state.shown : step;
+  return {
+    visible: items.length > shown ? items.slice(0, shown) : items,
+    hidden: Math.max(0, items.length - shown),
+    showMore: () => setState({ key: resetKey, shown: shown + step }),
+  };
+}
+
+/** The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none. */
+export function ShowMoreButton({
+  hidden,
+  total,
+  onPressed,
+}: {
+  hidden: number;
+  total: number;
+  onPressed: () => void;
+}) {
+  if (hidden <= 0) return null;
+  return (
+    <>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
+        {`Mostrando ${total - hidden} de ${total}.`}
+      </Typography>
+      <Button variant="outlined" fullWidth sx={{ mt: 1 }} onClick={onPressed}>
+        Mostrar mais
+      </Button>
+    </>
+  );
+}
+
+/** A capped list: `render` for each shown item, then the "Mostrar mais" button. */
+export function ShowMoreList<T>({
+  items,
+  render,
+  resetKey,
+}: {
+  items: readonly T[];
+  render: (item: T, index: number) => ReactNode;
+  /** What starts the list over at its first page; the list itself when absent. */
+  resetKey?: unknown;
+}) {
+  const { visible, hidden, showMore } = useShowMore(items, resetKey ?? items);
+  return (
+    <>
+      {visible.map(render)}
+      <ShowMoreButton hidden={hidden} total={items.length} onPressed={showMore} />
+    </>
+  );
+}
