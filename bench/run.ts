@@ -1,10 +1,11 @@
 // `npm run bench`: measures the collector and prints one table; the full figures go to bench/report.json.
 //   --quick        shorter load phases (10 s instead of 60 s) for trying it out
 //   --only a,b     run only the named parts (start, bytes, decode, board, request, api)
+//   --check        exit non-zero when a goal is missed (as well as when a part fails)
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BENCH_TMP, type LocalApi, log, ROOT, startLocalApi } from './lib';
-import type { BenchContext, BenchPart, PartResult } from './part';
+import type { BenchContext, BenchPart, Check, PartResult } from './part';
 import { apiPart } from './parts/api';
 import { boardPart } from './parts/board';
 import { bytesPart } from './parts/bytes';
@@ -14,12 +15,14 @@ import { startPart } from './parts/start';
 
 const PARTS: BenchPart[] = [startPart, bytesPart, decodePart, boardPart, requestPart, apiPart];
 
-function parseArgs(argv: string[]): { quick: boolean; only: Set<string> | null } {
+function parseArgs(argv: string[]): { quick: boolean; check: boolean; only: Set<string> | null } {
   let quick = false;
+  let check = false;
   let only: Set<string> | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--quick') quick = true;
+    else if (arg === '--check') check = true;
     else if (arg === '--only' || arg.startsWith('--only=')) {
       const list = arg.includes('=') ? arg.slice('--only='.length) : (argv[++i] ?? '');
       only = new Set(
@@ -34,24 +37,52 @@ function parseArgs(argv: string[]): { quick: boolean; only: Set<string> | null }
     const known = new Set(PARTS.map((part) => part.name));
     for (const name of only) if (!known.has(name)) throw new Error(`unknown part ${name}`);
   }
-  return { quick, only };
+  return { quick, check, only };
 }
 
-function printTable(results: { name: string; result?: PartResult; error?: string }[]): void {
-  const rows: [string, string, string][] = [];
-  for (const { name, result, error } of results) {
-    if (error) rows.push([name, 'FAILED', error.split('\n')[0]]);
-    else for (const [label, value] of result?.rows ?? []) rows.push([name, label, value]);
-  }
-  const widths = [0, 1, 2].map((c) => Math.max(...rows.map((row) => row[c].length), 4));
-  const line = (row: [string, string, string]) => row.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-  process.stdout.write(`\n${line(['part', 'figure', 'value'])}\n`);
+type PartOutcome = { name: string; result?: PartResult; error?: string };
+
+function printRows(header: string[], rows: string[][]): void {
+  const widths = header.map((_, c) => Math.max(header[c].length, ...rows.map((row) => row[c].length)));
+  const line = (row: string[]) =>
+    row
+      .map((cell, c) => cell.padEnd(widths[c]))
+      .join('  ')
+      .trimEnd();
+  process.stdout.write(`\n${line(header)}\n`);
   process.stdout.write(`${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
   for (const row of rows) process.stdout.write(`${line(row)}\n`);
 }
 
+function printTable(results: PartOutcome[]): void {
+  const rows: string[][] = [];
+  for (const { name, result, error } of results) {
+    if (error) rows.push([name, 'FAILED', error.split('\n')[0]]);
+    else for (const [label, value] of result?.rows ?? []) rows.push([name, label, value]);
+  }
+  printRows(['part', 'figure', 'value'], rows);
+}
+
+/** Every goal of the run beside its figure; a part that failed counts as a missed goal. */
+function goalRows(results: PartOutcome[]): { rows: string[][]; failed: number } {
+  const rows: string[][] = [];
+  let failed = 0;
+  for (const { name, result, error } of results) {
+    if (error) {
+      rows.push([name, 'part failed', error.split('\n')[0], '', 'FAIL']);
+      failed++;
+      continue;
+    }
+    for (const check of result?.checks ?? ([] as Check[])) {
+      rows.push([name, check.figure, check.value, check.goal, check.pass ? 'pass' : 'FAIL']);
+      if (!check.pass) failed++;
+    }
+  }
+  return { rows, failed };
+}
+
 async function main(): Promise<void> {
-  const { quick, only } = parseArgs(process.argv.slice(2));
+  const { quick, check, only } = parseArgs(process.argv.slice(2));
   rmSync(BENCH_TMP, { recursive: true, force: true });
   let api: LocalApi | undefined;
   const context: BenchContext = {
@@ -61,7 +92,7 @@ async function main(): Promise<void> {
       return api;
     },
   };
-  const results: { name: string; result?: PartResult; error?: string }[] = [];
+  const results: PartOutcome[] = [];
   try {
     for (const part of PARTS) {
       if (only && !only.has(part.name)) continue;
@@ -86,13 +117,20 @@ async function main(): Promise<void> {
     node: process.version,
     quick,
     parts: Object.fromEntries(
-      results.map(({ name, result, error }) => [name, error ? { error } : (result?.figures ?? {})]),
+      results.map(({ name, result, error }) => [
+        name,
+        error ? { error } : { ...(result?.figures ?? {}), checks: result?.checks ?? [] },
+      ]),
     ),
   };
   writeFileSync(join(ROOT, 'bench', 'report.json'), `${JSON.stringify(report, null, 2)}\n`);
   printTable(results);
-  process.stdout.write(`\nfull figures: bench/report.json\n`);
-  if (results.some((r) => r.error)) process.exitCode = 1;
+  const goals = goalRows(results);
+  printRows(['part', 'goal figure', 'value', 'goal', 'result'], goals.rows);
+  process.stdout.write(
+    `\n${goals.failed === 0 ? 'every goal met' : `${goals.failed} goal(s) missed`}; full figures: bench/report.json\n`,
+  );
+  if (results.some((r) => r.error) || (check && goals.failed > 0)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { clientErrorHandler, errorShapePlugin, frameworkErrors } from './plugins/errors';
+import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
@@ -27,6 +28,7 @@ export interface ServerOptions {
   /** How long a whole request may take to arrive, and how often that is checked (tests shorten both). */
   requestTimeoutMs?: number;
   timeoutCheckMs?: number;
+  loadShedding?: Partial<LoadSheddingOptions>;
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
@@ -54,11 +56,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', async () => {
+    ctx.flush();
     db.close();
   });
 
   await app.register(errorShapePlugin);
   await app.register(corsPlugin);
+  // after CORS, so a refusal carries its headers and the app can read it
+  await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
 
   await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });

@@ -22,6 +22,15 @@ export const settings = {
     /** Failures older than this are forgotten. */
     windowMinutes: 15,
   },
+  /** Heartbeats arriving within this window share one transaction (and one disk sync). */
+  heartbeatBatch: { windowMs: 4, maxBatch: 256 },
+  /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
+  loadShedding: {
+    maxEventLoopDelayMs: 40,
+    maxEventLoopUtilization: 0.9,
+    maxInFlight: 2000,
+    retryAfterSeconds: 5,
+  },
   seedPasswords: {
     admin: process.env.WMS_SEED_ADMIN_PASSWORD ?? 'admin123',
     operator: process.env.WMS_SEED_OPERATOR_PASSWORD ?? 'coletor123',

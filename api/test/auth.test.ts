@@ -51,6 +51,8 @@ describe('root, errors and CORS', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(response.headers.get('access-control-allow-private-network')).toBe('true');
+    // cached by the browser, so each request after the first costs one round trip
+    expect(response.headers.get('access-control-max-age')).toBe('600');
   });
 });
 

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
 export const PASSWORD = settings.seedPasswords.operator;
@@ -25,7 +25,12 @@ export interface TestServer {
 
 /** A real server on a free port over a fresh database file. */
 export async function startServer(
-  options: { allowReset?: boolean; requestTimeoutMs?: number; timeoutCheckMs?: number } = {},
+  options: {
+    allowReset?: boolean;
+    loadShedding?: ServerOptions['loadShedding'];
+    requestTimeoutMs?: number;
+    timeoutCheckMs?: number;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
   const dbFile = join(dir, 'test.db');
@@ -35,6 +40,9 @@ export async function startServer(
     allowReset: options.allowReset ?? true,
     requestTimeoutMs: options.requestTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs,
+    // the server shares its event loop with the test's own client and the other work of a busy
+    // machine: it refuses only when a test asks it to
+    loadShedding: options.loadShedding ?? { overloaded: () => false },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const request: TestServer['request'] = async (method, path, { token, body } = {}) => {

@@ -1,6 +1,7 @@
 // Decodes the same camera-like 1280×720 frames three ways, on the page's main thread: the
 // scanner's path (the frame cut down to the region the scanner decodes, then its decoder), the
-// scanner's decoder on the whole frame, and ZXing in plain JavaScript on the whole frame.
+// scanner's decoder on the whole frame, and ZXing in plain JavaScript on the whole frame. Each of
+// the eight symbologies on clean frames (sharp print) and soft ones (out of focus).
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -18,19 +19,31 @@ const HEIGHT = 720;
 
 const LABELS = [
   { symbology: 'QR', bcid: 'qrcode', text: 'UNT=UNT-000101;PROD=SKU-1001;QTD=40', scale: 6, height: 0 },
-  { symbology: 'Code 128', bcid: 'code128', text: 'CD01-A-01-01-01', scale: 3, height: 18 },
-  { symbology: 'EAN-13', bcid: 'ean13', text: '7891000100011', scale: 4, height: 22 },
   { symbology: 'Data Matrix', bcid: 'datamatrix', text: 'END=CD01-A-01-01-01;ARM=CD01', scale: 8, height: 0 },
+  { symbology: 'Code 128', bcid: 'code128', text: 'CD01-A-01-01-01', scale: 3, height: 18 },
+  { symbology: 'Code 39', bcid: 'code39', text: 'CD01-REC-01', scale: 3, height: 18 },
+  { symbology: 'Code 93', bcid: 'code93', text: 'UNT-000777', scale: 3, height: 18 },
+  { symbology: 'EAN-13', bcid: 'ean13', text: '7891000100011', scale: 4, height: 22 },
+  { symbology: 'EAN-8', bcid: 'ean8', text: '96385074', scale: 4, height: 22 },
+  { symbology: 'ITF-14', bcid: 'itf14', text: '17891234567892', scale: 3, height: 18 },
 ];
 
-/** A label as a phone camera sees it: off-centre, slightly turned and soft, on a noisy uneven background. */
-function frameOf(label: (typeof LABELS)[number], seed: number): ImageData {
+/** How sharp the camera sees the label: in focus, or slightly out of it. */
+const KINDS = [
+  { kind: 'clean', blurPx: 0 },
+  { kind: 'soft', blurPx: 1.2 },
+] as const;
+
+/** A label as a phone camera sees it: off-centre, slightly turned, on a noisy uneven background. */
+function frameOf(label: (typeof LABELS)[number], seed: number, blurPx: number): ImageData {
   const code = document.createElement('canvas');
   bwipjs.toCanvas(code, {
     bcid: label.bcid,
     text: label.text,
     scale: label.scale,
     ...(label.height ? { height: label.height } : {}),
+    // Code 93 readers expect its two check characters.
+    ...(label.bcid === 'code93' ? { includecheck: true } : {}),
     paddingwidth: 8,
     paddingheight: 8,
     backgroundcolor: 'FFFFFF',
@@ -47,7 +60,7 @@ function frameOf(label: (typeof LABELS)[number], seed: number): ImageData {
   ctx.save();
   ctx.translate(WIDTH / 2 + 60 * Math.sin(seed), HEIGHT / 2 + 30 * Math.cos(seed));
   ctx.rotate(((3 + seed) * Math.PI) / 180);
-  ctx.filter = 'blur(0.7px)';
+  if (blurPx > 0) ctx.filter = `blur(${blurPx}px)`;
   const fit = Math.min(1, (HEIGHT * 0.6) / code.height, (WIDTH * 0.6) / code.width);
   ctx.drawImage(code, (-code.width * fit) / 2, (-code.height * fit) / 2, code.width * fit, code.height * fit);
   ctx.restore();
@@ -55,7 +68,8 @@ function frameOf(label: (typeof LABELS)[number], seed: number): ImageData {
   let state = 1234567 + seed;
   for (let i = 0; i < image.data.length; i += 4) {
     state = (state * 1103515245 + 12345) & 0x7fffffff;
-    const noise = ((state >> 16) % 25) - 12;
+    // Sensor noise of ±4: stronger noise makes @zxing/library miss most QR frames, leaving nothing to compare.
+    const noise = ((state >> 16) % 9) - 4;
     image.data[i] += noise;
     image.data[i + 1] += noise;
     image.data[i + 2] += noise;
@@ -101,66 +115,74 @@ function zxingDecode(reader: MultiFormatReader, image: ImageData): string {
   }
 }
 
-async function run(rounds: number) {
+async function run(rounds: number, kinds: readonly { kind: string; blurPx: number }[] = KINDS) {
   const { detector, kind } = await createBarcodeDetector();
   const reader = zxingReader();
   const results = [];
   for (const label of LABELS) {
-    const frames = [0, 1, 2].map((seed) => frameOf(label, seed));
-    const path: number[] = [];
-    const app: number[] = [];
-    const zxing: number[] = [];
-    let pathRead = 0;
-    let pathCropRead = 0;
-    let pathCrops = 0;
-    let appRead = 0;
-    let zxingRead = 0;
-    // Warm everything up (wasm compile, JIT) before timing.
-    for (const frame of frames) {
-      await detector.detect(frame);
-      (await grabRegion(frame, new ScanRegionCycle().next(frame.width, frame.height))).close();
-      zxingDecode(reader, frame);
-    }
-    // As the scanner does: one cycle of regions over the run, the crop done by the browser.
-    const regions = new ScanRegionCycle();
-    for (let i = 0; i < rounds; i++) {
-      const frame = frames[i % frames.length];
-      let t = performance.now();
-      const region = regions.next(frame.width, frame.height);
-      const bitmap = await grabRegion(frame, region);
-      const cut = await detector.detect(bitmap);
-      bitmap.close();
-      path.push(performance.now() - t);
-      const cutRead = cut.some((code) => code.rawValue === label.text);
-      if (cutRead) pathRead++;
-      if (!region.whole) {
-        pathCrops++;
-        if (cutRead) pathCropRead++;
+    for (const { kind: framesKind, blurPx } of kinds) {
+      const frames = [0, 1, 2].map((seed) => frameOf(label, seed, blurPx));
+      // The scanner gets its frames from the video as pictures, not as pixel arrays.
+      const pictures = await Promise.all(frames.map((frame) => createImageBitmap(frame)));
+      const path: number[] = [];
+      const app: number[] = [];
+      const zxing: number[] = [];
+      // Rounds where both the scanner's path and ZXing read the label: their times side by side.
+      const bothPath: number[] = [];
+      const bothZxing: number[] = [];
+      let pathRead = 0;
+      let appRead = 0;
+      let zxingRead = 0;
+      // Warm everything up (wasm compile, JIT) before timing.
+      for (const [i, frame] of frames.entries()) {
+        await detector.detect(frame);
+        (await grabRegion(pictures[i], new ScanRegionCycle().next(frame.width, frame.height))).close();
+        zxingDecode(reader, frame);
       }
-      t = performance.now();
-      const found = await detector.detect(frame);
-      app.push(performance.now() - t);
-      if (found.some((code) => code.rawValue === label.text)) appRead++;
-      t = performance.now();
-      const text = zxingDecode(reader, frame);
-      zxing.push(performance.now() - t);
-      if (text === label.text) zxingRead++;
+      // As the scanner does: one cycle of regions over the run, the crop done by the browser.
+      const regions = new ScanRegionCycle();
+      for (let i = 0; i < rounds; i++) {
+        const frame = frames[i % frames.length];
+        let t = performance.now();
+        const region = regions.next(frame.width, frame.height);
+        const bitmap = await grabRegion(pictures[i % pictures.length], region);
+        const cut = await detector.detect(bitmap);
+        bitmap.close();
+        const pathMs = performance.now() - t;
+        path.push(pathMs);
+        const cutRead = cut.some((code) => code.rawValue === label.text);
+        if (cutRead) pathRead++;
+        t = performance.now();
+        const found = await detector.detect(frame);
+        app.push(performance.now() - t);
+        if (found.some((code) => code.rawValue === label.text)) appRead++;
+        t = performance.now();
+        const text = zxingDecode(reader, frame);
+        const zxingMs = performance.now() - t;
+        zxing.push(zxingMs);
+        if (text === label.text) zxingRead++;
+        if (cutRead && text === label.text) {
+          bothPath.push(pathMs);
+          bothZxing.push(zxingMs);
+        }
+      }
+      results.push({
+        symbology: label.symbology,
+        frames: framesKind,
+        path,
+        app,
+        zxing,
+        bothPath,
+        bothZxing,
+        pathRead,
+        appRead,
+        zxingRead,
+        rounds,
+      });
     }
-    results.push({
-      symbology: label.symbology,
-      path,
-      app,
-      zxing,
-      pathRead,
-      pathCropRead,
-      pathCrops,
-      appRead,
-      zxingRead,
-      rounds,
-    });
   }
   return { kind, results };
 }
 
-const win = window as unknown as { __benchRun: (rounds: number) => ReturnType<typeof run> };
+const win = window as unknown as { __benchRun: typeof run };
 win.__benchRun = run;

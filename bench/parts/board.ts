@@ -1,34 +1,131 @@
-// The putaway board's re-render on a poll: the real board holding 100 tasks, its repository answering
-// a fixed board, in headless Chromium (phone viewport, CPU throttled 4×). Each poll is timed with
-// React's Profiler (actualDuration of the poll's commits), once with nothing changed but the
-// generation time and once with one task's quantity changed.
+// A board poll's whole main-thread cost: the real putaway and loading boards holding 100 tasks, in
+// headless Chromium (phone viewport, CPU throttled 4×), each poll going through the app's own
+// request path with only `fetch` answering a prepared text. The cost is read from a DevTools trace:
+// the time the page's main thread spends in tasks between the poll's start and the moment it has
+// been quiet for a while (answer handling, decoding, React, style, layout, paint, garbage
+// collection), not React's render phase alone. Once with nothing changed but the generation time,
+// once with one task's quantity changed.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { BENCH_TMP, log, median, quantile, ROOT, round, serveDir, viteBuild } from '../lib';
-import { type BenchPart, ms } from '../part';
+import { atMost, type BenchPart, type Check, ms } from '../part';
 
 const CPU_THROTTLE = 4;
 const TASKS = 100;
+/** How long the page is left alone after a poll starts; everything it does meanwhile counts. */
+const SETTLE_MS = 400;
+const GOAL_UNCHANGED_MS = 4;
+const GOAL_ONE_CHANGED_MS = 8;
 
-interface PollResult {
-  commits: number;
-  actualMs: number;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
 }
 
-function summary(polls: PollResult[]) {
-  const times = polls.map((p) => p.actualMs);
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] },
+  });
+  try {
+    await work();
+  } finally {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Main-thread busy time (ms) inside each poll's marks, by poll number: the union of its top-level tasks. */
+export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> {
+  const marks = new Map<number, { start?: number; end?: number; pid: number; tid: number }>();
+  for (const event of events) {
+    const match = /^bench-poll-(start|end)-(\d+)$/.exec(event.name);
+    if (!match) continue;
+    const n = Number(match[2]);
+    const entry = marks.get(n) ?? { pid: event.pid, tid: event.tid };
+    if (match[1] === 'start') entry.start = Math.min(entry.start ?? Infinity, event.ts);
+    else entry.end = Math.min(entry.end ?? Infinity, event.ts);
+    marks.set(n, entry);
+  }
+  const tasks = events
+    .filter((e) => e.ph === 'X' && typeof e.dur === 'number' && (e.cat ?? '').split(',').includes('toplevel'))
+    .sort((a, b) => a.ts - b.ts);
+  const busy = new Map<number, number>();
+  for (const [n, { start, end, pid, tid }] of marks) {
+    if (start === undefined || end === undefined) continue;
+    // The marks are made on the page's main thread; nested top-level events merge into one span.
+    let total = 0;
+    let reached = start;
+    for (const task of tasks) {
+      if (task.pid !== pid || task.tid !== tid) continue;
+      const from = Math.max(task.ts, reached);
+      const to = Math.min(task.ts + (task.dur ?? 0), end);
+      if (to > from) {
+        total += to - from;
+        reached = to;
+      }
+    }
+    busy.set(n, total / 1000);
+  }
+  return busy;
+}
+
+function summary(times: number[]) {
   return {
     medianMs: round(median(times), 2),
     p95Ms: round(quantile(times, 0.95), 2),
-    commitsPerPoll: round(polls.reduce((a, p) => a + p.commits, 0) / Math.max(polls.length, 1), 2),
     ms: times.map((t) => round(t, 2)),
   };
 }
 
+async function measureScreen(page: Page, cdp: CDPSession, polls: number) {
+  const kinds: ('none' | 'one')[] = [];
+  const numbers: number[] = [];
+  const poll = async (change: 'none' | 'one', record: boolean) => {
+    await page.evaluate(`window.__benchPrepare(${JSON.stringify(change)})`);
+    const n = (await page.evaluate(`window.__benchPoll(${SETTLE_MS})`)) as number;
+    if (record) {
+      kinds.push(change);
+      numbers.push(n);
+    }
+  };
+  // Warm-up: the first updates pay for code paths the mount did not take.
+  for (let i = 0; i < 3; i++) {
+    await poll('one', false);
+    await poll('none', false);
+  }
+  const events = await traced(cdp, async () => {
+    for (let i = 0; i < polls; i++) {
+      await poll('none', true);
+      await poll('one', true);
+    }
+  });
+  // BENCH_TRACE=file.json keeps the trace, to open in DevTools' performance panel.
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(events));
+  const busy = busyPerPoll(events);
+  const pick = (kind: 'none' | 'one') =>
+    numbers.filter((_, i) => kinds[i] === kind).map((n) => busy.get(n) ?? Number.NaN);
+  return { unchanged: summary(pick('none')), oneChanged: summary(pick('one')) };
+}
+
 export const boardPart: BenchPart = {
   name: 'board',
-  description: `putaway board of ${TASKS} tasks re-rendered on a poll (React Profiler, ${CPU_THROTTLE}× throttle)`,
+  description: `putaway and loading boards of ${TASKS} tasks: main-thread cost of a poll (trace, ${CPU_THROTTLE}× throttle)`,
   async run(context) {
     const dir = join(BENCH_TMP, 'board-dist');
     viteBuild({ root: join(ROOT, 'bench', 'board'), outDir: dir });
@@ -37,52 +134,66 @@ export const boardPart: BenchPart = {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
     });
+    const polls = context.quick ? 15 : 40;
+    const figures: Record<string, unknown> = {
+      tasks: TASKS,
+      polls,
+      cpuThrottle: CPU_THROTTLE,
+      viewport: 'Pixel 7',
+      settleMs: SETTLE_MS,
+      measure: 'main-thread task time between the poll start and the end of the settle time (DevTools trace)',
+    };
+    const rows: [string, string][] = [];
+    const checks: Check[] = [];
     try {
-      const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-      const page = await browserContext.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.url);
-      await page.waitForFunction('typeof window.__benchReady === "function" && window.__benchReady()', null, {
-        timeout: 30_000,
-      });
-      const cdp = await browserContext.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-      const polls = context.quick ? 20 : 60;
-      const poll = (change: 'none' | 'one') =>
-        page.evaluate(`window.__benchPoll(${JSON.stringify(change)})`) as Promise<PollResult>;
-      // Warm-up: the first updates pay for code paths the mount did not take.
-      for (let i = 0; i < 3; i++) {
-        await poll('one');
-        await poll('none');
+      for (const screen of ['putaway', 'loading'] as const) {
+        const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+        const page = await browserContext.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(`${server.url}/?screen=${screen}`);
+        await page.waitForFunction(
+          'typeof window.__benchReady === "function" && window.__benchReady()',
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
+        const cdp = await browserContext.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+        const result = await measureScreen(page, cdp, polls);
+        await browserContext.close();
+        if (errors.length > 0) throw new Error(`${screen} board page failed: ${errors[0]}`);
+        log(
+          `   ${screen}: nothing changed ${result.unchanged.medianMs} ms; one task changed ${result.oneChanged.medianMs} ms (median)`,
+        );
+        figures[screen] = result;
+        rows.push(
+          [
+            `${screen} poll, nothing changed (median / p95 of ${polls})`,
+            `${ms(result.unchanged.medianMs)} / ${ms(result.unchanged.p95Ms)}`,
+          ],
+          [
+            `${screen} poll, one task changed (median / p95 of ${polls})`,
+            `${ms(result.oneChanged.medianMs)} / ${ms(result.oneChanged.p95Ms)}`,
+          ],
+        );
+        checks.push(
+          atMost(
+            `${screen} poll at 4×, nothing changed (median)`,
+            result.unchanged.medianMs,
+            GOAL_UNCHANGED_MS,
+            ms,
+          ),
+          atMost(
+            `${screen} poll at 4×, one task changed (median)`,
+            result.oneChanged.medianMs,
+            GOAL_ONE_CHANGED_MS,
+            ms,
+          ),
+        );
       }
-      const unchanged: PollResult[] = [];
-      const oneChanged: PollResult[] = [];
-      for (let i = 0; i < polls; i++) {
-        unchanged.push(await poll('none'));
-        oneChanged.push(await poll('one'));
-      }
-      if (errors.length > 0) throw new Error(`board page failed: ${errors[0]}`);
-      const none = summary(unchanged);
-      const one = summary(oneChanged);
-      log(`   nothing changed ${none.medianMs} ms; one task changed ${one.medianMs} ms (median)`);
-      const figures = {
-        tasks: TASKS,
-        polls,
-        cpuThrottle: CPU_THROTTLE,
-        viewport: 'Pixel 7',
-        measure: 'React Profiler actualDuration, summed over the commits of one poll',
-        nothingChanged: none,
-        oneChanged: one,
-        ratio: round(none.medianMs / one.medianMs, 2),
-      };
-      return {
-        figures,
-        rows: [
-          [`poll, nothing changed (median / p95 of ${polls})`, `${ms(none.medianMs)} / ${ms(none.p95Ms)}`],
-          [`poll, one task changed (median / p95 of ${polls})`, `${ms(one.medianMs)} / ${ms(one.p95Ms)}`],
-        ],
-      };
+      return { figures, rows, checks };
     } finally {
       await browser.close();
       await server.close();

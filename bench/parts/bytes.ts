@@ -1,10 +1,20 @@
-// Initial JavaScript and CSS after gzip (index.html's entry and everything it imports statically),
-// and what each lazily loaded chunk adds on top when it is first opened.
+// Initial JavaScript and CSS after gzip: every script and style sheet the built app fetches from a
+// cold start until it is quiet, with no input (the entry, its static imports and whatever it loads
+// by itself at start), measured in Chromium; beside it, what each lazily loaded chunk adds when
+// it is first opened (from Vite's manifest). The service worker's background precache is not
+// counted: it is blocked here, as it downloads the whole app for offline use by design.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from '../lib';
-import { type BenchPart, kb } from '../part';
+import { chromium, devices } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/chromium';
+import { buildApp, log, serveDir, sleep } from '../lib';
+import { atMost, type BenchPart, kb } from '../part';
+
+/** Initial JS + CSS, gzip, at most this many bytes. */
+const GOAL_BYTES = 120 * 1024;
+/** The start counts as over once no script or style sheet was requested for this long. */
+const QUIET_MS = 3000;
 
 interface ManifestChunk {
   file: string;
@@ -95,23 +105,73 @@ export function measureBytes(dist: string): ByteFigures {
   };
 }
 
+function gzipOf(dist: string, file: string): number {
+  return gzipSync(readFileSync(join(dist, file))).length;
+}
+
+/** The scripts and style sheets a cold start fetches before any input, as files of `dist`. */
+async function fetchedAtStart(dist: string): Promise<string[]> {
+  const server = await serveDir(dist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const files = new Set<string>();
+    let last = Date.now();
+    page.on('request', (request) => {
+      if (!['script', 'stylesheet'].includes(request.resourceType())) return;
+      const url = new URL(request.url());
+      if (url.origin !== server.url) return;
+      files.add(decodeURIComponent(url.pathname).replace(/^\//, ''));
+      last = Date.now();
+    });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
+    last = Date.now();
+    while (Date.now() - last < QUIET_MS) await sleep(250);
+    await context.close();
+    return [...files].sort();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export const bytesPart: BenchPart = {
   name: 'bytes',
   description: 'initial and lazily loaded JavaScript and CSS after gzip',
   async run(context) {
     const api = await context.api();
-    const figures = measureBytes(buildApp(api.url));
+    const dist = buildApp(api.url);
+    const figures = measureBytes(dist);
+    const fetched = await fetchedAtStart(dist);
+    const fetchedJs = fetched.filter((f) => f.endsWith('.js')).reduce((t, f) => t + gzipOf(dist, f), 0);
+    const fetchedCss = fetched.filter((f) => f.endsWith('.css')).reduce((t, f) => t + gzipOf(dist, f), 0);
+    const beyondManifest = fetched.filter((f) => !figures.initialFiles.includes(f));
+    log(`   fetched at start: ${fetched.join(' ')}`);
     const short = (chunk: string) => chunk.replace(/^src\//, '');
     return {
-      figures: { ...figures },
+      figures: {
+        ...figures,
+        fetchedAtStart: fetched,
+        fetchedJsGzip: fetchedJs,
+        fetchedCssGzip: fetchedCss,
+        fetchedBeyondStaticImports: beyondManifest,
+      },
       rows: [
-        ['initial JS (gzip)', `${kb(figures.initialJsGzip)} (budget 200 KB)`],
-        ['initial CSS (gzip)', kb(figures.initialCssGzip)],
+        [
+          'JS + CSS fetched at start, no input (gzip)',
+          `${kb(fetchedJs + fetchedCss)} in ${fetched.length} files`,
+        ],
+        ['  of which loaded after the static imports', `${beyondManifest.length} files`],
+        ['static imports of the entry: JS (gzip)', kb(figures.initialJsGzip)],
+        ['static imports of the entry: CSS (gzip)', kb(figures.initialCssGzip)],
         ...figures.lazy.map((chunk): [string, string] => [
           `lazy ${short(chunk.chunk)}`,
           `${kb(chunk.addedGzip)} added (${kb(chunk.ownGzip)} own)`,
         ]),
       ],
+      checks: [atMost('initial JS + CSS, gzip, fetched at start', fetchedJs + fetchedCss, GOAL_BYTES, kb)],
     };
   },
 };

@@ -9,7 +9,10 @@ import { join } from 'node:path';
 import { type Browser, chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { BENCH_TMP, buildApp, log, median, ROOT, round, serveDir, viteBuild } from '../lib';
-import { type BenchPart, ms, ratio } from '../part';
+import { atMost, type BenchPart, ms, ratio } from '../part';
+
+/** The login form may take at most this many times the blank page. */
+const GOAL_RATIO = 1.5;
 
 const LOADS = 10;
 const CPU_THROTTLE = 4;
@@ -88,6 +91,9 @@ export const startPart: BenchPart = {
           ['login form interactive (median of 10)', ms(figures.appMedianMs)],
           ['blank React page (median of 10)', ms(figures.blankMedianMs)],
           ['ratio', ratio(figures.ratio)],
+        ],
+        checks: [
+          atMost('login form interactive at 4× vs blank React page', figures.ratio, GOAL_RATIO, ratio),
         ],
       };
     } finally {

@@ -64,8 +64,8 @@ const rows: ScreenRow[] = [
       const screen = await renderScreen(CollectorLookupPageState, () => (
         <CollectorLookupPage operatorName="Ana" />
       ));
-      screen.state._codeController.text = 'UNT-000001';
-      await screen.drive((s) => s._search());
+      screen.state.codeController.text = 'UNT-000001';
+      await screen.drive((s) => s.search());
       return screen;
     },
   },
@@ -75,7 +75,7 @@ const rows: ScreenRow[] = [
     async walk([found], answer) {
       answer(found);
       const screen = await renderScreen(AddressLookupPageState, () => <AddressLookupPage />);
-      await screen.drive((s) => s._lookupLocation('CD01-A-01-01-01'));
+      await screen.drive((s) => s.lookupLocation('CD01-A-01-01-01'));
       return screen;
     },
   },
@@ -87,7 +87,7 @@ const rows: ScreenRow[] = [
       let calls = 0;
       answerEveryRequest(() => (calls++ === 0 ? found : history));
       const screen = await renderScreen(UnitizerLookupPageState, () => <UnitizerLookupPage />);
-      await screen.drive((s) => s._lookupUnitizer('UNT-000001'));
+      await screen.drive((s) => s.lookupUnitizer('UNT-000001'));
       return screen;
     },
   },

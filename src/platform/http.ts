@@ -24,7 +24,8 @@ export async function httpSend(request: HttpRequest): Promise<HttpResponse> {
     body: request.body,
     mode: request.mode,
     signal: request.signal,
-    cache: 'no-store',
+    // No cache mode here: 'no-store' also skips the browser's preflight cache, which doubles every
+    // request. Answers stay fresh through the request's no-cache headers.
     credentials: 'omit',
   });
   const body = request.mode === 'no-cors' ? '' : await response.text();

@@ -1,4 +1,5 @@
 import { nowIso } from '../db/database';
+import type { GroupCommit } from '../db/group_commit';
 import { badRequest, notFound } from '../errors';
 import type { DevicesRepository } from '../repositories/devices';
 import { flag } from '../repositories/json';
@@ -19,11 +20,13 @@ export class DevicesService {
     private readonly devices: DevicesRepository,
     private readonly users: UsersRepository,
     private readonly transaction: Transaction,
+    private readonly heartbeats: GroupCommit,
   ) {}
 
-  heartbeat(user: UserRow, body: HeartbeatBody): HeartbeatAnswer {
+  /** Answered once the heartbeat's batch has committed. */
+  async heartbeat(user: UserRow, body: HeartbeatBody): Promise<HeartbeatAnswer> {
     const photo = body.ackMessage && body.ackMessagePhoto?.trim() ? body.ackMessagePhoto.trim() : null;
-    const device = this.transaction(() =>
+    const device = await this.heartbeats.run(() =>
       this.devices.heartbeat({
         deviceId: body.deviceId,
         label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',

@@ -61,7 +61,7 @@ function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
         variant="contained"
         fullWidth
         disabled={code === ''}
-        onClick={() => void (bindable ? state._openBind(code) : state._openMove(code))}
+        onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
       </Button>
@@ -118,7 +118,7 @@ function UnitizerRows({
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
               key={i}
               onClick={() => {
-                if (code !== '') void state._openMove(code);
+                if (code !== '') void state.openMove(code);
               }}
             >
               <ListItemText
@@ -158,7 +158,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
         variant="contained"
         fullWidth
         disabled={!product}
-        onClick={() => void state._openBindProduct(displayText(product?.sku, ''))}
+        onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
       </Button>
@@ -210,7 +210,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
   return (
     <Box data-testid="lookup-result">
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {state._heading}
+        {state.heading}
       </Typography>
       {body && (
         <Card variant="outlined">
@@ -225,7 +225,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state._back()}>
+    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
       <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
         <AppBar position="static" elevation={0}>
           <Toolbar>
@@ -240,11 +240,11 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               Unitizador, produto, lote, endereço ou código de barras
             </Typography>
             <ControlledTextField
-              controller={state._codeController}
+              controller={state.codeController}
               formatters={[UpperCaseTextFormatter]}
               label="Código"
               fullWidth
-              onSubmitted={() => void state._search()}
+              onSubmitted={() => void state.search()}
               slotProps={{
                 htmlInput: {
                   autoCapitalize: 'characters',
@@ -258,8 +258,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               variant="contained"
               fullWidth
               startIcon={<QrCodeScanner />}
-              disabled={state._loading}
-              onClick={() => void state._scan()}
+              disabled={state.loading}
+              onClick={() => void state.scan()}
             >
               Ler código
             </Button>
@@ -268,16 +268,16 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               color="secondary"
               fullWidth
               startIcon={<Search />}
-              disabled={state._loading}
-              onClick={() => void state._search()}
+              disabled={state.loading}
+              onClick={() => void state.search()}
             >
               Consultar
             </Button>
-            {state._loading && <LinearProgress />}
-            {state._error !== null && (
-              <Reveal revealKey={state._error}>
+            {state.loading && <LinearProgress />}
+            {state.error !== null && (
+              <Reveal revealKey={state.error}>
                 <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                  {state._error}
+                  {state.error}
                 </Typography>
               </Reveal>
             )}
@@ -286,7 +286,7 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openUnitizerLookup()}
+                onClick={() => void state.openUnitizerLookup()}
               >
                 Unitizador
               </Button>
@@ -294,14 +294,14 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openAddressLookup()}
+                onClick={() => void state.openAddressLookup()}
               >
                 Endereço
               </Button>
             </Stack>
-            {state._result && (
-              <Reveal revealKey={state._result}>
-                <ResultCard state={state} result={state._result} />
+            {state.result && (
+              <Reveal revealKey={state.result}>
+                <ResultCard state={state} result={state.result} />
               </Reveal>
             )}
           </Stack>

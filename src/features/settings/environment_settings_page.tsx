@@ -349,7 +349,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
     try {
       if (value) {
-        const recognised = await this._biometricAuth.authenticate();
+        // Where the authenticator can, the stored session is locked to it from now on.
+        const recognised = await this._biometricAuth.authenticate({ lockSession: true });
         if (!recognised) {
           if (!this.mounted) return;
           showNotice('Biometria cancelada. O acesso por digital não foi ativado.');
@@ -360,6 +361,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         }
       }
       await this._tokenStorage.saveBiometricEnabled(value);
+      if (!value) await this._biometricAuth.releaseSessionLock();
       if (!this.mounted) return;
       this._biometricEnabled = value;
     } catch (error) {

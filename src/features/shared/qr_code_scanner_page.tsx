@@ -122,6 +122,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         <CameraScannerView controller={state._controller} failureText={cameraFailureText} />
         <Box
           aria-hidden
+          data-testid="aiming-frame"
           sx={{
             position: 'absolute',
             top: '50%',
