@@ -9,6 +9,10 @@ export const settings = {
   /** Default body limit; the heartbeat carries a photo and gets its own. */
   bodyLimitBytes: 256 * 1024,
   heartbeatBodyLimitBytes: 8 * 1024 * 1024,
+  /** Request line and headers together; beyond it the answer is 431. */
+  maxHeaderBytes: 16 * 1024,
+  /** A request still arriving after this long is answered 408. */
+  requestTimeoutSeconds: 30,
   loginThrottle: {
     /** Failures allowed per e-mail before each new attempt has to wait. */
     freeFailuresPerEmail: 3,

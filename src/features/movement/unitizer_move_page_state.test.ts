@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { friendlyError } from '../../core/network/friendly_error';
 import { formatDateTime } from '../../core/records/dates';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -319,6 +320,51 @@ describe('UnitizerMovePageState: transfer', () => {
     expect(state._error).toBe('Unitizador não está na origem.');
     expect(state._canConfirm).toBe(true);
   });
+
+  it.each([
+    ['a time-out, the unitizer now at the destination', new TimeoutException(20), 'cd01-b-02-01-01', true],
+    [
+      'a lost connection, the unitizer now at the destination',
+      ApiConnectionException.unreachable('http://x'),
+      'CD01-B-02-01-01',
+      true,
+    ],
+    [
+      'a lost connection, the unitizer still at the origin',
+      ApiConnectionException.unreachable('http://x'),
+      'CD01-A-01-01-01',
+      false,
+    ],
+    ['a refusal', new ApiException('Destino lotado.'), 'CD01-B-02-01-01', false],
+  ])(
+    'a transfer failing with %s is checked by reading the unitizer again',
+    async (_n, failure, now, done) => {
+      let sent = false;
+      const repo = fakeRepository({
+        transferUnitizerToLocation: vi.fn(async () => {
+          sent = true;
+          throw failure;
+        }),
+        // Read again after the transfer was sent, the register tells where the unitizer stands now.
+        findUnitizerByCode: vi.fn(async () =>
+          sent ? { ...UNITIZER, addressLocation: { code: now } } : UNITIZER,
+        ),
+      });
+      const { state } = await ready(repo, 'Bia');
+      await state._confirmMove();
+      expect(state._completed).toBe(done);
+      if (done) {
+        expect(state._successDetails.slice(0, 3)).toEqual([
+          ['Unitizador', 'UNT-000001'],
+          ['Origem', 'CD01-A-01-01-01'],
+          ['Destino', 'CD01-B-02-01-01'],
+        ]);
+      } else {
+        expect(state._error).toBe(friendlyError(failure));
+        expect(state._canConfirm).toBe(true);
+      }
+    },
+  );
 
   it('drops an answer that arrives after the screen closed', async () => {
     let answer: (value: JsonRecord) => void = () => {};

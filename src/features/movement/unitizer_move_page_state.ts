@@ -13,6 +13,7 @@ import {
   textOrEmpty,
 } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
 import { registeredLocation } from '../../core/records/unitizer';
@@ -63,6 +64,22 @@ export const SCAN_TEXTS = {
 /** The first key's value unless it is missing or null, then the second's. */
 function orElse(record: JsonRecord | null | undefined, first: string, second: string): unknown {
   return record?.[first] ?? record?.[second];
+}
+
+function sameCode(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase() && a.trim() !== '';
+}
+
+/** The success view's record for a move whose answer was lost: the unitizer as read after it. */
+function movedResult(
+  unitizer: JsonRecord,
+  request: { sourceLocationCode: string; targetLocationCode: string },
+): JsonRecord {
+  return {
+    ...unitizer,
+    locationCode: request.targetLocationCode,
+    movement: { fromLocationCode: request.sourceLocationCode, toLocationCode: request.targetLocationCode },
+  };
 }
 
 // Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
@@ -289,12 +306,27 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       this._loading = true;
       this._error = null;
     });
+    const request = {
+      sourceLocationCode: this._locationCodeFromUnitizer,
+      targetLocationCode: displayText(destination.code),
+      unitizerCode: displayText(unitizer.code, this._unitizerController.text),
+    };
     try {
-      const result = await this._repository.transferUnitizerToLocation({
-        sourceLocationCode: this._locationCodeFromUnitizer,
-        targetLocationCode: displayText(destination.code),
-        unitizerCode: displayText(unitizer.code, this._unitizerController.text),
-      });
+      let result: JsonRecord;
+      try {
+        result = await this._repository.transferUnitizerToLocation(request);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a move: where the unitizer stands now tells.
+        let moved: JsonRecord | null = null;
+        const done = await doneDespite(error, async () => {
+          const now = await this._repository.findUnitizerByCode(request.unitizerCode);
+          moved = now;
+          return sameCode(registeredLocation(now), request.targetLocationCode);
+        });
+        if (!done || moved === null) throw error;
+        result = movedResult(moved, request);
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this._transferResult = result;
@@ -315,7 +347,18 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     thenRun: () => void | Promise<void>,
   ): Promise<void> {
     const code = await readScannedCode(this._openScanner, texts);
-    if (!this.mounted || code === '') return;
+    if (!this.mounted) return;
+    await this._takeRead(controller, code, thenRun);
+  }
+
+  /** A read (camera or hardware scanner) goes into the step's field, replacing it, then runs the step. */
+  async _takeRead(
+    controller: TextEditingController,
+    read: string,
+    thenRun: () => void | Promise<void>,
+  ): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
     controller.text = code;
     await thenRun();
   }
@@ -330,6 +373,25 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   _scanDestination(): Promise<void> {
     return this._scan(this._destinationController, SCAN_TEXTS.destination, () => this._loadDestination());
+  }
+
+  _takeUnitizerRead(read: string): Promise<void> {
+    return this._takeRead(this._unitizerController, read, () => this._loadUnitizer());
+  }
+
+  _takeOriginRead(read: string): Promise<void> {
+    return this._takeRead(this._originController, read, () => this._confirmOrigin());
+  }
+
+  _takeDestinationRead(read: string): Promise<void> {
+    return this._takeRead(this._destinationController, read, () => this._loadDestination());
+  }
+
+  /** The step whose field holds the focus: the first one not done (none once all three are). */
+  get _focusStep(): 1 | 2 | 3 | null {
+    if (this._unitizer === null) return 1;
+    if (!this._originConfirmed) return 2;
+    return this._destination === null ? 3 : null;
   }
 
   _restart(): void {

@@ -96,6 +96,8 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
         label="Etiqueta sequencial (UNT-000123)"
         fullWidth
         slotProps={capitals}
+        onScanned={(code) => state.takeLabelRead(code)}
+        holdFocus={state.bindResult === null}
       />
       <Button
         variant="contained"
@@ -161,6 +163,8 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             label="Produto (EAN, SKU ou descrição)"
             fullWidth
             onSubmitted={() => void state.searchProducts()}
+            onScanned={(code) => void state.takeProductRead(code)}
+            holdFocus={state.selectedProduct === null && state.bindResult === null}
             slotProps={{ htmlInput: { ...capitals.htmlInput, enterKeyHint: 'search' } }}
           />
           <Button

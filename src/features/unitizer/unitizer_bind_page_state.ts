@@ -165,23 +165,32 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   }
 
   readonly #scan = this.command(
-    async (run, texts: readonly [string, string, string], then: (code: string) => unknown) => {
-      const code = await run.wait(readScannedCode(this.#openScanner, texts));
-      if (code !== '') await then(code);
+    async (run, texts: readonly [string, string, string], take: (code: string) => unknown) => {
+      await take(await run.wait(readScannedCode(this.#openScanner, texts)));
     },
   );
 
   async scanProduct(): Promise<void> {
-    await this.#scan.execute(PRODUCT_SCAN_TEXTS, (code) => {
-      this.productQueryController.text = code;
-      return this.searchProducts();
-    });
+    await this.#scan.execute(PRODUCT_SCAN_TEXTS, (code) => this.takeProductRead(code));
+  }
+
+  /** A product read by the camera or typed into the query field by a hardware scanner. */
+  async takeProductRead(read: string): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
+    this.productQueryController.text = code;
+    await this.searchProducts();
   }
 
   async scanUnitizer(): Promise<void> {
-    await this.#scan.execute(LABEL_SCAN_TEXTS, (code) =>
-      this.setState(() => (this.unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code))),
-    );
+    await this.#scan.execute(LABEL_SCAN_TEXTS, (code) => this.takeLabelRead(code));
+  }
+
+  /** A sequential label read by the camera or typed into the label field by a hardware scanner. */
+  takeLabelRead(read: string): void {
+    const code = read.trim();
+    if (code === '') return;
+    this.setState(() => (this.unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code)));
   }
 
   readonly #bind = this.command(
