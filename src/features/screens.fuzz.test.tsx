@@ -115,14 +115,14 @@ const rows: ScreenRow[] = [
     async walk([found, bound], answer) {
       answer(found);
       const screen = await renderScreen(UnitizerBindPageState, () => <UnitizerBindPage operatorName="Ana" />);
-      screen.state._productQueryController.text = 'SKU-1';
-      await screen.drive((s) => s._searchProducts());
-      const first = screen.state._products[0];
-      if (first) screen.state._selectProduct(first);
-      screen.state._quantityController.text = '3';
-      screen.state._unitizerController.text = 'UNT-000001';
+      screen.state.productQueryController.text = 'SKU-1';
+      await screen.drive((s) => s.searchProducts());
+      const first = screen.state.products[0];
+      if (first) screen.state.selectProduct(first);
+      screen.state.quantityController.text = '3';
+      screen.state.unitizerController.text = 'UNT-000001';
       answer(bound);
-      await screen.drive((s) => s._bind());
+      await screen.drive((s) => s.bind());
       return screen;
     },
   },

@@ -261,6 +261,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               label="Código"
               fullWidth
               onSubmitted={() => void state.search()}
+              onScanned={(code) => void state.takeRead(code)}
+              holdFocus
               slotProps={{
                 htmlInput: {
                   autoCapitalize: 'characters',

@@ -95,6 +95,10 @@ interface FolderStepProps {
   enabled: boolean;
   onScan: () => void;
   onSubmit: () => void;
+  /** A hardware-scanner read typed into the field. */
+  onScanned: (code: string) => void;
+  /** This is the current step: its field holds the focus. */
+  current: boolean;
 }
 
 function FolderStep(props: FolderStepProps) {
@@ -110,6 +114,8 @@ function FolderStep(props: FolderStepProps) {
           fullWidth
           size="small"
           onSubmitted={() => props.onSubmit()}
+          onScanned={props.onScanned}
+          holdFocus={props.current}
           slotProps={{
             htmlInput: {
               'aria-label': props.title,
@@ -279,6 +285,8 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
             controller={state._unitizerController}
             done={state._unitizer !== null}
             enabled={!state._loading}
+            current={state._focusStep === 1}
+            onScanned={(code) => void state._takeUnitizerRead(code)}
             onScan={() => void state._scanUnitizer()}
             onSubmit={() => void state._loadUnitizer()}
           />
@@ -289,6 +297,8 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
             controller={state._originController}
             done={state._originConfirmed}
             enabled={!state._loading && state._unitizer !== null}
+            current={state._focusStep === 2}
+            onScanned={(code) => void state._takeOriginRead(code)}
             onScan={() => void state._scanOrigin()}
             onSubmit={() => state._confirmOrigin()}
           />
@@ -299,6 +309,8 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
             controller={state._destinationController}
             done={state._destination !== null}
             enabled={!state._loading && state._originConfirmed}
+            current={state._focusStep === 3}
+            onScanned={(code) => void state._takeDestinationRead(code)}
             onScan={() => void state._scanDestination()}
             onSubmit={() => void state._loadDestination()}
           />

@@ -347,7 +347,18 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     thenRun: () => void | Promise<void>,
   ): Promise<void> {
     const code = await readScannedCode(this._openScanner, texts);
-    if (!this.mounted || code === '') return;
+    if (!this.mounted) return;
+    await this._takeRead(controller, code, thenRun);
+  }
+
+  /** A read (camera or hardware scanner) goes into the step's field, replacing it, then runs the step. */
+  async _takeRead(
+    controller: TextEditingController,
+    read: string,
+    thenRun: () => void | Promise<void>,
+  ): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
     controller.text = code;
     await thenRun();
   }
@@ -362,6 +373,25 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   _scanDestination(): Promise<void> {
     return this._scan(this._destinationController, SCAN_TEXTS.destination, () => this._loadDestination());
+  }
+
+  _takeUnitizerRead(read: string): Promise<void> {
+    return this._takeRead(this._unitizerController, read, () => this._loadUnitizer());
+  }
+
+  _takeOriginRead(read: string): Promise<void> {
+    return this._takeRead(this._originController, read, () => this._confirmOrigin());
+  }
+
+  _takeDestinationRead(read: string): Promise<void> {
+    return this._takeRead(this._destinationController, read, () => this._loadDestination());
+  }
+
+  /** The step whose field holds the focus: the first one not done (none once all three are). */
+  get _focusStep(): 1 | 2 | 3 | null {
+    if (this._unitizer === null) return 1;
+    if (!this._originConfirmed) return 2;
+    return this._destination === null ? 3 : null;
   }
 
   _restart(): void {
