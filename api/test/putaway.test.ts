@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANA, BRUNO, startServer, type TestServer } from './helpers';
+import { settings } from '../src/settings';
+import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ana: string;
@@ -15,6 +17,40 @@ beforeEach(async () => {
 const patch = (path: string, body: unknown, token = ana) => server.request('PATCH', path, { token, body });
 
 describe('putaway board', () => {
+  const boardOf = async (token: string) => {
+    const answer = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', { token });
+    expect(answer.status).toBe(200);
+    const body = answer.body as Record<string, Record<string, unknown>[]>;
+    return [...body.withoutOperator, ...body.withOperator];
+  };
+  const task = async (token: string, id: string) => (await boardOf(token)).find((t) => t.id === id);
+
+  it('answers each poll with every write made since, and each viewer with their own rights', async () => {
+    const [bruno, admin] = [
+      await server.login(BRUNO),
+      await server.login(ADMIN, settings.seedPasswords.admin),
+    ];
+    for (const token of [ana, bruno, admin]) expect(await task(token, 'put-000101')).toBeDefined();
+
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {})).status).toBe(200);
+    for (const [token, canComplete] of [
+      [ana, true],
+      [bruno, false],
+      [admin, true],
+    ] as const) {
+      expect(await task(token, 'put-000101')).toMatchObject({ assignedUserName: 'Ana Souza', canComplete });
+    }
+
+    // a write that does not go through the API is seen as well
+    const other = new Database(server.dbFile);
+    other.prepare("UPDATE unitizers SET qty = 41 WHERE code = 'UNT-000101'").run();
+    other.close();
+    expect(await task(bruno, 'put-000101')).toMatchObject({ qty: 41 });
+
+    await patch('/collector/v1/tasks/putaway/put-000101/complete', {});
+    for (const token of [ana, bruno]) expect(await task(token, 'put-000101')).toBeUndefined();
+  });
+
   it('lists the open queue oldest first, split by operator, with its summary', async () => {
     const board = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
       token: ana,

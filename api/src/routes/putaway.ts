@@ -24,7 +24,11 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
         response: { 200: PutawayBoard, ...errorResponses },
       },
     },
-    async (request) => ctx.putaway.board(currentUser(request), clampLimit(request.query.limit, 100, 500)),
+    async (request, reply) => {
+      const text = ctx.putaway.boardJson(currentUser(request), clampLimit(request.query.limit, 100, 500));
+      // already JSON of this shape: a string with a JSON type is sent as it is, not serialised again
+      return reply.type('application/json; charset=utf-8').send(text as unknown as PutawayBoard);
+    },
   );
 
   app.get(

@@ -22,9 +22,14 @@ export interface PutawayStores {
 
 const STAGES = ['UNITIZER', 'DESTINATION'];
 
+/** How long an unchanged board answer is reused; a write to anything it shows ends that at once. */
+const BOARD_REUSE_MS = 1000;
+const BOARD_ENTRIES = 64;
+
 /** The putaway queue: a unitizer at receiving taken to its storage address. */
 export class PutawayService {
   private readonly flow;
+  private readonly boards = new Map<string, { version: number; at: number; text: string }>();
 
   constructor(
     private readonly stores: PutawayStores,
@@ -42,6 +47,25 @@ export class PutawayService {
 
   private record(row: PutawayRow, user: UserRow): PutawayTaskRecord {
     return this.stores.putaway.toRecord(row, user.id, isAdmin(user));
+  }
+
+  /**
+   * The board as JSON text, built and serialised once and reused for every poll until anything on it
+   * is written (or for a second at most, which dates its generatedAt). Viewers differ only in which
+   * tasks they may complete: administrators, each operator holding open tasks, and all the others.
+   */
+  boardJson(user: UserRow, limit: number): string {
+    const { putaway } = this.stores;
+    const version = putaway.boardVersion();
+    const viewer = isAdmin(user) ? 'admin' : putaway.holdsOpenTask(user.id) ? `user:${user.id}` : 'others';
+    const key = `${limit}|${viewer}`;
+    const now = Date.now();
+    const kept = this.boards.get(key);
+    if (kept && kept.version === version && now - kept.at < BOARD_REUSE_MS) return kept.text;
+    if (this.boards.size >= BOARD_ENTRIES) this.boards.clear();
+    const text = JSON.stringify(this.board(user, limit));
+    this.boards.set(key, { version, at: now, text });
+    return text;
   }
 
   board(user: UserRow, limit: number): PutawayBoard {
