@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { acceptsGzip } from '../src/prepared_json';
 import { settings } from '../src/settings';
 import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
 
@@ -24,6 +25,31 @@ describe('putaway board', () => {
     return [...body.withoutOperator, ...body.withOperator];
   };
   const task = async (token: string, id: string) => (await boardOf(token)).find((t) => t.id === id);
+
+  it('sends the same board compressed to a client that accepts gzip and plain to one that does not', async () => {
+    const url = `${server.base}/collector/v1/tasks/putaway-board-lite?limit=100`;
+    const answers = [];
+    for (const encoding of ['gzip, deflate, br', 'identity']) {
+      const response = await fetch(url, {
+        headers: { Authorization: `Bearer ${ana}`, 'Accept-Encoding': encoding },
+      });
+      expect(response.headers.get('vary')).toBe('Accept-Encoding');
+      answers.push({ encoding: response.headers.get('content-encoding'), body: await response.json() });
+    }
+    expect(answers.map((a) => a.encoding)).toEqual(['gzip', null]);
+    expect(answers[0].body).toEqual(answers[1].body);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['deflate, br', false],
+    [undefined, false],
+  ])('Accept-Encoding %s: gzip %s', (header, gzip) => {
+    expect(acceptsGzip(header)).toBe(gzip);
+  });
 
   it('answers each poll with every write made since, and each viewer with their own rights', async () => {
     const [bruno, admin] = [

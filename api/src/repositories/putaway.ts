@@ -77,17 +77,6 @@ export class PutawayRepository {
     return (this.db.prepare('SELECT n FROM board_version WHERE id = 1').get() as { n: number }).n;
   }
 
-  /** Whether the operator holds an open task (the board then answers them apart from the others). */
-  holdsOpenTask(userId: string): boolean {
-    return (
-      this.db
-        .prepare(
-          "SELECT 1 FROM putaway_tasks WHERE assigned_user_id = ? AND status IN ('PENDING', 'IN_PROGRESS') LIMIT 1",
-        )
-        .get(userId) !== undefined
-    );
-  }
-
   openForUnitizer(unitizerId: string): PutawayRow[] {
     return this.db
       .prepare(`${SELECT} WHERE t.unitizer_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS')`)

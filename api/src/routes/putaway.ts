@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
+import { sendPrepared } from '../prepared_json';
 import { clampLimit, errorResponses, IdParams, LimitText } from '../schemas/common';
 import {
   PutawayBoard,
@@ -24,11 +25,13 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
         response: { 200: PutawayBoard, ...errorResponses },
       },
     },
-    async (request, reply) => {
-      const text = ctx.putaway.boardJson(currentUser(request), clampLimit(request.query.limit, 100, 500));
-      // already JSON of this shape: a string with a JSON type is sent as it is, not serialised again
-      return reply.type('application/json; charset=utf-8').send(text as unknown as PutawayBoard);
-    },
+    // already serialised to this shape: a buffer is sent as it is
+    async (request, reply) =>
+      sendPrepared(
+        request,
+        reply,
+        ctx.putaway.board(currentUser(request), clampLimit(request.query.limit, 100, 500)),
+      ),
   );
 
   app.get(

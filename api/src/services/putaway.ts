@@ -1,5 +1,6 @@
 import { nowIso } from '../db/database';
 import { conflict, notFound, unprocessable } from '../errors';
+import { PreparedJson } from '../prepared_json';
 import type { LocationsRepository } from '../repositories/locations';
 import { type PutawayRepository, type PutawayRow, putawayNeedsForklift } from '../repositories/putaway';
 import type { UnitizersRepository } from '../repositories/unitizers';
@@ -29,7 +30,8 @@ const BOARD_ENTRIES = 64;
 /** The putaway queue: a unitizer at receiving taken to its storage address. */
 export class PutawayService {
   private readonly flow;
-  private readonly boards = new Map<string, { version: number; at: number; text: string }>();
+  private readonly boards = new Map<string, { version: number; at: number; answer: PreparedJson }>();
+  private open: { version: number; at: number; limit: number; rows: PutawayRow[] } | null = null;
 
   constructor(
     private readonly stores: PutawayStores,
@@ -50,26 +52,34 @@ export class PutawayService {
   }
 
   /**
-   * The board as JSON text, built and serialised once and reused for every poll until anything on it
-   * is written (or for a second at most, which dates its generatedAt). Viewers differ only in which
-   * tasks they may complete: administrators, each operator holding open tasks, and all the others.
+   * The board, built and serialised once and reused for every poll until anything on it is written
+   * (or for a second at most, which dates its generatedAt). Viewers differ only in which tasks they
+   * may complete: administrators, each operator holding a listed task, and all the others.
    */
-  boardJson(user: UserRow, limit: number): string {
-    const { putaway } = this.stores;
-    const version = putaway.boardVersion();
-    const viewer = isAdmin(user) ? 'admin' : putaway.holdsOpenTask(user.id) ? `user:${user.id}` : 'others';
-    const key = `${limit}|${viewer}`;
+  board(user: UserRow, limit: number): PreparedJson {
+    const version = this.stores.putaway.boardVersion();
     const now = Date.now();
+    const fresh = (kept: { version: number; at: number } | null | undefined) =>
+      kept && kept.version === version && now - kept.at < BOARD_REUSE_MS;
+    if (!fresh(this.open) || this.open!.limit !== limit) {
+      this.open = { version, at: now, limit, rows: this.stores.putaway.listOpen(limit) };
+    }
+    const rows = this.open!.rows;
+    const viewer = isAdmin(user)
+      ? 'admin'
+      : rows.some((r) => r.assigned_user_id === user.id)
+        ? `user:${user.id}`
+        : 'others';
+    const key = `${limit}|${viewer}`;
     const kept = this.boards.get(key);
-    if (kept && kept.version === version && now - kept.at < BOARD_REUSE_MS) return kept.text;
+    if (kept && fresh(kept)) return kept.answer;
     if (this.boards.size >= BOARD_ENTRIES) this.boards.clear();
-    const text = JSON.stringify(this.board(user, limit));
-    this.boards.set(key, { version, at: now, text });
-    return text;
+    const answer = new PreparedJson(this.boardOf(rows, user));
+    this.boards.set(key, { version, at: now, answer });
+    return answer;
   }
 
-  board(user: UserRow, limit: number): PutawayBoard {
-    const rows = this.stores.putaway.listOpen(limit);
+  private boardOf(rows: PutawayRow[], user: UserRow): PutawayBoard {
     const withoutOperator = rows.filter((r) => r.assigned_user_id === null).map((r) => this.record(r, user));
     const withOperator = rows.filter((r) => r.assigned_user_id !== null).map((r) => this.record(r, user));
     return {
