@@ -62,3 +62,16 @@ test('an operator looks up a unitizer label, an address, a product and a lot, th
   await expect(page.getByRole('button', { name: 'Confirmar Movimentação' })).toBeVisible();
   await expect(page.getByTestId('home-page')).toBeHidden();
 });
+
+test('a code too long for the API shows the API message, not a connection failure', async ({ page }) => {
+  await loginAs(page, OPERATOR.email, OPERATOR.password);
+  await page.getByLabel('Menus').getByRole('button', { name: 'Consulta' }).click();
+  await page.getByRole('button', { name: 'Endereço', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Consulta de endereço' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Código do endereço' }).fill(`CD01-${'A'.repeat(249)}`);
+  await page.getByRole('button', { name: 'Consultar endereço' }).click();
+  await expect(
+    page.getByText('Falha ao localizar endereço: O código informado é longo demais. Confira o código lido.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Não foi possível conectar/)).toHaveCount(0);
+});
