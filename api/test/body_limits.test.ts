@@ -113,8 +113,9 @@ describe('memory under parallel large bodies', () => {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rss(pid));
     }, 5);
-    const statuses = await Promise.all(Array.from({ length: 40 }, send));
-    clearInterval(sampler);
+    const statuses = await Promise.all(Array.from({ length: 40 }, send)).finally(() =>
+      clearInterval(sampler),
+    );
     peak = Math.max(peak, rss(pid));
     expect(statuses).toEqual(Array(40).fill(413));
     expect(peak - idle).toBeLessThan(50 * 1024 * 1024);
