@@ -97,15 +97,15 @@ const rows: ScreenRow[] = [
     async walk([unitizer, address, moved], answer) {
       answer(unitizer);
       const screen = await renderScreen(UnitizerMovePageState, () => <UnitizerMovePage operatorName="Ana" />);
-      screen.state._unitizerController.text = 'UNT-1';
-      await screen.drive((s) => s._loadUnitizer());
-      screen.state._originController.text = 'CD01-REC-01-01-01';
-      await screen.drive((s) => s._confirmOrigin());
+      screen.state.unitizerController.text = 'UNT-1';
+      await screen.drive((s) => s.loadUnitizer());
+      screen.state.originController.text = 'CD01-REC-01-01-01';
+      await screen.drive((s) => s.confirmOrigin());
       answer(address);
-      screen.state._destinationController.text = 'CD01-A-01-01-01';
-      await screen.drive((s) => s._loadDestination());
+      screen.state.destinationController.text = 'CD01-A-01-01-01';
+      await screen.drive((s) => s.loadDestination());
       answer(moved);
-      await screen.drive((s) => s._confirmMove());
+      await screen.drive((s) => s.confirmMove());
       return screen;
     },
   },
