@@ -12,14 +12,12 @@ import type {
   HeartbeatBody,
 } from '../schemas/devices';
 import { settings } from '../settings';
-import type { Transaction } from './transaction';
 
 /** Collectors seen by the heartbeat, and the supervisor's locate requests and messages to them. */
 export class DevicesService {
   constructor(
     private readonly devices: DevicesRepository,
     private readonly users: UsersRepository,
-    private readonly transaction: Transaction,
     private readonly heartbeats: GroupCommit,
   ) {}
 
