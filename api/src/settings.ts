@@ -126,7 +126,11 @@ export const settings = {
   onlineWindowSeconds: 15,
   /** Default body limit; the heartbeat carries a photo and gets its own. */
   bodyLimitBytes: 256 * 1024,
-  heartbeatBodyLimitBytes: 8 * 1024 * 1024,
+  /** A heartbeat is a few short fields; one that acknowledges a message also carries its photo. */
+  heartbeatBodyLimitBytes: 8 * 1024,
+  photoAckBodyLimitBytes: 512 * 1024,
+  /** A refused body up to this size is read and dropped, so the client gets its 413; a larger one is cut off. */
+  drainRefusedBodyBytes: 16 * 1024 * 1024,
   /** Request line and headers together; beyond it the answer is 431. */
   maxHeaderBytes: 16 * 1024,
   /** A request still arriving after this long is answered 408. */
