@@ -210,9 +210,9 @@ test('general lookup: an answer with 5000 product rows draws a first page and gr
   const result = page.getByTestId('lookup-result');
   await expect(result).toContainText('Unitizadores ativos: 5000');
   const listed = result.getByRole('button').filter({ hasText: /^UNT-\d{6}/ });
-  await expect(listed).toHaveCount(25);
-  await expect(result.getByText('Mostrando 25 de 5000.')).toBeVisible();
+  await expect(listed).toHaveCount(10);
+  await expect(result.getByText('Mostrando 10 de 5000.')).toBeVisible();
   await result.getByRole('button', { name: 'Mostrar mais' }).click();
-  await expect(listed).toHaveCount(50);
-  await expect(listed.last()).toContainText('UNT-000050');
+  await expect(listed).toHaveCount(35);
+  await expect(listed.last()).toContainText('UNT-000035');
 });

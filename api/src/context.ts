@@ -60,7 +60,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     moves,
     putaway: new PutawayService(stores, moves, transaction),
     loading: new LoadingService(stores, transaction),
-    devices: new DevicesService(stores.devices, stores.users, transaction, heartbeats),
+    devices: new DevicesService(stores.devices, stores.users, heartbeats),
     supervision: new TaskSupervision(stores, transaction),
     reset() {
       seedDatabase(db);

@@ -22,6 +22,7 @@ const TIMEOUT_MS = 10_000;
 /** A refusal the device cannot tell from a normal answer by its wait (served goal is 50 ms). */
 const QUICK_REFUSAL_MS = 100;
 const SERVED_P99_GOAL_MS = 50;
+const WARMUP_SECONDS = 10;
 
 export interface LoadFigures {
   devices: number;
@@ -294,6 +295,9 @@ export const apiPart: BenchPart = {
       const tasks = await boardSize(api.url, tokens[0]);
       if (tasks !== BOARD_TASKS) throw new Error(`the board holds ${tasks} tasks, not ${BOARD_TASKS}`);
       const pid = api.process.pid!;
+      // A running site's server is warm: compiled code and statements, first answers built.
+      log(`   warming up with ${SITE_DEVICES} devices for ${WARMUP_SECONDS} s …`);
+      await runPhase(api.url, pid, tokens, SITE_DEVICES, WARMUP_SECONDS);
       const phases: LoadFigures[] = [];
       for (const devices of [SITE_DEVICES, OVERLOAD_DEVICES]) {
         log(`   ${devices} devices for ${seconds} s …`);

@@ -96,7 +96,12 @@ function run(input: WorkerInput): Promise<WorkerOutput> {
 
   const timers: NodeJS.Timeout[] = [];
   for (const device of input.devices) {
-    const auth = { Accept: 'application/json', Authorization: `Bearer ${device.token}` };
+    // what Chrome sends; the answer is read to its end but not decoded, as latency ends there
+    const auth = {
+      Accept: 'application/json',
+      'Accept-Encoding': 'gzip, deflate, br, zstd',
+      Authorization: `Bearer ${device.token}`,
+    };
     const postHeaders = { ...auth, 'Content-Type': 'application/json' };
     const heartbeat = JSON.stringify({
       deviceId: device.deviceId,

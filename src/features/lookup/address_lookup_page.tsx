@@ -78,6 +78,7 @@ export function AddressLookupPage() {
             loading={state.loading}
             onChanged={(text) => state.handleLocationCodeChanged(text)}
             onSubmitted={() => unfocus()}
+            onScanned={(code) => void state.takeRead(code)}
             onScan={() => void state.readLocationQrCode()}
             onSearch={() => void state.lookupLocation()}
           />

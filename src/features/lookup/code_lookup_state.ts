@@ -46,10 +46,16 @@ export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
 
   readonly #readLabel = this.command(async (run) => {
     const payload = await run.wait(readScannedCode(this.#openScanner, this.scanTexts));
+    await this.takeRead(payload);
+  });
+
+  /** A read from the camera or from a hardware scanner typing into the field: its code is looked up. */
+  async takeRead(read: string): Promise<void> {
+    const payload = read.trim();
     if (payload === '') return;
     this.#lastPayload = payload;
     await this.processPayload(payload);
-  });
+  }
 
   /** Reads a label with the scanner and looks up its code. */
   protected async readLabel(): Promise<void> {

@@ -8,10 +8,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
+import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
@@ -98,6 +96,28 @@ function LocationCard({ record }: { record: JsonRecord }) {
   );
 }
 
+// Rows of a product's or a lot's unitizers: plain buttons styled once, since an answer may bring
+// thousands of them and every page drawn must stay cheap.
+const RowButton = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  width: '100%',
+  minHeight: 56,
+  padding: theme.spacing(0.75, 2),
+  border: 0,
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  background: 'none',
+  color: theme.palette.text.primary,
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  '&:active': { backgroundColor: theme.palette.action.selected },
+  '& .row-text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  '& .row-title': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), fontWeight: 700 },
+  '& .row-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
+}));
+
 function UnitizerRows({
   state,
   entries,
@@ -110,34 +130,30 @@ function UnitizerRows({
   const { visible, hidden, showMore } = useShowMore(entries);
   return (
     <>
-      <List dense disablePadding>
+      <Box>
         {visible.map((entry, i) => {
           const code = displayText(entry.code, '');
           return (
-            <ListItemButton
+            <RowButton
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
               key={i}
+              type="button"
               onClick={() => {
                 if (code !== '') void state.openMove(code);
               }}
             >
-              <ListItemText
-                primary={
-                  <Box
-                    component="span"
-                    sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
-                  >
-                    {code}
-                    {forklift(entry)}
-                  </Box>
-                }
-                secondary={subtitle(entry)}
-              />
+              <span className="row-text">
+                <span className="row-title">
+                  {code}
+                  {forklift(entry)}
+                </span>
+                <span className="row-subtitle">{subtitle(entry)}</span>
+              </span>
               <SwapHoriz sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
+            </RowButton>
           );
         })}
-      </List>
+      </Box>
       <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
     </>
   );
@@ -245,6 +261,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               label="Código"
               fullWidth
               onSubmitted={() => void state.search()}
+              onScanned={(code) => void state.takeRead(code)}
+              holdFocus
               slotProps={{
                 htmlInput: {
                   autoCapitalize: 'characters',

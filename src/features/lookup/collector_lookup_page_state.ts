@@ -94,10 +94,16 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   readonly #scan = this.command(async (run) => {
     const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
+    await this.takeRead(code);
+  });
+
+  /** A read from the camera or from a hardware scanner typing into the field. */
+  async takeRead(read: string): Promise<void> {
+    const code = read.trim();
     if (code === '') return;
     this.codeController.text = code;
     await this.search();
-  });
+  }
 
   scan(): Promise<void> {
     return this.#scan.execute().then(() => {});

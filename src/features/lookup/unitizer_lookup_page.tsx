@@ -48,6 +48,7 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
             loading={state.loading}
             onChanged={(text) => state.handleUnitizerCodeChanged(text)}
             onSubmitted={() => void state.lookupUnitizer()}
+            onScanned={(code) => void state.takeRead(code)}
             onScan={() => void state.readUnitizerQrCode()}
             onSearch={() => void state.lookupUnitizer()}
           />

@@ -302,8 +302,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         });
       }
     }
-    if (!this.mounted || typeof result !== 'string' || result.trim() === '') return;
-    const code = extractLoadingCode(result);
+    if (!this.mounted || typeof result !== 'string') return;
+    await this._takeLoadingCodeRead(result);
+  }
+
+  /** A loading code read by the camera or typed into the field by a hardware scanner. */
+  async _takeLoadingCodeRead(read: string): Promise<void> {
+    if (read.trim() === '') return;
+    const code = extractLoadingCode(read);
     this._setFieldText(code);
     await this._loadLoadingTasks({ codeOverride: code });
   }

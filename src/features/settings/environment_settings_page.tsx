@@ -40,6 +40,7 @@ import { Reveal } from '../../platform/reveal';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 import { openQrScanner } from '../shared/qr_scanner_opener';
+import { PhysicalScannerCard } from './physical_scanner_card';
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
@@ -594,6 +595,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 slotProps={{ input: { 'aria-labelledby': 'scan-feedback-title' } }}
               />
             </Card>
+            <PhysicalScannerCard />
             {props.user && <UserCard user={props.user} />}
           </Box>
         )}
