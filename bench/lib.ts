@@ -61,8 +61,11 @@ export interface LocalApi {
   stop(): Promise<void>;
 }
 
-/** Starts the local API on free ports with a fresh database of its own. */
-export async function startLocalApi(name: string): Promise<LocalApi> {
+/** Starts the local API on free ports with a fresh database of its own (or a prepared one). */
+export async function startLocalApi(
+  name: string,
+  options: { dataDir?: string; fresh?: boolean } = {},
+): Promise<LocalApi> {
   const [port, testPort] = [await freePort(), await freePort()];
   const child = spawn(
     process.execPath,
@@ -75,8 +78,8 @@ export async function startLocalApi(name: string): Promise<LocalApi> {
       '--test-port',
       String(testPort),
       '--data-dir',
-      tmpDir(`api-${name}`),
-      '--fresh',
+      options.dataDir ?? tmpDir(`api-${name}`),
+      ...(options.fresh === false ? [] : ['--fresh']),
     ],
     { cwd: join(ROOT, 'api'), stdio: ['ignore', 'ignore', 'inherit'] },
   );

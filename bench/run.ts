@@ -1,6 +1,6 @@
 // `npm run bench`: measures the collector and prints one table; the full figures go to bench/report.json.
 //   --quick        shorter load phases (10 s instead of 60 s) for trying it out
-//   --only a,b     run only the named parts (start, bytes, decode, board, request, api)
+//   --only a,b     run only the named parts (start, bytes, decode, board, lookup, request, api)
 //   --check        exit non-zero when a goal is missed (as well as when a part fails)
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,10 +10,11 @@ import { apiPart } from './parts/api';
 import { boardPart } from './parts/board';
 import { bytesPart } from './parts/bytes';
 import { decodePart } from './parts/decode';
+import { lookupPart } from './parts/lookup';
 import { requestPart } from './parts/request';
 import { startPart } from './parts/start';
 
-const PARTS: BenchPart[] = [startPart, bytesPart, decodePart, boardPart, requestPart, apiPart];
+const PARTS: BenchPart[] = [startPart, bytesPart, decodePart, boardPart, lookupPart, requestPart, apiPart];
 
 function parseArgs(argv: string[]): { quick: boolean; check: boolean; only: Set<string> | null } {
   let quick = false;

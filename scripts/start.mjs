@@ -24,6 +24,14 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+// A bad API setting stops here, at once, instead of after the build.
+const checked = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'api/src/main.ts'), '--check-settings'],
+  { cwd: join(root, 'api'), env, stdio: 'inherit' },
+);
+if (checked.status !== 0) process.exit(checked.status ?? 1);
+
 const api = spawn(
   process.execPath,
   [

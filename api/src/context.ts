@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import { GroupCommit } from './db/group_commit';
 import { seedDatabase } from './db/seed';
 import { DevicesRepository } from './repositories/devices';
 import { LoadingRepository } from './repositories/loading';
@@ -16,6 +17,7 @@ import { UnitizerMoves } from './services/moves';
 import { PutawayService } from './services/putaway';
 import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
+import { settings } from './settings';
 import { LoginThrottle } from './throttle';
 
 export type Runtime = 'production' | 'test';
@@ -32,6 +34,8 @@ export interface Ctx {
   supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
   reset(): void;
+  /** Writes what is still batched; called before the database closes. */
+  flush(): void;
 }
 
 export function createContext(runtime: Runtime, db: Db): Ctx {
@@ -48,6 +52,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
   if (new WarehousesRepository(db).isEmpty()) seedDatabase(db);
   const throttle = new LoginThrottle();
   const moves = new UnitizerMoves(stores, transaction);
+  const heartbeats = new GroupCommit(db, settings.heartbeatBatch.windowMs, settings.heartbeatBatch.maxBatch);
   return {
     runtime,
     auth: new AuthService(stores.users, throttle, transaction),
@@ -55,11 +60,14 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     moves,
     putaway: new PutawayService(stores, moves, transaction),
     loading: new LoadingService(stores, transaction),
-    devices: new DevicesService(stores.devices, stores.users, transaction),
+    devices: new DevicesService(stores.devices, stores.users, heartbeats),
     supervision: new TaskSupervision(stores, transaction),
     reset() {
       seedDatabase(db);
       throttle.clear();
+    },
+    flush() {
+      heartbeats.flush();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { Runtime } from './context';
 import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
 import { buildServer } from './server';
+import { settings } from './settings';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,6 +33,7 @@ const { values } = (() => {
         fresh: { type: 'boolean', default: false },
         'allow-reset': { type: 'boolean', default: false },
         'reset-only': { type: 'boolean', default: false },
+        'check-settings': { type: 'boolean', default: false },
       },
       strict: true,
     });
@@ -40,12 +42,14 @@ const { values } = (() => {
   }
 })();
 
-const env = process.env;
-const host = values.host ?? env.WMS_API_HOST ?? '127.0.0.1';
-const productionPort = port(values.port ?? env.WMS_API_PORT ?? '3311', 'porta');
-const testPort = port(values['test-port'] ?? env.WMS_API_TEST_PORT ?? '3312', 'porta de testes');
-const dataDir = resolve(values['data-dir'] ?? env.WMS_API_DATA_DIR ?? join(packageDir, 'data'));
-const allowReset = values['allow-reset'] || env.WMS_API_ALLOW_RESET === '1';
+// The environment was checked when the settings were read; the flags override it.
+if (values['check-settings']) process.exit(0);
+const host = values.host ?? settings.host;
+const productionPort = values.port === undefined ? settings.port : port(values.port, 'porta');
+const testPort =
+  values['test-port'] === undefined ? settings.testPort : port(values['test-port'], 'porta de testes');
+const dataDir = resolve(values['data-dir'] ?? settings.dataDir ?? join(packageDir, 'data'));
+const allowReset = values['allow-reset'] || settings.allowReset;
 
 const runtimes: { runtime: Runtime; port: number }[] = [
   { runtime: 'production', port: productionPort },

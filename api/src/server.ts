@@ -4,7 +4,8 @@ import { createContext, type Runtime } from './context';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
-import { errorShapePlugin } from './plugins/errors';
+import { clientErrorHandler, errorShapePlugin, frameworkErrors } from './plugins/errors';
+import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
@@ -24,6 +25,10 @@ export interface ServerOptions {
   dbFile: string;
   allowReset?: boolean;
   logger?: boolean;
+  /** How long a whole request may take to arrive, and how often that is checked (tests shorten both). */
+  requestTimeoutMs?: number;
+  timeoutCheckMs?: number;
+  loadShedding?: Partial<LoadSheddingOptions>;
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
@@ -31,20 +36,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbFile);
   const ctx = createContext(options.runtime, db);
 
+  const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
     // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    requestTimeout,
+    // Node arms its request timer only when the timeout is given as the server is made.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      maxHeaderSize: settings.maxHeaderBytes,
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+    },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', async () => {
+    ctx.flush();
     db.close();
   });
 
   await app.register(errorShapePlugin);
   await app.register(corsPlugin);
+  // after CORS, so a refusal carries its headers and the app can read it
+  await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
 
   await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });

@@ -51,6 +51,8 @@ describe('root, errors and CORS', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
     expect(response.headers.get('access-control-allow-private-network')).toBe('true');
+    // cached by the browser, so each request after the first costs one round trip
+    expect(response.headers.get('access-control-max-age')).toBe('600');
   });
 });
 
@@ -201,6 +203,20 @@ describe('throttle under parallel guesses', () => {
     expect(response.status).toBe(429);
     expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('seeded passwords', () => {
+  it('each user has a salt and hash of their own, even where the demo password is the same', () => {
+    const db = new Database(server.dbFile, { readonly: true });
+    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(
+      (row) => row.password_hash,
+    );
+    db.close();
+    const salts = hashes.map((hash) => hash.split('$')[4]);
+    expect(hashes.length).toBeGreaterThan(3);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(new Set(salts).size).toBe(hashes.length);
   });
 });
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
 export const PASSWORD = settings.seedPasswords.operator;
@@ -23,10 +24,26 @@ export interface TestServer {
 }
 
 /** A real server on a free port over a fresh database file. */
-export async function startServer(options: { allowReset?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: {
+    allowReset?: boolean;
+    loadShedding?: ServerOptions['loadShedding'];
+    requestTimeoutMs?: number;
+    timeoutCheckMs?: number;
+  } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
   const dbFile = join(dir, 'test.db');
-  const app = await buildServer({ runtime: 'test', dbFile, allowReset: options.allowReset ?? true });
+  const app = await buildServer({
+    runtime: 'test',
+    dbFile,
+    allowReset: options.allowReset ?? true,
+    requestTimeoutMs: options.requestTimeoutMs,
+    timeoutCheckMs: options.timeoutCheckMs,
+    // the server shares its event loop with the test's own client and the other work of a busy
+    // machine: it refuses only when a test asks it to
+    loadShedding: options.loadShedding ?? { overloaded: () => false },
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const request: TestServer['request'] = async (method, path, { token, body } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -68,3 +85,37 @@ export const BRUNO = 'bruno@talvex.local'; // ground putaway only
 export const CARLA = 'carla@talvex.local'; // picking (ground and forklift) and receiving
 export const DIEGO = 'diego@talvex.local'; // lookups only
 export const ERICA = 'erica@talvex.local'; // temporary password
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends bytes as they are (what fetch refuses to send) and reads the answer until the server closes. */
+export function rawRequest(
+  base: string,
+  text: string,
+  options: { holdOpen?: boolean } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = raw.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const at = line.indexOf(':');
+        if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+    socket.write(text);
+    if (!options.holdOpen) socket.end();
+  });
+}

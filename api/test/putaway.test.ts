@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANA, BRUNO, startServer, type TestServer } from './helpers';
+import { acceptsGzip } from '../src/prepared_json';
+import { settings } from '../src/settings';
+import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ana: string;
@@ -15,6 +18,65 @@ beforeEach(async () => {
 const patch = (path: string, body: unknown, token = ana) => server.request('PATCH', path, { token, body });
 
 describe('putaway board', () => {
+  const boardOf = async (token: string) => {
+    const answer = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', { token });
+    expect(answer.status).toBe(200);
+    const body = answer.body as Record<string, Record<string, unknown>[]>;
+    return [...body.withoutOperator, ...body.withOperator];
+  };
+  const task = async (token: string, id: string) => (await boardOf(token)).find((t) => t.id === id);
+
+  it('sends the same board compressed to a client that accepts gzip and plain to one that does not', async () => {
+    const url = `${server.base}/collector/v1/tasks/putaway-board-lite?limit=100`;
+    const answers = [];
+    for (const encoding of ['gzip, deflate, br', 'identity']) {
+      const response = await fetch(url, {
+        headers: { Authorization: `Bearer ${ana}`, 'Accept-Encoding': encoding },
+      });
+      expect(response.headers.get('vary')).toBe('Accept-Encoding');
+      answers.push({ encoding: response.headers.get('content-encoding'), body: await response.json() });
+    }
+    expect(answers.map((a) => a.encoding)).toEqual(['gzip', null]);
+    expect(answers[0].body).toEqual(answers[1].body);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['deflate, br', false],
+    [undefined, false],
+  ])('Accept-Encoding %s: gzip %s', (header, gzip) => {
+    expect(acceptsGzip(header)).toBe(gzip);
+  });
+
+  it('answers each poll with every write made since, and each viewer with their own rights', async () => {
+    const [bruno, admin] = [
+      await server.login(BRUNO),
+      await server.login(ADMIN, settings.seedPasswords.admin),
+    ];
+    for (const token of [ana, bruno, admin]) expect(await task(token, 'put-000101')).toBeDefined();
+
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {})).status).toBe(200);
+    for (const [token, canComplete] of [
+      [ana, true],
+      [bruno, false],
+      [admin, true],
+    ] as const) {
+      expect(await task(token, 'put-000101')).toMatchObject({ assignedUserName: 'Ana Souza', canComplete });
+    }
+
+    // a write that does not go through the API is seen as well
+    const other = new Database(server.dbFile);
+    other.prepare("UPDATE unitizers SET qty = 41 WHERE code = 'UNT-000101'").run();
+    other.close();
+    expect(await task(bruno, 'put-000101')).toMatchObject({ qty: 41 });
+
+    await patch('/collector/v1/tasks/putaway/put-000101/complete', {});
+    for (const token of [ana, bruno]) expect(await task(token, 'put-000101')).toBeUndefined();
+  });
+
   it('lists the open queue oldest first, split by operator, with its summary', async () => {
     const board = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
       token: ana,

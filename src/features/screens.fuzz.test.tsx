@@ -12,7 +12,8 @@ import {
   SCREEN_FUZZ_RUNS,
   SCREEN_FUZZ_TIMEOUT_MS,
 } from '../test/fuzz_screen';
-import { HomePage, HomePageState } from './home/home_page';
+import { HomePage } from './home/home_page';
+import { HomePageState } from './home/home_page_state';
 import { AddressLookupPage } from './lookup/address_lookup_page';
 import { AddressLookupPageState } from './lookup/address_lookup_page_state';
 import { CollectorLookupPage } from './lookup/collector_lookup_page';
@@ -64,8 +65,8 @@ const rows: ScreenRow[] = [
       const screen = await renderScreen(CollectorLookupPageState, () => (
         <CollectorLookupPage operatorName="Ana" />
       ));
-      screen.state._codeController.text = 'UNT-000001';
-      await screen.drive((s) => s._search());
+      screen.state.codeController.text = 'UNT-000001';
+      await screen.drive((s) => s.search());
       return screen;
     },
   },
@@ -75,7 +76,7 @@ const rows: ScreenRow[] = [
     async walk([found], answer) {
       answer(found);
       const screen = await renderScreen(AddressLookupPageState, () => <AddressLookupPage />);
-      await screen.drive((s) => s._lookupLocation('CD01-A-01-01-01'));
+      await screen.drive((s) => s.lookupLocation('CD01-A-01-01-01'));
       return screen;
     },
   },
@@ -87,7 +88,7 @@ const rows: ScreenRow[] = [
       let calls = 0;
       answerEveryRequest(() => (calls++ === 0 ? found : history));
       const screen = await renderScreen(UnitizerLookupPageState, () => <UnitizerLookupPage />);
-      await screen.drive((s) => s._lookupUnitizer('UNT-000001'));
+      await screen.drive((s) => s.lookupUnitizer('UNT-000001'));
       return screen;
     },
   },
@@ -97,15 +98,15 @@ const rows: ScreenRow[] = [
     async walk([unitizer, address, moved], answer) {
       answer(unitizer);
       const screen = await renderScreen(UnitizerMovePageState, () => <UnitizerMovePage operatorName="Ana" />);
-      screen.state._unitizerController.text = 'UNT-1';
-      await screen.drive((s) => s._loadUnitizer());
-      screen.state._originController.text = 'CD01-REC-01-01-01';
-      await screen.drive((s) => s._confirmOrigin());
+      screen.state.unitizerController.text = 'UNT-1';
+      await screen.drive((s) => s.loadUnitizer());
+      screen.state.originController.text = 'CD01-REC-01-01-01';
+      await screen.drive((s) => s.confirmOrigin());
       answer(address);
-      screen.state._destinationController.text = 'CD01-A-01-01-01';
-      await screen.drive((s) => s._loadDestination());
+      screen.state.destinationController.text = 'CD01-A-01-01-01';
+      await screen.drive((s) => s.loadDestination());
       answer(moved);
-      await screen.drive((s) => s._confirmMove());
+      await screen.drive((s) => s.confirmMove());
       return screen;
     },
   },
@@ -115,14 +116,14 @@ const rows: ScreenRow[] = [
     async walk([found, bound], answer) {
       answer(found);
       const screen = await renderScreen(UnitizerBindPageState, () => <UnitizerBindPage operatorName="Ana" />);
-      screen.state._productQueryController.text = 'SKU-1';
-      await screen.drive((s) => s._searchProducts());
-      const first = screen.state._products[0];
-      if (first) screen.state._selectProduct(first);
-      screen.state._quantityController.text = '3';
-      screen.state._unitizerController.text = 'UNT-000001';
+      screen.state.productQueryController.text = 'SKU-1';
+      await screen.drive((s) => s.searchProducts());
+      const first = screen.state.products[0];
+      if (first) screen.state.selectProduct(first);
+      screen.state.quantityController.text = '3';
+      screen.state.unitizerController.text = 'UNT-000001';
       answer(bound);
-      await screen.drive((s) => s._bind());
+      await screen.drive((s) => s.bind());
       return screen;
     },
   },

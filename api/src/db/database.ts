@@ -16,8 +16,29 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  keepStatements(db);
   migrate(db);
   return db;
+}
+
+/** More distinct SQL texts than the repositories have are prepared per call rather than kept. */
+const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * Makes `prepare` hand back the statement already prepared for the same SQL text, so the
+ * repositories' statements are compiled once per connection, not on every call.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

@@ -1,8 +1,27 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { globalPlugin } from './global';
 
 const ALLOW_METHODS = 'GET, POST, PATCH, OPTIONS';
 const ALLOW_HEADERS = 'Content-Type, Accept, Cache-Control, Pragma, Authorization';
+
+/** On every answer, errors of the framework and of the HTTP parser included. */
+export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' } as const;
+
+/** The answer to a preflight, whatever the path (a path the router refuses must still be askable). */
+export function preflightHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const answer: Record<string, string> = {
+    ...CORS_HEADERS,
+    'Access-Control-Allow-Methods': ALLOW_METHODS,
+    'Access-Control-Allow-Headers': ALLOW_HEADERS,
+    'Access-Control-Max-Age': '600',
+  };
+  // Chrome asks before a public page reaches a private address (the API on the LAN or loopback).
+  if (headers['access-control-request-private-network'] === 'true') {
+    answer['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  return answer;
+}
 
 /**
  * Any origin may call (each handheld may load the app from its own address). No cookies are used,
@@ -10,16 +29,9 @@ const ALLOW_HEADERS = 'Content-Type, Accept, Cache-Control, Pragma, Authorizatio
  */
 export const corsPlugin = globalPlugin(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    reply.headers(CORS_HEADERS);
     if (request.method !== 'OPTIONS') return;
-    reply.header('Access-Control-Allow-Methods', ALLOW_METHODS);
-    reply.header('Access-Control-Allow-Headers', ALLOW_HEADERS);
-    reply.header('Access-Control-Max-Age', '600');
-    // Chrome asks before a public page reaches a private address (the API on the LAN or loopback).
-    if (request.headers['access-control-request-private-network'] === 'true') {
-      reply.header('Access-Control-Allow-Private-Network', 'true');
-    }
-    reply.code(204).send();
+    reply.headers(preflightHeaders(request.headers)).code(204).send();
     return reply;
   });
 });

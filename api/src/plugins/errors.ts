@@ -1,5 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { HttpError, TooManyRequests } from '../errors';
+import { settings } from '../settings';
+import { CORS_HEADERS, preflightHeaders } from './cors';
 import { globalPlugin } from './global';
 
 const PLACES: Record<string, string> = {
@@ -79,7 +90,75 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   ],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio; envie um objeto JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Tamanho do corpo da requisição inválido.'],
+  FST_ERR_HANDLER_TIMEOUT: [503, 'O servidor demorou demais para responder. Tente novamente.'],
+  FST_ERR_BAD_URL: [400, 'Endereço da requisição inválido: há um caractere codificado incorretamente.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'O código informado é longo demais. Confira o código lido.'],
 };
+
+const INTERNAL = 'Erro interno do servidor. Tente novamente.';
+
+/**
+ * Errors the router raises before any hook runs (a bad escape, a parameter over the length limit).
+ * A preflight is still answered, so that the browser sends the request and shows its message.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (request.method === 'OPTIONS') {
+    reply.headers(preflightHeaders(request.headers)).code(204).send();
+    return;
+  }
+  const [status, message] = (error.code && FRAMEWORK_MESSAGES[error.code]) || [500, INTERNAL];
+  reply.headers(CORS_HEADERS).code(status).send({ message });
+}
+
+/** What Node's HTTP parser refuses before the framework sees a request. */
+function clientErrorAnswer(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, 'Tempo esgotado ao receber a requisição. Tente novamente.'];
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'Os cabeçalhos ou o endereço da requisição excedem o tamanho permitido.'];
+    case 'HPE_INVALID_CONTENT_LENGTH':
+    case 'HPE_UNEXPECTED_CONTENT_LENGTH':
+      return [400, 'Tamanho do corpo da requisição inválido.'];
+    default:
+      return [400, 'Requisição HTTP malformada.'];
+  }
+}
+
+function rawAnswer(socket: Socket, status: number, headers: Record<string, string>, body: string): void {
+  const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  lines.push(`Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body);
+  socket.end(lines.join('\r\n'));
+}
+
+/**
+ * The parser's refusals, in the envelope and with the CORS headers, so the app shows the API's
+ * message instead of a connection failure. A refused preflight is answered as a preflight.
+ */
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  // Node hands over the bytes it could not parse as a Buffer (the typings say otherwise).
+  const raw: unknown = error.rawPacket;
+  const packet = Buffer.isBuffer(raw) ? raw.toString('latin1') : '';
+  if (packet.startsWith('OPTIONS ') && error.code === 'HPE_HEADER_OVERFLOW') {
+    const asked = /access-control-request-private-network:\s*true/i.test(packet);
+    const headers = preflightHeaders(asked ? { 'access-control-request-private-network': 'true' } : {});
+    rawAnswer(socket, 204, headers, '');
+    return;
+  }
+  const [status, message] = clientErrorAnswer(error.code);
+  rawAnswer(
+    socket,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8', ...CORS_HEADERS },
+    JSON.stringify({ message }),
+  );
+}
 
 /** Every failure answers `{"message": "…"}` in Portuguese; nothing else (no HTML, no stack) leaves. */
 export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
@@ -101,7 +180,17 @@ export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
       return reply.code(status).send({ message: 'Requisição inválida.' });
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
+    return reply.code(500).send({ message: INTERNAL });
+  });
+
+  // The framework closes the connection on a refused body while the client is still sending it, and
+  // a client still writing then gets a reset instead of the answer. Up to a bound, the rest of the
+  // body is read and dropped instead (nothing is kept), so the client reads its 413.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode !== 413 || request.raw.complete) return;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared <= settings.drainRefusedBodyBytes)
+      reply.removeHeader('connection');
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -72,6 +72,11 @@ export class PutawayRepository {
       .all(limit) as PutawayRow[];
   }
 
+  /** Changes with every committed write to what the board shows (kept by triggers). */
+  boardVersion(): number {
+    return (this.db.prepare('SELECT n FROM board_version WHERE id = 1').get() as { n: number }).n;
+  }
+
   openForUnitizer(unitizerId: string): PutawayRow[] {
     return this.db
       .prepare(`${SELECT} WHERE t.unitizer_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS')`)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
+import { sendPrepared } from '../prepared_json';
 import { clampLimit, errorResponses, IdParams, LimitText } from '../schemas/common';
 import {
   PutawayBoard,
@@ -24,7 +25,13 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
         response: { 200: PutawayBoard, ...errorResponses },
       },
     },
-    async (request) => ctx.putaway.board(currentUser(request), clampLimit(request.query.limit, 100, 500)),
+    // already serialised to this shape: a buffer is sent as it is
+    async (request, reply) =>
+      sendPrepared(
+        request,
+        reply,
+        ctx.putaway.board(currentUser(request), clampLimit(request.query.limit, 100, 500)),
+      ),
   );
 
   app.get(

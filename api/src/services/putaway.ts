@@ -1,5 +1,6 @@
 import { nowIso } from '../db/database';
 import { conflict, notFound, unprocessable } from '../errors';
+import { PreparedJson } from '../prepared_json';
 import type { LocationsRepository } from '../repositories/locations';
 import { type PutawayRepository, type PutawayRow, putawayNeedsForklift } from '../repositories/putaway';
 import type { UnitizersRepository } from '../repositories/unitizers';
@@ -22,9 +23,15 @@ export interface PutawayStores {
 
 const STAGES = ['UNITIZER', 'DESTINATION'];
 
+/** How long an unchanged board answer is reused; a write to anything it shows ends that at once. */
+const BOARD_REUSE_MS = 1000;
+const BOARD_ENTRIES = 64;
+
 /** The putaway queue: a unitizer at receiving taken to its storage address. */
 export class PutawayService {
   private readonly flow;
+  private readonly boards = new Map<string, { version: number; at: number; answer: PreparedJson }>();
+  private open: { version: number; at: number; limit: number; rows: PutawayRow[] } | null = null;
 
   constructor(
     private readonly stores: PutawayStores,
@@ -44,8 +51,35 @@ export class PutawayService {
     return this.stores.putaway.toRecord(row, user.id, isAdmin(user));
   }
 
-  board(user: UserRow, limit: number): PutawayBoard {
-    const rows = this.stores.putaway.listOpen(limit);
+  /**
+   * The board, built and serialised once and reused for every poll until anything on it is written
+   * (or for a second at most, which dates its generatedAt). Viewers differ only in which tasks they
+   * may complete: administrators, each operator holding a listed task, and all the others.
+   */
+  board(user: UserRow, limit: number): PreparedJson {
+    const version = this.stores.putaway.boardVersion();
+    const now = Date.now();
+    const fresh = (kept: { version: number; at: number } | null | undefined) =>
+      kept && kept.version === version && now - kept.at < BOARD_REUSE_MS;
+    if (!fresh(this.open) || this.open!.limit !== limit) {
+      this.open = { version, at: now, limit, rows: this.stores.putaway.listOpen(limit) };
+    }
+    const rows = this.open!.rows;
+    const viewer = isAdmin(user)
+      ? 'admin'
+      : rows.some((r) => r.assigned_user_id === user.id)
+        ? `user:${user.id}`
+        : 'others';
+    const key = `${limit}|${viewer}`;
+    const kept = this.boards.get(key);
+    if (kept && fresh(kept)) return kept.answer;
+    if (this.boards.size >= BOARD_ENTRIES) this.boards.clear();
+    const answer = new PreparedJson(this.boardOf(rows, user));
+    this.boards.set(key, { version, at: now, answer });
+    return answer;
+  }
+
+  private boardOf(rows: PutawayRow[], user: UserRow): PutawayBoard {
     const withoutOperator = rows.filter((r) => r.assigned_user_id === null).map((r) => this.record(r, user));
     const withOperator = rows.filter((r) => r.assigned_user_id !== null).map((r) => this.record(r, user));
     return {

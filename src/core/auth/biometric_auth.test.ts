@@ -7,7 +7,12 @@ class FakePublicKeyCredential {
   constructor(
     readonly rawId: ArrayBuffer,
     readonly response: object,
+    readonly extensions: object = {},
   ) {}
+
+  getClientExtensionResults(): object {
+    return this.extensions;
+  }
 }
 
 function authData(flags: number): ArrayBuffer {
@@ -90,5 +95,43 @@ describe('BiometricAuth', () => {
     create.mockRejectedValue(new DOMException('cancel', 'NotAllowedError'));
     expect(await new BiometricAuth().authenticate()).toBe(false);
     expect(await new SecureStore().read(BIOMETRIC_CREDENTIAL_KEY)).toBeNull();
+  });
+
+  it('with a PRF secret, switching on locks the session and the next prompt opens it', async () => {
+    const rawId = new Uint8Array([9]).buffer;
+    const secret = new Uint8Array(32).fill(3).buffer;
+    // This authenticator gives the secret only on a later assertion, not at creation.
+    create.mockResolvedValue(
+      new FakePublicKeyCredential(
+        rawId,
+        { getAuthenticatorData: () => authData(0x05) },
+        { prf: { enabled: true } },
+      ),
+    );
+    get.mockResolvedValue(
+      new FakePublicKeyCredential(
+        rawId,
+        { authenticatorData: authData(0x05) },
+        { prf: { results: { first: secret } } },
+      ),
+    );
+    await new SecureStore().write('wms_access_token', 'tok');
+    expect(await new BiometricAuth().authenticate({ lockSession: true })).toBe(true);
+    const salt = get.mock.calls[0][0].publicKey.extensions.prf.eval.first;
+    expect(await new SecureStore().vaultSalt()).toEqual(salt);
+
+    await closeSecureStores();
+    expect(await new SecureStore().read('wms_access_token')).toBeNull();
+    expect(await new BiometricAuth().authenticate()).toBe(true);
+    expect(get.mock.calls[1][0].publicKey.extensions.prf.eval.first).toEqual(salt);
+    expect(await new SecureStore().read('wms_access_token')).toBe('tok');
+  });
+
+  it('without PRF, switching on leaves the store as it is', async () => {
+    create.mockResolvedValue(
+      new FakePublicKeyCredential(new ArrayBuffer(1), { getAuthenticatorData: () => authData(0x05) }),
+    );
+    expect(await new BiometricAuth().authenticate({ lockSession: true })).toBe(true);
+    expect(await new SecureStore().vaultSalt()).toBeNull();
   });
 });

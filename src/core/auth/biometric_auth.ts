@@ -1,6 +1,8 @@
 // Fingerprint entry on the web: a WebAuthn credential of the device's platform authenticator,
-// created on first use and asked for afterwards, user verification always required. It only gates
-// the reuse of a session already stored on this device; nothing is sent to the server.
+// created on first use and asked for afterwards, user verification always required. It gates the
+// reuse of a session already stored on this device; nothing is sent to the server. Where the
+// authenticator has the PRF extension, its secret also locks the stored session at rest (the
+// secure store's vault): the prompt that lets the operator in is the one that opens the session.
 import { SecureStore } from '../storage/secure_store';
 
 export const BIOMETRIC_CREDENTIAL_KEY = 'wms_biometric_credential_id';
@@ -45,6 +47,32 @@ function hasWebAuthn(): boolean {
   );
 }
 
+const PRF_SALT_LENGTH = 32;
+
+type PrfInputs = AuthenticationExtensionsClientInputs & { prf?: { eval?: { first: BufferSource } } };
+
+/** The PRF secret of a WebAuthn answer, when the authenticator gave one. */
+function prfSecret(credential: PublicKeyCredential): ArrayBuffer | null {
+  const results = credential.getClientExtensionResults?.() as
+    | { prf?: { enabled?: boolean; results?: { first?: BufferSource } } }
+    | undefined;
+  const first = results?.prf?.results?.first;
+  if (first instanceof ArrayBuffer) return first;
+  if (ArrayBuffer.isView(first))
+    return new Uint8Array(first.buffer, first.byteOffset, first.byteLength).slice().buffer;
+  return null;
+}
+
+function prfEnabled(credential: PublicKeyCredential): boolean {
+  const results = credential.getClientExtensionResults?.() as { prf?: { enabled?: boolean } } | undefined;
+  return results?.prf?.enabled === true;
+}
+
+interface Proof {
+  recognised: boolean;
+  secret: ArrayBuffer | null;
+}
+
 /** Fingerprint entry. Never fails: any error gives no. */
 export class BiometricAuth {
   constructor(private readonly _store: SecureStore = new SecureStore()) {}
@@ -59,18 +87,50 @@ export class BiometricAuth {
     }
   }
 
-  /** One prompt; yes only when the operator was verified. A cancel, a failure or an error gives no. */
-  async authenticate(): Promise<boolean> {
+  /**
+   * One prompt; yes only when the operator was verified. A cancel, a failure or an error gives no.
+   * A session locked to the authenticator is opened by the same prompt. With `lockSession` (fingerprint
+   * entry switched on), the stored session is locked to the authenticator where it can be.
+   */
+  async authenticate(options: { lockSession?: boolean } = {}): Promise<boolean> {
     try {
       if (!hasWebAuthn()) return false;
-      const stored = (await this._store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '';
-      return stored === '' ? await this._enrol() : await this._verify(stored);
+      const salt = options.lockSession
+        ? randomBytes(PRF_SALT_LENGTH)
+        : await this._store.vaultSalt().catch(() => null);
+      const proof = await this._prompt(salt);
+      if (!proof.recognised) return false;
+      if (salt !== null && proof.secret !== null) {
+        if (options.lockSession) await this._store.createVault(proof.secret, salt);
+        else await this._store.unlockVault(proof.secret);
+      }
+      return true;
     } catch {
       return false;
     }
   }
 
-  private async _enrol(): Promise<boolean> {
+  /** Fingerprint entry switched off: the session goes back to the store's own protection. */
+  async releaseSessionLock(): Promise<void> {
+    await this._store.dropVault();
+  }
+
+  private async _prompt(salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
+    const stored = (await this._store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '';
+    if (stored !== '') return this._verify(stored, salt);
+    const enrolled = await this._enrol(salt);
+    // Some authenticators give the secret only when asked with a credential that already exists.
+    if (enrolled.proof.recognised && salt !== null && enrolled.proof.secret === null && enrolled.prf) {
+      return this._verify(enrolled.id, salt);
+    }
+    return enrolled.proof;
+  }
+
+  private async _enrol(
+    salt: Uint8Array<ArrayBuffer> | null,
+  ): Promise<{ proof: Proof; id: string; prf: boolean }> {
+    const refused = { proof: { recognised: false, secret: null }, id: '', prf: false };
+    const extensions: PrfInputs | undefined = salt === null ? undefined : { prf: { eval: { first: salt } } };
     const credential = await navigator.credentials.create({
       publicKey: {
         rp: { name: 'Coletor WMS' },
@@ -88,28 +148,33 @@ export class BiometricAuth {
         },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions,
       },
     });
-    if (!(credential instanceof PublicKeyCredential)) return false;
+    if (!(credential instanceof PublicKeyCredential)) return refused;
     const response = credential.response as AuthenticatorAttestationResponse;
     const data =
       typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : undefined;
-    if (!userVerified(data)) return false;
-    await this._store.write(BIOMETRIC_CREDENTIAL_KEY, toBase64Url(credential.rawId));
-    return true;
+    if (!userVerified(data)) return refused;
+    const id = toBase64Url(credential.rawId);
+    await this._store.write(BIOMETRIC_CREDENTIAL_KEY, id);
+    return { proof: { recognised: true, secret: prfSecret(credential) }, id, prf: prfEnabled(credential) };
   }
 
-  private async _verify(credentialId: string): Promise<boolean> {
+  private async _verify(credentialId: string, salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
+    const extensions: PrfInputs | undefined = salt === null ? undefined : { prf: { eval: { first: salt } } };
     const credential = await navigator.credentials.get({
       publicKey: {
         challenge: randomBytes(32),
         allowCredentials: [{ type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] }],
         userVerification: 'required',
         timeout: PROMPT_TIMEOUT_MS,
+        extensions,
       },
     });
-    if (!(credential instanceof PublicKeyCredential)) return false;
+    if (!(credential instanceof PublicKeyCredential)) return { recognised: false, secret: null };
     const response = credential.response as AuthenticatorAssertionResponse;
-    return userVerified(response.authenticatorData);
+    const recognised = userVerified(response.authenticatorData);
+    return { recognised, secret: recognised ? prfSecret(credential) : null };
   }
 }

@@ -45,10 +45,14 @@ export class ApiConnectionException extends Error {
   constructor(
     readonly url: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; sent?: boolean },
   ) {
     super(message, options);
+    this.sent = options?.sent ?? true;
   }
+
+  /** Whether the request may have left (and reached the server) before the connection failed. */
+  readonly sent: boolean;
 
   static unreachable(url: string, cause?: unknown): ApiConnectionException {
     return new ApiConnectionException(
@@ -59,7 +63,10 @@ export class ApiConnectionException extends Error {
   }
 
   static invalidUrl(url: string, cause?: unknown): ApiConnectionException {
-    return new ApiConnectionException(url, `A URL da API é inválida: ${url}. Confira a URL base.`, { cause });
+    return new ApiConnectionException(url, `A URL da API é inválida: ${url}. Confira a URL base.`, {
+      cause,
+      sent: false,
+    });
   }
 
   override toString(): string {

@@ -132,3 +132,47 @@ describe('SecureStore', () => {
     }
   });
 });
+
+describe('SecureStore vault (session locked to the authenticator)', () => {
+  const secret = new Uint8Array(32).fill(7);
+  const salt = new Uint8Array(32).fill(1);
+
+  it('seals the session: after a restart it reads as absent until the right secret opens it', async () => {
+    const storage = new TokenStorage();
+    await storage.saveAccessToken('tok-antes', 'http://127.0.0.1:3311');
+    await storage.saveRememberedEmail('ana@cd01.com');
+    await new SecureStore().createVault(secret, salt);
+    // A login while the vault is locked is sealed too: only the public key is needed to write.
+    await closeSecureStores();
+    await new TokenStorage().saveUser({ name: 'Ana' });
+
+    await closeSecureStores();
+    const store = new SecureStore();
+    expect(await store.read('wms_access_token')).toBeNull();
+    expect(await store.has('wms_access_token')).toBe(true);
+    expect(await new TokenStorage().readRememberedEmail()).toBe('ana@cd01.com');
+    expect(await store.unlockVault(new Uint8Array(32).fill(8))).toBe(false);
+    expect(await store.read('wms_access_token')).toBeNull();
+    // A locked read is no damaged record: nothing was reset.
+    expect(await new TokenStorage().readRememberedEmail()).toBe('ana@cd01.com');
+
+    expect(await store.unlockVault(secret)).toBe(true);
+    expect(await store.read('wms_access_token')).toBe('tok-antes');
+    expect(await new TokenStorage().readUser()).toEqual({ name: 'Ana' });
+  });
+
+  it('dropping the vault stores the known session unsealed again; a locked one is lost', async () => {
+    await new TokenStorage().saveAccessToken('tok', 'http://127.0.0.1:3311');
+    await new SecureStore().createVault(secret, salt);
+    await new SecureStore().dropVault();
+    await closeSecureStores();
+    expect(await new SecureStore().read('wms_access_token')).toBe('tok');
+    expect(await new SecureStore().vaultSalt()).toBeNull();
+
+    await new SecureStore().createVault(secret, salt);
+    await closeSecureStores();
+    await new SecureStore().dropVault();
+    await closeSecureStores();
+    expect(await new SecureStore().has('wms_access_token')).toBe(false);
+  });
+});

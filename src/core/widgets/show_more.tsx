@@ -4,20 +4,22 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 
-/** Rows drawn at first, and added by each "Mostrar mais". */
+/** Rows drawn at first: more than a phone's screen shows of them. */
+export const SHOW_MORE_FIRST = 10;
+/** Rows added by each "Mostrar mais". */
 export const SHOW_MORE_STEP = 25;
 
 /**
  * The first items of `items`, and a way to show more. Another `resetKey` (by default the list
  * itself: another answer) starts over at the first page.
  */
-export function useShowMore<T>(items: readonly T[], resetKey: unknown = items, step = SHOW_MORE_STEP) {
-  const [state, setState] = useState({ key: resetKey, shown: step });
-  const shown = state.key === resetKey ? state.shown : step;
+export function useShowMore<T>(items: readonly T[], resetKey: unknown = items) {
+  const [state, setState] = useState({ key: resetKey, shown: SHOW_MORE_FIRST });
+  const shown = state.key === resetKey ? state.shown : SHOW_MORE_FIRST;
   return {
     visible: items.length > shown ? items.slice(0, shown) : items,
     hidden: Math.max(0, items.length - shown),
-    showMore: () => setState({ key: resetKey, shown: shown + step }),
+    showMore: () => setState({ key: resetKey, shown: shown + SHOW_MORE_STEP }),
   };
 }
 

@@ -14,23 +14,23 @@ import { AddressLookupPageState, boolText } from './address_lookup_page_state';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 
 function ContentCard({ state }: { state: AddressLookupPageState }) {
-  const unitizers = state._extractUnitizers;
+  const unitizers = state.extractUnitizers;
   if (unitizers.length > 0) {
     return (
       <LookupCard title={`Unitizadores no endereço (${unitizers.length})`} testId="address-content-card">
         <ShowMoreList
           items={unitizers}
-          resetKey={state._result}
+          resetKey={state.result}
           render={(entry, i) => (
             <Box key={i}>
               <InfoLine
                 label="Unitizador"
-                value={state._extractUnitizerCode(entry)}
+                value={state.extractUnitizerCode(entry)}
                 trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
               />
-              <InfoLine label="Produto" value={state._extractUnitizerProduct(entry)} />
-              <InfoLine label="SKU" value={state._extractUnitizerSku(entry)} />
-              <InfoLine label="Quantidade" value={state._extractUnitizerQuantity(entry)} />
+              <InfoLine label="Produto" value={state.extractUnitizerProduct(entry)} />
+              <InfoLine label="SKU" value={state.extractUnitizerSku(entry)} />
+              <InfoLine label="Quantidade" value={state.extractUnitizerQuantity(entry)} />
               <Divider sx={{ my: 1 }} />
             </Box>
           )}
@@ -38,7 +38,7 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
       </LookupCard>
     );
   }
-  const stocks = state._extractStocks;
+  const stocks = state.extractStocks;
   return (
     <LookupCard title={`Conteúdo do endereço (${stocks.length})`} testId="address-content-card">
       {stocks.length === 0 && (
@@ -46,12 +46,12 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
       )}
       <ShowMoreList
         items={stocks}
-        resetKey={state._result}
+        resetKey={state.result}
         render={(entry, i) => (
           <Box key={i}>
-            <InfoLine label="Código" value={state._extractStockCode(entry)} />
-            <InfoLine label="Produto" value={state._extractStockProduct(entry)} />
-            <InfoLine label="Quantidade" value={state._extractStockQuantity(entry)} />
+            <InfoLine label="Código" value={state.extractStockCode(entry)} />
+            <InfoLine label="Produto" value={state.extractStockProduct(entry)} />
+            <InfoLine label="Quantidade" value={state.extractStockQuantity(entry)} />
             <Divider sx={{ my: 1 }} />
           </Box>
         )}
@@ -63,23 +63,24 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
 /** "Consulta de endereço": state, occupation and contents of one address. */
 export function AddressLookupPage() {
   const state = useScreenState((w) => new AddressLookupPageState(w), {});
-  const result = state._result;
+  const result = state.result;
   return (
     <>
-      <LookupAppBar title="Consulta de endereço" loading={state._loading} onClear={() => state._clear()} />
+      <LookupAppBar title="Consulta de endereço" loading={state.loading} onClear={() => state.clear()} />
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         <Stack spacing={2}>
           <LookupCodeCard
-            controller={state._codeController}
+            controller={state.codeController}
             label="Código do endereço"
             placeholder="Digite ou leia o QR Code do endereço"
             scanLabel="Ler QR Code do endereço"
             searchLabel="Consultar endereço"
-            loading={state._loading}
-            onChanged={(text) => state._handleLocationCodeChanged(text)}
+            loading={state.loading}
+            onChanged={(text) => state.handleLocationCodeChanged(text)}
             onSubmitted={() => unfocus()}
-            onScan={() => void state._readLocationQrCode()}
-            onSearch={() => void state._lookupLocation()}
+            onScanned={(code) => void state.takeRead(code)}
+            onScan={() => void state.readLocationQrCode()}
+            onSearch={() => void state.lookupLocation()}
           />
           {result && (
             <>
@@ -92,9 +93,9 @@ export function AddressLookupPage() {
                 </LookupCard>
               </Reveal>
               <LookupCard title="Ocupação" testId="address-occupation-card">
-                <InfoLine label="Capacidade" value={state._formatCapacity} />
-                <InfoLine label="Ocupação atual" value={state._formatOccupation} />
-                <InfoLine label="Percentual ocupado" value={state._formatOccupationPercent} />
+                <InfoLine label="Capacidade" value={state.formatCapacity} />
+                <InfoLine label="Ocupação atual" value={state.formatOccupation} />
+                <InfoLine label="Percentual ocupado" value={state.formatOccupationPercent} />
               </LookupCard>
               <ContentCard state={state} />
             </>

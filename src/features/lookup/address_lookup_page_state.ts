@@ -1,12 +1,11 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asNumber, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { firstFilledValue } from '../../core/records/records';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { CodeLookupState } from './code_lookup_state';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
 
@@ -62,23 +61,21 @@ export function boolText(value: unknown): string {
   return '-';
 }
 
-export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, never>> {
-  _repository: AddressLookupRepository = new CollectorRepository();
-  readonly _codeController = new TextEditingController();
-  _result: JsonRecord | null = null;
-  _loading = false;
-  _lastPayload = '';
+export class AddressLookupPageState extends CodeLookupState<Record<string, never>> {
+  readonly #repository: AddressLookupRepository;
+  protected readonly scanTexts = ADDRESS_SCAN_TEXTS;
 
-  override dispose(): void {
-    this._codeController.dispose();
-    super.dispose();
+  constructor(
+    widget: Record<string, never>,
+    repository: AddressLookupRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget, openScanner);
+    this.#repository = repository;
   }
 
-  _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
-
-  _extractList(key: string): JsonRecord[] {
-    const list = asList(this._result?.[key]);
+  #extractList(key: string): JsonRecord[] {
+    const list = asList(this.result?.[key]);
     if (!list) return [];
     return list.flatMap((item) => {
       const entry = asRecord(item);
@@ -89,113 +86,110 @@ export class AddressLookupPageState extends RefreshOnEnterMixin<Record<string, n
     });
   }
 
-  get _extractUnitizers(): JsonRecord[] {
-    const unitizers = this._extractList('unitizers');
-    return unitizers.length > 0 ? unitizers : this._extractList('storedUnitizers');
+  get extractUnitizers(): JsonRecord[] {
+    const unitizers = this.#extractList('unitizers');
+    return unitizers.length > 0 ? unitizers : this.#extractList('storedUnitizers');
   }
 
-  get _extractStocks(): JsonRecord[] {
-    return this._extractList('stocks');
+  get extractStocks(): JsonRecord[] {
+    return this.#extractList('stocks');
   }
 
-  get _capacityNumber(): number | undefined {
-    if (!this._result) return undefined;
-    return toNumber(firstFilledValue(this._result, CAPACITY_KEYS));
+  get capacityNumber(): number | undefined {
+    if (!this.result) return undefined;
+    return toNumber(firstFilledValue(this.result, CAPACITY_KEYS));
   }
 
-  get _occupationNumber(): number {
-    const unitizers = this._extractUnitizers;
-    const entries = unitizers.length > 0 ? unitizers : this._extractStocks;
+  get occupationNumber(): number {
+    const unitizers = this.extractUnitizers;
+    const entries = unitizers.length > 0 ? unitizers : this.extractStocks;
     return entries.reduce((sum, entry) => sum + quantityOf(entry), 0);
   }
 
-  get _formatCapacity(): string {
-    const capacity = this._capacityNumber;
+  get formatCapacity(): string {
+    const capacity = this.capacityNumber;
     return capacity === undefined ? 'Não informado pela API' : formatAmount(capacity);
   }
 
-  get _formatOccupation(): string {
-    return formatAmount(this._occupationNumber);
+  get formatOccupation(): string {
+    return formatAmount(this.occupationNumber);
   }
 
-  get _formatOccupationPercent(): string {
-    const capacity = this._capacityNumber;
+  get formatOccupationPercent(): string {
+    const capacity = this.capacityNumber;
     if (capacity === undefined || capacity <= 0) return 'Não calculado';
-    const percent = (this._occupationNumber / capacity) * 100;
+    const percent = (this.occupationNumber / capacity) * 100;
     // Half rounds away from zero.
     return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
   }
 
-  _extractUnitizerCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_CODE_KEYS));
-  _extractUnitizerProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
-  _extractUnitizerSku = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_SKU_KEYS));
-  _extractUnitizerQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
-  _extractStockCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, STOCK_CODE_KEYS));
-  _extractStockProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
-  _extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
+  extractUnitizerCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_CODE_KEYS));
+  extractUnitizerProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
+  extractUnitizerSku = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_SKU_KEYS));
+  extractUnitizerQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
+  extractStockCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, STOCK_CODE_KEYS));
+  extractStockProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
+  extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
 
-  _lookupSeq = 0;
+  readonly #lookup = this.lookupCommand(async (run, code: string) => {
+    this.setState(() => {
+      this.putCode(code);
+      this.result = null;
+    });
+    try {
+      const record = await run.wait(this.#repository.findLocationByCode(code));
+      this.setState(() => (this.result = record));
+      showNotice('Endereço localizado com sucesso.');
+    } catch (error) {
+      run.check();
+      this.setState(() => (this.result = null));
+      showNotice(`Falha ao localizar endereço: ${friendlyError(error)}`);
+    }
+  });
 
-  async _lookupLocation(override?: string): Promise<void> {
-    const text = (override ?? this._codeController.text).trim();
+  get loading(): boolean {
+    return this.#lookup.running;
+  }
+
+  async lookupLocation(override?: string): Promise<void> {
+    const text = (override ?? this.codeController.text).trim();
     if (text === '') {
       showNotice('Informe o código do endereço.');
       return;
     }
-    const code = QrPayloadParser.normalizeLocationCode(text);
-    this.setState(() => {
-      if (this._codeController.text.trim() !== code) this._codeController.text = code;
-      this._loading = true;
-      this._result = null;
-    });
-    // Only the newest lookup speaks: a return refresh and a scan may overlap.
-    const seq = ++this._lookupSeq;
-    try {
-      const record = await this._repository.findLocationByCode(code);
-      if (!this.mounted || seq !== this._lookupSeq) return;
-      this.setState(() => (this._result = record));
-      showNotice('Endereço localizado com sucesso.');
-    } catch (error) {
-      if (!this.mounted || seq !== this._lookupSeq) return;
-      this.setState(() => (this._result = null));
-      showNotice(`Falha ao localizar endereço: ${friendlyError(error)}`);
-    } finally {
-      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
-    }
+    await this.#lookup.execute(QrPayloadParser.normalizeLocationCode(text));
   }
 
-  async _readLocationQrCode(): Promise<void> {
-    const payload = await readScannedCode(this._openScanner, ADDRESS_SCAN_TEXTS);
-    if (!this.mounted || payload === '') return;
-    this._lastPayload = payload;
-    await this._processLocationQrPayload(payload);
+  protected override lookUp(code?: string): Promise<void> {
+    return this.lookupLocation(code);
   }
 
-  async _processLocationQrPayload(payload: string): Promise<void> {
+  readLocationQrCode(): Promise<void> {
+    return this.readLabel();
+  }
+
+  protected override isLabelPayload(text: string): boolean {
+    return QrPayloadParser.isAddressLabelPayload(text);
+  }
+
+  async processLocationQrPayload(payload: string): Promise<void> {
     const code = QrPayloadParser.normalizeLocationCode(payload);
-    if (this._codeController.text.trim() !== code) this._codeController.text = code;
-    await this._lookupLocation(code);
+    this.putCode(code);
+    await this.lookupLocation(code);
   }
 
-  /** Every change of the field: a typed address label payload is looked up once, plain typing never is. */
-  _handleLocationCodeChanged(value: string): void {
-    const text = value.trim();
-    if (text === '' || !QrPayloadParser.isAddressLabelPayload(text) || text === this._lastPayload) return;
-    this._lastPayload = text;
-    void this._processLocationQrPayload(text);
+  protected override processPayload(payload: string): Promise<void> {
+    return this.processLocationQrPayload(payload);
   }
 
-  _clear(): void {
+  handleLocationCodeChanged(value: string): void {
+    this.codeChanged(value);
+  }
+
+  clear(): void {
     this.setState(() => {
-      this._codeController.clear();
-      this._result = null;
-      this._lastPayload = '';
+      this.clearCode();
+      this.result = null;
     });
-  }
-
-  override refreshScreenRecords(): void {
-    const text = this._codeController.text.trim();
-    if (text !== '') void this._lookupLocation(text);
-    else this.setState(() => (this._result = null));
   }
 }

@@ -8,10 +8,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
+import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
@@ -61,7 +59,7 @@ function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
         variant="contained"
         fullWidth
         disabled={code === ''}
-        onClick={() => void (bindable ? state._openBind(code) : state._openMove(code))}
+        onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
       </Button>
@@ -98,6 +96,28 @@ function LocationCard({ record }: { record: JsonRecord }) {
   );
 }
 
+// Rows of a product's or a lot's unitizers: plain buttons styled once, since an answer may bring
+// thousands of them and every page drawn must stay cheap.
+const RowButton = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  width: '100%',
+  minHeight: 56,
+  padding: theme.spacing(0.75, 2),
+  border: 0,
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  background: 'none',
+  color: theme.palette.text.primary,
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  '&:active': { backgroundColor: theme.palette.action.selected },
+  '& .row-text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  '& .row-title': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), fontWeight: 700 },
+  '& .row-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
+}));
+
 function UnitizerRows({
   state,
   entries,
@@ -110,34 +130,30 @@ function UnitizerRows({
   const { visible, hidden, showMore } = useShowMore(entries);
   return (
     <>
-      <List dense disablePadding>
+      <Box>
         {visible.map((entry, i) => {
           const code = displayText(entry.code, '');
           return (
-            <ListItemButton
+            <RowButton
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
               key={i}
+              type="button"
               onClick={() => {
-                if (code !== '') void state._openMove(code);
+                if (code !== '') void state.openMove(code);
               }}
             >
-              <ListItemText
-                primary={
-                  <Box
-                    component="span"
-                    sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, fontWeight: 700 }}
-                  >
-                    {code}
-                    {forklift(entry)}
-                  </Box>
-                }
-                secondary={subtitle(entry)}
-              />
+              <span className="row-text">
+                <span className="row-title">
+                  {code}
+                  {forklift(entry)}
+                </span>
+                <span className="row-subtitle">{subtitle(entry)}</span>
+              </span>
               <SwapHoriz sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
+            </RowButton>
           );
         })}
-      </List>
+      </Box>
       <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
     </>
   );
@@ -158,7 +174,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
         variant="contained"
         fullWidth
         disabled={!product}
-        onClick={() => void state._openBindProduct(displayText(product?.sku, ''))}
+        onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
       </Button>
@@ -210,7 +226,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
   return (
     <Box data-testid="lookup-result">
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {state._heading}
+        {state.heading}
       </Typography>
       {body && (
         <Card variant="outlined">
@@ -225,7 +241,7 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state._back()}>
+    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
       <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
         <AppBar position="static" elevation={0}>
           <Toolbar>
@@ -240,11 +256,13 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               Unitizador, produto, lote, endereço ou código de barras
             </Typography>
             <ControlledTextField
-              controller={state._codeController}
+              controller={state.codeController}
               formatters={[UpperCaseTextFormatter]}
               label="Código"
               fullWidth
-              onSubmitted={() => void state._search()}
+              onSubmitted={() => void state.search()}
+              onScanned={(code) => void state.takeRead(code)}
+              holdFocus
               slotProps={{
                 htmlInput: {
                   autoCapitalize: 'characters',
@@ -258,8 +276,8 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               variant="contained"
               fullWidth
               startIcon={<QrCodeScanner />}
-              disabled={state._loading}
-              onClick={() => void state._scan()}
+              disabled={state.loading}
+              onClick={() => void state.scan()}
             >
               Ler código
             </Button>
@@ -268,16 +286,16 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
               color="secondary"
               fullWidth
               startIcon={<Search />}
-              disabled={state._loading}
-              onClick={() => void state._search()}
+              disabled={state.loading}
+              onClick={() => void state.search()}
             >
               Consultar
             </Button>
-            {state._loading && <LinearProgress />}
-            {state._error !== null && (
-              <Reveal revealKey={state._error}>
+            {state.loading && <LinearProgress />}
+            {state.error !== null && (
+              <Reveal revealKey={state.error}>
                 <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                  {state._error}
+                  {state.error}
                 </Typography>
               </Reveal>
             )}
@@ -286,7 +304,7 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openUnitizerLookup()}
+                onClick={() => void state.openUnitizerLookup()}
               >
                 Unitizador
               </Button>
@@ -294,14 +312,14 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
                 variant="outlined"
                 sx={{ flex: 1 }}
                 endIcon={<ChevronRight />}
-                onClick={() => void state._openAddressLookup()}
+                onClick={() => void state.openAddressLookup()}
               >
                 Endereço
               </Button>
             </Stack>
-            {state._result && (
-              <Reveal revealKey={state._result}>
-                <ResultCard state={state} result={state._result} />
+            {state.result && (
+              <Reveal revealKey={state.result}>
+                <ResultCard state={state} result={state.result} />
               </Reveal>
             )}
           </Stack>

@@ -35,122 +35,146 @@ export function normalizeQuery(text: string): string {
 }
 
 export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLookupPageProps> {
-  _repository: CollectorLookupRepository = new CollectorRepository();
-  readonly _codeController = new TextEditingController();
-  _result: JsonRecord | null = null;
-  _loading = false;
-  _error: string | null = null;
+  readonly #repository: CollectorLookupRepository;
+  readonly #openScanner: ScannerOpener;
+  readonly codeController = new TextEditingController();
+  result: JsonRecord | null = null;
+  error: string | null = null;
+
+  constructor(
+    widget: CollectorLookupPageProps,
+    repository: CollectorLookupRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget);
+    this.#repository = repository;
+    this.#openScanner =
+      openScanner ?? ((...texts) => openQrScanner(this.context.navigator, () => this.mounted, ...texts));
+  }
 
   override dispose(): void {
-    this._codeController.dispose();
+    this.codeController.dispose();
     super.dispose();
   }
 
-  _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
-
-  /** Pushes a screen built on demand over this one. */
-  _pushScreen = async (name: string, build: () => Promise<ReactNode>): Promise<void> => {
-    const screen = await build();
-    if (!this.mounted) return;
-    await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
-  };
-
-  _lookupSeq = 0;
-
-  async _search(): Promise<void> {
-    const text = this._codeController.text.trim();
-    if (text === '') {
-      this.setState(() => (this._error = EMPTY_QUERY_MESSAGE));
-      return;
-    }
-    const query = normalizeQuery(text);
-    this.setState(() => {
-      this._codeController.text = query;
-      this._loading = true;
-      this._error = null;
-      this._result = null;
-    });
-    // Only the newest lookup speaks: a return refresh and a scan may overlap.
-    const seq = ++this._lookupSeq;
-    try {
-      const answer = await this._repository.lookupScan(query);
-      if (!this.mounted || seq !== this._lookupSeq) return;
-      this.setState(() => (this._result = answer));
-    } catch (error) {
-      if (!this.mounted || seq !== this._lookupSeq) return;
+  // A return refresh and a scan may overlap: the newest lookup wins.
+  readonly #lookup = this.command(
+    async (run, query: string) => {
       this.setState(() => {
-        this._result = null;
-        this._error = friendlyError(error);
+        this.codeController.text = query;
+        this.error = null;
+        this.result = null;
       });
-    } finally {
-      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
-    }
+      try {
+        const answer = await run.wait(this.#repository.lookupScan(query));
+        this.setState(() => (this.result = answer));
+      } catch (error) {
+        run.check();
+        this.setState(() => {
+          this.result = null;
+          this.error = friendlyError(error);
+        });
+      }
+    },
+    { restartable: true },
+  );
+
+  get loading(): boolean {
+    return this.#lookup.running;
   }
 
-  async _scan(): Promise<void> {
-    const code = await readScannedCode(this._openScanner, LOOKUP_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
-    this._codeController.text = code;
-    await this._search();
+  async search(): Promise<void> {
+    const text = this.codeController.text.trim();
+    if (text === '') {
+      this.setState(() => (this.error = EMPTY_QUERY_MESSAGE));
+      return;
+    }
+    await this.#lookup.execute(normalizeQuery(text));
+  }
+
+  readonly #scan = this.command(async (run) => {
+    const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
+    await this.takeRead(code);
+  });
+
+  /** A read from the camera or from a hardware scanner typing into the field. */
+  async takeRead(read: string): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
+    this.codeController.text = code;
+    await this.search();
+  }
+
+  scan(): Promise<void> {
+    return this.#scan.execute().then(() => {});
   }
 
   /** The heading over the card: the server's label for the kind, else the kind itself. */
-  get _heading(): string {
-    return displayText(this._result?.typeLabel, displayText(this._result?.type, ''));
+  get heading(): string {
+    return displayText(this.result?.typeLabel, displayText(this.result?.type, ''));
   }
 
-  _openMove(code: string): Promise<void> {
+  /** Pushes a screen built on demand over this one. */
+  readonly #push = this.command(async (run, name: string, build: () => Promise<ReactNode>) => {
+    const screen = await run.wait(build());
+    await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
+  });
+
+  openMove(code: string): Promise<void> {
     const operatorName = this.widget.operatorName;
-    return this._pushScreen('unitizer-move', async () => {
+    return this.#open('unitizer-move', async () => {
       const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
       return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
     });
   }
 
-  _openBind(code: string): Promise<void> {
+  openBind(code: string): Promise<void> {
     const operatorName = this.widget.operatorName;
-    return this._pushScreen('unitizer-bind', async () => {
+    return this.#open('unitizer-bind', async () => {
       const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
       return createElement(UnitizerBindPage, { operatorName, initialUnitizerCode: code });
     });
   }
 
-  _openBindProduct(sku: string): Promise<void> {
+  openBindProduct(sku: string): Promise<void> {
     const operatorName = this.widget.operatorName;
-    return this._pushScreen('unitizer-bind', async () => {
+    return this.#open('unitizer-bind', async () => {
       const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
       return createElement(UnitizerBindPage, { operatorName, initialProductQuery: sku });
     });
   }
 
-  _openUnitizerLookup(): Promise<void> {
-    return this._pushScreen('unitizer-lookup', async () => {
+  openUnitizerLookup(): Promise<void> {
+    return this.#open('unitizer-lookup', async () => {
       const { UnitizerLookupPage } = await import('./unitizer_lookup_page');
       return createElement(UnitizerLookupPage, {});
     });
   }
 
-  _openAddressLookup(): Promise<void> {
-    return this._pushScreen('address-lookup', async () => {
+  openAddressLookup(): Promise<void> {
+    return this.#open('address-lookup', async () => {
       const { AddressLookupPage } = await import('./address_lookup_page');
       return createElement(AddressLookupPage, {});
     });
   }
 
+  #open(name: string, build: () => Promise<ReactNode>): Promise<void> {
+    return this.#push.execute(name, build).then(() => {});
+  }
+
   /** The back action: to tab 3 ("Movimentação"), never straight to the home screen. */
-  async _back(): Promise<void> {
+  async back(): Promise<void> {
     await openCollectorTab(this.context, 4, this.widget.operatorName, 3);
   }
 
   override refreshScreenRecords(): void {
-    if (this._codeController.text.trim() !== '') {
-      void this._search();
+    if (this.codeController.text.trim() !== '') {
+      void this.search();
       return;
     }
     this.setState(() => {
-      this._result = null;
-      this._error = null;
+      this.result = null;
+      this.error = null;
     });
   }
 }

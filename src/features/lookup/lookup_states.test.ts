@@ -41,7 +41,7 @@ afterEach(() => {
 describe('address lookup: figures computed from the contents', () => {
   function withResult(json: string) {
     const state = mount(new AddressLookupPageState({}));
-    state._result = record(json);
+    state.result = record(json);
     return state;
   }
 
@@ -79,7 +79,7 @@ describe('address lookup: figures computed from the contents', () => {
     ['a boolean capacity is skipped for the next key', '{"capacity":true,"maxCapacity":10}', '10', '0', '0%'],
   ])('%s', (_name, json, capacity, occupation, percent) => {
     const state = withResult(json);
-    expect([state._formatCapacity, state._formatOccupation, state._formatOccupationPercent]).toEqual([
+    expect([state.formatCapacity, state.formatOccupation, state.formatOccupationPercent]).toEqual([
       capacity,
       occupation,
       percent,
@@ -92,16 +92,16 @@ describe('address lookup: figures computed from the contents', () => {
         '"storedUnitizers":[{"code":"S1","qty":"2,5"},{"code":"S0","qty":" "}],' +
         '"stocks":[{"code":"K1","qty":9}]}',
     );
-    expect(state._extractUnitizers.map((u) => u.code)).toEqual(['S1']);
-    expect(state._extractUnitizerQuantity(state._extractUnitizers[0])).toBe('2.50');
-    expect(state._occupationNumber).toBe(2.5);
+    expect(state.extractUnitizers.map((u) => u.code)).toEqual(['S1']);
+    expect(state.extractUnitizerQuantity(state.extractUnitizers[0])).toBe('2.50');
+    expect(state.occupationNumber).toBe(2.5);
 
     const stocksOnly = withResult('{"unitizers":[{"qty":0}],"stocks":[{"sku":"K1","qty":3.0},{"qty":-1}]}');
-    expect(stocksOnly._extractUnitizers).toEqual([]);
-    expect(stocksOnly._extractStocks).toHaveLength(1);
-    expect(stocksOnly._extractStockQuantity(stocksOnly._extractStocks[0])).toBe('3');
-    expect(stocksOnly._extractStockCode(stocksOnly._extractStocks[0])).toBe('K1');
-    expect(stocksOnly._occupationNumber).toBe(3);
+    expect(stocksOnly.extractUnitizers).toEqual([]);
+    expect(stocksOnly.extractStocks).toHaveLength(1);
+    expect(stocksOnly.extractStockQuantity(stocksOnly.extractStocks[0])).toBe('3');
+    expect(stocksOnly.extractStockCode(stocksOnly.extractStocks[0])).toBe('K1');
+    expect(stocksOnly.occupationNumber).toBe(3);
   });
 
   it('reads unitizer entries by their alternative keys', () => {
@@ -109,9 +109,9 @@ describe('address lookup: figures computed from the contents', () => {
     const entry = record(
       '{"code":" ","unitizer":{"code":"U-9"},"product":{"name":"Caixa","externalCode":"EXT"},"qty":1}',
     );
-    expect(state._extractUnitizerCode(entry)).toBe('U-9');
-    expect(state._extractUnitizerProduct(entry)).toBe('Caixa');
-    expect(state._extractUnitizerSku(entry)).toBe('EXT');
+    expect(state.extractUnitizerCode(entry)).toBe('U-9');
+    expect(state.extractUnitizerProduct(entry)).toBe('Caixa');
+    expect(state.extractUnitizerSku(entry)).toBe('EXT');
   });
 
   it.each([
@@ -125,48 +125,56 @@ describe('address lookup: figures computed from the contents', () => {
 
 describe('address lookup: reads and notices', () => {
   it('a typed address label payload is looked up once and replaced by the bare code', async () => {
-    const state = mount(new AddressLookupPageState({}));
     const find = vi.fn(async () => record('{"code":"CD01-A-01-01-01"}'));
-    state._repository = { findLocationByCode: find };
-    state._handleLocationCodeChanged('CD01-A');
+    const state = mount(new AddressLookupPageState({}, { findLocationByCode: find }));
+    state.handleLocationCodeChanged('CD01-A');
     expect(find).not.toHaveBeenCalled();
-    state._codeController.text = 'END=CD01-A-01-01-01;ARM=CD01';
-    state._handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
-    state._handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
-    await vi.waitFor(() => expect(state._result).not.toBeNull());
+    state.codeController.text = 'END=CD01-A-01-01-01;ARM=CD01';
+    state.handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
+    state.handleLocationCodeChanged('END=CD01-A-01-01-01;ARM=CD01');
+    await vi.waitFor(() => expect(state.result).not.toBeNull());
     expect(find).toHaveBeenCalledTimes(1);
     expect(find).toHaveBeenCalledWith('CD01-A-01-01-01');
-    expect(state._codeController.text).toBe('CD01-A-01-01-01');
+    expect(state.codeController.text).toBe('CD01-A-01-01-01');
     expect(notices).toEqual(['Endereço localizado com sucesso.']);
   });
 
   it('of two overlapping lookups only the newest is shown, whatever answers last', async () => {
-    const state = mount(new AddressLookupPageState({}));
     const answers = new Map<string, (r: JsonRecord) => void>();
-    state._repository = {
-      findLocationByCode: (code: string) => new Promise<JsonRecord>((resolve) => answers.set(code, resolve)),
-    };
-    const older = state._lookupLocation('CD01-A-01-01-01');
-    const newer = state._lookupLocation('CD01-B-01-01-01');
+    const state = mount(
+      new AddressLookupPageState(
+        {},
+        {
+          findLocationByCode: (code: string) =>
+            new Promise<JsonRecord>((resolve) => answers.set(code, resolve)),
+        },
+      ),
+    );
+    const older = state.lookupLocation('CD01-A-01-01-01');
+    const newer = state.lookupLocation('CD01-B-01-01-01');
     answers.get('CD01-B-01-01-01')?.(record('{"code":"CD01-B-01-01-01"}'));
     await newer;
     answers.get('CD01-A-01-01-01')?.(record('{"code":"CD01-A-01-01-01"}'));
     await older;
-    expect(state._result?.code).toBe('CD01-B-01-01-01');
-    expect(state._loading).toBe(false);
+    expect(state.result?.code).toBe('CD01-B-01-01-01');
+    expect(state.loading).toBe(false);
     expect(notices).toEqual(['Endereço localizado com sucesso.']);
   });
 
   it('a failure removes the record and names the cause; an empty field asks for a code', async () => {
-    const state = mount(new AddressLookupPageState({}));
-    state._repository = {
-      findLocationByCode: vi.fn(async () => Promise.reject(new ApiException('Endereço não encontrado.'))),
-    };
-    await state._lookupLocation();
-    state._codeController.text = 'CD01-X';
-    await state._lookupLocation();
-    expect(state._result).toBeNull();
-    expect(state._codeController.text).toBe('CD01-X');
+    const state = mount(
+      new AddressLookupPageState(
+        {},
+        {
+          findLocationByCode: vi.fn(async () => Promise.reject(new ApiException('Endereço não encontrado.'))),
+        },
+      ),
+    );
+    await state.lookupLocation();
+    state.codeController.text = 'CD01-X';
+    await state.lookupLocation();
+    expect(state.result).toBeNull();
+    expect(state.codeController.text).toBe('CD01-X');
     expect(notices).toEqual([
       'Informe o código do endereço.',
       'Falha ao localizar endereço: Endereço não encontrado.',
@@ -185,97 +193,100 @@ describe('general lookup', () => {
   });
 
   it('sends the reduced code and shows it in the field; a blank query keeps the old card', async () => {
-    const state = mount(new CollectorLookupPageState({}));
     const lookupScan = vi.fn(async () => record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}'));
-    state._repository = { lookupScan };
-    state._codeController.text = 'UNT=UNT-000001;QTD=5';
-    await state._search();
+    const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+    state.codeController.text = 'UNT=UNT-000001;QTD=5';
+    await state.search();
     expect(lookupScan).toHaveBeenCalledWith('UNT-000001');
-    expect(state._codeController.text).toBe('UNT-000001');
-    expect(state._heading).toBe('UNITIZER');
+    expect(state.codeController.text).toBe('UNT-000001');
+    expect(state.heading).toBe('UNITIZER');
 
-    state._codeController.text = '  ';
-    await state._search();
-    expect(state._error).toBe(EMPTY_QUERY_MESSAGE);
-    expect(state._result).not.toBeNull();
+    state.codeController.text = '  ';
+    await state.search();
+    expect(state.error).toBe(EMPTY_QUERY_MESSAGE);
+    expect(state.result).not.toBeNull();
   });
 
   it.each([
     ['a query in the field repeats the lookup', 'LOTE-7', 1, true],
     ['an empty field clears card and message', '  ', 0, false],
   ])('refresh: %s', async (_name, text, calls, keepsCard) => {
-    const state = mount(new CollectorLookupPageState({}));
     const lookupScan = vi.fn(async () => record('{"type":"LOT"}'));
-    state._repository = { lookupScan };
-    state._result = record('{"type":"LOT"}');
-    state._error = 'antes';
-    state._codeController.text = text;
+    const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+    state.result = record('{"type":"LOT"}');
+    state.error = 'antes';
+    state.codeController.text = text;
     state.refreshScreenRecords();
-    await vi.waitFor(() => expect(state._loading).toBe(false));
+    await vi.waitFor(() => expect(state.loading).toBe(false));
     expect(lookupScan).toHaveBeenCalledTimes(calls);
-    expect(state._result !== null).toBe(keepsCard);
-    expect(state._error).toBeNull();
+    expect(state.result !== null).toBe(keepsCard);
+    expect(state.error).toBeNull();
   });
 
   it('a failed lookup drops the card and keeps the query', async () => {
-    const state = mount(new CollectorLookupPageState({}));
-    state._repository = {
-      lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))),
-    };
-    state._result = record('{"type":"LOT"}');
-    state._codeController.text = 'XYZ';
-    await state._search();
-    expect(state._result).toBeNull();
-    expect(state._error).toBe('Código não reconhecido.');
-    expect(state._codeController.text).toBe('XYZ');
+    const state = mount(
+      new CollectorLookupPageState(
+        {},
+        { lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))) },
+      ),
+    );
+    state.result = record('{"type":"LOT"}');
+    state.codeController.text = 'XYZ';
+    await state.search();
+    expect(state.result).toBeNull();
+    expect(state.error).toBe('Código não reconhecido.');
+    expect(state.codeController.text).toBe('XYZ');
   });
 });
 
 describe('unitizer lookup', () => {
-  function withRepository(history: () => Promise<JsonRecord>) {
-    const state = mount(new UnitizerLookupPageState({}));
+  function withRepository(
+    history: () => Promise<JsonRecord>,
+    seams: ConstructorParameters<typeof UnitizerLookupPageState>[2] = {},
+  ) {
     const repo = {
       findUnitizerByCode: vi.fn(async () =>
         record('{"id":"u1","code":"UNT-000001","status":"stored","quantity":4}'),
       ),
       getUnitizerHistory: vi.fn(history),
     };
-    state._repository = repo;
+    const state = mount(new UnitizerLookupPageState({}, repo, seams));
     return { state, repo };
   }
 
   it('a typed label payload fills the label card and is looked up once', async () => {
     const { state, repo } = withRepository(async () => ({ history: [] }));
     const payload = 'UNT=UNT-000001;PROD=SKU-1;QTD=6;END=CD01-REC-01-01-01';
-    state._handleUnitizerCodeChanged('UNT=');
+    state.handleUnitizerCodeChanged('UNT=');
     expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
-    state._codeController.text = payload;
-    state._handleUnitizerCodeChanged(payload);
-    state._handleUnitizerCodeChanged(payload);
-    await vi.waitFor(() => expect(state._result).not.toBeNull());
+    state.codeController.text = payload;
+    state.handleUnitizerCodeChanged(payload);
+    state.handleUnitizerCodeChanged(payload);
+    await vi.waitFor(() => expect(state.result).not.toBeNull());
     expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(1);
     expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
-    expect(state._codeController.text).toBe('UNT-000001');
-    expect(Object.fromEntries(state._parsedPayload ?? [])).toEqual({
+    expect(state.codeController.text).toBe('UNT-000001');
+    expect(Object.fromEntries(state.parsedPayload ?? [])).toEqual({
       UNT: 'UNT-000001',
       PROD: 'SKU-1',
       QTD: '6',
       END: 'CD01-REC-01-01-01',
     });
 
-    state._handleUnitizerCodeChanged('');
-    expect(state._parsedPayload).toBeNull();
+    state.handleUnitizerCodeChanged('');
+    expect(state.parsedPayload).toBeNull();
   });
 
   it('a bare code read by the scanner hides the label card of an earlier read', async () => {
-    const { state } = withRepository(async () => ({ history: [] }));
     const reads = ['UNT=UNT-000001;QTD=6', ' UNT-000001 '];
-    state._openScanner = async () => reads.shift();
-    await state._readUnitizerQrCode();
-    expect(state._parsedPayload?.get('QTD')).toBe('6');
-    await state._readUnitizerQrCode();
-    expect(state._parsedPayload?.size ?? 0).toBe(0);
-    expect(state._codeController.text).toBe('UNT-000001');
+    const { state } = withRepository(async () => ({ history: [] }), {
+      openScanner: async () => reads.shift(),
+    });
+    await state.readUnitizerQrCode();
+    expect(state.parsedPayload?.get('QTD')).toBe('6');
+    await state.readUnitizerQrCode();
+    expect(state.parsedPayload?.size ?? 0).toBe(0);
+    expect(state.codeController.text).toBe('UNT-000001');
   });
 
   it('keeps the history entries that are records and shows the first 20', async () => {
@@ -285,18 +296,18 @@ describe('unitizer lookup', () => {
       destination: 'B',
     }));
     const { state, repo } = withRepository(async () => ({ history: [...entries, 'junk'] }) as JsonRecord);
-    await state._lookupUnitizer('UNT-000001');
+    await state.lookupUnitizer('UNT-000001');
     expect(repo.getUnitizerHistory).toHaveBeenCalledWith('u1');
-    expect(state._history).toHaveLength(25);
-    expect(state._visibleHistory).toHaveLength(20);
+    expect(state.history).toHaveLength(25);
+    expect(state.visibleHistory).toHaveLength(20);
     expect(notices).toEqual(['Unitizador localizado com sucesso.']);
   });
 
   it('a failing history shows the record without an error', async () => {
     const { state } = withRepository(async () => Promise.reject(new ApiException('Falhou.')));
-    await state._lookupUnitizer('UNT-000001');
-    expect(state._result).not.toBeNull();
-    expect(state._history).toEqual([]);
+    await state.lookupUnitizer('UNT-000001');
+    expect(state.result).not.toBeNull();
+    expect(state.history).toEqual([]);
     expect(notices).toEqual(['Unitizador localizado com sucesso.']);
   });
 
@@ -311,15 +322,16 @@ describe('unitizer lookup', () => {
   });
 
   it('after the transfer screen closes the unitizer is looked up again', async () => {
-    const { state, repo } = withRepository(async () => ({ history: [] }));
-    await state._openMovement();
-    expect(notices).toEqual(['Consulte um unitizador antes de movimentar.']);
-    await state._lookupUnitizer('UNT-000001');
     const opened: string[] = [];
-    state._openMoveScreen = async (code) => {
-      opened.push(code);
-    };
-    await state._openMovement();
+    const { state, repo } = withRepository(async () => ({ history: [] }), {
+      openMoveScreen: async (code) => {
+        opened.push(code);
+      },
+    });
+    await state.openMovement();
+    expect(notices).toEqual(['Consulte um unitizador antes de movimentar.']);
+    await state.lookupUnitizer('UNT-000001');
+    await state.openMovement();
     expect(opened).toEqual(['UNT-000001']);
     expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(2);
   });

@@ -83,6 +83,8 @@ export function LookupCodeCard(props: {
   loading: boolean;
   onChanged: (text: string) => void;
   onSubmitted: () => void;
+  /** A hardware-scanner read typed into the field: handled like the scan button's read. */
+  onScanned: (code: string) => void;
   onScan: () => void;
   onSearch: () => void;
 }) {
@@ -98,6 +100,8 @@ export function LookupCodeCard(props: {
             fullWidth
             onChanged={props.onChanged}
             onSubmitted={props.onSubmitted}
+            onScanned={props.onScanned}
+            holdFocus
             slotProps={{
               htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
               inputLabel: { shrink: true },

@@ -27,29 +27,30 @@ const LABEL_LINES: [string, string][] = [
 /** "Consulta de unitizador": register, label data and movement history of one unitizer. */
 export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
   const state = useScreenState((w) => new UnitizerLookupPageState(w), props);
-  const result = state._result;
-  const pairs = state._parsedPayload;
-  const history = state._visibleHistory;
+  const result = state.result;
+  const pairs = state.parsedPayload;
+  const history = state.visibleHistory;
   return (
     <>
       <LookupAppBar
         title="Consulta de unitizador"
-        loading={state._loading}
-        onClear={() => state._clearUnitizerForm()}
+        loading={state.loading}
+        onClear={() => state.clearUnitizerForm()}
       />
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         <Stack spacing={2}>
           <LookupCodeCard
-            controller={state._codeController}
+            controller={state.codeController}
             label="Código do unitizador"
             placeholder="Aceita código direto ou QR Code estruturado"
             scanLabel="Ler QR Code do unitizador"
             searchLabel="Consultar unitizador"
-            loading={state._loading}
-            onChanged={(text) => state._handleUnitizerCodeChanged(text)}
-            onSubmitted={() => void state._lookupUnitizer()}
-            onScan={() => void state._readUnitizerQrCode()}
-            onSearch={() => void state._lookupUnitizer()}
+            loading={state.loading}
+            onChanged={(text) => state.handleUnitizerCodeChanged(text)}
+            onSubmitted={() => void state.lookupUnitizer()}
+            onScanned={(code) => void state.takeRead(code)}
+            onScan={() => void state.readUnitizerQrCode()}
+            onSearch={() => void state.lookupUnitizer()}
           />
           {pairs && pairs.size > 0 && (
             <Reveal revealKey={pairs}>
@@ -78,8 +79,8 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
                   variant="contained"
                   fullWidth
                   startIcon={<SwapHoriz />}
-                  disabled={state._loading}
-                  onClick={() => void state._openMovement()}
+                  disabled={state.loading}
+                  onClick={() => void state.openMovement()}
                 >
                   Movimentar unitizador
                 </Button>

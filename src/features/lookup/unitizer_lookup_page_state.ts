@@ -3,17 +3,17 @@
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { recordsOf } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
+import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { CodeLookupState } from './code_lookup_state';
 
 export interface UnitizerLookupPageProps {
   initialUnitizerCode?: string;
@@ -53,177 +53,175 @@ export function unitizerInfoLines(record: JsonRecord): [string, string][] {
   ];
 }
 
-export class UnitizerLookupPageState extends RefreshOnEnterMixin<UnitizerLookupPageProps> {
-  _repository: UnitizerLookupRepository = new CollectorRepository();
-  readonly _codeController = new TextEditingController();
-  _result: JsonRecord | null = null;
-  _parsedPayload: Map<string, string> | null = null;
-  _history: JsonRecord[] = [];
-  _loading = false;
-  _lastPayload = '';
-  private _cancelFirstLookup: (() => void) | null = null;
+/** Opens the transfer screen with the code; resolves when it closes. */
+export type MoveScreenOpener = (code: string, run: CommandRun) => Promise<void>;
+
+export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageProps> {
+  readonly #repository: UnitizerLookupRepository;
+  readonly #openMoveScreen: MoveScreenOpener;
+  protected readonly scanTexts = UNITIZER_SCAN_TEXTS;
+  parsedPayload: Map<string, string> | null = null;
+  history: JsonRecord[] = [];
+  #cancelFirstLookup: (() => void) | null = null;
+
+  constructor(
+    widget: UnitizerLookupPageProps,
+    repository: UnitizerLookupRepository = new CollectorRepository(),
+    seams: { openScanner?: ScannerOpener; openMoveScreen?: MoveScreenOpener } = {},
+  ) {
+    super(widget, seams.openScanner);
+    this.#repository = repository;
+    this.#openMoveScreen = seams.openMoveScreen ?? ((code, run) => this.#pushMoveScreen(code, run));
+  }
 
   override initState(): void {
     super.initState();
     const initial = (this.widget.initialUnitizerCode ?? '').trim();
     if (initial !== '') {
-      this._codeController.text = initial;
-      this._cancelFirstLookup = addPostFrameCallback(() => {
-        this._cancelFirstLookup = null;
-        if (this.mounted) void this._lookupUnitizer(initial);
+      this.codeController.text = initial;
+      this.#cancelFirstLookup = addPostFrameCallback(() => {
+        this.#cancelFirstLookup = null;
+        void this.lookupUnitizer(initial);
       });
     }
   }
 
   override dispose(): void {
-    this._cancelFirstLookup?.();
-    this._codeController.dispose();
+    this.#cancelFirstLookup?.();
     super.dispose();
   }
 
-  _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
-
-  /** Opens the transfer screen with the code; resolves when it closes. */
-  _openMoveScreen = async (code: string): Promise<void> => {
-    const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-    if (!this.mounted) return;
+  async #pushMoveScreen(code: string, run: CommandRun): Promise<void> {
+    const { UnitizerMovePage } = await run.wait(import('../movement/unitizer_move_page'));
     await this.context.navigator.push(
       new PageRoute({
         name: 'unitizer-move',
         builder: () => createElement(UnitizerMovePage, { initialUnitizerCode: code }),
       }),
     );
-  };
+  }
 
   /** The entries the history card shows. */
-  get _visibleHistory(): JsonRecord[] {
-    return this._history.slice(0, HISTORY_LIMIT);
+  get visibleHistory(): JsonRecord[] {
+    return this.history.slice(0, HISTORY_LIMIT);
   }
 
-  _putCode(code: string): void {
-    if (this._codeController.text.trim() !== code) this._codeController.text = code;
-  }
-
-  _lookupSeq = 0;
-
-  async _lookupUnitizer(override?: string): Promise<void> {
-    unfocus();
-    const text = (override ?? this._codeController.text).trim();
-    if (text === '') {
-      showNotice('Informe o código do unitizador.');
-      return;
-    }
+  readonly #lookup = this.lookupCommand(async (run, text: string) => {
     const isLabel = QrPayloadParser.isUnitizerLabelPayload(text);
     const pairs = QrPayloadParser.parseKeyValuePayload(text);
     const code = QrPayloadParser.normalizeUnitizerCode(text);
     this.setState(() => {
-      if (isLabel) this._parsedPayload = pairs;
-      this._putCode(code);
-      this._loading = true;
-      this._result = null;
-      this._history = [];
+      if (isLabel) this.parsedPayload = pairs;
+      this.putCode(code);
+      this.result = null;
+      this.history = [];
     });
-    // Only the newest lookup speaks: a return refresh and a scan may overlap.
-    const seq = ++this._lookupSeq;
     try {
-      const record = await this._repository.findUnitizerByCode(code);
-      if (!this.mounted || seq !== this._lookupSeq) return;
+      const record = await run.wait(this.#repository.findUnitizerByCode(code));
       this.setState(() => {
-        this._result = record;
-        this._history = [];
+        this.result = record;
+        this.history = [];
       });
       const id = textOrEmpty(record.id).trim();
       if (id !== '') {
         try {
-          const answer = await this._repository.getUnitizerHistory(id);
-          if (!this.mounted || seq !== this._lookupSeq) return;
-          if (asList(answer.history)) this.setState(() => (this._history = recordsOf(answer.history)));
+          const answer = await run.wait(this.#repository.getUnitizerHistory(id));
+          if (asList(answer.history)) this.setState(() => (this.history = recordsOf(answer.history)));
         } catch {
           // The record stands without its history.
+          run.check();
         }
-        if (!this.mounted || seq !== this._lookupSeq) return;
       }
       showNotice('Unitizador localizado com sucesso.');
     } catch (error) {
-      if (!this.mounted || seq !== this._lookupSeq) return;
+      run.check();
       this.setState(() => {
-        this._result = null;
-        this._history = [];
+        this.result = null;
+        this.history = [];
       });
       showNotice(`Falha ao localizar unitizador: ${friendlyError(error)}`);
-    } finally {
-      if (this.mounted && seq === this._lookupSeq) this.setState(() => (this._loading = false));
     }
+  });
+
+  get loading(): boolean {
+    return this.#lookup.running;
   }
 
-  async _readUnitizerQrCode(): Promise<void> {
-    const payload = await readScannedCode(this._openScanner, UNITIZER_SCAN_TEXTS);
-    if (!this.mounted || payload === '') return;
-    this._lastPayload = payload;
-    await this._processUnitizerQrPayload(payload);
+  async lookupUnitizer(override?: string): Promise<void> {
+    unfocus();
+    const text = (override ?? this.codeController.text).trim();
+    if (text === '') {
+      showNotice('Informe o código do unitizador.');
+      return;
+    }
+    await this.#lookup.execute(text);
   }
 
-  async _processUnitizerQrPayload(payload: string): Promise<void> {
+  protected override lookUp(code?: string): Promise<void> {
+    return this.lookupUnitizer(code);
+  }
+
+  readUnitizerQrCode(): Promise<void> {
+    return this.readLabel();
+  }
+
+  protected override isLabelPayload(text: string): boolean {
+    return QrPayloadParser.isUnitizerLabelPayload(text);
+  }
+
+  async processUnitizerQrPayload(payload: string): Promise<void> {
     const pairs = QrPayloadParser.parseKeyValuePayload(payload);
     const code = QrPayloadParser.normalizeUnitizerCode(payload);
     this.setState(() => {
-      this._parsedPayload = pairs;
-      this._putCode(code);
+      this.parsedPayload = pairs;
+      this.putCode(code);
     });
-    await this._lookupUnitizer(code);
+    await this.lookupUnitizer(code);
   }
 
-  /** Every change of the field: a typed label payload is looked up once, plain typing never is. */
-  _handleUnitizerCodeChanged(value: string): void {
-    const text = value.trim();
-    if (text === '') {
-      if (this._parsedPayload) this.setState(() => (this._parsedPayload = null));
-      return;
-    }
-    if (!QrPayloadParser.isUnitizerLabelPayload(text)) return;
-    if (text === this._lastPayload) return;
-    this._lastPayload = text;
-    void this._processUnitizerQrPayload(text);
+  protected override processPayload(payload: string): Promise<void> {
+    return this.processUnitizerQrPayload(payload);
   }
 
-  get _unitizerCodeFromResult(): string {
-    if (!this._result) return '';
-    const code = displayText(this._result.code, '');
-    return code !== '' ? code : this._codeController.text.trim();
+  handleUnitizerCodeChanged(value: string): void {
+    this.codeChanged(value);
   }
 
-  async _openMovement(): Promise<void> {
-    const code = this._unitizerCodeFromResult;
+  protected override codeCleared(): void {
+    if (this.parsedPayload) this.setState(() => (this.parsedPayload = null));
+  }
+
+  get unitizerCodeFromResult(): string {
+    if (!this.result) return '';
+    const code = displayText(this.result.code, '');
+    return code !== '' ? code : this.codeController.text.trim();
+  }
+
+  readonly #movement = this.command(async (run, code: string) => {
+    await run.wait(this.#openMoveScreen(code, run));
+    await this.lookupUnitizer(code);
+  });
+
+  async openMovement(): Promise<void> {
+    const code = this.unitizerCodeFromResult;
     if (code === '') {
       showNotice('Consulte um unitizador antes de movimentar.');
       return;
     }
-    await this._openMoveScreen(code);
-    if (this.mounted) await this._lookupUnitizer(code);
+    await this.#movement.execute(code);
   }
 
-  _clearUnitizerForm(): void {
+  clearUnitizerForm(): void {
     this.setState(() => {
-      this._result = null;
-      this._parsedPayload = null;
-      this._history = [];
-      this._lastPayload = '';
-      this._codeController.clear();
+      this.clearCode();
+      this.clearRecords();
     });
     unfocus();
   }
 
-  override refreshScreenRecords(): void {
-    const text = this._codeController.text.trim();
-    if (text !== '') {
-      void this._lookupUnitizer(text);
-      return;
-    }
-    this.setState(() => {
-      this._result = null;
-      this._parsedPayload = null;
-      this._history = [];
-    });
+  protected override clearRecords(): void {
+    this.result = null;
+    this.parsedPayload = null;
+    this.history = [];
   }
 }

@@ -95,6 +95,10 @@ interface FolderStepProps {
   enabled: boolean;
   onScan: () => void;
   onSubmit: () => void;
+  /** A hardware-scanner read typed into the field. */
+  onScanned: (code: string) => void;
+  /** This is the current step: its field holds the focus. */
+  current: boolean;
 }
 
 function FolderStep(props: FolderStepProps) {
@@ -110,6 +114,8 @@ function FolderStep(props: FolderStepProps) {
           fullWidth
           size="small"
           onSubmitted={() => props.onSubmit()}
+          onScanned={props.onScanned}
+          holdFocus={props.current}
           slotProps={{
             htmlInput: {
               'aria-label': props.title,
@@ -254,20 +260,20 @@ function SuccessView(props: SuccessViewProps) {
 }
 
 function Steps({ state }: { state: UnitizerMovePageState }) {
-  const hasBanner = state._error !== null || state._warning !== null;
+  const hasBanner = state.error !== null || state.warning !== null;
   return (
     <>
-      {state._loading && <LinearProgress sx={{ height: 3 }} />}
+      {state.loading && <LinearProgress sx={{ height: 3 }} />}
       <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        {state._error !== null && (
-          <Reveal revealKey={state._error}>
-            <AlertBanner message={state._error} tone="error" />
+        {state.error !== null && (
+          <Reveal revealKey={state.error}>
+            <AlertBanner message={state.error} tone="error" />
           </Reveal>
         )}
-        {state._error !== null && state._warning !== null && <Box sx={{ height: 8 }} />}
-        {state._warning !== null && (
-          <Reveal revealKey={state._warning}>
-            <AlertBanner message={state._warning} tone="warning" />
+        {state.error !== null && state.warning !== null && <Box sx={{ height: 8 }} />}
+        {state.warning !== null && (
+          <Reveal revealKey={state.warning}>
+            <AlertBanner message={state.warning} tone="warning" />
           </Reveal>
         )}
         {hasBanner && <Box sx={{ height: 16 }} />}
@@ -276,33 +282,39 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
             number={1}
             title="Unitizador"
             icon={<QrCode2 />}
-            controller={state._unitizerController}
-            done={state._unitizer !== null}
-            enabled={!state._loading}
-            onScan={() => void state._scanUnitizer()}
-            onSubmit={() => void state._loadUnitizer()}
+            controller={state.unitizerController}
+            done={state.unitizer !== null}
+            enabled={!state.loading}
+            current={state.focusStep === 1}
+            onScanned={(code) => void state.takeUnitizerRead(code)}
+            onScan={() => void state.scanUnitizer()}
+            onSubmit={() => void state.loadUnitizer()}
           />
           <FolderStep
             number={2}
             title="Origem"
             icon={<LocationOnOutlined />}
-            controller={state._originController}
-            done={state._originConfirmed}
-            enabled={!state._loading && state._unitizer !== null}
-            onScan={() => void state._scanOrigin()}
-            onSubmit={() => state._confirmOrigin()}
+            controller={state.originController}
+            done={state.originConfirmed}
+            enabled={!state.loading && state.unitizer !== null}
+            current={state.focusStep === 2}
+            onScanned={(code) => void state.takeOriginRead(code)}
+            onScan={() => void state.scanOrigin()}
+            onSubmit={() => state.confirmOrigin()}
           />
           <FolderStep
             number={3}
             title="Destino"
             icon={<FlagOutlined />}
-            controller={state._destinationController}
-            done={state._destination !== null}
-            enabled={!state._loading && state._originConfirmed}
-            onScan={() => void state._scanDestination()}
-            onSubmit={() => void state._loadDestination()}
+            controller={state.destinationController}
+            done={state.destination !== null}
+            enabled={!state.loading && state.originConfirmed}
+            current={state.focusStep === 3}
+            onScanned={(code) => void state.takeDestinationRead(code)}
+            onScan={() => void state.scanDestination()}
+            onSubmit={() => void state.loadDestination()}
           />
-          <QuantityStep number={4} text={state._quantityText} done={state._unitizer !== null} />
+          <QuantityStep number={4} text={state.quantityText} done={state.unitizer !== null} />
         </Stack>
       </Box>
       <Box sx={{ p: 2, pt: 1 }}>
@@ -311,8 +323,8 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
           size="large"
           fullWidth
           endIcon={<ChevronRight />}
-          disabled={!state._canConfirm}
-          onClick={() => void state._confirmMove()}
+          disabled={!state.canConfirm}
+          onClick={() => void state.confirmMove()}
         >
           Confirmar Movimentação
         </Button>
@@ -326,12 +338,12 @@ export function UnitizerMovePage(props: UnitizerMovePageProps) {
   const state = useScreenState((w) => new UnitizerMovePageState(w), props);
   return (
     <CollectorSwipeNavigator currentIndex={3} operatorName={props.operatorName}>
-      {state._completed ? (
+      {state.completed ? (
         <SuccessView
-          details={state._successDetails}
-          onNewMovement={() => state._restart()}
-          onViewHistory={() => void state._viewHistory()}
-          onMainMenu={() => state._mainMenu()}
+          details={state.successDetails}
+          onNewMovement={() => state.restart()}
+          onViewHistory={() => void state.viewHistory()}
+          onMainMenu={() => state.mainMenu()}
         />
       ) : (
         <Steps state={state} />

@@ -1,16 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { friendlyError } from '../../core/network/friendly_error';
 import { formatDateTime } from '../../core/records/dates';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import {
-  MOVE_MESSAGES,
-  SCAN_TEXTS,
-  UnitizerMovePageState,
-  type UnitizerMoveRepository,
-  validateDestination,
-} from './unitizer_move_page_state';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { MOVE_MESSAGES, validateDestination } from './transfer_rules';
+import { SCAN_TEXTS, UnitizerMovePageState, type UnitizerMoveRepository } from './unitizer_move_page_state';
 
 const record = (json: string) => decodeJson(json) as JsonRecord;
 
@@ -30,9 +27,12 @@ function fakeRepository(overrides: Partial<UnitizerMoveRepository> = {}) {
 }
 
 const states: UnitizerMovePageState[] = [];
-function mount(props: { initialUnitizerCode?: string; operatorName?: string } = {}, repo = fakeRepository()) {
-  const state = new UnitizerMovePageState(props);
-  state._repository = repo;
+function mount(
+  props: { initialUnitizerCode?: string; operatorName?: string } = {},
+  repo = fakeRepository(),
+  openScanner?: ScannerOpener,
+) {
+  const state = new UnitizerMovePageState(props, repo, openScanner);
   states.push(state);
   attachScreenState(state, { navigator: new Navigator() });
   return { state, repo };
@@ -45,10 +45,10 @@ afterEach(() => {
 /** A state with unitizer loaded and origin confirmed, ready for the destination. */
 async function atDestinationStep(repo = fakeRepository(), operatorName?: string) {
   const { state } = mount({ operatorName }, repo);
-  state._unitizerController.text = 'UNT-000001';
-  await state._loadUnitizer();
-  state._confirmOrigin();
-  expect(state._originConfirmed).toBe(true);
+  state.unitizerController.text = 'UNT-000001';
+  await state.loadUnitizer();
+  state.confirmOrigin();
+  expect(state.originConfirmed).toBe(true);
   return { state, repo };
 }
 
@@ -131,23 +131,23 @@ describe('formatDateTime', () => {
 describe('UnitizerMovePageState: unitizer step', () => {
   it('reduces a label payload to its code, loads it and pre-fills the origin', async () => {
     const { state, repo } = mount();
-    state._unitizerController.text = 'UNT=UNT-000001;PROD=SKU-1;QTD=6';
-    state._destinationController.text = 'OLD';
-    await state._loadUnitizer();
+    state.unitizerController.text = 'UNT=UNT-000001;PROD=SKU-1;QTD=6';
+    state.destinationController.text = 'OLD';
+    await state.loadUnitizer();
     expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
-    expect(state._unitizerController.text).toBe('UNT-000001');
-    expect(state._originController.text).toBe('CD01-A-01-01-01');
-    expect(state._destinationController.text).toBe('');
-    expect(state._quantityText).toBe('6 UN');
-    expect(state._loading).toBe(false);
-    expect(state._error).toBeNull();
+    expect(state.unitizerController.text).toBe('UNT-000001');
+    expect(state.originController.text).toBe('CD01-A-01-01-01');
+    expect(state.destinationController.text).toBe('');
+    expect(state.quantityText).toBe('6 UN');
+    expect(state.loading).toBe(false);
+    expect(state.error).toBeNull();
   });
 
   it('asks for a code when the field is blank, without a call', async () => {
     const { state, repo } = mount();
-    state._unitizerController.text = '   ';
-    await state._loadUnitizer();
-    expect(state._error).toBe(MOVE_MESSAGES.unitizerRequired);
+    state.unitizerController.text = '   ';
+    await state.loadUnitizer();
+    expect(state.error).toBe(MOVE_MESSAGES.unitizerRequired);
     expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
   });
 
@@ -158,24 +158,24 @@ describe('UnitizerMovePageState: unitizer step', () => {
       ),
     });
     const { state } = mount({}, repo);
-    state._unitizerController.text = 'UNT-1';
-    state._originController.text = 'TYPED';
-    await state._loadUnitizer();
-    expect(state._unitizer).not.toBeNull();
-    expect(state._error).toBe(MOVE_MESSAGES.consumedOrCanceled);
-    expect(state._originController.text).toBe('TYPED');
+    state.unitizerController.text = 'UNT-1';
+    state.originController.text = 'TYPED';
+    await state.loadUnitizer();
+    expect(state.unitizer).not.toBeNull();
+    expect(state.error).toBe(MOVE_MESSAGES.consumedOrCanceled);
+    expect(state.originController.text).toBe('TYPED');
   });
 
   it('warns and blocks the origin check when the register has no address', async () => {
     const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-1"}')) });
     const { state } = mount({}, repo);
-    state._unitizerController.text = 'UNT-1';
-    await state._loadUnitizer();
-    expect(state._warning).toBe(MOVE_MESSAGES.noRegisteredLocation);
-    state._originController.text = 'ANY';
-    state._confirmOrigin();
-    expect(state._error).toBe(MOVE_MESSAGES.noOriginToCheck);
-    expect(state._originConfirmed).toBe(false);
+    state.unitizerController.text = 'UNT-1';
+    await state.loadUnitizer();
+    expect(state.warning).toBe(MOVE_MESSAGES.noRegisteredLocation);
+    state.originController.text = 'ANY';
+    state.confirmOrigin();
+    expect(state.error).toBe(MOVE_MESSAGES.noOriginToCheck);
+    expect(state.originConfirmed).toBe(false);
   });
 
   it.each([
@@ -186,19 +186,18 @@ describe('UnitizerMovePageState: unitizer step', () => {
     ],
     ['a transport failure, as its text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
   ])('on failure shows %s and drops the unitizer', async (_name, failure, message) => {
-    const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => Promise.reject(failure)) });
-    const { state } = await atDestinationStep(fakeRepository());
-    state._repository = repo;
-    await state._loadUnitizer();
-    expect(state._error).toBe(message);
-    expect(state._unitizer).toBeNull();
-    expect(state._originConfirmed).toBe(false);
+    const { state, repo } = await atDestinationStep(fakeRepository());
+    vi.mocked(repo.findUnitizerByCode).mockImplementation(async () => Promise.reject(failure));
+    await state.loadUnitizer();
+    expect(state.error).toBe(message);
+    expect(state.unitizer).toBeNull();
+    expect(state.originConfirmed).toBe(false);
   });
 
   it('loads the initial code after the first frame, without an operator action', async () => {
     const { state, repo } = mount({ initialUnitizerCode: ' UNT-000001 ' });
-    expect(state._unitizerController.text).toBe('UNT-000001');
-    await vi.waitFor(() => expect(state._unitizer).not.toBeNull());
+    expect(state.unitizerController.text).toBe('UNT-000001');
+    await vi.waitFor(() => expect(state.unitizer).not.toBeNull());
     expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(1);
   });
 });
@@ -206,25 +205,25 @@ describe('UnitizerMovePageState: unitizer step', () => {
 describe('UnitizerMovePageState: origin and destination', () => {
   it('accepts an origin that differs only in case, refuses another one', async () => {
     const { state } = mount();
-    state._unitizerController.text = 'UNT-000001';
-    await state._loadUnitizer();
-    state._originController.text = 'END=cd01-a-01-01-01;ARM=CD01';
-    state._confirmOrigin();
-    expect(state._originController.text).toBe('cd01-a-01-01-01');
-    expect(state._originConfirmed).toBe(true);
-    state._originController.text = 'CD01-A-09-09-09';
-    state._confirmOrigin();
-    expect(state._originConfirmed).toBe(false);
-    expect(state._error).toBe('Origem lida (CD01-A-09-09-09) não confere com o cadastro (CD01-A-01-01-01).');
+    state.unitizerController.text = 'UNT-000001';
+    await state.loadUnitizer();
+    state.originController.text = 'END=cd01-a-01-01-01;ARM=CD01';
+    state.confirmOrigin();
+    expect(state.originController.text).toBe('cd01-a-01-01-01');
+    expect(state.originConfirmed).toBe(true);
+    state.originController.text = 'CD01-A-09-09-09';
+    state.confirmOrigin();
+    expect(state.originConfirmed).toBe(false);
+    expect(state.error).toBe('Origem lida (CD01-A-09-09-09) não confere com o cadastro (CD01-A-01-01-01).');
   });
 
   it('refuses the origin as destination without asking the server', async () => {
     const { state, repo } = await atDestinationStep();
-    state._destinationController.text = 'cd01-a-01-01-01';
-    await state._loadDestination();
-    expect(state._error).toBe(MOVE_MESSAGES.destinationIsOrigin);
+    state.destinationController.text = 'cd01-a-01-01-01';
+    await state.loadDestination();
+    expect(state.error).toBe(MOVE_MESSAGES.destinationIsOrigin);
     expect(repo.findLocationByCode).not.toHaveBeenCalled();
-    expect(state._canConfirm).toBe(false);
+    expect(state.canConfirm).toBe(false);
   });
 
   it('a refused destination keeps confirm disabled; a valid one with another SKU enables it with a warning', async () => {
@@ -234,54 +233,54 @@ describe('UnitizerMovePageState: origin and destination', () => {
     ];
     const repo = fakeRepository({ findLocationByCode: vi.fn(async () => answers.shift() ?? {}) });
     const { state } = await atDestinationStep(repo);
-    state._destinationController.text = 'CD01-DOCA-01';
-    await state._loadDestination();
-    expect(state._error).toBe(MOVE_MESSAGES.destinationType);
-    expect(state._canConfirm).toBe(false);
+    state.destinationController.text = 'CD01-DOCA-01';
+    await state.loadDestination();
+    expect(state.error).toBe(MOVE_MESSAGES.destinationType);
+    expect(state.canConfirm).toBe(false);
 
-    state._destinationController.text = 'CD01-B-02-01-01';
-    await state._loadDestination();
-    expect(state._error).toBeNull();
-    expect(state._warning).toContain('SKU SKU-2 e o unitizador é SKU-1');
-    expect(state._canConfirm).toBe(true);
+    state.destinationController.text = 'CD01-B-02-01-01';
+    await state.loadDestination();
+    expect(state.error).toBeNull();
+    expect(state.warning).toContain('SKU SKU-2 e o unitizador é SKU-1');
+    expect(state.canConfirm).toBe(true);
   });
 
   it('a failed address lookup clears the destination', async () => {
     const { state, repo } = await atDestinationStep();
-    state._destinationController.text = 'CD01-B-02-01-01';
-    await state._loadDestination();
-    expect(state._destination).not.toBeNull();
+    state.destinationController.text = 'CD01-B-02-01-01';
+    await state.loadDestination();
+    expect(state.destination).not.toBeNull();
     vi.mocked(repo.findLocationByCode).mockRejectedValueOnce(new ApiException('Endereço não encontrado.'));
-    await state._loadDestination();
-    expect(state._destination).toBeNull();
-    expect(state._error).toBe('Endereço não encontrado.');
+    await state.loadDestination();
+    expect(state.destination).toBeNull();
+    expect(state.error).toBe('Endereço não encontrado.');
   });
 });
 
 describe('UnitizerMovePageState: transfer', () => {
   async function ready(repo = fakeRepository(), operatorName?: string) {
     const ctx = await atDestinationStep(repo, operatorName);
-    ctx.state._destinationController.text = 'CD01-B-02-01-01';
-    await ctx.state._loadDestination();
-    expect(ctx.state._canConfirm).toBe(true);
+    ctx.state.destinationController.text = 'CD01-B-02-01-01';
+    await ctx.state.loadDestination();
+    expect(ctx.state.canConfirm).toBe(true);
     return ctx;
   }
 
   it('sends origin, destination and unitizer and shows the success view', async () => {
     const { state, repo } = await ready();
-    await state._confirmMove();
+    await state.confirmMove();
     expect(repo.transferUnitizerToLocation).toHaveBeenCalledWith({
       sourceLocationCode: 'CD01-A-01-01-01',
       targetLocationCode: 'CD01-B-02-01-01',
       unitizerCode: 'UNT-000001',
     });
-    expect(state._completed).toBe(true);
-    expect(state._successOriginCode).toBe('CD01-A-01-01-01');
+    expect(state.completed).toBe(true);
+    expect(state.successOriginCode).toBe('CD01-A-01-01-01');
 
-    state._restart();
-    expect(state._completed).toBe(false);
-    expect(state._unitizer).toBeNull();
-    expect(state._unitizerController.text + state._originController.text).toBe('');
+    state.restart();
+    expect(state.completed).toBe(false);
+    expect(state.unitizer).toBeNull();
+    expect(state.unitizerController.text + state.originController.text).toBe('');
   });
 
   it.each([
@@ -298,8 +297,8 @@ describe('UnitizerMovePageState: transfer', () => {
   ])('the success details come from %s', async (_name, answer, values) => {
     const repo = fakeRepository({ transferUnitizerToLocation: vi.fn(async () => record(answer)) });
     const { state } = await ready(repo, 'Bia');
-    await state._confirmMove();
-    expect(state._successDetails).toEqual(
+    await state.confirmMove();
+    expect(state.successDetails).toEqual(
       ['Unitizador', 'Origem', 'Destino', 'Quantidade', 'Data/Hora', 'Operador'].map((label, i) => [
         label,
         values[i],
@@ -314,11 +313,56 @@ describe('UnitizerMovePageState: transfer', () => {
       ),
     });
     const { state } = await ready(repo);
-    await state._confirmMove();
-    expect(state._completed).toBe(false);
-    expect(state._error).toBe('Unitizador não está na origem.');
-    expect(state._canConfirm).toBe(true);
+    await state.confirmMove();
+    expect(state.completed).toBe(false);
+    expect(state.error).toBe('Unitizador não está na origem.');
+    expect(state.canConfirm).toBe(true);
   });
+
+  it.each([
+    ['a time-out, the unitizer now at the destination', new TimeoutException(20), 'cd01-b-02-01-01', true],
+    [
+      'a lost connection, the unitizer now at the destination',
+      ApiConnectionException.unreachable('http://x'),
+      'CD01-B-02-01-01',
+      true,
+    ],
+    [
+      'a lost connection, the unitizer still at the origin',
+      ApiConnectionException.unreachable('http://x'),
+      'CD01-A-01-01-01',
+      false,
+    ],
+    ['a refusal', new ApiException('Destino lotado.'), 'CD01-B-02-01-01', false],
+  ])(
+    'a transfer failing with %s is checked by reading the unitizer again',
+    async (_n, failure, now, done) => {
+      let sent = false;
+      const repo = fakeRepository({
+        transferUnitizerToLocation: vi.fn(async () => {
+          sent = true;
+          throw failure;
+        }),
+        // Read again after the transfer was sent, the register tells where the unitizer stands now.
+        findUnitizerByCode: vi.fn(async () =>
+          sent ? { ...UNITIZER, addressLocation: { code: now } } : UNITIZER,
+        ),
+      });
+      const { state } = await ready(repo, 'Bia');
+      await state.confirmMove();
+      expect(state.completed).toBe(done);
+      if (done) {
+        expect(state.successDetails.slice(0, 3)).toEqual([
+          ['Unitizador', 'UNT-000001'],
+          ['Origem', 'CD01-A-01-01-01'],
+          ['Destino', 'CD01-B-02-01-01'],
+        ]);
+      } else {
+        expect(state.error).toBe(friendlyError(failure));
+        expect(state.canConfirm).toBe(true);
+      }
+    },
+  );
 
   it('drops an answer that arrives after the screen closed', async () => {
     let answer: (value: JsonRecord) => void = () => {};
@@ -326,29 +370,28 @@ describe('UnitizerMovePageState: transfer', () => {
       transferUnitizerToLocation: vi.fn(() => new Promise<JsonRecord>((resolve) => (answer = resolve))),
     });
     const { state } = await ready(repo);
-    const pending = state._confirmMove();
+    const pending = state.confirmMove();
     detachScreenState(state);
     answer({ code: 'UNT-000001' });
     await pending;
-    expect(state._completed).toBe(false);
+    expect(state.completed).toBe(false);
   });
 });
 
 describe('UnitizerMovePageState: scanner', () => {
   it('puts the read into the field and runs the step; a blank read changes nothing', async () => {
-    const { state, repo } = mount();
     const reads = ['  ', ' UNT-000001 '];
     const opened: string[][] = [];
-    state._openScanner = async (...texts) => {
+    const { state, repo } = mount({}, fakeRepository(), async (...texts) => {
       opened.push(texts);
       return reads.shift();
-    };
-    await state._scanUnitizer();
+    });
+    await state.scanUnitizer();
     expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
-    expect(state._unitizerController.text).toBe('');
-    await state._scanUnitizer();
+    expect(state.unitizerController.text).toBe('');
+    await state.scanUnitizer();
     expect(opened[0]).toEqual([...SCAN_TEXTS.unitizer]);
     expect(repo.findUnitizerByCode).toHaveBeenCalledWith('UNT-000001');
-    expect(state._unitizer).not.toBeNull();
+    expect(state.unitizer).not.toBeNull();
   });
 });

@@ -2,25 +2,18 @@
 // destination), the destination check against the address record, and the transfer itself.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import {
-  asNumeric,
-  asRecord,
-  displayText,
-  formatNumber,
-  isNumeral,
-  type JsonNumeral,
-  type JsonRecord,
-  textOrEmpty,
-} from '../../core/json/json_values';
+import { asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
 import { registeredLocation } from '../../core/records/unitizer';
 import { addPostFrameCallback } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import { pushScreen } from '../shared/push_screen';
+import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import { MOVE_MESSAGES, movedResult, orElse, sameCode, validateDestination } from './transfer_rules';
 
 export interface UnitizerMovePageProps {
   initialUnitizerCode?: string;
@@ -33,359 +26,335 @@ export type UnitizerMoveRepository = Pick<
   'findUnitizerByCode' | 'findLocationByCode' | 'transferUnitizerToLocation'
 >;
 
-/** The verdict on a destination: an error when refused, a warning only when accepted. */
-export interface DestinationCheck {
-  readonly valid: boolean;
-  readonly error?: string;
-  readonly warning?: string;
-}
-
-export const MOVE_MESSAGES = {
-  unitizerRequired: 'Informe ou leia o unitizador.',
-  consumedOrCanceled: 'Não é permitido movimentar unitizador consumido ou cancelado.',
-  noRegisteredLocation: 'O unitizador não tem endereço atual no cadastro. A movimentação fica bloqueada.',
-  noOriginToCheck: 'Sem origem no cadastro. Não é possível conferir.',
-  originRequired: 'Leia o endereço de origem para conferir.',
-  unitizerBeforeDestination: 'Leia o unitizador antes do destino.',
-  destinationRequired: 'Informe ou leia o endereço destino.',
-  destinationIsOrigin: 'O destino deve ser diferente da origem.',
-  destinationBlocked: 'Endereço destino bloqueado ou inativo.',
-  destinationType: 'Destino não pode ser do tipo recebimento ou doca.',
-  destinationUnavailable: 'Endereço destino não está disponível para movimentação.',
-} as const;
-
 export const SCAN_TEXTS = {
   unitizer: ['Unitizador', 'LEITURA DO UNITIZADOR', 'Leia a etiqueta do unitizador.'],
   origin: ['Origem', 'LEITURA DO ENDEREÇO ORIGEM', 'Leia o endereço onde o unitizador está.'],
   destination: ['Destino', 'LEITURA DO ENDEREÇO DESTINO', 'Leia o novo endereço do unitizador.'],
 } as const;
 
-/** The first key's value unless it is missing or null, then the second's. */
-function orElse(record: JsonRecord | null | undefined, first: string, second: string): unknown {
-  return record?.[first] ?? record?.[second];
-}
-
-// Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
-function capacityFigure(value: unknown): number | JsonNumeral {
-  return asNumeric(textOrEmpty(value)) ?? 0;
-}
-
-function figureValue(figure: number | JsonNumeral): number {
-  return isNumeral(figure) ? figure.value : figure;
-}
-
-function figureText(figure: number | JsonNumeral): string {
-  return isNumeral(figure) ? figure.toString() : formatNumber(figure);
-}
-
-export function validateDestination(address: JsonRecord, unitizer: JsonRecord | null): DestinationCheck {
-  const status = displayText(address.status, '').toUpperCase();
-  if (status === 'BLOCKED' || status === 'INACTIVE')
-    return { valid: false, error: MOVE_MESSAGES.destinationBlocked };
-  const type = displayText(address.type, '').toUpperCase();
-  if (type === 'RECEIVING' || type === 'DOCK') return { valid: false, error: MOVE_MESSAGES.destinationType };
-  if (address.availableForPutaway === false)
-    return { valid: false, error: MOVE_MESSAGES.destinationUnavailable };
-
-  const capacity = capacityFigure(address.capacity);
-  const occupied = capacityFigure(address.occupiedQty);
-  const quantity = capacityFigure(orElse(unitizer, 'qty', 'quantity'));
-  const limit = figureValue(capacity);
-  if (limit > 0 && figureValue(occupied) + figureValue(quantity) > limit) {
-    return {
-      valid: false,
-      error:
-        `Sem capacidade disponível. Capacidade ${figureText(capacity)}, ocupação ${figureText(occupied)}, ` +
-        `quantidade ${figureText(quantity)}.`,
-    };
-  }
-
-  const addressSku = displayText(address.productSku, '');
-  const unitizerSku = displayText(unitizer?.productSku ?? asRecord(unitizer?.product)?.sku, '');
-  if (addressSku !== '' && unitizerSku !== '' && addressSku.toLowerCase() !== unitizerSku.toLowerCase()) {
-    return {
-      valid: true,
-      warning:
-        `Endereço vinculado ao SKU ${addressSku} e o unitizador é ${unitizerSku}. ` +
-        'A confirmação ainda passa pela API.',
-    };
-  }
-  return { valid: true };
-}
-
 export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
-  _repository: UnitizerMoveRepository = new CollectorRepository();
-  readonly _unitizerController = new TextEditingController();
-  readonly _originController = new TextEditingController();
-  readonly _destinationController = new TextEditingController();
-  _unitizer: JsonRecord | null = null;
-  _destination: JsonRecord | null = null;
-  _transferResult: JsonRecord | null = null;
-  _error: string | null = null;
-  _warning: string | null = null;
-  _originConfirmed = false;
-  _loading = false;
-  _completed = false;
-  private _cancelFirstLoad: (() => void) | null = null;
+  readonly #repository: UnitizerMoveRepository;
+  readonly #openScanner: ScannerOpener;
+  readonly unitizerController = new TextEditingController();
+  readonly originController = new TextEditingController();
+  readonly destinationController = new TextEditingController();
+  unitizer: JsonRecord | null = null;
+  destination: JsonRecord | null = null;
+  transferResult: JsonRecord | null = null;
+  error: string | null = null;
+  warning: string | null = null;
+  originConfirmed = false;
+  completed = false;
+  #cancelFirstLoad: (() => void) | null = null;
+
+  constructor(
+    widget: UnitizerMovePageProps,
+    repository: UnitizerMoveRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget);
+    this.#repository = repository;
+    this.#openScanner = openScanner ?? screenScanner(this);
+  }
 
   override initState(): void {
     const initial = (this.widget.initialUnitizerCode ?? '').trim();
     if (initial !== '') {
-      this._unitizerController.text = initial;
-      this._cancelFirstLoad = addPostFrameCallback(() => {
-        this._cancelFirstLoad = null;
-        if (this.mounted) void this._loadUnitizer();
+      this.unitizerController.text = initial;
+      this.#cancelFirstLoad = addPostFrameCallback(() => {
+        this.#cancelFirstLoad = null;
+        void this.loadUnitizer();
       });
     }
   }
 
   override dispose(): void {
-    this._cancelFirstLoad?.();
-    this._unitizerController.dispose();
-    this._originController.dispose();
-    this._destinationController.dispose();
+    this.#cancelFirstLoad?.();
+    this.unitizerController.dispose();
+    this.originController.dispose();
+    this.destinationController.dispose();
   }
 
-  _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
-
-  get _locationCodeFromUnitizer(): string {
-    return registeredLocation(this._unitizer);
+  get locationCodeFromUnitizer(): string {
+    return registeredLocation(this.unitizer);
   }
 
-  get _canConfirm(): boolean {
+  /** A unitizer or destination read, or the move, is on its way to the server. */
+  get loading(): boolean {
+    return this.#loadUnitizer.running || this.#loadDestination.running || this.#move.running;
+  }
+
+  get canConfirm(): boolean {
     return (
-      this._unitizer !== null &&
-      this._originConfirmed &&
-      this._destination !== null &&
-      !this._loading &&
-      this._locationCodeFromUnitizer !== ''
+      this.unitizer !== null &&
+      this.originConfirmed &&
+      this.destination !== null &&
+      !this.loading &&
+      this.locationCodeFromUnitizer !== ''
     );
   }
 
   /** The quantity that travels with the unitizer, "" before one is loaded. */
-  get _quantityText(): string {
-    const q = displayText(orElse(this._unitizer, 'qty', 'quantity'), '');
+  get quantityText(): string {
+    const q = displayText(orElse(this.unitizer, 'qty', 'quantity'), '');
     return q === '' ? '' : `${q} UN`;
   }
 
-  async _loadUnitizer(): Promise<void> {
-    const text = this._unitizerController.text.trim();
-    if (text === '') {
-      this.setState(() => {
-        this._error = MOVE_MESSAGES.unitizerRequired;
-      });
-      return;
-    }
-    const code = QrPayloadParser.normalizeUnitizerCode(text);
-    this._unitizerController.text = code;
+  readonly #loadUnitizer = this.command(async (run, code: string) => {
+    this.unitizerController.text = code;
     this.setState(() => {
-      this._loading = true;
-      this._error = null;
-      this._warning = null;
+      this.error = null;
+      this.warning = null;
     });
     try {
-      const record = await this._repository.findUnitizerByCode(code);
-      if (!this.mounted) return;
+      const record = await run.wait(this.#repository.findUnitizerByCode(code));
       const status = displayText(record.status, '').toUpperCase();
       this.setState(() => {
-        this._unitizer = record;
-        this._originConfirmed = false;
-        this._destination = null;
+        this.unitizer = record;
+        this.originConfirmed = false;
+        this.destination = null;
         if (status === 'CONSUMED' || status === 'CANCELED') {
-          this._error = MOVE_MESSAGES.consumedOrCanceled;
+          this.error = MOVE_MESSAGES.consumedOrCanceled;
           return;
         }
         const location = registeredLocation(record);
-        this._originController.text = location;
-        this._destinationController.clear();
-        this._warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
+        this.originController.text = location;
+        this.destinationController.clear();
+        this.warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
       });
     } catch (error) {
-      if (!this.mounted) return;
+      run.check();
       this.setState(() => {
-        this._unitizer = null;
-        this._originConfirmed = false;
-        this._error = friendlyError(error);
+        this.unitizer = null;
+        this.originConfirmed = false;
+        this.error = friendlyError(error);
       });
-    } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
     }
-  }
+  });
 
-  _confirmOrigin(): void {
-    const expected = this._locationCodeFromUnitizer;
-    if (expected === '') {
-      this.setState(() => (this._error = MOVE_MESSAGES.noOriginToCheck));
+  async loadUnitizer(): Promise<void> {
+    const text = this.unitizerController.text.trim();
+    if (text === '') {
+      this.setState(() => (this.error = MOVE_MESSAGES.unitizerRequired));
       return;
     }
-    const text = this._originController.text.trim();
+    await this.#loadUnitizer.execute(QrPayloadParser.normalizeUnitizerCode(text));
+  }
+
+  confirmOrigin(): void {
+    const expected = this.locationCodeFromUnitizer;
+    if (expected === '') {
+      this.setState(() => (this.error = MOVE_MESSAGES.noOriginToCheck));
+      return;
+    }
+    const text = this.originController.text.trim();
     if (text === '') {
-      this.setState(() => (this._error = MOVE_MESSAGES.originRequired));
+      this.setState(() => (this.error = MOVE_MESSAGES.originRequired));
       return;
     }
     const read = QrPayloadParser.normalizeLocationCode(text);
-    this._originController.text = read;
+    this.originController.text = read;
     this.setState(() => {
       if (read.toLowerCase() === expected.toLowerCase()) {
-        this._originConfirmed = true;
-        this._error = null;
+        this.originConfirmed = true;
+        this.error = null;
       } else {
-        this._originConfirmed = false;
-        this._error = `Origem lida (${read}) não confere com o cadastro (${expected}).`;
+        this.originConfirmed = false;
+        this.error = `Origem lida (${read}) não confere com o cadastro (${expected}).`;
       }
     });
   }
 
-  async _loadDestination(): Promise<void> {
-    if (!this._unitizer) {
-      this.setState(() => (this._error = MOVE_MESSAGES.unitizerBeforeDestination));
+  readonly #loadDestination = this.command(async (run, code: string, unitizer: JsonRecord) => {
+    this.setState(() => {
+      this.error = null;
+      this.warning = null;
+    });
+    try {
+      const address = await run.wait(this.#repository.findLocationByCode(code));
+      const check = validateDestination(address, unitizer);
+      this.setState(() => {
+        this.destination = check.valid ? address : null;
+        this.error = check.error ?? null;
+        this.warning = check.warning ?? null;
+      });
+    } catch (error) {
+      run.check();
+      this.setState(() => {
+        this.destination = null;
+        this.error = friendlyError(error);
+      });
+    }
+  });
+
+  async loadDestination(): Promise<void> {
+    const unitizer = this.unitizer;
+    if (!unitizer) {
+      this.setState(() => (this.error = MOVE_MESSAGES.unitizerBeforeDestination));
       return;
     }
-    const text = this._destinationController.text.trim();
+    const text = this.destinationController.text.trim();
     if (text === '') {
-      this.setState(() => (this._error = MOVE_MESSAGES.destinationRequired));
+      this.setState(() => (this.error = MOVE_MESSAGES.destinationRequired));
       return;
     }
     const code = QrPayloadParser.normalizeLocationCode(text);
-    this._destinationController.text = code;
-    if (code.toLowerCase() === this._locationCodeFromUnitizer.toLowerCase()) {
+    this.destinationController.text = code;
+    if (code.toLowerCase() === this.locationCodeFromUnitizer.toLowerCase()) {
       this.setState(() => {
-        this._destination = null;
-        this._error = MOVE_MESSAGES.destinationIsOrigin;
+        this.destination = null;
+        this.error = MOVE_MESSAGES.destinationIsOrigin;
       });
       return;
     }
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-      this._warning = null;
-    });
-    try {
-      const address = await this._repository.findLocationByCode(code);
-      if (!this.mounted) return;
-      const check = validateDestination(address, this._unitizer);
-      this.setState(() => {
-        this._destination = check.valid ? address : null;
-        this._error = check.error ?? null;
-        this._warning = check.warning ?? null;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._destination = null;
-        this._error = friendlyError(error);
-      });
-    } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
-    }
+    await this.#loadDestination.execute(code, unitizer);
   }
 
-  async _confirmMove(): Promise<void> {
-    const unitizer = this._unitizer;
-    const destination = this._destination;
-    if (!unitizer || !destination || !this._originConfirmed) return;
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
+  readonly #move = this.command(async (run, unitizer: JsonRecord, destination: JsonRecord) => {
+    this.setState(() => (this.error = null));
+    const request = {
+      sourceLocationCode: this.locationCodeFromUnitizer,
+      targetLocationCode: displayText(destination.code),
+      unitizerCode: displayText(unitizer.code, this.unitizerController.text),
+    };
     try {
-      const result = await this._repository.transferUnitizerToLocation({
-        sourceLocationCode: this._locationCodeFromUnitizer,
-        targetLocationCode: displayText(destination.code),
-        unitizerCode: displayText(unitizer.code, this._unitizerController.text),
-      });
-      if (!this.mounted) return;
+      let result: JsonRecord;
+      try {
+        result = await run.wait(this.#repository.transferUnitizerToLocation(request));
+      } catch (error) {
+        run.check();
+        // An answer lost on the way may hide a move: where the unitizer stands now tells.
+        let moved: JsonRecord | null = null;
+        const done = await run.wait(
+          doneDespite(error, async () => {
+            const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
+            moved = now;
+            return sameCode(registeredLocation(now), request.targetLocationCode);
+          }),
+        );
+        if (!done || moved === null) throw error;
+        result = movedResult(moved, request);
+      }
       this.setState(() => {
-        this._transferResult = result;
-        this._completed = true;
+        this.transferResult = result;
+        this.completed = true;
       });
     } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => (this._error = friendlyError(error)));
-    } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
+      run.check();
+      this.setState(() => (this.error = friendlyError(error)));
     }
+  });
+
+  async confirmMove(): Promise<void> {
+    const unitizer = this.unitizer;
+    const destination = this.destination;
+    if (!unitizer || !destination || !this.originConfirmed) return;
+    await this.#move.execute(unitizer, destination);
   }
 
-  /** Reads a label into a step's field, then runs that step. */
-  async _scan(
-    controller: TextEditingController,
-    texts: readonly [string, string, string],
-    thenRun: () => void | Promise<void>,
-  ): Promise<void> {
-    const code = await readScannedCode(this._openScanner, texts);
-    if (!this.mounted || code === '') return;
+  readonly #scan = this.command(
+    async (
+      run,
+      controller: TextEditingController,
+      texts: readonly [string, string, string],
+      thenRun: () => unknown,
+    ) => {
+      const code = await run.wait(readScannedCode(this.#openScanner, texts));
+      await this.#takeRead(controller, code, thenRun);
+    },
+  );
+
+  /** A read (camera or hardware scanner) goes into the step's field, replacing it, then runs the step. */
+  async #takeRead(controller: TextEditingController, read: string, thenRun: () => unknown): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
     controller.text = code;
     await thenRun();
   }
 
-  _scanUnitizer(): Promise<void> {
-    return this._scan(this._unitizerController, SCAN_TEXTS.unitizer, () => this._loadUnitizer());
+  async scanUnitizer(): Promise<void> {
+    await this.#scan.execute(this.unitizerController, SCAN_TEXTS.unitizer, () => this.loadUnitizer());
   }
 
-  _scanOrigin(): Promise<void> {
-    return this._scan(this._originController, SCAN_TEXTS.origin, () => this._confirmOrigin());
+  async scanOrigin(): Promise<void> {
+    await this.#scan.execute(this.originController, SCAN_TEXTS.origin, () => this.confirmOrigin());
   }
 
-  _scanDestination(): Promise<void> {
-    return this._scan(this._destinationController, SCAN_TEXTS.destination, () => this._loadDestination());
+  async scanDestination(): Promise<void> {
+    await this.#scan.execute(this.destinationController, SCAN_TEXTS.destination, () =>
+      this.loadDestination(),
+    );
   }
 
-  _restart(): void {
+  takeUnitizerRead(read: string): Promise<void> {
+    return this.#takeRead(this.unitizerController, read, () => this.loadUnitizer());
+  }
+
+  takeOriginRead(read: string): Promise<void> {
+    return this.#takeRead(this.originController, read, () => this.confirmOrigin());
+  }
+
+  takeDestinationRead(read: string): Promise<void> {
+    return this.#takeRead(this.destinationController, read, () => this.loadDestination());
+  }
+
+  /** The step whose field holds the focus: the first one not done (none once all three are). */
+  get focusStep(): 1 | 2 | 3 | null {
+    if (this.unitizer === null) return 1;
+    if (!this.originConfirmed) return 2;
+    return this.destination === null ? 3 : null;
+  }
+
+  restart(): void {
     this.setState(() => {
-      this._unitizer = null;
-      this._destination = null;
-      this._transferResult = null;
-      this._error = null;
-      this._warning = null;
-      this._completed = false;
-      this._originConfirmed = false;
-      this._unitizerController.clear();
-      this._originController.clear();
-      this._destinationController.clear();
+      this.unitizer = null;
+      this.destination = null;
+      this.transferResult = null;
+      this.error = null;
+      this.warning = null;
+      this.completed = false;
+      this.originConfirmed = false;
+      this.unitizerController.clear();
+      this.originController.clear();
+      this.destinationController.clear();
     });
   }
 
-  _formatDateTime(value: unknown): string {
-    return formatDateTime(value);
-  }
-
   /** The origin the success view shows: the movement's own, else the registered location. */
-  get _successOriginCode(): string {
-    const movement = asRecord(this._transferResult?.movement);
-    return displayText(movement ? movement.fromLocationCode : this._locationCodeFromUnitizer);
+  get successOriginCode(): string {
+    const movement = asRecord(this.transferResult?.movement);
+    return displayText(movement ? movement.fromLocationCode : this.locationCodeFromUnitizer);
   }
 
   /** The success card's rows, label and value, in order. */
-  get _successDetails(): [label: string, value: string][] {
-    const result = this._transferResult ?? {};
+  get successDetails(): [label: string, value: string][] {
+    const result = this.transferResult ?? {};
     const movement = asRecord(result.movement) ?? {};
     return [
       ['Unitizador', displayText(result.code)],
-      ['Origem', displayText(movement.fromLocationCode ?? this._successOriginCode)],
+      ['Origem', displayText(movement.fromLocationCode ?? this.successOriginCode)],
       ['Destino', displayText(movement.toLocationCode ?? result.locationCode)],
       ['Quantidade', displayText(movement.quantity ?? result.qty)],
-      ['Data/Hora', this._formatDateTime(movement.executedAt)],
+      ['Data/Hora', formatDateTime(movement.executedAt)],
       ['Operador', displayText(movement.executedBy ?? this.widget.operatorName)],
     ];
   }
 
+  readonly #viewHistory = this.command(async (run) => {
+    const code = displayText(this.transferResult?.code ?? this.unitizer?.code, '');
+    await pushScreen(run, this.context.navigator, 'unitizer-lookup', async () => {
+      const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
+      return createElement(UnitizerLookupPage, { initialUnitizerCode: code });
+    });
+  });
+
   /** "Ver histórico": the unitizer lookup with the moved unitizer's code. */
-  async _viewHistory(): Promise<void> {
-    const code = displayText(this._transferResult?.code ?? this._unitizer?.code, '');
-    const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
-    if (!this.mounted) return;
-    await this.context.navigator.push(
-      new PageRoute({
-        name: 'unitizer-lookup',
-        builder: () => createElement(UnitizerLookupPage, { initialUnitizerCode: code }),
-      }),
-    );
+  async viewHistory(): Promise<void> {
+    await this.#viewHistory.execute();
   }
 
   /** "Menu principal": back to the first screen of the stack. */
-  _mainMenu(): void {
+  mainMenu(): void {
     this.context.navigator.popUntil((route) => route.isFirst);
   }
 }

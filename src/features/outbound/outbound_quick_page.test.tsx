@@ -82,10 +82,15 @@ describe('OutboundQuickPage', () => {
     expect(document.activeElement).toBe(field);
     expect(field.value).toBe('CRG-00');
 
-    // A query started from the keyboard does hide it.
+    // A query started from the keyboard hides the soft keyboard; the field keeps the focus for the
+    // next hardware scan.
+    const keyboard = { show: vi.fn(), hide: vi.fn() };
+    Object.defineProperty(navigator, 'virtualKeyboard', { value: keyboard, configurable: true });
     fireEvent.keyDown(field, { key: 'Enter' });
     await pass(100);
     expect(board.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-00' });
-    expect(document.activeElement).not.toBe(field);
+    expect(keyboard.hide).toHaveBeenCalled();
+    expect(document.activeElement).toBe(field);
+    Reflect.deleteProperty(navigator, 'virtualKeyboard');
   });
 });

@@ -226,6 +226,8 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
               inputLabel: { shrink: true },
             }}
             onSubmitted={() => void state._loadLoadingTasks()}
+            onScanned={(code) => void state._takeLoadingCodeRead(code)}
+            holdFocus={state._stage === 'idle'}
           />
           <Button
             variant="contained"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -460,6 +460,49 @@ describe('execution', () => {
     expect(notices()).toEqual([`O endereço lido não é uma doca válida. Lido: CD01-DOCA-01. Tipo: ${type}.`]);
     expect(state._stage).toBe('dock');
   });
+
+  it.each([
+    ['a time-out, the server completed it', new TimeoutException(20), 'COMPLETED', true],
+    [
+      'a lost connection, the server completed it',
+      ApiConnectionException.unreachable('http://x'),
+      'COMPLETED',
+      true,
+    ],
+    [
+      'a lost connection, the task still open',
+      ApiConnectionException.unreachable('http://x'),
+      'IN_PROGRESS',
+      false,
+    ],
+    ['a refusal', new ApiException('Doca errada.'), 'COMPLETED', false],
+  ])(
+    'a completion failing with %s is checked by reading the order again',
+    async (_n, failure, status, done) => {
+      const { state, repository, answers } = mountScreen();
+      await settle();
+      repository.completeLoadingTask.mockRejectedValueOnce(failure);
+      // After the completion was sent, the server lists the task with the given status.
+      repository.getLoadingTasks.mockImplementation(async (options: { search?: string | null } = {}) => ({
+        items: [PENDING, IN_PROGRESS]
+          .filter((t) => !options.search || t.loadingOrderCode === options.search)
+          .map((t) =>
+            t.id === 'lt-2' && repository.completeLoadingTask.mock.calls.length > 0 ? { ...t, status } : t,
+          ),
+      }));
+      answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
+      await drive(state._startOrContinueTask(IN_PROGRESS));
+      if (done) {
+        expect(notices()[0]).toBe('Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.');
+        expect([state._stage, state._hasChanges]).toEqual(['idle', true]);
+      } else {
+        expect(notices()[0]).toMatch(/^Falha ao concluir entrega na doca: /);
+        expect([state._stage, state._hasChanges]).toEqual(['dock', false]);
+      }
+      const checks = repository.getLoadingTasks.mock.calls.filter(([o]) => o?.search === 'CRG-000009');
+      expect(checks.length > 0).toBe(!(failure instanceof ApiException) || done);
+    },
+  );
 
   it('keeps the dock step after a failed completion so the resume button reads it again', async () => {
     const { state, repository, answers, openings } = mountScreen();

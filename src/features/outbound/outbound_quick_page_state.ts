@@ -4,6 +4,7 @@ import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt, displayText } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { isOpenDock } from '../../core/records/location';
 import {
   activeLoadingTasks,
@@ -14,6 +15,7 @@ import {
   loadingTaskFromStartAnswer,
   loadingTaskId,
   loadingTaskIsExecutable,
+  loadingTaskOrderCode,
   loadingTaskSourceCode,
   loadingTaskStatus,
   loadingTaskUnitizerCode,
@@ -305,8 +307,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         });
       }
     }
-    if (!this.mounted || typeof result !== 'string' || result.trim() === '') return;
-    const code = extractLoadingCode(result);
+    if (!this.mounted || typeof result !== 'string') return;
+    await this._takeLoadingCodeRead(result);
+  }
+
+  /** A loading code read by the camera or typed into the field by a hardware scanner. */
+  async _takeLoadingCodeRead(read: string): Promise<void> {
+    if (read.trim() === '') return;
+    const code = extractLoadingCode(read);
     this._setFieldText(code);
     await this._loadLoadingTasks({ codeOverride: code });
   }
@@ -590,7 +598,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       this._executing = true;
     });
     try {
-      await this._repository.completeLoadingTask(id);
+      try {
+        await this._repository.completeLoadingTask(id);
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a completion: the order's tasks read again tell.
+        const completed = await doneDespite(error, () => this._taskCompletedOnServer(task, id));
+        if (!completed) throw error;
+      }
       if (!this.mounted) return;
       this._hasChanges = true;
       replacingNotice(
@@ -610,6 +625,14 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
         });
       }
     }
+  }
+
+  /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
+  async _taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {
+    const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
+    const response = await this._repository.getLoadingTasks({ search });
+    const found = boardItems(response).find((item) => loadingTaskId(item) === id);
+    return found !== undefined && loadingTaskStatus(found) === 'COMPLETED';
   }
 
   /**

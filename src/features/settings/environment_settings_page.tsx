@@ -40,6 +40,7 @@ import { Reveal } from '../../platform/reveal';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 import { openQrScanner } from '../shared/qr_scanner_opener';
+import { PhysicalScannerCard } from './physical_scanner_card';
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
@@ -349,7 +350,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
     try {
       if (value) {
-        const recognised = await this._biometricAuth.authenticate();
+        // Where the authenticator can, the stored session is locked to it from now on.
+        const recognised = await this._biometricAuth.authenticate({ lockSession: true });
         if (!recognised) {
           if (!this.mounted) return;
           showNotice('Biometria cancelada. O acesso por digital não foi ativado.');
@@ -360,6 +362,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         }
       }
       await this._tokenStorage.saveBiometricEnabled(value);
+      if (!value) await this._biometricAuth.releaseSessionLock();
       if (!this.mounted) return;
       this._biometricEnabled = value;
     } catch (error) {
@@ -592,6 +595,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 slotProps={{ input: { 'aria-labelledby': 'scan-feedback-title' } }}
               />
             </Card>
+            <PhysicalScannerCard />
             {props.user && <UserCard user={props.user} />}
           </Box>
         )}

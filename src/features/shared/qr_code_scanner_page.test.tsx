@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { CameraScannerController } from '../../platform/camera/camera_scanner_controller';
 import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
+import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { QrCodeScannerPage, QrCodeScannerPageState } from './qr_code_scanner_page';
@@ -108,14 +109,33 @@ describe('QrCodeScannerPageState', () => {
     expect(dispose).toHaveBeenCalled();
   });
 
-  it('flips the torch icon only when the toggle succeeds', async () => {
+  it('says the torch is missing on a camera without one, and flips the icon only when a toggle succeeds', async () => {
     const { state, controller } = pushedScanner();
-    const toggle = vi.spyOn(controller, 'toggleTorch').mockRejectedValueOnce(new Error('no torch'));
+    clearNotices();
+    const toggle = vi.spyOn(controller, 'toggleTorch');
+    await state._toggleTorch();
+    expect(toggle).not.toHaveBeenCalled();
+    expect(noticeQueue.current?.text).toBe('Lanterna indisponível neste aparelho.');
+    vi.spyOn(controller, 'state', 'get').mockReturnValue({ ...controller.state, torchAvailable: true });
+    toggle.mockRejectedValueOnce(new Error('refused'));
     await state._toggleTorch();
     expect(state._torchOn).toBe(false);
     toggle.mockResolvedValueOnce();
     await state._toggleTorch();
     expect(state._torchOn).toBe(true);
+    clearNotices();
+    detachScreenState(state);
+  });
+
+  it('returns a typed code like a camera read, and nothing for a blank one', async () => {
+    const { result, state } = pushedScanner();
+    state._openManualEntry();
+    state._manualController.text = '   ';
+    await state._submitManualEntry();
+    expect(state._handled).toBe(false);
+    state._manualController.text = ' CD01-A-01-01-01 ';
+    await state._submitManualEntry();
+    await expect(result).resolves.toBe('CD01-A-01-01-01');
     detachScreenState(state);
   });
 });

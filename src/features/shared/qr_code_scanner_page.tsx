@@ -1,25 +1,35 @@
 // The one camera screen: pushed with what to read, it closes with the first non-empty code read by
-// the camera or by a hand-held scanner typing a burst of keys, or with nothing on back.
+// the camera, by a hand-held scanner typing a burst of keys or typed by the operator ("Digitar
+// código"), or with nothing on back.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
+import Keyboard from '@mui/icons-material/Keyboard';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import { TalvexColors } from '../../core/theme/talvex_colors';
 import {
   type BarcodeCapture,
   CameraScannerController,
 } from '../../platform/camera/camera_scanner_controller';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
-import { KeyboardWedgeReader } from '../../platform/camera/keyboard_wedge';
+import { ControlledTextField } from '../../platform/controlled_text_field';
+import { showNotice } from '../../platform/notices';
+import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { cameraFailureText } from './camera_messages';
+
+export const TORCH_UNAVAILABLE = 'Lanterna indisponível neste aparelho.';
 
 export interface QrCodeScannerPageProps {
   title: string;
@@ -31,7 +41,10 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   readonly _controller: CameraScannerController;
   _handled = false;
   _torchOn = false;
-  private _detachWedge: (() => void) | null = null;
+  /** "Digitar código" is open: the operator types the code instead. */
+  _manualOpen = false;
+  readonly _manualController = new TextEditingController();
+  private _detachBursts: (() => void) | null = null;
 
   constructor(widget: QrCodeScannerPageProps, controller?: CameraScannerController) {
     super(widget);
@@ -43,16 +56,17 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
     holdWakeLock(this);
     this._controller.onDetect = (capture) => void this._handleDetection(capture);
     // A scanner's key burst is a read like a camera read.
-    this._detachWedge = new KeyboardWedgeReader(
+    this._detachBursts = listenForBursts(
       (code) => void this._handleDetection({ barcodes: [{ rawValue: code }] }),
-    ).attach(window);
+    );
   }
 
   override dispose(): void {
     releaseWakeLock(this);
-    this._detachWedge?.();
-    this._detachWedge = null;
+    this._detachBursts?.();
+    this._detachBursts = null;
     this._controller.dispose();
+    this._manualController.dispose();
   }
 
   async _handleDetection(capture: BarcodeCapture): Promise<void> {
@@ -60,7 +74,11 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
     // Covered by another screen (an alert pushed over the scanner): closing now would pop that
     // screen instead of this one.
     const route = this.context.route;
-    if (route && !route.isCurrent) return;
+    if (route && !route.isCurrent) {
+      // Not taken, so not seen: a label still in view is read again once the screen is on top.
+      this._controller.forgetReported();
+      return;
+    }
     if (capture.barcodes.length === 0) return;
     const picked = capture.barcodes.map((code) => (code.rawValue ?? '').trim()).find((text) => text !== '');
     if (picked === undefined) return;
@@ -80,14 +98,32 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
 
   async _toggleTorch(): Promise<void> {
     try {
+      if (!this._controller.state.torchAvailable) throw new Error(TORCH_UNAVAILABLE);
       await this._controller.toggleTorch();
     } catch {
+      if (this.mounted) showNotice(TORCH_UNAVAILABLE, { background: TalvexColors.warningAmber });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._torchOn = !this._torchOn;
     });
+  }
+
+  _openManualEntry(): void {
+    this.setState(() => (this._manualOpen = true));
+  }
+
+  _closeManualEntry(): void {
+    this.setState(() => {
+      this._manualOpen = false;
+      this._manualController.clear();
+    });
+  }
+
+  /** The typed code is returned as a camera read would be (blank: nothing happens). */
+  _submitManualEntry(): Promise<void> {
+    return this._handleDetection({ barcodes: [{ rawValue: this._manualController.text }] });
   }
 
   /** The back arrow: leaves without a read. */
@@ -122,6 +158,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         <CameraScannerView controller={state._controller} failureText={cameraFailureText} />
         <Box
           aria-hidden
+          data-testid="aiming-frame"
           sx={{
             position: 'absolute',
             top: '50%',
@@ -139,9 +176,34 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
           {instructions !== '' ? <Typography sx={{ mt: 1 }}>{instructions}</Typography> : null}
         </Card>
         <Card sx={{ ...cardSx, bottom: 24 }}>
-          <Typography>
-            Aponte a câmera para o QR Code ou código de barras e aguarde a leitura automática.
-          </Typography>
+          {state._manualOpen ? (
+            <Stack spacing={1.5}>
+              <ControlledTextField
+                controller={state._manualController}
+                label="Código"
+                autoFocus
+                autoComplete="off"
+                slotProps={{ htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'done' } }}
+                onSubmitted={() => void state._submitManualEntry()}
+                onScanned={() => void state._submitManualEntry()}
+              />
+              <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+                <Button onClick={() => state._closeManualEntry()}>Cancelar</Button>
+                <Button variant="contained" onClick={() => void state._submitManualEntry()}>
+                  Confirmar
+                </Button>
+              </Stack>
+            </Stack>
+          ) : (
+            <>
+              <Typography>
+                Aponte a câmera para o QR Code ou código de barras e aguarde a leitura automática.
+              </Typography>
+              <Button sx={{ mt: 1 }} startIcon={<Keyboard />} onClick={() => state._openManualEntry()}>
+                Digitar código
+              </Button>
+            </>
+          )}
         </Card>
       </Box>
     </Box>

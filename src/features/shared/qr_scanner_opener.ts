@@ -37,3 +37,12 @@ export async function readScannedCode(
 ): Promise<string> {
   return ((await openScanner(title, heading, instructions)) ?? '').trim();
 }
+
+/** The scanner of a screen: pushed on the screen's navigator, nothing pushed once the screen left. */
+export function screenScanner(state: {
+  readonly context: { navigator: Navigator };
+  readonly mounted: boolean;
+}): ScannerOpener {
+  return (title, heading, instructions) =>
+    openQrScanner(state.context.navigator, () => state.mounted, title, heading, instructions);
+}

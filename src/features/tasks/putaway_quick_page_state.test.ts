@@ -3,7 +3,7 @@ import type { CollectorRepository } from '../../core/collector/collector_reposit
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
@@ -384,6 +384,61 @@ describe('PutawayQuickPageState', () => {
     expect(state._busy).toBe(false);
     detachScreenState(state);
   });
+
+  it.each([
+    [
+      'a time-out, the server completed it',
+      new TimeoutException(20),
+      'COMPLETED',
+      'Guarda concluída. Unitizador entregue no destino.',
+    ],
+    [
+      'a lost connection, the server completed it',
+      ApiConnectionException.unreachable('http://x'),
+      'COMPLETED',
+      'Guarda concluída. Unitizador entregue no destino.',
+    ],
+    [
+      'a lost connection, the task still open',
+      ApiConnectionException.unreachable('http://x'),
+      'IN_PROGRESS',
+      /^Falha ao concluir guarda: Não foi possível conectar/,
+    ],
+    [
+      'a refusal (no second read)',
+      new ApiException('Destino ocupado.'),
+      'COMPLETED',
+      'Falha ao concluir guarda: Destino ocupado.',
+    ],
+  ])(
+    'a completion failing with %s is checked by reading the task again',
+    async (_name, failure, status, notice) => {
+      const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })), [
+        'UNT-000123',
+        'CD01-A-01-03-01',
+      ]);
+      await state._loadTasks();
+      repository.completePutawayTask.mockRejectedValueOnce(failure);
+      const reads = repository.getPutawayTask.mock.calls.length;
+      repository.getPutawayTask.mockImplementation(async (id: string) => ({
+        ...task(3, { targetAddressCode: 'CD01-A-01-03-01' }),
+        id,
+        status: repository.completePutawayTask.mock.calls.length > 0 ? status : 'IN_PROGRESS',
+      }));
+      const begun = state._beginTask(state._activePutawayTasks[0]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await begun;
+      if (typeof notice === 'string') expect(notices).toContain(notice);
+      else expect(notices.some((text) => notice.test(text))).toBe(true);
+      const checked = failure instanceof ApiException ? 0 : 1;
+      // The start reads the task once; the check reads it once more.
+      expect(repository.getPutawayTask.mock.calls.length - reads).toBe(1 + checked);
+      const succeeded = typeof notice === 'string' && notice.startsWith('Guarda concluída');
+      expect(state._stage).toBe(succeeded ? PutawayExecutionStage.list : PutawayExecutionStage.destination);
+      expect(state._hasChanges).toBe(succeeded);
+      detachScreenState(state);
+    },
+  );
 
   it('refreshes the board only in its list stage with no scanner open and nothing busy', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)), [undefined]);

@@ -5,6 +5,7 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
@@ -440,10 +441,20 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
     this.setState(() => (this._busy = true));
     try {
-      await this._repository.completePutawayTask(id, {
-        notes: this._notesController.text,
-        targetAddressLocationId: target,
-      });
+      try {
+        await this._repository.completePutawayTask(id, {
+          notes: this._notesController.text,
+          targetAddressLocationId: target,
+        });
+      } catch (error) {
+        if (!this.mounted) return;
+        // An answer lost on the way may hide a completion: the task read again tells.
+        const completed = await doneDespite(
+          error,
+          async () => taskStatus(await this._repository.getPutawayTask(id)) === 'COMPLETED',
+        );
+        if (!completed) throw error;
+      }
       if (!this.mounted) return;
       this._hasChanges = true;
       this._notice('Guarda concluída. Unitizador entregue no destino.', 'info');

@@ -35,13 +35,13 @@ export type { UnitizerBindPageProps } from './unitizer_bind_page_state';
 const capitals = { htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } };
 
 function ProductTile({ state, product }: { state: UnitizerBindPageState; product: JsonRecord }) {
-  const selected = state._isSelected(product);
+  const selected = state.isSelected(product);
   return (
     <Box
       component="button"
       type="button"
       aria-pressed={selected}
-      onClick={() => state._selectProduct(product)}
+      onClick={() => state.selectProduct(product)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -77,36 +77,38 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
   return (
     <Stack spacing={1.5}>
       <ControlledTextField
-        controller={state._quantityController}
+        controller={state.quantityController}
         formatters={[quantityCharactersFormatter]}
-        label={state._quantityLabel}
+        label={state.quantityLabel}
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
       <ControlledTextField
-        controller={state._batchController}
+        controller={state.batchController}
         formatters={[UpperCaseTextFormatter]}
         label="Lote (opcional)"
         fullWidth
         slotProps={capitals}
       />
       <ControlledTextField
-        controller={state._unitizerController}
+        controller={state.unitizerController}
         formatters={[UpperCaseTextFormatter]}
         label="Etiqueta sequencial (UNT-000123)"
         fullWidth
         slotProps={capitals}
+        onScanned={(code) => state.takeLabelRead(code)}
+        holdFocus={state.bindResult === null}
       />
       <Button
         variant="contained"
         startIcon={<QrCode2 />}
-        disabled={state._binding}
-        onClick={() => void state._scanUnitizer()}
+        disabled={state.binding}
+        onClick={() => void state.scanUnitizer()}
       >
         Ler unitizador
       </Button>
-      <Button variant="contained" size="large" disabled={state._binding} onClick={() => void state._bind()}>
-        {state._binding ? 'Vinculando...' : 'Vincular e nascer na entrada'}
+      <Button variant="contained" size="large" disabled={state.binding} onClick={() => void state.bind()}>
+        {state.binding ? 'Vinculando...' : 'Vincular e nascer na entrada'}
       </Button>
     </Stack>
   );
@@ -122,10 +124,10 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
       <Typography>{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</Typography>
       <Typography>{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</Typography>
       <Stack spacing={1} sx={{ mt: 1.5 }}>
-        <Button variant="contained" onClick={() => void state._openTransfer()}>
+        <Button variant="contained" onClick={() => void state.openTransfer()}>
           Transferir ao local real
         </Button>
-        <Button variant="outlined" onClick={() => state._resetForNext()}>
+        <Button variant="outlined" onClick={() => state.resetForNext()}>
           Unitizar outro
         </Button>
       </Stack>
@@ -156,18 +158,20 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             endereço padrão de entrada, pronto para transferir.
           </Typography>
           <ControlledTextField
-            controller={state._productQueryController}
+            controller={state.productQueryController}
             formatters={[UpperCaseTextFormatter]}
             label="Produto (EAN, SKU ou descrição)"
             fullWidth
-            onSubmitted={() => void state._searchProducts()}
+            onSubmitted={() => void state.searchProducts()}
+            onScanned={(code) => void state.takeProductRead(code)}
+            holdFocus={state.selectedProduct === null && state.bindResult === null}
             slotProps={{ htmlInput: { ...capitals.htmlInput, enterKeyHint: 'search' } }}
           />
           <Button
             variant="contained"
             startIcon={<QrCodeScanner />}
-            disabled={state._searching}
-            onClick={() => void state._scanProduct()}
+            disabled={state.searching}
+            onClick={() => void state.scanProduct()}
           >
             Ler código do item
           </Button>
@@ -175,38 +179,38 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             variant="outlined"
             color="secondary"
             startIcon={<Search />}
-            disabled={state._searching}
-            onClick={() => void state._searchProducts()}
+            disabled={state.searching}
+            onClick={() => void state.searchProducts()}
           >
             Buscar produto
           </Button>
-          {state._searching && <LinearProgress />}
-          {state._products.length > 0 && (
+          {state.searching && <LinearProgress />}
+          {state.products.length > 0 && (
             <>
-              <Reveal revealKey={state._products}>
+              <Reveal revealKey={state.products}>
                 <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
               </Reveal>
               <ShowMoreList
-                items={state._products}
+                items={state.products}
                 render={(product, i) => <ProductTile key={i} state={state} product={product} />}
               />
             </>
           )}
-          {state._selectedProduct && (
-            <Reveal revealKey={state._selectedProduct}>
+          {state.selectedProduct && (
+            <Reveal revealKey={state.selectedProduct}>
               <BindForm state={state} />
             </Reveal>
           )}
-          {state._error !== null && (
-            <Reveal revealKey={state._error}>
+          {state.error !== null && (
+            <Reveal revealKey={state.error}>
               <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
-                {state._error}
+                {state.error}
               </Typography>
             </Reveal>
           )}
-          {state._bindResult && (
-            <Reveal revealKey={state._bindResult}>
-              <BindResultCard state={state} result={state._bindResult} />
+          {state.bindResult && (
+            <Reveal revealKey={state.bindResult}>
+              <BindResultCard state={state} result={state.bindResult} />
             </Reveal>
           )}
         </Stack>

@@ -3,6 +3,7 @@ import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_va
 import { ApiException } from '../../core/network/api_exception';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
   BIND_MESSAGES,
   parseQuantity,
@@ -29,9 +30,8 @@ function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
 }
 
 const states: UnitizerBindPageState[] = [];
-function mount(props: UnitizerBindPageProps = {}, repo = fakeRepository()) {
-  const state = new UnitizerBindPageState(props);
-  state._repository = repo;
+function mount(props: UnitizerBindPageProps = {}, repo = fakeRepository(), openScanner?: ScannerOpener) {
+  const state = new UnitizerBindPageState(props, repo, openScanner);
   states.push(state);
   attachScreenState(state, { navigator: new Navigator() });
   return { state, repo: vi.mocked(repo) };
@@ -72,18 +72,18 @@ describe('quantityCharactersFormatter', () => {
 describe('UnitizerBindPageState: search', () => {
   it('selects a single result at once; several results keep the earlier selection', async () => {
     const { state, repo } = mount();
-    state._productQueryController.text = ' 789 ';
-    await state._searchProducts();
+    state.productQueryController.text = ' 789 ';
+    await state.searchProducts();
     expect(repo.searchProducts).toHaveBeenCalledWith('789');
-    expect(state._selectedProduct).toEqual(PRODUCT_A);
-    expect(state._quantityLabel).toBe('Quantidade (CX)');
+    expect(state.selectedProduct).toEqual(PRODUCT_A);
+    expect(state.quantityLabel).toBe('Quantidade (CX)');
 
     repo.searchProducts.mockResolvedValueOnce({ items: [PRODUCT_B, 'junk', PRODUCT_A] } as JsonRecord);
-    await state._searchProducts();
-    expect(state._products).toEqual([PRODUCT_B, PRODUCT_A]);
-    expect(state._selectedProduct).toEqual(PRODUCT_A);
-    expect(state._isSelected(PRODUCT_A)).toBe(true);
-    expect(state._isSelected(PRODUCT_B)).toBe(false);
+    await state.searchProducts();
+    expect(state.products).toEqual([PRODUCT_B, PRODUCT_A]);
+    expect(state.selectedProduct).toEqual(PRODUCT_A);
+    expect(state.isSelected(PRODUCT_A)).toBe(true);
+    expect(state.isSelected(PRODUCT_B)).toBe(false);
   });
 
   it.each([
@@ -94,15 +94,15 @@ describe('UnitizerBindPageState: search', () => {
   ])('shows the message for %s', async (_name, query, answer, message) => {
     const repo = fakeRepository(answer ? { searchProducts: vi.fn(answer) as never } : {});
     const { state } = mount({}, repo);
-    state._productQueryController.text = query;
-    await state._searchProducts();
-    expect(state._error).toBe(message);
+    state.productQueryController.text = query;
+    await state.searchProducts();
+    expect(state.error).toBe(message);
     if (!answer) expect(repo.searchProducts).not.toHaveBeenCalled();
   });
 
   it('products without "id" all show as selected when nothing is selected', () => {
     const { state } = mount();
-    expect(state._isSelected(record('{"description":"sem id"}'))).toBe(true);
+    expect(state.isSelected(record('{"description":"sem id"}'))).toBe(true);
   });
 
   it('opened with a product query searches once after the first frame', async () => {
@@ -110,8 +110,8 @@ describe('UnitizerBindPageState: search', () => {
       initialProductQuery: 'SKU-A',
       initialUnitizerCode: 'UNT=UNT-000123;PROD=X',
     });
-    expect(state._unitizerController.text).toBe('UNT-000123');
-    await vi.waitFor(() => expect(state._selectedProduct).toEqual(PRODUCT_A));
+    expect(state.unitizerController.text).toBe('UNT-000123');
+    await vi.waitFor(() => expect(state.selectedProduct).toEqual(PRODUCT_A));
     expect(repo.searchProducts).toHaveBeenCalledTimes(1);
   });
 });
@@ -119,31 +119,31 @@ describe('UnitizerBindPageState: search', () => {
 describe('UnitizerBindPageState: binding', () => {
   async function withProduct(repo = fakeRepository()) {
     const ctx = mount({ operatorName: 'Ana' }, repo);
-    ctx.state._productQueryController.text = 'SKU-A';
-    await ctx.state._searchProducts();
+    ctx.state.productQueryController.text = 'SKU-A';
+    await ctx.state.searchProducts();
     return ctx;
   }
 
   it('checks product, quantity and label in that order', async () => {
     const { state, repo } = mount();
-    await state._bind();
-    expect(state._error).toBe(BIND_MESSAGES.noProduct);
-    state._selectProduct(PRODUCT_A);
-    state._quantityController.text = '0,0';
-    await state._bind();
-    expect(state._error).toBe(BIND_MESSAGES.badQuantity);
-    state._quantityController.text = '2';
-    await state._bind();
-    expect(state._error).toBe(BIND_MESSAGES.noLabel);
+    await state.bind();
+    expect(state.error).toBe(BIND_MESSAGES.noProduct);
+    state.selectProduct(PRODUCT_A);
+    state.quantityController.text = '0,0';
+    await state.bind();
+    expect(state.error).toBe(BIND_MESSAGES.badQuantity);
+    state.quantityController.text = '2';
+    await state.bind();
+    expect(state.error).toBe(BIND_MESSAGES.noLabel);
     expect(repo.bindUnitizer).not.toHaveBeenCalled();
   });
 
   it('binds with the normalised label and shows the result; the form stays filled', async () => {
     const { state, repo } = await withProduct();
-    state._quantityController.text = '12,5';
-    state._batchController.text = ' L1 ';
-    state._unitizerController.text = 'UNT=UNT-000123;PROD=SKU-A;QTD=12';
-    await state._bind();
+    state.quantityController.text = '12,5';
+    state.batchController.text = ' L1 ';
+    state.unitizerController.text = 'UNT=UNT-000123;PROD=SKU-A;QTD=12';
+    await state.bind();
     expect(repo.bindUnitizer).toHaveBeenCalledWith({
       batchNumber: 'L1',
       executedBy: 'Ana',
@@ -152,30 +152,29 @@ describe('UnitizerBindPageState: binding', () => {
       unitizerCode: 'UNT-000123',
       warehouseId: 'w1',
     });
-    expect(state._unitizerController.text).toBe('UNT-000123');
-    expect(state._bindResult?.code).toBe('UNT-000123');
-    expect(state._binding).toBe(false);
+    expect(state.unitizerController.text).toBe('UNT-000123');
+    expect(state.bindResult?.code).toBe('UNT-000123');
+    expect(state.binding).toBe(false);
 
     repo.bindUnitizer.mockRejectedValueOnce(new ApiException('Etiqueta já vinculada.'));
-    await state._bind();
-    expect(state._error).toBe('Etiqueta já vinculada.');
-    expect(state._bindResult).not.toBeNull();
+    await state.bind();
+    expect(state.error).toBe('Etiqueta já vinculada.');
+    expect(state.bindResult).not.toBeNull();
 
-    state._resetForNext();
-    expect(state._selectedProduct).toBeNull();
-    expect(state._bindResult).toBeNull();
-    expect(state._products).toEqual([]);
-    expect(state._quantityController.text + state._unitizerController.text).toBe('');
+    state.resetForNext();
+    expect(state.selectedProduct).toBeNull();
+    expect(state.bindResult).toBeNull();
+    expect(state.products).toEqual([]);
+    expect(state.quantityController.text + state.unitizerController.text).toBe('');
   });
 
   it('a scanned label goes into the field reduced to its code; a blank read changes nothing', async () => {
-    const { state } = mount();
     const reads = [' ', 'UNT=UNT-000777;QTD=3'];
-    state._openScanner = async () => reads.shift();
-    state._unitizerController.text = 'KEEP';
-    await state._scanUnitizer();
-    expect(state._unitizerController.text).toBe('KEEP');
-    await state._scanUnitizer();
-    expect(state._unitizerController.text).toBe('UNT-000777');
+    const { state } = mount({}, fakeRepository(), async () => reads.shift());
+    state.unitizerController.text = 'KEEP';
+    await state.scanUnitizer();
+    expect(state.unitizerController.text).toBe('KEEP');
+    await state.scanUnitizer();
+    expect(state.unitizerController.text).toBe('UNT-000777');
   });
 });

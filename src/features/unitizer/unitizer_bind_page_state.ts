@@ -2,26 +2,20 @@
 // them in one call; the server places the new unitizer at the receiving address.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import {
-  asList,
-  asNumeric,
-  asRecord,
-  displayText,
-  type JsonNumeral,
-  type JsonRecord,
-} from '../../core/json/json_values';
+import { asNumeric, displayText, type JsonNumeral, type JsonRecord } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { productUnit, sameProduct } from '../../core/records/product';
+import { recordsOf } from '../../core/records/records';
 import { addPostFrameCallback } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import {
   collapsedSelection,
   TextEditingController,
   type TextEditingValue,
 } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import { pushScreen } from '../shared/push_screen';
+import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
 export interface UnitizerBindPageProps {
   operatorName?: string;
@@ -79,167 +73,195 @@ export function parseQuantity(text: string): number | JsonNumeral | undefined {
 }
 
 export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
-  _repository: UnitizerBindRepository = new CollectorRepository();
-  readonly _productQueryController = new TextEditingController();
-  readonly _quantityController = new TextEditingController();
-  readonly _batchController = new TextEditingController();
-  readonly _unitizerController = new TextEditingController();
-  _products: JsonRecord[] = [];
-  _selectedProduct: JsonRecord | null = null;
-  _bindResult: JsonRecord | null = null;
-  _error: string | null = null;
-  _searching = false;
-  _binding = false;
-  private _cancelFirstSearch: (() => void) | null = null;
+  readonly #repository: UnitizerBindRepository;
+  readonly #openScanner: ScannerOpener;
+  readonly productQueryController = new TextEditingController();
+  readonly quantityController = new TextEditingController();
+  readonly batchController = new TextEditingController();
+  readonly unitizerController = new TextEditingController();
+  products: JsonRecord[] = [];
+  selectedProduct: JsonRecord | null = null;
+  bindResult: JsonRecord | null = null;
+  error: string | null = null;
+  #cancelFirstSearch: (() => void) | null = null;
+
+  constructor(
+    widget: UnitizerBindPageProps,
+    repository: UnitizerBindRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget);
+    this.#repository = repository;
+    this.#openScanner = openScanner ?? screenScanner(this);
+  }
 
   override initState(): void {
     const label = (this.widget.initialUnitizerCode ?? '').trim();
-    if (label !== '') this._unitizerController.text = QrPayloadParser.normalizeUnitizerCode(label);
+    if (label !== '') this.unitizerController.text = QrPayloadParser.normalizeUnitizerCode(label);
     const query = (this.widget.initialProductQuery ?? '').trim();
     if (query !== '') {
-      this._productQueryController.text = query;
-      this._cancelFirstSearch = addPostFrameCallback(() => {
-        this._cancelFirstSearch = null;
-        if (this.mounted) void this._searchProducts();
+      this.productQueryController.text = query;
+      this.#cancelFirstSearch = addPostFrameCallback(() => {
+        this.#cancelFirstSearch = null;
+        void this.searchProducts();
       });
     }
   }
 
   override dispose(): void {
-    this._cancelFirstSearch?.();
-    this._productQueryController.dispose();
-    this._quantityController.dispose();
-    this._batchController.dispose();
-    this._unitizerController.dispose();
+    this.#cancelFirstSearch?.();
+    this.productQueryController.dispose();
+    this.quantityController.dispose();
+    this.batchController.dispose();
+    this.unitizerController.dispose();
   }
-
-  _openScanner: ScannerOpener = (title, heading, instructions) =>
-    openQrScanner(this.context.navigator, () => this.mounted, title, heading, instructions);
 
   /** The quantity field's label, with the selected product's unit. */
-  get _quantityLabel(): string {
-    return `Quantidade (${productUnit(this._selectedProduct)})`;
+  get quantityLabel(): string {
+    return `Quantidade (${productUnit(this.selectedProduct)})`;
   }
 
-  _isSelected(product: JsonRecord): boolean {
-    return sameProduct(product, this._selectedProduct);
+  isSelected(product: JsonRecord): boolean {
+    return sameProduct(product, this.selectedProduct);
   }
 
-  _selectProduct(product: JsonRecord): void {
-    this.setState(() => (this._selectedProduct = product));
+  selectProduct(product: JsonRecord): void {
+    this.setState(() => (this.selectedProduct = product));
   }
 
-  async _searchProducts(): Promise<void> {
-    const query = this._productQueryController.text.trim();
+  readonly #search = this.command(async (run, query: string) => {
+    this.setState(() => {
+      this.error = null;
+      this.bindResult = null;
+    });
+    try {
+      const answer = await run.wait(this.#repository.searchProducts(query));
+      const products = recordsOf(answer.items);
+      this.setState(() => {
+        this.products = products;
+        if (products.length === 1) this.selectedProduct = products[0];
+        if (products.length === 0) this.error = BIND_MESSAGES.nothingFound;
+      });
+    } catch (error) {
+      run.check();
+      this.setState(() => {
+        this.products = [];
+        this.error = friendlyError(error);
+      });
+    }
+  });
+
+  get searching(): boolean {
+    return this.#search.running;
+  }
+
+  async searchProducts(): Promise<void> {
+    const query = this.productQueryController.text.trim();
     if (query === '') {
-      this.setState(() => (this._error = BIND_MESSAGES.emptyQuery));
+      this.setState(() => (this.error = BIND_MESSAGES.emptyQuery));
       return;
     }
-    this.setState(() => {
-      this._searching = true;
-      this._error = null;
-      this._bindResult = null;
-    });
-    try {
-      const answer = await this._repository.searchProducts(query);
-      if (!this.mounted) return;
-      const products = (asList(answer.items) ?? []).flatMap((item) => {
-        const product = asRecord(item);
-        return product ? [{ ...product }] : [];
-      });
-      this.setState(() => {
-        this._products = products;
-        if (products.length === 1) this._selectedProduct = products[0];
-        if (products.length === 0) this._error = BIND_MESSAGES.nothingFound;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._products = [];
-        this._error = friendlyError(error);
-      });
-    } finally {
-      if (this.mounted) this.setState(() => (this._searching = false));
-    }
+    await this.#search.execute(query);
   }
 
-  async _scanProduct(): Promise<void> {
-    const code = await readScannedCode(this._openScanner, PRODUCT_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
-    this._productQueryController.text = code;
-    await this._searchProducts();
+  readonly #scan = this.command(
+    async (run, texts: readonly [string, string, string], take: (code: string) => unknown) => {
+      await take(await run.wait(readScannedCode(this.#openScanner, texts)));
+    },
+  );
+
+  async scanProduct(): Promise<void> {
+    await this.#scan.execute(PRODUCT_SCAN_TEXTS, (code) => this.takeProductRead(code));
   }
 
-  async _scanUnitizer(): Promise<void> {
-    const code = await readScannedCode(this._openScanner, LABEL_SCAN_TEXTS);
-    if (!this.mounted || code === '') return;
-    this.setState(() => (this._unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code)));
+  /** A product read by the camera or typed into the query field by a hardware scanner. */
+  async takeProductRead(read: string): Promise<void> {
+    const code = read.trim();
+    if (code === '') return;
+    this.productQueryController.text = code;
+    await this.searchProducts();
   }
 
-  async _bind(): Promise<void> {
-    const product = this._selectedProduct;
+  async scanUnitizer(): Promise<void> {
+    await this.#scan.execute(LABEL_SCAN_TEXTS, (code) => this.takeLabelRead(code));
+  }
+
+  /** A sequential label read by the camera or typed into the label field by a hardware scanner. */
+  takeLabelRead(read: string): void {
+    const code = read.trim();
+    if (code === '') return;
+    this.setState(() => (this.unitizerController.text = QrPayloadParser.normalizeUnitizerCode(code)));
+  }
+
+  readonly #bind = this.command(
+    async (run, product: JsonRecord, quantity: number | JsonNumeral, code: string) => {
+      this.unitizerController.text = code;
+      this.setState(() => (this.error = null));
+      try {
+        const result = await run.wait(
+          this.#repository.bindUnitizer({
+            batchNumber: this.batchController.text.trim(),
+            executedBy: this.widget.operatorName,
+            productId: displayText(product.id, ''),
+            quantity,
+            unitizerCode: code,
+            warehouseId: displayText(product.warehouseId, ''),
+          }),
+        );
+        this.setState(() => (this.bindResult = result));
+      } catch (error) {
+        run.check();
+        this.setState(() => (this.error = friendlyError(error)));
+      }
+    },
+  );
+
+  get binding(): boolean {
+    return this.#bind.running;
+  }
+
+  async bind(): Promise<void> {
+    const product = this.selectedProduct;
     if (!product) {
-      this.setState(() => (this._error = BIND_MESSAGES.noProduct));
+      this.setState(() => (this.error = BIND_MESSAGES.noProduct));
       return;
     }
-    const quantity = parseQuantity(this._quantityController.text);
+    const quantity = parseQuantity(this.quantityController.text);
     if (quantity === undefined) {
-      this.setState(() => (this._error = BIND_MESSAGES.badQuantity));
+      this.setState(() => (this.error = BIND_MESSAGES.badQuantity));
       return;
     }
-    const label = this._unitizerController.text.trim();
+    const label = this.unitizerController.text.trim();
     if (label === '') {
-      this.setState(() => (this._error = BIND_MESSAGES.noLabel));
+      this.setState(() => (this.error = BIND_MESSAGES.noLabel));
       return;
     }
-    const code = QrPayloadParser.normalizeUnitizerCode(label);
-    this._unitizerController.text = code;
-    this.setState(() => {
-      this._binding = true;
-      this._error = null;
-    });
-    try {
-      const result = await this._repository.bindUnitizer({
-        batchNumber: this._batchController.text.trim(),
-        executedBy: this.widget.operatorName,
-        productId: displayText(product.id, ''),
-        quantity,
-        unitizerCode: code,
-        warehouseId: displayText(product.warehouseId, ''),
-      });
-      if (!this.mounted) return;
-      this.setState(() => (this._bindResult = result));
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => (this._error = friendlyError(error)));
-    } finally {
-      if (this.mounted) this.setState(() => (this._binding = false));
-    }
+    await this.#bind.execute(product, quantity, QrPayloadParser.normalizeUnitizerCode(label));
   }
 
-  _resetForNext(): void {
+  resetForNext(): void {
     this.setState(() => {
-      this._productQueryController.clear();
-      this._quantityController.clear();
-      this._batchController.clear();
-      this._unitizerController.clear();
-      this._products = [];
-      this._selectedProduct = null;
-      this._bindResult = null;
-      this._error = null;
+      this.productQueryController.clear();
+      this.quantityController.clear();
+      this.batchController.clear();
+      this.unitizerController.clear();
+      this.products = [];
+      this.selectedProduct = null;
+      this.bindResult = null;
+      this.error = null;
     });
   }
 
-  async _openTransfer(): Promise<void> {
-    const code = displayText(this._bindResult?.code, this._unitizerController.text.trim());
+  readonly #openTransfer = this.command(async (run) => {
+    const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
     const operatorName = this.widget.operatorName;
-    const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-    if (!this.mounted) return;
-    await this.context.navigator.push(
-      new PageRoute({
-        name: 'unitizer-move',
-        builder: () => createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName }),
-      }),
-    );
+    await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
+      const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
+      return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
+    });
+  });
+
+  async openTransfer(): Promise<void> {
+    await this.#openTransfer.execute();
   }
 }

@@ -178,6 +178,14 @@ export class CameraScannerController {
     this._setState({ torchOn: next });
   }
 
+  /**
+   * Lets the codes seen so far be reported again (their reports were not taken: the screen was
+   * covered), so a label still in view is read once the screen is back on top.
+   */
+  forgetReported(): void {
+    this._reported.clear();
+  }
+
   /** Releases the camera, the decoder and every listener; the controller cannot start again. */
   dispose(): void {
     if (this._disposed) return;

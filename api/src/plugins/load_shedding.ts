@@ -1,0 +1,117 @@
+import { type EventLoopUtilization, performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import { settings } from '../settings';
+import { globalPlugin } from './global';
+
+const LATE_SAMPLES = 3;
+
+export const OVERLOAD_MESSAGE = 'Servidor sobrecarregado no momento. Tente novamente em alguns segundos.';
+
+/**
+ * How hard the event loop is pressed: how late a timer meant to fire every `sampleMs` runs, and the
+ * share of the last `windowSamples` samples the loop spent busy.
+ */
+export class LoopPressure {
+  private readonly delays: number[] = [];
+  private readonly busy: number[] = [];
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly sampleMs = 20,
+    private readonly windowSamples = 25,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
+    let previous = performance.now();
+    let elu: EventLoopUtilization = performance.eventLoopUtilization();
+    this.timer = setInterval(() => {
+      const now = performance.now();
+      const next = performance.eventLoopUtilization();
+      this.record(now - previous - this.sampleMs, performance.eventLoopUtilization(next, elu).utilization);
+      previous = now;
+      elu = next;
+    }, this.sampleMs);
+    this.timer.unref();
+  }
+
+  /** One sample: how late the timer ran, in ms, and the busy share since the last one. */
+  record(delayMs: number, utilization: number): void {
+    this.delays.push(Math.max(0, delayMs));
+    if (this.delays.length > LATE_SAMPLES) this.delays.shift();
+    this.busy.push(utilization);
+    if (this.busy.length > this.windowSamples) this.busy.shift();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Busy share of the recent window, 0 to 1. */
+  get utilization(): number {
+    return this.busy.length ? this.busy.reduce((a, b) => a + b, 0) / this.busy.length : 0;
+  }
+
+  /**
+   * Each of the last few samples late by more than `maxDelayMs` and the loop busy more than
+   * `maxUtilization`: what a backlog looks like. One long task (a start, a big answer) makes only one
+   * late sample and refuses nothing.
+   */
+  pressed(maxDelayMs: number, maxUtilization: number): boolean {
+    return (
+      this.delays.length === LATE_SAMPLES &&
+      this.delays.every((delay) => delay > maxDelayMs) &&
+      this.utilization > maxUtilization
+    );
+  }
+}
+
+export interface LoadSheddingOptions {
+  /** Refuse new requests while the event loop keeps running this late, in ms… */
+  maxEventLoopDelayMs: number;
+  /** …and this busy over the last half second (one long task alone refuses nothing). */
+  maxEventLoopUtilization: number;
+  /** Refuse new requests while this many are being answered (heartbeats waiting on a commit count). */
+  maxInFlight: number;
+  retryAfterSeconds: number;
+  /** Replaces the event loop measure (tests). */
+  overloaded?: () => boolean;
+}
+
+/**
+ * Above capacity a request is refused at once with 503 and Retry-After, costing next to nothing,
+ * instead of queueing until every device times out. Preflights are always answered: they are cheap,
+ * and a refused one would reach the app as a network failure instead of a readable refusal.
+ */
+export const loadSheddingPlugin = globalPlugin(
+  async (app: FastifyInstance, options: Partial<LoadSheddingOptions> = {}) => {
+    const limits = { ...settings.loadShedding, ...options };
+    let overloaded = options.overloaded;
+    if (!overloaded) {
+      const pressure = new LoopPressure();
+      // measured from when the server is ready: building it is busy work no request waits behind
+      app.addHook('onReady', async () => pressure.start());
+      app.addHook('onClose', async () => pressure.stop());
+      overloaded = () => pressure.pressed(limits.maxEventLoopDelayMs, limits.maxEventLoopUtilization);
+    }
+    const tooBusy = overloaded;
+    let inFlight = 0;
+    const done = () => {
+      inFlight--;
+    };
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'OPTIONS') return;
+      if (inFlight >= limits.maxInFlight || tooBusy()) {
+        reply
+          .code(503)
+          .header('Retry-After', String(limits.retryAfterSeconds))
+          .send({ message: OVERLOAD_MESSAGE });
+        return reply;
+      }
+      inFlight++;
+      reply.raw.once('close', done);
+    });
+  },
+);

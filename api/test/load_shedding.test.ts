@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopPressure, OVERLOAD_MESSAGE } from '../src/plugins/load_shedding';
+import { ANA, startServer, type TestServer } from './helpers';
+
+describe('load shedding', () => {
+  let server: TestServer;
+  let token: string;
+  let lagging = false;
+  beforeAll(async () => {
+    server = await startServer({
+      loadShedding: { overloaded: () => lagging, maxInFlight: 1 },
+    });
+    token = await server.login(ANA);
+  });
+  afterAll(() => server.close());
+
+  const heartbeat = () =>
+    server.request('POST', '/collector/v1/presence/heartbeat', { token, body: { deviceId: 'shed-1' } });
+
+  it('refuses at once with 503, Retry-After and CORS while overloaded, then serves again', async () => {
+    lagging = true;
+    const refused = await heartbeat();
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('5');
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    expect(refused.body).toEqual({ message: OVERLOAD_MESSAGE });
+
+    const preflight = await fetch(`${server.base}/collector/v1/presence/heartbeat`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://192.168.0.20:4173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+
+    lagging = false;
+    expect((await heartbeat()).status).toBe(200);
+  });
+
+  it('counts a request as finished once answered, refused or not', async () => {
+    // with room for one request at a time, requests one after another are all served
+    for (let i = 0; i < 3; i++) expect((await heartbeat()).status).toBe(200);
+    lagging = true;
+    expect((await heartbeat()).status).toBe(503);
+    lagging = false;
+    expect((await server.request('GET', '/collector/v1/tasks/putaway-board-lite', { token })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('event loop pressure', () => {
+  // samples: [how late the timer ran (ms), busy share]
+  it.each([
+    [
+      'one long task',
+      [
+        [0, 0.5],
+        [0, 0.5],
+        [300, 1],
+        [0, 0.6],
+      ],
+      false,
+    ],
+    [
+      'late but idle (the machine, not this loop)',
+      [
+        [60, 0.3],
+        [60, 0.3],
+        [60, 0.3],
+      ],
+      false,
+    ],
+    [
+      'busy but on time',
+      [
+        [5, 1],
+        [5, 1],
+        [5, 1],
+      ],
+      false,
+    ],
+    [
+      'a backlog: late sample after late sample, loop busy',
+      [
+        [60, 1],
+        [80, 1],
+        [70, 1],
+      ],
+      true,
+    ],
+    [
+      'the backlog cleared',
+      [
+        [60, 1],
+        [80, 1],
+        [70, 1],
+        [2, 0.8],
+      ],
+      false,
+    ],
+  ] as [string, [number, number][], boolean][])('%s', (_name, samples, pressed) => {
+    const pressure = new LoopPressure(20, 4);
+    for (const [delay, busy] of samples) pressure.record(delay, busy);
+    expect(pressure.pressed(40, 0.9)).toBe(pressed);
+  });
+});

@@ -1,0 +1,93 @@
+// What the address and unitizer lookups share: one code field, a label read by the scanner or typed
+// as a payload, the newest lookup's record, and a refresh on return with the field's code.
+import type { JsonRecord } from '../../core/json/json_values';
+import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import type { CommandRun } from '../../platform/command';
+import { TextEditingController } from '../../platform/text_editing';
+import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+
+export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
+  readonly codeController = new TextEditingController();
+  result: JsonRecord | null = null;
+  #lastPayload = '';
+  readonly #openScanner: ScannerOpener;
+
+  constructor(widget: W, openScanner?: ScannerOpener) {
+    super(widget);
+    this.#openScanner =
+      openScanner ?? ((...texts) => openQrScanner(this.context.navigator, () => this.mounted, ...texts));
+  }
+
+  override dispose(): void {
+    this.codeController.dispose();
+    super.dispose();
+  }
+
+  /** The scanner's texts: title, heading, instructions. */
+  protected abstract readonly scanTexts: readonly [string, string, string];
+  /** Whether a typed text is a label payload of the kind this screen looks up. */
+  protected abstract isLabelPayload(text: string): boolean;
+  /** Looks up the code a label payload carries. */
+  protected abstract processPayload(payload: string): Promise<void>;
+  /** Looks the code up (the field's text without one). */
+  protected abstract lookUp(code?: string): Promise<void>;
+  /** The field was emptied. */
+  protected codeCleared(): void {}
+
+  // A return refresh and a scan may overlap: the newest lookup wins.
+  protected lookupCommand<A extends unknown[]>(action: (run: CommandRun, ...args: A) => Promise<void>) {
+    return this.command(action, { restartable: true });
+  }
+
+  /** Puts the code into the field unless it already holds it. */
+  protected putCode(code: string): void {
+    if (this.codeController.text.trim() !== code) this.codeController.text = code;
+  }
+
+  readonly #readLabel = this.command(async (run) => {
+    const payload = await run.wait(readScannedCode(this.#openScanner, this.scanTexts));
+    await this.takeRead(payload);
+  });
+
+  /** A read from the camera or from a hardware scanner typing into the field: its code is looked up. */
+  async takeRead(read: string): Promise<void> {
+    const payload = read.trim();
+    if (payload === '') return;
+    this.#lastPayload = payload;
+    await this.processPayload(payload);
+  }
+
+  /** Reads a label with the scanner and looks up its code. */
+  protected async readLabel(): Promise<void> {
+    await this.#readLabel.execute();
+  }
+
+  /** Every change of the field: a typed label payload is looked up once, plain typing never is. */
+  protected codeChanged(value: string): void {
+    const text = value.trim();
+    if (text === '') {
+      this.codeCleared();
+      return;
+    }
+    if (!this.isLabelPayload(text) || text === this.#lastPayload) return;
+    this.#lastPayload = text;
+    void this.processPayload(text);
+  }
+
+  /** Empties the field and forgets the last payload; the screen clears its records. */
+  protected clearCode(): void {
+    this.codeController.clear();
+    this.#lastPayload = '';
+  }
+
+  override refreshScreenRecords(): void {
+    const text = this.codeController.text.trim();
+    if (text !== '') void this.lookUp(text);
+    else this.setState(() => this.clearRecords());
+  }
+
+  /** Drops what the screen shows of the last record. */
+  protected clearRecords(): void {
+    this.result = null;
+  }
+}

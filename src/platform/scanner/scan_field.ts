@@ -1,0 +1,234 @@
+// A text field that takes hardware-scanner reads: a burst typed into it replaces the field's text as
+// one change and goes to the screen once (`onScanned`), like a read from the field's scanner button;
+// plain typing goes on as before. A field that holds the focus takes it back whenever no other input
+// has it, so a scan made without a tap lands in the current step's field.
+import { useEffect, useRef } from 'react';
+import { BurstReader, isReaderKey } from './burst_reader';
+import { scannerSettings } from './scanner_settings';
+
+export interface ScanFieldHooks {
+  /** Puts the read into the field, replacing its text. */
+  replace(code: string): void;
+  /** The read, for the screen. */
+  onScanned(code: string): void;
+  /** Reports the field's text as a plain change (a fast run that was not a read after all). */
+  flush(): void;
+}
+
+/** Every mounted scan field; the ones that hold the focus, in mounting order. */
+const scanFields = new Set<ScanField>();
+let documentListeners = 0;
+// A screen closed over another one makes it live again (its `inert` goes): its field takes the focus.
+let inertObserver: MutationObserver | null = null;
+
+export function isEditable(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+  if (element instanceof HTMLInputElement) {
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(
+      element.type,
+    );
+  }
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** Inside a screen that is covered (inert): its input keeps the focus only until the browser moves it. */
+function isCovered(element: Element): boolean {
+  return element.closest('[inert]') !== null;
+}
+
+/** The focused input, when it is one the operator is typing into and not a scan field's own. */
+function otherInputActive(doc: Document): boolean {
+  const active = doc.activeElement;
+  if (!isEditable(active)) return false;
+  for (const field of scanFields) if (field.element === active) return field.holdsFocus;
+  return true;
+}
+
+/** The field that should have the focus now: the last mounted holder that can take it. */
+function currentHolder(): ScanField | null {
+  let found: ScanField | null = null;
+  for (const field of scanFields) if (field.canTakeFocus()) found = field;
+  return found;
+}
+
+// A key pressed while nothing editable has the focus goes to the current step's field; the key's own
+// character then lands there too, since the focus moved before its default action.
+function onDocumentKeyDown(event: KeyboardEvent): void {
+  if (!isReaderKey(event) || event.key.length !== 1 || event.defaultPrevented) return;
+  const doc = (event.target as Node | null)?.ownerDocument ?? document;
+  if (isEditable(doc.activeElement)) return;
+  const holder = currentHolder();
+  if (!holder) return;
+  holder.focus();
+  holder.handleKeyDown(event);
+}
+
+export class ScanField {
+  element: HTMLElement | null = null;
+  holdsFocus = false;
+  disabled = false;
+  private _heldChange = false;
+  private readonly _reader: BurstReader;
+
+  constructor(private readonly _hooks: () => ScanFieldHooks) {
+    this._reader = new BurstReader(
+      {
+        onRead: (code) => {
+          const hooks = this._hooks();
+          hooks.replace(code);
+          hooks.onScanned(code);
+        },
+        onPending: (pending, reading) => {
+          if (pending) return;
+          const held = this._heldChange;
+          this._heldChange = false;
+          if (held && !reading) this._hooks().flush();
+        },
+      },
+      scannerSettings,
+    );
+  }
+
+  /** A burst is being typed: the field keeps its per-change reaction back. */
+  get holdingChanges(): boolean {
+    return this._reader.pending;
+  }
+
+  noteHeldChange(): void {
+    this._heldChange = true;
+  }
+
+  /** The field's key presses; true when the key ended a read (it was swallowed). */
+  handleKeyDown(event: KeyboardEvent): boolean {
+    if (!isReaderKey(event)) return false;
+    if (this.element && isCovered(this.element)) {
+      // A screen was pushed over this one: its keys are the new screen's.
+      this._reader.reset();
+      this.element.blur();
+      return false;
+    }
+    if (this._reader.handleKey(event.key, event.timeStamp) !== 'read') return false;
+    event.preventDefault();
+    return true;
+  }
+
+  canTakeFocus(): boolean {
+    const el = this.element;
+    if (!el || !this.holdsFocus || this.disabled || !el.isConnected) return false;
+    if ((el as HTMLInputElement).disabled || isCovered(el) || el.closest('[aria-hidden="true"]'))
+      return false;
+    return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+  }
+
+  focus(): void {
+    this.element?.focus({ preventScroll: true });
+  }
+
+  /** Takes the focus when this field should hold it and no other input is in use. */
+  claimFocus(): void {
+    const el = this.element;
+    if (!el || !this.canTakeFocus() || el.ownerDocument.activeElement === el) return;
+    if (otherInputActive(el.ownerDocument)) return;
+    this.focus();
+  }
+
+  private readonly _onBlur = () => {
+    this._reader.reset();
+    // Keyboard shown by a tap goes with the focus, as it would without the manual policy.
+    (navigator as { virtualKeyboard?: { hide(): void } }).virtualKeyboard?.hide();
+    // Focus left for nothing (a tap on the page, a button): the step's field takes it back.
+    setTimeout(() => {
+      const doc = this.element?.ownerDocument;
+      if (doc && !isEditable(doc.activeElement)) currentHolder()?.claimFocus();
+    }, 0);
+  };
+
+  // Programmatic focus must not raise the soft keyboard over the screen; a tap on the field does.
+  private readonly _onClick = () => {
+    (navigator as { virtualKeyboard?: { show(): void } }).virtualKeyboard?.show();
+  };
+
+  attach(element: HTMLElement | null): void {
+    if (this.element === element) return;
+    if (this.element) {
+      this.element.removeEventListener('blur', this._onBlur);
+      this.element.removeEventListener('click', this._onClick);
+      this.element.removeAttribute('virtualkeyboardpolicy');
+    }
+    this.element = element;
+    if (!element) return;
+    element.addEventListener('blur', this._onBlur);
+    element.setAttribute('virtualkeyboardpolicy', 'manual');
+    element.addEventListener('click', this._onClick);
+  }
+
+  mount(): void {
+    scanFields.add(this);
+    if (documentListeners++ > 0) return;
+    document.addEventListener('keydown', onDocumentKeyDown, true);
+    if (typeof MutationObserver === 'function') {
+      inertObserver = new MutationObserver(() => currentHolder()?.claimFocus());
+      inertObserver.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    }
+  }
+
+  unmount(): void {
+    scanFields.delete(this);
+    this._reader.dispose();
+    if (--documentListeners > 0) return;
+    document.removeEventListener('keydown', onDocumentKeyDown, true);
+    inertObserver?.disconnect();
+    inertObserver = null;
+  }
+}
+
+export interface ScanFieldOptions extends ScanFieldHooks {
+  enabled: boolean;
+  holdFocus: boolean;
+  disabled: boolean;
+}
+
+/** The scan side of a field, or null for a field that takes no reads. */
+export function useScanField(options: ScanFieldOptions): ScanField | null {
+  const hooks = useRef<ScanFieldHooks>(options);
+  hooks.current = options;
+  const field = useRef<ScanField | null>(null);
+  if (options.enabled && !field.current) field.current = new ScanField(() => hooks.current);
+  const scan = options.enabled ? field.current : null;
+  if (scan) {
+    scan.holdsFocus = options.holdFocus;
+    scan.disabled = options.disabled;
+  }
+
+  useEffect(() => {
+    if (!scan) return;
+    scan.mount();
+    return () => scan.unmount();
+  }, [scan]);
+
+  // The current step's field takes the focus as the step begins and whenever it becomes usable.
+  useEffect(() => {
+    if (scan && options.holdFocus && !options.disabled) scan.claimFocus();
+  }, [scan, options.holdFocus, options.disabled]);
+
+  return scan;
+}
+
+/**
+ * Reads bursts typed while no input has the focus (a screen with no field, such as the camera
+ * scanner); keys typed into an input are that input's own. Returns the removal.
+ */
+export function listenForBursts(onRead: (code: string) => void, target: Window = window): () => void {
+  const reader = new BurstReader({ onRead }, scannerSettings);
+  const listener = (event: KeyboardEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!isReaderKey(event) || (target && isEditable(target) && !isCovered(target))) return;
+    if (reader.handleKey(event.key, event.timeStamp) === 'read') event.preventDefault();
+  };
+  target.addEventListener('keydown', listener);
+  return () => {
+    target.removeEventListener('keydown', listener);
+    reader.dispose();
+  };
+}
