@@ -124,6 +124,8 @@ export const settings = {
   allowReset: env.allowReset === '1',
   /** A device counts as online when its last heartbeat is this recent. */
   onlineWindowSeconds: 15,
+  /** Devices kept per operator; the ones seen least recently beyond it are dropped. */
+  maxDevicesPerOperator: 10,
   /** Default body limit; the heartbeat carries a photo and gets its own. */
   bodyLimitBytes: 256 * 1024,
   /** A heartbeat is a few short fields; one that acknowledges a message also carries its photo. */
