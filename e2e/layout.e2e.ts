@@ -94,6 +94,12 @@ for (const [width, height] of [
       await form.password.fill(ANA.password);
       await form.enter.click();
       await expectHome(page);
+      // A sideways drag past the edge is not the browser's back gesture.
+      expect(
+        await page.evaluate(() =>
+          [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorX),
+        ),
+      ).toEqual(['none', 'none']);
 
       // The badge reads "teste" and stands centred under the wordmark.
       const badge = page.getByTestId('wms-test-badge');

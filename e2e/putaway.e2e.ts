@@ -5,6 +5,7 @@ import { type Browser, devices, expect, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
 import { launchWithCamera } from './support/browser';
 import { e2eEnv } from './support/env';
+import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
 import { writeLabelY4m } from './support/y4m';
 
@@ -108,4 +109,51 @@ test('an operator stores the first unitizer of the queue: camera read of the uni
   expect(foreign).toEqual([]);
   expect(wasm.every((origin) => origin === new URL(e2eEnv().appUrl).origin)).toBe(true);
   await context.close();
+});
+
+test('putaway with the hand-held scanner alone, then one with the codes typed on the scanner screen', async ({
+  page,
+}) => {
+  await loginAs(page, OPERATOR.email, OPERATOR.password);
+  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  const cards = page.getByTestId('putaway-task-card');
+  await expect(cards.first()).toContainText('UNT-000101');
+
+  // Bursts only: the one tap starts the task, every read is the scanner's.
+  await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).click();
+  await scannerBurst(page, 'LEITURA DO UNITIZADOR', UNITIZER_LABEL);
+  await expect(page.getByText('Unitizador validado. Leia o destino da guarda.')).toBeVisible();
+  await scannerBurst(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
+  await expect(page.getByText('Guarda concluída. Unitizador entregue no destino.')).toBeVisible();
+  await expect(cards.filter({ hasText: 'UNT-000101' })).toHaveCount(0);
+
+  // A damaged label on a phone with no scanner: the codes are typed on the scanner screen, whose
+  // torch tells it is missing.
+  const scanner = page.getByTestId('qr-scanner-page');
+  await cards.filter({ hasText: 'UNT-000103' }).getByRole('button', { name: 'INICIAR GUARDA' }).click();
+  await expect(scanner.getByText('LEITURA DO UNITIZADOR', { exact: true }).last()).toBeVisible();
+  await scanner.getByRole('button', { name: 'Lanterna' }).click();
+  await expect(page.getByText('Lanterna indisponível neste aparelho.')).toBeVisible();
+  await scanner.getByRole('button', { name: 'Digitar código' }).click();
+  await scanner.getByRole('textbox', { name: 'Código' }).fill('UNT-000103');
+  await scanner.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Unitizador validado. Leia o destino da guarda.')).toBeVisible();
+  await expect(scanner.getByText('LEITURA DO DESTINO', { exact: true }).last()).toBeVisible();
+  await scanner.getByRole('button', { name: 'Digitar código' }).click();
+  await scanner.getByRole('textbox', { name: 'Código' }).fill('CD01-A-01-02-01');
+  await scanner.getByRole('textbox', { name: 'Código' }).press('Enter');
+  await expect(page.getByText('Guarda concluída. Unitizador entregue no destino.')).toBeVisible();
+  await expect(cards.filter({ hasText: 'UNT-000103' })).toHaveCount(0);
+
+  const token = await apiToken(OPERATOR.email, OPERATOR.password);
+  for (const [code, address] of [
+    ['UNT-000101', 'CD01-A-01-01-01'],
+    ['UNT-000103', 'CD01-A-01-02-01'],
+  ]) {
+    const unitizer = await apiJson<{ addressLocation?: { code?: string } }>(
+      `/collector/v1/scan/unitizer/${code}`,
+      { token },
+    );
+    expect(unitizer.addressLocation?.code).toBe(address);
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
+import { burst, requestsTo } from './support/keys';
 import { loginAs } from './support/login';
 
 const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
@@ -37,10 +38,15 @@ test('an operator creates a unitizer at receiving, moves it to storage and sees 
   await page.getByLabel('Menus').getByRole('button', { name: 'Unitizar' }).click();
   await expect(page.getByRole('heading', { name: 'Unitizar' })).toBeVisible();
 
-  // The product by its EAN: a single match is selected at once and the form opens.
-  await page.getByLabel('Produto (EAN, SKU ou descrição)').fill(ean);
-  await page.getByRole('button', { name: 'Buscar produto' }).click();
+  // The product by its EAN, scanned over a half-typed query: the read replaces it and is searched
+  // once; a single match is selected at once and the form opens.
+  const products = requestsTo(page, /\/collector\/v1\/products$/);
+  const query = page.getByLabel('Produto (EAN, SKU ou descrição)');
+  await query.fill('SKU-10');
+  await burst(page, ean);
   await expect(page.getByRole('button', { pressed: true })).toContainText('SKU SKU-1001');
+  await expect(query).toHaveValue(ean);
+  expect(products).toEqual([`/collector/v1/products?q=${ean}&limit=20`]);
 
   await page.getByLabel(/^Quantidade \(/).fill('12,5');
   await page.getByRole('button', { name: 'Ler unitizador' }).click();
@@ -59,10 +65,25 @@ test('an operator creates a unitizer at receiving, moves it to storage and sees 
   await expect(page.getByRole('textbox', { name: 'Origem' })).toHaveValue(RECEIVING);
   await expect(page.getByTestId('move-quantity')).toContainText('12.5 UN');
 
-  await page.getByRole('button', { name: 'Ler código: Origem' }).click();
-  await wedgeRead(page, 'LEITURA DO ENDEREÇO ORIGEM', `END=${RECEIVING};ARM=CD01`);
-  await page.getByRole('button', { name: 'Ler código: Destino' }).click();
-  await wedgeRead(page, 'LEITURA DO ENDEREÇO DESTINO', 'CD01-A-01-01-01');
+  // The scanner reads straight into the steps, with no tap: the origin read replaces the pre-filled
+  // origin, then the focus moves on to the destination.
+  const locations = requestsTo(page, /\/scan\/location\//);
+  const origin = page.getByRole('textbox', { name: 'Origem' });
+  const destination = page.getByRole('textbox', { name: 'Destino' });
+  await expect(origin).toBeFocused();
+  await burst(page, `END=${RECEIVING};ARM=CD01`);
+  await expect(origin).toHaveValue(RECEIVING);
+  await expect(banner(page, 'error')).toBeHidden();
+  await expect(destination).toBeFocused();
+  await burst(page, 'CD01-B-01-02-01');
+  await expect(banner(page, 'error')).toHaveText('Endereço destino bloqueado ou inativo.');
+  await burst(page, 'CD01-A-01-01-01');
+  await expect(destination).toHaveValue('CD01-A-01-01-01');
+  await expect(banner(page, 'error')).toBeHidden();
+  expect(locations).toEqual([
+    '/collector/v1/scan/location/CD01-B-01-02-01',
+    '/collector/v1/scan/location/CD01-A-01-01-01',
+  ]);
 
   const confirm = page.getByRole('button', { name: 'Confirmar Movimentação' });
   await expect(confirm).toBeEnabled();

@@ -33,6 +33,8 @@ export interface Ctx {
   supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
   reset(): void;
+  /** Settles once the heartbeat writer thread is up (or has failed and heartbeats are written here). */
+  started: Promise<void>;
   /** Writes what is still batched and stops the writer thread; called before the database closes. */
   close(): Promise<void>;
 }
@@ -65,6 +67,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
       seedDatabase(db);
       throttle.clear();
     },
+    started: heartbeats.started,
     close: () => heartbeats.close(),
   };
 }

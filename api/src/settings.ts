@@ -124,9 +124,15 @@ export const settings = {
   allowReset: env.allowReset === '1',
   /** A device counts as online when its last heartbeat is this recent. */
   onlineWindowSeconds: 15,
+  /** Devices kept per operator; the ones seen least recently beyond it are dropped. */
+  maxDevicesPerOperator: 10,
   /** Default body limit; the heartbeat carries a photo and gets its own. */
   bodyLimitBytes: 256 * 1024,
-  heartbeatBodyLimitBytes: 8 * 1024 * 1024,
+  /** A heartbeat is a few short fields; one that acknowledges a message also carries its photo. */
+  heartbeatBodyLimitBytes: 8 * 1024,
+  photoAckBodyLimitBytes: 512 * 1024,
+  /** A refused body up to this size is read and dropped, so the client gets its 413; a larger one is cut off. */
+  drainRefusedBodyBytes: 16 * 1024 * 1024,
   /** Request line and headers together; beyond it the answer is 431. */
   maxHeaderBytes: 16 * 1024,
   /** A request still arriving after this long is answered 408. */
@@ -147,8 +153,9 @@ export const settings = {
   heartbeatBatch: { windowMs: 0, maxBatch: 256 },
   /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
   loadShedding: {
-    maxEventLoopDelayMs: 40,
+    maxEventLoopDelayMs: 50,
     maxEventLoopUtilization: 0.9,
+    minRequests: 100,
     maxInFlight: 2000,
     retryAfterSeconds: 5,
   },

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 
 /** One key press and the pause before it, in ms. */
 export interface TimedKey {
@@ -59,4 +59,28 @@ export async function sendKeys(page: Page, keys: TimedKey[]): Promise<void> {
     });
     await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
   }
+}
+
+/** A keyboard-mode scanner read: the code as a fast burst (8 ms per key) ended by Enter. */
+export function burst(page: Page, code: string): Promise<void> {
+  return sendKeys(page, [...keysOf(code, 8), { key: 'Enter', gapMs: 8 }]);
+}
+
+/** A burst read on the open scanner screen, once it shows `heading`; waits for the screen to close. */
+export async function scannerBurst(page: Page, heading: string, code: string): Promise<void> {
+  const scanner = page.getByTestId('qr-scanner-page');
+  await expect(scanner.getByText(heading, { exact: true }).last()).toBeVisible();
+  await burst(page, code);
+  await expect(scanner).toHaveCount(0);
+}
+
+/** Every request the page sends whose path matches, as path and query, in order. */
+export function requestsTo(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS' && path.test(url.pathname))
+      seen.push(decodeURIComponent(url.pathname + url.search));
+  });
+  return seen;
 }

@@ -12,7 +12,8 @@ import {
   SCREEN_FUZZ_RUNS,
   SCREEN_FUZZ_TIMEOUT_MS,
 } from '../test/fuzz_screen';
-import { HomePage, HomePageState } from './home/home_page';
+import { HomePage } from './home/home_page';
+import { HomePageState } from './home/home_page_state';
 import { AddressLookupPage } from './lookup/address_lookup_page';
 import { AddressLookupPageState } from './lookup/address_lookup_page_state';
 import { CollectorLookupPage } from './lookup/collector_lookup_page';

@@ -3,7 +3,7 @@ import { DevicesRepository } from '../repositories/devices';
 import { settings } from '../settings';
 import { openDatabase } from './database';
 import { GroupCommit } from './group_commit';
-import type { WriterReply, WriterRequest } from './heartbeat_writer';
+import { type WriterReply, type WriterRequest, writeHeartbeat } from './heartbeat_writer';
 
 const port = parentPort!;
 const db = openDatabase((workerData as { dbFile: string }).dbFile);
@@ -15,7 +15,7 @@ const reply = (message: WriterReply) => port.postMessage(message);
 port.on('message', async (request: WriterRequest) => {
   if (request.type === 'heartbeat') {
     const done = group
-      .run(() => devices.heartbeat(request.input))
+      .run(() => writeHeartbeat(devices, request.input))
       .then(
         (device) => reply({ type: 'written', id: request.id, device }),
         (error: unknown) =>
@@ -35,3 +35,5 @@ port.on('message', async (request: WriterRequest) => {
   reply({ type: 'closed' });
   process.exit(0);
 });
+
+reply({ type: 'ready' });

@@ -9,6 +9,7 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 import { HttpError, TooManyRequests } from '../errors';
+import { settings } from '../settings';
 import { CORS_HEADERS, preflightHeaders } from './cors';
 import { globalPlugin } from './global';
 
@@ -180,6 +181,16 @@ export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
     }
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ message: INTERNAL });
+  });
+
+  // The framework closes the connection on a refused body while the client is still sending it, and
+  // a client still writing then gets a reset instead of the answer. Up to a bound, the rest of the
+  // body is read and dropped instead (nothing is kept), so the client reads its 413.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode !== 413 || request.raw.complete) return;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared <= settings.drainRefusedBodyBytes)
+      reply.removeHeader('connection');
   });
 
   app.setNotFoundHandler((request, reply) => {

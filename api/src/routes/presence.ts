@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CtxOptions } from '../context';
+import { HttpError } from '../errors';
 import { currentUser } from '../plugins/auth';
 import { errorResponses } from '../schemas/common';
 import { HeartbeatAnswer, HeartbeatBody } from '../schemas/devices';
@@ -10,12 +11,20 @@ export const presenceRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     '/collector/v1/presence/heartbeat',
     {
       preHandler: app.guard('collector'),
-      bodyLimit: settings.heartbeatBodyLimitBytes,
+      // Room for a photo acknowledgement; a heartbeat without one is held to its own small limit.
+      bodyLimit: settings.photoAckBodyLimitBytes,
+      preValidation: async (request) => {
+        const size = Number(request.headers['content-length'] ?? 0);
+        const body = request.body as { ackMessagePhoto?: unknown } | null;
+        if (size > settings.heartbeatBodyLimitBytes && !body?.ackMessagePhoto) {
+          throw new HttpError(413, 'O corpo da requisição excede o tamanho permitido.');
+        }
+      },
       schema: {
-        body: HeartbeatBody(settings.heartbeatBodyLimitBytes),
+        body: HeartbeatBody(settings.photoAckBodyLimitBytes),
         response: { 200: HeartbeatAnswer, ...errorResponses },
       },
     },
-    async (request) => ctx.devices.heartbeat(currentUser(request), request.body),
+    async (request) => ctx.devices.heartbeat(currentUser(request), request.tokenHash!, request.body),
   );
 };

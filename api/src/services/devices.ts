@@ -1,7 +1,7 @@
 import { nowIso } from '../db/database';
 import type { HeartbeatWriter } from '../db/heartbeat_writer';
 import { badRequest, notFound } from '../errors';
-import type { DevicesRepository } from '../repositories/devices';
+import { type DevicesRepository, locateSentTo } from '../repositories/devices';
 import { flag } from '../repositories/json';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import type {
@@ -22,13 +22,14 @@ export class DevicesService {
   ) {}
 
   /** Answered once the heartbeat's batch has committed. */
-  async heartbeat(user: UserRow, body: HeartbeatBody): Promise<HeartbeatAnswer> {
+  async heartbeat(user: UserRow, tokenHash: string, body: HeartbeatBody): Promise<HeartbeatAnswer> {
     const photo = body.ackMessage && body.ackMessagePhoto?.trim() ? body.ackMessagePhoto.trim() : null;
     const device = await this.heartbeats.write({
       deviceId: body.deviceId,
       label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
       platform: body.platform?.trim() || 'android',
       userId: user.id,
+      tokenHash,
       ackLocate: body.ackLocate === true,
       ackMessage: body.ackMessage === true,
       photo,
@@ -40,7 +41,8 @@ export class DevicesService {
       deviceId: device.id,
       serverTime: nowIso(),
       collector: this.users.collectorProfile(user),
-      locateRequested: flag(device.locate_requested),
+      // another session on this device id is not told (and could not acknowledge it)
+      locateRequested: flag(device.locate_requested) && locateSentTo(device, tokenHash),
       messageRequested,
       messageText: messageRequested ? device.message_text : null,
     };

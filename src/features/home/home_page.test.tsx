@@ -7,7 +7,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import { HomePageState } from './home_page';
+import { HomePageState } from './home_page_state';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
@@ -15,7 +15,7 @@ vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
 function menusFor(user: JsonRecord): string[] {
   const state = new HomePageState({ user });
-  return state._buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+  return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
 }
 
 beforeEach(() => {
@@ -73,10 +73,10 @@ describe('menus', () => {
     const state = new HomePageState({ user });
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
-    expect(state._record).toBe(user);
+    expect(state.record).toBe(user);
     CollectorSession.instance.setUser({ collectorCanPickGround: false });
     expect(redraw).toHaveBeenCalled();
-    expect(state._buildSortedMenus(new CollectorAccess(state._record), '').map((m) => m.label)).toEqual([
+    expect(state.buildSortedMenus(new CollectorAccess(state.record), '').map((m) => m.label)).toEqual([
       'Consulta',
     ]);
     detachScreenState(state);
@@ -90,8 +90,8 @@ describe('operator card', () => {
     [{ name: 12, roles: [' SUPERVISOR', 'ADMIN'] }, '12', ' SUPERVISOR'],
     [{ roles: [] }, '', 'OPERADOR'],
   ])('%j shows name %j and role %j', (record, name, role) => {
-    expect(HomePageState._nameOf(record)).toBe(name);
-    expect(HomePageState._roleOf(record)).toBe(role);
+    expect(HomePageState.nameOf(record)).toBe(name);
+    expect(HomePageState.roleOf(record)).toBe(role);
   });
 });
 
@@ -111,7 +111,7 @@ describe('logout and settings', () => {
     CollectorSession.instance.setUser({ name: 'Ana' });
     const { state, navigator } = homeOnStack();
     void navigator.push(new PageRoute({ name: 'lookup', builder: () => null }));
-    await state._logout();
+    await state.logout();
     expect(PresenceService.instance.stop).toHaveBeenCalled();
     expect(CollectorSession.instance.user.value).toEqual({});
     expect(await tokens.readAccessToken()).toBeNull();
@@ -120,14 +120,14 @@ describe('logout and settings', () => {
 
   it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
     const { state, navigator } = homeOnStack();
-    const first = state._openSettings({ name: 'Ana' });
+    const first = state.openSettings({ name: 'Ana' });
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
     navigator.pop(true);
     await first;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
 
     // A save that kept the session, then one that ended it: the first one's notice ends with it.
-    const second = state._openSettings({ name: 'Ana' });
+    const second = state.openSettings({ name: 'Ana' });
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
@@ -148,11 +148,11 @@ describe('one push per tap', () => {
     const slow = () => new Promise<null>((resolve) => (finish = () => resolve(null)));
     const loads = vi.fn(slow);
 
-    const first = state._open(loads, 'putaway');
+    const first = state.open(loads, 'putaway');
     const taps = [
-      state._open(loads, 'putaway'),
-      state._open(async () => null, 'lookup'),
-      state._openSettings({}),
+      state.open(loads, 'putaway'),
+      state.open(async () => null, 'lookup'),
+      state.openSettings({}),
     ];
     finish();
     await Promise.all([first, ...taps]);
@@ -160,10 +160,10 @@ describe('one push per tap', () => {
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'putaway']);
 
     // Covered by the pushed screen, home ignores a late tap; back on top, it opens again.
-    await state._open(async () => null, 'lookup');
+    await state.open(async () => null, 'lookup');
     expect(navigator.routes).toHaveLength(2);
     navigator.pop();
-    await state._open(async () => null, 'lookup');
+    await state.open(async () => null, 'lookup');
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'lookup']);
   });
 });

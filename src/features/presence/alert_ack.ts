@@ -10,45 +10,49 @@ export interface AlertPageProps {
 
 /** Shared by both alert screens: the sound ends before anything is sent, and the screen always closes. */
 export abstract class AlertPageState<W extends AlertPageProps> extends ScreenState<W> {
-  _acknowledging = false;
-
   // Told when the screen above this one leaves, for a close that had to wait for it; the close runs
   // after the navigator has finished that pop.
-  private readonly _uncovered: RouteAware = { didPopNext: () => queueMicrotask(() => this._close()) };
+  readonly #uncovered: RouteAware = { didPopNext: () => queueMicrotask(() => this.#close()) };
 
-  protected abstract _startSound(): Promise<void>;
+  protected abstract startSound(): Promise<void>;
 
   override initState(): void {
-    void this._startSound();
+    void this.startSound();
   }
 
   override dispose(): void {
-    appRouteObserver.unsubscribe(this._uncovered);
+    appRouteObserver.unsubscribe(this.#uncovered);
   }
 
-  async _ack(): Promise<void> {
-    if (this._acknowledging) return;
-    this.setState(() => {
-      this._acknowledging = true;
-    });
+  // The sound and the acknowledgement are not cut short by the screen leaving: only the close is.
+  readonly #ack = this.command(async (run) => {
     await LocateAlarm.stop();
     try {
       await this.widget.onAcknowledge();
     } finally {
-      this._close();
+      if (run.current) this.#close();
     }
+  });
+
+  get acknowledging(): boolean {
+    return this.#ack.running;
   }
 
-  private _close(): void {
-    if (!this.mounted) return;
+  /** Runs once however often it is tapped; a failed acknowledgement still closes, then rethrows. */
+  async ack(): Promise<void> {
+    await this.#ack.execute();
+    if (this.#ack.error) throw this.#ack.error;
+  }
+
+  #close(): void {
     const route = this.context.route;
     if (route === null || route.isCurrent) {
-      appRouteObserver.unsubscribe(this._uncovered);
+      appRouteObserver.unsubscribe(this.#uncovered);
       this.context.navigator.pop();
       return;
     }
     // Covered while acknowledging (the alarm opens over a message): never pop the screen above; this one
     // closes as soon as it is on top again.
-    if (route.isActive) appRouteObserver.subscribe(this._uncovered, route);
+    if (route.isActive) appRouteObserver.subscribe(this.#uncovered, route);
   }
 }

@@ -5,8 +5,9 @@ import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { Navigator, NavigatorKey, NavigatorView, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import { LocateAlarmPageState } from './locate_alarm_page';
-import { OperatorMessagePage, OperatorMessagePageState } from './operator_message_page';
+import { LocateAlarmPageState } from './locate_alarm_page_state';
+import { OperatorMessagePage } from './operator_message_page';
+import { OperatorMessagePageState } from './operator_message_page_state';
 
 let calls: string[];
 
@@ -45,9 +46,9 @@ describe('alert screen acknowledgement', () => {
     });
     const state = new LocateAlarmPageState({ onAcknowledge });
     const { route } = mountOnStack(state);
-    const first = state._ack();
-    const second = state._ack();
-    expect(state._acknowledging).toBe(true);
+    const first = state.ack();
+    const second = state.ack();
+    expect(state.acknowledging).toBe(true);
     await second;
     await vi.waitFor(() => expect(onAcknowledge).toHaveBeenCalledTimes(1));
     expect(route.isActive).toBe(true);
@@ -66,14 +67,14 @@ describe('alert screen acknowledgement', () => {
       },
     });
     const { route } = mountOnStack(state);
-    await expect(state._ack()).rejects.toThrow('photo failed');
+    await expect(state.ack()).rejects.toThrow('photo failed');
     expect(route.isActive).toBe(false);
   });
 
   it('leaves the stack alone when the screen was already closed', async () => {
     const state = new LocateAlarmPageState({ onAcknowledge: async () => {} });
     const { navigator, route } = mountOnStack(state);
-    const ack = state._ack();
+    const ack = state.ack();
     navigator.pop();
     detachScreenState(state);
     await ack;
@@ -88,7 +89,7 @@ describe('alert screen acknowledgement', () => {
       onAcknowledge: () => new Promise<void>((resolve) => (finish = resolve)),
     });
     const { navigator, route } = mountOnStack(state);
-    const ack = state._ack();
+    const ack = state.ack();
     const alarm = new PageRoute({ name: 'alarm', builder: () => null });
     void navigator.push(alarm);
     await vi.waitFor(() => expect(calls).toContain('stop'));

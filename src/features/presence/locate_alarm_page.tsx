@@ -1,21 +1,12 @@
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { useScreenState } from '../../platform/screen_state';
-import { type AlertPageProps, AlertPageState } from './alert_ack';
 import { AlertFrame, pulseAnimation } from './alert_frame';
+import { type LocateAlarmPageProps, LocateAlarmPageState } from './locate_alarm_page_state';
 
 export const LOCATE_ALARM_RED = '#B91C1C';
 const PULSE = pulseAnimation(0.92, 1.12, 700);
-
-export type LocateAlarmPageProps = AlertPageProps;
-
-export class LocateAlarmPageState extends AlertPageState<LocateAlarmPageProps> {
-  protected _startSound(): Promise<void> {
-    return LocateAlarm.start();
-  }
-}
 
 /** Full-screen locate alarm: sounds until the operator taps "Estou aqui". */
 export function LocateAlarmPage(props: LocateAlarmPageProps) {
@@ -24,8 +15,8 @@ export function LocateAlarmPage(props: LocateAlarmPageProps) {
     <Button
       fullWidth
       variant="contained"
-      disabled={state._acknowledging}
-      onClick={() => void state._ack()}
+      disabled={state.acknowledging}
+      onClick={() => void state.ack()}
       sx={{
         bgcolor: '#FFFFFF',
         color: LOCATE_ALARM_RED,
@@ -37,7 +28,7 @@ export function LocateAlarmPage(props: LocateAlarmPageProps) {
         '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.7)', color: LOCATE_ALARM_RED },
       }}
     >
-      {state._acknowledging ? 'Silenciando...' : 'Estou aqui'}
+      {state.acknowledging ? 'Silenciando...' : 'Estou aqui'}
     </Button>
   );
   return (

@@ -2,23 +2,12 @@ import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LocateAlarm } from '../../core/presence/locate_alarm';
 import { useScreenState } from '../../platform/screen_state';
-import { type AlertPageProps, AlertPageState } from './alert_ack';
 import { AlertFrame, pulseAnimation } from './alert_frame';
+import { type OperatorMessagePageProps, OperatorMessagePageState } from './operator_message_page_state';
 
 export const OPERATOR_MESSAGE_BLUE = '#082B5C';
 const PULSE = pulseAnimation(0.96, 1.06, 1100);
-
-export interface OperatorMessagePageProps extends AlertPageProps {
-  messageText: string;
-}
-
-export class OperatorMessagePageState extends AlertPageState<OperatorMessagePageProps> {
-  protected _startSound(): Promise<void> {
-    return LocateAlarm.startMessage();
-  }
-}
 
 /** Full-screen operator message: alerts until the operator taps "Ok, entendi". */
 export function OperatorMessagePage(props: OperatorMessagePageProps) {
@@ -27,11 +16,11 @@ export function OperatorMessagePage(props: OperatorMessagePageProps) {
     <Button
       fullWidth
       variant="contained"
-      disabled={state._acknowledging}
-      onClick={() => void state._ack()}
+      disabled={state.acknowledging}
+      onClick={() => void state.ack()}
       sx={{ py: 1.5, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
     >
-      {state._acknowledging ? 'Confirmando...' : 'Ok, entendi'}
+      {state.acknowledging ? 'Confirmando...' : 'Ok, entendi'}
     </Button>
   );
   return (

@@ -18,6 +18,8 @@ export interface ScanFieldHooks {
 /** Every mounted scan field; the ones that hold the focus, in mounting order. */
 const scanFields = new Set<ScanField>();
 let documentListeners = 0;
+// A screen closed over another one makes it live again (its `inert` goes): its field takes the focus.
+let inertObserver: MutationObserver | null = null;
 
 export function isEditable(element: Element | null): boolean {
   if (!element) return false;
@@ -163,13 +165,21 @@ export class ScanField {
 
   mount(): void {
     scanFields.add(this);
-    if (documentListeners++ === 0) document.addEventListener('keydown', onDocumentKeyDown, true);
+    if (documentListeners++ > 0) return;
+    document.addEventListener('keydown', onDocumentKeyDown, true);
+    if (typeof MutationObserver === 'function') {
+      inertObserver = new MutationObserver(() => currentHolder()?.claimFocus());
+      inertObserver.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    }
   }
 
   unmount(): void {
     scanFields.delete(this);
     this._reader.dispose();
-    if (--documentListeners === 0) document.removeEventListener('keydown', onDocumentKeyDown, true);
+    if (--documentListeners > 0) return;
+    document.removeEventListener('keydown', onDocumentKeyDown, true);
+    inertObserver?.disconnect();
+    inertObserver = null;
   }
 }
 

@@ -1,0 +1,193 @@
+// The home screen's state: the operator's record (the session's when it has one), the menus it
+// allows in the operator's order, and the screens opened from it.
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Search from '@mui/icons-material/Search';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import type { CollectorAccess } from '../../core/auth/collector_access';
+import { CollectorSession } from '../../core/auth/collector_session';
+import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { asList, type JsonRecord, textOf, textOrEmpty } from '../../core/json/json_values';
+import { PageRoute } from '../../platform/navigator';
+import { clearNotices } from '../../platform/notices';
+import { loadForPush } from '../../platform/push_gate';
+import { ScreenState } from '../../platform/screen_state';
+import { collectorScreens } from '../shared/collector_screens';
+
+export interface HomePageProps {
+  /** The record received at login; used while the collector session holds none. */
+  user: JsonRecord;
+}
+
+export interface HomeMenu {
+  label: string;
+  icon: ComponentType<SvgIconProps>;
+  /** Loads the menu's screen (on demand). */
+  screen: () => Promise<ReactNode>;
+}
+
+interface MenuEntry {
+  menu: HomeMenu;
+  order: number;
+  tiebreak: number;
+}
+
+/** The server call this screen makes. */
+export type HomeRepository = Pick<AuthRepository, 'logout'>;
+
+export class HomePageState extends ScreenState<HomePageProps> {
+  readonly #repository: HomeRepository;
+
+  constructor(widget: HomePageProps, repository: HomeRepository = new AuthRepository()) {
+    super(widget);
+    this.#repository = repository;
+  }
+
+  /** The record in force: the session's when it is not empty, else the one given at login. */
+  get record(): JsonRecord {
+    const live = CollectorSession.instance.user.value;
+    return Object.keys(live).length > 0 ? live : this.widget.user;
+  }
+
+  readonly #onSession = (): void => this.setState();
+
+  override initState(): void {
+    CollectorSession.instance.user.addListener(this.#onSession);
+  }
+
+  override dispose(): void {
+    CollectorSession.instance.user.removeListener(this.#onSession);
+  }
+
+  static nameOf(record: JsonRecord): string {
+    const name = textOrEmpty(record.name).trim();
+    if (name !== '') return name;
+    return textOrEmpty(record.email).trim();
+  }
+
+  static roleOf(record: JsonRecord): string {
+    const role = textOrEmpty(record.role).trim();
+    if (role !== '') return role;
+    const roles = asList(record.roles);
+    if (roles && roles.length > 0) return textOf(roles[0]);
+    return 'OPERADOR';
+  }
+
+  /** The allowed menus by the operator's preferred order; "Consulta" always last. */
+  buildSortedMenus(access: CollectorAccess, operatorName: string): HomeMenu[] {
+    const entries: MenuEntry[] = [];
+    if (access.canReceive) {
+      entries.push({
+        menu: { label: 'Unitizar', icon: QrCode2, screen: () => collectorScreens.unitizerBind(operatorName) },
+        order: access.receiveSortValue,
+        tiebreak: 0,
+      });
+    }
+    if (access.canPutaway) {
+      entries.push({
+        menu: { label: 'Recebimento', icon: LocalShippingOutlined, screen: () => collectorScreens.putaway() },
+        order: access.putawaySortValue,
+        tiebreak: 1,
+      });
+    }
+    if (access.canPick) {
+      entries.push({
+        menu: {
+          label: 'Separação',
+          icon: Inventory2Outlined,
+          screen: () => collectorScreens.outbound('Separação'),
+        },
+        order: access.pickSortValue,
+        tiebreak: 2,
+      });
+    }
+    if (access.canPutawayGround || access.canPutawayForklift) {
+      entries.push({
+        menu: {
+          label: 'Movimentação',
+          icon: SwapHoriz,
+          screen: () => collectorScreens.unitizerMove(operatorName),
+        },
+        order: access.putawaySortValue,
+        tiebreak: 3,
+      });
+    }
+    entries.sort((a, b) => a.order - b.order || a.tiebreak - b.tiebreak);
+    return [
+      ...entries.map((e) => e.menu),
+      { label: 'Consulta', icon: Search, screen: () => collectorScreens.collectorLookup(operatorName) },
+    ];
+  }
+
+  readonly #open = this.command(async (run, screen: () => Promise<ReactNode>, name?: string) => {
+    const content = await run.wait(loadForPush(this.context.route, screen));
+    if (content === undefined) return;
+    void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
+  });
+
+  /** Pushes a screen over the home screen, which stays below it; a second tap meanwhile does nothing. */
+  async open(screen: () => Promise<ReactNode>, name?: string): Promise<void> {
+    await this.#open.execute(screen, name);
+  }
+
+  readonly #openSettings = this.command(async (run, record: JsonRecord) => {
+    const loaded = await run.wait(
+      loadForPush(this.context.route, () => import('../settings/environment_settings_page')),
+    );
+    if (loaded === undefined) return;
+    const { EnvironmentSettingsPage } = loaded;
+    const result = await run.wait(
+      this.context.navigator.push(
+        new PageRoute<boolean | 'reauth'>({
+          name: 'settings',
+          builder: () => createElement(EnvironmentSettingsPage, { user: record }),
+        }),
+      ),
+    );
+    if (result === 'reauth') await this.logout();
+  });
+
+  async openSettings(record: JsonRecord): Promise<void> {
+    await this.#openSettings.execute(record);
+  }
+
+  readonly #logout = this.command(async (run) => {
+    // The session ends whatever happens to the screen; only the road to the login needs it.
+    await run.wait(this.#repository.logout());
+    const { LoginPage } = await run.wait(import('../login/login_page'));
+    // A notice of the session that ended (a save just before it) must not stand over the login.
+    clearNotices();
+    void this.context.navigator.pushAndRemoveUntil(
+      new PageRoute({ name: 'login', builder: () => createElement(LoginPage) }),
+      () => false,
+    );
+  });
+
+  /** Ends the session (presence first) and leaves the login screen alone on the stack. */
+  async logout(): Promise<void> {
+    await this.#logout.execute();
+  }
+}
+
+/** Whether the app talks to the test base (the badge under the wordmark). */
+export class HomeBrandState extends ScreenState {
+  isTestApi = false;
+  readonly #resolver = new ApiBaseUrlResolver();
+
+  readonly #load = this.command(async (run) => {
+    try {
+      const url = await run.wait(this.#resolver.resolve());
+      this.setState(() => (this.isTestApi = ApiBaseUrlResolver.isTestApi(url)));
+    } catch {
+      // Without an address the badge stays off.
+    }
+  });
+
+  override initState(): void {
+    void this.#load.execute();
+  }
+}
