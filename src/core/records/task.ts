@@ -164,17 +164,24 @@ export function applyStartedTaskToBoard(
  * The new queue with each task that is equal to the previous queue's task of the same id replaced
  * by that previous object, so a poll that changed nothing re-renders no task card.
  */
-export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
+export function keepUnchangedTasks(
+  previous: readonly JsonRecord[],
+  next: JsonRecord[],
+  idOf: (task: JsonRecord) => string = taskId,
+): JsonRecord[] {
   if (previous.length === 0) return next;
   const byId = new Map<string, JsonRecord>();
   for (const task of previous) {
-    const id = taskId(task);
+    const id = idOf(task);
     if (id !== '' && !byId.has(id)) byId.set(id, task);
   }
-  return next.map((task) => {
-    const old = byId.get(taskId(task));
+  const kept = next.map((task) => {
+    const old = byId.get(idOf(task));
     return old !== undefined && jsonEqual(old, task) ? old : task;
   });
+  // Nothing changed: the previous list itself, so whatever reads it sees no change at all.
+  const same = kept.length === previous.length && kept.every((task, i) => task === previous[i]);
+  return same ? (previous as JsonRecord[]) : kept;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -281,10 +288,18 @@ export const BOARD_TASK_LIMIT = 100;
 
 /** The open tasks of a board payload in queue order, at most 100. */
 export function activeLoadingTasks(payload: unknown): JsonRecord[] {
-  return boardItems(payload)
+  // The order of compareLoadingTasksByQueue, each task's keys read once instead of on every comparison.
+  const keyed = boardItems(payload)
     .filter(isPendingOrInProgress)
-    .sort(compareLoadingTasksByQueue)
-    .slice(0, BOARD_TASK_LIMIT);
+    .map((task) => ({ task, ranking: loadingTaskRanking(task), at: loadingTaskCreatedAt(task)?.getTime() }));
+  keyed.sort((a, b) => {
+    if (a.ranking !== b.ranking) return b.ranking - a.ranking;
+    if (a.at !== undefined && b.at !== undefined) return a.at - b.at;
+    if (a.at !== undefined) return -1;
+    if (b.at !== undefined) return 1;
+    return 0;
+  });
+  return keyed.slice(0, BOARD_TASK_LIMIT).map((k) => k.task);
 }
 
 /** The task a start answer describes: itself when it has an id, else its "task" or "item", else the card's. */

@@ -42,12 +42,13 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
+import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
   type LoadingStatusFilter,
@@ -98,7 +99,17 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
   );
 }
 
+/** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
+function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
+  const updatedAt = useScreenSelector(state, (s) =>
+    s._updatedAt === null ? null : format(s._updatedAt, 'dd/MM/yyyy HH:mm'),
+  );
+  return <InfoLine label="Atualizado em" value={updatedAt} />;
+}
+
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
+  // The counters follow the queue, which a poll may change without redrawing the screen.
+  useScreenSelector(state, (s) => s._tasks);
   const controlsEnabled = !state._loading && !state._executing;
   const filter = state._statusFilter;
   return (
@@ -134,10 +145,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
                 : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
             </Typography>
           )}
-          <InfoLine
-            label="Atualizado em"
-            value={state._updatedAt === null ? null : format(state._updatedAt, 'dd/MM/yyyy HH:mm')}
-          />
+          <UpdatedAtLine state={state} />
           {state._loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
@@ -345,6 +353,8 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 };
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
+  // A poll redraws the list only when its queue changed.
+  useScreenSelector(state, (s) => s._tasks);
   const visible = state._visibleTasks;
   if (visible.length === 0 && !state._loading) {
     return (
@@ -422,6 +432,7 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
       variant="outlined"
       data-testid="loading-task-card"
       sx={(theme: Theme) => ({
+        ...boardTaskCardSx,
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.35) : 'background.paper',
       })}
     >

@@ -9,6 +9,7 @@ import { isOpenDock } from '../../core/records/location';
 import {
   activeLoadingTasks,
   boardItems,
+  keepUnchangedTasks,
   loadingTaskCanStart,
   loadingTaskDockCode,
   loadingTaskFromStartAnswer,
@@ -209,11 +210,15 @@ export class OutboundQuickPageState extends RefreshOnEnterMixin<OutboundQuickPag
       const response = await this._repository.getLoadingTasks();
       // A background load that comes back after the operator queried an order must not list the board under it.
       if (!this.mounted || (silent && this._searchedLoadingCode !== '')) return;
-      this.setState(() => {
+      const apply = () => {
         this._boardPayload = response;
-        this._tasks = activeLoadingTasks(response);
+        // Unchanged tasks keep their objects (an unchanged queue its list): their cards are not redrawn.
+        this._tasks = keepUnchangedTasks(this._tasks, activeLoadingTasks(response), loadingTaskId);
         this._updatedAt = new Date();
-      });
+      };
+      // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
+      if (silent) this.setPartState(apply);
+      else this.setState(apply);
     } catch (error) {
       if (!this.mounted || silent) return;
       this.setState(() => {

@@ -65,11 +65,9 @@ describe('a board poll', () => {
 
     current = ['2', '08:35'];
     await state._loadTasks({ silent: true });
-    const unchanged = state._activePutawayTasks;
-    expect(state._board?.generatedAt).toBe('08:35');
-    unchanged.forEach((task, i) => {
-      expect(task).toBe(first[i]);
-    });
+    // Nothing but the generation time changed: the very same queue, so nothing that reads it redraws.
+    expect(state._activePutawayTasks).toBe(first);
+    expect(state._boardGeneratedAt).toBe('08:35');
 
     current = ['7', '08:40'];
     await state._loadTasks({ silent: true });

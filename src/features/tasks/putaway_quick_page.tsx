@@ -18,7 +18,7 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -41,10 +41,11 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
+import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { Reveal } from '../../platform/reveal';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
@@ -56,9 +57,17 @@ import {
 
 export { PutawayQuickPageState } from './putaway_quick_page_state';
 
-function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
+function SectionCard({
+  children,
+  testId,
+  sx,
+}: {
+  children: ReactNode;
+  testId?: string;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <Card variant="outlined" data-testid={testId}>
+    <Card variant="outlined" data-testid={testId} sx={sx}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</CardContent>
     </Card>
   );
@@ -108,8 +117,18 @@ function Metric(props: {
   );
 }
 
+/** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
+function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
+  const generatedAt = useScreenSelector(state, (s) => s._boardGeneratedAt);
+  return (
+    <Box sx={{ contain: 'layout paint' }}>
+      <InfoLine label="Atualizado em" value={generatedAt} />
+    </Box>
+  );
+}
+
 function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  const queue = state._activePutawayTasks;
+  const queue = useScreenSelector(state, (s) => s._activePutawayTasks);
   const pending = queue.filter((t) => taskStatus(t) === 'PENDING').length;
   const inProgress = queue.filter((t) => taskStatus(t) === 'IN_PROGRESS').length;
   const filter = state._statusFilter;
@@ -144,7 +163,7 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
         </Typography>
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
-      <InfoLine label="Atualizado em" value={state._board?.generatedAt} />
+      <UpdatedAtLine state={state} />
       {state._loading ? <LinearProgress /> : null}
     </SectionCard>
   );
@@ -176,7 +195,7 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
     icon = <Inventory />;
   }
   return (
-    <SectionCard testId="putaway-task-card">
+    <SectionCard testId="putaway-task-card" sx={boardTaskCardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{number}</Avatar>
         <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
@@ -213,7 +232,8 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
 });
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
-  const queue = state._activePutawayTasks;
+  // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
+  const queue = useScreenSelector(state, (s) => s._activePutawayTasks);
   const visible = state._visiblePutawayTasks(queue);
   const empty =
     state._statusFilter === 'PENDING'

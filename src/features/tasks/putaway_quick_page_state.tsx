@@ -2,7 +2,7 @@
 // execution of one task in two reads, unitizer then destination.
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { asRecord, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
@@ -67,7 +67,8 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
   readonly _unitizerController = new TextEditingController('');
   readonly _destinationController = new TextEditingController('');
   readonly _notesController = new TextEditingController(PUTAWAY_NOTES);
-  _board: JsonRecord | null = null;
+  #board: JsonRecord | null = null;
+  #queue: JsonRecord[] = [];
   _selectedTask: JsonRecord | null = null;
   _startedTask: JsonRecord | null = null;
   _unitizerRecord: JsonRecord | null = null;
@@ -141,15 +142,26 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     return this._startedTask ?? this._selectedTask;
   }
 
-  private _queueCache: { board: JsonRecord | null; queue: JsonRecord[] } = { board: null, queue: [] };
+  /** The last board answer. Setting it works out the queue at once, so a render only reads it. */
+  get _board(): JsonRecord | null {
+    return this.#board;
+  }
 
-  /** The queue of the current board, worked out once per board; unchanged tasks keep their objects. */
+  set _board(board: JsonRecord | null) {
+    this.#board = board;
+    // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
+    // change is not drawn again.
+    this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
+  }
+
+  /** The queue of the current board (worked out when the board arrived). */
   get _activePutawayTasks(): JsonRecord[] {
-    if (this._queueCache.board !== this._board) {
-      const queue = keepUnchangedTasks(this._queueCache.queue, activePutawayTasks(this._board));
-      this._queueCache = { board: this._board, queue };
-    }
-    return this._queueCache.queue;
+    return this.#queue;
+  }
+
+  /** "Atualizado em": the board's generation time as it came. */
+  get _boardGeneratedAt(): JsonValue | undefined {
+    return this.#board?.generatedAt;
   }
 
   _visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
@@ -186,7 +198,8 @@ export class PutawayQuickPageState extends RefreshOnEnterMixin<PutawayQuickPageP
     try {
       const board = await this._repository.getPutawayBoardLite();
       if (!this.mounted) return;
-      this.setState(() => (this._board = board));
+      // Only the board's parts redraw, and only what changed: an unchanged answer moves "Atualizado em".
+      this.setPartState(() => (this._board = board));
     } catch (error) {
       if (!this.mounted || silent) return;
       this._notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error');
