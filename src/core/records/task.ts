@@ -161,20 +161,29 @@ export function applyStartedTaskToBoard(
 }
 
 /**
- * The new queue with each task that is equal to the previous queue's task of the same id replaced
- * by that previous object, so a poll that changed nothing re-renders no task card.
+ * The new list with each record that is equal to the previous list's record of the same id (by
+ * `idOf`) replaced by that previous object, so a poll that changed nothing re-renders no card.
  */
-export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
+export function keepUnchangedRecords(
+  previous: readonly JsonRecord[],
+  next: JsonRecord[],
+  idOf: (record: JsonRecord) => string,
+): JsonRecord[] {
   if (previous.length === 0) return next;
   const byId = new Map<string, JsonRecord>();
-  for (const task of previous) {
-    const id = taskId(task);
-    if (id !== '' && !byId.has(id)) byId.set(id, task);
+  for (const record of previous) {
+    const id = idOf(record);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
   }
-  return next.map((task) => {
-    const old = byId.get(taskId(task));
-    return old !== undefined && jsonEqual(old, task) ? old : task;
+  return next.map((record) => {
+    const old = byId.get(idOf(record));
+    return old !== undefined && jsonEqual(old, record) ? old : record;
   });
+}
+
+/** The putaway queue with unchanged tasks kept as they were (by task id). */
+export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
+  return keepUnchangedRecords(previous, next, taskId);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -109,10 +109,10 @@ function Metric(props: {
 }
 
 function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  const queue = state._activePutawayTasks;
+  const queue = state.activePutawayTasks;
   const pending = queue.filter((t) => taskStatus(t) === 'PENDING').length;
   const inProgress = queue.filter((t) => taskStatus(t) === 'IN_PROGRESS').length;
-  const filter = state._statusFilter;
+  const filter = state.statusFilter;
   return (
     <SectionCard testId="putaway-dashboard">
       <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
@@ -126,14 +126,14 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
           value={pending}
           label="Pendentes"
           active={filter === 'PENDING'}
-          onTap={() => state._toggleStatusFilter('PENDING')}
+          onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <Metric
           icon={<PlayCircle />}
           value={inProgress}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
-          onTap={() => state._toggleStatusFilter('IN_PROGRESS')}
+          onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
         />
       </Box>
       {filter !== null ? (
@@ -144,8 +144,8 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
         </Typography>
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
-      <InfoLine label="Atualizado em" value={state._board?.generatedAt} />
-      {state._loading ? <LinearProgress /> : null}
+      <InfoLine label="Atualizado em" value={state.board?.generatedAt} />
+      {state.loading ? <LinearProgress /> : null}
     </SectionCard>
   );
 }
@@ -204,7 +204,7 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
         fullWidth
         startIcon={icon}
         disabled={!released || disabled}
-        onClick={() => void state._beginTask(task)}
+        onClick={() => void state.beginTask(task)}
       >
         {caption}
       </Button>
@@ -213,12 +213,12 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
 });
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
-  const queue = state._activePutawayTasks;
-  const visible = state._visiblePutawayTasks(queue);
+  const queue = state.activePutawayTasks;
+  const visible = state.visiblePutawayTasks(queue);
   const empty =
-    state._statusFilter === 'PENDING'
+    state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
-      : state._statusFilter === 'IN_PROGRESS'
+      : state.statusFilter === 'IN_PROGRESS'
         ? 'Nenhuma tarefa em andamento para guarda.'
         : 'Nenhuma tarefa pendente ou em andamento para guarda.';
   return (
@@ -235,8 +235,8 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
             state={state}
             task={task}
             number={taskNumber(queue, task)}
-            released={state._isTaskReleased(task)}
-            disabled={state._busy || state._scannerOpen}
+            released={state.isTaskReleased(task)}
+            disabled={state.busy || state.scannerOpen}
           />
         ))
       )}
@@ -264,17 +264,17 @@ function ReadOnlyField({ label, controller }: { label: string; controller: TextE
 }
 
 function ExecutionView({ state }: { state: PutawayQuickPageState }) {
-  const stage = state._stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
+  const stage = state.stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
   const texts = PUTAWAY_STAGE_TEXTS[PutawayExecutionStage[stage]];
-  const task = state._currentTask;
+  const task = state.currentTask;
   const product = taskProductLine(task);
   const responsible = taskResponsibleName(task);
-  const unitizerLabel = state._unitizerPayload;
-  const destinationLabel = state._destinationPayload;
-  const unitizer = state._unitizerRecord;
-  const address = state._destinationLocation;
-  const working = state._busy || state._validatingUnitizer || state._validatingDestination;
-  const actionsDisabled = state._scannerOpen || state._busy || state._readInFlight;
+  const unitizerLabel = state.unitizerPayload;
+  const destinationLabel = state.destinationPayload;
+  const unitizer = state.unitizerRecord;
+  const address = state.destinationLocation;
+  const working = state.busy || state.validatingUnitizer || state.validatingDestination;
+  const actionsDisabled = state.scannerOpen || state.busy || state.readInFlight;
   return (
     <>
       <DashboardCard state={state} />
@@ -304,7 +304,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         />
       </SectionCard>
       <SectionCard testId="putaway-unitizer-card">
-        <ReadOnlyField label="UNITIZADOR LIDO" controller={state._unitizerController} />
+        <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
         {unitizerLabel ? (
           <>
             <InfoLine label="UNITIZADOR DA ETIQUETA" value={unitizerLabel.get('UNT')} />
@@ -327,7 +327,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         ) : null}
       </SectionCard>
       <SectionCard testId="putaway-destination-card">
-        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state._destinationController} />
+        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
         {destinationLabel ? (
           <>
             <InfoLine label="ARMAZÉM LIDO" value={destinationLabel.get('ARM')} />
@@ -350,7 +350,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           fullWidth
           startIcon={<QrCodeScanner />}
           disabled={actionsDisabled}
-          onClick={() => void state._openScannerForCurrentStage()}
+          onClick={() => void state.openScannerForCurrentStage()}
         >
           RELER ETAPA ATUAL
         </Button>
@@ -359,7 +359,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           fullWidth
           startIcon={<ListIcon />}
           disabled={actionsDisabled}
-          onClick={() => state._cancelCurrentTask()}
+          onClick={() => state.cancelCurrentTask()}
         >
           VOLTAR PARA PAINEL
         </Button>
@@ -401,7 +401,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 
 export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
   const state = useScreenState((widget: PutawayQuickPageProps) => new PutawayQuickPageState(widget), props);
-  const onBoard = state._stage === PutawayExecutionStage.list;
+  const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <CollectorSwipeNavigator currentIndex={1}>
       <Box
@@ -410,7 +410,7 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
       >
         <AppBar position="static" elevation={0}>
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state._leave()}>
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
               <ArrowBack />
             </IconButton>
             <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
@@ -422,8 +422,8 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
                   <IconButton
                     color="inherit"
                     aria-label="Atualizar painel"
-                    disabled={state._loading}
-                    onClick={() => void state._loadTasks()}
+                    disabled={state.loading}
+                    onClick={() => void state.loadTasks()}
                   >
                     <Refresh />
                   </IconButton>
@@ -432,7 +432,7 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
             ) : null}
           </Toolbar>
         </AppBar>
-        <PullToRefresh onRefresh={() => (onBoard ? void state._loadTasks() : undefined)}>
+        <PullToRefresh onRefresh={() => (onBoard ? void state.loadTasks() : undefined)}>
           {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
         </PullToRefresh>
         <CollectorBottomNav currentIndex={1} />
