@@ -123,6 +123,20 @@ export function withStartedStatus(task: JsonRecord, started: JsonRecord, now = n
   return copy;
 }
 
+/** The task with the stage answer merged in; the stage the server reports, else `fallback`. */
+export function withCollectorStage(
+  task: JsonRecord | null,
+  answer: JsonRecord,
+  fallback: string,
+): JsonRecord {
+  const stage = answer.collectorStage;
+  return {
+    ...(task ?? {}),
+    ...answer,
+    collectorStage: stage === undefined || stage === null ? fallback : stage,
+  };
+}
+
 /** The board with the started task patched in its lists and the counters recomputed. */
 export function applyStartedTaskToBoard(
   board: JsonRecord | null,

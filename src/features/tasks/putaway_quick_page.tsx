@@ -47,14 +47,8 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import {
-  PUTAWAY_STAGE_TEXTS,
-  PutawayExecutionStage,
-  type PutawayQuickPageProps,
-  PutawayQuickPageState,
-} from './putaway_quick_page_state';
-
-export { PutawayQuickPageState } from './putaway_quick_page_state';
+import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
+import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
 function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';

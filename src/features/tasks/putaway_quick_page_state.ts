@@ -4,20 +4,15 @@ import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
-import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
-  activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
-  keepUnchangedTasks,
-  releasedTasks,
   taskId,
   taskSourceCode,
   taskStatus,
-  taskTargetCode,
-  taskUnitizerCode,
   visiblePutawayTasks,
+  withCollectorStage,
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
@@ -26,18 +21,12 @@ import { TextEditingController } from '../../platform/text_editing';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
-  looksLikeAddressLabel,
-  looksLikeUnitizerLabel,
+  checkDestinationRead,
+  checkUnitizerRead,
   PUTAWAY_NOTES,
   PUTAWAY_STAGE_TEXTS,
   PutawayExecutionStage,
-  type PutawayRepository,
-} from './putaway_steps';
-
-export {
-  PUTAWAY_NOTES,
-  PUTAWAY_STAGE_TEXTS,
-  PutawayExecutionStage,
+  PutawayQueue,
   type PutawayRepository,
 } from './putaway_steps';
 
@@ -98,30 +87,20 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.busy;
   }
 
-  // ---- board ---------------------------------------------------------------------------------
-
   /** The current task: the server's started record, else the selected one. */
   get currentTask(): JsonRecord | null {
     return this.startedTask ?? this.selectedTask;
   }
 
-  #queueCache: { board: JsonRecord | null; queue: JsonRecord[] } = { board: null, queue: [] };
+  readonly #queue = new PutawayQueue();
 
   /** The queue of the current board, worked out once per board; unchanged tasks keep their objects. */
   get activePutawayTasks(): JsonRecord[] {
-    if (this.#queueCache.board !== this.board) {
-      const queue = keepUnchangedTasks(this.#queueCache.queue, activePutawayTasks(this.board));
-      this.#queueCache = { board: this.board, queue };
-    }
-    return this.#queueCache.queue;
+    return this.#queue.of(this.board);
   }
 
   visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
     return visiblePutawayTasks(queue, this.statusFilter);
-  }
-
-  get releasedTasks(): JsonRecord[] {
-    return releasedTasks(this.activePutawayTasks);
   }
 
   isTaskReleased(task: unknown): boolean {
@@ -129,9 +108,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   toggleStatusFilter(status: string): void {
-    this.setState(() => {
-      this.statusFilter = this.statusFilter === status ? null : status;
-    });
+    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
   }
 
   /** The screen's decline rule: only the board with no scanner open and nothing busy refreshes. */
@@ -177,8 +154,6 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   async loadTasks({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     await (silent ? this.#refresh : this.#load).execute();
   }
-
-  // ---- execution -----------------------------------------------------------------------------
 
   /** A task's start or its completion is running. */
   get busy(): boolean {
@@ -258,14 +233,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (id === '') return;
     try {
       const answer = await run.wait(this.#repository.updatePutawayCollectorStage(id));
-      const stage = answer.collectorStage;
-      this.setState(() => {
-        this.startedTask = {
-          ...(this.currentTask ?? {}),
-          ...answer,
-          collectorStage: stage === undefined || stage === null ? 'DESTINATION' : stage,
-        };
-      });
+      this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
     } catch {
       // The stage is informative for the server; the start already holds the task.
       run.check();
@@ -289,17 +257,12 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   async #processUnitizerRead(run: CommandRun, read: string): Promise<void> {
-    if (looksLikeAddressLabel(read) && !looksLikeUnitizerLabel(read)) {
-      await this.warnAndRetry(run, 'Leitura inválida. Esta etapa exige o unitizador selecionado.');
+    const checked = checkUnitizerRead(read, this.currentTask);
+    if ('problem' in checked) {
+      await this.warnAndRetry(run, checked.problem);
       return;
     }
-    const pairs = QrPayloadParser.parseKeyValuePayload(read);
-    const code = QrPayloadParser.normalizeUnitizerCode(read).toUpperCase();
-    const expected = taskUnitizerCode(this.currentTask);
-    if (expected !== '' && expected !== code) {
-      await this.warnAndRetry(run, `Unitizador incorreto. Esperado: ${expected} | Lido: ${code}`);
-      return;
-    }
+    const { code, pairs } = checked;
     this.setState(() => {
       this.unitizerPayload = pairs;
       this.unitizerRecord = null;
@@ -341,17 +304,12 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   async #processDestinationRead(run: CommandRun, read: string): Promise<void> {
-    if (looksLikeUnitizerLabel(read) && !looksLikeAddressLabel(read)) {
-      await this.warnAndRetry(run, 'Leitura inválida. Esta etapa exige o endereço de destino.');
+    const checked = checkDestinationRead(read, this.currentTask);
+    if ('problem' in checked) {
+      await this.warnAndRetry(run, checked.problem);
       return;
     }
-    const pairs = QrPayloadParser.parseKeyValuePayload(read);
-    const code = QrPayloadParser.normalizeLocationCode(read).toUpperCase();
-    const expected = taskTargetCode(this.currentTask);
-    if (expected !== '' && expected !== code) {
-      await this.warnAndRetry(run, `Destino incorreto. Esperado: ${expected} | Lido: ${code}`);
-      return;
-    }
+    const { code, pairs } = checked;
     this.setState(() => {
       this.destinationPayload = pairs;
       this.destinationLocation = null;
