@@ -159,16 +159,15 @@ const rows: ScreenRow[] = [
       const screen = await renderScreen(OutboundQuickPageState, () => (
         <OutboundQuickPage title="Separação" />
       ));
-      await screen.drive((s) => s._loadLoadingBoard());
-      await screen.drive((s) => s._loadLoadingTasks({ codeOverride: 'CRG-0001' }));
-      await screen.drive((s) => s._refreshLoadingQuery('CRG-0001'));
+      await screen.drive((s) => s.loadLoadingBoard());
+      await screen.drive((s) => s.loadLoadingTasks({ codeOverride: 'CRG-0001' }));
+      await screen.drive((s) => s.refreshLoadingQuery('CRG-0001'));
       expect(screen.rendered()).toBe(true);
       answer(LOADING_BOARD);
-      await screen.drive((s) => s._loadLoadingBoard());
+      await screen.drive((s) => s.loadLoadingBoard());
       answer(reply);
-      const reads = [read as string, 'UNT-1', 'DOCA-01'];
-      screen.state._openScanner = async () => reads.shift();
-      await screen.drive((s) => s._startOrContinueTask(s._tasks[0] ?? {}), 10_000);
+      scannerReads.push(read as string, 'UNT-1', 'DOCA-01');
+      await screen.drive((s) => s.startOrContinueTask(s.tasks[0] ?? {}), 10_000);
       return screen;
     },
   },

@@ -5,6 +5,7 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
+import { addPostFrameCallback } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
@@ -29,6 +30,8 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   scannerOpen = false;
   readonly #openScanner: ScannerOpener;
   #removePopGuard: (() => void) | null = null;
+  #firstAnswer = false;
+  #cancelFirstLoad: (() => void) | null = null;
 
   constructor(widget: W, openScanner?: ScannerOpener) {
     super(widget);
@@ -45,6 +48,17 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     return true;
   }
 
+  /** The board's load once the first frame is shown. */
+  protected abstract firstLoad(): void;
+
+  override initState(): void {
+    super.initState();
+    this.#cancelFirstLoad = addPostFrameCallback(() => {
+      this.#cancelFirstLoad = null;
+      this.firstLoad();
+    });
+  }
+
   override didChangeDependencies(): void {
     super.didChangeDependencies();
     if (this.#removePopGuard) return;
@@ -59,6 +73,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   }
 
   override dispose(): void {
+    this.#cancelFirstLoad?.();
     releaseWakeLock(this);
     this.#removePopGuard?.();
     super.dispose();
@@ -68,6 +83,36 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     super.setState(fn);
     if (this.mounted && this.inTask) holdWakeLock(this);
     else releaseWakeLock(this);
+  }
+
+  /** No answer shown yet: the board shows its progress from the start. */
+  protected get awaitingFirstAnswer(): boolean {
+    return !this.#firstAnswer;
+  }
+
+  /** A load the operator waits for: the newest wins, a failure is told, an answer ends the start. */
+  protected visibleLoad<A extends unknown[]>(
+    load: (run: CommandRun, ...args: A) => Promise<void>,
+    failed: (error: unknown) => void,
+  ) {
+    return this.command(
+      async (run, ...args: A) => {
+        try {
+          await load(run, ...args);
+        } catch (error) {
+          run.check();
+          failed(error);
+        } finally {
+          if (run.current) this.setState(() => (this.#firstAnswer = true));
+        }
+      },
+      { restartable: true },
+    );
+  }
+
+  /** The poll's load: the newest wins, a failure keeps what is shown and says nothing. */
+  protected silentLoad<A extends unknown[]>(load: (run: CommandRun, ...args: A) => Promise<void>) {
+    return this.command(load, { restartable: true });
   }
 
   /** Leaves the screen with whether something changed; a covered screen stays. */

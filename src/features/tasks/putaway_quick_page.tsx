@@ -18,7 +18,6 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -47,6 +46,7 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
@@ -58,54 +58,7 @@ function SectionCard({ children, testId }: { children: ReactNode; testId?: strin
   );
 }
 
-function Metric(props: {
-  icon: ReactNode;
-  value: number;
-  label: string;
-  active: boolean;
-  onTap: () => void;
-}) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={props.active}
-      onClick={props.onTap}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.5,
-        p: 1.5,
-        borderRadius: '12px',
-        cursor: 'pointer',
-        font: 'inherit',
-        textAlign: 'left',
-        border: props.active ? `2px solid ${primary}` : `1px solid ${theme.palette.divider}`,
-        bgcolor: props.active ? alpha(primary, 0.08) : 'background.paper',
-        color: 'text.primary',
-      }}
-    >
-      <Box
-        sx={{ display: 'flex', color: props.active ? primary : 'text.secondary', '& svg': { fontSize: 20 } }}
-      >
-        {props.icon}
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 20, color: props.active ? primary : undefined }}>
-        {props.value}
-      </Typography>
-      <Typography variant="body2">{props.label}</Typography>
-    </Box>
-  );
-}
-
 function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  const queue = state.activePutawayTasks;
-  const pending = queue.filter((t) => taskStatus(t) === 'PENDING').length;
-  const inProgress = queue.filter((t) => taskStatus(t) === 'IN_PROGRESS').length;
   const filter = state.statusFilter;
   return (
     <SectionCard testId="putaway-dashboard">
@@ -115,16 +68,16 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
         liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Metric
+        <StatusMetric
           icon={<PendingActions />}
-          value={pending}
+          count={state.pendingCount}
           label="Pendentes"
           active={filter === 'PENDING'}
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
-        <Metric
+        <StatusMetric
           icon={<PlayCircle />}
-          value={inProgress}
+          count={state.inProgressCount}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
           onTap={() => state.toggleStatusFilter('IN_PROGRESS')}

@@ -16,7 +16,6 @@ import {
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
-import { addPostFrameCallback } from '../../platform/frame';
 import { TextEditingController } from '../../platform/text_editing';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
@@ -50,8 +49,6 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   validatingUnitizer = false;
   validatingDestination = false;
   statusFilter: string | null = null;
-  #boardShown = false;
-  #cancelFirstFrame: (() => void) | null = null;
 
   constructor(
     widget: PutawayQuickPageProps,
@@ -62,16 +59,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.#repository = repository;
   }
 
-  override initState(): void {
-    super.initState();
-    this.#cancelFirstFrame = addPostFrameCallback(() => {
-      this.#cancelFirstFrame = null;
-      void this.loadTasks();
-    });
+  protected override firstLoad(): void {
+    void this.loadTasks();
   }
 
   override dispose(): void {
-    this.#cancelFirstFrame?.();
     this.unitizerController.dispose();
     this.destinationController.dispose();
     this.notesController.dispose();
@@ -99,6 +91,14 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#queue.of(this.board);
   }
 
+  get pendingCount(): number {
+    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'PENDING').length;
+  }
+
+  get inProgressCount(): number {
+    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'IN_PROGRESS').length;
+  }
+
   visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
     return visiblePutawayTasks(queue, this.statusFilter);
   }
@@ -123,32 +123,20 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   /** The board is being loaded (from the start until the first board is shown). */
   get loading(): boolean {
-    return this.#load.running || !this.#boardShown;
+    return this.#load.running || this.awaitingFirstAnswer;
   }
 
-  readonly #load = this.command(
-    async (run) => {
-      try {
-        const board = await run.wait(this.#repository.getPutawayBoardLite());
-        this.setState(() => (this.board = board));
-      } catch (error) {
-        run.check();
-        this.notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error');
-      } finally {
-        if (run.current) this.setState(() => (this.#boardShown = true));
-      }
-    },
-    { restartable: true },
+  readonly #load = this.visibleLoad(
+    (run) => this.#showBoard(run),
+    (error) => this.notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error'),
   );
 
-  // The poll: a failure keeps what is shown and says nothing.
-  readonly #refresh = this.command(
-    async (run) => {
-      const board = await run.wait(this.#repository.getPutawayBoardLite());
-      this.setState(() => (this.board = board));
-    },
-    { restartable: true },
-  );
+  readonly #refresh = this.silentLoad((run) => this.#showBoard(run));
+
+  async #showBoard(run: CommandRun): Promise<void> {
+    const board = await run.wait(this.#repository.getPutawayBoardLite());
+    this.setState(() => (this.board = board));
+  }
 
   /** `silent`: the poll's load, which shows no progress and no failure. */
   async loadTasks({ silent = false }: { silent?: boolean } = {}): Promise<void> {
