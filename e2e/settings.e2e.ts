@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetApi } from './support/api';
 import { e2eEnv } from './support/env';
+import { burst } from './support/keys';
 import { expectHome, loginAs, loginForm } from './support/login';
 
 test.beforeEach(async () => {
@@ -57,4 +58,35 @@ test('saving another port from the home screen ends at the login screen alone', 
   await loginForm(page).password.fill('coletor123');
   await loginForm(page).enter.click();
   await expectHome(page);
+});
+
+test('"Leitor físico": a prefix set and saved on the device is stripped from the reads, and kept', async ({
+  page,
+}) => {
+  await page.goto(e2eEnv().appUrl);
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  const card = page.getByTestId('physical-scanner-card');
+  await expect(card.getByLabel('Intervalo típico entre teclas (ms)')).toHaveValue('80');
+
+  // A figure a person's typing would pass is refused, and nothing is stored.
+  await card.getByLabel('Intervalo típico entre teclas (ms)').fill('150');
+  await card.getByRole('button', { name: 'Salvar leitor' }).click();
+  await expect(card.getByRole('alert')).toHaveText('Informe um intervalo entre 5 e 100 ms.');
+  await card.getByRole('button', { name: 'Valores padrão' }).click();
+
+  await card.getByLabel('Prefixo').fill(']Q1');
+  await card.getByLabel('Fim da leitura').selectOption('Enter');
+  await card.getByRole('button', { name: 'Salvar leitor' }).click();
+  await expect(page.getByText('Leitor físico salvo neste aparelho.')).toBeVisible();
+
+  const test = card.getByLabel('Teste do leitor');
+  await test.click();
+  await burst(page, ']Q1UNT-000101');
+  await expect(card.getByText('Leitura recebida: UNT-000101')).toBeVisible();
+  await expect(test).toHaveValue('UNT-000101');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page.getByTestId('physical-scanner-card').getByLabel('Prefixo')).toHaveValue(']Q1');
+  await expect(page.getByTestId('physical-scanner-card').getByLabel('Fim da leitura')).toHaveValue('enter');
 });

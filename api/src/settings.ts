@@ -124,6 +124,8 @@ export const settings = {
   allowReset: env.allowReset === '1',
   /** A device counts as online when its last heartbeat is this recent. */
   onlineWindowSeconds: 15,
+  /** Devices kept per operator; the ones seen least recently beyond it are dropped. */
+  maxDevicesPerOperator: 10,
   /** Default body limit; the heartbeat carries a photo and gets its own. */
   bodyLimitBytes: 256 * 1024,
   /** A heartbeat is a few short fields; one that acknowledges a message also carries its photo. */
@@ -144,12 +146,16 @@ export const settings = {
     /** Failures older than this are forgotten. */
     windowMinutes: 15,
   },
-  /** Heartbeats arriving within this window share one transaction (and one disk sync). */
-  heartbeatBatch: { windowMs: 4, maxBatch: 256 },
+  /**
+   * Heartbeats arriving within this window share one transaction (and one disk sync); with 0, those
+   * that came in while the writer thread was syncing the previous batch.
+   */
+  heartbeatBatch: { windowMs: 0, maxBatch: 256 },
   /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
   loadShedding: {
-    maxEventLoopDelayMs: 40,
+    maxEventLoopDelayMs: 50,
     maxEventLoopUtilization: 0.9,
+    minRequests: 100,
     maxInFlight: 2000,
     retryAfterSeconds: 5,
   },

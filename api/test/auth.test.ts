@@ -206,6 +206,20 @@ describe('throttle under parallel guesses', () => {
   });
 });
 
+describe('seeded passwords', () => {
+  it('each user has a salt and hash of their own, even where the demo password is the same', () => {
+    const db = new Database(server.dbFile, { readonly: true });
+    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(
+      (row) => row.password_hash,
+    );
+    db.close();
+    const salts = hashes.map((hash) => hash.split('$')[4]);
+    expect(hashes.length).toBeGreaterThan(3);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(new Set(salts).size).toBe(hashes.length);
+  });
+});
+
 describe('session', () => {
   it('me answers the record; a missing, unknown or expired token is refused', async () => {
     const token = await server.login(ANA);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../src/settings';
-import { ADMIN, ANA, startServer, type TestServer } from './helpers';
+import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ana: string;
@@ -21,9 +21,9 @@ beforeEach(async () => {
 const DEVICE = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
 
-const beat = (extra: object = {}) =>
+const beat = (extra: object = {}, token = ana) =>
   server.request('POST', '/collector/v1/presence/heartbeat', {
-    token: ana,
+    token,
     body: {
       deviceId: DEVICE,
       deviceLabel: 'Coletor de Ana Souza',
@@ -69,6 +69,36 @@ describe('presence', () => {
     expect(acks.body.items).toEqual([
       expect.objectContaining({ kind: 'LOCATE', deviceId: DEVICE, operatorName: 'Ana Souza' }),
     ]);
+  });
+
+  it('a locate request is acknowledged only by the session it was raised for', async () => {
+    await beat();
+    expect((await adminPost(`/admin/devices/${DEVICE}/locate`)).status).toBe(200);
+    // another operator's token, and a second login of Ana's, name the device by its id
+    const bruno = await server.login(BRUNO);
+    const anaAgain = await server.login(ANA);
+    for (const token of [bruno, anaAgain]) {
+      const answer = await beat({ ackLocate: true }, token);
+      expect(answer.status).toBe(200);
+      expect(answer.body.locateRequested).toBe(false);
+    }
+    expect((await beat()).body.locateRequested).toBe(true);
+    const acks = await server.request('GET', '/admin/acknowledgements', { token: admin });
+    expect(acks.body.items).toEqual([]);
+    expect((await beat({ ackLocate: true })).body.locateRequested).toBe(false);
+    const devices = await server.request('GET', '/admin/devices', { token: admin });
+    expect((devices.body.items as { locateRequested: boolean }[])[0]?.locateRequested).toBe(false);
+  });
+
+  it(`keeps at most ${settings.maxDevicesPerOperator} devices per operator, dropping the ones seen least recently`, async () => {
+    const ids = Array.from(
+      { length: settings.maxDevicesPerOperator + 5 },
+      (_, i) => `dev-${String(i).padStart(2, '0')}`,
+    );
+    for (const deviceId of ids) expect((await beat({ deviceId })).status).toBe(200);
+    const devices = await server.request('GET', '/admin/devices', { token: admin });
+    const kept = (devices.body.items as { deviceId: string }[]).map((d) => d.deviceId).sort();
+    expect(kept).toEqual(ids.slice(-settings.maxDevicesPerOperator));
   });
 
   it('a message is answered until acknowledged with its photo', async () => {

@@ -205,6 +205,12 @@ describe('bind', () => {
     expect((lookup.body.unitizer as { bindable: boolean }).bindable).toBe(false);
   });
 
+  it.each([1.125, 1e9])('accepts a quantity of %s', async (qty) => {
+    const answer = await bind('UNT-000952', { ...body, qty });
+    expect(answer.status).toBe(201);
+    expect(answer.body.qty).toBe(qty);
+  });
+
   it('binds a pre-printed open label once, then refuses it as already bound', async () => {
     expect((await bind('UNT-000900', body)).status).toBe(201);
     const again = await bind('UNT-000900', body);
@@ -220,6 +226,10 @@ describe('bind', () => {
     ['a zero quantity', 'UNT-000951', { ...body, qty: 0 }, 400],
     ['a quantity sent as text', 'UNT-000951', { ...body, qty: '5' }, 400],
     ['a missing product', 'UNT-000951', { qty: 3 }, 400],
+    ['a quantity too small to count', 'UNT-000951', { ...body, qty: 1e-320 }, 400],
+    ['a quantity with four decimals', 'UNT-000951', { ...body, qty: 1.0005 }, 400],
+    ['a quantity above a billion', 'UNT-000951', { ...body, qty: 1e9 + 1 }, 400],
+    ['a negative quantity', 'UNT-000951', { ...body, qty: -1 }, 400],
   ])('refuses %s', async (_case, code, payload, status) => {
     const answer = await bind(code, payload);
     expect(answer.status).toBe(status);

@@ -109,17 +109,25 @@ window.__benchPrepare = (change) => {
   prepared = answerText();
 };
 
-/** One poll between two marks; the end mark comes once the page has been quiet for `settleMs`. */
-window.__benchPoll = async (settleMs) => {
-  const current = state;
-  if (!current) throw new Error('board not mounted');
-  const n = poll;
-  performance.mark(`bench-poll-start-${n}`);
-  current._onPollTick();
-  await new Promise((done) => setTimeout(done, settleMs));
-  performance.mark(`bench-poll-end-${n}`);
-  return n;
-};
+/**
+ * One poll between two marks, started by a timer of the page as the app's own poll is, so the
+ * driver's call is over before the start mark; the end mark comes once the page has been left alone
+ * for `settleMs`, before the driver hears back.
+ */
+window.__benchPoll = (settleMs) =>
+  new Promise<number>((done) => {
+    const current = state;
+    if (!current) throw new Error('board not mounted');
+    const n = poll;
+    setTimeout(() => {
+      performance.mark(`bench-poll-start-${n}`);
+      current._onPollTick();
+      setTimeout(() => {
+        performance.mark(`bench-poll-end-${n}`);
+        done(n);
+      }, settleMs);
+    }, 20);
+  });
 
 const theme = buildTalvexTheme();
 createRoot(document.getElementById('root') as HTMLElement).render(

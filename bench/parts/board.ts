@@ -1,9 +1,10 @@
 // A board poll's whole main-thread cost: the real putaway and loading boards holding 100 tasks, in
 // headless Chromium (phone viewport, CPU throttled 4×), each poll going through the app's own
 // request path with only `fetch` answering a prepared text. The cost is read from a DevTools trace:
-// the time the page's main thread spends in tasks between the poll's start and the moment it has
-// been quiet for a while (answer handling, decoding, React, style, layout, paint, garbage
-// collection), not React's render phase alone. Once with nothing changed but the generation time,
+// the thread time the page's main thread spends in tasks between the poll's start and the moment it
+// has been quiet for a while (answer handling, decoding, React, style, layout, paint, garbage
+// collection), not React's render phase alone. Thread time, not wall time: the machine is shared,
+// and a task descheduled by another process would otherwise count the other process's work. Once with nothing changed but the generation time,
 // once with one task's quantity changed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { chromiumPath } from '../../e2e/support/chromium';
 import { BENCH_TMP, log, median, quantile, ROOT, round, serveDir, viteBuild } from '../lib';
 import { atMost, type BenchPart, type Check, ms } from '../part';
 
-const CPU_THROTTLE = 4;
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const TASKS = 100;
 /** How long the page is left alone after a poll starts; everything it does meanwhile counts. */
 const SETTLE_MS = 400;
@@ -24,6 +25,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of the event, when the trace has it. */
+  tdur?: number;
   pid: number;
   tid: number;
   cat?: string;
@@ -50,7 +53,11 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
   return events;
 }
 
-/** Main-thread busy time (ms) inside each poll's marks, by poll number: the union of its top-level tasks. */
+/**
+ * Main-thread time (ms) inside each poll's marks, by poll number: the union of its top-level tasks,
+ * each counted by its thread time (the CPU the task took, throttling included), so that other
+ * processes taking the machine's cores do not count as the page's work.
+ */
 export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> {
   const marks = new Map<number, { start?: number; end?: number; pid: number; tid: number }>();
   for (const event of events) {
@@ -76,7 +83,9 @@ export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> 
       const from = Math.max(task.ts, reached);
       const to = Math.min(task.ts + (task.dur ?? 0), end);
       if (to > from) {
-        total += to - from;
+        const dur = task.dur ?? 0;
+        const cpu = task.tdur ?? dur;
+        total += dur > 0 ? (cpu * (to - from)) / dur : 0;
         reached = to;
       }
     }
@@ -93,7 +102,7 @@ function summary(times: number[]) {
   };
 }
 
-async function measureScreen(page: Page, cdp: CDPSession, polls: number) {
+async function measureScreen(page: Page, cdp: CDPSession, polls: number, screen: string) {
   const kinds: ('none' | 'one')[] = [];
   const numbers: number[] = [];
   const poll = async (change: 'none' | 'one', record: boolean) => {
@@ -115,8 +124,9 @@ async function measureScreen(page: Page, cdp: CDPSession, polls: number) {
       await poll('one', true);
     }
   });
-  // BENCH_TRACE=file.json keeps the trace, to open in DevTools' performance panel.
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(events));
+  // BENCH_TRACE=name keeps each screen.s trace as name.<screen>.json, to open in DevTools.
+  if (process.env.BENCH_TRACE)
+    writeFileSync(`${process.env.BENCH_TRACE}.${screen}.json`, JSON.stringify(events));
   const busy = busyPerPoll(events);
   const pick = (kind: 'none' | 'one') =>
     numbers.filter((_, i) => kinds[i] === kind).map((n) => busy.get(n) ?? Number.NaN);
@@ -141,7 +151,8 @@ export const boardPart: BenchPart = {
       cpuThrottle: CPU_THROTTLE,
       viewport: 'Pixel 7',
       settleMs: SETTLE_MS,
-      measure: 'main-thread task time between the poll start and the end of the settle time (DevTools trace)',
+      measure:
+        'main-thread task thread time between the poll start and the end of the settle time (DevTools trace)',
     };
     const rows: [string, string][] = [];
     const checks: Check[] = [];
@@ -161,7 +172,7 @@ export const boardPart: BenchPart = {
         );
         const cdp = await browserContext.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-        const result = await measureScreen(page, cdp, polls);
+        const result = await measureScreen(page, cdp, polls, screen);
         await browserContext.close();
         if (errors.length > 0) throw new Error(`${screen} board page failed: ${errors[0]}`);
         log(

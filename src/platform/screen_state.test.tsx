@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, NavigatorView, PageRoute } from './navigator';
-import { attachScreenState, detachScreenState, ScreenState, useScreenState } from './screen_state';
+import {
+  attachScreenState,
+  detachScreenState,
+  ScreenState,
+  useScreenSelector,
+  useScreenState,
+} from './screen_state';
 
 interface Props {
   label: string;
@@ -102,5 +108,69 @@ describe('ScreenState without React', () => {
     expect(state.count).toBe(0);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
+  });
+});
+
+class BoardState extends ScreenState<Record<string, never>> {
+  list: string[] = ['a'];
+  stamp = '08:00';
+  title = 'board';
+}
+
+const renders = { page: 0, list: 0, stamp: 0 };
+let board: BoardState | undefined;
+
+function List({ state }: { state: BoardState }) {
+  renders.list++;
+  return (
+    <ul>
+      {useScreenSelector(state, (s) => s.list).map((item) => (
+        <li key={item}>{item}</li>
+      ))}
+    </ul>
+  );
+}
+
+function Stamp({ state }: { state: BoardState }) {
+  renders.stamp++;
+  return <p>{useScreenSelector(state, (s) => s.stamp)}</p>;
+}
+
+function BoardPage() {
+  const state = useScreenState(() => new BoardState({}), {});
+  board = state;
+  renders.page++;
+  return (
+    <section>
+      <h1>{state.title}</h1>
+      <List state={state} />
+      <Stamp state={state} />
+    </section>
+  );
+}
+
+describe('useScreenSelector', () => {
+  it('redraws only the parts whose slice changed on setPartState, and everything on setState', async () => {
+    render(<BoardPage />);
+    await act(async () => {});
+    const state = board!;
+    const before = { ...renders };
+
+    // A poll that changed only the stamp: one line redrawn, the page and the list untouched.
+    act(() => state.setPartState(() => (state.stamp = '08:05')));
+    expect(screen.getByText('08:05')).toBeTruthy();
+    expect(renders).toEqual({ ...before, stamp: before.stamp + 1 });
+
+    // Nothing changed (an answer equal to the last one): nothing at all.
+    act(() => state.setPartState(() => {}));
+    expect(renders).toEqual({ ...before, stamp: before.stamp + 1 });
+
+    act(() => state.setPartState(() => (state.list = ['a', 'b'])));
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(renders).toEqual({ page: before.page, list: before.list + 1, stamp: before.stamp + 1 });
+
+    act(() => state.setState(() => (state.title = 'quadro')));
+    expect(screen.getByRole('heading').textContent).toBe('quadro');
+    expect(renders.page).toBe(before.page + 1);
   });
 });

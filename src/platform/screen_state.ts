@@ -39,6 +39,8 @@ interface Binding {
   context: BuildContext | null;
   version: number;
   listeners: Set<() => void>;
+  /** Parts of the page that read a slice of the state (`useScreenSelector`). */
+  partListeners: Set<() => void>;
   commands: Set<Command<never[], unknown>>;
   pauses: Set<Pause>;
 }
@@ -57,6 +59,7 @@ function bindingOf(state: ScreenState<unknown>): Binding {
       context: null,
       version: 0,
       listeners: new Set(),
+      partListeners: new Set(),
       commands: new Set(),
       pauses: new Set(),
     };
@@ -138,7 +141,36 @@ export abstract class ScreenState<W = Record<string, never>> {
     fn?.();
     binding.version++;
     for (const listener of [...binding.listeners]) listener();
+    for (const listener of [...binding.partListeners]) listener();
   }
+
+  /**
+   * Runs `fn` (the change) and redraws only the parts of the page whose `useScreenSelector` slice
+   * changed; the page itself does not re-render. For frequent changes of one area (a board's
+   * poll), so an answer that changed nothing costs next to nothing. After `dispose` nothing happens.
+   */
+  setPartState(fn: () => void): void {
+    const binding = bindingOf(this);
+    if (binding.disposed) return;
+    fn();
+    for (const listener of [...binding.partListeners]) listener();
+  }
+}
+
+/**
+ * The slice `select` reads from a screen's state; the calling component re-renders when that
+ * slice changes (compared with `Object.is`), on `setState` and on `setPartState` alike. The slice
+ * must be a stable value (a field, a number, a text), not a new object on every call.
+ */
+export function useScreenSelector<S extends ScreenState<unknown>, T>(state: S, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    (listener) => {
+      const binding = bindingOf(state as ScreenState<unknown>);
+      binding.partListeners.add(listener);
+      return () => binding.partListeners.delete(listener);
+    },
+    () => select(state),
+  );
 }
 
 function makeContext(binding: Binding): BuildContext {
@@ -179,6 +211,7 @@ export function detachScreenState<W>(state: ScreenState<W>): void {
   for (const pause of binding.pauses) pause.cancel();
   if (binding.context) state.dispose();
   binding.listeners.clear();
+  binding.partListeners.clear();
 }
 
 function updateSurroundings<W>(

@@ -20,12 +20,16 @@ const TABLES = [
 ];
 
 const hashCache = new Map<string, string>();
-/** Re-seeding happens before every browser test; hashing each password once per process keeps it fast. */
-function passwordHash(password: string): string {
-  let hash = hashCache.get(password);
+/**
+ * Each user's password gets a salt of its own (operators sharing a demo password must not share a
+ * hash). Re-seeding happens before every browser test; hashing once per user per process keeps it fast.
+ */
+function passwordHash(email: string, password: string): string {
+  const key = `${email}\n${password}`;
+  let hash = hashCache.get(key);
   if (!hash) {
     hash = hashPasswordSync(password);
-    hashCache.set(password, hash);
+    hashCache.set(key, hash);
   }
   return hash;
 }
@@ -424,7 +428,7 @@ export function seedUsers(): UserSeed[] {
 /** Empties every table and writes the demo warehouse again, in one transaction. */
 export function seedDatabase(db: Db): void {
   const users = seedUsers();
-  const hashes = users.map((user) => passwordHash(user.password));
+  const hashes = users.map((user) => passwordHash(user.email, user.password));
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'acknowledgements'").run();

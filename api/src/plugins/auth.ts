@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Ctx } from '../context';
 import { forbidden, unauthorized } from '../errors';
-import { can, isAdmin, type Permission, type UserRow } from '../repositories/users';
+import { can, hashToken, isAdmin, type Permission, type UserRow } from '../repositories/users';
 import { globalPlugin } from './global';
 
 /** What a route asks of the caller beyond a valid token. */
@@ -32,6 +32,8 @@ const REFUSALS: Partial<Record<Access, string>> = {
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    /** The hash of the bearer token the request came with (a device's session). */
+    tokenHash: string | null;
   }
   interface FastifyInstance {
     /** A pre-handler that authenticates the bearer token and checks the access. */
@@ -74,11 +76,13 @@ export function checkAccess(user: UserRow, access: Access): void {
 
 export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { ctx: Ctx }) => {
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
   app.decorate('guard', (access: Access): preHandlerAsyncHookHandler => {
     return async (request) => {
       const user = authenticate(options.ctx, request);
       checkAccess(user, access);
       request.user = user;
+      request.tokenHash = hashToken(bearerToken(request)!);
     };
   });
 });

@@ -18,6 +18,8 @@ export interface DeviceRow {
   message_requested_at: string | null;
   message_delivered_text: string | null;
   message_delivered_requested_at: string | null;
+  token_hash: string | null;
+  locate_token_hash: string | null;
 }
 
 export interface AcknowledgementRow {
@@ -31,6 +33,10 @@ export interface AcknowledgementRow {
   requested_at: string | null;
   acknowledged_at: string;
 }
+
+/** A locate request is for the session the device had when it was raised (any, for an older one). */
+export const locateSentTo = (device: DeviceRow, tokenHash: string): boolean =>
+  device.locate_token_hash === null || device.locate_token_hash === tokenHash;
 
 const SELECT = `SELECT d.*, u.name AS user_name, u.email AS user_email
   FROM devices d LEFT JOIN users u ON u.id = d.user_id`;
@@ -56,6 +62,7 @@ export class DevicesRepository {
     label: string;
     platform: string;
     userId: string;
+    tokenHash: string;
     ackLocate: boolean;
     ackMessage: boolean;
     photo: string | null;
@@ -63,14 +70,14 @@ export class DevicesRepository {
   }): DeviceRow {
     this.db
       .prepare(
-        `INSERT INTO devices (id, label, platform, user_id, first_seen_at, last_seen_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO devices (id, label, platform, user_id, token_hash, first_seen_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET label = excluded.label, platform = excluded.platform,
-           user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+           user_id = excluded.user_id, token_hash = excluded.token_hash, last_seen_at = excluded.last_seen_at`,
       )
-      .run(input.deviceId, input.label, input.platform, input.userId, input.at, input.at);
+      .run(input.deviceId, input.label, input.platform, input.userId, input.tokenHash, input.at, input.at);
     const device = this.find(input.deviceId)!;
-    if (input.ackLocate && flag(device.locate_requested)) {
+    if (input.ackLocate && flag(device.locate_requested) && locateSentTo(device, input.tokenHash)) {
       this.insertAck(device, input.userId, 'LOCATE', null, null, device.locate_requested_at, input.at);
       this.db
         .prepare('UPDATE devices SET locate_requested = 0, locate_requested_at = NULL WHERE id = ?')
@@ -126,8 +133,26 @@ export class DevicesRepository {
 
   requestLocate(id: string, at: string): void {
     this.db
-      .prepare('UPDATE devices SET locate_requested = 1, locate_requested_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE devices SET locate_requested = 1, locate_requested_at = ?, locate_token_hash = token_hash WHERE id = ?',
+      )
       .run(at, id);
+  }
+
+  /**
+   * Keeps an operator's device list within `cap`: the devices seen least recently beyond it are
+   * dropped (never `keepId`, never one with acknowledgements on record).
+   */
+  dropBeyond(userId: string, keepId: string, cap: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM devices WHERE id IN (
+           SELECT d.id FROM devices d
+           WHERE d.user_id = ? AND d.id <> ?
+             AND NOT EXISTS (SELECT 1 FROM acknowledgements a WHERE a.device_id = d.id)
+           ORDER BY d.last_seen_at DESC, d.id DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(userId, keepId, Math.max(cap - 1, 0));
   }
 
   requestMessage(id: string, text: string, at: string): void {

@@ -25,6 +25,6 @@ export const presenceRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
         response: { 200: HeartbeatAnswer, ...errorResponses },
       },
     },
-    async (request) => ctx.devices.heartbeat(currentUser(request), request.body),
+    async (request) => ctx.devices.heartbeat(currentUser(request), request.tokenHash!, request.body),
   );
 };

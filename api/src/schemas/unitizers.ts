@@ -87,7 +87,7 @@ export type TransferBody = Static<typeof TransferBody>;
 
 export const BindBody = Type.Object({
   productId: Type.String({ minLength: 1, maxLength: 120 }),
-  qty: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  qty: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
   warehouseId: Type.Optional(Type.String({ maxLength: 120 })),
   batchNumber: Type.Optional(Type.String({ maxLength: 60 })),
   executedBy: Type.Optional(Type.String({ maxLength: 120 })),

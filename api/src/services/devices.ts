@@ -1,7 +1,7 @@
 import { nowIso } from '../db/database';
-import type { GroupCommit } from '../db/group_commit';
+import type { HeartbeatWriter } from '../db/heartbeat_writer';
 import { badRequest, notFound } from '../errors';
-import type { DevicesRepository } from '../repositories/devices';
+import { type DevicesRepository, locateSentTo } from '../repositories/devices';
 import { flag } from '../repositories/json';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import type {
@@ -18,31 +18,31 @@ export class DevicesService {
   constructor(
     private readonly devices: DevicesRepository,
     private readonly users: UsersRepository,
-    private readonly heartbeats: GroupCommit,
+    private readonly heartbeats: HeartbeatWriter,
   ) {}
 
   /** Answered once the heartbeat's batch has committed. */
-  async heartbeat(user: UserRow, body: HeartbeatBody): Promise<HeartbeatAnswer> {
+  async heartbeat(user: UserRow, tokenHash: string, body: HeartbeatBody): Promise<HeartbeatAnswer> {
     const photo = body.ackMessage && body.ackMessagePhoto?.trim() ? body.ackMessagePhoto.trim() : null;
-    const device = await this.heartbeats.run(() =>
-      this.devices.heartbeat({
-        deviceId: body.deviceId,
-        label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
-        platform: body.platform?.trim() || 'android',
-        userId: user.id,
-        ackLocate: body.ackLocate === true,
-        ackMessage: body.ackMessage === true,
-        photo,
-        at: nowIso(),
-      }),
-    );
+    const device = await this.heartbeats.write({
+      deviceId: body.deviceId,
+      label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
+      platform: body.platform?.trim() || 'android',
+      userId: user.id,
+      tokenHash,
+      ackLocate: body.ackLocate === true,
+      ackMessage: body.ackMessage === true,
+      photo,
+      at: nowIso(),
+    });
     const messageRequested = flag(device.message_requested);
     return {
       ok: true,
       deviceId: device.id,
       serverTime: nowIso(),
       collector: this.users.collectorProfile(user),
-      locateRequested: flag(device.locate_requested),
+      // another session on this device id is not told (and could not acknowledge it)
+      locateRequested: flag(device.locate_requested) && locateSentTo(device, tokenHash),
       messageRequested,
       messageText: messageRequested ? device.message_text : null,
     };

@@ -133,6 +133,10 @@ export class UnitizerMoves {
     if (!UNT_PATTERN.test(code)) {
       throw unprocessable(`Etiqueta inválida: ${code.slice(0, 60)}. Use a etiqueta sequencial (UNT-000123).`);
     }
+    // 1e-320 is above zero but no quantity anyone counts: at most three decimals.
+    if (Number(body.qty.toFixed(3)) !== body.qty) {
+      throw badRequest('Requisição inválida: o campo "qty" deve ter no máximo 3 casas decimais.');
+    }
     return this.transaction(() => {
       const product = products.findById(body.productId);
       if (!product) throw notFound('Produto não encontrado.');

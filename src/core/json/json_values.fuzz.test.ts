@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, FUZZ_KEYS, FUZZ_RUNS } from '../../test/fuzz_json';
+import { anyBody, anyJson, FUZZ_KEYS, FUZZ_RUNS } from '../../test/fuzz_json';
 import {
   asInt,
   asList,
@@ -8,6 +8,7 @@ import {
   asNumeric,
   asRecord,
   decodeJson,
+  decodeJsonLossless,
   displayText,
   encodeJson,
   firstKey,
@@ -63,5 +64,42 @@ describe('JSON readers on answers of any shape', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(firstKey(decoded, ['polluted', 'id'])).toBe(1);
+  });
+});
+
+describe('decodeJson', () => {
+  const outcome = (decode: (text: string) => unknown, text: string) => {
+    try {
+      return { value: decode(text) };
+    } catch (error) {
+      return { error: error instanceof SyntaxError ? 'SyntaxError' : String(error) };
+    }
+  };
+
+  // Answers with plain integers only skip the lossless parser: its result must not differ.
+  it.each([
+    ['[90.0, 1]'],
+    ['{"generatedAt":"2025-03-05T12:00:01.000","quantity":10}'],
+    ['{"generatedAt":"2025-03-05T12:00:01.000","quantity":10.0}'],
+    ['{"note":"a: 1.0", "n": [1,2]}'],
+    ['{"n" :\n -2.5e3}'],
+    [' 1e3'],
+    ['-0'],
+    ['[9007199254740993]'],
+    ['{"id":12345678901234567890}'],
+    ['{"a":1,"a":2}'],
+    ['{"__proto__":{"x":1}}'],
+    ['[1,]'],
+  ])('gives what lossless-json gives for %s', (text) => {
+    expect(outcome(decodeJson, text)).toEqual(outcome(decodeJsonLossless, text));
+  });
+
+  it('gives what lossless-json gives for any answer', () => {
+    fc.assert(
+      fc.property(anyBody, (text) => {
+        expect(outcome(decodeJson, text)).toEqual(outcome(decodeJsonLossless, text));
+      }),
+      FUZZ_RUNS,
+    );
   });
 });

@@ -5,6 +5,8 @@
 // JavaScript's "90". Integers beyond the safe range keep their digits the same way (their `value`
 // is the nearest double, their text form the digits as sent). Every other number is a plain
 // `number`. Only this module looks inside a `JsonNumeral`; everyone else goes through the helpers.
+// The native parser does this where its reviver sees each number's source text (current Chrome);
+// elsewhere (Node 20 in tests) lossless-json does, with the same values.
 import { parse, stringify } from 'lossless-json';
 import { checkJsonLimits } from './json_limits';
 
@@ -35,16 +37,66 @@ function parseNumber(source: string): number | JsonNumeral {
   return Number.isInteger(value) ? new JsonNumeral(value, source) : value;
 }
 
+type SourceContext = { source?: string } | undefined;
+
+/** The native parser's reviver: a number becomes what `parseNumber` makes of its text. */
+function reviveNumber(_key: string, value: unknown, context?: SourceContext): unknown {
+  if (typeof value !== 'number') return value;
+  const source = context?.source as string;
+  // Most numbers are short integers written plainly: they stay as they are, without a regex.
+  if (
+    Number.isSafeInteger(value) &&
+    source.indexOf('.') < 0 &&
+    source.indexOf('e') < 0 &&
+    source.indexOf('E') < 0
+  ) {
+    return value;
+  }
+  return parseNumber(source);
+}
+
+/** Whether this engine's `JSON.parse` hands a reviver the source text of each number. */
+export const nativeJsonKeepsNumberText: boolean = (() => {
+  try {
+    return (
+      JSON.parse('[1.0]', (_key, value, context?: SourceContext) =>
+        typeof value === 'number' ? context?.source : value,
+      )[0] === '1.0'
+    );
+  } catch {
+    return false;
+  }
+})();
+
+/** The native parser keeping each number's text (engines with the reviver's source access only). */
+export function decodeJsonNative(text: string): JsonValue {
+  return JSON.parse(text, reviveNumber as (key: string, value: unknown) => unknown) as JsonValue;
+}
+
+/** The portable parser: the same values as `decodeJsonNative`, several times slower. */
+export function decodeJsonLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/**
+ * A number whose text may matter: written with a fraction or an exponent, or of 16 digits or more.
+ * It is looked for where a value starts (after a key's colon, a "[" or a ","); a match inside a
+ * string only costs the slower decoding, while a real such number can never go unnoticed.
+ */
+const NUMBER_WITH_TEXT = /(?:"\s*:|[[,])\s*-?(?:\d*\.\d|\d+[eE]|\d{16})|^\s*-?(?:\d*\.|\d+[eE]|\d{16})/;
+
 /**
  * Decodes JSON text; throws `SyntaxError` when it is not JSON, `JsonLimitError` (before parsing)
  * when it is too long or nests too deep. A repeated key keeps its last value.
  */
 export function decodeJson(text: string): JsonValue {
   checkJsonLimits(text);
-  return parse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  // Plain integers only (most answers): the native parser alone gives the same values, ten times faster.
+  if (!NUMBER_WITH_TEXT.test(text)) return JSON.parse(text) as JsonValue;
+  return nativeJsonKeepsNumberText ? decodeJsonNative(text) : decodeJsonLossless(text);
 }
 
 const numeralStringifier = {

@@ -3,14 +3,30 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { textOrEmpty } from '../json/json_values';
 
+// Boards sort a hundred tasks on every poll by the same few creation times: each text is parsed
+// once (date-fns takes tens of microseconds a text), and the cache starts over when it grows large.
+const PARSED_LIMIT = 4096;
+const parsedTimes = new Map<string, number>();
+
+function parsedTime(text: string): number {
+  let time = parsedTimes.get(text);
+  if (time === undefined) {
+    const parsed = parseISO(text);
+    time = isValid(parsed) ? parsed.getTime() : Number.NaN;
+    if (parsedTimes.size >= PARSED_LIMIT) parsedTimes.clear();
+    parsedTimes.set(text, time);
+  }
+  return time;
+}
+
 /** An ISO 8601 date or date-time ("T" or a space before the time); undefined when it does not parse. */
 export function parseDateTime(value: unknown): Date | undefined {
   if (value instanceof Date) return isValid(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text === '') return undefined;
-  const parsed = parseISO(text);
-  return isValid(parsed) ? parsed : undefined;
+  const time = parsedTime(text);
+  return Number.isNaN(time) ? undefined : new Date(time);
 }
 
 const EPOCH = new Date(0);

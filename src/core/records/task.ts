@@ -189,10 +189,13 @@ export function keepUnchangedRecords(
     const id = idOf(record);
     if (id !== '' && !byId.has(id)) byId.set(id, record);
   }
-  return next.map((record) => {
+  const kept = next.map((record) => {
     const old = byId.get(idOf(record));
     return old !== undefined && jsonEqual(old, record) ? old : record;
   });
+  // Nothing changed: the previous list itself, so whatever reads it sees no change at all.
+  const same = kept.length === previous.length && kept.every((record, i) => record === previous[i]);
+  return same ? (previous as JsonRecord[]) : kept;
 }
 
 /** The putaway queue with unchanged tasks kept as they were (by task id). */
@@ -304,10 +307,18 @@ export const BOARD_TASK_LIMIT = 100;
 
 /** The open tasks of a board payload in queue order, at most 100. */
 export function activeLoadingTasks(payload: unknown): JsonRecord[] {
-  return boardItems(payload)
+  // The order of compareLoadingTasksByQueue, each task's keys read once instead of on every comparison.
+  const keyed = boardItems(payload)
     .filter(isPendingOrInProgress)
-    .sort(compareLoadingTasksByQueue)
-    .slice(0, BOARD_TASK_LIMIT);
+    .map((task) => ({ task, ranking: loadingTaskRanking(task), at: loadingTaskCreatedAt(task)?.getTime() }));
+  keyed.sort((a, b) => {
+    if (a.ranking !== b.ranking) return b.ranking - a.ranking;
+    if (a.at !== undefined && b.at !== undefined) return a.at - b.at;
+    if (a.at !== undefined) return -1;
+    if (b.at !== undefined) return 1;
+    return 0;
+  });
+  return keyed.slice(0, BOARD_TASK_LIMIT).map((k) => k.task);
 }
 
 /** The task a start answer describes: itself when it has an id, else its "task" or "item", else the card's. */

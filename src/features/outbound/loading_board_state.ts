@@ -167,7 +167,8 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     const response = await run.wait(this.repository.getLoadingTasks());
     // A background load that comes back after the operator queried an order must not list the board under it.
     if (this.searchedLoadingCode !== '') return;
-    this.setState(() => {
+    // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
+    this.setPartState(() => {
       this.#showTasks(response, activeLoadingTasks(response));
       this.updatedAt = new Date();
     });

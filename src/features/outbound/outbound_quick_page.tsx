@@ -42,11 +42,12 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
+import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal, useReveal } from '../../platform/reveal';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import {
@@ -96,7 +97,17 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
   );
 }
 
+/** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
+function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
+  const updatedAt = useScreenSelector(state, (s) =>
+    s.updatedAt === null ? null : format(s.updatedAt, 'dd/MM/yyyy HH:mm'),
+  );
+  return <InfoLine label="Atualizado em" value={updatedAt} />;
+}
+
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
+  // The counters follow the queue, which a poll may change without redrawing the screen.
+  useScreenSelector(state, (s) => s.tasks);
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
@@ -134,10 +145,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
                 : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
             </Typography>
           )}
-          <InfoLine
-            label="Atualizado em"
-            value={state.updatedAt === null ? null : format(state.updatedAt, 'dd/MM/yyyy HH:mm')}
-          />
+          <UpdatedAtLine state={state} />
           {state.loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
@@ -300,6 +308,8 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 };
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
+  // A poll redraws the list only when its queue changed.
+  useScreenSelector(state, (s) => s.tasks);
   const visible = state.visibleTasks;
   if (visible.length === 0 && !state.loading) {
     return (
@@ -369,6 +379,7 @@ function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardPro
       variant="outlined"
       data-testid="loading-task-card"
       sx={(theme: Theme) => ({
+        ...boardTaskCardSx,
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.35) : 'background.paper',
       })}
     >

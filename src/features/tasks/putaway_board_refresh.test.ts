@@ -64,11 +64,9 @@ describe('a board poll', () => {
 
     current = ['2', '08:35'];
     await state.loadTasks({ silent: true });
-    const unchanged = state.activePutawayTasks;
-    expect(state.board?.generatedAt).toBe('08:35');
-    unchanged.forEach((task, i) => {
-      expect(task).toBe(first[i]);
-    });
+    // Nothing but the generation time changed: the very same queue, so nothing that reads it redraws.
+    expect(state.activePutawayTasks).toBe(first);
+    expect(state.boardGeneratedAt).toBe('08:35');
 
     current = ['7', '08:40'];
     await state.loadTasks({ silent: true });

@@ -18,6 +18,7 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -40,25 +41,46 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
+import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { Reveal } from '../../platform/reveal';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
-function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
+function SectionCard({
+  children,
+  testId,
+  sx,
+}: {
+  children: ReactNode;
+  testId?: string;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <Card variant="outlined" data-testid={testId}>
+    <Card variant="outlined" data-testid={testId} sx={sx}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</CardContent>
     </Card>
   );
 }
 
+/** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
+function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
+  const generatedAt = useScreenSelector(state, (s) => s.boardGeneratedAt);
+  return (
+    <Box sx={{ contain: 'layout paint' }}>
+      <InfoLine label="Atualizado em" value={generatedAt} />
+    </Box>
+  );
+}
+
 function DashboardCard({ state }: { state: PutawayQuickPageState }) {
+  // The counters follow the queue, which a poll may change without redrawing the screen.
+  useScreenSelector(state, (s) => s.activePutawayTasks);
   const filter = state.statusFilter;
   return (
     <SectionCard testId="putaway-dashboard">
@@ -91,7 +113,7 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
         </Typography>
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
-      <InfoLine label="Atualizado em" value={state.board?.generatedAt} />
+      <UpdatedAtLine state={state} />
       {state.loading ? <LinearProgress /> : null}
     </SectionCard>
   );
@@ -123,7 +145,7 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
     icon = <Inventory />;
   }
   return (
-    <SectionCard testId="putaway-task-card">
+    <SectionCard testId="putaway-task-card" sx={boardTaskCardSx}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{number}</Avatar>
         <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
@@ -160,7 +182,8 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
 });
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
-  const queue = state.activePutawayTasks;
+  // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
+  const queue = useScreenSelector(state, (s) => s.activePutawayTasks);
   const visible = state.visiblePutawayTasks(queue);
   const empty =
     state.statusFilter === 'PENDING'

@@ -1,13 +1,15 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
+  activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
+  keepUnchangedTasks,
   taskId,
   taskSourceCode,
   taskStatus,
@@ -25,7 +27,6 @@ import {
   PUTAWAY_NOTES,
   PUTAWAY_STAGE_TEXTS,
   PutawayExecutionStage,
-  PutawayQueue,
   type PutawayRepository,
 } from './putaway_steps';
 
@@ -38,7 +39,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   readonly unitizerController = new TextEditingController('');
   readonly destinationController = new TextEditingController('');
   readonly notesController = new TextEditingController(PUTAWAY_NOTES);
-  board: JsonRecord | null = null;
+  #board: JsonRecord | null = null;
+  #queue: JsonRecord[] = [];
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
   unitizerRecord: JsonRecord | null = null;
@@ -84,11 +86,26 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.startedTask ?? this.selectedTask;
   }
 
-  readonly #queue = new PutawayQueue();
+  /** The last board answer. Setting it works out the queue at once, so a render only reads it. */
+  get board(): JsonRecord | null {
+    return this.#board;
+  }
 
-  /** The queue of the current board, worked out once per board; unchanged tasks keep their objects. */
+  set board(board: JsonRecord | null) {
+    this.#board = board;
+    // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
+    // change is not drawn again.
+    this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
+  }
+
+  /** The queue of the current board (worked out when the board arrived). */
   get activePutawayTasks(): JsonRecord[] {
-    return this.#queue.of(this.board);
+    return this.#queue;
+  }
+
+  /** "Atualizado em": the board's generation time as it came. */
+  get boardGeneratedAt(): JsonValue | undefined {
+    return this.#board?.generatedAt;
   }
 
   get pendingCount(): number {
@@ -135,7 +152,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   async #showBoard(run: CommandRun): Promise<void> {
     const board = await run.wait(this.#repository.getPutawayBoardLite());
-    this.setState(() => (this.board = board));
+    // Only the board's parts redraw, and only what changed: an unchanged answer moves "Atualizado em".
+    this.setPartState(() => (this.board = board));
   }
 
   /** `silent`: the poll's load, which shows no progress and no failure. */

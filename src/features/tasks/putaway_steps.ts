@@ -3,13 +3,7 @@
 import type { CollectorRepository } from '../../core/collector/collector_repository';
 import type { JsonRecord } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import {
-  activePutawayTasks,
-  keepUnchangedTasks,
-  PUTAWAY_FIXED_ORIGIN,
-  taskTargetCode,
-  taskUnitizerCode,
-} from '../../core/records/task';
+import { PUTAWAY_FIXED_ORIGIN, taskTargetCode, taskUnitizerCode } from '../../core/records/task';
 
 export enum PutawayExecutionStage {
   list = 'list',
@@ -84,18 +78,4 @@ export function checkDestinationRead(read: string, task: JsonRecord | null): Rea
     return { problem: `Destino incorreto. Esperado: ${expected} | Lido: ${code}` };
   }
   return { code, pairs: QrPayloadParser.parseKeyValuePayload(read) };
-}
-
-/** The open tasks of a board, worked out once per board; unchanged tasks keep their objects. */
-export class PutawayQueue {
-  #board: JsonRecord | null = null;
-  #queue: JsonRecord[] = [];
-
-  of(board: JsonRecord | null): JsonRecord[] {
-    if (board !== this.#board) {
-      this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
-      this.#board = board;
-    }
-    return this.#queue;
-  }
 }
