@@ -21,9 +21,9 @@ import {
   CameraScannerController,
 } from '../../platform/camera/camera_scanner_controller';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
-import { ControlledTextField } from '../../platform/controlled_text_field';
 import { showNotice } from '../../platform/notices';
 import { listenForBursts } from '../../platform/scanner/scan_field';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
@@ -178,7 +178,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         <Card sx={{ ...cardSx, bottom: 24 }}>
           {state._manualOpen ? (
             <Stack spacing={1.5}>
-              <ControlledTextField
+              <ScanTextField
                 controller={state._manualController}
                 label="Código"
                 autoFocus
