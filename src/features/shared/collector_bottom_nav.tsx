@@ -6,7 +6,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
+import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -155,8 +155,11 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
   }
 }
 
-/** The five fixed tabs on the brand's dark blue; a refused tab is refused on tap, never hidden. */
-export function CollectorBottomNav(props: CollectorBottomNavProps) {
+/**
+ * The five fixed tabs on the brand's dark blue; a refused tab is refused on tap, never hidden.
+ * Drawn again only when its own props or the session change, not with every answer of its screen.
+ */
+export const CollectorBottomNav = memo(function CollectorBottomNav(props: CollectorBottomNavProps) {
   const state = useScreenState((w) => new CollectorBottomNavState(w), props);
   return (
     <BottomNavigation
@@ -173,7 +176,7 @@ export function CollectorBottomNav(props: CollectorBottomNavProps) {
       ))}
     </BottomNavigation>
   );
-}
+});
 
 /** Below this speed (logical pixels per second) a horizontal drag is not a fling. */
 export const SWIPE_MIN_VELOCITY = 280;
