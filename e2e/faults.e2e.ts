@@ -3,6 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
 import { startApi, stopApi } from './support/api_process';
+import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
 
 const UNREACHABLE = /Não foi possível conectar à API/;
@@ -19,15 +20,6 @@ test.afterEach(async () => {
     await startApi();
   }
 });
-
-/** A hand-held scanner read on the open scanner screen: a fast burst of keys ended by Enter. */
-async function wedgeRead(page: Page, heading: string, code: string): Promise<void> {
-  const scanner = page.getByTestId('qr-scanner-page');
-  await expect(scanner.getByText(heading, { exact: true }).last()).toBeVisible();
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(scanner).toBeHidden();
-}
 
 /** Fails the test when the session token shows up in a request URL or a console line. */
 function watchForToken(page: Page): () => void {
@@ -56,11 +48,11 @@ test('putaway: the API stops before the destination check; after it is back the 
   const cards = page.getByTestId('putaway-task-card');
   await expect(cards).toHaveCount(13);
   await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).click();
-  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
+  await scannerBurst(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
   await expect(page.getByText('Unitizador validado. Leia o destino da guarda.')).toBeVisible();
 
   await stopApi();
-  await wedgeRead(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
+  await scannerBurst(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
   await expect(page.getByText(/^Falha ao validar destino: Não foi possível conectar à API/)).toBeVisible();
 
   // The operator gives up for now: back to the board, which cannot reload but keeps its cards.
@@ -80,8 +72,8 @@ test('putaway: the API stops before the destination check; after it is back the 
   const first = cards.first();
   await expect(first.getByRole('button', { name: 'CONTINUAR GUARDA' })).toBeVisible({ timeout: 15_000 });
   await first.getByRole('button', { name: 'CONTINUAR GUARDA' }).click();
-  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
-  await wedgeRead(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
+  await scannerBurst(page, 'LEITURA DO UNITIZADOR', 'UNT-000101');
+  await scannerBurst(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
   await expect(page.getByText('Guarda concluída. Unitizador entregue no destino.')).toBeVisible();
   await expect(cards.filter({ hasText: 'UNT-000101' })).toHaveCount(0);
 
@@ -103,12 +95,12 @@ test('loading: the API stops before the dock check; the reads stay and the dock 
   await page.getByLabel('Menus').getByRole('button', { name: 'Separação' }).click();
   const task = page.getByTestId('loading-task-card').filter({ hasText: 'UNT-000305' });
   await task.getByRole('button', { name: 'Iniciar carregamento' }).click();
-  await wedgeRead(page, 'LEITURA DO LOCAL DE ORIGEM', 'CD01-E-01-02-01');
-  await wedgeRead(page, 'LEITURA DO UNITIZADOR', 'UNT-000305');
+  await scannerBurst(page, 'LEITURA DO LOCAL DE ORIGEM', 'CD01-E-01-02-01');
+  await scannerBurst(page, 'LEITURA DO UNITIZADOR', 'UNT-000305');
   await expect(page.getByText('Lido: UNT-000305')).toBeAttached();
 
   await stopApi();
-  await wedgeRead(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
+  await scannerBurst(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
   await expect(
     page.getByText(/^Falha ao validar doca de entrega: Não foi possível conectar à API/),
   ).toBeVisible();
@@ -120,7 +112,7 @@ test('loading: the API stops before the dock check; the reads stay and the dock 
   if (!(await page.getByTestId('qr-scanner-page').isVisible())) {
     await page.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' }).click();
   }
-  await wedgeRead(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
+  await scannerBurst(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
   await expect(
     page.getByText('Unitizador UNT-000305 entregue na doca CD01-DOCA-02 com sucesso.'),
   ).toBeVisible();

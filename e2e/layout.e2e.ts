@@ -73,6 +73,8 @@ for (const [width, height] of [
       page,
       context,
     }) => {
+      // Four screens and a message that waits for the next heartbeat: a long road on a loaded machine.
+      test.setTimeout(120_000);
       // The camera may be used, there is just none: the scanner's own "no camera" display.
       await context.grantPermissions(['camera']);
       const { appUrl, apiTestUrl } = e2eEnv();
@@ -156,7 +158,7 @@ for (const [width, height] of [
       const text = sentence.repeat(7).slice(0, 500);
       await apiJson(`/admin/devices/${deviceId}/message`, { token, base: apiTestUrl, body: { text } });
       const message = page.getByRole('alertdialog', { name: 'MENSAGEM DA OPERAÇÃO' });
-      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(message).toBeVisible({ timeout: 20_000 });
       const ok = message.getByRole('button', { name: 'Ok, entendi' });
       // The button is on screen at once, the icon whole; after scrolling the text, the button is
       // still on screen and still on the blue.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
-import { burst, requestsTo } from './support/keys';
+import { burst, requestsTo, scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
 
 const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
@@ -9,15 +9,6 @@ const RECEIVING = 'CD01-REC-01-01-01';
 test.beforeEach(async () => {
   await resetApi();
 });
-
-/** A hand-held scanner read on the open scanner screen: a fast burst of keys ended by Enter. */
-async function wedgeRead(page: Page, heading: string, code: string): Promise<void> {
-  const scanner = page.getByTestId('qr-scanner-page');
-  await expect(scanner.getByText(heading, { exact: true }).last()).toBeVisible();
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(scanner).toBeHidden();
-}
 
 const banner = (page: Page, tone: 'error' | 'warning') => page.locator(`[role="alert"][data-tone="${tone}"]`);
 
@@ -50,7 +41,7 @@ test('an operator creates a unitizer at receiving, moves it to storage and sees 
 
   await page.getByLabel(/^Quantidade \(/).fill('12,5');
   await page.getByRole('button', { name: 'Ler unitizador' }).click();
-  await wedgeRead(page, 'LEIA A ETIQUETA SEQUENCIAL', 'UNT=UNT-000900;PROD=SKU-1001');
+  await scannerBurst(page, 'LEIA A ETIQUETA SEQUENCIAL', 'UNT=UNT-000900;PROD=SKU-1001');
   await expect(page.getByLabel('Etiqueta sequencial (UNT-000123)')).toHaveValue('UNT-000900');
 
   await page.getByRole('button', { name: 'Vincular e nascer na entrada' }).click();

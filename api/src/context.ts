@@ -1,5 +1,5 @@
 import type { Db } from './db/database';
-import { GroupCommit } from './db/group_commit';
+import { HeartbeatWriter } from './db/heartbeat_writer';
 import { seedDatabase } from './db/seed';
 import { DevicesRepository } from './repositories/devices';
 import { LoadingRepository } from './repositories/loading';
@@ -17,7 +17,6 @@ import { UnitizerMoves } from './services/moves';
 import { PutawayService } from './services/putaway';
 import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
-import { settings } from './settings';
 import { LoginThrottle } from './throttle';
 
 export type Runtime = 'production' | 'test';
@@ -34,8 +33,10 @@ export interface Ctx {
   supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
   reset(): void;
-  /** Writes what is still batched; called before the database closes. */
-  flush(): void;
+  /** Settles once the heartbeat writer thread is up (or has failed and heartbeats are written here). */
+  started: Promise<void>;
+  /** Writes what is still batched and stops the writer thread; called before the database closes. */
+  close(): Promise<void>;
 }
 
 export function createContext(runtime: Runtime, db: Db): Ctx {
@@ -52,7 +53,7 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
   if (new WarehousesRepository(db).isEmpty()) seedDatabase(db);
   const throttle = new LoginThrottle();
   const moves = new UnitizerMoves(stores, transaction);
-  const heartbeats = new GroupCommit(db, settings.heartbeatBatch.windowMs, settings.heartbeatBatch.maxBatch);
+  const heartbeats = new HeartbeatWriter(db, stores.devices);
   return {
     runtime,
     auth: new AuthService(stores.users, throttle, transaction),
@@ -66,9 +67,8 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
       seedDatabase(db);
       throttle.clear();
     },
-    flush() {
-      heartbeats.flush();
-    },
+    started: heartbeats.started,
+    close: () => heartbeats.close(),
   };
 }
 

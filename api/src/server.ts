@@ -56,7 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onClose', async () => {
-    ctx.flush();
+    await ctx.close();
     db.close();
   });
 
@@ -79,6 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(provisioningRoutes, { ctx });
   await app.register(consoleRoutes);
 
+  // listening only once the heartbeat writer runs, so the first heartbeats do not wait for it
+  await ctx.started;
   await app.ready();
   return app as unknown as FastifyInstance;
 }

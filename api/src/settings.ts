@@ -146,12 +146,16 @@ export const settings = {
     /** Failures older than this are forgotten. */
     windowMinutes: 15,
   },
-  /** Heartbeats arriving within this window share one transaction (and one disk sync). */
-  heartbeatBatch: { windowMs: 4, maxBatch: 256 },
+  /**
+   * Heartbeats arriving within this window share one transaction (and one disk sync); with 0, those
+   * that came in while the writer thread was syncing the previous batch.
+   */
+  heartbeatBatch: { windowMs: 0, maxBatch: 256 },
   /** Above these the API refuses new requests with 503 and Retry-After instead of queueing them. */
   loadShedding: {
-    maxEventLoopDelayMs: 40,
+    maxEventLoopDelayMs: 50,
     maxEventLoopUtilization: 0.9,
+    minRequests: 100,
     maxInFlight: 2000,
     retryAfterSeconds: 5,
   },

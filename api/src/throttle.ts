@@ -17,18 +17,19 @@ const SWEEP_ABOVE = 10_000;
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
 
-  /** Counts an attempt; answers the seconds it must wait (0: go ahead and check the password). */
+  /**
+   * Counts an attempt; answers the seconds it must wait (0: go ahead and check the password). A refused
+   * attempt answers the wait that holds after it was counted, so a retry after that long is checked.
+   */
   attempt(email: string, address: string, now = Date.now()): number {
-    const { freeFailuresPerEmail, freeFailuresPerAddress } = settings.loginThrottle;
-    const emailKey = `e:${email}`;
-    const addressKey = `a:${address}`;
-    const wait = Math.max(
-      this.wait(emailKey, freeFailuresPerEmail, now),
-      this.wait(addressKey, freeFailuresPerAddress, now),
-    );
-    this.count(emailKey, now);
-    this.count(addressKey, now);
-    return wait;
+    const keys: [string, number][] = [
+      [`e:${email}`, settings.loginThrottle.freeFailuresPerEmail],
+      [`a:${address}`, settings.loginThrottle.freeFailuresPerAddress],
+    ];
+    const waitNow = () => Math.max(...keys.map(([key, free]) => this.wait(key, free, now)));
+    const refused = waitNow() > 0;
+    for (const [key] of keys) this.count(key, now);
+    return refused ? waitNow() : 0;
   }
 
   /** The password was right: the e-mail starts afresh and this attempt no longer counts against the address. */

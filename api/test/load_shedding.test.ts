@@ -8,7 +8,7 @@ describe('load shedding', () => {
   let lagging = false;
   beforeAll(async () => {
     server = await startServer({
-      loadShedding: { overloaded: () => lagging, maxInFlight: 1 },
+      loadShedding: { overloaded: () => lagging, maxInFlight: 2 },
     });
     token = await server.login(ANA);
   });
@@ -36,7 +36,7 @@ describe('load shedding', () => {
   });
 
   it('counts a request as finished once answered, refused or not', async () => {
-    // with room for one request at a time, requests one after another are all served
+    // with room for two requests at a time, requests one after another are all served
     for (let i = 0; i < 3; i++) expect((await heartbeat()).status).toBe(200);
     lagging = true;
     expect((await heartbeat()).status).toBe(503);
@@ -48,58 +48,67 @@ describe('load shedding', () => {
 });
 
 describe('event loop pressure', () => {
-  // samples: [how late the timer ran (ms), busy share]
+  // samples: [how late the timer ran (ms), busy share, requests taken]
   it.each([
     [
       'one long task',
       [
-        [0, 0.5],
-        [0, 0.5],
-        [300, 1],
-        [0, 0.6],
+        [0, 0.5, 60],
+        [0, 0.5, 60],
+        [300, 1, 60],
+        [0, 0.6, 60],
       ],
       false,
     ],
     [
       'late but idle (the machine, not this loop)',
       [
-        [60, 0.3],
-        [60, 0.3],
-        [60, 0.3],
+        [60, 0.3, 60],
+        [60, 0.3, 60],
+        [60, 0.3, 60],
       ],
       false,
     ],
     [
       'busy but on time',
       [
-        [5, 1],
-        [5, 1],
-        [5, 1],
+        [5, 1, 60],
+        [5, 1, 60],
+        [5, 1, 60],
       ],
       false,
     ],
     [
-      'a backlog: late sample after late sample, loop busy',
+      'late and busy with few requests (a start)',
       [
-        [60, 1],
-        [80, 1],
-        [70, 1],
+        [60, 1, 1],
+        [80, 1, 0],
+        [70, 1, 2],
+      ],
+      false,
+    ],
+    [
+      'a backlog: late sample after late sample, loop busy with requests',
+      [
+        [60, 1, 40],
+        [80, 1, 40],
+        [70, 1, 40],
       ],
       true,
     ],
     [
       'the backlog cleared',
       [
-        [60, 1],
-        [80, 1],
-        [70, 1],
-        [2, 0.8],
+        [60, 1, 40],
+        [80, 1, 40],
+        [70, 1, 40],
+        [2, 0.8, 40],
       ],
       false,
     ],
-  ] as [string, [number, number][], boolean][])('%s', (_name, samples, pressed) => {
+  ] as [string, [number, number, number][], boolean][])('%s', (_name, samples, pressed) => {
     const pressure = new LoopPressure(20, 4);
-    for (const [delay, busy] of samples) pressure.record(delay, busy);
-    expect(pressure.pressed(40, 0.9)).toBe(pressed);
+    for (const [delay, busy, requests] of samples) pressure.record(delay, busy, requests);
+    expect(pressure.pressed(40, 0.9, 100)).toBe(pressed);
   });
 });

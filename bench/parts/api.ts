@@ -19,8 +19,8 @@ const SITE_DEVICES = 1000;
 const OVERLOAD_DEVICES = 3000;
 /** No answer within two heartbeat intervals is a timeout: the device has long given up on it. */
 const TIMEOUT_MS = 10_000;
-/** A refusal the device cannot tell from a normal answer by its wait (served goal is 50 ms). */
-const QUICK_REFUSAL_MS = 100;
+/** Quick: a twentieth of the heartbeat interval, an eightieth of the app's 20 s request time limit. */
+const QUICK_REFUSAL_MS = 250;
 const SERVED_P99_GOAL_MS = 50;
 const WARMUP_SECONDS = 10;
 

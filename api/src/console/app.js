@@ -53,6 +53,14 @@ function showLogin(message) {
   $('login-error').textContent = message || '';
 }
 
+function showEmpty(body, text, columns) {
+  const row = document.createElement('tr');
+  const cell = el('td', text, 'empty');
+  cell.colSpan = columns;
+  row.append(cell);
+  body.replaceChildren(row);
+}
+
 function deviceRow(device) {
   const row = document.createElement('tr');
   row.dataset.deviceId = device.deviceId;
@@ -111,16 +119,11 @@ function fillDevices(body, devices) {
   // Keep a half-typed message when the table refreshes.
   const typing = document.activeElement && body.contains(document.activeElement);
   if (typing) return;
-  body.replaceChildren();
   if (devices.length === 0) {
-    const row = document.createElement('tr');
-    const cell = el('td', 'Nenhum dispositivo.', 'empty');
-    cell.colSpan = 6;
-    row.append(cell);
-    body.append(row);
+    showEmpty(body, 'Nenhum dispositivo.', 6);
     return;
   }
-  for (const device of devices) body.append(deviceRow(device));
+  body.replaceChildren(...devices.map(deviceRow));
 }
 
 function heldRow(task) {
@@ -163,17 +166,11 @@ function heldRow(task) {
 }
 
 function fillHeld(items) {
-  const body = $('held');
-  body.replaceChildren();
   if (items.length === 0) {
-    const row = document.createElement('tr');
-    const cell = el('td', 'Nenhuma tarefa em andamento.', 'empty');
-    cell.colSpan = 7;
-    row.append(cell);
-    body.append(row);
+    showEmpty($('held'), 'Nenhuma tarefa em andamento.', 7);
     return;
   }
-  for (const task of items) body.append(heldRow(task));
+  $('held').replaceChildren(...items.map(heldRow));
 }
 
 function fillAcks(items) {

@@ -14,7 +14,7 @@ interface Pending {
  */
 export class GroupCommit {
   private queue: Pending[] = [];
-  private timer: NodeJS.Timeout | null = null;
+  private scheduled: { cancel(): void } | null = null;
 
   constructor(
     private readonly db: Db,
@@ -26,28 +26,43 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.queue.length >= this.maxBatch) this.flush();
-      else this.timer ??= setTimeout(() => this.flush(), this.windowMs);
+      else this.scheduled ??= this.schedule();
     });
+  }
+
+  /**
+   * With no window the batch is whatever arrived in the same turn of the event loop; on a thread of
+   * its own that is everything that came in while the previous batch was being synced.
+   */
+  private schedule(): { cancel(): void } {
+    if (this.windowMs <= 0) {
+      const immediate = setImmediate(() => this.flush());
+      return { cancel: () => clearImmediate(immediate) };
+    }
+    const timer = setTimeout(() => this.flush(), this.windowMs);
+    return { cancel: () => clearTimeout(timer) };
   }
 
   /** Writes whatever is waiting now (also on close, so nothing queued is dropped). */
   flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.scheduled?.cancel();
+    this.scheduled = null;
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      this.db.transaction(() => {
-        for (const item of batch) {
-          try {
-            outcomes.push({ ok: true, value: this.db.transaction(item.work)() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(item.work)() });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            }
           }
-        }
-      })();
+        })
+        .immediate();
     } catch (error) {
       // the commit itself failed: nothing of the batch was kept
       for (const item of batch) item.reject(error);

@@ -8,12 +8,14 @@ const LATE_SAMPLES = 3;
 export const OVERLOAD_MESSAGE = 'Servidor sobrecarregado no momento. Tente novamente em alguns segundos.';
 
 /**
- * How hard the event loop is pressed: how late a timer meant to fire every `sampleMs` runs, and the
- * share of the last `windowSamples` samples the loop spent busy.
+ * How hard the event loop is pressed: how late a timer meant to fire every `sampleMs` runs, and over
+ * the last `windowSamples` samples the share of time the loop spent busy and the requests it took.
  */
 export class LoopPressure {
   private readonly delays: number[] = [];
   private readonly busy: number[] = [];
+  private readonly requests: number[] = [];
+  private arrived = 0;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -28,19 +30,29 @@ export class LoopPressure {
     this.timer = setInterval(() => {
       const now = performance.now();
       const next = performance.eventLoopUtilization();
-      this.record(now - previous - this.sampleMs, performance.eventLoopUtilization(next, elu).utilization);
+      const busy = performance.eventLoopUtilization(next, elu).utilization;
+      this.record(now - previous - this.sampleMs, busy, this.arrived);
+      this.arrived = 0;
       previous = now;
       elu = next;
     }, this.sampleMs);
     this.timer.unref();
   }
 
-  /** One sample: how late the timer ran, in ms, and the busy share since the last one. */
-  record(delayMs: number, utilization: number): void {
+  noteRequest(): void {
+    this.arrived++;
+  }
+
+  /** One sample: how late the timer ran, in ms, the busy share and the requests since the last one. */
+  record(delayMs: number, utilization: number, requests: number): void {
     this.delays.push(Math.max(0, delayMs));
     if (this.delays.length > LATE_SAMPLES) this.delays.shift();
     this.busy.push(utilization);
-    if (this.busy.length > this.windowSamples) this.busy.shift();
+    this.requests.push(requests);
+    if (this.busy.length > this.windowSamples) {
+      this.busy.shift();
+      this.requests.shift();
+    }
   }
 
   stop(): void {
@@ -54,15 +66,17 @@ export class LoopPressure {
   }
 
   /**
-   * Each of the last few samples late by more than `maxDelayMs` and the loop busy more than
-   * `maxUtilization`: what a backlog looks like. One long task (a start, a big answer) makes only one
-   * late sample and refuses nothing.
+   * What a backlog of requests looks like: each of the last few samples late by more than
+   * `maxDelayMs`, the loop busy more than `maxUtilization`, and at least `minRequests` taken in the
+   * window. One long task makes only one late sample; a loop slowed by something other than its
+   * requests (a start, a starved machine) would gain nothing from refusing them.
    */
-  pressed(maxDelayMs: number, maxUtilization: number): boolean {
+  pressed(maxDelayMs: number, maxUtilization: number, minRequests: number): boolean {
     return (
       this.delays.length === LATE_SAMPLES &&
       this.delays.every((delay) => delay > maxDelayMs) &&
-      this.utilization > maxUtilization
+      this.utilization > maxUtilization &&
+      this.requests.reduce((a, b) => a + b, 0) >= minRequests
     );
   }
 }
@@ -70,8 +84,10 @@ export class LoopPressure {
 export interface LoadSheddingOptions {
   /** Refuse new requests while the event loop keeps running this late, in ms… */
   maxEventLoopDelayMs: number;
-  /** …and this busy over the last half second (one long task alone refuses nothing). */
+  /** …this busy over the last half second (one long task alone refuses nothing)… */
   maxEventLoopUtilization: number;
+  /** …and taking at least this many requests in that half second. */
+  minRequests: number;
   /** Refuse new requests while this many are being answered (heartbeats waiting on a commit count). */
   maxInFlight: number;
   retryAfterSeconds: number;
@@ -88,12 +104,15 @@ export const loadSheddingPlugin = globalPlugin(
   async (app: FastifyInstance, options: Partial<LoadSheddingOptions> = {}) => {
     const limits = { ...settings.loadShedding, ...options };
     let overloaded = options.overloaded;
+    let noteRequest = () => {};
     if (!overloaded) {
       const pressure = new LoopPressure();
       // measured from when the server is ready: building it is busy work no request waits behind
       app.addHook('onReady', async () => pressure.start());
       app.addHook('onClose', async () => pressure.stop());
-      overloaded = () => pressure.pressed(limits.maxEventLoopDelayMs, limits.maxEventLoopUtilization);
+      overloaded = () =>
+        pressure.pressed(limits.maxEventLoopDelayMs, limits.maxEventLoopUtilization, limits.minRequests);
+      noteRequest = () => pressure.noteRequest();
     }
     const tooBusy = overloaded;
     let inFlight = 0;
@@ -103,6 +122,7 @@ export const loadSheddingPlugin = globalPlugin(
 
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
+      noteRequest();
       if (inFlight >= limits.maxInFlight || tooBusy()) {
         reply
           .code(503)

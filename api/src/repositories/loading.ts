@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import type { LoadingTaskRecord } from '../schemas/tasks';
 import { flag, likeContains } from './json';
 import { statusLabel } from './putaway';
+import { releaseTask } from './tasks';
 
 export interface LoadingRow {
   id: string;
@@ -96,13 +97,7 @@ export class LoadingRepository {
 
   /** Back to the queue, free for anyone, from the given origin; false when it was not in progress. */
   release(id: string, sourceLocationId: string): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE loading_tasks SET status = 'PENDING', assigned_user_id = NULL, started_at = NULL,
-           collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
-      )
-      .run(sourceLocationId, id);
-    return result.changes === 1;
+    return releaseTask(this.db, 'loading_tasks', id, sourceLocationId);
   }
 
   setStage(id: string, stage: string): void {

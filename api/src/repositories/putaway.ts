@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import type { PutawayTaskRecord } from '../schemas/tasks';
 import { flag } from './json';
+import { releaseTask } from './tasks';
 
 export interface PutawayRow {
   id: string;
@@ -109,13 +110,7 @@ export class PutawayRepository {
 
   /** Back to the queue, free for anyone, from the given origin; false when it was not in progress. */
   release(id: string, sourceLocationId: string): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE putaway_tasks SET status = 'PENDING', assigned_user_id = NULL, started_at = NULL,
-           collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
-      )
-      .run(sourceLocationId, id);
-    return result.changes === 1;
+    return releaseTask(this.db, 'putaway_tasks', id, sourceLocationId);
   }
 
   setStage(id: string, stage: string): void {

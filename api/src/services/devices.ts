@@ -1,5 +1,5 @@
 import { nowIso } from '../db/database';
-import type { GroupCommit } from '../db/group_commit';
+import type { HeartbeatWriter } from '../db/heartbeat_writer';
 import { badRequest, notFound } from '../errors';
 import { type DevicesRepository, locateSentTo } from '../repositories/devices';
 import { flag } from '../repositories/json';
@@ -18,26 +18,22 @@ export class DevicesService {
   constructor(
     private readonly devices: DevicesRepository,
     private readonly users: UsersRepository,
-    private readonly heartbeats: GroupCommit,
+    private readonly heartbeats: HeartbeatWriter,
   ) {}
 
   /** Answered once the heartbeat's batch has committed. */
   async heartbeat(user: UserRow, tokenHash: string, body: HeartbeatBody): Promise<HeartbeatAnswer> {
     const photo = body.ackMessage && body.ackMessagePhoto?.trim() ? body.ackMessagePhoto.trim() : null;
-    const device = await this.heartbeats.run(() => {
-      const seen = this.devices.heartbeat({
-        deviceId: body.deviceId,
-        label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
-        platform: body.platform?.trim() || 'android',
-        userId: user.id,
-        tokenHash,
-        ackLocate: body.ackLocate === true,
-        ackMessage: body.ackMessage === true,
-        photo,
-        at: nowIso(),
-      });
-      this.devices.dropBeyond(user.id, seen.id, settings.maxDevicesPerOperator);
-      return seen;
+    const device = await this.heartbeats.write({
+      deviceId: body.deviceId,
+      label: body.deviceLabel?.trim().slice(0, 120) || 'Coletor android',
+      platform: body.platform?.trim() || 'android',
+      userId: user.id,
+      tokenHash,
+      ackLocate: body.ackLocate === true,
+      ackMessage: body.ackMessage === true,
+      photo,
+      at: nowIso(),
     });
     const messageRequested = flag(device.message_requested);
     return {

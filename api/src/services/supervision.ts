@@ -23,8 +23,8 @@ export class TaskSupervision {
   /** Every task in progress, the longest held first. */
   inProgress(): HeldTasksAnswer {
     const items = [
-      ...this.stores.putaway.listInProgress().map((row) => this.putawayRecord(row)),
-      ...this.stores.loading.listInProgress().map((row) => this.loadingRecord(row)),
+      ...this.stores.putaway.listInProgress().map((row) => this.record(row)),
+      ...this.stores.loading.listInProgress().map((row) => this.record(row)),
     ].sort((a, b) => (a.startedAt ?? '').localeCompare(b.startedAt ?? ''));
     return { items, count: items.length };
   }
@@ -45,39 +45,19 @@ export class TaskSupervision {
       const stillMovable = unitizer?.location_id && unitizer.status !== 'LOADED';
       const origin = stillMovable ? unitizer.location_id! : task.source_location_id;
       if (!store.release(task.id, origin)) throw conflict(`A tarefa ${task.id} não está em andamento.`);
-      const released =
-        kind === 'putaway'
-          ? this.putawayRecord(this.stores.putaway.findById(task.id)!)
-          : this.loadingRecord(this.stores.loading.findById(task.id)!);
-      return { ok: true, task: released };
+      return { ok: true, task: this.record(store.findById(task.id)!) };
     });
   }
 
-  private putawayRecord(row: PutawayRow): HeldTaskRecord {
+  private record(row: PutawayRow | LoadingRow): HeldTaskRecord {
+    const loading = 'order_code' in row;
     return {
-      kind: 'PUTAWAY',
+      kind: loading ? 'LOADING' : 'PUTAWAY',
       id: row.id,
       status: row.status,
       statusLabel: statusLabel(row.status),
       unitizerCode: row.unitizer_code,
-      loadingOrderCode: null,
-      sourceAddressCode: row.source_code,
-      unitizerLocationCode: this.stores.unitizers.findById(row.unitizer_id)?.location_code ?? null,
-      collectorStage: row.collector_stage,
-      assignedUserId: row.assigned_user_id,
-      assignedOperatorName: row.assigned_name,
-      startedAt: row.started_at,
-    };
-  }
-
-  private loadingRecord(row: LoadingRow): HeldTaskRecord {
-    return {
-      kind: 'LOADING',
-      id: row.id,
-      status: row.status,
-      statusLabel: statusLabel(row.status),
-      unitizerCode: row.unitizer_code,
-      loadingOrderCode: row.order_code,
+      loadingOrderCode: loading ? row.order_code : null,
       sourceAddressCode: row.source_code,
       unitizerLocationCode: this.stores.unitizers.findById(row.unitizer_id)?.location_code ?? null,
       collectorStage: row.collector_stage,

@@ -302,6 +302,26 @@ describe('token bound to its issuer', () => {
     expect(await tokens.readUser()).toBeNull();
   });
 
+  it('reads address and token from memory: a write is seen by the next request, with no decryption', async () => {
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok-a', new URL(server.baseUrl).origin);
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      for (let i = 0; i < 3; i++) await new ApiClient().getJson('/x');
+      await new TokenStorage().saveAccessToken('tok-b', new URL(server.baseUrl).origin);
+      await new ApiClient().getJson('/x');
+      expect(decrypt).not.toHaveBeenCalled();
+    } finally {
+      decrypt.mockRestore();
+    }
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-a',
+      'Bearer tok-a',
+      'Bearer tok-a',
+      'Bearer tok-b',
+    ]);
+  });
+
   it('a login request needs no token and reports the origin that answered', async () => {
     const issued = await new ApiClient().postJsonIssued('/auth/login', { email: 'a' });
     expect(issued.origin).toBe(new URL(server.baseUrl).origin);

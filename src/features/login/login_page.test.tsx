@@ -88,7 +88,8 @@ describe('start-up', () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
     const { state, navigator } = startLogin();
-    await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
+    // The home screen's code loads on demand: on a busy machine its first transform takes a while.
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
     // The form was never shown: the screen left while it was still checking.
     expect(state._restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);

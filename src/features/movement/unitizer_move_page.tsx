@@ -24,6 +24,7 @@ import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_fo
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { IconInfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
+import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
@@ -317,7 +318,8 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
           <QuantityStep number={4} text={state.quantityText} done={state.unitizer !== null} />
         </Stack>
       </Box>
-      <Box sx={{ p: 2, pt: 1 }}>
+      {/* Notices float above the confirmation too, never over it. */}
+      <Box {...{ [NOTICE_INSET_ATTRIBUTE]: true }} sx={{ p: 2, pt: 1 }}>
         <Button
           variant="contained"
           size="large"
