@@ -11,7 +11,7 @@ import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { CollectorLookupPage } from '../../src/features/lookup/collector_lookup_page';
 import { CollectorLookupPageState } from '../../src/features/lookup/collector_lookup_page_state';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
-import { NoticeHost } from '../../src/platform/notices';
+import { NoticeHost } from '../../src/platform/notice_host';
 
 const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 5000);
 
@@ -88,7 +88,9 @@ window.__benchLookup = async () => {
   return {
     decodeMs,
     firstScreenMs,
-    rows: document.querySelectorAll('[data-testid="lookup-result"] [role="button"]').length,
+    rows: [...document.querySelectorAll('[data-testid="lookup-result"] button')].filter((b) =>
+      b.textContent?.startsWith('UNT-'),
+    ).length,
     bytes: answerText.length,
   };
 };
