@@ -201,7 +201,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 variant="outlined"
                 fullWidth
                 disabled={busy}
-                onClick={() => state.useLocalApi()}
+                onClick={() => state.chooseLocalApi()}
                 startIcon={<Computer />}
               >
                 Usar API local

@@ -181,7 +181,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     );
   }
 
-  useLocalApi(): void {
+  chooseLocalApi(): void {
     this.setState(() => {
       this.urlController.text = 'http://127.0.0.1:3311';
       this.#syncPortFromUrl();
