@@ -59,7 +59,7 @@ test('saving another address while heartbeats are under way never sends the old 
     const windows: { to: ApiProxy; from: number; until: number }[] = [];
     const tries = 12;
     for (let i = 0; i < tries; i++) {
-      const [from, to] = i % 2 === 0 ? [first, second] : [second, first];
+      const to = i % 2 === 0 ? second : first;
       await login(page, 'ana@talvex.local');
       await page.getByRole('button', { name: 'Configurações' }).click();
       await page.getByLabel('URL base da API').fill(to.url);
