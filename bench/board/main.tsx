@@ -99,7 +99,7 @@ declare global {
 
 window.__benchReady = () =>
   state !== null &&
-  !(state as unknown as { _loading: boolean })._loading &&
+  !(state as unknown as { loading: boolean }).loading &&
   document.querySelectorAll(cardSelector).length === TASKS;
 
 window.__benchPrepare = (change) => {

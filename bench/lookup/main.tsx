@@ -88,7 +88,9 @@ window.__benchLookup = async () => {
   return {
     decodeMs,
     firstScreenMs,
-    rows: document.querySelectorAll('[data-testid="lookup-result"] [role="button"]').length,
+    rows: [...document.querySelectorAll('[data-testid="lookup-result"] button')].filter((b) =>
+      b.textContent?.startsWith('UNT-'),
+    ).length,
     bytes: answerText.length,
   };
 };

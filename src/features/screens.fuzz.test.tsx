@@ -29,6 +29,13 @@ import { PutawayQuickPageState } from './tasks/putaway_quick_page_state';
 import { UnitizerBindPage } from './unitizer/unitizer_bind_page';
 import { UnitizerBindPageState } from './unitizer/unitizer_bind_page_state';
 
+// The scanner screen of every screen answers the next of these reads (nothing once they run out).
+const scannerReads = vi.hoisted(() => [] as (string | undefined)[]);
+vi.mock('./shared/qr_scanner_opener', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./shared/qr_scanner_opener')>()),
+  screenScanner: () => async () => scannerReads.shift(),
+}));
+
 /** What a row's walk sets: the answer every request gets from now on. */
 type Answer = (value: JsonValue) => void;
 
@@ -133,15 +140,14 @@ const rows: ScreenRow[] = [
     async walk([board, reply, read], answer) {
       answer(board);
       const screen = await renderScreen(PutawayQuickPageState, () => <PutawayQuickPage />);
-      await screen.drive((s) => s._loadTasks());
+      await screen.drive((s) => s.loadTasks());
       await screen.drive((s) => s.refreshScreenRecords());
       expect(screen.rendered()).toBe(true);
       answer(PUTAWAY_BOARD);
-      await screen.drive((s) => s._loadTasks());
+      await screen.drive((s) => s.loadTasks());
       answer(reply);
-      const reads = ['UNT-1', 'CD01-A', typeof read === 'string' ? read : undefined];
-      screen.state._scanLabel = async () => reads.shift();
-      await screen.drive((s) => s._beginTask(s._activePutawayTasks[0] ?? {}), 10_000);
+      scannerReads.push('UNT-1', 'CD01-A', typeof read === 'string' ? read : undefined);
+      await screen.drive((s) => s.beginTask(s.activePutawayTasks[0] ?? {}), 10_000);
       return screen;
     },
   },
@@ -153,16 +159,15 @@ const rows: ScreenRow[] = [
       const screen = await renderScreen(OutboundQuickPageState, () => (
         <OutboundQuickPage title="Separação" />
       ));
-      await screen.drive((s) => s._loadLoadingBoard());
-      await screen.drive((s) => s._loadLoadingTasks({ codeOverride: 'CRG-0001' }));
-      await screen.drive((s) => s._refreshLoadingQuery('CRG-0001'));
+      await screen.drive((s) => s.loadLoadingBoard());
+      await screen.drive((s) => s.loadLoadingTasks({ codeOverride: 'CRG-0001' }));
+      await screen.drive((s) => s.refreshLoadingQuery('CRG-0001'));
       expect(screen.rendered()).toBe(true);
       answer(LOADING_BOARD);
-      await screen.drive((s) => s._loadLoadingBoard());
+      await screen.drive((s) => s.loadLoadingBoard());
       answer(reply);
-      const reads = [read as string, 'UNT-1', 'DOCA-01'];
-      screen.state._openScanner = async () => reads.shift();
-      await screen.drive((s) => s._startOrContinueTask(s._tasks[0] ?? {}), 10_000);
+      scannerReads.push(read as string, 'UNT-1', 'DOCA-01');
+      await screen.drive((s) => s.startOrContinueTask(s.tasks[0] ?? {}), 10_000);
       return screen;
     },
   },
@@ -184,6 +189,7 @@ describe('screens on server answers of any shape', { timeout: SCREEN_FUZZ_TIMEOU
     await fc.assert(
       fc.asyncProperty(row.inputs, async (inputs) => {
         CollectorSession.instance.clear();
+        scannerReads.length = 0;
         const screen = await row.walk(inputs, (value) => {
           answer = value;
         });

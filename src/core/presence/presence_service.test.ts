@@ -205,6 +205,19 @@ describe('PresenceService heartbeat', () => {
     expect(Object.keys(args[0] as object)).toEqual(['apiBaseUrl', 'accessToken', 'deviceId', 'deviceLabel']);
   });
 
+  it('hands the native side no token issued by another address than the one in force', async () => {
+    const args: unknown[] = [];
+    removals.push(
+      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
+        if (call.method === 'startPresence') args.push(call.arguments);
+        return null;
+      }),
+    );
+    await new TokenStorage().saveAccessToken('tok-1', 'http://10.0.0.9:3001');
+    await service.start();
+    expect(args).toEqual([]);
+  });
+
   it('publishes the stored user at start only when the session is empty', async () => {
     await service.start();
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });

@@ -11,10 +11,10 @@ import { PageRoute } from '../../platform/navigator';
 import { CollectorSession } from '../auth/collector_session';
 import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collector_repository_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
+import { Env } from '../config/env';
 import { asRecord, isExactlyTrue, type JsonRecord, textOrEmpty } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
-import { ApiClient, ApiException } from '../network/api_client';
-import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
+import { ApiClient, ApiException, originOf } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
 import { LocateAlarm } from './locate_alarm';
 
@@ -57,7 +57,6 @@ export class PresenceService implements AppLifecycleObserver {
   }
 
   _client = new CollectorRepositoryClient(new TokenStorage(), new ApiClient(new TokenStorage()));
-  private readonly _baseUrlResolver = new ApiBaseUrlResolver(new EnvironmentSettingsStorage());
   private readonly _tokenStorage = new TokenStorage();
   private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private _nativeAlertSubscription: { cancel(): void } | undefined;
@@ -237,11 +236,16 @@ export class PresenceService implements AppLifecycleObserver {
 
   async _syncNativePresence(): Promise<void> {
     try {
-      const accessToken = await this._tokenStorage.readAccessToken();
-      if (accessToken === null || accessToken === '') return;
+      // Token and address as one pair, and only a token issued by that address.
+      const {
+        baseUrlOverride,
+        token: accessToken,
+        tokenOrigin,
+      } = await this._tokenStorage.readRequestCredentials();
+      const apiBaseUrl = ApiBaseUrlResolver.normalize(baseUrlOverride ?? Env.apiBaseUrl);
+      if (accessToken === null || accessToken === '' || tokenOrigin !== originOf(apiBaseUrl)) return;
       const user = await this._tokenStorage.readUser();
       const deviceId = await this._tokenStorage.readOrCreateDeviceId();
-      const apiBaseUrl = await this._baseUrlResolver.resolve();
       await LocateAlarm.startPresence({
         accessToken,
         apiBaseUrl,

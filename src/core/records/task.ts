@@ -123,6 +123,20 @@ export function withStartedStatus(task: JsonRecord, started: JsonRecord, now = n
   return copy;
 }
 
+/** The task with the stage answer merged in; the stage the server reports, else `fallback`. */
+export function withCollectorStage(
+  task: JsonRecord | null,
+  answer: JsonRecord,
+  fallback: string,
+): JsonRecord {
+  const stage = answer.collectorStage;
+  return {
+    ...(task ?? {}),
+    ...answer,
+    collectorStage: stage === undefined || stage === null ? fallback : stage,
+  };
+}
+
 /** The board with the started task patched in its lists and the counters recomputed. */
 export function applyStartedTaskToBoard(
   board: JsonRecord | null,
@@ -161,27 +175,32 @@ export function applyStartedTaskToBoard(
 }
 
 /**
- * The new queue with each task that is equal to the previous queue's task of the same id replaced
- * by that previous object, so a poll that changed nothing re-renders no task card.
+ * The new list with each record that is equal to the previous list's record of the same id (by
+ * `idOf`) replaced by that previous object, so a poll that changed nothing re-renders no card.
  */
-export function keepUnchangedTasks(
+export function keepUnchangedRecords(
   previous: readonly JsonRecord[],
   next: JsonRecord[],
-  idOf: (task: JsonRecord) => string = taskId,
+  idOf: (record: JsonRecord) => string,
 ): JsonRecord[] {
   if (previous.length === 0) return next;
   const byId = new Map<string, JsonRecord>();
-  for (const task of previous) {
-    const id = idOf(task);
-    if (id !== '' && !byId.has(id)) byId.set(id, task);
+  for (const record of previous) {
+    const id = idOf(record);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
   }
-  const kept = next.map((task) => {
-    const old = byId.get(idOf(task));
-    return old !== undefined && jsonEqual(old, task) ? old : task;
+  const kept = next.map((record) => {
+    const old = byId.get(idOf(record));
+    return old !== undefined && jsonEqual(old, record) ? old : record;
   });
   // Nothing changed: the previous list itself, so whatever reads it sees no change at all.
-  const same = kept.length === previous.length && kept.every((task, i) => task === previous[i]);
+  const same = kept.length === previous.length && kept.every((record, i) => record === previous[i]);
   return same ? (previous as JsonRecord[]) : kept;
+}
+
+/** The putaway queue with unchanged tasks kept as they were (by task id). */
+export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
+  return keepUnchangedRecords(previous, next, taskId);
 }
 
 // ---------------------------------------------------------------------------------------------

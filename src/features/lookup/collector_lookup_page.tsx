@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { recordsOf } from '../../core/records/records';
@@ -237,6 +237,88 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
   );
 }
 
+// The query part of the screen, drawn again only when the lookup starts, ends or fails: an answer
+// of thousands of rows is drawn without the field and the buttons.
+const LookupForm = memo(function LookupForm({
+  state,
+  loading,
+  error,
+}: {
+  state: State;
+  loading: boolean;
+  error: string | null;
+}) {
+  return (
+    <>
+      <Typography sx={{ color: 'text.secondary' }}>
+        Unitizador, produto, lote, endereço ou código de barras
+      </Typography>
+      <ControlledTextField
+        controller={state.codeController}
+        formatters={[UpperCaseTextFormatter]}
+        label="Código"
+        fullWidth
+        onSubmitted={() => void state.search()}
+        onScanned={(code) => void state.takeRead(code)}
+        holdFocus
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'characters',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'search',
+          },
+        }}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<QrCodeScanner />}
+        disabled={loading}
+        onClick={() => void state.scan()}
+      >
+        Ler código
+      </Button>
+      <Button
+        variant="outlined"
+        color="secondary"
+        fullWidth
+        startIcon={<Search />}
+        disabled={loading}
+        onClick={() => void state.search()}
+      >
+        Consultar
+      </Button>
+      {loading && <LinearProgress />}
+      {error !== null && (
+        <Reveal revealKey={error}>
+          <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+            {error}
+          </Typography>
+        </Reveal>
+      )}
+      <Stack direction="row" spacing={1}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          endIcon={<ChevronRight />}
+          onClick={() => void state.openUnitizerLookup()}
+        >
+          Unitizador
+        </Button>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          endIcon={<ChevronRight />}
+          onClick={() => void state.openAddressLookup()}
+        >
+          Endereço
+        </Button>
+      </Stack>
+    </>
+  );
+});
+
 /** "Consulta": looks up any code the warehouse labels carry. */
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
@@ -252,71 +334,7 @@ export function CollectorLookupPage(props: CollectorLookupPageProps) {
         </AppBar>
         <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
           <Stack spacing={1.5}>
-            <Typography sx={{ color: 'text.secondary' }}>
-              Unitizador, produto, lote, endereço ou código de barras
-            </Typography>
-            <ControlledTextField
-              controller={state.codeController}
-              formatters={[UpperCaseTextFormatter]}
-              label="Código"
-              fullWidth
-              onSubmitted={() => void state.search()}
-              onScanned={(code) => void state.takeRead(code)}
-              holdFocus
-              slotProps={{
-                htmlInput: {
-                  autoCapitalize: 'characters',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'search',
-                },
-              }}
-            />
-            <Button
-              variant="contained"
-              fullWidth
-              startIcon={<QrCodeScanner />}
-              disabled={state.loading}
-              onClick={() => void state.scan()}
-            >
-              Ler código
-            </Button>
-            <Button
-              variant="outlined"
-              color="secondary"
-              fullWidth
-              startIcon={<Search />}
-              disabled={state.loading}
-              onClick={() => void state.search()}
-            >
-              Consultar
-            </Button>
-            {state.loading && <LinearProgress />}
-            {state.error !== null && (
-              <Reveal revealKey={state.error}>
-                <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
-                  {state.error}
-                </Typography>
-              </Reveal>
-            )}
-            <Stack direction="row" spacing={1}>
-              <Button
-                variant="outlined"
-                sx={{ flex: 1 }}
-                endIcon={<ChevronRight />}
-                onClick={() => void state.openUnitizerLookup()}
-              >
-                Unitizador
-              </Button>
-              <Button
-                variant="outlined"
-                sx={{ flex: 1 }}
-                endIcon={<ChevronRight />}
-                onClick={() => void state.openAddressLookup()}
-              >
-                Endereço
-              </Button>
-            </Stack>
+            <LookupForm state={state} loading={state.loading} error={state.error} />
             {state.result && (
               <Reveal revealKey={state.result}>
                 <ResultCard state={state} result={state.result} />

@@ -1,11 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
-import { buildTalvexTheme } from '../../core/theme/talvex_theme';
-import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
+import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
 
 const board = vi.hoisted(() => ({
@@ -35,17 +32,7 @@ vi.mock('../../core/collector/collector_repository', () => ({
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
 function renderScreen() {
-  return render(
-    <ThemeProvider theme={buildTalvexTheme()}>
-      <NavigatorView
-        handleBrowserBack={false}
-        observers={[appRouteObserver]}
-        initialRoute={() =>
-          new PageRoute({ name: 'outbound', builder: () => <OutboundQuickPage title="Separação" /> })
-        }
-      />
-    </ThemeProvider>,
-  );
+  return renderOnStack('outbound', () => <OutboundQuickPage title="Separação" />);
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

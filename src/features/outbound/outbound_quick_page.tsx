@@ -27,9 +27,9 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { encodeJson, type JsonRecord } from '../../core/json/json_values';
+import type { JsonRecord } from '../../core/json/json_values';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
   loadingTaskDockCode,
@@ -46,10 +46,10 @@ import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { StatusMetric } from '../shared/status_metric';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -62,56 +62,54 @@ export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 export function OutboundQuickPage(props: OutboundQuickPageProps) {
   const state = useScreenState((w) => new OutboundQuickPageState(w), props);
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state._leave()}>
-      <CollectorSwipeNavigator currentIndex={2}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state._leave()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-              {props.title}
-            </Typography>
-            <Tooltip title="Atualizar">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Atualizar"
-                  disabled={!state._canRefreshManually}
-                  onClick={() => void state._loadLoadingBoard()}
-                >
-                  <RefreshIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
-        <PullToRefresh onRefresh={() => state._onPullToRefresh()}>
-          <Stack spacing={2} sx={{ p: 2 }}>
-            <HeaderCard state={state} title={props.title} />
-            {state._selectedTask !== null && <WorkflowCard state={state} />}
-            <TaskList state={state} />
-          </Stack>
-        </PullToRefresh>
-        <CollectorBottomNav currentIndex={2} />
-      </CollectorSwipeNavigator>
-    </PopScope>
+    <CollectorSwipeNavigator currentIndex={2}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+            {props.title}
+          </Typography>
+          <Tooltip title="Atualizar">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Atualizar"
+                disabled={!state.canRefreshManually}
+                onClick={() => void state.loadLoadingBoard()}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <HeaderCard state={state} title={props.title} />
+          {state.selectedTask !== null && <WorkflowCard state={state} />}
+          <TaskList state={state} />
+        </Stack>
+      </PullToRefresh>
+      <CollectorBottomNav currentIndex={2} />
+    </CollectorSwipeNavigator>
   );
 }
 
 /** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
 function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
   const updatedAt = useScreenSelector(state, (s) =>
-    s._updatedAt === null ? null : format(s._updatedAt, 'dd/MM/yyyy HH:mm'),
+    s.updatedAt === null ? null : format(s.updatedAt, 'dd/MM/yyyy HH:mm'),
   );
   return <InfoLine label="Atualizado em" value={updatedAt} />;
 }
 
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
   // The counters follow the queue, which a poll may change without redrawing the screen.
-  useScreenSelector(state, (s) => s._tasks);
-  const controlsEnabled = !state._loading && !state._executing;
-  const filter = state._statusFilter;
+  useScreenSelector(state, (s) => s.tasks);
+  const controlsEnabled = !state.loading && !state.executing;
+  const filter = state.statusFilter;
   return (
     <Card variant="outlined">
       <CardContent>
@@ -123,19 +121,21 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
           </Typography>
           <Stack direction="row" spacing={1.5}>
-            <MetricCard
+            <StatusMetric
+              large
               label="Pendentes"
               icon={<PendingActionsIcon />}
-              count={state._pendingCount}
+              count={state.pendingCount}
               active={filter === 'PENDING'}
-              onTap={() => state._toggleStatusFilter('PENDING')}
+              onTap={() => state.toggleStatusFilter('PENDING')}
             />
-            <MetricCard
+            <StatusMetric
+              large
               label="Em andamento"
               icon={<PlayCircleIcon />}
-              count={state._inProgressCount}
+              count={state.inProgressCount}
               active={filter === 'IN_PROGRESS'}
-              onTap={() => state._toggleStatusFilter('IN_PROGRESS')}
+              onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
             />
           </Stack>
           {filter !== null && (
@@ -146,61 +146,20 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             </Typography>
           )}
           <UpdatedAtLine state={state} />
-          {state._loading && <LinearProgress aria-label="Carregando" />}
+          {state.loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
               startIcon={<SearchIcon />}
               disabled={!controlsEnabled}
-              onClick={() => state._toggleManualSearch()}
+              onClick={() => state.toggleManualSearch()}
             >
-              {state._showManualSearch ? 'Ocultar consulta manual' : 'Consulta manual / QR Code'}
+              {state.showManualSearch ? 'Ocultar consulta manual' : 'Consulta manual / QR Code'}
             </Button>
           </Box>
-          {state._showManualSearch && <ManualQueryCard state={state} enabled={controlsEnabled} />}
+          {state.showManualSearch && <ManualQueryCard state={state} enabled={controlsEnabled} />}
         </Stack>
       </CardContent>
     </Card>
-  );
-}
-
-function MetricCard(props: {
-  label: string;
-  icon: ReactNode;
-  count: number;
-  active: boolean;
-  onTap: () => void;
-}) {
-  const { active } = props;
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={active}
-      onClick={props.onTap}
-      sx={(theme: Theme) => ({
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.5,
-        p: 1.5,
-        cursor: 'pointer',
-        font: 'inherit',
-        textAlign: 'left',
-        borderRadius: '12px',
-        border: active ? `2px solid ${theme.palette.primary.main}` : `1px solid ${theme.palette.divider}`,
-        bgcolor: active ? alpha(theme.palette.primary.main, 0.08) : 'background.paper',
-        color: 'text.primary',
-      })}
-    >
-      <Box sx={{ color: active ? 'primary.main' : 'text.secondary', display: 'flex' }}>{props.icon}</Box>
-      <Typography
-        sx={{ fontSize: 28, fontWeight: 800, lineHeight: 1.1, color: active ? 'primary.main' : undefined }}
-      >
-        {props.count}
-      </Typography>
-      <Typography variant="body2">{props.label}</Typography>
-    </Box>
   );
 }
 
@@ -210,7 +169,7 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
       <CardContent>
         <Stack spacing={1.5}>
           <ControlledTextField
-            controller={state._loadingCodeController}
+            controller={state.loadingCodeController}
             formatters={[UpperCaseTextFormatter]}
             label="CÓDIGO DO CARREGAMENTO"
             placeholder="Exemplo: CRG-000009"
@@ -225,16 +184,16 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
               },
               inputLabel: { shrink: true },
             }}
-            onSubmitted={() => void state._loadLoadingTasks()}
-            onScanned={(code) => void state._takeLoadingCodeRead(code)}
-            holdFocus={state._stage === 'idle'}
+            onSubmitted={() => void state.loadLoadingTasks()}
+            onScanned={(code) => void state.takeLoadingCodeRead(code)}
+            holdFocus={state.stage === 'idle'}
           />
           <Button
             variant="contained"
             fullWidth
             startIcon={<QrCodeScannerIcon />}
             disabled={!enabled}
-            onClick={() => void state._readLoadingCodeQrCode()}
+            onClick={() => void state.readLoadingCodeQrCode()}
           >
             LER QR CODE DO CARREGAMENTO
           </Button>
@@ -250,14 +209,14 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
               boxShadow: 'none',
               '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.22), boxShadow: 'none' },
             })}
-            onClick={() => void state._loadLoadingTasks()}
+            onClick={() => void state.loadLoadingTasks()}
           >
             CONSULTAR CARREGAMENTO
           </Button>
-          {state._searchedLoadingCode !== '' && (
+          {state.searchedLoadingCode !== '' && (
             <>
-              <InfoLine label="Carregamento consultado" value={state._searchedLoadingCode} />
-              <InfoLine label="Unitizadores retornados" value={state._returnedCount} />
+              <InfoLine label="Carregamento consultado" value={state.searchedLoadingCode} />
+              <InfoLine label="Unitizadores retornados" value={state.returnedCount} />
             </>
           )}
         </Stack>
@@ -287,12 +246,12 @@ function ChecklistLine({ label, expected, read }: { label: string; expected: str
 }
 
 function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
-  const task = state._selectedTask;
+  const task = state.selectedTask;
   const anyValidated =
-    state._validatedOrigin !== null || state._validatedUnitizer !== null || state._validatedDock !== null;
+    state.validatedOrigin !== null || state.validatedUnitizer !== null || state.validatedDock !== null;
   // When a read stops the chain, the operator's next step is "RETOMAR LEITURA ATUAL" on this card,
   // which may sit above the task card the list is scrolled to: bring it into view.
-  const waitingForResume = !state._executing && !state._scannerOpen;
+  const waitingForResume = !state.executing && !state.scannerOpen;
   const card = useReveal<HTMLDivElement>(waitingForResume);
   return (
     <Card ref={card} variant="outlined" data-testid="loading-workflow">
@@ -301,45 +260,41 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
           <Typography sx={{ fontWeight: 800 }}>FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</Typography>
           <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
           <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
-          <InfoLine label="Etapa atual" value={state._stageLabel()} />
+          <InfoLine label="Etapa atual" value={state.stageLabel()} />
           <Divider />
           <ChecklistLine
             label="Local de origem"
             expected={loadingTaskSourceCode(task)}
-            read={state._originRead}
+            read={state.originRead}
           />
           <ChecklistLine
             label="Unitizador"
             expected={loadingTaskUnitizerCode(task)}
-            read={state._unitizerRead}
+            read={state.unitizerRead}
           />
-          <ChecklistLine
-            label="Doca de entrega"
-            expected={loadingTaskDockCode(task)}
-            read={state._dockRead}
-          />
+          <ChecklistLine label="Doca de entrega" expected={loadingTaskDockCode(task)} read={state.dockRead} />
           {anyValidated && (
             <>
               <Divider />
-              {state._validatedOrigin !== null && (
-                <InfoLine label="Origem validada" value={state._originRead} />
+              {state.validatedOrigin !== null && (
+                <InfoLine label="Origem validada" value={state.originRead} />
               )}
-              {state._validatedUnitizer !== null && (
-                <InfoLine label="Unitizador validado" value={state._unitizerRead} />
+              {state.validatedUnitizer !== null && (
+                <InfoLine label="Unitizador validado" value={state.unitizerRead} />
               )}
-              {state._validatedDock !== null && <InfoLine label="Doca validada" value={state._dockRead} />}
+              {state.validatedDock !== null && <InfoLine label="Doca validada" value={state.dockRead} />}
             </>
           )}
           <Button
             variant="outlined"
             fullWidth
             startIcon={<QrCodeScannerIcon />}
-            disabled={state._executing || state._scannerOpen}
-            onClick={() => void state._openScannerForCurrentStage()}
+            disabled={state.executing || state.scannerOpen}
+            onClick={() => void state.openScannerForCurrentStage()}
           >
             RETOMAR LEITURA ATUAL
           </Button>
-          {state._executing && <LinearProgress aria-label="Executando" />}
+          {state.executing && <LinearProgress aria-label="Executando" />}
         </Stack>
       </CardContent>
     </Card>
@@ -354,33 +309,33 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
   // A poll redraws the list only when its queue changed.
-  useScreenSelector(state, (s) => s._tasks);
-  const visible = state._visibleTasks;
-  if (visible.length === 0 && !state._loading) {
+  useScreenSelector(state, (s) => s.tasks);
+  const visible = state.visibleTasks;
+  if (visible.length === 0 && !state.loading) {
     return (
       <Card variant="outlined">
         <CardContent>
-          <Typography>{EMPTY_TEXTS[state._statusFilter ?? 'ALL']}</Typography>
+          <Typography>{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</Typography>
         </CardContent>
       </Card>
     );
   }
-  const buttonsEnabled = !state._executing && !state._loading;
+  const buttonsEnabled = !state.executing && !state.loading;
   const keys = new CardKeys();
   return (
     <Stack spacing={1.5} component="section" aria-label="Fila de carregamento">
       {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
-      <Reveal revealKey={state._loading ? null : state._searchedLoadingCode || null}>
+      <Reveal revealKey={state.loading ? null : state.searchedLoadingCode || null}>
         <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
       </Reveal>
       {visible.map((task) => (
         <TaskCard
           key={keys.next(task)}
           task={task}
-          number={state._taskNumber(task)}
-          selected={state._isSelected(task)}
+          number={state.taskNumber(task)}
+          selected={state.isSelected(task)}
           enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
-          onAction={state._onTaskAction}
+          onAction={state.onTaskAction}
         />
       ))}
     </Stack>
@@ -407,16 +362,8 @@ interface TaskCardProps {
   onAction: (task: JsonRecord) => void;
 }
 
-// Every poll copies the records anew; compare their content so an unchanged card is not redrawn.
-const TaskCard = memo(TaskCardView, (a, b) => {
-  return (
-    a.number === b.number &&
-    a.selected === b.selected &&
-    a.enabled === b.enabled &&
-    a.onAction === b.onAction &&
-    (a.task === b.task || encodeJson(a.task) === encodeJson(b.task))
-  );
-});
+// An unchanged task keeps its record across polls (the state keeps it), so its card is not redrawn.
+const TaskCard = memo(TaskCardView);
 
 function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardProps) {
   const status = loadingTaskStatus(task);

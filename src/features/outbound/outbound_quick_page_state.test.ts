@@ -83,9 +83,8 @@ function mountScreen(tasks: JsonRecord[] = [PENDING, IN_PROGRESS]) {
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<boolean>({ name: 'outbound', builder: () => null });
   const result = navigator.push(route);
-  const state = new OutboundQuickPageState({ title: 'Separação' });
   const repository = fakeRepository(tasks);
-  state._repository = repository;
+  const state = new OutboundQuickPageState({ title: 'Separação' }, repository);
   attachScreenState(state, { navigator, route });
   return { state, repository, answers, openings, navigator, result };
 }
@@ -125,71 +124,71 @@ describe('board', () => {
       { ...IN_PROGRESS, id: 'b', ranking: 9 },
       { ...PENDING, id: 'c', status: 'COMPLETED', ranking: 9 },
     ]);
-    expect(state._loading).toBe(true);
+    expect(state.loading).toBe(true);
     await settle();
     expect(repository.getLoadingTasks).toHaveBeenCalledWith();
-    expect(state._loading).toBe(false);
-    expect(state._tasks.map((t) => t.id)).toEqual(['b', 'a']);
-    expect([state._pendingCount, state._inProgressCount]).toEqual([1, 1]);
-    expect(state._updatedAt).toBeInstanceOf(Date);
+    expect(state.loading).toBe(false);
+    expect(state.tasks.map((t) => t.id)).toEqual(['b', 'a']);
+    expect([state.pendingCount, state.inProgressCount]).toEqual([1, 1]);
+    expect(state.updatedAt).toBeInstanceOf(Date);
   });
 
   it('filters by status but keeps queue numbers and counters of the whole list', async () => {
     const { state } = mountScreen([PENDING, IN_PROGRESS, { ...PENDING, id: 'lt-3', ranking: 1 }]);
     await settle();
-    state._toggleStatusFilter('IN_PROGRESS');
-    expect(state._visibleTasks.map((t) => t.id)).toEqual(['lt-2']);
-    expect(state._taskNumber(state._visibleTasks[0])).toBe(2);
-    expect(state._pendingCount).toBe(2);
-    state._toggleStatusFilter('IN_PROGRESS');
-    expect(state._visibleTasks).toHaveLength(3);
+    state.toggleStatusFilter('IN_PROGRESS');
+    expect(state.visibleTasks.map((t) => t.id)).toEqual(['lt-2']);
+    expect(state.taskNumber(state.visibleTasks[0])).toBe(2);
+    expect(state.pendingCount).toBe(2);
+    state.toggleStatusFilter('IN_PROGRESS');
+    expect(state.visibleTasks).toHaveLength(3);
   });
 
   it('empties the list on a failed load but leaves it alone on a failed silent one', async () => {
     const { state, repository } = mountScreen();
     await settle();
-    const shownAt = state._updatedAt;
+    const shownAt = state.updatedAt;
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Sem conexão.'));
     state.refreshScreenRecords();
     await settle();
-    expect(state._tasks).toHaveLength(2);
-    expect(state._updatedAt).toBe(shownAt);
+    expect(state.tasks).toHaveLength(2);
+    expect(state.updatedAt).toBe(shownAt);
     expect(notices()).toEqual([]);
 
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException(' Sem conexão. '));
-    await state._loadLoadingBoard();
-    expect(state._tasks).toEqual([]);
-    expect(state._updatedAt).not.toBe(shownAt);
-    expect(state._loading).toBe(false);
+    await state.loadLoadingBoard();
+    expect(state.tasks).toEqual([]);
+    expect(state.updatedAt).not.toBe(shownAt);
+    expect(state.loading).toBe(false);
     expect(notices()).toEqual(['Falha ao carregar painel de carregamento: Sem conexão.']);
   });
 
   it('refreshes silently only while idle, repeating a query instead of listing the board under it', async () => {
     const { state, repository, answers } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
     await settle();
-    state._loadingCodeController.text = 'crg-000009';
-    await state._loadLoadingTasks();
+    state.loadingCodeController.text = 'crg-000009';
+    await state.loadLoadingTasks();
     repository.getLoadingTasks.mockClear();
-    state._loadingCodeController.text = 'CRG-0000';
+    state.loadingCodeController.text = 'CRG-0000';
 
     state.refreshScreenRecords();
     await settle();
     expect(repository.getLoadingTasks.mock.calls).toEqual([[{ search: 'CRG-000009' }]]);
-    expect(state._searchedLoadingCode).toBe('CRG-000009');
-    expect(state._tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-2']);
-    expect(state._loadingCodeController.text).toBe('CRG-0000');
+    expect(state.searchedLoadingCode).toBe('CRG-000009');
+    expect(state.tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-2']);
+    expect(state.loadingCodeController.text).toBe('CRG-0000');
     expect(notices()).toEqual(['2 unitizador(es) localizado(s) para CRG-000009.']);
 
     // Executing, with the scanner open, then mid-workflow with nothing open: no refresh.
     answers.push('hold');
-    void state._startOrContinueTask(IN_PROGRESS);
+    void state.startOrContinueTask(IN_PROGRESS);
     await settle(350);
-    expect([state._executing, state._scannerOpen]).toEqual([true, true]);
+    expect([state.executing, state.scannerOpen]).toEqual([true, true]);
     expect(state.refreshGuard()).toBe(false);
     state.refreshScreenRecords();
     state.context.navigator.pop(undefined);
     await settle();
-    expect([state._executing, state._scannerOpen, state._stage]).toEqual([false, false, 'origin']);
+    expect([state.executing, state.scannerOpen, state.stage]).toEqual([false, false, 'origin']);
     state.refreshScreenRecords();
     await settle(5000);
     expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
@@ -203,10 +202,10 @@ describe('board', () => {
       () => new Promise((resolve) => (answerBoard = resolve)),
     );
     state.refreshScreenRecords();
-    await state._loadLoadingTasks({ codeOverride: 'CRG-000007' });
+    await state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
     answerBoard({ items: [PENDING, IN_PROGRESS, OTHER_ORDER] });
     await settle();
-    expect(state._tasks.map((t) => t.id)).toEqual(['lt-7']);
+    expect(state.tasks.map((t) => t.id)).toEqual(['lt-7']);
   });
 
   it('polls the board every 5 seconds while idle and visible', async () => {
@@ -228,12 +227,12 @@ describe('manual query', () => {
   ])('queries a %s loading code', async (_case, typed) => {
     const { state, repository } = mountScreen();
     await settle();
-    state._loadingCodeController.text = typed;
-    await state._loadLoadingTasks();
+    state.loadingCodeController.text = typed;
+    await state.loadLoadingTasks();
     expect(repository.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-000009' });
-    expect(state._loadingCodeController.text).toBe('CRG-000009');
-    expect(state._searchedLoadingCode).toBe('CRG-000009');
-    expect(state._returnedCount).toBe(2);
+    expect(state.loadingCodeController.text).toBe('CRG-000009');
+    expect(state.searchedLoadingCode).toBe('CRG-000009');
+    expect(state.returnedCount).toBe(2);
     expect(notices()).toEqual(['2 unitizador(es) localizado(s) para CRG-000009.']);
   });
 
@@ -241,8 +240,8 @@ describe('manual query', () => {
     const { state, repository } = mountScreen();
     await settle();
     repository.getLoadingTasks.mockClear();
-    state._loadingCodeController.text = '   ';
-    await state._loadLoadingTasks();
+    state.loadingCodeController.text = '   ';
+    await state.loadLoadingTasks();
     expect(repository.getLoadingTasks).not.toHaveBeenCalled();
     expect(notices()).toEqual(['Informe ou leia o código do carregamento.']);
   });
@@ -255,7 +254,7 @@ describe('manual query', () => {
     ]);
     await settle();
     answers.push(' crg-000009;DOCA=CD01-DOCA-01 ');
-    await state._readLoadingCodeQrCode();
+    await state.readLoadingCodeQrCode();
     expect(openings).toEqual([
       {
         title: 'Leitura do carregamento',
@@ -264,19 +263,19 @@ describe('manual query', () => {
       },
     ]);
     expect(repository.getLoadingTasks).toHaveBeenLastCalledWith({ search: 'CRG-000009' });
-    expect(state._tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-9']);
-    expect(state._scannerOpen).toBe(false);
+    expect(state.tasks.map((t) => t.id)).toEqual(['lt-1', 'lt-9']);
+    expect(state.scannerOpen).toBe(false);
   });
 
   it('shows the server count and reports an empty result or a failure', async () => {
     const { state, repository } = mountScreen();
     await settle();
     repository.getLoadingTasks.mockResolvedValueOnce({ items: [], count: '12' });
-    await state._loadLoadingTasks({ codeOverride: 'CRG-1' });
-    expect(state._returnedCount).toBe(12);
+    await state.loadLoadingTasks({ codeOverride: 'CRG-1' });
+    expect(state.returnedCount).toBe(12);
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Carregamento não encontrado.'));
-    await state._loadLoadingTasks({ codeOverride: 'CRG-2' });
-    expect(state._tasks).toEqual([]);
+    await state.loadLoadingTasks({ codeOverride: 'CRG-2' });
+    expect(state.tasks).toEqual([]);
     expect(notices()).toEqual([
       'Nenhum unitizador pendente ou em andamento para CRG-1.',
       'Falha ao consultar carregamento: Carregamento não encontrado.',
@@ -290,7 +289,7 @@ describe('execution', () => {
     await settle();
     answers.push('CD01-A-01-01', 'LOC=CD01-A-01-01|UNT=UNT-000101', 'DOCA=CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state._startOrContinueTask(PENDING));
+    await drive(state.startOrContinueTask(PENDING));
 
     expect(repository.startLoadingTask).toHaveBeenCalledWith('lt-1');
     expect(openings).toEqual([
@@ -319,9 +318,9 @@ describe('execution', () => {
     expect(repository.completeLoadingTask).toHaveBeenCalledWith('lt-1');
     expect(notices()).toEqual(['Unitizador UNT-000101 entregue na doca CD01-DOCA-01 com sucesso.']);
     expect(repository.getLoadingTasks).toHaveBeenCalledWith();
-    expect([state._stage, state._selectedTask, state._executing]).toEqual(['idle', null, false]);
+    expect([state.stage, state.selectedTask, state.executing]).toEqual(['idle', null, false]);
 
-    state._leave();
+    state.leave();
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
     await expect(result).resolves.toBe(true);
   });
@@ -330,21 +329,21 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state._startOrContinueTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' }));
+    await drive(state.startOrContinueTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' }));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
-    expect(state._stage).toBe('origin');
-    expect(state._selectedTask?.id).toBe('lt-2');
+    expect(state.stage).toBe('origin');
+    expect(state.selectedTask?.id).toBe('lt-2');
   });
 
   it('repeats the query after a completion in query mode', async () => {
     const { state, repository, answers } = mountScreen();
     await settle();
-    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(repository.getLoadingTasks).toHaveBeenCalledWith({ search: 'CRG-000009' });
-    expect(state._hasChanges).toBe(true);
+    expect(state.hasChanges).toBe(true);
   });
 
   it.each([
@@ -357,9 +356,9 @@ describe('execution', () => {
   ])('refuses a %s', async (_case, task, message) => {
     const { state, repository } = mountScreen();
     await settle();
-    await drive(state._startOrContinueTask(task));
+    await drive(state.startOrContinueTask(task));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
-    expect(state._selectedTask).toBeNull();
+    expect(state.selectedTask).toBeNull();
     expect(notices()).toEqual([message]);
   });
 
@@ -367,9 +366,9 @@ describe('execution', () => {
     const { state, repository, openings } = mountScreen();
     await settle();
     repository.startLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
-    await drive(state._startOrContinueTask(PENDING));
+    await drive(state.startOrContinueTask(PENDING));
     expect(notices()).toEqual(['Falha ao iniciar tarefa de carregamento: Tarefa já iniciada.']);
-    expect([state._selectedTask, state._stage, state._executing]).toEqual([null, 'idle', false]);
+    expect([state.selectedTask, state.stage, state.executing]).toEqual([null, 'idle', false]);
     expect(openings).toEqual([]);
   });
 
@@ -377,14 +376,14 @@ describe('execution', () => {
     const { state, answers, openings } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     await settle(2000);
     expect(notices()).toEqual(['Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.']);
     expect(openings).toHaveLength(1);
-    expect(state._stage).toBe('origin');
+    expect(state.stage).toBe('origin');
 
     answers.push('CD01-X-01-01', 'hold');
-    const resumed = state._openScannerForCurrentStage();
+    const resumed = state.openScannerForCurrentStage();
     await settle();
     expect(openings).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(800);
@@ -401,17 +400,17 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(rejected).toHaveBeenCalledTimes(1);
-    expect([state._stage, wakeLockHeldBy(state)]).toEqual(['origin', true]);
+    expect([state.stage, wakeLockHeldBy(state)]).toEqual(['origin', true]);
 
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state._openScannerForCurrentStage());
+    await drive(state.openScannerForCurrentStage());
     expect(rejected).toHaveBeenCalledTimes(1);
-    expect([state._stage, wakeLockHeldBy(state)]).toEqual(['idle', false]);
+    expect([state.stage, wakeLockHeldBy(state)]).toEqual(['idle', false]);
 
     answers.push('hold');
-    const again = state._startOrContinueTask(IN_PROGRESS);
+    const again = state.startOrContinueTask(IN_PROGRESS);
     await settle(1000);
     expect(wakeLockHeldBy(state)).toBe(true);
     detachScreenState(state);
@@ -425,10 +424,10 @@ describe('execution', () => {
     await settle();
     repository.updateLoadingCollectorStage.mockRejectedValueOnce(new Error('offline'));
     answers.push('cd01-a-01-01 ', undefined);
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(notices()).toEqual([]);
     expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM', 'LEITURA DO UNITIZADOR']);
-    expect([state._stage, state._originRead]).toEqual(['unitizer', 'CD01-A-01-01']);
+    expect([state.stage, state.originRead]).toEqual(['unitizer', 'CD01-A-01-01']);
   });
 
   it('merges the stage answer into the selected task', async () => {
@@ -436,8 +435,8 @@ describe('execution', () => {
     await settle();
     repository.updateLoadingCollectorStage.mockResolvedValueOnce({ startedAt: '2025-03-01T10:00:00Z' });
     answers.push('CD01-A-01-01', undefined);
-    await drive(state._startOrContinueTask(IN_PROGRESS));
-    expect(state._selectedTask).toMatchObject({
+    await drive(state.startOrContinueTask(IN_PROGRESS));
+    expect(state.selectedTask).toMatchObject({
       id: 'lt-2',
       startedAt: '2025-03-01T10:00:00Z',
       collectorStage: 'ORIGIN',
@@ -455,10 +454,10 @@ describe('execution', () => {
       code.includes('DOCA') ? address : { code, type: 'STORAGE' },
     );
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(repository.completeLoadingTask).not.toHaveBeenCalled();
     expect(notices()).toEqual([`O endereço lido não é uma doca válida. Lido: CD01-DOCA-01. Tipo: ${type}.`]);
-    expect(state._stage).toBe('dock');
+    expect(state.stage).toBe('dock');
   });
 
   it.each([
@@ -491,13 +490,13 @@ describe('execution', () => {
           ),
       }));
       answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-      await drive(state._startOrContinueTask(IN_PROGRESS));
+      await drive(state.startOrContinueTask(IN_PROGRESS));
       if (done) {
         expect(notices()[0]).toBe('Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.');
-        expect([state._stage, state._hasChanges]).toEqual(['idle', true]);
+        expect([state.stage, state.hasChanges]).toEqual(['idle', true]);
       } else {
         expect(notices()[0]).toMatch(/^Falha ao concluir entrega na doca: /);
-        expect([state._stage, state._hasChanges]).toEqual(['dock', false]);
+        expect([state.stage, state.hasChanges]).toEqual(['dock', false]);
       }
       const checks = repository.getLoadingTasks.mock.calls.filter(([o]) => o?.search === 'CRG-000009');
       expect(checks.length > 0).toBe(!(failure instanceof ApiException) || done);
@@ -509,42 +508,42 @@ describe('execution', () => {
     await settle();
     repository.completeLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(notices()).toEqual(['Falha ao concluir entrega na doca: Tarefa já concluída.']);
-    expect([state._stage, state._dockRead, state._executing, state._hasChanges]).toEqual([
+    expect([state.stage, state.dockRead, state.executing, state.hasChanges]).toEqual([
       'dock',
       'CD01-DOCA-01',
       false,
       false,
     ]);
     answers.push('CD01-DOCA-01');
-    await drive(state._openScannerForCurrentStage());
+    await drive(state.openScannerForCurrentStage());
     expect(openings.at(-1)?.title).toBe('LEITURA DA DOCA DE ENTREGA');
     expect(repository.completeLoadingTask).toHaveBeenCalledTimes(2);
-    expect(state._hasChanges).toBe(true);
+    expect(state.hasChanges).toBe(true);
   });
 
   it('drops a lookup answer of a read whose execution was replaced by another card meanwhile', async () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     let answerLookup: (address: JsonRecord) => void = () => {};
     repository.findLocationByCode.mockImplementationOnce(
       () => new Promise((resolve) => (answerLookup = resolve)),
     );
     answers.push('CD01-A-01-01');
-    const resumed = state._openScannerForCurrentStage();
+    const resumed = state.openScannerForCurrentStage();
     await settle();
-    expect(state._executing).toBe(false);
+    expect(state.executing).toBe(false);
 
     answers.push('hold');
     const other = { ...IN_PROGRESS, id: 'lt-5', sourceAddressCode: 'CD01-B-02-02' };
-    const started = state._startOrContinueTask(other);
+    const started = state.startOrContinueTask(other);
     await settle(350);
     answerLookup({ code: 'CD01-A-01-01', type: 'STORAGE' });
     await drive(resumed);
-    expect([state._selectedTask?.id, state._stage, state._originRead]).toEqual(['lt-5', 'origin', '']);
+    expect([state.selectedTask?.id, state.stage, state.originRead]).toEqual(['lt-5', 'origin', '']);
     expect(repository.updateLoadingCollectorStage).not.toHaveBeenCalled();
     state.context.navigator.pop(undefined);
     await drive(started);
@@ -553,16 +552,16 @@ describe('execution', () => {
   it('shows the newest notice at once, but lets a completion confirmation stand before the query count', async () => {
     const { state, answers } = mountScreen();
     await settle();
-    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     expect(noticeQueue.current?.text).toBe('2 unitizador(es) localizado(s) para CRG-000009.');
     answers.push('A 01 01');
-    await drive(state._startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(IN_PROGRESS));
     expect(noticeQueue.current?.text).toBe(
       'Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.',
     );
 
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state._openScannerForCurrentStage());
+    await drive(state.openScannerForCurrentStage());
     expect(noticeQueue.current?.text).toBe(
       'Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.',
     );
@@ -571,7 +570,7 @@ describe('execution', () => {
     ]);
 
     // A query the operator starts shows its count at once.
-    await state._loadLoadingTasks({ codeOverride: 'CRG-000007' });
+    await state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
     expect(noticeQueue.current?.text).toBe('Nenhum unitizador pendente ou em andamento para CRG-000007.');
   });
 
@@ -579,9 +578,9 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('CD01-A-01-01', undefined);
-    await drive(state._startOrContinueTask(IN_PROGRESS));
-    expect(state._stage).toBe('unitizer');
-    await state._loadLoadingTasks({ codeOverride: 'CRG-000009' });
-    expect([state._stage, state._selectedTask, state._originRead]).toEqual(['idle', null, '']);
+    await drive(state.startOrContinueTask(IN_PROGRESS));
+    expect(state.stage).toBe('unitizer');
+    await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
+    expect([state.stage, state.selectedTask, state.originRead]).toEqual(['idle', null, '']);
   });
 });

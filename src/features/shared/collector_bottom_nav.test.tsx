@@ -152,11 +152,11 @@ describe('CollectorBottomNavState', () => {
     const navigator = stackWith('home');
     const state = new CollectorBottomNavState({ currentIndex: 0, user: putawayOnly });
     attachScreenState(state, { navigator });
-    expect(state._user).toBe(putawayOnly);
+    expect(state.user).toBe(putawayOnly);
     CollectorSession.instance.setUser(nothing);
-    expect(state._user).toEqual(nothing);
+    expect(state.user).toEqual(nothing);
     detachScreenState(state);
     CollectorSession.instance.setUser(putawayOnly);
-    expect(state._user).toEqual(nothing);
+    expect(state.user).toEqual(nothing);
   });
 });

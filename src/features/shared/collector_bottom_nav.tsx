@@ -6,7 +6,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
+import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -108,55 +108,50 @@ export interface CollectorBottomNavProps {
 
 export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps> {
   /** The record the permission checks use. */
-  _user: JsonRecord | null = null;
-  private readonly _tokenStorage = new TokenStorage();
+  user: JsonRecord | null = null;
+  readonly #tokenStorage = new TokenStorage();
 
   override initState(): void {
-    this._user = this._liveUser();
-    CollectorSession.instance.user.addListener(this._onSessionUser);
-    if (this._user === null) void this._readStoredUser();
+    this.user = this.#liveUser();
+    CollectorSession.instance.user.addListener(this.#onSessionUser);
+    if (this.user === null) void this.#readStoredUser.execute();
   }
 
-  private async _readStoredUser(): Promise<void> {
+  readonly #readStoredUser = this.command(async (run) => {
     try {
-      const stored = await this._tokenStorage.readUser();
-      if (!this.mounted || stored === null) return;
-      this.setState(() => {
-        this._user = stored;
-      });
+      const stored = await run.wait(this.#tokenStorage.readUser());
+      if (stored !== null) this.setState(() => (this.user = stored));
     } catch {
       // Without a record every tab opens; the screens check again on the server.
     }
-  }
+  });
 
-  _liveUser(): JsonRecord | null {
+  #liveUser(): JsonRecord | null {
     return collectorLiveUser(this.widget.user);
   }
 
-  readonly _onSessionUser = (): void => {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._user = this._liveUser();
-    });
-  };
+  readonly #onSessionUser = (): void => this.setState(() => (this.user = this.#liveUser()));
 
   override didUpdateWidget(oldWidget: CollectorBottomNavProps): void {
-    if (oldWidget.user !== this.widget.user) this._user = this._liveUser();
+    if (oldWidget.user !== this.widget.user) this.user = this.#liveUser();
   }
 
   override dispose(): void {
-    CollectorSession.instance.user.removeListener(this._onSessionUser);
+    CollectorSession.instance.user.removeListener(this.#onSessionUser);
   }
 
-  _onTap(index: number): Promise<void> {
+  onTap(index: number): Promise<void> {
     return openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, index, {
-      user: this._user,
+      user: this.user,
     });
   }
 }
 
-/** The five fixed tabs on the brand's dark blue; a refused tab is refused on tap, never hidden. */
-export function CollectorBottomNav(props: CollectorBottomNavProps) {
+/**
+ * The five fixed tabs on the brand's dark blue; a refused tab is refused on tap, never hidden.
+ * Drawn again only when its own props or the session change, not with every answer of its screen.
+ */
+export const CollectorBottomNav = memo(function CollectorBottomNav(props: CollectorBottomNavProps) {
   const state = useScreenState((w) => new CollectorBottomNavState(w), props);
   return (
     <BottomNavigation
@@ -165,7 +160,7 @@ export function CollectorBottomNav(props: CollectorBottomNavProps) {
       {...{ [NOTICE_INSET_ATTRIBUTE]: true }}
       showLabels
       value={props.currentIndex}
-      onChange={(_event, index: number) => void state._onTap(index)}
+      onChange={(_event, index: number) => void state.onTap(index)}
       sx={{ flex: 'none', bgcolor: TalvexColors.darkBlue }}
     >
       {COLLECTOR_TABS.map(({ label, icon: Icon }) => (
@@ -173,7 +168,7 @@ export function CollectorBottomNav(props: CollectorBottomNavProps) {
       ))}
     </BottomNavigation>
   );
-}
+});
 
 /** Below this speed (logical pixels per second) a horizontal drag is not a fling. */
 export const SWIPE_MIN_VELOCITY = 280;

@@ -6,7 +6,8 @@ import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
-import { QrCodeScannerPage, QrCodeScannerPageState } from './qr_code_scanner_page';
+import { QrCodeScannerPage } from './qr_code_scanner_page';
+import { QrCodeScannerPageState } from './qr_code_scanner_page_state';
 
 const texts = { title: 'Consulta', heading: 'LEITURA PARA CONSULTA', instructions: 'Leia o código.' };
 
@@ -25,10 +26,10 @@ describe('QrCodeScannerPageState', () => {
   it('returns the first code whose trimmed text is not empty, once, after stopping the camera', async () => {
     const { navigator, result, state, controller } = pushedScanner();
     const stop = vi.spyOn(controller, 'stop');
-    const first = state._handleDetection({
+    const first = state.handleDetection({
       barcodes: [{ rawValue: '  ' }, {}, { rawValue: ' UNT-1 ' }, { rawValue: 'B' }],
     });
-    const second = state._handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
+    const second = state.handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
     await Promise.all([first, second]);
     await expect(result).resolves.toBe('UNT-1');
     expect(stop).toHaveBeenCalledTimes(1);
@@ -40,11 +41,11 @@ describe('QrCodeScannerPageState', () => {
     const labelRead = vi.spyOn(ScanFeedback, 'labelRead').mockResolvedValue();
     const { result, state } = pushedScanner();
     expect(wakeLockHeldBy(state)).toBe(true);
-    await state._handleDetection({ barcodes: [{ rawValue: ' ' }] });
+    await state.handleDetection({ barcodes: [{ rawValue: ' ' }] });
     expect(labelRead).not.toHaveBeenCalled();
     await Promise.all([
-      state._handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] }),
-      state._handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] }),
+      state.handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] }),
+      state.handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] }),
     ]);
     await result;
     expect(labelRead).toHaveBeenCalledTimes(1);
@@ -55,9 +56,9 @@ describe('QrCodeScannerPageState', () => {
 
   it('keeps scanning when no code carries a text', async () => {
     const { navigator, state } = pushedScanner();
-    await state._handleDetection({ barcodes: [] });
-    await state._handleDetection({ barcodes: [{ rawValue: ' ' }, {}] });
-    expect(state._handled).toBe(false);
+    await state.handleDetection({ barcodes: [] });
+    await state.handleDetection({ barcodes: [{ rawValue: ' ' }, {}] });
+    expect(state.handled).toBe(false);
     expect(navigator.routes).toHaveLength(2);
     detachScreenState(state);
   });
@@ -65,10 +66,10 @@ describe('QrCodeScannerPageState', () => {
   it('ignores reads while another screen covers it, so the covering screen stays', async () => {
     const { navigator, result, state } = pushedScanner();
     void navigator.push(new PageRoute({ name: 'alert', builder: () => null }));
-    await state._handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] });
+    await state.handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] });
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'scanner', 'alert']);
     navigator.pop();
-    await state._handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
+    await state.handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
     await expect(result).resolves.toBe('UNT-2');
     detachScreenState(state);
   });
@@ -77,7 +78,7 @@ describe('QrCodeScannerPageState', () => {
     const controller = new CameraScannerController({ mediaDevices: null });
     vi.spyOn(controller, 'stop').mockRejectedValue(new Error('busy'));
     const { result, state } = pushedScanner(controller);
-    await state._handleDetection({ barcodes: [{ rawValue: 'CD01-A' }] });
+    await state.handleDetection({ barcodes: [{ rawValue: 'CD01-A' }] });
     await expect(result).resolves.toBe('CD01-A');
     detachScreenState(state);
   });
@@ -93,7 +94,7 @@ describe('QrCodeScannerPageState', () => {
     };
     // happy-dom stamps events with performance.now().
     type('ABC', 200, 0);
-    expect(state._handled).toBe(false);
+    expect(state.handled).toBe(false);
     type('CD01-A-01', 5, 10_000);
     await expect(result).resolves.toBe('CD01-A-01');
     now.mockRestore();
@@ -113,28 +114,28 @@ describe('QrCodeScannerPageState', () => {
     const { state, controller } = pushedScanner();
     clearNotices();
     const toggle = vi.spyOn(controller, 'toggleTorch');
-    await state._toggleTorch();
+    await state.toggleTorch();
     expect(toggle).not.toHaveBeenCalled();
     expect(noticeQueue.current?.text).toBe('Lanterna indisponível neste aparelho.');
     vi.spyOn(controller, 'state', 'get').mockReturnValue({ ...controller.state, torchAvailable: true });
     toggle.mockRejectedValueOnce(new Error('refused'));
-    await state._toggleTorch();
-    expect(state._torchOn).toBe(false);
+    await state.toggleTorch();
+    expect(state.torchOn).toBe(false);
     toggle.mockResolvedValueOnce();
-    await state._toggleTorch();
-    expect(state._torchOn).toBe(true);
+    await state.toggleTorch();
+    expect(state.torchOn).toBe(true);
     clearNotices();
     detachScreenState(state);
   });
 
   it('returns a typed code like a camera read, and nothing for a blank one', async () => {
     const { result, state } = pushedScanner();
-    state._openManualEntry();
-    state._manualController.text = '   ';
-    await state._submitManualEntry();
-    expect(state._handled).toBe(false);
-    state._manualController.text = ' CD01-A-01-01-01 ';
-    await state._submitManualEntry();
+    state.openManualEntry();
+    state.manualController.text = '   ';
+    await state.submitManualEntry();
+    expect(state.handled).toBe(false);
+    state.manualController.text = ' CD01-A-01-01-01 ';
+    await state.submitManualEntry();
     await expect(result).resolves.toBe('CD01-A-01-01-01');
     detachScreenState(state);
   });

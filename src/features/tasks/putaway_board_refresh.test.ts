@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
 import { keepUnchangedTasks } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
+import type { PutawayRepository } from './putaway_steps';
 
 describe('jsonEqual', () => {
   it.each([
@@ -55,23 +55,22 @@ describe('a board poll', () => {
   it('keeps the task records that did not change, so their cards are not re-rendered', async () => {
     // Each load gets a fresh decode of the current answer, as from the wire.
     let current = ['2', '08:30'];
-    const state = new PutawayQuickPageState({});
-    state._repository = {
+    const state = new PutawayQuickPageState({}, {
       getPutawayBoardLite: async () => answer(Number(current[0]), current[1]),
-    } as unknown as CollectorRepository;
+    } as unknown as PutawayRepository);
     attachScreenState(state);
-    await state._loadTasks();
-    const first = state._activePutawayTasks;
+    await state.loadTasks();
+    const first = state.activePutawayTasks;
 
     current = ['2', '08:35'];
-    await state._loadTasks({ silent: true });
+    await state.loadTasks({ silent: true });
     // Nothing but the generation time changed: the very same queue, so nothing that reads it redraws.
-    expect(state._activePutawayTasks).toBe(first);
-    expect(state._boardGeneratedAt).toBe('08:35');
+    expect(state.activePutawayTasks).toBe(first);
+    expect(state.boardGeneratedAt).toBe('08:35');
 
     current = ['7', '08:40'];
-    await state._loadTasks({ silent: true });
-    const changed = state._activePutawayTasks;
+    await state.loadTasks({ silent: true });
+    const changed = state.activePutawayTasks;
     expect(changed[0]).toBe(first[0]);
     expect(changed[1]).not.toBe(first[1]);
     expect(changed[1].quantity).toBe(7);

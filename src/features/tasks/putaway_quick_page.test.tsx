@@ -1,12 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useContext, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
-import { buildTalvexTheme } from '../../core/theme/talvex_theme';
-import { NavigatorContext, NavigatorView, PageRoute } from '../../platform/navigator';
+import { NavigatorContext } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
+import { renderOnStack } from '../../test/render_on_stack';
 import { PutawayQuickPage } from './putaway_quick_page';
 
 const server = vi.hoisted(() => ({
@@ -56,15 +54,7 @@ function task(n: number, extra: JsonRecord = {}): JsonRecord {
 }
 
 function renderScreen() {
-  return render(
-    <ThemeProvider theme={buildTalvexTheme()}>
-      <NavigatorView
-        handleBrowserBack={false}
-        observers={[appRouteObserver]}
-        initialRoute={() => new PageRoute({ name: 'putaway', builder: () => <PutawayQuickPage /> })}
-      />
-    </ThemeProvider>,
-  );
+  return renderOnStack('putaway', () => <PutawayQuickPage />);
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -18,7 +18,7 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -48,14 +48,9 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import {
-  PUTAWAY_STAGE_TEXTS,
-  PutawayExecutionStage,
-  type PutawayQuickPageProps,
-  PutawayQuickPageState,
-} from './putaway_quick_page_state';
-
-export { PutawayQuickPageState } from './putaway_quick_page_state';
+import { StatusMetric } from '../shared/status_metric';
+import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
+import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
 function SectionCard({
   children,
@@ -73,53 +68,9 @@ function SectionCard({
   );
 }
 
-function Metric(props: {
-  icon: ReactNode;
-  value: number;
-  label: string;
-  active: boolean;
-  onTap: () => void;
-}) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={props.active}
-      onClick={props.onTap}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.5,
-        p: 1.5,
-        borderRadius: '12px',
-        cursor: 'pointer',
-        font: 'inherit',
-        textAlign: 'left',
-        border: props.active ? `2px solid ${primary}` : `1px solid ${theme.palette.divider}`,
-        bgcolor: props.active ? alpha(primary, 0.08) : 'background.paper',
-        color: 'text.primary',
-      }}
-    >
-      <Box
-        sx={{ display: 'flex', color: props.active ? primary : 'text.secondary', '& svg': { fontSize: 20 } }}
-      >
-        {props.icon}
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 20, color: props.active ? primary : undefined }}>
-        {props.value}
-      </Typography>
-      <Typography variant="body2">{props.label}</Typography>
-    </Box>
-  );
-}
-
 /** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
 function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
-  const generatedAt = useScreenSelector(state, (s) => s._boardGeneratedAt);
+  const generatedAt = useScreenSelector(state, (s) => s.boardGeneratedAt);
   return (
     <Box sx={{ contain: 'layout paint' }}>
       <InfoLine label="Atualizado em" value={generatedAt} />
@@ -128,10 +79,9 @@ function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
 }
 
 function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  const queue = useScreenSelector(state, (s) => s._activePutawayTasks);
-  const pending = queue.filter((t) => taskStatus(t) === 'PENDING').length;
-  const inProgress = queue.filter((t) => taskStatus(t) === 'IN_PROGRESS').length;
-  const filter = state._statusFilter;
+  // The counters follow the queue, which a poll may change without redrawing the screen.
+  useScreenSelector(state, (s) => s.activePutawayTasks);
+  const filter = state.statusFilter;
   return (
     <SectionCard testId="putaway-dashboard">
       <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
@@ -140,19 +90,19 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
         liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Metric
+        <StatusMetric
           icon={<PendingActions />}
-          value={pending}
+          count={state.pendingCount}
           label="Pendentes"
           active={filter === 'PENDING'}
-          onTap={() => state._toggleStatusFilter('PENDING')}
+          onTap={() => state.toggleStatusFilter('PENDING')}
         />
-        <Metric
+        <StatusMetric
           icon={<PlayCircle />}
-          value={inProgress}
+          count={state.inProgressCount}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
-          onTap={() => state._toggleStatusFilter('IN_PROGRESS')}
+          onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
         />
       </Box>
       {filter !== null ? (
@@ -164,7 +114,7 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
-      {state._loading ? <LinearProgress /> : null}
+      {state.loading ? <LinearProgress /> : null}
     </SectionCard>
   );
 }
@@ -223,7 +173,7 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
         fullWidth
         startIcon={icon}
         disabled={!released || disabled}
-        onClick={() => void state._beginTask(task)}
+        onClick={() => void state.beginTask(task)}
       >
         {caption}
       </Button>
@@ -233,12 +183,12 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
   // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
-  const queue = useScreenSelector(state, (s) => s._activePutawayTasks);
-  const visible = state._visiblePutawayTasks(queue);
+  const queue = useScreenSelector(state, (s) => s.activePutawayTasks);
+  const visible = state.visiblePutawayTasks(queue);
   const empty =
-    state._statusFilter === 'PENDING'
+    state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
-      : state._statusFilter === 'IN_PROGRESS'
+      : state.statusFilter === 'IN_PROGRESS'
         ? 'Nenhuma tarefa em andamento para guarda.'
         : 'Nenhuma tarefa pendente ou em andamento para guarda.';
   return (
@@ -255,8 +205,8 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
             state={state}
             task={task}
             number={taskNumber(queue, task)}
-            released={state._isTaskReleased(task)}
-            disabled={state._busy || state._scannerOpen}
+            released={state.isTaskReleased(task)}
+            disabled={state.busy || state.scannerOpen}
           />
         ))
       )}
@@ -284,17 +234,17 @@ function ReadOnlyField({ label, controller }: { label: string; controller: TextE
 }
 
 function ExecutionView({ state }: { state: PutawayQuickPageState }) {
-  const stage = state._stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
+  const stage = state.stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
   const texts = PUTAWAY_STAGE_TEXTS[PutawayExecutionStage[stage]];
-  const task = state._currentTask;
+  const task = state.currentTask;
   const product = taskProductLine(task);
   const responsible = taskResponsibleName(task);
-  const unitizerLabel = state._unitizerPayload;
-  const destinationLabel = state._destinationPayload;
-  const unitizer = state._unitizerRecord;
-  const address = state._destinationLocation;
-  const working = state._busy || state._validatingUnitizer || state._validatingDestination;
-  const actionsDisabled = state._scannerOpen || state._busy || state._readInFlight;
+  const unitizerLabel = state.unitizerPayload;
+  const destinationLabel = state.destinationPayload;
+  const unitizer = state.unitizerRecord;
+  const address = state.destinationLocation;
+  const working = state.busy || state.validatingUnitizer || state.validatingDestination;
+  const actionsDisabled = state.scannerOpen || state.busy || state.readInFlight;
   return (
     <>
       <DashboardCard state={state} />
@@ -324,7 +274,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         />
       </SectionCard>
       <SectionCard testId="putaway-unitizer-card">
-        <ReadOnlyField label="UNITIZADOR LIDO" controller={state._unitizerController} />
+        <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
         {unitizerLabel ? (
           <>
             <InfoLine label="UNITIZADOR DA ETIQUETA" value={unitizerLabel.get('UNT')} />
@@ -347,7 +297,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         ) : null}
       </SectionCard>
       <SectionCard testId="putaway-destination-card">
-        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state._destinationController} />
+        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
         {destinationLabel ? (
           <>
             <InfoLine label="ARMAZÉM LIDO" value={destinationLabel.get('ARM')} />
@@ -370,7 +320,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           fullWidth
           startIcon={<QrCodeScanner />}
           disabled={actionsDisabled}
-          onClick={() => void state._openScannerForCurrentStage()}
+          onClick={() => void state.openScannerForCurrentStage()}
         >
           RELER ETAPA ATUAL
         </Button>
@@ -379,7 +329,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           fullWidth
           startIcon={<ListIcon />}
           disabled={actionsDisabled}
-          onClick={() => state._cancelCurrentTask()}
+          onClick={() => state.cancelCurrentTask()}
         >
           VOLTAR PARA PAINEL
         </Button>
@@ -421,7 +371,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 
 export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
   const state = useScreenState((widget: PutawayQuickPageProps) => new PutawayQuickPageState(widget), props);
-  const onBoard = state._stage === PutawayExecutionStage.list;
+  const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <CollectorSwipeNavigator currentIndex={1}>
       <Box
@@ -430,7 +380,7 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
       >
         <AppBar position="static" elevation={0}>
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state._leave()}>
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
               <ArrowBack />
             </IconButton>
             <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
@@ -442,8 +392,8 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
                   <IconButton
                     color="inherit"
                     aria-label="Atualizar painel"
-                    disabled={state._loading}
-                    onClick={() => void state._loadTasks()}
+                    disabled={state.loading}
+                    onClick={() => void state.loadTasks()}
                   >
                     <Refresh />
                   </IconButton>
@@ -452,7 +402,7 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
             ) : null}
           </Toolbar>
         </AppBar>
-        <PullToRefresh onRefresh={() => (onBoard ? void state._loadTasks() : undefined)}>
+        <PullToRefresh onRefresh={() => (onBoard ? void state.loadTasks() : undefined)}>
           {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
         </PullToRefresh>
         <CollectorBottomNav currentIndex={1} />

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
@@ -7,7 +6,13 @@ import { ApiConnectionException, ApiException, TimeoutException } from '../../co
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
-import { PUTAWAY_NOTES, PutawayExecutionStage, PutawayQuickPageState } from './putaway_quick_page_state';
+import { PutawayQuickPageState } from './putaway_quick_page_state';
+import {
+  looksLikeAddressLabel,
+  looksLikeUnitizerLabel,
+  PUTAWAY_NOTES,
+  PutawayExecutionStage,
+} from './putaway_steps';
 
 const notices = vi.hoisted(() => [] as string[]);
 vi.mock('../../platform/notices', () => ({
@@ -63,11 +68,9 @@ function mountPutaway(board: JsonRecord, reads: Array<string | undefined> = []) 
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<boolean>({ name: 'putaway', builder: () => null });
   const left = navigator.push(route);
-  const state = new PutawayQuickPageState({});
   const repository = fakeRepository(board);
-  state._repository = repository as unknown as CollectorRepository;
   const scans: string[] = [];
-  state._scanLabel = vi.fn(async (title: string) => {
+  const state = new PutawayQuickPageState({}, repository, async (title: string) => {
     scans.push(title);
     return reads.shift();
   });
@@ -93,52 +96,52 @@ describe('PutawayQuickPageState', () => {
     const { state, repository } = mountPutaway(boardOf(task(3)));
     await vi.advanceTimersByTimeAsync(20);
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(1);
-    expect(state._loading).toBe(false);
-    expect(state._activePutawayTasks.map((t) => t.id)).toEqual(['put-3']);
+    expect(state.loading).toBe(false);
+    expect(state.activePutawayTasks.map((t) => t.id)).toEqual(['put-3']);
 
     repository.getPutawayBoardLite.mockRejectedValueOnce(new ApiException(' Sem rede. '));
-    await state._loadTasks();
+    await state.loadTasks();
     expect(notices).toEqual(['Falha ao carregar painel da guarda: Sem rede.']);
     repository.getPutawayBoardLite.mockRejectedValueOnce(new Error('x'));
-    await state._loadTasks({ silent: true });
+    await state.loadTasks({ silent: true });
     expect(notices).toHaveLength(1);
-    expect(state._activePutawayTasks).toHaveLength(1);
+    expect(state.activePutawayTasks).toHaveLength(1);
     detachScreenState(state);
   });
 
   it('starts a pending task, patches the board, and opens the unitizer read after 350 ms', async () => {
     const { state, repository, scans } = mountPutaway(boardOf(task(3), task(4)));
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.startPutawayTask).toHaveBeenCalledWith('put-3', { notes: PUTAWAY_NOTES });
     expect(notices).toEqual([
       'Tarefa iniciada. Usuário responsável registrado.',
       'Leia o unitizador para continuar a guarda.',
     ]);
-    expect(state._stage).toBe(PutawayExecutionStage.unitizer);
-    const patched = state._activePutawayTasks.find((t) => t.id === 'put-3');
+    expect(state.stage).toBe(PutawayExecutionStage.unitizer);
+    const patched = state.activePutawayTasks.find((t) => t.id === 'put-3');
     expect(patched).toMatchObject({
       status: 'IN_PROGRESS',
       statusLabel: 'EM ANDAMENTO',
       assignedUserName: 'Ana Souza',
     });
-    expect(state._board?.generatedAt).toBe('2025-03-05T09:15:30.250');
-    expect(state._board?.summary).toMatchObject({ pending: 1, inProgress: 1, withOperator: 0 });
-    expect(state._hasChanges).toBe(true);
+    expect(state.board?.generatedAt).toBe('2025-03-05T09:15:30.250');
+    expect(state.board?.summary).toMatchObject({ pending: 1, inProgress: 1, withOperator: 0 });
+    expect(state.hasChanges).toBe(true);
     await vi.advanceTimersByTimeAsync(349);
     expect(scans).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scans).toEqual(['LEITURA DO UNITIZADOR']);
     await begun;
-    expect(state._busy).toBe(false);
+    expect(state.busy).toBe(false);
     detachScreenState(state);
   });
 
   it('continues a task in progress without a start call', async () => {
     const { state, repository, scans } = mountPutaway(boardOf(task(3, { status: 'IN_PROGRESS' })));
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(400);
     await begun;
     expect(repository.startPutawayTask).not.toHaveBeenCalled();
@@ -149,11 +152,11 @@ describe('PutawayQuickPageState', () => {
 
   it('a failed start returns to the board without reloading it', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)));
-    await state._loadTasks();
+    await state.loadTasks();
     repository.startPutawayTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
-    await state._beginTask(state._activePutawayTasks[0]);
-    expect(state._stage).toBe(PutawayExecutionStage.list);
-    expect(state._selectedTask).toBeNull();
+    await state.beginTask(state.activePutawayTasks[0]);
+    expect(state.stage).toBe(PutawayExecutionStage.list);
+    expect(state.selectedTask).toBeNull();
     expect(notices.at(-1)).toBe('Falha ao iniciar a guarda: Tarefa já iniciada.');
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(1);
     detachScreenState(state);
@@ -161,29 +164,29 @@ describe('PutawayQuickPageState', () => {
 
   it("a detail that is no longer pending fails the start with the screen's own message", async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)));
-    await state._loadTasks();
+    await state.loadTasks();
     repository.getPutawayTask.mockResolvedValueOnce(task(3, { status: 'completed' }));
-    await state._beginTask(state._activePutawayTasks[0]);
+    await state.beginTask(state.activePutawayTasks[0]);
     expect(repository.startPutawayTask).not.toHaveBeenCalled();
     expect(notices.at(-1)).toBe(
       'Falha ao iniciar a guarda: Exception: A tarefa não está em status válido para iniciar. Status atual: COMPLETED',
     );
-    expect(state._stage).toBe(PutawayExecutionStage.list);
+    expect(state.stage).toBe(PutawayExecutionStage.list);
     detachScreenState(state);
   });
 
   it('goes on to the destination when the detail and the stage calls fail', async () => {
     const { state, repository, scans } = mountPutaway(boardOf(task(3)), ['UNT-000123']);
-    await state._loadTasks();
+    await state.loadTasks();
     repository.getPutawayTask.mockRejectedValueOnce(new ApiException('Sem rede.'));
     repository.updatePutawayCollectorStage.mockRejectedValueOnce(new ApiException('Sem rede.'));
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(1000);
     await begun;
     expect(repository.startPutawayTask).toHaveBeenCalledTimes(1);
-    expect(state._stage).toBe(PutawayExecutionStage.destination);
-    expect(state._startedTask?.collectorStage).toBeUndefined();
-    expect(state._startedTask?.status).toBe('IN_PROGRESS');
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
+    expect(state.startedTask?.collectorStage).toBeUndefined();
+    expect(state.startedTask?.status).toBe('IN_PROGRESS');
     expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
     detachScreenState(state);
   });
@@ -196,18 +199,14 @@ describe('PutawayQuickPageState', () => {
     ['END=CD01-A', false, false],
     ['SKU-1', false, false],
   ])('classifies %s: unitizer %s, address %s', (read, unitizer, address) => {
-    const state = new PutawayQuickPageState({});
-    expect([state._looksLikeUnitizerLabel(read), state._looksLikeAddressLabel(read)]).toEqual([
-      unitizer,
-      address,
-    ]);
+    expect([looksLikeUnitizerLabel(read), looksLikeAddressLabel(read)]).toEqual([unitizer, address]);
   });
 
   it('refuses a task beyond the first five', async () => {
     const tasks = [1, 2, 3, 4, 5, 6].map((n) => task(n));
     const { state, repository } = mountPutaway(boardOf(...tasks));
-    await state._loadTasks();
-    await state._beginTask(state._activePutawayTasks[5]);
+    await state.loadTasks();
+    await state.beginTask(state.activePutawayTasks[5]);
     expect(notices).toEqual([
       'Esta tarefa ainda não está liberada. Conclua uma das 5 primeiras tarefas da fila.',
     ]);
@@ -229,24 +228,24 @@ describe('PutawayQuickPageState', () => {
     ],
   ])('rejects %s in the unitizer step', async (_name, read, message) => {
     const { state } = mountPutaway(boardOf(task(3)), [read]);
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(2000);
     await begun;
     expect(notices.at(-1)).toBe(message);
-    expect(state._stage).toBe(PutawayExecutionStage.unitizer);
+    expect(state.stage).toBe(PutawayExecutionStage.unitizer);
     detachScreenState(state);
   });
 
   it('a rejection of the first pass leaves the scanner closed; after RELER ETAPA ATUAL it reopens after 900 ms', async () => {
     const { state, scans } = mountPutaway(boardOf(task(3)), ['UNT-000999', 'UNT-000998', undefined]);
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(5000);
     await begun;
     expect(scans).toHaveLength(1);
 
-    const reread = state._openScannerForCurrentStage();
+    const reread = state.openScannerForCurrentStage();
     await vi.advanceTimersByTimeAsync(0);
     expect(scans).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(899);
@@ -254,31 +253,31 @@ describe('PutawayQuickPageState', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(scans).toHaveLength(3);
     await reread;
-    expect(state._scannerOpen).toBe(false);
+    expect(state.scannerOpen).toBe(false);
     detachScreenState(state);
   });
 
   it('signals each rejection and keeps the screen awake from the start of a task to the board', async () => {
     const rejected = vi.spyOn(ScanFeedback, 'readRejected').mockResolvedValue();
     const { state } = mountPutaway(boardOf(task(3), task(4)), ['UNT-000999', 'CD01-A-01-01-01']);
-    await state._loadTasks();
+    await state.loadTasks();
     expect(wakeLockHeldBy(state)).toBe(false);
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     expect(wakeLockHeldBy(state)).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     await begun;
     expect(notices.at(-1)).toMatch(/^Unitizador incorreto/);
     expect(rejected).toHaveBeenCalledTimes(1);
     expect(wakeLockHeldBy(state)).toBe(true);
-    const reread = state._openScannerForCurrentStage();
+    const reread = state.openScannerForCurrentStage();
     await vi.advanceTimersByTimeAsync(2000);
     await reread;
     expect(notices.at(-1)).toBe('Leitura inválida. Esta etapa exige o unitizador selecionado.');
     expect(rejected).toHaveBeenCalledTimes(2);
 
-    state._cancelCurrentTask();
+    state.cancelCurrentTask();
     expect(wakeLockHeldBy(state)).toBe(false);
-    void state._beginTask(state._activePutawayTasks[1]);
+    void state.beginTask(state.activePutawayTasks[1]);
     expect(wakeLockHeldBy(state)).toBe(true);
     detachScreenState(state);
     expect(wakeLockHeldBy(state)).toBe(false);
@@ -288,16 +287,16 @@ describe('PutawayQuickPageState', () => {
   it('checks that the unitizer stands at the origin of the task', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)), ['unt-000123']);
     repository.findUnitizerByCode.mockResolvedValueOnce({ addressLocation: { code: 'cd01-b-01-01-01' } });
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(2000);
     await begun;
     expect(repository.findUnitizerByCode).toHaveBeenCalledWith('UNT-000123');
     expect(notices.at(-1)).toBe(
       'O unitizador não está na origem esperada. Origem da tarefa: CD01-REC-01-01-01 | Local atual: CD01-B-01-01-01',
     );
-    expect(state._unitizerRecord).toBeNull();
-    expect(state._validatingUnitizer).toBe(false);
+    expect(state.unitizerRecord).toBeNull();
+    expect(state.validatingUnitizer).toBe(false);
     detachScreenState(state);
   });
 
@@ -307,13 +306,13 @@ describe('PutawayQuickPageState', () => {
       'UNT=UNT-000123;PROD=SKU-1;QTD=10',
       'END=cd01-a-01-03-01;ARM=CD01',
     ]);
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(350);
-    expect(state._unitizerPayload?.get('PROD')).toBe('SKU-1');
+    expect(state.unitizerPayload?.get('PROD')).toBe('SKU-1');
     expect(repository.updatePutawayCollectorStage).toHaveBeenCalledWith('put-3');
-    expect(state._startedTask?.collectorStage).toBe('DESTINATION');
-    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    expect(state.startedTask?.collectorStage).toBe('DESTINATION');
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
     await vi.advanceTimersByTimeAsync(350);
     expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
     expect(repository.findLocationByCode).toHaveBeenCalledWith('CD01-A-01-03-01');
@@ -322,13 +321,13 @@ describe('PutawayQuickPageState', () => {
       targetAddressLocationId: 'loc-a',
     });
     expect(notices.at(-1)).toBe('Guarda concluída. Unitizador entregue no destino.');
-    expect(state._stage).toBe(PutawayExecutionStage.destination);
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
     const loadsBefore = repository.getPutawayBoardLite.mock.calls.length;
     await vi.advanceTimersByTimeAsync(650);
     await begun;
-    expect(state._stage).toBe(PutawayExecutionStage.list);
+    expect(state.stage).toBe(PutawayExecutionStage.list);
     expect(repository.getPutawayBoardLite.mock.calls.length).toBe(loadsBefore + 2);
-    expect(state._busy).toBe(false);
+    expect(state.busy).toBe(false);
 
     navigator.maybePop();
     await expect(left).resolves.toBe(true);
@@ -353,35 +352,36 @@ describe('PutawayQuickPageState', () => {
       'CD01-A-01-03-01',
     ]);
     repository.findLocationByCode.mockResolvedValueOnce(address as JsonRecord);
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(3000);
     await begun;
     expect(notices.at(-1)).toBe(message);
     expect(repository.completePutawayTask).not.toHaveBeenCalled();
-    expect(state._stage).toBe(PutawayExecutionStage.destination);
-    expect(state._destinationLocation).toBeNull();
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
+    expect(state.destinationLocation).toBeNull();
     detachScreenState(state);
   });
 
   it('a wrong destination or a failed completion keeps the destination step', async () => {
-    const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })), [
-      'UNT-000123',
-      'CD01-A-09-09-09',
-    ]);
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    const reads = ['UNT-000123', 'CD01-A-09-09-09'];
+    const { state, repository } = mountPutaway(
+      boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })),
+      reads,
+    );
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(3000);
     await begun;
     expect(notices.at(-1)).toBe('Destino incorreto. Esperado: CD01-A-01-03-01 | Lido: CD01-A-09-09-09');
 
     repository.completePutawayTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
-    state._scanLabel = vi.fn(async () => 'CD01-A-01-03-01');
-    await state._openScannerForCurrentStage();
+    reads.push('CD01-A-01-03-01');
+    await state.openScannerForCurrentStage();
     expect(notices.at(-1)).toBe('Falha ao concluir guarda: Tarefa já concluída.');
-    expect(state._stage).toBe(PutawayExecutionStage.destination);
-    expect(state._destinationController.text).toBe('CD01-A-01-03-01');
-    expect(state._busy).toBe(false);
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
+    expect(state.destinationController.text).toBe('CD01-A-01-03-01');
+    expect(state.busy).toBe(false);
     detachScreenState(state);
   });
 
@@ -417,7 +417,7 @@ describe('PutawayQuickPageState', () => {
         'UNT-000123',
         'CD01-A-01-03-01',
       ]);
-      await state._loadTasks();
+      await state.loadTasks();
       repository.completePutawayTask.mockRejectedValueOnce(failure);
       const reads = repository.getPutawayTask.mock.calls.length;
       repository.getPutawayTask.mockImplementation(async (id: string) => ({
@@ -425,7 +425,7 @@ describe('PutawayQuickPageState', () => {
         id,
         status: repository.completePutawayTask.mock.calls.length > 0 ? status : 'IN_PROGRESS',
       }));
-      const begun = state._beginTask(state._activePutawayTasks[0]);
+      const begun = state.beginTask(state.activePutawayTasks[0]);
       await vi.advanceTimersByTimeAsync(3000);
       await begun;
       if (typeof notice === 'string') expect(notices).toContain(notice);
@@ -434,8 +434,8 @@ describe('PutawayQuickPageState', () => {
       // The start reads the task once; the check reads it once more.
       expect(repository.getPutawayTask.mock.calls.length - reads).toBe(1 + checked);
       const succeeded = typeof notice === 'string' && notice.startsWith('Guarda concluída');
-      expect(state._stage).toBe(succeeded ? PutawayExecutionStage.list : PutawayExecutionStage.destination);
-      expect(state._hasChanges).toBe(succeeded);
+      expect(state.stage).toBe(succeeded ? PutawayExecutionStage.list : PutawayExecutionStage.destination);
+      expect(state.hasChanges).toBe(succeeded);
       detachScreenState(state);
     },
   );
@@ -447,14 +447,14 @@ describe('PutawayQuickPageState', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
 
-    state._scannerOpen = true;
+    state.scannerOpen = true;
     await vi.advanceTimersByTimeAsync(5000);
     state._onAppResumed();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
-    state._scannerOpen = false;
+    state.scannerOpen = false;
 
     // An execution left on screen: neither polls nor resumes reload the board.
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(400);
     await begun;
     const loads = repository.getPutawayBoardLite.mock.calls.length;
@@ -462,17 +462,17 @@ describe('PutawayQuickPageState', () => {
     state._onAppResumed();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(loads);
 
-    state._cancelCurrentTask();
-    expect(state._stage).toBe(PutawayExecutionStage.list);
-    expect(state._notesController.text).toBe(PUTAWAY_NOTES);
+    state.cancelCurrentTask();
+    expect(state.stage).toBe(PutawayExecutionStage.list);
+    expect(state.notesController.text).toBe(PUTAWAY_NOTES);
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(loads + 1);
     detachScreenState(state);
   });
 
   it('leaves no timer behind and does nothing more once closed mid-pause', async () => {
     const { state, scans } = mountPutaway(boardOf(task(3)));
-    await state._loadTasks();
-    const begun = state._beginTask(state._activePutawayTasks[0]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(100);
     detachScreenState(state);
     await begun;

@@ -1,0 +1,293 @@
+// The loading screen's board: the open tasks or one order's, their filters and counts, the poll
+// and the query of an order by its code.
+import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { JsonRecord, JsonValue } from '../../core/json/json_values';
+import { asInt } from '../../core/json/json_values';
+import { friendlyError } from '../../core/network/friendly_error';
+import {
+  activeLoadingTasks,
+  boardItems,
+  keepUnchangedRecords,
+  loadingTaskId,
+  loadingTaskStatus,
+} from '../../core/records/task';
+import { unfocus } from '../../platform/focus';
+import { showNotice } from '../../platform/notices';
+import { TextEditingController } from '../../platform/text_editing';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { TaskBoardState } from '../shared/task_board_state';
+import { extractLoadingCode } from './loading_labels';
+
+export interface OutboundQuickPageProps {
+  title: string;
+}
+
+export type LoadingStatusFilter = 'PENDING' | 'IN_PROGRESS';
+
+/** The server calls this screen makes. */
+export type LoadingRepository = Pick<
+  CollectorRepository,
+  | 'getLoadingTasks'
+  | 'startLoadingTask'
+  | 'updateLoadingCollectorStage'
+  | 'completeLoadingTask'
+  | 'findLocationByCode'
+  | 'findUnitizerByCode'
+>;
+
+export type LoadingWorkflowStage = 'idle' | 'origin' | 'unitizer' | 'dock';
+
+export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
+  idle: 'AGUARDANDO INÍCIO',
+  origin: 'LEITURA DO LOCAL DE ORIGEM',
+  unitizer: 'LEITURA DO UNITIZADOR',
+  dock: 'LEITURA DA DOCA DE ENTREGA',
+};
+
+/** The loading board and the query of one order; the execution of a task builds on it. */
+export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
+  protected readonly repository: LoadingRepository;
+  readonly loadingCodeController = new TextEditingController();
+  boardPayload: JsonRecord | null = null;
+  tasks: JsonRecord[] = [];
+  statusFilter: LoadingStatusFilter | null = null;
+  updatedAt: Date | null = null;
+  searchedLoadingCode = '';
+  showManualSearch = false;
+
+  constructor(
+    widget: OutboundQuickPageProps,
+    repository: LoadingRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget, openScanner);
+    this.repository = repository;
+  }
+
+  protected override firstLoad(): void {
+    void this.loadLoadingBoard();
+  }
+
+  override dispose(): void {
+    this.loadingCodeController.dispose();
+    super.dispose();
+  }
+
+  /** The step under way ('idle' on the board). */
+  abstract readonly stage: LoadingWorkflowStage;
+  /** A task's start or its completion is running. */
+  abstract readonly executing: boolean;
+  /** Drops the execution under way (a new board or query replaces what it worked on). */
+  protected abstract resetExecutionState(): void;
+
+  // -------------------------------------------------------------------------------------------
+  // Board and query
+
+  get visibleTasks(): JsonRecord[] {
+    const filter = this.statusFilter;
+    return filter === null ? this.tasks : this.tasks.filter((task) => loadingTaskStatus(task) === filter);
+  }
+
+  get pendingCount(): number {
+    return this.tasks.filter((task) => loadingTaskStatus(task) === 'PENDING').length;
+  }
+
+  get inProgressCount(): number {
+    return this.tasks.filter((task) => loadingTaskStatus(task) === 'IN_PROGRESS').length;
+  }
+
+  /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */
+  get returnedCount(): number {
+    const count: JsonValue | undefined = this.boardPayload?.count;
+    return count === undefined || count === null ? this.tasks.length : (asInt(count) ?? 0);
+  }
+
+  /** The card number: the position in the whole queue of the first task with the same id, plus one. */
+  taskNumber(task: JsonRecord): number {
+    const id = loadingTaskId(task);
+    const position = this.tasks.findIndex((candidate) => loadingTaskId(candidate) === id);
+    return Math.max(position, 0) + 1;
+  }
+
+  /** The board or a query is being loaded (from the start until the first answer is shown). */
+  get loading(): boolean {
+    return this.#loadBoard.running || this.#query.running || this.awaitingFirstAnswer;
+  }
+
+  get idle(): boolean {
+    return this.stage === 'idle' && !this.scannerOpen && !this.executing;
+  }
+
+  get canRefreshManually(): boolean {
+    return !this.executing && !this.loading && this.stage === 'idle';
+  }
+
+  toggleStatusFilter(status: LoadingStatusFilter): void {
+    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
+  }
+
+  toggleManualSearch(): void {
+    this.setState(() => (this.showManualSearch = !this.showManualSearch));
+  }
+
+  /** The answer's tasks, an unchanged card keeping its record so it is not redrawn. */
+  #showTasks(response: JsonRecord, tasks: JsonRecord[]): void {
+    this.boardPayload = response;
+    this.tasks = keepUnchangedRecords(this.tasks, tasks, loadingTaskId);
+  }
+
+  readonly #loadBoard = this.visibleLoad(
+    async (run) => {
+      unfocus();
+      this.setState(() => {
+        this.boardPayload = null;
+        this.tasks = [];
+        this.searchedLoadingCode = '';
+        this.resetExecutionState();
+      });
+      const response = await run.wait(this.repository.getLoadingTasks());
+      this.setState(() => {
+        this.#showTasks(response, activeLoadingTasks(response));
+        this.updatedAt = new Date();
+      });
+    },
+    (error) => {
+      this.setState(() => {
+        this.boardPayload = null;
+        this.tasks = [];
+        this.updatedAt = new Date();
+      });
+      this.notice(`Falha ao carregar painel de carregamento: ${friendlyError(error)}`, 'error');
+    },
+  );
+
+  // A silent reload runs every few seconds while the operator may be typing a loading code: it
+  // leaves the focus (and the keyboard) where it is, and a failure keeps what is shown.
+  readonly #refreshBoard = this.silentLoad(async (run) => {
+    const response = await run.wait(this.repository.getLoadingTasks());
+    // A background load that comes back after the operator queried an order must not list the board under it.
+    if (this.searchedLoadingCode !== '') return;
+    // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
+    this.setPartState(() => {
+      this.#showTasks(response, activeLoadingTasks(response));
+      this.updatedAt = new Date();
+    });
+  });
+
+  async loadLoadingBoard({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    await (silent ? this.#refreshBoard : this.#loadBoard).execute();
+  }
+
+  readonly #query = this.visibleLoad(
+    async (run, code: string, afterCompletion: boolean) => {
+      this.setState(() => {
+        this.boardPayload = null;
+        this.tasks = [];
+        this.searchedLoadingCode = code;
+        this.resetExecutionState();
+      });
+      const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
+      const tasks = boardItems(response);
+      this.setState(() => this.#showTasks(response, tasks));
+      const found =
+        tasks.length > 0
+          ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
+          : `Nenhum unitizador pendente ou em andamento para ${code}.`;
+      if (afterCompletion) showNotice(found, { queue: true });
+      else this.notice(found);
+    },
+    (error) => {
+      this.setState(() => {
+        this.boardPayload = null;
+        this.tasks = [];
+      });
+      this.notice(`Falha ao consultar carregamento: ${friendlyError(error)}`, 'error');
+    },
+  );
+
+  /** `afterCompletion`: the count queues behind the delivery's confirmation instead of replacing it. */
+  async loadLoadingTasks({
+    codeOverride,
+    afterCompletion = false,
+  }: {
+    codeOverride?: string;
+    afterCompletion?: boolean;
+  } = {}): Promise<void> {
+    unfocus();
+    const fieldText = this.loadingCodeController.text.trim();
+    const code = extractLoadingCode((codeOverride ?? this.loadingCodeController.text).trim());
+    if (code === '') {
+      this.notice('Informe ou leia o código do carregamento.', 'warning');
+      return;
+    }
+    if (fieldText !== code) this.loadingCodeController.text = code;
+    await this.#query.execute(code, afterCompletion);
+  }
+
+  readonly #readLoadingCode = this.command(async (run) => {
+    const read = await this.scanStep(
+      run,
+      'Leitura do carregamento',
+      'LEITURA DO CARREGAMENTO',
+      'Leia o QR Code do carregamento ou informe o código CRG manualmente.',
+    );
+    await this.takeLoadingCodeRead(read);
+  });
+
+  async readLoadingCodeQrCode(): Promise<void> {
+    await this.#readLoadingCode.execute();
+  }
+
+  /** A loading code read by the camera or typed into the field by a hardware scanner. */
+  async takeLoadingCodeRead(read: string): Promise<void> {
+    if (read.trim() === '') return;
+    const code = extractLoadingCode(read);
+    this.loadingCodeController.text = code;
+    await this.loadLoadingTasks({ codeOverride: code });
+  }
+
+  /** The periodic and resume refresh: only while nothing else is going on, and without touching the focus. */
+  refreshScreenRecords(): void {
+    if (!this.idle) return;
+    if (this.searchedLoadingCode !== '') void this.#refreshQuery.execute(this.searchedLoadingCode);
+    else void this.loadLoadingBoard({ silent: true });
+  }
+
+  /**
+   * The silent refresh of a query's result: the same order again, leaving the field, the focus and
+   * the query card alone. Replacing the result by the board would list other orders under the
+   * queried code. A failure keeps what is shown.
+   */
+  readonly #refreshQuery = this.silentLoad(async (run, code: string) => {
+    const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
+    if (this.searchedLoadingCode !== code) return;
+    this.setState(() => this.#showTasks(response, boardItems(response)));
+  });
+
+  async refreshLoadingQuery(code: string): Promise<void> {
+    await this.#refreshQuery.execute(code);
+  }
+
+  /** Whether a resume may schedule a refresh (same rule as `refreshScreenRecords`). */
+  override refreshGuard(): boolean {
+    return this.idle;
+  }
+
+  // Coming back from the scanner only makes the board visible again; the next poll refreshes it.
+  override get refreshesOnReturn(): boolean {
+    return false;
+  }
+
+  onPullToRefresh(): Promise<void> {
+    if (this.stage !== 'idle') return Promise.resolve();
+    return this.loadLoadingBoard();
+  }
+
+  protected async reloadCurrentLoadingView(): Promise<void> {
+    if (this.searchedLoadingCode !== '') {
+      await this.loadLoadingTasks({ codeOverride: this.searchedLoadingCode, afterCompletion: true });
+    } else {
+      await this.loadLoadingBoard();
+    }
+  }
+}

@@ -1,0 +1,160 @@
+// What the putaway and loading boards share: the poll, the refused plain pop (leaving tells the
+// screen below whether a task was completed), the screen kept on during a task, one notice helper,
+// the scanner step and the retry after a refused read.
+import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import { TalvexColors } from '../../core/theme/talvex_colors';
+import type { CommandRun } from '../../platform/command';
+import { addPostFrameCallback } from '../../platform/frame';
+import { showNotice } from '../../platform/notices';
+import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
+
+export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
+
+const NOTICE_BACKGROUNDS: Partial<Record<NoticeKind, string>> = {
+  error: TalvexColors.errorRed,
+  warning: TalvexColors.warningAmber,
+  success: '#1E8E4E',
+};
+
+/** Between a refused read and the scanner opened again. */
+export const RETRY_PAUSE_MS = 900;
+/** Between a step's notice and the scanner of the next step. */
+export const STEP_PAUSE_MS = 350;
+
+export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
+  /** Whether a task was started or completed here: handed to the screen below on leaving. */
+  hasChanges = false;
+  /** The scanner screen is over the board for a step's read. */
+  scannerOpen = false;
+  readonly #openScanner: ScannerOpener;
+  #removePopGuard: (() => void) | null = null;
+  #firstAnswer = false;
+  #cancelFirstLoad: (() => void) | null = null;
+
+  constructor(widget: W, openScanner?: ScannerOpener) {
+    super(widget);
+    this.#openScanner = openScanner ?? screenScanner(this);
+  }
+
+  /** A task is under way: the screen stays on. */
+  protected abstract get inTask(): boolean;
+
+  /** A start or a completion is running: a refused read inside it does not reopen the scanner. */
+  protected abstract get working(): boolean;
+
+  override get pollsScreenRecords(): boolean {
+    return true;
+  }
+
+  /** The board's load once the first frame is shown. */
+  protected abstract firstLoad(): void;
+
+  override initState(): void {
+    super.initState();
+    this.#cancelFirstLoad = addPostFrameCallback(() => {
+      this.#cancelFirstLoad = null;
+      this.firstLoad();
+    });
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    if (this.#removePopGuard) return;
+    // Leaving hands the result below, so a plain pop is refused and turned into `leave`.
+    this.#removePopGuard =
+      this.context.route?.addPopGuard({
+        canPop: () => false,
+        onPopInvoked: (didPop) => {
+          if (!didPop) this.leave();
+        },
+      }) ?? null;
+  }
+
+  override dispose(): void {
+    this.#cancelFirstLoad?.();
+    releaseWakeLock(this);
+    this.#removePopGuard?.();
+    super.dispose();
+  }
+
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.mounted && this.inTask) holdWakeLock(this);
+    else releaseWakeLock(this);
+  }
+
+  /** No answer shown yet: the board shows its progress from the start. */
+  protected get awaitingFirstAnswer(): boolean {
+    return !this.#firstAnswer;
+  }
+
+  /** A load the operator waits for: the newest wins, a failure is told, an answer ends the start. */
+  protected visibleLoad<A extends unknown[]>(
+    load: (run: CommandRun, ...args: A) => Promise<void>,
+    failed: (error: unknown) => void,
+  ) {
+    return this.command(
+      async (run, ...args: A) => {
+        try {
+          await load(run, ...args);
+        } catch (error) {
+          run.check();
+          failed(error);
+        } finally {
+          if (run.current) this.setState(() => (this.#firstAnswer = true));
+        }
+      },
+      { restartable: true },
+    );
+  }
+
+  /** The poll's load: the newest wins, a failure keeps what is shown and says nothing. */
+  protected silentLoad<A extends unknown[]>(load: (run: CommandRun, ...args: A) => Promise<void>) {
+    return this.command(load, { restartable: true });
+  }
+
+  /** Leaves the screen with whether something changed; a covered screen stays. */
+  leave(): void {
+    const route = this.context.route;
+    if (route && !route.isCurrent) return;
+    this.context.navigator.pop(this.hasChanges);
+  }
+
+  /** The newest notice replaces the one on screen: on the floor the latest message matters most. */
+  protected notice(text: string, kind: NoticeKind = 'info'): void {
+    const background = NOTICE_BACKGROUNDS[kind];
+    showNotice(text, background ? { background } : {});
+  }
+
+  /** Opens the scanner for a step; the read trimmed, empty when there was none. */
+  protected async scanStep(
+    run: CommandRun,
+    title: string,
+    heading: string,
+    instructions: string,
+  ): Promise<string> {
+    this.setState(() => (this.scannerOpen = true));
+    let read: string | undefined;
+    try {
+      read = await run.wait(this.#openScanner(title, heading, instructions));
+    } finally {
+      // Even a scanner that failed to open must not leave the board thinking it is covered.
+      if (run.current) this.setState(() => (this.scannerOpen = false));
+      else this.scannerOpen = false;
+    }
+    return typeof read === 'string' ? read.trim() : '';
+  }
+
+  /** Says why a read was refused and, unless a start or completion runs, asks for it again. */
+  protected async warnAndRetry(run: CommandRun, message: string): Promise<void> {
+    this.notice(message, 'warning');
+    void ScanFeedback.readRejected();
+    await run.pause(RETRY_PAUSE_MS);
+    if (!this.working) await this.scanCurrentStage(run);
+  }
+
+  /** Opens the scanner for the step under way and processes its read. */
+  protected abstract scanCurrentStage(run: CommandRun): Promise<void>;
+}

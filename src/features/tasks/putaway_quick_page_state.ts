@@ -1,0 +1,404 @@
+// The putaway screen's state: the board (queue, filters, release of the first five) and the
+// execution of one task in two reads, unitizer then destination.
+import { CollectorRepository } from '../../core/collector/collector_repository';
+import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
+import { friendlyError, OperationException } from '../../core/network/friendly_error';
+import { doneDespite } from '../../core/network/lost_answer';
+import { validateDestinationLocation } from '../../core/records/location';
+import {
+  activePutawayTasks,
+  applyStartedTaskToBoard,
+  isTaskReleased,
+  keepUnchangedTasks,
+  taskId,
+  taskSourceCode,
+  taskStatus,
+  visiblePutawayTasks,
+  withCollectorStage,
+} from '../../core/records/task';
+import type { CommandRun } from '../../platform/command';
+import { unfocus } from '../../platform/focus';
+import { TextEditingController } from '../../platform/text_editing';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
+import {
+  checkDestinationRead,
+  checkUnitizerRead,
+  PUTAWAY_NOTES,
+  PUTAWAY_STAGE_TEXTS,
+  PutawayExecutionStage,
+  type PutawayRepository,
+} from './putaway_steps';
+
+const COMPLETION_PAUSE_MS = 650;
+
+export type PutawayQuickPageProps = Record<string, never>;
+
+export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
+  readonly #repository: PutawayRepository;
+  readonly unitizerController = new TextEditingController('');
+  readonly destinationController = new TextEditingController('');
+  readonly notesController = new TextEditingController(PUTAWAY_NOTES);
+  #board: JsonRecord | null = null;
+  #queue: JsonRecord[] = [];
+  selectedTask: JsonRecord | null = null;
+  startedTask: JsonRecord | null = null;
+  unitizerRecord: JsonRecord | null = null;
+  destinationLocation: JsonRecord | null = null;
+  unitizerPayload: Map<string, string> | null = null;
+  destinationPayload: Map<string, string> | null = null;
+  stage: PutawayExecutionStage = PutawayExecutionStage.list;
+  validatingUnitizer = false;
+  validatingDestination = false;
+  statusFilter: string | null = null;
+
+  constructor(
+    widget: PutawayQuickPageProps,
+    repository: PutawayRepository = new CollectorRepository(),
+    openScanner?: ScannerOpener,
+  ) {
+    super(widget, openScanner);
+    this.#repository = repository;
+  }
+
+  protected override firstLoad(): void {
+    void this.loadTasks();
+  }
+
+  override dispose(): void {
+    this.unitizerController.dispose();
+    this.destinationController.dispose();
+    this.notesController.dispose();
+    super.dispose();
+  }
+
+  // The screen stays on from the start of a task to its end or the return to the board.
+  protected override get inTask(): boolean {
+    return this.stage !== PutawayExecutionStage.list;
+  }
+
+  protected override get working(): boolean {
+    return this.busy;
+  }
+
+  /** The current task: the server's started record, else the selected one. */
+  get currentTask(): JsonRecord | null {
+    return this.startedTask ?? this.selectedTask;
+  }
+
+  /** The last board answer. Setting it works out the queue at once, so a render only reads it. */
+  get board(): JsonRecord | null {
+    return this.#board;
+  }
+
+  set board(board: JsonRecord | null) {
+    this.#board = board;
+    // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
+    // change is not drawn again.
+    this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
+  }
+
+  /** The queue of the current board (worked out when the board arrived). */
+  get activePutawayTasks(): JsonRecord[] {
+    return this.#queue;
+  }
+
+  /** "Atualizado em": the board's generation time as it came. */
+  get boardGeneratedAt(): JsonValue | undefined {
+    return this.#board?.generatedAt;
+  }
+
+  get pendingCount(): number {
+    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'PENDING').length;
+  }
+
+  get inProgressCount(): number {
+    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'IN_PROGRESS').length;
+  }
+
+  visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
+    return visiblePutawayTasks(queue, this.statusFilter);
+  }
+
+  isTaskReleased(task: unknown): boolean {
+    return isTaskReleased(this.activePutawayTasks, task);
+  }
+
+  toggleStatusFilter(status: string): void {
+    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
+  }
+
+  /** The screen's decline rule: only the board with no scanner open and nothing busy refreshes. */
+  override refreshGuard(): boolean {
+    return this.stage === PutawayExecutionStage.list && !this.scannerOpen && !this.busy;
+  }
+
+  refreshScreenRecords(): Promise<void> | undefined {
+    if (!this.refreshGuard()) return undefined;
+    return this.loadTasks({ silent: true });
+  }
+
+  /** The board is being loaded (from the start until the first board is shown). */
+  get loading(): boolean {
+    return this.#load.running || this.awaitingFirstAnswer;
+  }
+
+  readonly #load = this.visibleLoad(
+    (run) => this.#showBoard(run),
+    (error) => this.notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error'),
+  );
+
+  readonly #refresh = this.silentLoad((run) => this.#showBoard(run));
+
+  async #showBoard(run: CommandRun): Promise<void> {
+    const board = await run.wait(this.#repository.getPutawayBoardLite());
+    // Only the board's parts redraw, and only what changed: an unchanged answer moves "Atualizado em".
+    this.setPartState(() => (this.board = board));
+  }
+
+  /** `silent`: the poll's load, which shows no progress and no failure. */
+  async loadTasks({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    await (silent ? this.#refresh : this.#load).execute();
+  }
+
+  /** A task's start or its completion is running. */
+  get busy(): boolean {
+    return this.#begin.running || this.#complete.running;
+  }
+
+  readonly #begin = this.command(async (run, task: JsonRecord, id: string) => {
+    unfocus();
+    this.setState(() => {
+      this.selectedTask = task;
+      this.#resetReads();
+      this.stage = PutawayExecutionStage.unitizer;
+    });
+    try {
+      const detail = await run.wait(this.#repository.getPutawayTask(id));
+      this.setState(() => (this.selectedTask = detail));
+    } catch {
+      // The board's record stays the selected task.
+      run.check();
+    }
+    try {
+      await this.#startTaskIfNeeded(run);
+      this.notice('Leia o unitizador para continuar a guarda.', 'info');
+      await run.pause(STEP_PAUSE_MS);
+      await this.scanCurrentStage(run);
+    } catch (error) {
+      run.check();
+      this.setState(() => {
+        this.selectedTask = null;
+        this.startedTask = null;
+        this.stage = PutawayExecutionStage.list;
+      });
+      this.notice(`Falha ao iniciar a guarda: ${friendlyError(error)}`, 'error');
+    }
+  });
+
+  async beginTask(task: JsonRecord): Promise<void> {
+    const id = taskId(task);
+    if (id === '') {
+      this.notice('A tarefa selecionada não possui ID válido.', 'warning');
+      return;
+    }
+    if (!this.isTaskReleased(task)) {
+      this.notice(
+        'Esta tarefa ainda não está liberada. Conclua uma das 5 primeiras tarefas da fila.',
+        'warning',
+      );
+      return;
+    }
+    await this.#begin.execute(task, id);
+  }
+
+  async #startTaskIfNeeded(run: CommandRun): Promise<void> {
+    const task = this.currentTask;
+    const id = taskId(task);
+    const status = taskStatus(task);
+    if (id === '') throw new OperationException('Tarefa sem ID válido para iniciar a guarda.');
+    if (status === 'IN_PROGRESS') return;
+    if (status !== 'PENDING') {
+      throw new OperationException(
+        `A tarefa não está em status válido para iniciar. Status atual: ${status}`,
+      );
+    }
+    const started = await run.wait(
+      this.#repository.startPutawayTask(id, { notes: this.notesController.text }),
+    );
+    this.setState(() => {
+      this.startedTask = started;
+      this.hasChanges = true;
+      this.board = applyStartedTaskToBoard(this.board, started);
+    });
+    this.notice('Tarefa iniciada. Usuário responsável registrado.', 'info');
+  }
+
+  async #markCollectorStage(run: CommandRun): Promise<void> {
+    const id = taskId(this.currentTask);
+    if (id === '') return;
+    try {
+      const answer = await run.wait(this.#repository.updatePutawayCollectorStage(id));
+      this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
+    } catch {
+      // The stage is informative for the server; the start already holds the task.
+      run.check();
+    }
+  }
+
+  readonly #resume = this.command((run) => this.scanCurrentStage(run));
+
+  /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
+  async openScannerForCurrentStage(): Promise<void> {
+    await this.#resume.execute();
+  }
+
+  protected override async scanCurrentStage(run: CommandRun): Promise<void> {
+    if (this.scannerOpen || this.stage === PutawayExecutionStage.list) return;
+    const texts = PUTAWAY_STAGE_TEXTS[this.stage];
+    const read = await this.scanStep(run, texts.title, texts.title, texts.instructions);
+    if (read === '') return;
+    if (this.stage === PutawayExecutionStage.destination) await this.#processDestinationRead(run, read);
+    else if (this.stage === PutawayExecutionStage.unitizer) await this.#processUnitizerRead(run, read);
+  }
+
+  async #processUnitizerRead(run: CommandRun, read: string): Promise<void> {
+    const checked = checkUnitizerRead(read, this.currentTask);
+    if ('problem' in checked) {
+      await this.warnAndRetry(run, checked.problem);
+      return;
+    }
+    const { code, pairs } = checked;
+    this.setState(() => {
+      this.unitizerPayload = pairs;
+      this.unitizerRecord = null;
+      this.destinationLocation = null;
+      this.destinationPayload = null;
+      this.unitizerController.text = code;
+      this.destinationController.text = '';
+      this.validatingUnitizer = true;
+    });
+    try {
+      const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
+      const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
+      const origin = taskSourceCode(this.currentTask);
+      if (current !== '' && current !== origin) {
+        this.setState(() => {
+          this.unitizerRecord = null;
+          this.validatingUnitizer = false;
+        });
+        await this.warnAndRetry(
+          run,
+          `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
+        );
+        return;
+      }
+      this.setState(() => (this.unitizerRecord = unitizer));
+      await this.#startTaskIfNeeded(run);
+      await this.#markCollectorStage(run);
+      this.setState(() => (this.stage = PutawayExecutionStage.destination));
+      this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
+      await run.pause(STEP_PAUSE_MS);
+      await this.scanCurrentStage(run);
+    } catch (error) {
+      run.check();
+      this.setState(() => (this.unitizerRecord = null));
+      await this.warnAndRetry(run, `Falha ao validar unitizador: ${friendlyError(error)}`);
+    } finally {
+      if (run.current) this.setState(() => (this.validatingUnitizer = false));
+    }
+  }
+
+  async #processDestinationRead(run: CommandRun, read: string): Promise<void> {
+    const checked = checkDestinationRead(read, this.currentTask);
+    if ('problem' in checked) {
+      await this.warnAndRetry(run, checked.problem);
+      return;
+    }
+    const { code, pairs } = checked;
+    this.setState(() => {
+      this.destinationPayload = pairs;
+      this.destinationLocation = null;
+      this.destinationController.text = code;
+      this.validatingDestination = true;
+    });
+    try {
+      const address = await run.wait(this.#repository.findLocationByCode(code));
+      const message = validateDestinationLocation(address);
+      if (message !== null) {
+        this.setState(() => (this.destinationLocation = null));
+        await this.warnAndRetry(run, message);
+        return;
+      }
+      this.setState(() => (this.destinationLocation = address));
+      const id = taskId(this.currentTask);
+      const target = textOrEmpty(address.id).trim();
+      if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
+      if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
+      await this.#complete.execute(id, target);
+    } catch (error) {
+      run.check();
+      this.setState(() => (this.destinationLocation = null));
+      await this.warnAndRetry(run, `Falha ao validar destino: ${friendlyError(error)}`);
+    } finally {
+      if (run.current) this.setState(() => (this.validatingDestination = false));
+    }
+  }
+
+  readonly #complete = this.command(async (run, id: string, target: string) => {
+    try {
+      try {
+        await run.wait(
+          this.#repository.completePutawayTask(id, {
+            notes: this.notesController.text,
+            targetAddressLocationId: target,
+          }),
+        );
+      } catch (error) {
+        run.check();
+        // An answer lost on the way may hide a completion: the task read again tells.
+        const completed = await run.wait(
+          doneDespite(
+            error,
+            async () => taskStatus(await this.#repository.getPutawayTask(id)) === 'COMPLETED',
+          ),
+        );
+        if (!completed) throw error;
+      }
+      this.hasChanges = true;
+      this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
+      await run.pause(COMPLETION_PAUSE_MS);
+      this.cancelCurrentTask();
+      await this.loadTasks();
+    } catch (error) {
+      run.check();
+      this.notice(`Falha ao concluir guarda: ${friendlyError(error)}`, 'error');
+    }
+  });
+
+  /** A read is being checked with the server: its answer belongs to this task, so the task stays. */
+  get readInFlight(): boolean {
+    return this.validatingUnitizer || this.validatingDestination;
+  }
+
+  /** Back to the board; the task stays in progress with the operator on the server. */
+  cancelCurrentTask(): void {
+    this.setState(() => {
+      this.selectedTask = null;
+      this.#resetReads();
+      this.stage = PutawayExecutionStage.list;
+    });
+    void this.loadTasks();
+  }
+
+  #resetReads(): void {
+    this.startedTask = null;
+    this.unitizerRecord = null;
+    this.destinationLocation = null;
+    this.unitizerPayload = null;
+    this.destinationPayload = null;
+    this.unitizerController.text = '';
+    this.destinationController.text = '';
+    this.notesController.text = PUTAWAY_NOTES;
+  }
+}
