@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const DARK_BLUE = '#082B5C';
@@ -11,6 +14,56 @@ const stripCspInDev: Plugin = {
   name: 'strip-csp-in-dev',
   apply: 'serve',
   transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
+const COMPRESSED_TYPES = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.txt',
+]);
+
+function compressTree(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      compressTree(path);
+      continue;
+    }
+    if (!COMPRESSED_TYPES.has(extname(name))) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+// Every text asset and the decoder's .wasm also written brotli- and gzip-compressed, once, at build
+// time: scripts/serve.mjs sends them as they are to a browser that accepts them.
+const precompress = (): Plugin => {
+  let config: ResolvedConfig;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressTree(resolve(config.root, config.build.outDir));
+      },
+    },
+  };
 };
 
 export default defineConfig({
@@ -47,8 +100,10 @@ export default defineConfig({
       workbox: {
         // The shell, the lazily loaded screens, the font, the pictures and the decoder's .wasm.
         // Everything comes from this one list: a picture listed twice (with and without a revision)
-        // makes the worker's precache throw, and the app then has no offline start at all.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,wasm,webmanifest}'],
+        // makes the worker's precache throw, and the app then has no offline start at all. Fonts as
+        // .woff2 only: every browser the app runs in takes those, and never fetches the .woff files
+        // the font's style sheets also name.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // No runtime caching at all: API answers always come from the network.
@@ -58,6 +113,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

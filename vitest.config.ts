@@ -16,6 +16,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'api',
           root: 'api',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -6,3 +6,8 @@ export function serveStatic(options: {
   port?: number;
   headers?: Record<string, string>;
 }): Promise<Server>;
+
+export function pickEncoded(
+  file: string,
+  acceptEncoding: string | undefined,
+): { path: string; encoding: 'br' | 'gzip' | null };

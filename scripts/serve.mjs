@@ -1,5 +1,7 @@
 // Minimal static server for the built app: long cache for hashed assets, none for the shell,
 // the right MIME types for the decoder's .wasm and the manifest, index.html for unknown paths.
+// Files compressed at build time (x.js.br, x.js.gz beside x.js) are sent to a browser that
+// accepts them, brotli first.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -19,6 +21,37 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Pre-compressed forms, best first: the encoding and the file name's ending. */
+const ENCODINGS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one; "*" stands for the rest). */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  const refused = new Set();
+  let wildcard = false;
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const ok = q === undefined || Number(q.slice(2)) > 0;
+    if (name === '*') wildcard = ok;
+    else (ok ? accepted : refused).add(name);
+  }
+  return (encoding) => accepted.has(encoding) || (wildcard && !refused.has(encoding));
+}
+
+/** The file to send for `file` and its Content-Encoding (null: the file as it is). */
+export function pickEncoded(file, acceptEncoding) {
+  const allows = acceptedEncodings(acceptEncoding);
+  for (const { encoding, suffix } of ENCODINGS) {
+    if (allows(encoding) && existsSync(file + suffix)) return { path: file + suffix, encoding };
+  }
+  return { path: file, encoding: null };
+}
 
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {} }) {
   const root = resolve(dir);
@@ -43,14 +76,19 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
     }
     const ext = extname(file);
     const hashed = pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(pathname);
+    const sent = pickEncoded(file, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      'Content-Length': statSync(sent.path).size,
+      // Caches keep one copy per encoding.
+      Vary: 'Accept-Encoding',
+      ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
       ...headers,
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(sent.path).pipe(res);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

@@ -12,7 +12,7 @@ import { MarvaneApp } from './app/app';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
 
-/** Browsers answer a portrait lock at once or refuse it; a silent one must not hold the first frame. */
+/** Browsers answer a portrait lock at once or refuse it; a silent one is given up after this. */
 const PORTRAIT_LOCK_WAIT_MS = 100;
 
 /**
@@ -32,10 +32,10 @@ function registerPresenceSupport(): Promise<void> {
 /** The process entry: portrait first, then the root. */
 export async function main(): Promise<void> {
   const presenceSupport = registerPresenceSupport();
-  await Promise.all([
-    import.meta.env.PROD ? takeWaitingServiceWorker() : undefined,
-    lockPortrait(PORTRAIT_LOCK_WAIT_MS),
-  ]);
+  // Asked first, but not waited for: the layout is a portrait column either way, and the first
+  // screen need not wait for the browser's answer.
+  void lockPortrait(PORTRAIT_LOCK_WAIT_MS);
+  if (import.meta.env.PROD) await takeWaitingServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(<MarvaneApp />);

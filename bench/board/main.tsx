@@ -13,7 +13,7 @@ import { OutboundQuickPageState } from '../../src/features/outbound/outbound_qui
 import { PutawayQuickPage } from '../../src/features/tasks/putaway_quick_page';
 import { PutawayQuickPageState } from '../../src/features/tasks/putaway_quick_page_state';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
-import { NoticeHost } from '../../src/platform/notices';
+import { NoticeHost } from '../../src/platform/notice_host';
 
 const TASKS = 100;
 const screen = new URLSearchParams(location.search).get('screen') === 'loading' ? 'loading' : 'putaway';

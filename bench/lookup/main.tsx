@@ -11,7 +11,7 @@ import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { CollectorLookupPage } from '../../src/features/lookup/collector_lookup_page';
 import { CollectorLookupPageState } from '../../src/features/lookup/collector_lookup_page_state';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
-import { NoticeHost } from '../../src/platform/notices';
+import { NoticeHost } from '../../src/platform/notice_host';
 
 const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 5000);
 

@@ -1,47 +1,85 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import './app.css';
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
-import { buildTalvexTheme } from '../core/theme/talvex_theme';
 import { LoginPage } from '../features/login/login_page';
-import { NavigatorView, PageRoute } from '../platform/navigator';
-import { NoticeHost } from '../platform/notices';
+import { NavigatorView, PageRoute, type Route } from '../platform/navigator';
+import { noticeQueue } from '../platform/notices';
 import { appNavigatorKey } from './app_navigator';
 
 const title = 'Talvex WMS';
 const observers = [appRouteObserver];
+const LOGIN_ROUTE = 'login';
 
 function loginRoute() {
-  return new PageRoute({ name: 'login', builder: () => <LoginPage /> });
+  return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage /> });
 }
 
-/** The application root: theme, the root screen stack (first screen: login) and the notice host. */
+const loadToolkitFrame = () => import('./toolkit_frame');
+
+// The toolkit is fetched once the operator starts working the form: it is there by the time the
+// next screen opens, and a start that nobody touches fetches only the first screen.
+if (typeof window !== 'undefined') {
+  const early = () => {
+    for (const type of ['pointerdown', 'keydown', 'focusin'] as const) {
+      window.removeEventListener(type, early, true);
+    }
+    void loadToolkitFrame().catch(() => undefined);
+  };
+  for (const type of ['pointerdown', 'keydown', 'focusin'] as const) {
+    window.addEventListener(type, early, { capture: true, passive: true });
+  }
+}
+const ToolkitFrame = lazy(loadToolkitFrame);
+const ThemedNoticeHost = lazy(() => loadToolkitFrame().then((m) => ({ default: m.ThemedNoticeHost })));
+
+/**
+ * The login screen is drawn with its own style sheet, so the first frame waits for no styling
+ * engine; every other screen gets the toolkit's theme (loaded with the screen's own code).
+ */
+function frameRoute(route: Route, content: ReactNode): ReactNode {
+  if (route.settings.name === LOGIN_ROUTE) return content;
+  return (
+    <Suspense fallback={null}>
+      <ToolkitFrame>{content}</ToolkitFrame>
+    </Suspense>
+  );
+}
+
+/** The notices' view, loaded with the toolkit when the first notice comes. */
+function LateNoticeHost() {
+  const [wanted, setWanted] = useState(false);
+  const version = useSyncExternalStore(
+    (listener) => noticeQueue.subscribe(listener),
+    () => noticeQueue.version,
+  );
+  useEffect(() => {
+    if (version > 0 || noticeQueue.current !== null) setWanted(true);
+  }, [version]);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ThemedNoticeHost />
+    </Suspense>
+  );
+}
+
+/** The application root: the root screen stack (first screen: login) and the notice host. */
 export function MarvaneApp() {
-  const [theme] = useState(buildTalvexTheme);
   useEffect(() => {
     document.title = title;
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100dvh',
-          width: '100%',
-          maxWidth: 640,
-          margin: '0 auto',
-        }}
-      >
+    <>
+      <div className="app-root">
         <NavigatorView
           data-testid="root-navigator"
           navigatorKey={appNavigatorKey}
           observers={observers}
           initialRoute={loginRoute}
+          frameRoute={frameRoute}
         />
       </div>
-      <NoticeHost />
-    </ThemeProvider>
+      <LateNoticeHost />
+    </>
   );
 }

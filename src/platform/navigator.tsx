@@ -1,7 +1,6 @@
 // The screen stack: routes pushed and popped with results, pop guards, observers and the view that
 // renders the stack. Every route stays mounted while it is on the stack (its state is kept); only the
 // top page and the dialogs above it are visible and interactive.
-import Box from '@mui/material/Box';
 import {
   createContext,
   type ReactNode,
@@ -152,22 +151,23 @@ export class PageRoute<T = unknown> extends Route<T> {
 
   renderRoute(frame: RouteFrame): ReactNode {
     return (
-      <Box
+      <div
         data-route={this.settings.name}
         aria-hidden={frame.visible ? undefined : true}
         inert={!frame.interactive}
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'auto',
-          bgcolor: 'background.default',
+          // The app sets the page colour; the stack itself needs no styling engine.
+          background: 'var(--route-background, transparent)',
           visibility: frame.visible ? 'visible' : 'hidden',
         }}
       >
         {this.content}
-      </Box>
+      </div>
     );
   }
 }
@@ -445,6 +445,11 @@ export interface NavigatorViewProps {
   observers?: readonly NavigatorObserver[];
   /** Route the browser's back button to `maybePop` through one pushed history entry. Default true. */
   handleBrowserBack?: boolean;
+  /**
+   * Wraps each route as it is drawn (a theme for the screens that need one). Called on every draw;
+   * it must give the same element types for a route each time, or the route's screen starts over.
+   */
+  frameRoute?: (route: Route, content: ReactNode) => ReactNode;
   'data-testid'?: string;
 }
 
@@ -456,6 +461,7 @@ export function NavigatorView({
   navigatorKey,
   observers,
   handleBrowserBack = true,
+  frameRoute,
   'data-testid': testId,
 }: NavigatorViewProps) {
   const [navigator] = useState(() => {
@@ -494,22 +500,28 @@ export function NavigatorView({
   const routes = navigator.routes;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box
+      <div
         data-testid={testId}
-        sx={{
+        style={{
           position: 'relative',
           flex: 1,
           minHeight: 0,
           overflow: 'hidden',
-          bgcolor: 'background.default',
+          background: 'var(--route-background, transparent)',
         }}
       >
-        {routes.map((route, i) => (
-          <RouteContext.Provider key={route.id} value={route}>
-            {route.renderRoute({ visible: i === routes.length - 1, interactive: i === routes.length - 1 })}
-          </RouteContext.Provider>
-        ))}
-      </Box>
+        {routes.map((route, i) => {
+          const drawn = route.renderRoute({
+            visible: i === routes.length - 1,
+            interactive: i === routes.length - 1,
+          });
+          return (
+            <RouteContext.Provider key={route.id} value={route}>
+              {frameRoute ? frameRoute(route, drawn) : drawn}
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoticeHost, NoticeQueue } from './notices';
+import { NoticeHost } from './notice_host';
+import { NoticeQueue } from './notices';
 
 describe('NoticeQueue', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,4 @@
-import HexagonOutlined from '@mui/icons-material/HexagonOutlined';
-import { Box } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { useState } from 'react';
 import { TalvexColors as C } from './talvex_colors';
 
 export { TalvexColors } from './talvex_colors';
@@ -135,69 +132,4 @@ export function buildTalvexTheme(): Theme {
   });
 }
 
-export interface TalvexWordmarkProps {
-  size?: number;
-  compact?: boolean;
-}
-
-/** The brand tile and the two-line name; every measure is proportional to `size`. */
-export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkProps) {
-  const s = size;
-  const [broken, setBroken] = useState(false);
-  return (
-    <Box
-      data-testid="talvex-wordmark"
-      sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}
-    >
-      <Box
-        sx={{
-          width: s,
-          height: s,
-          borderRadius: `${0.22 * s}px`,
-          bgcolor: C.white,
-          p: `${0.12 * s}px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        {broken ? (
-          <HexagonOutlined sx={{ color: C.blue, fontSize: 0.7 * s }} />
-        ) : (
-          <img
-            src={`${import.meta.env.BASE_URL}assets/images/talvex-icon.png`}
-            alt=""
-            width={0.76 * s}
-            height={0.76 * s}
-            onError={() => setBroken(true)}
-            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-          />
-        )}
-      </Box>
-      <Box sx={{ width: 0.18 * s, flex: 'none' }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Box
-          component="span"
-          sx={{ color: C.white, fontWeight: 800, fontSize: 0.42 * s, letterSpacing: '1.2px', lineHeight: 1 }}
-        >
-          TALVEX
-        </Box>
-        <Box sx={{ height: 0.06 * s }} />
-        <Box
-          component="span"
-          sx={{
-            color: C.lightBlue,
-            fontWeight: 600,
-            fontSize: 0.28 * s,
-            letterSpacing: compact ? '4px' : '6px',
-            lineHeight: 1,
-          }}
-        >
-          WMS
-        </Box>
-      </Box>
-    </Box>
-  );
-}
+export { TalvexWordmark, type TalvexWordmarkProps } from './talvex_wordmark';

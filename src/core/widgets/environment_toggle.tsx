@@ -1,24 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { TalvexColors as C } from '../theme/talvex_colors';
 
-export function WmsTestBadge() {
-  return (
-    <Box
-      component="span"
-      data-testid="wms-test-badge"
-      sx={{
-        color: C.testGold,
-        fontSize: 12,
-        fontWeight: 800,
-        fontStyle: 'italic',
-        letterSpacing: '0.8px',
-        lineHeight: 1,
-      }}
-    >
-      teste
-    </Box>
-  );
-}
+export { WmsTestBadge } from '../theme/talvex_wordmark';
 
 export interface WmsEnvironmentToggleProps {
   isTest: boolean;

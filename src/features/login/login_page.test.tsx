@@ -21,6 +21,8 @@ const tokens = new TokenStorage();
 let server: TestApiServer;
 beforeAll(async () => {
   server = await startTestApiServer();
+  // Home's code (and the toolkit under it) loads on the first push: once, here, not inside a test's wait.
+  await import('../home/home_page');
 });
 afterAll(async () => {
   await server.close();

@@ -1,19 +1,5 @@
-import Fingerprint from '@mui/icons-material/Fingerprint';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import LockReset from '@mui/icons-material/LockReset';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import './login_page.css';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
@@ -22,10 +8,8 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
-import { TalvexWordmark } from '../../core/theme/talvex_theme';
-import { WmsTestBadge } from '../../core/widgets/environment_toggle';
-import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
-import { ControlledTextField, type ControlledTextFieldProps } from '../../platform/controlled_text_field';
+import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
+import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
@@ -121,9 +105,15 @@ export class LoginPageState extends ScreenState {
 
   async _prepareBiometricGate(): Promise<void> {
     try {
-      this._biometricAvailable = await this._biometricAuth.isAvailable();
-      this._biometricEnabled = await this._tokenStorage.readBiometricEnabled();
-      this._hasStoredSession = await this._authRepository.hasStoredSession();
+      // Asked in this order, answered side by side: the first screen waits for the slowest, not the sum.
+      const available = this._biometricAuth.isAvailable();
+      const enabled = this._tokenStorage.readBiometricEnabled();
+      const stored = this._authRepository.hasStoredSession();
+      // A failed question must not leave the others' failures unhandled.
+      for (const question of [available, enabled, stored]) question.catch(() => undefined);
+      this._biometricAvailable = await available;
+      this._biometricEnabled = await enabled;
+      this._hasStoredSession = await stored;
     } catch {
       this._biometricAvailable = false;
       this._biometricEnabled = false;
@@ -332,268 +322,270 @@ export class LoginPageState extends ScreenState {
   }
 }
 
-const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    color: C.white,
-    bgcolor: 'rgba(255,255,255,0.08)',
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.38)' },
-    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.6)' },
-    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.white },
-    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: C.errorRed },
-  },
-  '& .MuiInputLabel-root': { color: C.lightBlue, '&.Mui-focused': { color: C.white } },
-  '& .MuiInputLabel-root.Mui-error': { color: C.errorRed },
-  '& .MuiFormHelperText-root.Mui-error': { color: C.errorRed },
-  '& .MuiSvgIcon-root': { color: C.lightBlue },
-};
+// The view is drawn with its own style sheet (login_page.css), no toolkit: the first screen of the
+// process is interactive without waiting for a styling engine.
 
-function LoginField({ icon, ...props }: ControlledTextFieldProps & { icon: ReactNode }) {
+let nextFieldId = 0;
+
+function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.text,
+  );
+}
+
+interface LoginFieldProps {
+  controller: TextEditingController;
+  label: string;
+  icon: IconName;
+  type: 'email' | 'password' | 'text';
+  autoComplete: string;
+  error?: string | null;
+  inputMode?: 'email';
+  onSubmitted?: () => void;
+  end?: ReactNode;
+}
+
+function LoginField({
+  controller,
+  label,
+  icon,
+  type,
+  autoComplete,
+  error,
+  inputMode,
+  onSubmitted,
+  end,
+}: LoginFieldProps) {
+  const [id] = useState(() => `login-field-${++nextFieldId}`);
+  const text = useControllerText(controller);
+  const helperId = error ? `${id}-helper` : undefined;
   return (
-    <ControlledTextField
-      {...props}
-      sx={fieldSx}
-      slotProps={{
-        ...props.slotProps,
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          ...(props.slotProps?.input as object | undefined),
-        },
-      }}
-    />
+    <div className={error ? 'lp-field lp-field--error' : 'lp-field'}>
+      <label className="lp-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="lp-input-row">
+        <PlainIcon name={icon} />
+        <input
+          id={id}
+          className="lp-input"
+          type={type}
+          autoComplete={autoComplete}
+          inputMode={inputMode}
+          autoCapitalize={inputMode === 'email' ? 'none' : undefined}
+          value={text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={helperId}
+          onChange={(event) => {
+            controller.text = event.target.value;
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmitted?.();
+          }}
+        />
+        {end}
+      </div>
+      {error ? (
+        <p className="lp-helper" id={helperId}>
+          {error}
+        </p>
+      ) : null}
+    </div>
   );
 }
 
 function EyeToggle({ state }: { state: LoginPageState }) {
   return (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={state._obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
-        onClick={() => state._toggleObscure()}
-        edge="end"
-      >
-        {state._obscurePassword ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
+    <button
+      type="button"
+      className="lp-icon-btn"
+      aria-label={state._obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
+      onClick={() => state._toggleObscure()}
+    >
+      <PlainIcon name={state._obscurePassword ? 'visibility' : 'visibilityOff'} />
+    </button>
   );
 }
 
 /** Six tall translucent bars under a dark blue gradient: racks of a warehouse, faintly. */
 function WarehouseBackdrop() {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: `linear-gradient(180deg, ${C.darkBlue} 0%, #06214A 55%, #041633 100%)`,
-      }}
-    >
+    <div className="lp-backdrop" aria-hidden="true">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <Box
+        <div
           key={i}
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            left: `${4 + i * 16}%`,
-            width: '9%',
-            height: `${62 + ((i * 17) % 30)}%`,
-            bgcolor: 'rgba(22,133,248,0.10)',
-            borderTop: '2px solid rgba(185,217,255,0.12)',
-            backgroundImage:
-              'repeating-linear-gradient(180deg, transparent 0 46px, rgba(185,217,255,0.10) 46px 49px)',
-          }}
+          className="lp-rack"
+          style={{ left: `${4 + i * 16}%`, height: `${62 + ((i * 17) % 30)}%` }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
 function BusyCaption({ busy, children }: { busy: boolean; children: ReactNode }) {
-  return busy ? <CircularProgress size={22} sx={{ color: C.white }} aria-label="Aguarde" /> : children;
+  return busy ? (
+    <span className="lp-spinner lp-spinner--small" role="progressbar" aria-label="Aguarde" />
+  ) : (
+    children
+  );
 }
 
 function LoginForm({ state }: { state: LoginPageState }) {
+  const obscure = state._obscurePassword;
   return (
-    <Box
-      component="form"
-      noValidate
-      aria-label="Login"
-      onSubmit={(e) => e.preventDefault()}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
+    <form className="lp-form" noValidate aria-label="Login" onSubmit={(e) => e.preventDefault()}>
       <LoginField
         controller={state._emailController}
         label="Usuário"
         type="email"
         autoComplete="username"
-        icon={<PersonOutlined />}
-        error={state._emailError !== null}
-        helperText={state._emailError ?? undefined}
-        slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        inputMode="email"
+        icon="person"
+        error={state._emailError}
       />
       <LoginField
         controller={state._passwordController}
         label="Senha"
-        type={state._obscurePassword ? 'password' : 'text'}
+        type={obscure ? 'password' : 'text'}
         autoComplete="current-password"
-        icon={<LockOutlined />}
-        error={state._passwordError !== null}
-        helperText={state._passwordError ?? undefined}
+        icon="lock"
+        error={state._passwordError}
         onSubmitted={() => {
           if (!state._busy) void state._submit();
         }}
-        slotProps={{ input: { endAdornment: <EyeToggle state={state} /> } }}
+        end={<EyeToggle state={state} />}
       />
-      <FormControlLabel
-        sx={{ color: C.white }}
-        control={
-          <Checkbox
-            checked={state._rememberEmail}
-            onChange={(_e, checked) => state._setRememberEmail(checked)}
-            sx={{ color: C.lightBlue, '&.Mui-checked': { color: C.white } }}
-          />
-        }
-        label="Lembrar usuário"
-      />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="contained"
+      <label className="lp-check">
+        <input
+          type="checkbox"
+          checked={state._rememberEmail}
+          onChange={(event) => state._setRememberEmail(event.target.checked)}
+        />
+        <span>Lembrar usuário</span>
+      </label>
+      <div className="lp-actions">
+        <button
+          type="button"
+          className="lp-btn lp-btn--primary"
           disabled={state._busy}
           onClick={() => void state._submit()}
-          sx={{ flex: 1, bgcolor: C.brightBlue, '&.Mui-disabled': { bgcolor: 'rgba(22,133,248,0.5)' } }}
         >
           <BusyCaption busy={state._busy}>Entrar</BusyCaption>
-        </Button>
+        </button>
         {state._canUnlockWithBiometrics && (
-          <Button
-            variant="outlined"
+          <button
+            type="button"
+            className="lp-btn lp-btn--outlined lp-btn--fingerprint"
             aria-label="Entrar com digital"
             disabled={state._busy}
             onClick={() => void state._enterWithBiometrics()}
-            sx={{
-              width: 56,
-              minWidth: 56,
-              height: 48,
-              minHeight: 48,
-              alignSelf: 'center',
-              borderColor: C.white,
-            }}
           >
-            <Fingerprint sx={{ color: C.white }} />
-          </Button>
+            <PlainIcon name="fingerprint" />
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </form>
   );
 }
 
 function PasswordChangeForm({ state }: { state: LoginPageState }) {
+  const obscure = state._obscurePassword;
   return (
-    <Box
-      component="form"
-      noValidate
-      aria-label="Senha temporária"
-      onSubmit={(e) => e.preventDefault()}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
-      <Typography sx={{ color: C.white, fontWeight: 800, fontSize: 20 }}>Senha temporária</Typography>
-      <Typography sx={{ color: C.lightBlue }}>Defina uma nova senha para continuar.</Typography>
+    <form className="lp-form" noValidate aria-label="Senha temporária" onSubmit={(e) => e.preventDefault()}>
+      <p className="lp-form-title">Senha temporária</p>
+      <p className="lp-form-subtitle">Defina uma nova senha para continuar.</p>
       {/* A restored session has no typed password, and the change needs the current one. */}
       {state._askCurrentPassword && (
         <LoginField
           controller={state._passwordController}
           label="Senha temporária atual"
-          type={state._obscurePassword ? 'password' : 'text'}
+          type={obscure ? 'password' : 'text'}
           autoComplete="current-password"
-          icon={<LockOutlined />}
+          icon="lock"
         />
       )}
       <LoginField
         controller={state._newPasswordController}
         label="Nova senha"
-        type={state._obscurePassword ? 'password' : 'text'}
+        type={obscure ? 'password' : 'text'}
         autoComplete="new-password"
-        icon={<LockOutlined />}
-        slotProps={{ input: { endAdornment: <EyeToggle state={state} /> } }}
+        icon="lock"
+        end={<EyeToggle state={state} />}
       />
       <LoginField
         controller={state._confirmPasswordController}
         label="Confirmar nova senha"
-        type={state._obscurePassword ? 'password' : 'text'}
+        type={obscure ? 'password' : 'text'}
         autoComplete="new-password"
-        icon={<LockReset />}
+        icon="lockReset"
         onSubmitted={() => {
           if (!state._busy) void state._submitPasswordChange();
         }}
       />
-      <Button
-        variant="contained"
+      <button
+        type="button"
+        className="lp-btn lp-btn--primary"
         disabled={state._busy}
         onClick={() => void state._submitPasswordChange()}
-        sx={{ bgcolor: C.brightBlue }}
       >
         <BusyCaption busy={state._busy}>Salvar e entrar</BusyCaption>
-      </Button>
-    </Box>
+      </button>
+    </form>
   );
 }
 
 export function LoginPage() {
   const state = useScreenState(() => new LoginPageState({}), {});
   if (state._restoring) {
+    // The background of the form, and a progress indicator only if the check takes a while: a
+    // check that decides at once draws the form as the first thing the operator sees.
     return (
-      <Box
-        data-testid="login-restoring"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: C.darkBlue }}
-      >
-        <CircularProgress sx={{ color: C.white }} aria-label="Verificando sessão" />
-      </Box>
+      <div data-testid="login-restoring" className="lp lp--restoring">
+        <WarehouseBackdrop />
+        <span className="lp-spinner lp-spinner--late" role="progressbar" aria-label="Verificando sessão" />
+      </div>
     );
   }
   const url = state._resolvedApiBaseUrl;
   const warning = url === '' ? null : ApiBaseUrlResolver.warningFor(url);
   return (
-    <Box data-testid="login-page" sx={{ position: 'relative', flex: 1, display: 'flex', minHeight: '100%' }}>
+    <div data-testid="login-page" className="lp">
       <WarehouseBackdrop />
-      <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-          <LazyTooltip title="Configurações">
-            <IconButton aria-label="Configurações" onClick={() => void state._openEnvironmentSettings()}>
-              <SettingsOutlined sx={{ color: C.white }} />
-            </IconButton>
-          </LazyTooltip>
-        </Box>
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 2 }}>
-          <Box sx={{ maxWidth: 420, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 2 }}>
+      <div className="lp-body">
+        <div className="lp-top">
+          <button
+            type="button"
+            className="lp-icon-btn lp-tip"
+            aria-label="Configurações"
+            data-tip="Configurações"
+            onClick={() => void state._openEnvironmentSettings()}
+          >
+            <PlainIcon name="settings" color={C.white} />
+          </button>
+        </div>
+        <div className="lp-scroll">
+          <div className="lp-column">
+            <div className="lp-brand">
               <TalvexWordmark size={56} />
               {url !== '' && ApiBaseUrlResolver.isTestApi(url) && <WmsTestBadge />}
-            </Box>
-            <Box sx={{ textAlign: 'center' }}>
-              <Typography component="h1" sx={{ color: C.white, fontWeight: 800, fontSize: 22 }}>
-                COLETOR WMS
-              </Typography>
-              <Typography sx={{ color: C.lightBlue }}>Login do operador</Typography>
-            </Box>
+            </div>
+            <div className="lp-titles">
+              <h1>COLETOR WMS</h1>
+              <p>Login do operador</p>
+            </div>
             {state._mustChangePassword ? <PasswordChangeForm state={state} /> : <LoginForm state={state} />}
-            <Typography
-              data-testid="login-api-url"
-              sx={{ color: '#8FA9CC', fontSize: 12, textAlign: 'center' }}
-            >
+            <p data-testid="login-api-url" className="lp-url">
               {url === '' ? 'Carregando API...' : url}
-            </Typography>
-            {warning !== null && (
-              <Typography sx={{ color: C.warningAmber, fontWeight: 700, fontSize: 13, textAlign: 'center' }}>
-                {warning}
-              </Typography>
-            )}
-          </Box>
-        </Box>
-        <Typography sx={{ color: C.lightBlue, fontSize: 12, textAlign: 'center', pb: 1.5 }}>
-          Versão 1.0.0
-        </Typography>
-      </Box>
-    </Box>
+            </p>
+            {warning !== null && <p className="lp-warning">{warning}</p>}
+          </div>
+        </div>
+        <p className="lp-version">Versão 1.0.0</p>
+      </div>
+    </div>
   );
 }

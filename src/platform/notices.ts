@@ -6,9 +6,9 @@
 //
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+//
+// The view (`NoticeHost`, in notice_host) draws them with the toolkit; this module has no view, so
+// the first screen can show notices without loading the toolkit before one is shown.
 
 export interface NoticeOptions {
   /** Background colour (CSS); the theme's default when absent. */
@@ -171,44 +171,4 @@ export function noticeBottomInset(): number {
     if (rect.height > 0) inset = Math.max(inset, window.innerHeight - rect.top);
   }
   return Math.max(0, Math.round(inset));
-}
-
-/** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
-export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
-  useSyncExternalStore(
-    (l) => {
-      const detach = queue.attachHost();
-      const unsubscribe = queue.subscribe(l);
-      return () => {
-        unsubscribe();
-        detach();
-      };
-    },
-    () => queue.version,
-  );
-  const notice = queue.current;
-  // Measured when a notice comes, after the screen it speaks for has been drawn.
-  const [inset, setInset] = useState(0);
-  const noticeId = notice?.id;
-  useLayoutEffect(() => {
-    if (noticeId !== undefined) setInset(noticeBottomInset());
-  }, [noticeId]);
-  return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== null && !queue.closing}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: inset + 8, sm: inset + 24 } }}
-      slotProps={{ transition: { onExited: () => notice && queue.exited(notice.id) } }}
-    >
-      <SnackbarContent
-        message={notice?.text}
-        sx={{
-          bgcolor: notice?.background,
-          color: notice?.color ?? (notice?.background ? '#FFFFFF' : undefined),
-          width: '100%',
-        }}
-      />
-    </Snackbar>
-  );
 }

@@ -1,0 +1,25 @@
+// What the build leaves for the server and the offline cache: compressed copies beside the assets,
+// and a precache that holds only the font files the browser uses.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { e2eEnv } from './support/env';
+import { ROOT } from './support/paths';
+
+test('the offline cache holds the .woff2 font files only, one per weight and style the app loads', () => {
+  const worker = readFileSync(join(e2eEnv().dist, 'sw.js'), 'utf8');
+  const fonts = [...worker.matchAll(/url:"([^"]+\.(?:woff2?|ttf|otf))"/g)].map((m) => m[1]);
+  expect(fonts.filter((url) => !url.endsWith('.woff2'))).toEqual([]);
+  const main = readFileSync(join(ROOT, 'src', 'main.tsx'), 'utf8');
+  const imported = [...main.matchAll(/@fontsource\/roboto\/latin-([\w-]+)\.css/g)].map((m) => m[1]);
+  const cached = fonts.map((url) => /roboto-latin-([\w-]+?)-[A-Za-z0-9_-]{8}\.woff2$/.exec(url)?.[1]);
+  expect(cached.sort()).toEqual(imported.map((w) => (w.includes('-') ? w : `${w}-normal`)).sort());
+});
+
+test('every script, style sheet and the decoder are also written brotli- and gzip-compressed', () => {
+  const assets = join(e2eEnv().dist, 'assets');
+  const missing = readdirSync(assets)
+    .filter((name) => /\.(js|css|wasm)$/.test(name) && statSync(join(assets, name)).size >= 1024)
+    .filter((name) => !existsSync(join(assets, `${name}.br`)) || !existsSync(join(assets, `${name}.gz`)));
+  expect(missing).toEqual([]);
+});

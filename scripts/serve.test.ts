@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic } from './serve.mjs';
+
+const SCRIPT = 'console.log("coletor");'.repeat(100);
+
+describe('serve.mjs', () => {
+  let dir: string;
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'serve-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'assets', 'app-abcdefgh.js'), SCRIPT);
+    writeFileSync(join(dir, 'assets', 'app-abcdefgh.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(dir, 'assets', 'app-abcdefgh.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(dir, 'assets', 'only-gzip-abcdefgh.css'), 'a{}');
+    writeFileSync(join(dir, 'assets', 'only-gzip-abcdefgh.css.gz'), gzipSync('a{}'));
+    server = await serveStatic({ dir, host: '127.0.0.1', port: 0 });
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((done) => server.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/assets/app-abcdefgh.js', 'gzip, deflate, br', 'br'],
+    ['/assets/app-abcdefgh.js', 'gzip', 'gzip'],
+    ['/assets/app-abcdefgh.js', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['/assets/app-abcdefgh.js', '*', 'br'],
+    ['/assets/app-abcdefgh.js', '*, br;q=0', 'gzip'],
+    ['/assets/app-abcdefgh.js', 'identity', null],
+    ['/assets/app-abcdefgh.js', '', null],
+    ['/assets/only-gzip-abcdefgh.css', 'br, gzip', 'gzip'],
+    ['/', 'br, gzip', null],
+  ])('%s with Accept-Encoding %j is sent as %s', async (path, accept, encoding) => {
+    // fetch decodes the body as a browser does; the header tells what was sent.
+    const res = await fetch(`${base}${path}`, { headers: { 'Accept-Encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    // Whatever the encoding, the browser ends up with the file itself.
+    const expected =
+      path === '/' ? '<!doctype html><title>x</title>' : path.endsWith('.css') ? 'a{}' : SCRIPT;
+    expect(await res.text()).toBe(expected);
+  });
+});

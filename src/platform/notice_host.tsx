@@ -1,0 +1,45 @@
+// The view of the bottom notices (see notices): the toolkit's snackbar, one at a time.
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type NoticeQueue, noticeBottomInset, noticeQueue } from './notices';
+
+/** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
+export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
+  useSyncExternalStore(
+    (l) => {
+      const detach = queue.attachHost();
+      const unsubscribe = queue.subscribe(l);
+      return () => {
+        unsubscribe();
+        detach();
+      };
+    },
+    () => queue.version,
+  );
+  const notice = queue.current;
+  // Measured when a notice comes, after the screen it speaks for has been drawn.
+  const [inset, setInset] = useState(0);
+  const noticeId = notice?.id;
+  useLayoutEffect(() => {
+    if (noticeId !== undefined) setInset(noticeBottomInset());
+  }, [noticeId]);
+  return (
+    <Snackbar
+      key={notice?.id}
+      open={notice !== null && !queue.closing}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: inset + 8, sm: inset + 24 } }}
+      slotProps={{ transition: { onExited: () => notice && queue.exited(notice.id) } }}
+    >
+      <SnackbarContent
+        message={notice?.text}
+        sx={{
+          bgcolor: notice?.background,
+          color: notice?.color ?? (notice?.background ? '#FFFFFF' : undefined),
+          width: '100%',
+        }}
+      />
+    </Snackbar>
+  );
+}
