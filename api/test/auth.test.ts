@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../src/settings';
 import { ADMIN, ANA, DIEGO, ERICA, PASSWORD, startServer, type TestServer } from './helpers';
 
@@ -133,6 +133,16 @@ describe('login', () => {
 });
 
 describe('throttle under parallel guesses', () => {
+  // The wait after the free attempts runs from the last one (1 s at first). Guesses sent at once
+  // reach a busy machine's server spread over longer than that, and the answers of the checked ones
+  // (scrypt) come later still, so the clock stands still here: "at once" is what the server sees.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   type Attempt = (password: string) => Promise<{ status: number; body: Record<string, unknown> }>;
   const login =
     (path: string, email: string): (() => Promise<Attempt>) =>
