@@ -10,6 +10,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
+import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
@@ -289,6 +290,8 @@ export class LoginPageState extends ScreenState {
       new PageRoute({ name: 'home', builder: () => <HomePage user={user} /> }),
     );
     addPostFrameCallback(() => void PresenceService.instance.start());
+    // The scanner's decoder file comes in the background now, not on the first scan.
+    prefetchDecoder();
   }
 
   async _openEnvironmentSettings(): Promise<void> {
