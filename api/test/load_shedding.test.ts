@@ -48,6 +48,7 @@ describe('load shedding', () => {
 });
 
 describe('event loop pressure', () => {
+  const LIMITS = { maxDelayMs: 40, maxUtilization: 0.9, minRequests: 100 };
   // samples: [how late the timer ran (ms), busy share, requests taken]
   it.each([
     [
@@ -107,8 +108,26 @@ describe('event loop pressure', () => {
       false,
     ],
   ] as [string, [number, number, number][], boolean][])('%s', (_name, samples, pressed) => {
-    const pressure = new LoopPressure(20, 4);
+    const pressure = new LoopPressure(LIMITS, 20, 4);
     for (const [delay, busy, requests] of samples) pressure.record(delay, busy, requests);
-    expect(pressure.pressed(40, 0.9, 100)).toBe(pressed);
+    expect(pressure.pressed()).toBe(pressed);
+  });
+
+  it('takes every request while the loop keeps up, a shrinking share under a backlog, all again after', () => {
+    const pressure = new LoopPressure(LIMITS, 20, 4);
+    const taken = () => Array.from({ length: 100 }, () => pressure.admit()).filter(Boolean).length;
+    for (let i = 0; i < 4; i++) pressure.record(5, 0.8, 40);
+    expect(taken()).toBe(100);
+    pressure.record(60, 1, 40);
+    pressure.record(80, 1, 40);
+    expect(taken()).toBe(100); // not yet a backlog
+    pressure.record(70, 1, 40);
+    const first = taken();
+    pressure.record(70, 1, 40);
+    const second = taken();
+    expect(first).toBeLessThan(100);
+    expect(second).toBeLessThan(first);
+    for (let i = 0; i < 200; i++) pressure.record(2, 0.7, 40);
+    expect(taken()).toBe(100);
   });
 });

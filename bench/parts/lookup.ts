@@ -57,7 +57,12 @@ export const lookupPart: BenchPart = {
         viewport: 'Pixel 7',
         measure:
           'decoded answer → committed and laid out (style + layout forced; performance.now in the page)',
-        firstScreen: { medianMs: round(firstMedian, 2), p95Ms: round(quantile(first, 0.95), 2) },
+        firstScreen: {
+          medianMs: round(firstMedian, 2),
+          p95Ms: round(quantile(first, 0.95), 2),
+          fastestMs: round(Math.min(...first), 2),
+          ms: first.map((t) => round(t, 1)),
+        },
         decode: { medianMs: round(median(decode), 2), p95Ms: round(quantile(decode, 0.95), 2) },
       };
       log(`   first screen ${round(firstMedian, 1)} ms, decode ${round(median(decode), 1)} ms (median)`);
@@ -76,6 +81,9 @@ export const lookupPart: BenchPart = {
             `${ROWS} rows: first screen drawn (median / p95 of ${rounds.length})`,
             `${ms(firstMedian)} / ${ms(quantile(first, 0.95))}`,
           ],
+          // On a shared machine the spread comes from the other processes: the fastest round is
+          // closest to the screen's own cost.
+          [`${ROWS} rows: first screen drawn, fastest round`, ms(Math.min(...first))],
           [
             `${ROWS} rows: answer decoded (median / p95)`,
             `${ms(median(decode))} / ${ms(quantile(decode, 0.95))}`,

@@ -26,7 +26,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { FocusNode } from './focus';
-import { useScanField } from './scanner/scan_field';
 import {
   applyFormatters,
   type TextEditingController,
@@ -77,13 +76,6 @@ export type ControlledTextFieldProps = Omit<
   /** Enter in a single-line field (hand-held scanners end their reads with it). */
   onSubmitted?: (text: string) => void;
   inputRef?: Ref<FieldElement>;
-  /**
-   * A hardware-scanner read typed into the field, after it replaced the field's text (the keys of the
-   * burst never reach `onChanged` or `onSubmitted`). Fields without it take bursts as plain typing.
-   */
-  onScanned?: (code: string) => void;
-  /** The field takes the focus whenever no other input has it (the current step's field). */
-  holdFocus?: boolean;
 };
 
 function readValue(element: FieldElement): TextEditingValue {
@@ -110,8 +102,6 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
     onChanged,
     onSubmitted,
     inputRef,
-    onScanned,
-    holdFocus = false,
     onKeyDown,
     multiline = false,
     variant: _variant,
@@ -169,38 +159,19 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the controller's value changes
   useLayoutEffect(syncSelection, [value, syncSelection]);
 
-  const scan = useScanField({
-    enabled: onScanned !== undefined,
-    holdFocus,
-    disabled,
-    replace: (code) => {
-      const before = controller.value;
-      controller.value = applyFormatters(formatters, before, {
-        text: code,
-        selection: { baseOffset: code.length, extentOffset: code.length },
-      });
-    },
-    onScanned: (code) => onScanned?.(code),
-    flush: () => onChanged?.(controller.text),
-  });
-
   const attach: RefCallback<FieldElement> = useCallback(
     (el: FieldElement | null) => {
       element.current = el;
       focusNode?.attach(el);
-      scan?.attach(el);
       setRef(inputRef, el);
     },
-    [focusNode, inputRef, scan],
+    [focusNode, inputRef],
   );
 
   const commit = (before: TextEditingValue, edited: TextEditingValue) => {
     const next = applyFormatters(formatters, before, edited);
     controller.value = next;
-    if (controller.text !== before.text) {
-      if (scan?.holdingChanges) scan.noteHeldChange();
-      else onChanged?.(controller.text);
-    }
+    if (controller.text !== before.text) onChanged?.(controller.text);
     // A refused or rewritten edit leaves the caret wherever the browser put it: fix it after React
     // has written the value back.
     queueMicrotask(syncSelection);
@@ -217,7 +188,8 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     onKeyDown?.(event);
-    if (scan?.handleKeyDown(event.nativeEvent)) return;
+    // A key the owner took (a scanner read's Enter) submits nothing.
+    if (event.nativeEvent.defaultPrevented) return;
     if (event.key === 'Enter' && !multiline && !composingFrom.current && !event.nativeEvent.isComposing) {
       onSubmitted?.(controller.text);
     }

@@ -4,6 +4,17 @@ import { settings } from '../settings';
 import { globalPlugin } from './global';
 
 const LATE_SAMPLES = 3;
+/** Under pressure the share of requests taken shrinks by this factor each sample… */
+const SHRINK = 0.7;
+/** …and grows back by this much each sample once the backlog has cleared (two seconds to all). */
+const GROW = 0.01;
+const MIN_SHARE = 0.05;
+
+export interface PressureLimits {
+  maxDelayMs: number;
+  maxUtilization: number;
+  minRequests: number;
+}
 
 export const OVERLOAD_MESSAGE = 'Servidor sobrecarregado no momento. Tente novamente em alguns segundos.';
 
@@ -16,9 +27,12 @@ export class LoopPressure {
   private readonly busy: number[] = [];
   private readonly requests: number[] = [];
   private arrived = 0;
+  private share = 1;
+  private credit = 0;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
+    private readonly limits: PressureLimits,
     private readonly sampleMs = 20,
     private readonly windowSamples = 25,
   ) {}
@@ -53,6 +67,21 @@ export class LoopPressure {
       this.busy.shift();
       this.requests.shift();
     }
+    if (this.pressed()) this.share = Math.max(MIN_SHARE, this.share * SHRINK);
+    else this.share = Math.min(1, this.share + GROW);
+  }
+
+  /**
+   * Whether to take the next request: every one while the loop keeps up; under pressure a share
+   * that shrinks while the backlog lasts and grows back slowly once it has cleared, so the loop runs
+   * just below what it can do and the refusals themselves stay quick.
+   */
+  admit(): boolean {
+    if (this.share >= 1) return true;
+    this.credit += this.share;
+    if (this.credit < 1) return false;
+    this.credit -= 1;
+    return true;
   }
 
   stop(): void {
@@ -71,7 +100,8 @@ export class LoopPressure {
    * window. One long task makes only one late sample; a loop slowed by something other than its
    * requests (a start, a starved machine) would gain nothing from refusing them.
    */
-  pressed(maxDelayMs: number, maxUtilization: number, minRequests: number): boolean {
+  pressed(): boolean {
+    const { maxDelayMs, maxUtilization, minRequests } = this.limits;
     return (
       this.delays.length === LATE_SAMPLES &&
       this.delays.every((delay) => delay > maxDelayMs) &&
@@ -91,7 +121,7 @@ export interface LoadSheddingOptions {
   /** Refuse new requests while this many are being answered (heartbeats waiting on a commit count). */
   maxInFlight: number;
   retryAfterSeconds: number;
-  /** Replaces the event loop measure (tests). */
+  /** Replaces the event loop measure: true refuses the request (tests). */
   overloaded?: () => boolean;
 }
 
@@ -106,12 +136,15 @@ export const loadSheddingPlugin = globalPlugin(
     let overloaded = options.overloaded;
     let noteRequest = () => {};
     if (!overloaded) {
-      const pressure = new LoopPressure();
+      const pressure = new LoopPressure({
+        maxDelayMs: limits.maxEventLoopDelayMs,
+        maxUtilization: limits.maxEventLoopUtilization,
+        minRequests: limits.minRequests,
+      });
       // measured from when the server is ready: building it is busy work no request waits behind
       app.addHook('onReady', async () => pressure.start());
       app.addHook('onClose', async () => pressure.stop());
-      overloaded = () =>
-        pressure.pressed(limits.maxEventLoopDelayMs, limits.maxEventLoopUtilization, limits.minRequests);
+      overloaded = () => !pressure.admit();
       noteRequest = () => pressure.noteRequest();
     }
     const tooBusy = overloaded;

@@ -47,6 +47,8 @@ describe('ApiClient._handleResponse on any answer', () => {
       '{"message":null}',
       '{"message":""}',
       '{"message":[]}',
+      '{"message":[""]}',
+      '{"message":[" ",""]}',
       '{"message":{"a":1}}',
       '[1]',
       '7',

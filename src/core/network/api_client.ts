@@ -153,7 +153,9 @@ export class ApiClient {
     const message = record?.message;
     if (typeof message === 'string' && message.trim() !== '') return message;
     const list = asList(message);
-    if (list && list.length > 0) return list.map(textOf).join(', ');
+    const texts = list ? list.map(textOf) : [];
+    // a list of blanks only would reach the operator as an empty notice
+    if (texts.some((text) => text.trim() !== '')) return texts.join(', ');
     return MSG_COMMUNICATION_FAILURE;
   }
 

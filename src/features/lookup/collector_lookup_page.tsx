@@ -19,9 +19,9 @@ import { recordsOf } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
-import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
@@ -253,7 +253,7 @@ const LookupForm = memo(function LookupForm({
       <Typography sx={{ color: 'text.secondary' }}>
         Unitizador, produto, lote, endereço ou código de barras
       </Typography>
-      <ControlledTextField
+      <ScanTextField
         controller={state.codeController}
         formatters={[UpperCaseTextFormatter]}
         label="Código"

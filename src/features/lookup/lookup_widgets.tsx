@@ -15,8 +15,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import type { TextEditingController } from '../../platform/text_editing';
 
 /** An outlined card under a bold title. */
@@ -92,7 +92,7 @@ export function LookupCodeCard(props: {
     <Card variant="outlined">
       <CardContent>
         <Stack spacing={1.5}>
-          <ControlledTextField
+          <ScanTextField
             controller={props.controller}
             formatters={[UpperCaseTextFormatter]}
             label={props.label}

@@ -23,9 +23,9 @@ import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { IconInfoLine } from '../../core/widgets/info_line';
-import { ControlledTextField } from '../../platform/controlled_text_field';
 import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { Reveal } from '../../platform/reveal';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -108,7 +108,7 @@ function FolderStep(props: FolderStepProps) {
       <StepNumber number={props.number} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, mb: 0.75 }}>{props.title}</Typography>
-        <ControlledTextField
+        <ScanTextField
           controller={props.controller}
           formatters={[UpperCaseTextFormatter]}
           disabled={!props.enabled}

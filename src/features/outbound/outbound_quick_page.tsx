@@ -45,8 +45,8 @@ import {
 import { boardTaskCardSx } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
-import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal, useReveal } from '../../platform/reveal';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
@@ -168,7 +168,7 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
     <Card variant="outlined">
       <CardContent>
         <Stack spacing={1.5}>
-          <ControlledTextField
+          <ScanTextField
             controller={state.loadingCodeController}
             formatters={[UpperCaseTextFormatter]}
             label="CÓDIGO DO CARREGAMENTO"

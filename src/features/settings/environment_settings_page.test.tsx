@@ -9,12 +9,13 @@ import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore } from '../../test/test_api_server';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
-  _buildListValue,
   EnvironmentSettingsPageState,
   type EnvironmentSettingsResult,
+  listValueText,
   sessionEndsOnChange,
-} from './environment_settings_page';
+} from './environment_settings_page_state';
 
 const tokens = new TokenStorage();
 const storage = new EnvironmentSettingsStorage();
@@ -36,34 +37,35 @@ afterEach(() => {
 });
 
 /** The settings screen pushed over a first screen; `result` is what it closes with. */
-async function openSettings(storedUrl: string | null, user: { name: string } | null = null) {
+async function openSettings(
+  storedUrl: string | null,
+  user: { name: string } | null = null,
+  openScanner?: ScannerOpener,
+) {
   if (storedUrl !== null) await storage.saveApiBaseUrlOverride(storedUrl);
   const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
   const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
   const result = navigator.push(route);
-  const state = new EnvironmentSettingsPageState({ user });
+  const state = new EnvironmentSettingsPageState({ user }, undefined, openScanner);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  await vi.waitFor(() => expect(state._loading).toBe(false));
+  await vi.waitFor(() => expect(state.loading).toBe(false));
   return { state, navigator, result };
 }
 
 describe('address and port', () => {
   it('switches production and test by the port alone and drops the last banner', async () => {
     const { state } = await openSettings('http://10.0.5.20:3001');
-    expect(state._portController.text).toBe('3001');
-    state._testOk = false;
-    state._testMessage = 'antigo';
-    state._chooseEnvironment(true);
-    expect([state._urlController.text, state._portController.text]).toEqual([
-      'http://10.0.5.20:3002',
-      '3002',
-    ]);
-    expect(state._testMessage).toBeNull();
-    state._urlController.text = 'http://localhost:3312';
-    state._chooseEnvironment(false);
-    expect(state._urlController.text).toBe('http://localhost:3311');
+    expect(state.portController.text).toBe('3001');
+    state.testOk = false;
+    state.testMessage = 'antigo';
+    state.chooseEnvironment(true);
+    expect([state.urlController.text, state.portController.text]).toEqual(['http://10.0.5.20:3002', '3002']);
+    expect(state.testMessage).toBeNull();
+    state.urlController.text = 'http://localhost:3312';
+    state.chooseEnvironment(false);
+    expect(state.urlController.text).toBe('http://localhost:3311');
   });
 
   it.each([
@@ -73,30 +75,30 @@ describe('address and port', () => {
     ['', 'http://10.0.5.20:3001'],
   ])('typing %j in the port field gives %s', async (port, url) => {
     const { state } = await openSettings('http://10.0.5.20:3001');
-    state._onPortChanged(port);
-    expect(state._urlController.text).toBe(url);
+    state.onPortChanged(port);
+    expect(state.urlController.text).toBe(url);
   });
 
   it('an address without a scheme shows port 80 until it gets one', async () => {
     const { state } = await openSettings('http://10.0.5.20:3001');
-    state._urlController.text = '10.0.5.20';
-    state._onUrlChanged();
-    expect(state._portController.text).toBe('80');
+    state.urlController.text = '10.0.5.20';
+    state.onUrlChanged();
+    expect(state.portController.text).toBe('80');
   });
 
   it('a test with an empty field is a red banner and no request', async () => {
     const { state } = await openSettings(null);
-    state._urlController.text = '  ';
-    await state._testConnection();
-    expect([state._testOk, state._testMessage]).toEqual([false, 'Informe a URL base da API.']);
+    state.urlController.text = '  ';
+    await state.testConnection();
+    expect([state.testOk, state.testMessage]).toEqual([false, 'Informe a URL base da API.']);
   });
 
   it('an address the parser refuses leaves the testing state with a failure', async () => {
     const { state } = await openSettings(null);
-    state._urlController.text = 'http://10.0.0.5:30a1';
-    await state._testConnection();
-    expect(state._testing).toBe(false);
-    expect(state._testOk).toBe(false);
+    state.urlController.text = 'http://10.0.0.5:30a1';
+    await state.testConnection();
+    expect(state.testing).toBe(false);
+    expect(state.testOk).toBe(false);
   });
 });
 
@@ -107,20 +109,20 @@ describe('save and restore', () => {
     ['another host on the same port ends it too', 'http://10.0.5.20:3001', 'http://10.0.5.99:3001', true],
   ])('from the login screen: %s', async (_name, stored, typed, ends) => {
     const { state, navigator } = await openSettings(stored);
-    state._urlController.text = typed;
-    await state._saveSettings();
+    state.urlController.text = typed;
+    await state.saveSettings();
     expect(noticeQueue.current?.text).toBe(
       ends ? 'Base alterada. Entre novamente nesta API.' : 'Configuração do ambiente salva com sucesso.',
     );
     expect(await tokens.readAccessToken()).toBe(ends ? null : 'tok');
     expect(navigator.currentRoute?.settings.name).toBe('settings');
-    expect(state._changed).toBe(true);
+    expect(state.changed).toBe(true);
   });
 
   it('from the home screen, a save to another port closes with "reauth" and no notice', async () => {
     const { state, result } = await openSettings('http://10.0.5.20:3001', { name: 'Ana' });
-    state._urlController.text = 'http://10.0.5.20:3002';
-    await state._saveSettings();
+    state.urlController.text = 'http://10.0.5.20:3002';
+    await state.saveSettings();
     expect(await result).toBe('reauth');
     expect(noticeQueue.current).toBeNull();
     expect(CollectorSession.instance.user.value).toEqual({});
@@ -130,11 +132,11 @@ describe('save and restore', () => {
     [
       'a save',
       (state: EnvironmentSettingsPageState) => {
-        state._urlController.text = 'http://10.0.5.20:3002';
-        return state._saveSettings();
+        state.urlController.text = 'http://10.0.5.20:3002';
+        return state.saveSettings();
       },
     ],
-    ['a restore', (state: EnvironmentSettingsPageState) => state._restoreDefault()],
+    ['a restore', (state: EnvironmentSettingsPageState) => state.restoreDefault()],
   ])('%s that changes the origin ends the session before the new address is written', async (_name, run) => {
     const { state } = await openSettings('http://10.0.5.20:3001');
     const seenAtStop: (string | null)[] = [];
@@ -156,15 +158,15 @@ describe('save and restore', () => {
 
   it('restoring the default on the same origin keeps the session', async () => {
     const { state } = await openSettings('http://127.0.0.1:3311/');
-    await state._restoreDefault();
+    await state.restoreDefault();
     expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
     expect(await tokens.readAccessToken()).toBe('tok');
-    expect(state._urlController.text).toBe('http://127.0.0.1:3311');
+    expect(state.urlController.text).toBe('http://127.0.0.1:3311');
   });
 
   it('restoring the default from another origin ends the session like a save', async () => {
     const { state, result } = await openSettings('http://10.0.5.20:3001', { name: 'Ana' });
-    await state._restoreDefault();
+    await state.restoreDefault();
     expect(await result).toBe('reauth');
     expect(await tokens.readAccessToken()).toBeNull();
     expect(await storage.readApiBaseUrlOverride()).toBeNull();
@@ -172,7 +174,7 @@ describe('save and restore', () => {
 
   it('restoring the default from another origin on the login screen says it was restored', async () => {
     const { state, navigator } = await openSettings('http://10.0.5.20:3001');
-    await state._restoreDefault();
+    await state.restoreDefault();
     expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
     expect(await tokens.readAccessToken()).toBeNull();
     expect(navigator.currentRoute?.settings.name).toBe('settings');
@@ -180,8 +182,8 @@ describe('save and restore', () => {
 
   it('a save with an empty field stores nothing', async () => {
     const { state } = await openSettings('http://10.0.5.20:3001');
-    state._urlController.text = ' ';
-    await state._saveSettings();
+    state.urlController.text = ' ';
+    await state.saveSettings();
     expect(noticeQueue.current?.text).toBe('Informe a URL base da API.');
     expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.20:3001');
   });
@@ -190,8 +192,8 @@ describe('save and restore', () => {
     'a save of %j, which cannot be an API address, stores nothing and keeps the session',
     async (typed) => {
       const { state } = await openSettings('http://10.0.5.20:3001');
-      state._urlController.text = typed;
-      await state._saveSettings();
+      state.urlController.text = typed;
+      await state.saveSettings();
       expect(noticeQueue.current?.text).toBe('URL base inválida. Use http://IP:porta ou https://IP:porta.');
       expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.20:3001');
       expect(await tokens.readAccessToken()).toBe('tok');
@@ -200,11 +202,11 @@ describe('save and restore', () => {
 
   it('leaving closes with whether something was saved', async () => {
     const untouched = await openSettings(null);
-    untouched.state._close();
+    untouched.state.close();
     expect(await untouched.result).toBe(false);
     const saved = await openSettings(null);
-    await saved.state._restoreDefault();
-    saved.state._close();
+    await saved.state.restoreDefault();
+    saved.state.close();
     expect(await saved.result).toBe(true);
   });
 
@@ -223,28 +225,28 @@ describe('fingerprint switch', () => {
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValueOnce(false);
     const { state } = await openSettings(null);
-    await state._toggleBiometric(true);
+    await state.toggleBiometric(true);
     expect(noticeQueue.current?.text).toBe('Biometria cancelada. O acesso por digital não foi ativado.');
     expect(await tokens.readBiometricChoice()).toBeNull();
 
     prompt.mockResolvedValueOnce(true);
-    await state._toggleBiometric(true);
-    expect(state._biometricEnabled).toBe(true);
+    await state.toggleBiometric(true);
+    expect(state.biometricEnabled).toBe(true);
     expect(await tokens.readBiometricChoice()).toBe(true);
 
-    await state._toggleBiometric(false);
+    await state.toggleBiometric(false);
     expect(prompt).toHaveBeenCalledTimes(2);
     expect(await tokens.readBiometricChoice()).toBe(false);
-    expect(state._biometricBusy).toBe(false);
+    expect(state.biometricBusy).toBe(false);
   });
 
   it('without an enrolled fingerprint switching on is refused', async () => {
     const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate');
     const { state } = await openSettings(null);
-    await state._toggleBiometric(true);
+    await state.toggleBiometric(true);
     expect(noticeQueue.current?.text).toBe('Este aparelho não tem digital cadastrada.');
     expect(prompt).not.toHaveBeenCalled();
-    expect(state._biometricEnabled).toBe(false);
+    expect(state.biometricEnabled).toBe(false);
   });
 });
 
@@ -253,15 +255,14 @@ describe('provisioning by QR code', () => {
     ['a bare URL', 'http://10.0.5.20:3002', 'http://10.0.5.20:3002', '3002'],
     ['a URL= pair', 'ARM=CD01;URL=https://wms.local:3001/', 'https://wms.local:3001', '3001'],
   ])('fills the field from %s without saving it', async (_case, read, url, port) => {
-    const { state } = await openSettings('http://10.0.5.1:3001');
-    state._testMessage = 'antigo';
-    state._scanUrl = vi.fn(async () => read);
-    await state._readUrlFromQr();
-    expect([state._urlController.text, state._portController.text]).toEqual([url, port]);
-    expect(state._testMessage).toBeNull();
+    const { state } = await openSettings('http://10.0.5.1:3001', null, async () => read);
+    state.testMessage = 'antigo';
+    await state.readUrlFromQr();
+    expect([state.urlController.text, state.portController.text]).toEqual([url, port]);
+    expect(state.testMessage).toBeNull();
     expect(noticeQueue.current?.text).toBe(`Endereço lido: ${url}. Toque em Salvar configuração para usar.`);
     expect(await storage.readApiBaseUrlOverride()).toBe('http://10.0.5.1:3001');
-    expect(state._scanningUrl).toBe(false);
+    expect(state.scanningUrl).toBe(false);
   });
 
   it.each([
@@ -269,10 +270,9 @@ describe('provisioning by QR code', () => {
     ['an address with a path', 'http://10.0.5.20:3001/api', true],
     ['no read', undefined, false],
   ])('changes nothing for %s', async (_case, read, warned) => {
-    const { state } = await openSettings('http://10.0.5.1:3001');
-    state._scanUrl = vi.fn(async () => read);
-    await state._readUrlFromQr();
-    expect(state._urlController.text).toBe('http://10.0.5.1:3001');
+    const { state } = await openSettings('http://10.0.5.1:3001', null, async () => read);
+    await state.readUrlFromQr();
+    expect(state.urlController.text).toBe('http://10.0.5.1:3001');
     expect(
       noticeQueue.current?.text.startsWith('O QR Code lido não traz um endereço de API válido') ?? false,
     ).toBe(warned);
@@ -283,19 +283,19 @@ describe('scan feedback switch', () => {
   it('is on by default and its change is kept for the next opening', async () => {
     ScanFeedback._reset();
     const { state } = await openSettings(null);
-    expect(state._scanFeedbackEnabled).toBe(true);
-    await state._toggleScanFeedback(false);
-    expect([state._scanFeedbackEnabled, state._scanFeedbackBusy]).toEqual([false, false]);
+    expect(state.scanFeedbackEnabled).toBe(true);
+    await state.toggleScanFeedback(false);
+    expect([state.scanFeedbackEnabled, state.scanFeedbackBusy]).toEqual([false, false]);
     ScanFeedback._reset();
     const again = await openSettings(null);
-    expect(again.state._scanFeedbackEnabled).toBe(false);
+    expect(again.state.scanFeedbackEnabled).toBe(false);
     ScanFeedback._reset();
   });
 });
 
 it('_buildListValue', () => {
-  expect(_buildListValue(['ADMIN', 'OPERADOR'])).toBe('ADMIN, OPERADOR');
-  expect(_buildListValue([])).toBe('Nenhum');
-  expect(_buildListValue(null)).toBe('-');
-  expect(_buildListValue(' x ')).toBe('x');
+  expect(listValueText(['ADMIN', 'OPERADOR'])).toBe('ADMIN, OPERADOR');
+  expect(listValueText([])).toBe('Nenhum');
+  expect(listValueText(null)).toBe('-');
+  expect(listValueText(' x ')).toBe('x');
 });

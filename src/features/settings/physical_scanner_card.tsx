@@ -21,6 +21,7 @@ import {
   type BurstTerminator,
   DEFAULT_BURST_SETTINGS,
 } from '../../platform/scanner/burst_reader';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { saveScannerSettings, scannerSettings } from '../../platform/scanner/scanner_settings';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
 
@@ -151,7 +152,7 @@ export function PhysicalScannerCard() {
             Valores padrão
           </Button>
         </Stack>
-        <ControlledTextField
+        <ScanTextField
           controller={fields.test}
           label="Teste do leitor"
           placeholder="Leia uma etiqueta aqui"

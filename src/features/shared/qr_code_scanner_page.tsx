@@ -15,7 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
-import { ControlledTextField } from '../../platform/controlled_text_field';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import { cameraFailureText } from './camera_messages';
 import { type QrCodeScannerPageProps, QrCodeScannerPageState } from './qr_code_scanner_page_state';
@@ -66,7 +66,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
         <Card sx={{ ...cardSx, bottom: 24 }}>
           {state.manualOpen ? (
             <Stack spacing={1.5}>
-              <ControlledTextField
+              <ScanTextField
                 controller={state.manualController}
                 label="Código"
                 autoFocus

@@ -22,6 +22,7 @@ import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { useNavigator } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
+import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
@@ -90,7 +91,7 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
         fullWidth
         slotProps={capitals}
       />
-      <ControlledTextField
+      <ScanTextField
         controller={state.unitizerController}
         formatters={[UpperCaseTextFormatter]}
         label="Etiqueta sequencial (UNT-000123)"
@@ -157,7 +158,7 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             Identifique o produto, informe a quantidade e leia a etiqueta sequencial. O unitizador nasce no
             endereço padrão de entrada, pronto para transferir.
           </Typography>
-          <ControlledTextField
+          <ScanTextField
             controller={state.productQueryController}
             formatters={[UpperCaseTextFormatter]}
             label="Produto (EAN, SKU ou descrição)"

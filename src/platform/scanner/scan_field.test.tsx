@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControlledTextField } from '../controlled_text_field';
 import { TextEditingController, type TextInputFormatter } from '../text_editing';
+import { ScanTextField } from './scan_text_field';
 
 const upper: TextInputFormatter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
 
@@ -27,7 +27,7 @@ function mount(text: string) {
   const onSubmitted = vi.fn();
   const onScanned = vi.fn();
   render(
-    <ControlledTextField
+    <ScanTextField
       label="Código"
       controller={controller}
       formatters={[upper]}
