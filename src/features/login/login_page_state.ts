@@ -9,6 +9,7 @@ import { friendlyError } from '../../core/network/friendly_error';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
@@ -275,6 +276,8 @@ export class LoginPageState extends ScreenState {
       new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user }) }),
     );
     addPostFrameCallback(() => void PresenceService.instance.start());
+    // The scanner's decoder file comes in the background now, not on the first scan.
+    prefetchDecoder();
   }
 
   readonly #openSettings = this.command(async (run) => {
