@@ -14,9 +14,9 @@ import type { CommandRun } from '../../platform/command';
 import { addPostFrameCallback } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
-import { loadForPush } from '../../platform/push_gate';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
+import { openSettingsScreen } from '../shared/open_settings';
 
 const RED = { background: C.errorRed };
 const AMBER = { background: C.warningAmber };
@@ -281,19 +281,8 @@ export class LoginPageState extends ScreenState {
   }
 
   readonly #openSettings = this.command(async (run) => {
-    const loaded = await run.wait(
-      loadForPush(this.context.route, () => import('../settings/environment_settings_page')),
-    );
-    if (loaded === undefined) return;
-    const { EnvironmentSettingsPage } = loaded;
-    const result = await run.wait(
-      this.context.navigator.push(
-        new PageRoute<boolean | 'reauth'>({
-          name: 'settings',
-          builder: () => createElement(EnvironmentSettingsPage),
-        }),
-      ),
-    );
+    const result = await openSettingsScreen(run, this.context);
+    if (result === null) return;
     if (result === true || result === 'reauth') await this.#loadUrl.execute();
     run.check();
     await this.#prepareBiometricGate(run);
