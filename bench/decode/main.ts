@@ -1,6 +1,6 @@
 // Decodes the same camera-like 1280×720 frames three ways, on the page's main thread: the
-// scanner's path (the frame cut down to the region the scanner decodes, then its decoder), the
-// scanner's decoder on the whole frame, and ZXing in plain JavaScript on the whole frame. Each of
+// scanner's path (the pass its plan gives the frame, at that pass's size, then its decoder), the
+// scanner's decoder's thorough pass on the frame as it is, and ZXing in plain JavaScript. Each of
 // the eight symbologies on clean frames (sharp print) and soft ones (out of focus).
 import {
   BarcodeFormat,
@@ -12,7 +12,7 @@ import {
 } from '@zxing/library';
 import bwipjs from 'bwip-js/browser';
 import { createBarcodeDetector } from '../../src/platform/camera/barcode_decoder';
-import { grabRegion, ScanRegionCycle } from '../../src/platform/camera/scan_region';
+import { ScanPlan } from '../../src/platform/camera/scan_region';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -136,18 +136,24 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
       // Warm everything up (wasm compile, JIT) before timing.
       for (const [i, frame] of frames.entries()) {
         await detector.detect(frame);
-        (await grabRegion(pictures[i], new ScanRegionCycle().next(frame.width, frame.height))).close();
+        await detector.detect(pictures[i], {
+          thorough: false,
+          region: new ScanPlan().next(frame.width, frame.height).region,
+        });
         zxingDecode(reader, frame);
       }
-      // As the scanner does: one cycle of regions over the run, the crop done by the browser.
-      const regions = new ScanRegionCycle();
+      // As the scanner does: its plan of fast and thorough passes over the run, told of each read.
+      const plan = new ScanPlan();
       for (let i = 0; i < rounds; i++) {
         const frame = frames[i % frames.length];
         let t = performance.now();
-        const region = regions.next(frame.width, frame.height);
-        const bitmap = await grabRegion(pictures[i % pictures.length], region);
-        const cut = await detector.detect(bitmap);
-        bitmap.close();
+        // As the scanner decodes on the page's thread: the picture drawn once at the pass's size.
+        const step = plan.next(frame.width, frame.height);
+        const cut = await detector.detect(pictures[i % pictures.length], {
+          thorough: step.pass === 'thorough',
+          region: step.region,
+        });
+        plan.report(step, cut.length > 0);
         const pathMs = performance.now() - t;
         path.push(pathMs);
         const cutRead = cut.some((code) => code.rawValue === label.text);

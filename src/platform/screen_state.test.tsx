@@ -115,6 +115,14 @@ class BoardState extends ScreenState<Record<string, never>> {
   list: string[] = ['a'];
   stamp = '08:00';
   title = 'board';
+  // A poll: its running is shown nowhere, what it brings goes to the parts.
+  readonly poll = this.command(
+    async (_run, stamp: string) => {
+      await Promise.resolve();
+      this.setPartState(() => (this.stamp = stamp));
+    },
+    { redraw: false },
+  );
 }
 
 const renders = { page: 0, list: 0, stamp: 0 };
@@ -168,6 +176,11 @@ describe('useScreenSelector', () => {
     act(() => state.setPartState(() => (state.list = ['a', 'b'])));
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     expect(renders).toEqual({ page: before.page, list: before.list + 1, stamp: before.stamp + 1 });
+
+    // A quiet command's start and end redraw nothing; what it set reaches its part only.
+    await act(async () => state.poll.execute('08:10'));
+    expect(screen.getByText('08:10')).toBeTruthy();
+    expect(renders).toEqual({ page: before.page, list: before.list + 1, stamp: before.stamp + 2 });
 
     act(() => state.setState(() => (state.title = 'quadro')));
     expect(screen.getByRole('heading').textContent).toBe('quadro');

@@ -95,9 +95,16 @@ export abstract class ScreenState<W = Record<string, never>> {
    */
   protected command<A extends unknown[], T>(
     action: (run: CommandRun, ...args: A) => Promise<T>,
-    options: Omit<CommandOptions, 'onChange'> = {},
+    options: Omit<CommandOptions, 'onChange'> & {
+      /** False for a command whose running the page never shows (a board's poll): no redraw. */
+      redraw?: boolean;
+    } = {},
   ): Command<A, T> {
-    const command = new Command(action, { ...options, onChange: () => this.setState() });
+    const { redraw = true, ...commandOptions } = options;
+    const command = new Command(action, {
+      ...commandOptions,
+      onChange: redraw ? () => this.setState() : undefined,
+    });
     bindingOf(this).commands.add(command as unknown as Command<never[], unknown>);
     return command;
   }

@@ -17,6 +17,7 @@ import { clearNotices } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState } from '../../platform/screen_state';
 import { collectorScreens } from '../shared/collector_screens';
+import { openSettingsScreen } from '../shared/open_settings';
 
 export interface HomePageProps {
   /** The record received at login; used while the collector session holds none. */
@@ -135,19 +136,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
   }
 
   readonly #openSettings = this.command(async (run, record: JsonRecord) => {
-    const loaded = await run.wait(
-      loadForPush(this.context.route, () => import('../settings/environment_settings_page')),
-    );
-    if (loaded === undefined) return;
-    const { EnvironmentSettingsPage } = loaded;
-    const result = await run.wait(
-      this.context.navigator.push(
-        new PageRoute<boolean | 'reauth'>({
-          name: 'settings',
-          builder: () => createElement(EnvironmentSettingsPage, { user: record }),
-        }),
-      ),
-    );
+    const result = await openSettingsScreen(run, this.context, record);
     if (result === 'reauth') await this.logout();
   });
 

@@ -10,7 +10,7 @@ import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
-import { LoginPageState, validateEmail, validatePassword } from './login_page';
+import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
@@ -91,7 +91,7 @@ describe('start-up', () => {
     // The home screen's code loads on demand: on a busy machine its first transform takes a while.
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
     // The form was never shown: the screen left while it was still checking.
-    expect(state._restoring).toBe(true);
+    expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
@@ -100,27 +100,27 @@ describe('start-up', () => {
     await tokens.saveAccessToken('tok-old', new URL(server.baseUrl).origin);
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
     const { state, navigator } = startLogin();
-    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
     expect(topName(navigator)).toBe('login');
     expect(notice()).toBeNull();
     expect(await tokens.readAccessToken()).toBeNull();
-    expect(state._emailController.text).toBe('');
+    expect(state.emailController.text).toBe('');
   });
 
   it('a stored session with a temporary password opens the change form, not home', async () => {
     await tokens.saveAccessToken('tok-t', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(temporary) });
     const { state, navigator } = startLogin();
-    await vi.waitFor(() => expect(state._restoring).toBe(false));
-    expect(state._mustChangePassword).toBe(true);
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    expect(state.mustChangePassword).toBe(true);
     expect(topName(navigator)).toBe('login');
 
     // Nothing was typed: the form asks for the current password instead of sending an empty one.
-    expect(state._askCurrentPassword).toBe(true);
+    expect(state.askCurrentPassword).toBe(true);
     server.requests.length = 0;
-    state._newPasswordController.text = 'nova123';
-    state._confirmPasswordController.text = 'nova123';
-    await state._submitPasswordChange();
+    state.newPasswordController.text = 'nova123';
+    state.confirmPasswordController.text = 'nova123';
+    await state.submitPasswordChange();
     expect(notice()?.text).toBe('Informe a senha temporária atual.');
     expect(server.requests).toHaveLength(0);
   });
@@ -128,8 +128,8 @@ describe('start-up', () => {
   it('fills the remembered e-mail, trimmed, and ticks the box', async () => {
     await tokens.saveRememberedEmail('  Ana@X.local ');
     const { state } = startLogin();
-    await vi.waitFor(() => expect(state._rememberEmail).toBe(true));
-    expect(state._emailController.text).toBe('Ana@X.local');
+    await vi.waitFor(() => expect(state.rememberEmail).toBe(true));
+    expect(state.emailController.text).toBe('Ana@X.local');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -140,21 +140,21 @@ describe('start-up', () => {
     const authenticate = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
     const { state, navigator } = startLogin();
-    await vi.waitFor(() => expect(state._restoring).toBe(false));
-    expect(state._canUnlockWithBiometrics).toBe(true);
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    expect(state.canUnlockWithBiometrics).toBe(true);
     expect(server.requests).toHaveLength(0);
 
-    await state._submit();
+    await state.submit();
     expect(authenticate).toHaveBeenCalledTimes(1);
-    expect(state._emailError).toBeNull();
+    expect(state.emailError).toBeNull();
     // The server refused the stored token: the fingerprint goes away.
     expect(notice()).toMatchObject({
       text: 'Sessão expirada. Entre com usuário e senha.',
       background: TalvexColors.warningAmber,
     });
-    expect(state._canUnlockWithBiometrics).toBe(false);
+    expect(state.canUnlockWithBiometrics).toBe(false);
     expect(topName(navigator)).toBe('login');
-    expect(state._busy).toBe(false);
+    expect(state.busy).toBe(false);
   });
 
   it('a cancelled fingerprint prompt says so and sends nothing', async () => {
@@ -163,8 +163,8 @@ describe('start-up', () => {
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(false);
     const { state } = startLogin();
-    await vi.waitFor(() => expect(state._restoring).toBe(false));
-    await state._enterWithBiometrics();
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    await state.enterWithBiometrics();
     expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
     expect(notice()?.background).toBeUndefined();
     expect(server.requests).toHaveLength(0);
@@ -174,47 +174,47 @@ describe('start-up', () => {
 describe('settings from the login screen', () => {
   it('reloads the address only after a save, and always prepares the fingerprint gate again', async () => {
     const { state, navigator } = startLogin();
-    await vi.waitFor(() => expect(state._resolvedApiBaseUrl).toBe(server.baseUrl));
-    await vi.waitFor(() => expect(state._restoring).toBe(false));
+    await vi.waitFor(() => expect(state.resolvedApiBaseUrl).toBe(server.baseUrl));
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3002');
 
     const closeSettings = async (result: boolean | 'reauth') => {
-      const opened = state._openEnvironmentSettings();
+      const opened = state.openEnvironmentSettings();
       await vi.waitFor(() => expect(topName(navigator)).toBe('settings'));
       navigator.pop(result);
       await opened;
     };
     await closeSettings(false);
-    expect(state._resolvedApiBaseUrl).toBe(server.baseUrl);
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
 
     // Fingerprint entry switched on there, with a session still stored.
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
     vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
     await closeSettings(true);
-    expect(state._resolvedApiBaseUrl).toBe('http://10.0.0.9:3002');
-    expect(state._canUnlockWithBiometrics).toBe(true);
+    expect(state.resolvedApiBaseUrl).toBe('http://10.0.0.9:3002');
+    expect(state.canUnlockWithBiometrics).toBe(true);
 
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3001');
     await closeSettings('reauth');
-    expect(state._resolvedApiBaseUrl).toBe('http://10.0.0.9:3001');
+    expect(state.resolvedApiBaseUrl).toBe('http://10.0.0.9:3001');
   });
 });
 
 describe('login', () => {
   async function readyLogin() {
     const started = startLogin();
-    await vi.waitFor(() => expect(started.state._restoring).toBe(false));
+    await vi.waitFor(() => expect(started.state.restoring).toBe(false));
     return started;
   }
 
   it('validates only on submit and sends nothing when a field is wrong', async () => {
     const { state } = await readyLogin();
-    state._emailController.text = 'ana';
-    state._passwordController.text = '123';
-    expect(state._emailError).toBeNull();
-    await state._submit();
-    expect([state._emailError, state._passwordError]).toEqual([
+    state.emailController.text = 'ana';
+    state.passwordController.text = '123';
+    expect(state.emailError).toBeNull();
+    await state.submit();
+    expect([state.emailError, state.passwordError]).toEqual([
       'Informe um e-mail válido',
       'A senha deve ter ao menos 6 caracteres',
     ]);
@@ -224,45 +224,45 @@ describe('login', () => {
   it('remembers the e-mail as typed when ticked and forgets it when not', async () => {
     server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-2', user: operator }) });
     const first = await readyLogin();
-    first.state._emailController.text = '  Ana@X.local ';
-    first.state._passwordController.text = 'coletor123';
-    first.state._setRememberEmail(true);
-    await first.state._submit();
+    first.state.emailController.text = '  Ana@X.local ';
+    first.state.passwordController.text = 'coletor123';
+    first.state.setRememberEmail(true);
+    await first.state.submit();
     expect(topName(first.navigator)).toBe('home');
     expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'ana@x.local', password: 'coletor123' });
     expect(await tokens.readRememberedEmail()).toBe('Ana@X.local');
 
     await tokens.clearAll();
     const second = await readyLogin();
-    second.state._emailController.text = 'ana@x.local';
-    second.state._passwordController.text = 'coletor123';
-    second.state._setRememberEmail(false);
-    await second.state._submit();
+    second.state.emailController.text = 'ana@x.local';
+    second.state.passwordController.text = 'coletor123';
+    second.state.setRememberEmail(false);
+    await second.state.submit();
     expect(await tokens.readRememberedEmail()).toBeNull();
   });
 
   it('a refused login shows the server message on red and keeps the fields', async () => {
     server.answer = () => ({ status: 401, body: '{"message":" Credenciais inválidas. "}' });
     const { state, navigator } = await readyLogin();
-    state._emailController.text = 'ana@x.local';
-    state._passwordController.text = 'errada1';
-    await state._submit();
+    state.emailController.text = 'ana@x.local';
+    state.passwordController.text = 'errada1';
+    await state.submit();
     expect(notice()).toMatchObject({
       text: 'Falha no login: Credenciais inválidas.',
       background: TalvexColors.errorRed,
     });
-    expect(state._passwordController.text).toBe('errada1');
-    expect(state._busy).toBe(false);
+    expect(state.passwordController.text).toBe('errada1');
+    expect(state.busy).toBe(false);
     expect(topName(navigator)).toBe('login');
   });
 
   it('a temporary password keeps the operator on the change form; its checks send nothing', async () => {
     server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-t', user: temporary }) });
     const { state, navigator } = await readyLogin();
-    state._emailController.text = 'erica@x.local';
-    state._passwordController.text = 'temp123';
-    await state._submit();
-    expect(state._mustChangePassword).toBe(true);
+    state.emailController.text = 'erica@x.local';
+    state.passwordController.text = 'temp123';
+    await state.submit();
+    expect(state.mustChangePassword).toBe(true);
     expect(topName(navigator)).toBe('login');
     server.requests.length = 0;
 
@@ -272,17 +272,17 @@ describe('login', () => {
       ['temp123', 'temp123', 'A nova senha deve ser diferente da atual.'],
     ]) {
       clearNotices();
-      state._newPasswordController.text = fresh;
-      state._confirmPasswordController.text = confirmation;
-      await state._submitPasswordChange();
+      state.newPasswordController.text = fresh;
+      state.confirmPasswordController.text = confirmation;
+      await state.submitPasswordChange();
       expect(notice()).toMatchObject({ text: message, background: TalvexColors.errorRed });
     }
     expect(server.requests).toHaveLength(0);
 
     server.answer = () => ({ body: JSON.stringify({ accessToken: 'tok-n', user: operator }) });
-    state._newPasswordController.text = 'nova123';
-    state._confirmPasswordController.text = 'nova123';
-    await state._submitPasswordChange();
+    state.newPasswordController.text = 'nova123';
+    state.confirmPasswordController.text = 'nova123';
+    await state.submitPasswordChange();
     expect(requestPaths()).toEqual(['POST /auth/change-password']);
     expect(JSON.parse(server.requests[0].body)).toEqual({
       currentPassword: 'temp123',

@@ -4,7 +4,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { TextEditingController } from '../../platform/text_editing';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
 export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
   readonly codeController = new TextEditingController();
@@ -14,8 +14,7 @@ export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
 
   constructor(widget: W, openScanner?: ScannerOpener) {
     super(widget);
-    this.#openScanner =
-      openScanner ?? ((...texts) => openQrScanner(this.context.navigator, () => this.mounted, ...texts));
+    this.#openScanner = openScanner ?? screenScanner(this);
   }
 
   override dispose(): void {

@@ -9,7 +9,7 @@ import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PageRoute } from '../../platform/navigator';
 import { TextEditingController } from '../../platform/text_editing';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
-import { openQrScanner, readScannedCode, type ScannerOpener } from '../shared/qr_scanner_opener';
+import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
 export interface CollectorLookupPageProps {
   operatorName?: string;
@@ -48,8 +48,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   ) {
     super(widget);
     this.#repository = repository;
-    this.#openScanner =
-      openScanner ?? ((...texts) => openQrScanner(this.context.navigator, () => this.mounted, ...texts));
+    this.#openScanner = openScanner ?? screenScanner(this);
   }
 
   override dispose(): void {

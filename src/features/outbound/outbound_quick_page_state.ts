@@ -31,6 +31,21 @@ export type {
 } from './loading_board_state';
 export { STAGE_LABELS } from './loading_board_state';
 
+/** One read of a task's execution. */
+interface ReadStep {
+  extract(raw: string): string;
+  expected(task: JsonRecord): string;
+  mismatch(code: string, expected: string): string;
+  lookUp(code: string): Promise<JsonRecord>;
+  /** The start of the notice when the check with the server fails. */
+  failure: string;
+  /** Why the server's record cannot serve, or null. */
+  refuse?(code: string, record: JsonRecord): string | null;
+  accept(code: string, record: JsonRecord): void;
+  /** The stage reported to the server before the next read; none: the read completes the task. */
+  mark?: string;
+}
+
 export class OutboundQuickPageState extends LoadingBoardState {
   selectedTask: JsonRecord | null = null;
   stage: LoadingWorkflowStage = 'idle';
@@ -141,9 +156,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
     const label = this.stageLabel();
     const read = await this.scanStep(run, label, label, this.stageHelper());
     if (read === '') return;
-    if (this.stage === 'origin') await this.#processOriginRead(run, read);
-    else if (this.stage === 'unitizer') await this.#processUnitizerRead(run, read);
-    else if (this.stage === 'dock') await this.#processDockRead(run, read);
+    // The step under way once the read is back: a card or a query may have ended the execution.
+    const step = this.#currentStep();
+    if (step !== null) await this.#processRead(run, read, step);
   }
 
   /**
@@ -151,85 +166,84 @@ export class OutboundQuickPageState extends LoadingBoardState {
    * replace or end the execution while its lookup is under way; its answer must not advance the
    * other one: each step goes on only while its task is still the selected one.
    */
-  async #processOriginRead(run: CommandRun, raw: string): Promise<void> {
-    const task = this.selectedTask;
-    if (task === null) return;
-    const code = extractLocationCode(raw);
-    const expected = loadingTaskSourceCode(task);
-    if (normalizeComparable(code) !== normalizeComparable(expected)) {
-      await this.warnAndRetry(run, `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`);
-      return;
-    }
-    try {
-      const address = await run.wait(this.repository.findLocationByCode(code));
-      if (this.selectedTask !== task) return;
-      this.setState(() => {
+  // The three reads of a task: how each reads its code, what it expects, how the server checks it,
+  // and where it leads (the next read, after the stage mark; the dock read to the completion).
+  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep> = {
+    origin: {
+      extract: extractLocationCode,
+      expected: loadingTaskSourceCode,
+      mismatch: (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
+      lookUp: (code) => this.repository.findLocationByCode(code),
+      failure: 'Falha ao validar local de origem',
+      accept: (code, address) => {
         this.originRead = code;
         this.validatedOrigin = address;
         this.stage = 'unitizer';
-      });
-      await this.#markLoadingCollectorStage(run, 'ORIGIN');
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      await this.warnAndRetry(run, `Falha ao validar local de origem: ${friendlyError(error)}`);
-    }
-  }
-
-  async #processUnitizerRead(run: CommandRun, raw: string): Promise<void> {
-    const task = this.selectedTask;
-    if (task === null) return;
-    const code = extractUnitizerCode(raw);
-    const expected = loadingTaskUnitizerCode(task);
-    if (normalizeComparable(code) !== normalizeComparable(expected)) {
-      await this.warnAndRetry(run, `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`);
-      return;
-    }
-    try {
-      const unitizer = await run.wait(this.repository.findUnitizerByCode(code));
-      if (this.selectedTask !== task) return;
-      this.setState(() => {
+      },
+      mark: 'ORIGIN',
+    },
+    unitizer: {
+      extract: extractUnitizerCode,
+      expected: loadingTaskUnitizerCode,
+      mismatch: (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
+      lookUp: (code) => this.repository.findUnitizerByCode(code),
+      failure: 'Falha ao validar unitizador',
+      accept: (code, unitizer) => {
         this.unitizerRead = code;
         this.validatedUnitizer = unitizer;
         this.stage = 'dock';
-      });
-      await this.#markLoadingCollectorStage(run, 'UNITIZER');
+      },
+      mark: 'UNITIZER',
+    },
+    dock: {
+      extract: extractLocationCode,
+      expected: loadingTaskDockCode,
+      mismatch: (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
+      lookUp: (code) => this.repository.findLocationByCode(code),
+      failure: 'Falha ao validar doca de entrega',
+      refuse: (code, address) =>
+        isOpenDock(address)
+          ? null
+          : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
+      accept: (code, address) => {
+        this.dockRead = code;
+        this.validatedDock = address;
+      },
+    },
+  };
+
+  #currentStep(): ReadStep | null {
+    return this.stage === 'idle' ? null : this.#steps[this.stage];
+  }
+
+  async #processRead(run: CommandRun, raw: string, step: ReadStep): Promise<void> {
+    const task = this.selectedTask;
+    if (task === null) return;
+    const code = step.extract(raw);
+    const expected = step.expected(task);
+    if (normalizeComparable(code) !== normalizeComparable(expected)) {
+      await this.warnAndRetry(run, step.mismatch(code, expected));
+      return;
+    }
+    try {
+      const record = await run.wait(step.lookUp(code));
+      if (this.selectedTask !== task) return;
+      const refusal = step.refuse?.(code, record) ?? null;
+      if (refusal !== null) {
+        await this.warnAndRetry(run, refusal);
+        return;
+      }
+      this.setState(() => step.accept(code, record));
+      if (step.mark === undefined) {
+        await this.#completeSelectedTask();
+        return;
+      }
+      await this.#markLoadingCollectorStage(run, step.mark);
       await run.pause(STEP_PAUSE_MS);
       await this.scanCurrentStage(run);
     } catch (error) {
       run.check();
-      await this.warnAndRetry(run, `Falha ao validar unitizador: ${friendlyError(error)}`);
-    }
-  }
-
-  async #processDockRead(run: CommandRun, raw: string): Promise<void> {
-    const task = this.selectedTask;
-    if (task === null) return;
-    const code = extractLocationCode(raw);
-    const expected = loadingTaskDockCode(task);
-    if (normalizeComparable(code) !== normalizeComparable(expected)) {
-      await this.warnAndRetry(run, `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`);
-      return;
-    }
-    try {
-      const address = await run.wait(this.repository.findLocationByCode(code));
-      if (this.selectedTask !== task) return;
-      if (!isOpenDock(address)) {
-        await this.warnAndRetry(
-          run,
-          `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
-        );
-        return;
-      }
-      this.setState(() => {
-        this.dockRead = code;
-        this.validatedDock = address;
-      });
-      await this.#completeSelectedTask();
-    } catch (error) {
-      run.check();
-      await this.warnAndRetry(run, `Falha ao validar doca de entrega: ${friendlyError(error)}`);
+      await this.warnAndRetry(run, `${step.failure}: ${friendlyError(error)}`);
     }
   }
 

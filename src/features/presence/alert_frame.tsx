@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
@@ -61,5 +63,30 @@ export function AlertFrame(props: {
       </Box>
       <Box sx={{ flex: 'none', pt: 3 }}>{props.action}</Box>
     </Box>
+  );
+}
+
+/** The alert's one button: disabled, and saying what it does, while the acknowledgement runs. */
+export function AckButton({
+  state,
+  label,
+  busyLabel,
+  sx,
+}: {
+  state: { readonly acknowledging: boolean; ack(): Promise<void> };
+  label: string;
+  busyLabel: string;
+  sx: SxProps<Theme>;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={state.acknowledging}
+      onClick={() => void state.ack()}
+      sx={sx}
+    >
+      {state.acknowledging ? busyLabel : label}
+    </Button>
   );
 }

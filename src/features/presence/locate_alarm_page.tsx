@@ -1,8 +1,7 @@
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useScreenState } from '../../platform/screen_state';
-import { AlertFrame, pulseAnimation } from './alert_frame';
+import { AckButton, AlertFrame, pulseAnimation } from './alert_frame';
 import { type LocateAlarmPageProps, LocateAlarmPageState } from './locate_alarm_page_state';
 
 export const LOCATE_ALARM_RED = '#B91C1C';
@@ -12,11 +11,10 @@ const PULSE = pulseAnimation(0.92, 1.12, 700);
 export function LocateAlarmPage(props: LocateAlarmPageProps) {
   const state = useScreenState((w) => new LocateAlarmPageState(w), props);
   const action = (
-    <Button
-      fullWidth
-      variant="contained"
-      disabled={state.acknowledging}
-      onClick={() => void state.ack()}
+    <AckButton
+      state={state}
+      label="Estou aqui"
+      busyLabel="Silenciando..."
       sx={{
         bgcolor: '#FFFFFF',
         color: LOCATE_ALARM_RED,
@@ -27,9 +25,7 @@ export function LocateAlarmPage(props: LocateAlarmPageProps) {
         '&:hover': { bgcolor: '#FFFFFF' },
         '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.7)', color: LOCATE_ALARM_RED },
       }}
-    >
-      {state.acknowledging ? 'Silenciando...' : 'Estou aqui'}
-    </Button>
+    />
   );
   return (
     <AlertFrame label="LOCALIZAR APARELHO" background={LOCATE_ALARM_RED} action={action}>

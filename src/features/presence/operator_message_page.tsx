@@ -1,9 +1,8 @@
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useScreenState } from '../../platform/screen_state';
-import { AlertFrame, pulseAnimation } from './alert_frame';
+import { AckButton, AlertFrame, pulseAnimation } from './alert_frame';
 import { type OperatorMessagePageProps, OperatorMessagePageState } from './operator_message_page_state';
 
 export const OPERATOR_MESSAGE_BLUE = '#082B5C';
@@ -13,15 +12,12 @@ const PULSE = pulseAnimation(0.96, 1.06, 1100);
 export function OperatorMessagePage(props: OperatorMessagePageProps) {
   const state = useScreenState((w) => new OperatorMessagePageState(w), props);
   const action = (
-    <Button
-      fullWidth
-      variant="contained"
-      disabled={state.acknowledging}
-      onClick={() => void state.ack()}
+    <AckButton
+      state={state}
+      label="Ok, entendi"
+      busyLabel="Confirmando..."
       sx={{ py: 1.5, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
-    >
-      {state.acknowledging ? 'Confirmando...' : 'Ok, entendi'}
-    </Button>
+    />
   );
   return (
     <AlertFrame label="MENSAGEM DA OPERAÇÃO" background={OPERATOR_MESSAGE_BLUE} action={action}>

@@ -112,7 +112,9 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
 
   /** The poll's load: the newest wins, a failure keeps what is shown and says nothing. */
   protected silentLoad<A extends unknown[]>(load: (run: CommandRun, ...args: A) => Promise<void>) {
-    return this.command(load, { restartable: true });
+    // Nothing on screen shows a poll running: its start and end redraw nothing (what it brings
+    // redraws only the parts that changed).
+    return this.command(load, { restartable: true, redraw: false });
   }
 
   /** Leaves the screen with whether something changed; a covered screen stays. */

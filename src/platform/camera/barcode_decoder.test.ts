@@ -115,9 +115,12 @@ describe('the scanner decoder', () => {
     ['ean13', '7891234567895', 'ean_13'],
     ['ean8', '96385074', 'ean_8'],
     ['itf14', '17891234567892', 'itf'],
-  ])('reads %s', async (bcid, text, format) => {
-    const codes = await detector.detect((await render(bcid, text)) as unknown as ImageData);
-    expect(codes.map((c) => [c.rawValue, c.format])).toEqual([[text, format]]);
+  ])('reads %s in the fast pass and in the thorough one', async (bcid, text, format) => {
+    const image = (await render(bcid, text)) as unknown as ImageData;
+    for (const thorough of [false, true]) {
+      const codes = await detector.detect(image, { thorough });
+      expect(codes.map((c) => [c.rawValue, c.format])).toEqual([[text, format]]);
+    }
   });
 
   it('reads a blurred QR code and a rotated one, as a phone camera would still', async () => {

@@ -26,7 +26,7 @@ export interface DetectedCode {
 }
 
 export interface BarcodeDetectorLike {
-  detect(image: ImageBitmapSource): Promise<DetectedCode[]>;
+  detect(image: ImageBitmapSource, options?: DetectOptions): Promise<DetectedCode[]>;
 }
 
 interface BarcodeDetectorClass {
@@ -44,9 +44,9 @@ export interface DecoderOptions {
 export type DecoderKind = 'native' | 'zxing';
 
 /**
- * The reader options of the zxing decoder. Harder scanning and turned linear codes stay on (a
- * soft or tilted label must still read); no inverted copy (labels are dark on light and the
- * scanner asks for no inversion); one code is enough, since the screen takes the first.
+ * The reader options of the zxing decoder's thorough pass. Harder scanning and turned linear codes
+ * stay on (a soft or tilted label must still read); no inverted copy (labels are dark on light and
+ * the scanner asks for no inversion); one code is enough, since the screen takes the first.
  */
 export const SCANNER_READER_OPTIONS = {
   formats: ['QRCode', 'DataMatrix', 'Code128', 'Code39', 'Code93', 'EAN13', 'EAN8', 'ITF'],
@@ -57,6 +57,27 @@ export const SCANNER_READER_OPTIONS = {
   maxNumberOfSymbols: 1,
   textMode: 'Plain',
 } as const satisfies ReaderOptions;
+
+/**
+ * The fast pass, run on every frame: the reader's quick mode, no turned copies. A label held in
+ * front of the camera reads at once; the thorough pass catches the rest now and then.
+ */
+export const FAST_READER_OPTIONS = {
+  ...SCANNER_READER_OPTIONS,
+  tryHarder: false,
+  tryRotate: false,
+  tryDownscale: false,
+} as const satisfies ReaderOptions;
+
+export interface DetectOptions {
+  /** The thorough pass (the default); false for the fast one. Native detectors have one mode. */
+  thorough?: boolean;
+  /**
+   * The part of the picture to decode and the size to decode it at; the whole picture, as it is,
+   * when absent. The picture is drawn once, straight at that size (no bitmap copy in between).
+   */
+  region?: { sx: number; sy: number; sw: number; sh: number; width: number; height: number };
+}
 
 const FORMAT_NAMES: Readonly<Record<string, ScannerFormat>> = {
   QRCode: 'qr_code',
@@ -114,20 +135,29 @@ type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 class ZXingDetector implements BarcodeDetectorLike {
   private _context: Context2D | null = null;
 
-  async detect(image: ImageBitmapSource): Promise<DetectedCode[]> {
-    const pixels = isPixels(image) ? image : this._pixelsOf(image);
+  async detect(image: ImageBitmapSource, options: DetectOptions = {}): Promise<DetectedCode[]> {
+    const pixels = isPixels(image) && !options.region ? image : this._pixelsOf(image, options.region);
     if (!pixels) return [];
-    const found = await readBarcodes(pixels as ImageData, SCANNER_READER_OPTIONS);
+    const reader = options.thorough === false ? FAST_READER_OPTIONS : SCANNER_READER_OPTIONS;
+    const found = await readBarcodes(pixels as ImageData, reader);
     return found
       .filter((result) => result.isValid)
       .map((result) => ({ rawValue: result.text, format: FORMAT_NAMES[result.format] ?? 'unknown' }));
   }
 
-  private _pixelsOf(image: ImageBitmapSource): ImageData | null {
-    const { width, height } = sourceSize(image);
+  private _pixelsOf(image: ImageBitmapSource, region?: DetectOptions['region']): ImageData | null {
+    const { width, height } = region ?? sourceSize(image);
     if (!(width > 0 && height > 0)) return null;
     const context = this._canvas(width, height);
-    context.drawImage(image as CanvasImageSource, 0, 0);
+    if (isPixels(image)) {
+      // Pixels cannot be drawn scaled; a region of them is taken as it is.
+      context.putImageData(image as ImageData, -(region?.sx ?? 0), -(region?.sy ?? 0));
+    } else if (region) {
+      const { sx, sy, sw, sh } = region;
+      context.drawImage(image as CanvasImageSource, sx, sy, sw, sh, 0, 0, width, height);
+    } else {
+      context.drawImage(image as CanvasImageSource, 0, 0);
+    }
     return context.getImageData(0, 0, width, height);
   }
 

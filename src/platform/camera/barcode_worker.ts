@@ -2,7 +2,7 @@
 // go back with the same id.
 import { createBarcodeDetector, type DetectedCode } from './barcode_decoder';
 
-export type WorkerRequest = { type: 'frame'; id: number; frame: ImageBitmap };
+export type WorkerRequest = { type: 'frame'; id: number; frame: ImageBitmap; thorough: boolean };
 export type WorkerAnswer =
   { type: 'codes'; id: number; codes: DetectedCode[] } | { type: 'failed'; id: number; message: string };
 
@@ -19,7 +19,7 @@ scope.addEventListener('message', (event) => {
   if (request?.type !== 'frame') return;
   void (async () => {
     try {
-      const found = await (await detector).detect(request.frame);
+      const found = await (await detector).detect(request.frame, { thorough: request.thorough });
       const codes = found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
       scope.postMessage({ type: 'codes', id: request.id, codes });
     } catch (error) {

@@ -138,6 +138,8 @@ export class CameraScannerController {
       return;
     }
     this._setState({ status: 'starting', failure: null });
+    // The decoder (its worker, its wasm) gets ready while the camera opens, not once it plays.
+    this._decoder ??= this._createDecoder();
     let stream: MediaStream;
     try {
       stream = await this._mediaDevices.getUserMedia(VIDEO_CONSTRAINTS);
@@ -156,9 +158,8 @@ export class CameraScannerController {
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this._setState({ status: 'running', torchAvailable: capabilities.torch === true, torchOn: false });
     if (this._video) await this._play(this._video, stream);
-    // Closed while the picture started: no decoder (and its worker) for a screen that is gone.
+    // Closed while the picture started: disposing the controller has already ended the decoder.
     if (generation !== this._generation || this._disposed) return;
-    this._decoder ??= this._createDecoder();
     this._scheduleFrame(generation, 0);
   }
 

@@ -1,9 +1,10 @@
 // Turns the live video into decoded codes, one frame at a time. In a worker when the browser can
-// hand frames over (ImageBitmap + OffscreenCanvas); on the main thread otherwise. Either way the
-// browser first cuts the frame down to the region being decoded (see scan_region).
+// hand frames over (ImageBitmap + OffscreenCanvas); on the main thread otherwise. Each frame gets
+// the fast pass or, after a few misses, the thorough one (see scan_region). The decoder (its worker
+// and its wasm module) starts as soon as it is made, so it gets ready while the camera opens.
 import { type BarcodeDetectorLike, createBarcodeDetector, type DetectedCode } from './barcode_decoder';
 import type { WorkerAnswer, WorkerRequest } from './barcode_worker';
-import { grabRegion, ScanRegionCycle } from './scan_region';
+import { grabRegion, ScanPlan, type ScanStep } from './scan_region';
 
 export interface FrameDecoder {
   /** Codes in the video's current frame; [] when there is no frame yet. */
@@ -15,27 +16,37 @@ function hasFrame(video: HTMLVideoElement): boolean {
   return video.readyState >= 2 && video.videoWidth > 0 && video.videoHeight > 0;
 }
 
-/** The next region of the video's current frame, as a bitmap. */
-function grabFrame(video: HTMLVideoElement, regions: ScanRegionCycle): Promise<ImageBitmap> {
-  return grabRegion(video, regions.next(video.videoWidth, video.videoHeight));
+/** Runs one frame's step and tells the plan what it found. */
+async function planned(
+  plan: ScanPlan,
+  video: HTMLVideoElement,
+  decode: (step: ScanStep) => Promise<DetectedCode[]>,
+): Promise<DetectedCode[]> {
+  const step = plan.next(video.videoWidth, video.videoHeight);
+  const codes = await decode(step);
+  plan.report(step, codes.length > 0);
+  return codes;
 }
 
 class InlineFrameDecoder implements FrameDecoder {
   private _detector: Promise<BarcodeDetectorLike> | null = null;
-  private readonly _regions = new ScanRegionCycle();
+  private readonly _plan = new ScanPlan();
+
+  /** Starts the decoder now; frames wait for it. */
+  start(): void {
+    this._detector ??= createBarcodeDetector().then((created) => created.detector);
+    // A failure shows on the first frame, which awaits the same promise.
+    this._detector.catch(() => undefined);
+  }
 
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
     if (!hasFrame(video)) return [];
-    this._detector ??= createBarcodeDetector().then((created) => created.detector);
-    const detector = await this._detector;
-    // Without bitmaps the whole picture goes to the decoder as it is.
-    if (typeof createImageBitmap !== 'function') return detector.detect(video);
-    const frame = await grabFrame(video, this._regions);
-    try {
-      return await detector.detect(frame);
-    } finally {
-      frame.close();
-    }
+    this.start();
+    const detector = await (this._detector as Promise<BarcodeDetectorLike>);
+    // On this thread the decoder draws the video straight at the pass's size: no bitmap in between.
+    return planned(this._plan, video, (step) =>
+      detector.detect(video, { thorough: step.pass === 'thorough', region: step.region }),
+    );
   }
 
   dispose(): void {}
@@ -49,7 +60,7 @@ class WorkerFrameDecoder implements FrameDecoder {
   >();
   private _nextId = 1;
   private _broken: Error | null = null;
-  private readonly _regions = new ScanRegionCycle();
+  private readonly _plan = new ScanPlan();
 
   constructor() {
     this._worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
@@ -75,16 +86,18 @@ class WorkerFrameDecoder implements FrameDecoder {
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
     if (this._broken) throw this._broken;
     if (!hasFrame(video)) return [];
-    const frame = await grabFrame(video, this._regions);
-    if (this._broken) {
-      frame.close();
-      throw this._broken;
-    }
-    const id = this._nextId++;
-    return new Promise<DetectedCode[]>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      const request: WorkerRequest = { type: 'frame', id, frame };
-      this._worker.postMessage(request, [frame]);
+    return planned(this._plan, video, async (step) => {
+      const frame = await grabRegion(video, step.region);
+      if (this._broken) {
+        frame.close();
+        throw this._broken;
+      }
+      const id = this._nextId++;
+      return new Promise<DetectedCode[]>((resolve, reject) => {
+        this._pending.set(id, { resolve, reject });
+        const request: WorkerRequest = { type: 'frame', id, frame, thorough: step.pass === 'thorough' };
+        this._worker.postMessage(request, [frame]);
+      });
     });
   }
 
@@ -139,5 +152,8 @@ export function createFrameDecoder(): FrameDecoder {
     typeof Worker !== 'undefined' &&
     typeof createImageBitmap === 'function' &&
     typeof OffscreenCanvas !== 'undefined';
-  return canUseWorker ? new PreferWorkerFrameDecoder() : new InlineFrameDecoder();
+  if (canUseWorker) return new PreferWorkerFrameDecoder();
+  const inline = new InlineFrameDecoder();
+  inline.start();
+  return inline;
 }

@@ -1,31 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { ScanRegionCycle, scanRegion, WHOLE_FRAME_EVERY } from './scan_region';
+import { ScanPlan, scanRegion, THOROUGH_AFTER_MISSES } from './scan_region';
 
 describe('scanRegion', () => {
   it.each([
-    // frame, whole → source rectangle and decoding size
-    [1280, 720, false, { sx: 388, sy: 108, sw: 504, sh: 504, width: 504, height: 504 }],
-    [720, 1280, false, { sx: 108, sy: 388, sw: 504, sh: 504, width: 504, height: 504 }],
-    [1920, 1080, false, { sx: 582, sy: 162, sw: 756, sh: 756, width: 640, height: 640 }],
-    [1280, 720, true, { sx: 0, sy: 0, sw: 1280, sh: 720, width: 1138, height: 640 }],
-    [640, 480, true, { sx: 0, sy: 0, sw: 640, sh: 480, width: 640, height: 480 }],
-  ])('%i×%i whole=%s', (width, height, whole, expected) => {
-    expect(scanRegion(width, height, whole)).toEqual({ ...expected, whole });
+    // frame, pass → decoding size (the whole frame is always the source)
+    [1280, 720, 'fast', 960, 540],
+    [1920, 1080, 'fast', 960, 540],
+    [720, 1280, 'fast', 540, 960],
+    [640, 480, 'fast', 640, 480],
+    [1280, 720, 'thorough', 1138, 640],
+    [640, 480, 'thorough', 640, 480],
+  ] as const)('%i×%i %s pass → %i×%i', (width, height, pass, w, h) => {
+    expect(scanRegion(width, height, pass)).toEqual({
+      sx: 0,
+      sy: 0,
+      sw: width,
+      sh: height,
+      width: w,
+      height: h,
+    });
   });
 
   it('stays inside a degenerate frame', () => {
-    const region = scanRegion(1, 1, false);
-    expect(region.sw).toBe(1);
-    expect(region.width).toBe(1);
+    expect(scanRegion(0, 0, 'fast')).toMatchObject({ sw: 1, sh: 1, width: 1, height: 1 });
   });
 });
 
-describe('ScanRegionCycle', () => {
-  it('decodes the aimed square and the whole frame once every few frames', () => {
-    const cycle = new ScanRegionCycle();
-    const whole = Array.from({ length: WHOLE_FRAME_EVERY * 3 }, () => cycle.next(1280, 720).whole);
-    expect(whole.filter(Boolean)).toHaveLength(3);
-    expect(whole[0]).toBe(false);
-    expect(whole[WHOLE_FRAME_EVERY - 1]).toBe(true);
+describe('ScanPlan', () => {
+  const run = (plan: ScanPlan, outcomes: boolean[]) =>
+    outcomes.map((found) => {
+      const step = plan.next(1280, 720);
+      plan.report(step, found);
+      return step.pass;
+    });
+
+  it('runs the thorough pass only after fast misses in a row, and starts counting again after it', () => {
+    const misses = Array.from({ length: 2 * (THOROUGH_AFTER_MISSES + 1) }, () => false);
+    const passes = run(new ScanPlan(), misses);
+    const thorough = passes.flatMap((p, i) => (p === 'thorough' ? [i] : []));
+    expect(thorough).toEqual([THOROUGH_AFTER_MISSES, 2 * THOROUGH_AFTER_MISSES + 1]);
+  });
+
+  it('a fast pass that finds a code puts the thorough one off', () => {
+    const passes = run(new ScanPlan(3), [false, false, true, false, false, false, false]);
+    expect(passes).toEqual(['fast', 'fast', 'fast', 'fast', 'fast', 'fast', 'thorough']);
   });
 });

@@ -1,7 +1,8 @@
-// Which part of a camera frame to decode. The operator holds the label inside the aiming square in
-// the middle of the picture, so most frames decode only a square around it, scaled down when the
-// camera gives more pixels than a handheld label needs; every few frames the whole picture is
-// decoded so a label held off-centre is still read.
+// What each camera frame gets: a fast pass (the reader's quick mode, the frame scaled to 540 on its
+// short side, which still gives a held label two pixels a bar) on every frame, and the thorough
+// pass (harder search, turned codes, the frame at 640) once three fast passes in a row found
+// nothing. The whole frame is decoded each time: a bar code held across the aiming square is wider
+// than the square.
 
 /** A rectangle of the frame (source pixels) and the size it is decoded at. */
 export interface ScanRegion {
@@ -11,47 +12,55 @@ export interface ScanRegion {
   readonly sh: number;
   readonly width: number;
   readonly height: number;
-  readonly whole: boolean;
 }
 
-/** Side of the aimed square, as a share of the frame's short side (the aiming frame plus a margin). */
-export const AIM_SHARE = 0.7;
-/** A region whose short side is larger than this is scaled down to it. */
-export const MAX_SHORT_SIDE = 640;
-/** One frame in this many is decoded whole. */
-export const WHOLE_FRAME_EVERY = 4;
+export type ScanPass = 'fast' | 'thorough';
 
-function scaled(sw: number, sh: number): { width: number; height: number } {
+/** The short side each pass decodes at, at most (a larger frame is scaled down to it). */
+export const MAX_SHORT_SIDE: Readonly<Record<ScanPass, number>> = { fast: 540, thorough: 640 };
+/** Fast passes in a row that found nothing before a thorough one. */
+export const THOROUGH_AFTER_MISSES = 3;
+
+/** The whole frame of `frameWidth`×`frameHeight`, at the decoding size of `pass`. */
+export function scanRegion(frameWidth: number, frameHeight: number, pass: ScanPass): ScanRegion {
+  const sw = Math.max(1, Math.floor(frameWidth));
+  const sh = Math.max(1, Math.floor(frameHeight));
   const short = Math.min(sw, sh);
-  const factor = short > MAX_SHORT_SIDE ? MAX_SHORT_SIDE / short : 1;
-  return { width: Math.max(1, Math.round(sw * factor)), height: Math.max(1, Math.round(sh * factor)) };
+  const factor = short > MAX_SHORT_SIDE[pass] ? MAX_SHORT_SIDE[pass] / short : 1;
+  return {
+    sx: 0,
+    sy: 0,
+    sw,
+    sh,
+    width: Math.max(1, Math.round(sw * factor)),
+    height: Math.max(1, Math.round(sh * factor)),
+  };
 }
 
-/** The region to decode in a frame of `frameWidth`×`frameHeight`: the aimed square or the whole frame. */
-export function scanRegion(frameWidth: number, frameHeight: number, whole: boolean): ScanRegion {
-  const fw = Math.max(1, Math.floor(frameWidth));
-  const fh = Math.max(1, Math.floor(frameHeight));
-  if (whole) return { sx: 0, sy: 0, sw: fw, sh: fh, ...scaled(fw, fh), whole: true };
-  const side = Math.max(1, Math.round(Math.min(fw, fh) * AIM_SHARE));
-  const sx = Math.floor((fw - side) / 2);
-  const sy = Math.floor((fh - side) / 2);
-  return { sx, sy, sw: side, sh: side, ...scaled(side, side), whole: false };
+export interface ScanStep {
+  readonly pass: ScanPass;
+  readonly region: ScanRegion;
 }
 
-/** Hands out the region of each successive frame: the aimed square, with a whole frame every few. */
-export class ScanRegionCycle {
-  private _count = 0;
+/** Hands out each frame's pass; told whether it found a code. */
+export class ScanPlan {
+  private _misses = 0;
 
-  constructor(private readonly _wholeEvery: number = WHOLE_FRAME_EVERY) {}
+  constructor(private readonly _thoroughAfter: number = THOROUGH_AFTER_MISSES) {}
 
-  next(frameWidth: number, frameHeight: number): ScanRegion {
-    const index = this._count++;
-    const whole = this._wholeEvery > 0 && index % this._wholeEvery === this._wholeEvery - 1;
-    return scanRegion(frameWidth, frameHeight, whole);
+  next(frameWidth: number, frameHeight: number): ScanStep {
+    const pass: ScanPass = this._misses >= this._thoroughAfter ? 'thorough' : 'fast';
+    return { pass, region: scanRegion(frameWidth, frameHeight, pass) };
+  }
+
+  /** The outcome of the step last handed out. */
+  report(step: ScanStep, found: boolean): void {
+    if (found || step.pass === 'thorough') this._misses = 0;
+    else this._misses++;
   }
 }
 
-/** The region of a frame as a bitmap of the decoding size (cropped and scaled by the browser). */
+/** The region of a frame as a bitmap of the decoding size (scaled by the browser when needed). */
 export function grabRegion(source: ImageBitmapSource, region: ScanRegion): Promise<ImageBitmap> {
   const resize =
     region.width !== region.sw || region.height !== region.sh

@@ -1,0 +1,303 @@
+// The login screen's state: the restored session (or the fingerprint gate before it), the form's
+// login, the temporary-password change, and the road to the home screen or the settings.
+import { createElement } from 'react';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { friendlyError } from '../../core/network/friendly_error';
+import { PresenceService } from '../../core/presence/presence_service';
+import { TokenStorage } from '../../core/storage/token_storage';
+import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
+import type { CommandRun } from '../../platform/command';
+import { addPostFrameCallback } from '../../platform/frame';
+import { PageRoute } from '../../platform/navigator';
+import { clearNotices, showNotice } from '../../platform/notices';
+import { ScreenState } from '../../platform/screen_state';
+import { TextEditingController } from '../../platform/text_editing';
+import { openSettingsScreen } from '../shared/open_settings';
+
+const RED = { background: C.errorRed };
+const AMBER = { background: C.warningAmber };
+
+export const MSG_BIOMETRIC_CANCELLED = 'Biometria cancelada. Entre com usuário e senha.';
+export const MSG_SESSION_EXPIRED = 'Sessão expirada. Entre com usuário e senha.';
+
+export function validateEmail(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Informe o usuário';
+  if (!trimmed.includes('@')) return 'Informe um e-mail válido';
+  return null;
+}
+
+export function validatePassword(text: string): string | null {
+  if (text === '') return 'Informe a senha';
+  if (text.length < 6) return 'A senha deve ter ao menos 6 caracteres';
+  return null;
+}
+
+/** The server calls this screen makes. */
+export type LoginRepository = Pick<
+  AuthRepository,
+  'login' | 'restoreSession' | 'hasStoredSession' | 'changePassword'
+>;
+
+export class LoginPageState extends ScreenState {
+  readonly #repository: LoginRepository;
+  readonly #urlResolver = new ApiBaseUrlResolver();
+  readonly #tokenStorage = new TokenStorage();
+  readonly #biometricAuth = new BiometricAuth();
+  readonly emailController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly newPasswordController = new TextEditingController();
+  readonly confirmPasswordController = new TextEditingController();
+  /** The form's validator texts, set when the form is submitted. */
+  emailError: string | null = null;
+  passwordError: string | null = null;
+  obscurePassword = true;
+  rememberEmail = false;
+  biometricAvailable = false;
+  biometricEnabled = false;
+  hasStoredSession = false;
+  mustChangePassword = false;
+  /** The password form was reached without a typed password (a restored session): ask for it. */
+  askCurrentPassword = false;
+  resolvedApiBaseUrl = '';
+  #restored = false;
+
+  constructor(widget: Record<string, never> = {}, repository: LoginRepository = new AuthRepository()) {
+    super(widget);
+    this.#repository = repository;
+  }
+
+  get canUnlockWithBiometrics(): boolean {
+    return this.biometricAvailable && this.biometricEnabled && this.hasStoredSession;
+  }
+
+  /** The stored session is being checked: the form is not shown yet. */
+  get restoring(): boolean {
+    return !this.#restored;
+  }
+
+  /** A login, a fingerprint entry or a password change is under way. */
+  get busy(): boolean {
+    return this.#login.running || this.#biometricEntry.running || this.#passwordChange.running;
+  }
+
+  override initState(): void {
+    void this.#loadUrl.execute();
+    void this.#loadEmail.execute();
+    void this.#restore.execute();
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    this.newPasswordController.dispose();
+    this.confirmPasswordController.dispose();
+  }
+
+  readonly #loadUrl = this.command(async (run) => {
+    try {
+      const url = await run.wait(this.#urlResolver.resolve());
+      this.setState(() => (this.resolvedApiBaseUrl = url));
+    } catch {
+      // The address line keeps saying it is loading; requests report the store's failure themselves.
+    }
+  });
+
+  readonly #loadEmail = this.command(async (run) => {
+    try {
+      const email = await run.wait(this.#tokenStorage.readRememberedEmail());
+      if (email === null || email.trim() === '') return;
+      this.setState(() => {
+        this.emailController.text = email.trim();
+        this.rememberEmail = true;
+      });
+    } catch {
+      // A remembered e-mail is a convenience only.
+    }
+  });
+
+  async #prepareBiometricGate(run: CommandRun): Promise<void> {
+    try {
+      // Asked in this order, answered side by side: the first screen waits for the slowest, not the sum.
+      const available = this.#biometricAuth.isAvailable();
+      const enabled = this.#tokenStorage.readBiometricEnabled();
+      const stored = this.#repository.hasStoredSession();
+      // A failed question must not leave the others' failures unhandled.
+      for (const question of [available, enabled, stored]) question.catch(() => undefined);
+      this.biometricAvailable = await run.wait(available);
+      this.biometricEnabled = await run.wait(enabled);
+      this.hasStoredSession = await run.wait(stored);
+    } catch {
+      run.check();
+      this.biometricAvailable = false;
+      this.biometricEnabled = false;
+      this.hasStoredSession = false;
+    }
+  }
+
+  readonly #restore = this.command(async (run) => {
+    try {
+      await this.#prepareBiometricGate(run);
+      if (this.canUnlockWithBiometrics) return;
+      const user = await run.wait(this.#repository.restoreSession());
+      if (user !== null) await this.#continueWith(run, user, false);
+    } catch {
+      // Without a session the form is shown.
+    } finally {
+      if (run.current) this.setState(() => (this.#restored = true));
+    }
+  });
+
+  readonly #biometricEntry = this.command(async (run) => {
+    try {
+      const recognised = await run.wait(this.#biometricAuth.authenticate());
+      if (!recognised) {
+        showNotice(MSG_BIOMETRIC_CANCELLED);
+        return;
+      }
+      const user = await run.wait(this.#repository.restoreSession());
+      if (user === null) {
+        this.setState(() => (this.hasStoredSession = false));
+        showNotice(MSG_SESSION_EXPIRED, AMBER);
+      } else {
+        await this.#continueWith(run, user, false);
+      }
+    } catch (error) {
+      run.check();
+      showNotice(`Falha na biometria: ${friendlyError(error)}`, RED);
+    }
+  });
+
+  async enterWithBiometrics(): Promise<void> {
+    if (this.busy) return;
+    await this.#biometricEntry.execute();
+  }
+
+  /** Runs the validators of the form; their texts show under the fields. */
+  validateForm(): boolean {
+    this.setState(() => {
+      this.emailError = validateEmail(this.emailController.text);
+      this.passwordError = validatePassword(this.passwordController.text);
+    });
+    return this.emailError === null && this.passwordError === null;
+  }
+
+  readonly #login = this.command(async (run) => {
+    try {
+      const email = this.emailController.text;
+      const user = await this.#repository.login(email, this.passwordController.text);
+      try {
+        if (this.rememberEmail) await this.#tokenStorage.saveRememberedEmail(email);
+        else await this.#tokenStorage.clearRememberedEmail();
+      } catch {
+        // Never lets a login fail.
+      }
+      run.check();
+      // An earlier attempt's failure no longer applies once the login went through.
+      clearNotices();
+      await this.#continueWith(run, user, true);
+    } catch (error) {
+      run.check();
+      showNotice(`Falha no login: ${friendlyError(error)}`, RED);
+    }
+  });
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    if (this.canUnlockWithBiometrics && this.passwordController.text.trim() === '') {
+      return this.enterWithBiometrics();
+    }
+    if (!this.validateForm()) return;
+    await this.#login.execute();
+  }
+
+  readonly #passwordChange = this.command(async (run, newPassword: string) => {
+    try {
+      const user = await run.wait(this.#repository.changePassword(this.passwordController.text, newPassword));
+      this.setState(() => (this.mustChangePassword = false));
+      await this.#goToHome(run, user);
+    } catch (error) {
+      run.check();
+      showNotice(`Não foi possível alterar a senha: ${friendlyError(error)}`, RED);
+    }
+  });
+
+  async submitPasswordChange(): Promise<void> {
+    if (this.busy) return;
+    const newPassword = this.newPasswordController.text;
+    const confirmation = this.confirmPasswordController.text;
+    if (this.passwordController.text === '') {
+      showNotice('Informe a senha temporária atual.', RED);
+      return;
+    }
+    if (newPassword.length < 6) {
+      showNotice('A nova senha deve ter ao menos 6 caracteres.', RED);
+      return;
+    }
+    if (confirmation !== newPassword) {
+      showNotice('A confirmação não confere com a nova senha.', RED);
+      return;
+    }
+    if (newPassword === this.passwordController.text) {
+      showNotice('A nova senha deve ser diferente da atual.', RED);
+      return;
+    }
+    await this.#passwordChange.execute(newPassword);
+  }
+
+  /**
+   * After a login or a restored session: the temporary-password form (asking for the current
+   * password when none was typed, as after a restore), or the home screen.
+   */
+  async #continueWith(run: CommandRun, user: JsonRecord, passwordTyped: boolean): Promise<void> {
+    if (isExactlyTrue(user.mustChangePassword)) {
+      this.setState(() => {
+        this.mustChangePassword = true;
+        this.askCurrentPassword = !passwordTyped;
+      });
+      return;
+    }
+    await this.#goToHome(run, user);
+  }
+
+  /**
+   * Replaces this screen by the home screen, then starts the presence service once the next frame is
+   * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
+   */
+  async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
+    const { HomePage } = await run.wait(import('../home/home_page'));
+    // The login screen's warnings (a refused password, a rule of the new one) end with it.
+    clearNotices();
+    void this.context.navigator.pushReplacement(
+      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user }) }),
+    );
+    addPostFrameCallback(() => void PresenceService.instance.start());
+    // The scanner's decoder file comes in the background now, not on the first scan.
+    prefetchDecoder();
+  }
+
+  readonly #openSettings = this.command(async (run) => {
+    const result = await openSettingsScreen(run, this.context);
+    if (result === null) return;
+    if (result === true || result === 'reauth') await this.#loadUrl.execute();
+    run.check();
+    await this.#prepareBiometricGate(run);
+    this.setState();
+  });
+
+  async openEnvironmentSettings(): Promise<void> {
+    await this.#openSettings.execute();
+  }
+
+  toggleObscure(): void {
+    this.setState(() => (this.obscurePassword = !this.obscurePassword));
+  }
+
+  setRememberEmail(value: boolean | null): void {
+    this.setState(() => (this.rememberEmail = value === true));
+  }
+}
