@@ -56,7 +56,11 @@ test('an operator without rights sees only "Consulta"; back does nothing; logout
   await expect(loginForm(page).enter).toBeVisible();
 });
 
-/** One finger from (x0, y0) to (x1, y1) in `ms`, as the touch screen sends it. */
+/**
+ * One finger from (x0, y0) to (x1, y1) in `ms`, as the touch screen sends it. Each event carries the
+ * time it is meant to happen at (the page measures the fling by it), so a busy machine that delivers
+ * the events late does not turn a fling into a slow drag; the sends are paced in real time too.
+ */
 async function touchDrag(
   page: Page,
   from: [number, number],
@@ -65,17 +69,27 @@ async function touchDrag(
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 4;
+  const start = Date.now();
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: from[0], y: from[1] }],
+    timestamp: start / 1000,
   });
+  let at = start;
   for (let i = 1; i <= steps; i++) {
-    await new Promise((done) => setTimeout(done, ms / steps));
+    at = start + (ms * i) / steps;
+    const wait = at - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const x = from[0] + ((to[0] - from[0]) * i) / steps;
     const y = from[1] + ((to[1] - from[1]) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at / 1000,
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The finger lifts right after its last move, however late that move was delivered.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at / 1000 });
   await cdp.detach();
 }
 
