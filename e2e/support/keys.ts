@@ -31,19 +31,24 @@ async function cdp(page: Page): Promise<CDPSession> {
 }
 
 /**
+ * Gaps shorter than this are not waited out in real time. The page ends a read after a quiet spell
+ * (300 ms) on its own clock; on a busy machine the test's sends can fall behind by more than that,
+ * which the page would rightly take as the end of a read and split one burst into two.
+ */
+const PACED_GAP_MS = 300;
+
+/**
  * Sends real key events to Chromium, as a keyboard-mode scanner or a person types them. Each event
  * carries the time it is meant to happen at, so the page sees the intended gaps even on a busy
- * machine; the sends are paced in real time too, so timers in the page see the same pauses.
+ * machine. A run of keys closer than the quiet spell goes out in one go once its last key is due (as
+ * a scanner's keys wait in the device's queue); a longer pause is a real one, so timers in the page
+ * see it too.
  */
 export async function sendKeys(page: Page, keys: TimedKey[]): Promise<void> {
   const session = await cdp(page);
   const start = Date.now();
-  let offset = 0;
-  for (const { key, gapMs } of keys) {
-    offset += gapMs;
-    const wait = start + offset - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const timestamp = (start + offset) / 1000;
+  const send = (key: string, at: number) => {
+    const timestamp = at / 1000;
     const named = NAMED[key];
     const text = named ? named.text : key;
     const base = {
@@ -52,13 +57,31 @@ export async function sendKeys(page: Page, keys: TimedKey[]): Promise<void> {
       windowsVirtualKeyCode: named?.keyCode ?? key.toUpperCase().charCodeAt(0),
       timestamp,
     };
-    await session.send('Input.dispatchKeyEvent', {
-      ...base,
-      type: text ? 'keyDown' : 'rawKeyDown',
-      ...(text ? { text, unmodifiedText: text } : {}),
-    });
-    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    return [
+      session.send('Input.dispatchKeyEvent', {
+        ...base,
+        type: text ? 'keyDown' : 'rawKeyDown',
+        ...(text ? { text, unmodifiedText: text } : {}),
+      }),
+      session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }),
+    ];
+  };
+  let offset = 0;
+  let run: { key: string; at: number }[] = [];
+  const flush = async () => {
+    if (run.length === 0) return;
+    const wait = run[run.length - 1].at - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // Sent without waiting between them: the browser takes them in order.
+    await Promise.all(run.flatMap(({ key, at }) => send(key, at)));
+    run = [];
+  };
+  for (const { key, gapMs } of keys) {
+    offset += gapMs;
+    if (gapMs >= PACED_GAP_MS) await flush();
+    run.push({ key, at: start + offset });
   }
+  await flush();
 }
 
 /** A keyboard-mode scanner read: the code as a fast burst (8 ms per key) ended by Enter. */
