@@ -152,7 +152,8 @@ export const boardPart: BenchPart = {
       cpuThrottle: CPU_THROTTLE,
       viewport: 'Pixel 7',
       settleMs: SETTLE_MS,
-      answers: 'as the local API: ETag on each board; 304 when nothing changed, 200 with the whole board when one task did',
+      answers:
+        'as the local API: ETag on each board; 304 when nothing changed, 200 with the whole board when one task did',
       measure:
         'main-thread task thread time between the poll start and the end of the settle time (DevTools trace)',
     };
