@@ -104,20 +104,9 @@ export function withTestApiServer(): TestApiServer {
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(live().baseUrl);
   });
   afterEach(clearSecureStore);
-  return {
-    get baseUrl() {
-      return live().baseUrl;
-    },
-    get requests() {
-      return live().requests;
-    },
-    get answer() {
-      return live().answer;
-    },
-    set answer(answer) {
-      live().answer = answer;
-    },
-    nextRequest: () => live().nextRequest(),
-    close: () => live().close(),
-  };
+  // reads and writes go through to the server of the moment
+  return new Proxy({} as TestApiServer, {
+    get: (_, key) => Reflect.get(live(), key),
+    set: (_, key, value) => Reflect.set(live(), key, value),
+  });
 }
