@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
@@ -76,6 +77,40 @@ export async function startServer(
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One server for the whole file, its database put back to the seed before each test; `afterReset`
+ * then runs (to take the tokens the tests use). The answer stands for the live server.
+ */
+export function useResetServer(afterReset?: (server: TestServer) => Promise<void>): TestServer {
+  let current: TestServer | undefined;
+  const live = (): TestServer => {
+    if (!current) throw new Error('the test server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    await live().request('POST', '/__test/reset');
+    await afterReset?.(live());
+  });
+  return {
+    get base() {
+      return live().base;
+    },
+    get dbFile() {
+      return live().dbFile;
+    },
+    get app() {
+      return live().app;
+    },
+    request: (method, path, options) => live().request(method, path, options),
+    login: (email, password) => live().login(email, password),
+    close: () => live().close(),
   };
 }
 
