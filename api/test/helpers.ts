@@ -98,20 +98,11 @@ export function useResetServer(afterReset?: (server: TestServer) => Promise<void
     await live().request('POST', '/__test/reset');
     await afterReset?.(live());
   });
-  return {
-    get base() {
-      return live().base;
-    },
-    get dbFile() {
-      return live().dbFile;
-    },
-    get app() {
-      return live().app;
-    },
-    request: (method, path, options) => live().request(method, path, options),
-    login: (email, password) => live().login(email, password),
-    close: () => live().close(),
-  };
+  // reads and writes go through to the server of the moment
+  return new Proxy({} as TestServer, {
+    get: (_, key) => Reflect.get(live(), key),
+    set: (_, key, value) => Reflect.set(live(), key, value),
+  });
 }
 
 export const ADMIN = 'admin@talvex.local';

@@ -1,33 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestApiServer } from '../../test/test_api_server';
 import { requestChangePassword, requestLogin, requestMe } from '../auth/auth_repository';
 import { asNumeric } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
-import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorRepository } from './collector_repository';
 import { CollectorRepositoryClient } from './collector_repository_client';
 import { buildQuery, encodePathSegment, formEncode } from './request_encoding';
 
-let server: TestApiServer;
-
-beforeAll(async () => {
-  server = await startTestApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestApiServer();
 
 beforeEach(async () => {
-  server.requests.length = 0;
   server.answer = () => ({ body: '{"accessToken":"novo","user":{"name":"Ana"}}' });
-  await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
   await new TokenStorage().saveAccessToken('tok', new URL(server.baseUrl).origin);
-});
-
-afterEach(async () => {
-  await clearSecureStore();
 });
 
 type Call = (repo: CollectorRepository, client: ApiClient) => Promise<unknown>;
