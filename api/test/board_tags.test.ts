@@ -48,7 +48,7 @@ describe.each([
   it('sends the whole board for an unknown tag', async () => {
     const answer = await get(board, 'W/"something-else"');
     expect(answer.status).toBe(200);
-    expect(typeof (await answer.json()).generatedAt).toBe('string');
+    expect(typeof ((await answer.json()) as { generatedAt: unknown }).generatedAt).toBe('string');
   });
 });
 
