@@ -12,6 +12,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Screen tests render whole MUI screens through seconds of fake time: about a second each
+          // alone, several times that beside the other workers on a busy machine. The limit only
+          // catches a hang; fake timers keep what they check independent of speed.
+          testTimeout: 20_000,
         },
       },
       {

@@ -5,6 +5,7 @@ import { apiJson, apiToken, resetApi } from './support/api';
 import { startApi, stopApi } from './support/api_process';
 import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
+import { readUnitizerAt } from './support/movement';
 
 const UNREACHABLE = /Não foi possível conectar à API/;
 
@@ -55,11 +56,10 @@ test('putaway: the API stops before the destination check; after it is back the 
   await scannerBurst(page, 'LEITURA DO DESTINO', 'CD01-A-01-01-01');
   await expect(page.getByText(/^Falha ao validar destino: Não foi possível conectar à API/)).toBeVisible();
 
-  // The operator gives up for now: back to the board, which cannot reload but keeps its cards.
-  // The screen may reopen the scanner after its retry pause; the operator closes it.
-  const scanner = page.getByTestId('qr-scanner-page');
-  await page.waitForTimeout(900);
-  if (await scanner.isVisible()) await scanner.getByRole('button', { name: 'Voltar' }).click();
+  // The operator gives up for now: back to the board, which cannot reload but keeps its cards. A
+  // refusal in the chain the card's button started leaves the scanner closed; the button is usable
+  // once the chain's retry pause is over.
+  await expect(page.getByTestId('qr-scanner-page')).toHaveCount(0);
   await page.getByRole('button', { name: 'VOLTAR PARA PAINEL' }).click();
   await expect(
     page.getByText(/^Falha ao carregar painel da guarda: Não foi possível conectar à API/),
@@ -107,11 +107,10 @@ test('loading: the API stops before the dock check; the reads stay and the dock 
   await expect(page.getByText('Lido: UNT-000305')).toBeAttached();
 
   await startApi();
-  // The operator takes the dock step up again (unless the screen has reopened the scanner itself).
-  await page.waitForTimeout(900);
-  if (!(await page.getByTestId('qr-scanner-page').isVisible())) {
-    await page.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' }).click();
-  }
+  // A refusal in the chain the card's button started leaves the scanner closed: the operator takes
+  // the dock step up again once the button is usable (after the chain's retry pause).
+  await expect(page.getByTestId('qr-scanner-page')).toHaveCount(0);
+  await page.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' }).click();
   await scannerBurst(page, 'LEITURA DA DOCA DE ENTREGA', 'CD01-DOCA-02');
   await expect(
     page.getByText('Unitizador UNT-000305 entregue na doca CD01-DOCA-02 com sucesso.'),
@@ -131,14 +130,11 @@ test('transfer: the API stops before the confirmation; the form keeps its reads 
   const checkToken = watchForToken(page);
   await loginAs(page, 'ana@talvex.local', 'coletor123');
   await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
-  const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-  const origin = page.getByRole('textbox', { name: 'Origem' });
-  const destination = page.getByRole('textbox', { name: 'Destino' });
-  const confirm = page.getByRole('button', { name: 'Confirmar Movimentação' });
-  await unitizer.fill('UNT-000204');
-  await unitizer.press('Enter');
-  await expect(origin).toHaveValue('CD01-A-01-01-02');
-  await origin.press('Enter');
+  const { unitizer, origin, destination, confirm } = await readUnitizerAt(
+    page,
+    'UNT-000204',
+    'CD01-A-01-01-02',
+  );
   await destination.fill('CD01-A-02-01-01');
   await destination.press('Enter');
   await expect(confirm).toBeEnabled();

@@ -1,17 +1,10 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../src/settings';
-import { ADMIN, ANA, DIEGO, ERICA, PASSWORD, startServer, type TestServer } from './helpers';
+import { ADMIN, ANA, DIEGO, ERICA, PASSWORD, useResetServer } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.request('POST', '/__test/reset');
-});
+const server = useResetServer();
 
 describe('root, errors and CORS', () => {
   it('answers the service identity with its runtime', async () => {

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
@@ -77,6 +78,31 @@ export async function startServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for the whole file, its database put back to the seed before each test; `afterReset`
+ * then runs (to take the tokens the tests use). The answer stands for the live server.
+ */
+export function useResetServer(afterReset?: (server: TestServer) => Promise<void>): TestServer {
+  let current: TestServer | undefined;
+  const live = (): TestServer => {
+    if (!current) throw new Error('the test server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    await live().request('POST', '/__test/reset');
+    await afterReset?.(live());
+  });
+  // reads and writes go through to the server of the moment
+  return new Proxy({} as TestServer, {
+    get: (_, key) => Reflect.get(live(), key),
+    set: (_, key, value) => Reflect.set(live(), key, value),
+  });
 }
 
 export const ADMIN = 'admin@talvex.local';

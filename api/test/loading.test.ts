@@ -1,17 +1,11 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../src/settings';
-import { ADMIN, ANA, BRUNO, CARLA, startServer, type TestServer } from './helpers';
+import { ADMIN, ANA, BRUNO, CARLA, useResetServer } from './helpers';
 
-let server: TestServer;
 let carla: string;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.request('POST', '/__test/reset');
-  carla = await server.login(CARLA);
+const server = useResetServer(async (live) => {
+  carla = await live.login(CARLA);
 });
 
 type Task = Record<string, unknown>;

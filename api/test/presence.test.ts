@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../src/settings';
-import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
+import { ADMIN, ANA, BRUNO, useResetServer } from './helpers';
 
-let server: TestServer;
 let ana: string;
 let admin: string;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.request('POST', '/__test/reset');
-  ana = await server.login(ANA);
-  const login = await server.request('POST', '/admin/login', {
+const server = useResetServer(async (live) => {
+  ana = await live.login(ANA);
+  const login = await live.request('POST', '/admin/login', {
     body: { email: ADMIN, password: settings.seedPasswords.admin },
   });
   admin = login.body.accessToken as string;

@@ -1,18 +1,12 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { acceptsGzip } from '../src/prepared_json';
 import { settings } from '../src/settings';
-import { ADMIN, ANA, BRUNO, startServer, type TestServer } from './helpers';
+import { ADMIN, ANA, BRUNO, useResetServer } from './helpers';
 
-let server: TestServer;
 let ana: string;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.request('POST', '/__test/reset');
-  ana = await server.login(ANA);
+const server = useResetServer(async (live) => {
+  ana = await live.login(ANA);
 });
 
 const patch = (path: string, body: unknown, token = ana) => server.request('PATCH', path, { token, body });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANA, startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { ANA, useResetServer } from './helpers';
 
-let server: TestServer;
 let ana: string;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.request('POST', '/__test/reset');
-  ana = await server.login(ANA);
+const server = useResetServer(async (live) => {
+  ana = await live.login(ANA);
 });
 
 const get = (path: string) => server.request('GET', path, { token: ana });

@@ -1,6 +1,8 @@
 // A real HTTP server for tests of the request layer: records what arrives, answers as told.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { EnvironmentSettingsStorage } from '../core/storage/environment_settings_storage';
 import { SecureStore } from '../core/storage/secure_store';
 
 export interface ReceivedRequest {
@@ -17,6 +19,7 @@ export interface Answer {
   status?: number;
   body?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   /** Hold the answer until this resolves. */
   delay?: Promise<void>;
 }
@@ -68,7 +71,10 @@ export async function startTestApiServer(): Promise<TestApiServer> {
       const answer = state.answer(received);
       if (answer.delay) await answer.delay;
       if (res.destroyed) return;
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': answer.contentType ?? 'application/json',
+        ...answer.headers,
+      });
       res.end(answer.body ?? '');
     });
   });
@@ -80,4 +86,31 @@ export async function startTestApiServer(): Promise<TestApiServer> {
 /** Empties the secure store between cases; its keys stay, which spares a key generation per case. */
 export async function clearSecureStore(): Promise<void> {
   await new SecureStore().deleteAll();
+}
+
+/**
+ * One server for the file or block it is called in. Before each test it forgets what came, answers
+ * `{}` and is the API address; after each, the secure store is emptied. The answer stands for it.
+ */
+export function withTestApiServer(): TestApiServer {
+  let current: TestApiServer | undefined;
+  const live = (): TestApiServer => {
+    if (!current) throw new Error('the test API server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestApiServer();
+  });
+  afterAll(() => live().close());
+  beforeEach(async () => {
+    live().requests.length = 0;
+    live().answer = () => ({ status: 200, body: '{}' });
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(live().baseUrl);
+  });
+  afterEach(clearSecureStore);
+  // reads and writes go through to the server of the moment
+  return new Proxy({} as TestApiServer, {
+    get: (_, key) => Reflect.get(live(), key),
+    set: (_, key, value) => Reflect.set(live(), key, value),
+  });
 }

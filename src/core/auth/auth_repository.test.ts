@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestApiServer, withTestApiServer } from '../../test/test_api_server';
 import type { JsonRecord } from '../json/json_values';
 import { ApiException } from '../network/api_client';
 import { PresenceService } from '../presence/presence_service';
@@ -30,18 +30,10 @@ describe('readAuthAnswer', () => {
 });
 
 describe('AuthRepository requests', () => {
-  let server: TestApiServer;
-  beforeAll(async () => {
-    server = await startTestApiServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+  const server = withTestApiServer();
+  beforeEach(() => {
     CollectorSession.instance.clear();
   });
-  afterEach(clearSecureStore);
 
   it('login stores token and user and publishes the user', async () => {
     server.answer = () => ({
@@ -73,21 +65,12 @@ describe('AuthRepository requests', () => {
 });
 
 describe('AuthRepository session', () => {
-  let server: TestApiServer;
-  beforeAll(async () => {
-    server = await startTestApiServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    server.requests.length = 0;
-    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
+  const server = withTestApiServer();
+  beforeEach(() => {
     CollectorSession.instance.clear();
   });
-  afterEach(async () => {
+  afterEach(() => {
     vi.restoreAllMocks();
-    await clearSecureStore();
   });
 
   async function storeSession(): Promise<void> {

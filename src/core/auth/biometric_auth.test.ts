@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from '../storage/secure_store';
+import { wipeSecureStores } from '../../test/secure_store_wipe';
+import { closeSecureStores, SecureStore } from '../storage/secure_store';
 import { BIOMETRIC_CREDENTIAL_KEY, BiometricAuth } from './biometric_auth';
 
 class FakePublicKeyCredential {
@@ -33,12 +34,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
+  await wipeSecureStores();
 });
 
 describe('BiometricAuth', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wipeSecureStores } from '../../test/secure_store_wipe';
 import { decodeJson, type JsonRecord } from '../json/json_values';
-import { closeSecureStores, SECURE_STORE_DB_NAME } from '../storage/secure_store';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
 
@@ -9,14 +9,7 @@ const session = CollectorSession.instance;
 
 beforeEach(() => session.clear());
 
-afterEach(async () => {
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
-});
+afterEach(wipeSecureStores);
 
 describe('CollectorSession', () => {
   it('is one instance per process', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wipeSecureStores } from '../../test/secure_store_wipe';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
-import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from '../storage/secure_store';
+import { SecureStore } from '../storage/secure_store';
 import { ApiBaseUrlResolver } from './api_base_url_resolver';
 import { Env } from './env';
 
@@ -12,12 +13,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.unstubAllEnvs();
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
+  await wipeSecureStores();
 });
 
 describe('Env', () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import { startTestApiServer, type TestApiServer, withTestApiServer } from '../../test/test_api_server';
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
@@ -17,25 +17,10 @@ import {
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
 
-let server: TestApiServer;
+const server = withTestApiServer();
 
-beforeAll(async () => {
-  server = await startTestApiServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer = () => ({ status: 200, body: '{}' });
-  await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(server.baseUrl);
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await clearSecureStore();
 });
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wipeSecureStores } from '../../test/secure_store_wipe';
 import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from './secure_store';
 import { TokenStorage } from './token_storage';
 
@@ -27,14 +28,7 @@ function containsText(haystack: Uint8Array, needle: string): boolean {
   return false;
 }
 
-afterEach(async () => {
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
-});
+afterEach(wipeSecureStores);
 
 describe('SecureStore', () => {
   it('reads back what it wrote, across instances, and deletes', async () => {

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from './secure_store';
+import { wipeSecureStores } from '../../test/secure_store_wipe';
+import { SecureStore } from './secure_store';
 import { generateDeviceId, TokenStorage } from './token_storage';
 
-afterEach(async () => {
-  await closeSecureStores();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-  });
-});
+afterEach(wipeSecureStores);
 
 const DEVICE_ID = /^[a-z0-9]{32}$/;
 

@@ -68,11 +68,19 @@ function SectionCard({
   );
 }
 
+const UPDATED_AT_SX = {
+  contain: 'strict',
+  height: 24,
+  '@media (max-width: 380px)': { height: 44 },
+} as const;
+
 /** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
 function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
   const generatedAt = useScreenSelector(state, (s) => s.boardGeneratedAt);
   return (
-    <Box sx={{ contain: 'layout paint' }}>
+    // Sized on its own (one line, two on a narrow screen): its new text lays out this box only,
+    // not the page.
+    <Box sx={UPDATED_AT_SX}>
       <InfoLine label="Atualizado em" value={generatedAt} />
     </Box>
   );
