@@ -130,9 +130,11 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   }
 
   /** The answer's tasks, an unchanged card keeping its record so it is not redrawn. */
-  #showTasks(response: JsonRecord, tasks: JsonRecord[]): void {
+  #showTasks(response: JsonRecord, tasksOf: (response: JsonRecord) => JsonRecord[]): void {
+    // An unchanged answer (304) is the last answer itself: its tasks are those shown.
+    if (response === this.boardPayload) return;
     this.boardPayload = response;
-    this.tasks = keepUnchangedRecords(this.tasks, tasks, loadingTaskId);
+    this.tasks = keepUnchangedRecords(this.tasks, tasksOf(response), loadingTaskId);
   }
 
   readonly #loadBoard = this.visibleLoad(
@@ -146,7 +148,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
       });
       const response = await run.wait(this.repository.getLoadingTasks());
       this.setState(() => {
-        this.#showTasks(response, activeLoadingTasks(response));
+        this.#showTasks(response, activeLoadingTasks);
         this.updatedAt = new Date();
       });
     },
@@ -168,7 +170,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     if (this.searchedLoadingCode !== '') return;
     // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
     this.setPartState(() => {
-      this.#showTasks(response, activeLoadingTasks(response));
+      this.#showTasks(response, activeLoadingTasks);
       this.updatedAt = new Date();
     });
   });
@@ -187,7 +189,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
       });
       const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
       const tasks = boardItems(response);
-      this.setState(() => this.#showTasks(response, tasks));
+      this.setState(() => this.#showTasks(response, () => tasks));
       const found =
         tasks.length > 0
           ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
@@ -260,7 +262,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   readonly #refreshQuery = this.silentLoad(async (run, code: string) => {
     const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
     if (this.searchedLoadingCode !== code) return;
-    this.setState(() => this.#showTasks(response, boardItems(response)));
+    this.setState(() => this.#showTasks(response, boardItems));
   });
 
   async refreshLoadingQuery(code: string): Promise<void> {

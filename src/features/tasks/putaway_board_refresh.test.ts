@@ -77,4 +77,24 @@ describe('a board poll', () => {
     expect(changed[2]).toBe(first[2]);
     detachScreenState(state);
   });
+
+  it('an unchanged answer (the last lists given back) keeps the queue and moves only the time', async () => {
+    const last = answer(2, '08:30');
+    let current = last;
+    const state = new PutawayQuickPageState({}, {
+      getPutawayBoardLite: async () => current,
+    } as unknown as PutawayRepository);
+    attachScreenState(state);
+    await state.loadTasks();
+    const first = state.activePutawayTasks;
+    current = { ...last, generatedAt: '08:35' };
+    await state.loadTasks({ silent: true });
+    expect(state.activePutawayTasks).toBe(first);
+    expect(state.boardGeneratedAt).toBe('08:35');
+    // a started task replaces the lists: the queue follows
+    current = answer(9, '08:40');
+    await state.loadTasks({ silent: true });
+    expect(state.activePutawayTasks[1].quantity).toBe(9);
+    detachScreenState(state);
+  });
 });

@@ -31,6 +31,7 @@ import {
 } from './putaway_steps';
 
 const COMPLETION_PAUSE_MS = 650;
+const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
@@ -92,7 +93,10 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   set board(board: JsonRecord | null) {
+    const previous = this.#board;
     this.#board = board;
+    // An unchanged answer (304) brings the last lists back as they were: the queue stands.
+    if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
     this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
