@@ -2,11 +2,14 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { displayText } from '../json/json_values';
 import { TalvexColors as C } from '../theme/talvex_colors';
 
-/** One "label: value" row (the value by the display rule), optionally with a small trailing piece. */
+/**
+ * One "label: value" row (the value by the display rule), optionally with a small trailing piece.
+ * A value that is an element is drawn as it is: a value that changes often redraws only itself.
+ */
 export function InfoLine({
   label,
   value,
@@ -22,7 +25,7 @@ export function InfoLine({
         <Box component="span" sx={{ fontWeight: 700 }}>
           {label}
         </Box>
-        {`: ${displayText(value)}`}
+        {isValidElement(value) ? <>: {value}</> : `: ${displayText(value)}`}
       </Typography>
       {trailing}
     </Box>

@@ -24,7 +24,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
-import { type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
   translateOperationalStatus,
@@ -74,17 +74,24 @@ const UPDATED_AT_SX = {
   '@media (max-width: 380px)': { height: 44 },
 } as const;
 
-/** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
-function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
-  const generatedAt = useScreenSelector(state, (s) => s.boardGeneratedAt);
+/** The generation time alone: a poll that changed nothing else redraws this text only. */
+function GeneratedAtText({ state }: { state: PutawayQuickPageState }) {
+  return displayText(useScreenSelector(state, (s) => s.boardGeneratedAt));
+}
+
+/** "Atualizado em" on its own line, drawn once. */
+const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
   return (
     // Sized on its own (one line, two on a narrow screen): its new text lays out this box only,
-    // not the page.
-    <Box sx={UPDATED_AT_SX}>
-      <InfoLine label="Atualizado em" value={generatedAt} />
-    </Box>
+    // not the page. The plain block around it lets the browser stop there: a box straight inside
+    // the card's flex column would lay out the column again.
+    <div>
+      <Box sx={UPDATED_AT_SX}>
+        <InfoLine label="Atualizado em" value={<GeneratedAtText state={state} />} />
+      </Box>
+    </div>
   );
-}
+});
 
 // Memoised, and redrawn by what it shows only: a poll that changed a task's quantity leaves it as it is.
 const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQuickPageState }) {
