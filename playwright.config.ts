@@ -27,5 +27,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // A click or a page load that cannot happen fails at its own step instead of holding the test
+    // until its whole time limit runs out (and hiding which step it was).
+    actionTimeout: 30_000,
+    navigationTimeout: 30_000,
   },
 });
