@@ -5,6 +5,7 @@ import { apiJson, apiToken, resetApi } from './support/api';
 import { startApi, stopApi } from './support/api_process';
 import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
+import { readUnitizerAt } from './support/movement';
 
 const UNREACHABLE = /Não foi possível conectar à API/;
 
@@ -129,14 +130,11 @@ test('transfer: the API stops before the confirmation; the form keeps its reads 
   const checkToken = watchForToken(page);
   await loginAs(page, 'ana@talvex.local', 'coletor123');
   await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
-  const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-  const origin = page.getByRole('textbox', { name: 'Origem' });
-  const destination = page.getByRole('textbox', { name: 'Destino' });
-  const confirm = page.getByRole('button', { name: 'Confirmar Movimentação' });
-  await unitizer.fill('UNT-000204');
-  await unitizer.press('Enter');
-  await expect(origin).toHaveValue('CD01-A-01-01-02');
-  await origin.press('Enter');
+  const { unitizer, origin, destination, confirm } = await readUnitizerAt(
+    page,
+    'UNT-000204',
+    'CD01-A-01-01-02',
+  );
   await destination.fill('CD01-A-02-01-01');
   await destination.press('Enter');
   await expect(confirm).toBeEnabled();

@@ -1,26 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { resetApi } from './support/api';
-import { launchWithCamera } from './support/browser';
+import { cameraShowing } from './support/browser';
 import { loginAs } from './support/login';
-import { writeLabelY4m } from './support/y4m';
 
 // A unitizer label that is not the one of the first task: read by the scanner, refused by putaway.
 const WRONG_UNITIZER = 'UNT-000999';
 
-let browser: Browser;
-
-test.beforeAll(async () => {
-  const clip = join(mkdtempSync(join(tmpdir(), 'feedback-e2e-')), 'wrong-unitizer.y4m');
-  await writeLabelY4m(clip, WRONG_UNITIZER, 'qrcode');
-  browser = await launchWithCamera(clip);
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
+const cameraContext = cameraShowing(WRONG_UNITIZER, 'wrong-unitizer');
 
 test.beforeEach(async () => {
   await resetApi();
@@ -41,7 +27,7 @@ const allowOneCameraRead = (page: Page) =>
   });
 
 test('a read beeps and vibrates shortly, a refused read twice and long; the settings switch silences both', async () => {
-  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
+  const context = await cameraContext();
   await context.addInitScript(() => {
     const w = window as unknown as { __feedback: Feedback; __cameraReads: number };
     w.__feedback = { tones: 0, vibrations: [] };

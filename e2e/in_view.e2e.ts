@@ -5,6 +5,7 @@ import { resetApi } from './support/api';
 import { e2eEnv } from './support/env';
 import { expectInViewport, notice, pressAtEdge, tapAtEdge } from './support/in_view';
 import { loginAs, loginForm } from './support/login';
+import { readUnitizerAt } from './support/movement';
 
 const ANA = { email: 'ana@talvex.local', password: 'coletor123' };
 const DIEGO = { email: 'diego@talvex.local', password: 'coletor123' };
@@ -101,13 +102,7 @@ test('address and unitizer lookups: the record found', async ({ page }) => {
 test('transfer: a refused destination', async ({ page }) => {
   await loginAs(page, ANA.email, ANA.password);
   await menu(page, 'Movimentação').click();
-  const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-  await unitizer.fill('UNT-000202');
-  await unitizer.press('Enter');
-  const origin = page.getByRole('textbox', { name: 'Origem' });
-  await expect(origin).toHaveValue('CD01-B-01-01-02');
-  await origin.press('Enter');
-  const destination = page.getByRole('textbox', { name: 'Destino' });
+  const { destination } = await readUnitizerAt(page, 'UNT-000202', 'CD01-B-01-01-02');
   await destination.fill('CD01-DOCA-01');
   await pressAtEdge(destination, 'Enter');
   await expectInViewport(

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { resetApi } from './support/api';
 import { e2eEnv } from './support/env';
 import { expectHome, loginAs, loginForm } from './support/login';
+import { addFingerprintAuthenticator } from './support/webauthn';
 
 test.beforeEach(async () => {
   await resetApi();
@@ -115,18 +116,7 @@ test('a stored session enters at start without the form; a refused one gives the
 test('fingerprint entry switched on in the settings enters with "Entrar" and an empty password', async ({
   page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addFingerprintAuthenticator(page);
   await loginAs(page, 'ana@talvex.local', 'coletor123');
   await page.getByRole('button', { name: 'Configurações' }).click();
   await expect(

@@ -16,6 +16,19 @@ interface Device {
   operatorEmail: string | null;
 }
 
+/** The id of the device the operator is logged in on, once its first heartbeat has come. */
+async function deviceOf(email: string, token: string): Promise<string> {
+  let deviceId = '';
+  await expect
+    .poll(async () => {
+      const { items } = await apiJson<{ items: Device[] }>('/admin/devices', { token });
+      deviceId = items.find((d) => d.operatorEmail === email)?.deviceId ?? '';
+      return deviceId;
+    })
+    .not.toBe('');
+  return deviceId;
+}
+
 interface Acknowledgement {
   deviceId: string;
   kind: string;
@@ -51,14 +64,7 @@ test('a supervisor locates an operator and sends a message; both are acknowledge
   await loginAs(page, OPERATOR.email, OPERATOR.password);
 
   const token = await apiToken(SUPERVISOR.email, SUPERVISOR.password);
-  let deviceId = '';
-  await expect
-    .poll(async () => {
-      const { items } = await apiJson<{ items: Device[] }>('/admin/devices', { token });
-      deviceId = items.find((d) => d.operatorEmail === OPERATOR.email)?.deviceId ?? '';
-      return deviceId;
-    })
-    .not.toBe('');
+  const deviceId = await deviceOf(OPERATOR.email, token);
   const acknowledgements = async () =>
     (await apiJson<{ items: Acknowledgement[] }>('/admin/acknowledgements', { token })).items.filter(
       (a) => a.deviceId === deviceId,
@@ -135,14 +141,7 @@ test('the scanner reads a label that came into view while a locate alarm covered
     await expect(page.getByText('LEITURA PARA CONSULTA')).toBeVisible();
 
     const token = await apiToken(SUPERVISOR.email, SUPERVISOR.password);
-    let deviceId = '';
-    await expect
-      .poll(async () => {
-        const { items } = await apiJson<{ items: Device[] }>('/admin/devices', { token });
-        deviceId = items.find((d) => d.operatorEmail === LOOKUP_OPERATOR.email)?.deviceId ?? '';
-        return deviceId;
-      })
-      .not.toBe('');
+    const deviceId = await deviceOf(LOOKUP_OPERATOR.email, token);
     await apiJson(`/admin/devices/${deviceId}/locate`, { token, body: {} });
     const alarm = page.getByRole('alertdialog', { name: 'LOCALIZAR APARELHO' });
     await expect(alarm).toBeVisible({ timeout: 10_000 });

@@ -1,35 +1,21 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, devices, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
-import { launchWithCamera } from './support/browser';
+import { cameraShowing } from './support/browser';
 import { e2eEnv } from './support/env';
 import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
-import { writeLabelY4m } from './support/y4m';
 
 const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
 const UNITIZER_LABEL = 'UNT=UNT-000101;PROD=SKU-1001;QTD=40';
 
-let browser: Browser;
-
-test.beforeAll(async () => {
-  const clip = join(mkdtempSync(join(tmpdir(), 'putaway-e2e-')), 'unitizer.y4m');
-  await writeLabelY4m(clip, UNITIZER_LABEL, 'qrcode');
-  browser = await launchWithCamera(clip);
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
+const cameraContext = cameraShowing(UNITIZER_LABEL, 'unitizer');
 
 test.beforeEach(async () => {
   await resetApi();
 });
 
 test('an operator stores the first unitizer of the queue: camera read of the unitizer, scanner burst of the destination', async () => {
-  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
+  const context = await cameraContext();
   // The phone's camera serves the first read only; later scanner screens find none, so the label
   // in front of the camera cannot be read again as the destination.
   await context.addInitScript(() => {

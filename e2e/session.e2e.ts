@@ -7,7 +7,9 @@ import { apiJson, apiToken, resetApi } from './support/api';
 import { startApi, stopApi } from './support/api_process';
 import { e2eEnv } from './support/env';
 import { expectHome, loginAs, loginForm } from './support/login';
+import { readUnitizerAt } from './support/movement';
 import { type ApiProxy, startApiProxy } from './support/proxy';
+import { addFingerprintAuthenticator } from './support/webauthn';
 
 test.beforeEach(async () => {
   await resetApi();
@@ -204,13 +206,7 @@ test.describe('a completion whose answer is lost after the server did it', () =>
   test('transfer ends on the success view', async ({ page }) => {
     await login(page, 'ana@talvex.local');
     await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
-    const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-    const origin = page.getByRole('textbox', { name: 'Origem' });
-    const destination = page.getByRole('textbox', { name: 'Destino' });
-    await unitizer.fill('UNT-000204');
-    await unitizer.press('Enter');
-    await expect(origin).toHaveValue('CD01-A-01-01-02');
-    await origin.press('Enter');
+    const { destination } = await readUnitizerAt(page, 'UNT-000204', 'CD01-A-01-01-02');
     await destination.fill('CD01-A-02-01-01');
     await destination.press('Enter');
     await page.getByRole('button', { name: 'Confirmar Movimentação' }).click();
@@ -394,19 +390,7 @@ async function decryptEverything(page: Page): Promise<string[]> {
 test('with a PRF authenticator the stored session cannot be decrypted from IndexedDB; the fingerprint restores it', async ({
   page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addFingerprintAuthenticator(page, { hasPrf: true });
   const tokens = capturedTokens(page);
   await page.goto(e2eEnv().appUrl);
   await loginForm(page).remember.check();

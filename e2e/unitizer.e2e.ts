@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
 import { burst, requestsTo, scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
+import { readUnitizerAt } from './support/movement';
 
 const OPERATOR = { email: 'ana@talvex.local', password: 'coletor123' };
 const RECEIVING = 'CD01-REC-01-01-01';
@@ -101,15 +102,7 @@ test('a destination refused by the rules shows its red banner and keeps the conf
   await loginAs(page, OPERATOR.email, OPERATOR.password);
   await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
 
-  const unitizer = page.getByRole('textbox', { name: 'Unitizador' });
-  await unitizer.fill('UNT-000202');
-  await unitizer.press('Enter');
-  const origin = page.getByRole('textbox', { name: 'Origem' });
-  await expect(origin).toHaveValue('CD01-B-01-01-02');
-  await origin.press('Enter');
-
-  const destination = page.getByRole('textbox', { name: 'Destino' });
-  const confirm = page.getByRole('button', { name: 'Confirmar Movimentação' });
+  const { destination, confirm } = await readUnitizerAt(page, 'UNT-000202', 'CD01-B-01-01-02');
   const refusals: [string, string | RegExp][] = [
     ['CD01-B-01-02-01', 'Endereço destino bloqueado ou inativo.'],
     ['CD01-DOCA-01', 'Destino não pode ser do tipo recebimento ou doca.'],

@@ -11,3 +11,7 @@ export function pickEncoded(
   file: string,
   acceptEncoding: string | undefined,
 ): { path: string; encoding: 'br' | 'gzip' | null };
+
+export const CONTENT_TYPES: Record<string, string>;
+
+export function fileInRoot(root: string, url: string | undefined): { pathname: string; file: string } | null;

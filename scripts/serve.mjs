@@ -6,7 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const TYPES = {
+export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -53,6 +53,22 @@ export function pickEncoded(file, acceptEncoding) {
   return { path: file, encoding: null };
 }
 
+/**
+ * The path a request asks for and its file under `root` (the root's index.html for a path that
+ * escapes it); null when the path cannot be decoded.
+ */
+export function fileInRoot(root, url) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+  const file = normalize(join(root, pathname));
+  if (file !== root && !file.startsWith(root + sep)) return { pathname, file: join(root, 'index.html') };
+  return { pathname, file };
+}
+
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {} }) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
@@ -60,16 +76,13 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
+    const asked = fileInRoot(root, req.url);
+    if (!asked) {
       res.writeHead(400).end();
       return;
     }
-    // Resolve inside the root only; anything escaping it is treated as unknown.
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
+    const { pathname } = asked;
+    let { file } = asked;
     if (!existsSync(file) || statSync(file).isDirectory()) {
       const asIndex = join(file, 'index.html');
       file = existsSync(asIndex) ? asIndex : join(root, 'index.html');
@@ -78,7 +91,7 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
     const hashed = pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(pathname);
     const sent = pickEncoded(file, req.headers['accept-encoding']);
     res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       'Content-Length': statSync(sent.path).size,

@@ -5,6 +5,7 @@ import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
+import { withinTime } from './time_limit';
 
 export { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
 
@@ -43,20 +44,7 @@ function isNetworkFailure(error: unknown): boolean {
 }
 
 function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    // The request is left running; whatever it ends with after the limit is dropped.
-    const timer = setTimeout(() => reject(new TimeoutException(seconds)), seconds * 1000);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withinTime(work, seconds * 1000, () => new TimeoutException(seconds));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { asRecord, decodeJson, textOf } from '../json/json_values';
+import { withinTime } from './time_limit';
 
 export interface ApiConnectionProbeResult {
   ok: boolean;
@@ -110,19 +111,7 @@ export class ApiConnectionProbe {
 
   /** The request is not cancelled when the time runs out; its late answer is simply ignored. */
   private withinDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ProbeTimeout()), Math.max(0, deadline - Date.now()));
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTime(work, Math.max(0, deadline - Date.now()), () => new ProbeTimeout());
   }
 
   /** An https page may not call an http API, except on the addresses the browser trusts as local. */
