@@ -60,6 +60,40 @@ export function LookupAppBar({
   );
 }
 
+/** Read a label (filled), look the typed code up (outlined), and the bar while a lookup runs. */
+export function ScanAndSearchButtons(props: {
+  scanLabel: string;
+  searchLabel: string;
+  loading: boolean;
+  onScan: () => void;
+  onSearch: () => void;
+}) {
+  return (
+    <>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<QrCodeScanner />}
+        disabled={props.loading}
+        onClick={props.onScan}
+      >
+        {props.scanLabel}
+      </Button>
+      <Button
+        variant="outlined"
+        color="secondary"
+        fullWidth
+        startIcon={<Search />}
+        disabled={props.loading}
+        onClick={props.onSearch}
+      >
+        {props.searchLabel}
+      </Button>
+      {props.loading && <LinearProgress />}
+    </>
+  );
+}
+
 /** The code field with its two buttons, read the label and look the code up. */
 export function LookupCodeCard(props: {
   controller: TextEditingController;
@@ -94,26 +128,7 @@ export function LookupCodeCard(props: {
               inputLabel: { shrink: true },
             }}
           />
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<QrCodeScanner />}
-            disabled={props.loading}
-            onClick={props.onScan}
-          >
-            {props.scanLabel}
-          </Button>
-          <Button
-            variant="outlined"
-            color="secondary"
-            fullWidth
-            startIcon={<Search />}
-            disabled={props.loading}
-            onClick={props.onSearch}
-          >
-            {props.searchLabel}
-          </Button>
-          {props.loading && <LinearProgress />}
+          <ScanAndSearchButtons {...props} />
         </Stack>
       </CardContent>
     </Card>

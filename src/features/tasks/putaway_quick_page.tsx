@@ -86,10 +86,12 @@ function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  // The counters follow the queue, which a poll may change without redrawing the screen.
-  useScreenSelector(state, (s) => s.activePutawayTasks);
-  const filter = state.statusFilter;
+// Memoised, and redrawn by what it shows only: a poll that changed a task's quantity leaves it as it is.
+const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQuickPageState }) {
+  const pendingCount = useScreenSelector(state, (s) => s.pendingCount);
+  const inProgressCount = useScreenSelector(state, (s) => s.inProgressCount);
+  const filter = useScreenSelector(state, (s) => s.statusFilter);
+  const loading = useScreenSelector(state, (s) => s.loading);
   return (
     <SectionCard testId="putaway-dashboard">
       <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
@@ -100,14 +102,14 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
       <Box sx={{ display: 'flex', gap: 1 }}>
         <StatusMetric
           icon={<PendingActions />}
-          count={state.pendingCount}
+          count={pendingCount}
           label="Pendentes"
           active={filter === 'PENDING'}
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <StatusMetric
           icon={<PlayCircle />}
-          count={state.inProgressCount}
+          count={inProgressCount}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
           onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
@@ -122,10 +124,10 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
-      {state.loading ? <LinearProgress /> : null}
+      {loading ? <LinearProgress /> : null}
     </SectionCard>
   );
-}
+});
 
 interface TaskCardProps {
   state: PutawayQuickPageState;
