@@ -1,7 +1,7 @@
 // A task board of the app (putaway, or loading with `?screen=loading`), mounted alone with 100 tasks.
 // The app's own request path runs on every poll (repository, ApiClient, answer decoding); only
-// `fetch` is replaced, by an answer text prepared before the poll, so the bench can time the
-// whole main-thread cost of one poll. The driver calls `__benchPrepare`, then `__benchPoll`.
+// `fetch` is replaced, by an answer text prepared before the poll (with the local API's ETag and
+// 304), so the bench can time the whole main-thread cost of one poll. The driver calls `__benchPrepare`, then `__benchPoll`.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -71,8 +71,16 @@ function answerText(): string {
 }
 
 let prepared = answerText();
-globalThis.fetch = async () =>
-  new Response(prepared, { status: 200, headers: { 'Content-Type': 'application/json' } });
+/** The answer's tag as the local API makes it: the same tasks, the same tag, whatever the time. */
+const preparedTag = () => `W/"bench-${changedQuantity ?? 'first'}"`;
+// Answers as the local API does: an ETag on every board, and 304 without a body to a request that
+// already holds it (a poll that found one task changed gets the whole board).
+globalThis.fetch = async (_input, init) => {
+  const etag = preparedTag();
+  const held = new Headers(init?.headers).get('If-None-Match');
+  if (held === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
+  return new Response(prepared, { status: 200, headers: { 'Content-Type': 'application/json', ETag: etag } });
+};
 
 let state: RefreshOnEnterMixin<never> | null = null;
 for (const Class of [PutawayQuickPageState, OutboundQuickPageState]) {

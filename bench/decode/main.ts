@@ -1,7 +1,10 @@
 // Decodes the same camera-like 1280×720 frames three ways, on the page's main thread: the
-// scanner's path (the pass its plan gives the frame, at that pass's size, then its decoder), the
-// scanner's decoder's thorough pass on the frame as it is, and ZXing in plain JavaScript. Each of
-// the eight symbologies on clean frames (sharp print) and soft ones (out of focus).
+// scanner's path (the pass its plan gives the frame, then its decoder, on the frame as a camera
+// hands it over: a YUV 4:2:0 VideoFrame, taken from the video with `new VideoFrame(video)` and
+// read by the worker), the scanner's decoder's thorough pass on the frame's pixels, and ZXing in
+// plain JavaScript on those same pixels. Each of the eight symbologies on clean frames (sharp
+// print) and soft ones (out of focus). The path is also timed on the frame as an RGB picture, for
+// devices whose video gives no YUV frames (shown, not judged).
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -77,6 +80,48 @@ function frameOf(label: (typeof LABELS)[number], seed: number, blurPx: number): 
   return image;
 }
 
+/**
+ * The frame as a camera delivers it: I420 with BT.601 limited-range levels (what Chromium's
+ * capture gives; Android's NV12 has the same Y plane).
+ */
+function cameraFrameOf(image: ImageData): VideoFrame {
+  const { data, width, height } = image;
+  const ySize = width * height;
+  const cw = width >> 1;
+  const ch = height >> 1;
+  const yuv = new Uint8Array(ySize + 2 * cw * ch);
+  for (let i = 0, j = 0; i < ySize; i++, j += 4) {
+    yuv[i] = 16 + ((65.738 * data[j] + 129.057 * data[j + 1] + 25.064 * data[j + 2]) >> 8);
+  }
+  for (let y = 0; y < ch; y++) {
+    for (let x = 0; x < cw; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const j = ((2 * y + dy) * width + 2 * x + dx) * 4;
+        r += data[j] / 4;
+        g += data[j + 1] / 4;
+        b += data[j + 2] / 4;
+      }
+      yuv[ySize + y * cw + x] = 128 + ((-37.945 * r - 74.494 * g + 112.439 * b) >> 8);
+      yuv[ySize + cw * ch + y * cw + x] = 128 + ((112.439 * r - 94.154 * g - 18.285 * b) >> 8);
+    }
+  }
+  return new VideoFrame(yuv, {
+    format: 'I420',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: 0,
+    colorSpace: { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false },
+  });
+}
+
 function zxingReader(): MultiFormatReader {
   const reader = new MultiFormatReader();
   const hints = new Map<DecodeHintType, unknown>();
@@ -122,42 +167,63 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
   for (const label of LABELS) {
     for (const { kind: framesKind, blurPx } of kinds) {
       const frames = [0, 1, 2].map((seed) => frameOf(label, seed, blurPx));
-      // The scanner gets its frames from the video as pictures, not as pixel arrays.
+      // The scanner gets its frames from the video as the camera delivers them, not as pixel arrays.
+      const cameraFrames = frames.map(cameraFrameOf);
+      // The same frames as RGB pictures, for the figure on devices without YUV frames.
       const pictures = await Promise.all(frames.map((frame) => createImageBitmap(frame)));
       const path: number[] = [];
+      const rgbPath: number[] = [];
       const app: number[] = [];
       const zxing: number[] = [];
       // Rounds where both the scanner's path and ZXing read the label: their times side by side.
       const bothPath: number[] = [];
       const bothZxing: number[] = [];
       let pathRead = 0;
+      let rgbPathRead = 0;
       let appRead = 0;
       let zxingRead = 0;
+      // As the scanner does per frame: the video's frame taken (a new VideoFrame of it), decoded
+      // with the pass the plan gives, closed.
+      const scannerPath = async (plan: ScanPlan, source: VideoFrame | ImageBitmap) => {
+        const [width, height] =
+          source instanceof VideoFrame
+            ? [source.displayWidth, source.displayHeight]
+            : [source.width, source.height];
+        const step = plan.next(width, height);
+        const taken = new VideoFrame(source, { timestamp: 0 });
+        try {
+          const codes = await detector.detect(taken, {
+            thorough: step.pass === 'thorough',
+            region: step.region,
+          });
+          plan.report(step, codes.length > 0);
+          return codes;
+        } finally {
+          taken.close();
+        }
+      };
       // Warm everything up (wasm compile, JIT) before timing.
       for (const [i, frame] of frames.entries()) {
         await detector.detect(frame);
-        await detector.detect(pictures[i], {
-          thorough: false,
-          region: new ScanPlan().next(frame.width, frame.height).region,
-        });
+        await scannerPath(new ScanPlan(), cameraFrames[i]);
+        await scannerPath(new ScanPlan(), pictures[i]);
         zxingDecode(reader, frame);
       }
       // As the scanner does: its plan of fast and thorough passes over the run, told of each read.
       const plan = new ScanPlan();
+      const rgbPlan = new ScanPlan();
       for (let i = 0; i < rounds; i++) {
         const frame = frames[i % frames.length];
         let t = performance.now();
-        // As the scanner decodes on the page's thread: the picture drawn once at the pass's size.
-        const step = plan.next(frame.width, frame.height);
-        const cut = await detector.detect(pictures[i % pictures.length], {
-          thorough: step.pass === 'thorough',
-          region: step.region,
-        });
-        plan.report(step, cut.length > 0);
+        const cut = await scannerPath(plan, cameraFrames[i % cameraFrames.length]);
         const pathMs = performance.now() - t;
         path.push(pathMs);
         const cutRead = cut.some((code) => code.rawValue === label.text);
         if (cutRead) pathRead++;
+        t = performance.now();
+        const rgbCut = await scannerPath(rgbPlan, pictures[i % pictures.length]);
+        rgbPath.push(performance.now() - t);
+        if (rgbCut.some((code) => code.rawValue === label.text)) rgbPathRead++;
         t = performance.now();
         const found = await detector.detect(frame);
         app.push(performance.now() - t);
@@ -172,15 +238,19 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
           bothZxing.push(zxingMs);
         }
       }
+      for (const frame of cameraFrames) frame.close();
+      for (const picture of pictures) picture.close();
       results.push({
         symbology: label.symbology,
         frames: framesKind,
         path,
+        rgbPath,
         app,
         zxing,
         bothPath,
         bothZxing,
         pathRead,
+        rgbPathRead,
         appRead,
         zxingRead,
         rounds,

@@ -1,6 +1,7 @@
 // A board poll's whole main-thread cost: the real putaway and loading boards holding 100 tasks, in
 // headless Chromium (phone viewport, CPU throttled 4×), each poll going through the app's own
-// request path with only `fetch` answering a prepared text. The cost is read from a DevTools trace:
+// request path with only `fetch` answering a prepared text as the local API does (an ETag on each
+// board, 304 without a body when the tasks did not change, the whole board when one did). The cost is read from a DevTools trace:
 // the thread time the page's main thread spends in tasks between the poll's start and the moment it
 // has been quiet for a while (answer handling, decoding, React, style, layout, paint, garbage
 // collection), not React's render phase alone. Thread time, not wall time: the machine is shared,
@@ -151,6 +152,8 @@ export const boardPart: BenchPart = {
       cpuThrottle: CPU_THROTTLE,
       viewport: 'Pixel 7',
       settleMs: SETTLE_MS,
+      answers:
+        'as the local API: ETag on each board; 304 when nothing changed, 200 with the whole board when one task did',
       measure:
         'main-thread task thread time between the poll start and the end of the settle time (DevTools trace)',
     };

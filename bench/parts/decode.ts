@@ -1,7 +1,8 @@
 // Time to decode one camera-like 1280×720 frame with the decoder the scanner uses (native
 // BarcodeDetector when the browser has one for every symbology, else zxing-wasm) along the
-// scanner's own path (the region it decodes, the pass it runs on that frame), beside ZXing in plain
-// JavaScript (@zxing/library) on the same frames, in the same Chromium run. Judged per symbology,
+// scanner's own path (the frame as the camera hands it over, the pass it runs on that frame),
+// beside ZXing in plain JavaScript (@zxing/library) on the same frames' pixels, in the same
+// Chromium run. Judged per symbology,
 // on clean and on soft frames, only over the frames both read: ZXing's time on a frame it cannot
 // read is mostly its slow failure path, which says nothing about decoding.
 import { join } from 'node:path';
@@ -19,11 +20,13 @@ interface PageResult {
     symbology: string;
     frames: string;
     path: number[];
+    rgbPath: number[];
     app: number[];
     zxing: number[];
     bothPath: number[];
     bothZxing: number[];
     pathRead: number;
+    rgbPathRead: number;
     appRead: number;
     zxingRead: number;
     rounds: number;
@@ -60,6 +63,8 @@ export const decodePart: BenchPart = {
           pathMedianMs: round(median(r.path), 2),
           pathP95Ms: round(quantile(r.path, 0.95), 2),
           pathRead: `${r.pathRead}/${r.rounds}`,
+          rgbPathMedianMs: round(median(r.rgbPath), 2),
+          rgbPathRead: `${r.rgbPathRead}/${r.rounds}`,
           appMedianMs: round(median(r.app), 2),
           appRead: `${r.appRead}/${r.rounds}`,
           zxingMedianMs: round(median(r.zxing), 2),
@@ -86,7 +91,8 @@ export const decodePart: BenchPart = {
           ...bySymbology.map((s): [string, string] => [
             `  ${s.symbology} (${s.frames})`,
             `both read ${s.bothRead}: path ${ms(s.pathMedianBothMs)} vs zxing ${ms(s.zxingMedianBothMs)}; ` +
-              `all: path ${ms(s.pathMedianMs)} read ${s.pathRead}, whole ${ms(s.appMedianMs)} read ${s.appRead}, ` +
+              `all: path ${ms(s.pathMedianMs)} read ${s.pathRead}, from RGB ${ms(s.rgbPathMedianMs)} read ${s.rgbPathRead}, ` +
+              `whole ${ms(s.appMedianMs)} read ${s.appRead}, ` +
               `zxing ${ms(s.zxingMedianMs)} read ${s.zxingRead}`,
           ]),
         ],

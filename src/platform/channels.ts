@@ -57,28 +57,25 @@ function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
 }
 
-/** Registers (or with null removes) the handler of a method channel; returns its removal. */
-export function registerMethodHandler(channel: string, handler: MethodCallHandler | null): () => void {
-  if (!handler) {
-    methodHandlers.delete(channel);
+function register<T>(registry: Map<string, T>, channel: string, entry: T | null): () => void {
+  if (!entry) {
+    registry.delete(channel);
     return () => {};
   }
-  methodHandlers.set(channel, handler);
+  registry.set(channel, entry);
   return () => {
-    if (methodHandlers.get(channel) === handler) methodHandlers.delete(channel);
+    if (registry.get(channel) === entry) registry.delete(channel);
   };
+}
+
+/** Registers (or with null removes) the handler of a method channel; returns its removal. */
+export function registerMethodHandler(channel: string, handler: MethodCallHandler | null): () => void {
+  return register(methodHandlers, channel, handler);
 }
 
 /** Registers (or with null removes) the source of an event channel; returns its removal. */
 export function registerEventSource(channel: string, source: EventSource | null): () => void {
-  if (!source) {
-    eventSources.delete(channel);
-    return () => {};
-  }
-  eventSources.set(channel, source);
-  return () => {
-    if (eventSources.get(channel) === source) eventSources.delete(channel);
-  };
+  return register(eventSources, channel, source);
 }
 
 export class MethodChannel {

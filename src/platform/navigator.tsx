@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { Versioned } from './versioned';
 
 /** Debugging information of a route. */
 export interface RouteSettings {
@@ -190,13 +191,12 @@ export interface NavigatorOptions {
  *   const changed = await navigator.push(new PageRoute<boolean>({ builder: () => <ScannerPage /> }));
  *   // in the scanner: this.context.navigator.pop(true);
  */
-export class Navigator {
+export class Navigator extends Versioned {
   private readonly _routes: Route[] = [];
   private readonly _observers: readonly NavigatorObserver[];
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(options: NavigatorOptions = {}) {
+    super();
     this._observers = options.observers ?? [];
   }
 
@@ -305,27 +305,9 @@ export class Navigator {
     }
   }
 
-  /** @internal For the view: called on every change of the stack. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** @internal */
-  get version(): number {
-    return this._version;
-  }
-
   private _install(route: Route): void {
     if (route.isActive || this._routes.includes(route)) throw new Error(`${route} is already on a stack`);
     route._install(this);
-  }
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 }
 

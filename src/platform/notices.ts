@@ -10,6 +10,8 @@
 // The view (`NoticeHost`, in notice_host) draws them with the toolkit; this module has no view, so
 // the first screen can show notices without loading the toolkit before one is shown.
 
+import { Versioned } from './versioned';
+
 export interface NoticeOptions {
   /** Background colour (CSS); the theme's default when absent. */
   background?: string;
@@ -34,15 +36,13 @@ export const defaultNoticeDuration = 4000;
 const exitFallbackMs = 500;
 
 /** The queue behind the host; the app uses the shared `noticeQueue`. */
-export class NoticeQueue {
+export class NoticeQueue extends Versioned {
   private _current: Notice | null = null;
   private _closing = false;
   private readonly _pending: Notice[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
   private _hosts = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   /** The notice on screen (or leaving it), or null. */
   get current(): Notice | null {
@@ -115,19 +115,6 @@ export class NoticeQueue {
     };
   }
 
-  /** @internal */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** @internal */
-  get version(): number {
-    return this._version;
-  }
-
   private _advance(): void {
     clearTimeout(this._timer);
     this._closing = false;
@@ -135,11 +122,6 @@ export class NoticeQueue {
     const shown = this._current;
     if (shown) this._timer = setTimeout(() => this._current === shown && this.hideCurrent(), shown.duration);
     this._changed();
-  }
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 }
 

@@ -19,6 +19,7 @@ export interface Answer {
   status?: number;
   body?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   /** Hold the answer until this resolves. */
   delay?: Promise<void>;
 }
@@ -70,7 +71,10 @@ export async function startTestApiServer(): Promise<TestApiServer> {
       const answer = state.answer(received);
       if (answer.delay) await answer.delay;
       if (res.destroyed) return;
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': answer.contentType ?? 'application/json',
+        ...answer.headers,
+      });
       res.end(answer.body ?? '');
     });
   });

@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { globalPlugin } from './global';
 
 const ALLOW_METHODS = 'GET, POST, PATCH, OPTIONS';
-const ALLOW_HEADERS = 'Content-Type, Accept, Cache-Control, Pragma, Authorization';
+const ALLOW_HEADERS = 'Content-Type, Accept, Cache-Control, Pragma, Authorization, If-None-Match';
 
 /** On every answer, errors of the framework and of the HTTP parser included. */
-export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' } as const;
+// The app reads a board's ETag to ask for it conditionally next time.
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'ETag',
+} as const;
 
 /** The answer to a preflight, whatever the path (a path the router refuses must still be askable). */
 export function preflightHeaders(headers: IncomingHttpHeaders): Record<string, string> {

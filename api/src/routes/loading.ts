@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
+import { boardTag, notModified } from '../prepared_json';
 import { clampLimit, errorResponses, IdParams } from '../schemas/common';
 import {
   LoadingCompleteAnswer,
@@ -21,13 +22,16 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       preHandler: app.guard('pick'),
       schema: { querystring: LoadingListQuery, response: { 200: LoadingList, ...errorResponses } },
     },
-    async (request) =>
-      ctx.loading.list(
+    async (request, reply) => {
+      const list = ctx.loading.list(
         currentUser(request),
         request.query.mode ?? 'all',
         request.query.search,
         clampLimit(request.query.limit, 100, 500),
-      ),
+      );
+      if (notModified(request, reply, boardTag(list))) return reply;
+      return list;
+    },
   );
 
   app.patch(

@@ -335,3 +335,69 @@ describe('request encoding', () => {
     ).toBe('?q=&limit=20');
   });
 });
+
+describe('board polls', () => {
+  const board = (quantity: number) =>
+    JSON.stringify({
+      withoutOperator: [{ id: 'put-1', quantity }],
+      withOperator: [],
+      generatedAt: '2025-03-05T08:00:00.000',
+    });
+  /** A server that tags its board by content and answers 304 to the tag it sent last. */
+  const taggingServer = (quantity: () => number) => {
+    server.answer = (request) => {
+      const etag = `W/"q${quantity()}"`;
+      if (request.headers['if-none-match'] === etag) return { status: 304, headers: { ETag: etag } };
+      return { body: board(quantity()), headers: { ETag: etag } };
+    };
+  };
+
+  it('asks again with the tag; a 304 keeps the tasks and moves only the generation time', async () => {
+    let quantity = 5;
+    taggingServer(() => quantity);
+    const repository = new CollectorRepository(new ApiClient());
+    const first = await repository.getPutawayBoardLite();
+    const second = await repository.getPutawayBoardLite();
+
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"q5"']);
+    // the no-cache headers stay on the conditional request
+    expect(server.requests[1].headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
+    expect(server.requests[1].headers.pragma).toBe('no-cache');
+    expect(second.withoutOperator).toBe(first.withoutOperator);
+    expect(second.generatedAt).not.toBe(first.generatedAt);
+    expect(String(second.generatedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+
+    quantity = 7;
+    const changed = await repository.getPutawayBoardLite();
+    expect(server.requests[2].headers['if-none-match']).toBe('W/"q5"');
+    expect(String((changed.withoutOperator as { quantity: unknown }[])[0].quantity)).toBe('7');
+    await repository.getPutawayBoardLite();
+    expect(server.requests[3].headers['if-none-match']).toBe('W/"q7"');
+  });
+
+  it('gives the loading board back as it was on a 304', async () => {
+    taggingServer(() => 1);
+    const repository = new CollectorRepository(new ApiClient());
+    const first = await repository.getLoadingTasks();
+    expect(await repository.getLoadingTasks()).toBe(first);
+    expect(server.requests[1].headers['if-none-match']).toBe('W/"q1"');
+  });
+
+  it('asks a server that sends no tag plainly every time', async () => {
+    server.answer = () => ({ body: board(5) });
+    const repository = new CollectorRepository(new ApiClient());
+    await repository.getPutawayBoardLite();
+    const second = await repository.getPutawayBoardLite();
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    expect(second.generatedAt).toBe('2025-03-05T08:00:00.000');
+  });
+
+  it("does not offer another session's tag", async () => {
+    taggingServer(() => 5);
+    const repository = new CollectorRepository(new ApiClient());
+    await repository.getPutawayBoardLite();
+    await new TokenStorage().saveAccessToken('outro', new URL(server.baseUrl).origin);
+    await repository.getPutawayBoardLite();
+    expect(server.requests[1].headers['if-none-match']).toBeUndefined();
+  });
+});

@@ -1,5 +1,6 @@
 import type { JsonNumeral, JsonRecord } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
+import { localIsoNow } from '../records/dates';
 import { buildQuery, encodePathSegment } from './request_encoding';
 
 const SCAN = '/collector/v1/scan';
@@ -95,7 +96,8 @@ export class CollectorRepository {
     const params: [string, string][] = [];
     if (search !== '') params.push(['search', search]);
     params.push(['mode', 'all'], ['limit', '100']);
-    return this.client.getJson(`${LOADING}${buildQuery(params)}`);
+    // An unchanged board comes back as the last answer itself: the screen finds nothing new.
+    return this.client.getJsonRevalidated(`${LOADING}${buildQuery(params)}`).then(({ answer }) => answer);
   }
 
   startLoadingTask(id: string): Promise<JsonRecord> {
@@ -113,8 +115,12 @@ export class CollectorRepository {
     });
   }
 
-  getPutawayBoardLite(): Promise<JsonRecord> {
-    return this.client.getJson(`/collector/v1/tasks/putaway-board-lite${buildQuery([['limit', '100']])}`);
+  /** An unchanged board (304) is the last one, its tasks as they were, "generatedAt" now. */
+  async getPutawayBoardLite(): Promise<JsonRecord> {
+    const { answer, unchanged } = await this.client.getJsonRevalidated(
+      `/collector/v1/tasks/putaway-board-lite${buildQuery([['limit', '100']])}`,
+    );
+    return unchanged ? { ...answer, generatedAt: localIsoNow() } : answer;
   }
 
   getPutawayTask(id: string): Promise<JsonRecord> {

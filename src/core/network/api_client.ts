@@ -29,6 +29,24 @@ export function originOf(url: string): string | null {
   }
 }
 
+/** A conditional GET's answer: `unchanged` when the server said 304 and the kept answer stands. */
+export interface RevalidatedAnswer {
+  answer: JsonRecord;
+  unchanged: boolean;
+}
+
+/** The last tagged answer of a polled address, for the token that read it. */
+interface TaggedAnswer {
+  token: string | null;
+  etag: string;
+  answer: JsonRecord;
+}
+
+/** Polled addresses whose last tagged answer is kept (the boards and a few order queries). */
+const TAGGED_ANSWERS_KEPT = 8;
+
+const NOT_MODIFIED = 304;
+
 /** An answer that was sent, with the origin it came from (the token a login gets belongs to it). */
 export interface IssuedAnswer {
   answer: JsonRecord;
@@ -55,13 +73,23 @@ function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
  */
 export class ApiClient {
   readonly tokenStorage: TokenStorage;
+  readonly #tagged = new Map<string, TaggedAnswer>();
 
   constructor(tokenStorage?: TokenStorage) {
     this.tokenStorage = tokenStorage ?? new TokenStorage();
   }
 
   getJson(path: string): Promise<JsonRecord> {
-    return this.send('GET', path, undefined, true).then(({ answer }) => answer);
+    return this.send('GET', path, undefined, true, false).then(({ answer }) => answer);
+  }
+
+  /**
+   * A GET for a polled answer: when the last answer from this address came with an ETag, the
+   * request carries it in If-None-Match, and a 304 gives that answer back without reading,
+   * decoding or comparing a body. A server that sends no ETag gets a plain GET every time.
+   */
+  getJsonRevalidated(path: string): Promise<RevalidatedAnswer> {
+    return this.send('GET', path, undefined, true, true);
   }
 
   postJson(path: string, body: JsonRecord, options: { authenticated?: boolean } = {}): Promise<JsonRecord> {
@@ -74,11 +102,11 @@ export class ApiClient {
     body: JsonRecord,
     options: { authenticated?: boolean } = {},
   ): Promise<IssuedAnswer> {
-    return this.send('POST', path, body, options.authenticated ?? false);
+    return this.send('POST', path, body, options.authenticated ?? false, false);
   }
 
   patchJson(path: string, body: JsonRecord): Promise<JsonRecord> {
-    return this.send('PATCH', path, body, true).then(({ answer }) => answer);
+    return this.send('PATCH', path, body, true, false).then(({ answer }) => answer);
   }
 
   async _buildUri(path: string): Promise<URL> {
@@ -152,7 +180,8 @@ export class ApiClient {
     path: string,
     body: JsonRecord | undefined,
     authenticated: boolean,
-  ): Promise<IssuedAnswer> {
+    revalidate: boolean,
+  ): Promise<IssuedAnswer & RevalidatedAnswer> {
     const credentials = await this.tokenStorage.readRequestCredentials();
     const uri = ApiClient.uriFor(credentials.baseUrlOverride, path);
     let token: string | null = null;
@@ -165,6 +194,10 @@ export class ApiClient {
     }
     const headers = this._buildHeaders(token);
     const url = uri.toString();
+    const kept = revalidate ? this.#tagged.get(url) : undefined;
+    // Another session's answer is never handed out for this one's 304.
+    const held = kept !== undefined && kept.token === token ? kept : undefined;
+    if (held) headers['If-None-Match'] = held.etag;
     // A phone shows the notice in a few words: the server is named by its origin, never with the
     // request's path and query, nor with a password written into the address.
     const shownUrl = uri.origin;
@@ -177,6 +210,21 @@ export class ApiClient {
       throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
     });
     const response = await withTimeout(exchange, API_TIMEOUT_SECONDS);
-    return { answer: this._handleResponse(response), origin: uri.origin };
+    if (held && response.status === NOT_MODIFIED) {
+      return { answer: held.answer, origin: uri.origin, unchanged: true };
+    }
+    const answer = this._handleResponse(response);
+    if (revalidate) this.#keepTagged(url, token, response.headers.get('ETag'), answer);
+    return { answer, origin: uri.origin, unchanged: false };
+  }
+
+  #keepTagged(url: string, token: string | null, etag: string | null, answer: JsonRecord): void {
+    this.#tagged.delete(url);
+    if (etag === null || etag === '') return;
+    if (this.#tagged.size >= TAGGED_ANSWERS_KEPT) {
+      const oldest = this.#tagged.keys().next().value;
+      if (oldest !== undefined) this.#tagged.delete(oldest);
+    }
+    this.#tagged.set(url, { token, etag, answer });
   }
 }

@@ -90,10 +90,37 @@ export function isTaskReleased(queue: readonly JsonRecord[], task: unknown): boo
 
 /** The card number: the position in the whole queue of the first task with the same id, plus one. */
 export function taskNumber(queue: readonly JsonRecord[], task: unknown): number {
-  const id = taskId(task);
-  const position = queue.findIndex((t) => taskId(t) === id);
-  return Math.max(position, 0) + 1;
+  return queueNumber(queue, taskId(task), taskId);
 }
+
+/**
+ * The position in `queue` of the first record whose `idOf` is `id`, plus one (1 when none is).
+ * Worked out once per queue, not per card: a board of a hundred cards asks a hundred times.
+ */
+export function queueNumber(
+  queue: readonly JsonRecord[],
+  id: string,
+  idOf: (record: JsonRecord) => string,
+): number {
+  let byRule = queuePositions.get(queue);
+  if (byRule === undefined) {
+    byRule = new Map();
+    queuePositions.set(queue, byRule);
+  }
+  let positions = byRule.get(idOf);
+  if (positions === undefined) {
+    positions = new Map();
+    for (let i = queue.length - 1; i >= 0; i--) positions.set(idOf(queue[i]), i);
+    byRule.set(idOf, positions);
+  }
+  return (positions.get(id) ?? 0) + 1;
+}
+
+/** First positions of each id in a queue, by id rule; a queue list is replaced, never changed in place. */
+const queuePositions = new WeakMap<
+  readonly JsonRecord[],
+  Map<(record: JsonRecord) => string, Map<string, number>>
+>();
 
 function present(value: JsonValue | undefined): value is JsonValue {
   return value !== undefined && value !== null;

@@ -1,13 +1,10 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
@@ -29,6 +26,7 @@ import {
   type CollectorLookupPageProps,
   CollectorLookupPageState,
 } from './collector_lookup_page_state';
+import { ScanAndSearchButtons } from './lookup_widgets';
 
 export type { CollectorLookupPageProps } from './collector_lookup_page_state';
 
@@ -270,26 +268,13 @@ const LookupForm = memo(function LookupForm({
           },
         }}
       />
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<QrCodeScanner />}
-        disabled={loading}
-        onClick={() => void state.scan()}
-      >
-        Ler código
-      </Button>
-      <Button
-        variant="outlined"
-        color="secondary"
-        fullWidth
-        startIcon={<Search />}
-        disabled={loading}
-        onClick={() => void state.search()}
-      >
-        Consultar
-      </Button>
-      {loading && <LinearProgress />}
+      <ScanAndSearchButtons
+        scanLabel="Ler código"
+        searchLabel="Consultar"
+        loading={loading}
+        onScan={() => void state.scan()}
+        onSearch={() => void state.search()}
+      />
       {error !== null && (
         <Reveal revealKey={error}>
           <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>

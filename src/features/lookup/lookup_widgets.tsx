@@ -1,23 +1,19 @@
-// Small pieces the lookup screens share.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ClearAll from '@mui/icons-material/ClearAll';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { useNavigator } from '../../platform/navigator';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import type { TextEditingController } from '../../platform/text_editing';
+import { BackAppBar } from '../shared/back_app_bar';
 
 /** An outlined card under a bold title. */
 export function LookupCard({
@@ -51,25 +47,50 @@ export function LookupAppBar({
   loading: boolean;
   onClear: () => void;
 }) {
-  const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        <Tooltip title="Limpar">
-          <span>
-            <IconButton color="inherit" aria-label="Limpar" disabled={loading} onClick={onClear}>
-              <ClearAll />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+    <BackAppBar title={title}>
+      <Tooltip title="Limpar">
+        <span>
+          <IconButton color="inherit" aria-label="Limpar" disabled={loading} onClick={onClear}>
+            <ClearAll />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </BackAppBar>
+  );
+}
+
+/** Read a label (filled), look the typed code up (outlined), and the bar while a lookup runs. */
+export function ScanAndSearchButtons(props: {
+  scanLabel: string;
+  searchLabel: string;
+  loading: boolean;
+  onScan: () => void;
+  onSearch: () => void;
+}) {
+  return (
+    <>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<QrCodeScanner />}
+        disabled={props.loading}
+        onClick={props.onScan}
+      >
+        {props.scanLabel}
+      </Button>
+      <Button
+        variant="outlined"
+        color="secondary"
+        fullWidth
+        startIcon={<Search />}
+        disabled={props.loading}
+        onClick={props.onSearch}
+      >
+        {props.searchLabel}
+      </Button>
+      {props.loading && <LinearProgress />}
+    </>
   );
 }
 
@@ -107,26 +128,7 @@ export function LookupCodeCard(props: {
               inputLabel: { shrink: true },
             }}
           />
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<QrCodeScanner />}
-            disabled={props.loading}
-            onClick={props.onScan}
-          >
-            {props.scanLabel}
-          </Button>
-          <Button
-            variant="outlined"
-            color="secondary"
-            fullWidth
-            startIcon={<Search />}
-            disabled={props.loading}
-            onClick={props.onSearch}
-          >
-            {props.searchLabel}
-          </Button>
-          {props.loading && <LinearProgress />}
+          <ScanAndSearchButtons {...props} />
         </Stack>
       </CardContent>
     </Card>

@@ -10,6 +10,7 @@ import {
   keepUnchangedRecords,
   loadingTaskId,
   loadingTaskStatus,
+  queueNumber,
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
@@ -104,9 +105,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   /** The card number: the position in the whole queue of the first task with the same id, plus one. */
   taskNumber(task: JsonRecord): number {
-    const id = loadingTaskId(task);
-    const position = this.tasks.findIndex((candidate) => loadingTaskId(candidate) === id);
-    return Math.max(position, 0) + 1;
+    return queueNumber(this.tasks, loadingTaskId(task), loadingTaskId);
   }
 
   /** The board or a query is being loaded (from the start until the first answer is shown). */

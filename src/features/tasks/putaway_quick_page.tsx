@@ -68,20 +68,30 @@ function SectionCard({
   );
 }
 
+const UPDATED_AT_SX = {
+  contain: 'strict',
+  height: 24,
+  '@media (max-width: 380px)': { height: 44 },
+} as const;
+
 /** "Atualizado em" on its own: a poll that changed nothing else redraws only this line. */
 function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
   const generatedAt = useScreenSelector(state, (s) => s.boardGeneratedAt);
   return (
-    <Box sx={{ contain: 'layout paint' }}>
+    // Sized on its own (one line, two on a narrow screen): its new text lays out this box only,
+    // not the page.
+    <Box sx={UPDATED_AT_SX}>
       <InfoLine label="Atualizado em" value={generatedAt} />
     </Box>
   );
 }
 
-function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  // The counters follow the queue, which a poll may change without redrawing the screen.
-  useScreenSelector(state, (s) => s.activePutawayTasks);
-  const filter = state.statusFilter;
+// Memoised, and redrawn by what it shows only: a poll that changed a task's quantity leaves it as it is.
+const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQuickPageState }) {
+  const pendingCount = useScreenSelector(state, (s) => s.pendingCount);
+  const inProgressCount = useScreenSelector(state, (s) => s.inProgressCount);
+  const filter = useScreenSelector(state, (s) => s.statusFilter);
+  const loading = useScreenSelector(state, (s) => s.loading);
   return (
     <SectionCard testId="putaway-dashboard">
       <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
@@ -92,14 +102,14 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
       <Box sx={{ display: 'flex', gap: 1 }}>
         <StatusMetric
           icon={<PendingActions />}
-          count={state.pendingCount}
+          count={pendingCount}
           label="Pendentes"
           active={filter === 'PENDING'}
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <StatusMetric
           icon={<PlayCircle />}
-          count={state.inProgressCount}
+          count={inProgressCount}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
           onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
@@ -114,10 +124,10 @@ function DashboardCard({ state }: { state: PutawayQuickPageState }) {
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
-      {state.loading ? <LinearProgress /> : null}
+      {loading ? <LinearProgress /> : null}
     </SectionCard>
   );
-}
+});
 
 interface TaskCardProps {
   state: PutawayQuickPageState;

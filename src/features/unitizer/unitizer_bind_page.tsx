@@ -1,16 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -20,10 +16,10 @@ import { receivingAddressOf } from '../../core/records/unitizer';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { useNavigator } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
+import { BackAppBar } from '../shared/back_app_bar';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
   quantityCharactersFormatter,
@@ -139,19 +135,9 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
 /** "Unitizar": binds a product and quantity to a pre-printed label. */
 export function UnitizerBindPage(props: UnitizerBindPageProps) {
   const state = useScreenState((w) => new UnitizerBindPageState(w), props);
-  const navigator = useNavigator();
   return (
     <>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Unitizar
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Unitizar" />
       <Box sx={{ flex: 1, overflow: 'auto', p: 2, bgcolor: C.pageBackground }}>
         <Stack spacing={1.5}>
           <Typography sx={{ color: '#4A6283', lineHeight: 1.35 }}>

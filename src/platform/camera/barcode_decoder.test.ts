@@ -84,6 +84,65 @@ function rotate(image: TestImageData, degrees: number): TestImageData {
   return new TestImageData(out, size, size);
 }
 
+/** White margins around a picture, to the given size. */
+function pad(image: TestImageData, width: number, height: number): TestImageData {
+  const out = new Uint8ClampedArray(width * height * 4).fill(255);
+  const x0 = Math.floor((width - image.width) / 2);
+  const y0 = Math.floor((height - image.height) / 2);
+  for (let y = 0; y < image.height; y++) {
+    out.set(image.data.subarray(y * image.width * 4, (y + 1) * image.width * 4), ((y0 + y) * width + x0) * 4);
+  }
+  return new TestImageData(out, width, height);
+}
+
+type FrameFormat = 'I420' | 'NV12' | 'RGBA' | 'BGRX';
+
+/**
+ * A VideoFrame stand-in holding the picture in a camera's layout; `rowPadding` bytes after each
+ * row of the first plane, as a layout with a longer stride would have.
+ */
+function frameOf(
+  image: TestImageData,
+  format: FrameFormat,
+  options: { rowPadding?: number; rotation?: number } = {},
+) {
+  const { width, height, data } = image;
+  const padding = options.rowPadding ?? 0;
+  const pixels = width * height;
+  let bytes: Uint8Array;
+  let stride: number;
+  if (format === 'I420' || format === 'NV12') {
+    stride = width + padding;
+    bytes = new Uint8Array(stride * height + pixels / 2).fill(128);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const j = (y * width + x) * 4;
+        bytes[y * stride + x] =
+          16 + Math.round((0.299 * data[j] + 0.587 * data[j + 1] + 0.114 * data[j + 2]) * (219 / 255));
+      }
+    }
+  } else {
+    stride = width * 4 + padding;
+    bytes = new Uint8Array(stride * height);
+    const order = format === 'RGBA' ? [0, 1, 2, 3] : [2, 1, 0, 3];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        for (let c = 0; c < 4; c++) bytes[y * stride + x * 4 + order[c]] = data[(y * width + x) * 4 + c];
+      }
+    }
+  }
+  return {
+    format,
+    visibleRect: { width, height },
+    rotation: options.rotation ?? 0,
+    allocationSize: () => bytes.length,
+    copyTo: async (destination: Uint8Array) => {
+      destination.set(bytes);
+      return [{ offset: 0, stride }];
+    },
+  };
+}
+
 describe('the scanner decoder', () => {
   let detector: BarcodeDetectorLike;
   const fetched: string[] = [];
@@ -129,6 +188,36 @@ describe('the scanner decoder', () => {
     expect(blurred.map((c) => c.rawValue)).toEqual(['UNT=UNT-000123;PROD=SKU-1;QTD=10']);
     const rotated = await detector.detect(rotate(qr, 33) as unknown as ImageData);
     expect(rotated.map((c) => c.rawValue)).toEqual(['UNT=UNT-000123;PROD=SKU-1;QTD=10']);
+  });
+
+  it.each([
+    ['an I420 frame', 'I420', {}],
+    ['an NV12 frame with padded rows', 'NV12', { rowPadding: 32 }],
+    ['an RGBA frame', 'RGBA', {}],
+    ['a BGRX frame with padded rows', 'BGRX', { rowPadding: 8 }],
+  ] as const)('reads %s as the camera hands it over, in the fast pass', async (_, format, options) => {
+    const qr = await render('qrcode', 'END=CD01-A-01-02-03;ARM=CD01', 4);
+    const code128 = await render('code128', 'UNT-000123');
+    for (const [image, text] of [
+      [qr, 'END=CD01-A-01-02-03;ARM=CD01'],
+      [code128, 'UNT-000123'],
+    ] as const) {
+      const frame = frameOf(pad(image, image.width + 40, image.height + 40), format, options);
+      const codes = await detector.detect(frame as unknown as VideoFrame, { thorough: false });
+      expect(codes.map((c) => c.rawValue)).toEqual([text]);
+    }
+  });
+
+  it('reads a large frame shrunk by a whole step, and a bar code the camera delivers turned a quarter', async () => {
+    // 1100 on its short side: read at half size.
+    const qr = await render('qrcode', 'UNT=UNT-000123;PROD=SKU-1;QTD=10', 12);
+    const large = frameOf(pad(qr, 1300, 1100), 'I420');
+    const fromLarge = await detector.detect(large as unknown as VideoFrame, { thorough: false });
+    expect(fromLarge.map((c) => c.rawValue)).toEqual(['UNT=UNT-000123;PROD=SKU-1;QTD=10']);
+    // A phone held upright: the bars stand upright in the frame, which says to turn it for display.
+    const upright = frameOf(rotate(await render('code128', 'UNT-000123'), 90), 'I420', { rotation: 90 });
+    const fromUpright = await detector.detect(upright as unknown as VideoFrame, { thorough: false });
+    expect(fromUpright.map((c) => c.rawValue)).toEqual(['UNT-000123']);
   });
 
   it('reads nothing from a blank picture', async () => {

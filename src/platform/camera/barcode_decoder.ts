@@ -2,9 +2,24 @@
 // need, otherwise zxing-wasm with its .wasm served from our own bundle. zxing-wasm is called
 // directly (not through the BarcodeDetector ponyfill) so its reader options can be set: the
 // ponyfill's defaults try every rotation and an inverted copy and look for up to 255 codes, which
-// costs a camera frame several times over. Runs in a window or in a worker alike.
-import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+// costs a camera frame several times over. Below its own reader, which takes RGBA only, we hand the
+// module the grey picture itself: a camera frame's Y plane needs no canvas and no conversion.
+// Runs in a window or in a worker alike.
+import {
+  BINARIZERS,
+  CHARACTER_SETS,
+  defaultReaderOptions,
+  EAN_ADD_ON_SYMBOLS,
+  encodeFormats,
+  prepareZXingModule,
+  type ReaderOptions,
+  TEXT_MODES,
+  type ZXingReaderModule,
+  type ZXingReaderOptions,
+} from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { type FrameLike, isFrameLike, type Luma, LumaReader } from './luminance';
+import { MIN_SHORT_SIDE } from './scan_region';
 
 /** The symbologies the scanner reads (BarcodeDetector names); ITF covers ITF-14. */
 export const SCANNER_FORMATS = [
@@ -69,12 +84,20 @@ export const FAST_READER_OPTIONS = {
   tryDownscale: false,
 } as const satisfies ReaderOptions;
 
+/** The fast pass on a frame the camera delivers turned a quarter (its bars may stand upright). */
+const FAST_TURNED_READER_OPTIONS = {
+  ...FAST_READER_OPTIONS,
+  tryRotate: true,
+} as const satisfies ReaderOptions;
+
 export interface DetectOptions {
   /** The thorough pass (the default); false for the fast one. Native detectors have one mode. */
   thorough?: boolean;
   /**
-   * The part of the picture to decode and the size to decode it at; the whole picture, as it is,
-   * when absent. The picture is drawn once, straight at that size (no bitmap copy in between).
+   * Where the picture has to be drawn to be read (no VideoFrame, or a frame whose planes cannot be
+   * copied): the part of it to decode and the size to decode it at; the whole picture, as it is,
+   * when absent. The picture is drawn once, straight at that size. Frames and pixel arrays are read
+   * whole, shrunk only when large (see luminance).
    */
   region?: { sx: number; sy: number; sw: number; sh: number; width: number; height: number };
 }
@@ -131,28 +154,133 @@ function sourceSize(image: ImageBitmapSource): { width: number; height: number }
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-/** zxing-wasm behind the detector interface; reuses one canvas to read the pixels of a picture. */
+/** The reader options as the module takes them (what zxing-wasm's own reader does before each call). */
+export function moduleReaderOptions(options: ReaderOptions): ZXingReaderOptions {
+  const all = { ...defaultReaderOptions, ...options };
+  return {
+    ...all,
+    formats: encodeFormats(all.formats),
+    binarizer: BINARIZERS.indexOf(all.binarizer),
+    eanAddOnSymbol: EAN_ADD_ON_SYMBOLS.indexOf(all.eanAddOnSymbol),
+    textMode: TEXT_MODES.indexOf(all.textMode),
+    characterSet: CHARACTER_SETS.indexOf(all.characterSet),
+    tryCode39ExtendedMode: true,
+  };
+}
+
+/** The module's members used here (its Emscripten heap, typed by a package we do not load). */
+type DecoderModule = Pick<ZXingReaderModule, 'readBarcodesFromPixmap'> & {
+  readonly HEAPU8: Uint8Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+};
+
+const MODULE_OPTIONS = {
+  thorough: moduleReaderOptions(SCANNER_READER_OPTIONS),
+  fast: moduleReaderOptions(FAST_READER_OPTIONS),
+  fastTurned: moduleReaderOptions(FAST_TURNED_READER_OPTIONS),
+};
+
+function canMakeFrame(image: ImageBitmapSource): boolean {
+  return (
+    typeof VideoFrame === 'function' &&
+    !(typeof Blob !== 'undefined' && image instanceof Blob) &&
+    !isPixels(image) &&
+    !isFrameLike(image)
+  );
+}
+
+/**
+ * zxing-wasm behind the detector interface. Frames (a camera's VideoFrame, or one made of the
+ * picture) are copied out as planes; only what cannot be copied is drawn on a reused canvas.
+ * One frame at a time: the buffers are reused.
+ */
 class ZXingDetector implements BarcodeDetectorLike {
   private _context: Context2D | null = null;
+  private readonly _luma = new LumaReader();
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _heap = { pointer: 0, size: 0 };
 
-  async detect(image: ImageBitmapSource, options: DetectOptions = {}): Promise<DetectedCode[]> {
-    const pixels = isPixels(image) && !options.region ? image : this._pixelsOf(image, options.region);
-    if (!pixels) return [];
-    const reader = options.thorough === false ? FAST_READER_OPTIONS : SCANNER_READER_OPTIONS;
-    const found = await readBarcodes(pixels as ImageData, reader);
-    return found
-      .filter((result) => result.isValid)
-      .map((result) => ({ rawValue: result.text, format: FORMAT_NAMES[result.format] ?? 'unknown' }));
+  constructor(private readonly _module: DecoderModule) {}
+
+  detect(image: ImageBitmapSource, options: DetectOptions = {}): Promise<DetectedCode[]> {
+    const run = this._queue.then(() => this._detect(image, options));
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _detect(image: ImageBitmapSource, options: DetectOptions): Promise<DetectedCode[]> {
+    const thorough = options.thorough !== false;
+    if (isPixels(image)) {
+      return this._read(
+        this._luma.fromPixels(image.data, image.width, image.height, 'rgba', MIN_SHORT_SIDE),
+        thorough,
+      );
+    }
+    let made: VideoFrame | null = null;
+    try {
+      let frame: FrameLike | null = isFrameLike(image) ? image : null;
+      if (!frame && canMakeFrame(image)) {
+        try {
+          made = new VideoFrame(image as CanvasImageSource, { timestamp: 0 });
+          frame = made;
+        } catch {
+          // Not a picture a frame can be made of (or not ready): it is drawn instead.
+        }
+      }
+      const luma = frame ? await this._luma.fromFrame(frame, MIN_SHORT_SIDE) : null;
+      if (luma) {
+        const turned = frame?.rotation === 90 || frame?.rotation === 270;
+        return this._read(luma, thorough, turned);
+      }
+      const pixels = this._pixelsOf(image, options.region);
+      if (!pixels) return [];
+      return this._read(
+        this._luma.fromPixels(pixels.data, pixels.width, pixels.height, 'rgba', MIN_SHORT_SIDE),
+        thorough,
+      );
+    } finally {
+      made?.close();
+    }
+  }
+
+  private _read(luma: Luma, thorough: boolean, turned = false): DetectedCode[] {
+    const { width, height } = luma;
+    if (!(width > 0 && height > 0)) return [];
+    const size = width * height;
+    const module = this._module;
+    if (this._heap.size < size) {
+      if (this._heap.pointer) module._free(this._heap.pointer);
+      const pointer = module._malloc(size);
+      if (!pointer) throw new Error(`no room for a ${width}×${height} picture in the decoder`);
+      this._heap = { pointer, size };
+    }
+    // HEAPU8 is read each time: the module's memory may have grown (and moved) since.
+    module.HEAPU8.set(luma.data.subarray(0, size), this._heap.pointer);
+    const options = thorough
+      ? MODULE_OPTIONS.thorough
+      : turned
+        ? MODULE_OPTIONS.fastTurned
+        : MODULE_OPTIONS.fast;
+    const found = module.readBarcodesFromPixmap(this._heap.pointer, width, height, options);
+    try {
+      const codes: DetectedCode[] = [];
+      for (let i = 0; i < found.size(); i++) {
+        const result = found.get(i);
+        if (result?.isValid)
+          codes.push({ rawValue: result.text, format: FORMAT_NAMES[result.format] ?? 'unknown' });
+      }
+      return codes;
+    } finally {
+      found.delete();
+    }
   }
 
   private _pixelsOf(image: ImageBitmapSource, region?: DetectOptions['region']): ImageData | null {
     const { width, height } = region ?? sourceSize(image);
     if (!(width > 0 && height > 0)) return null;
     const context = this._canvas(width, height);
-    if (isPixels(image)) {
-      // Pixels cannot be drawn scaled; a region of them is taken as it is.
-      context.putImageData(image as ImageData, -(region?.sx ?? 0), -(region?.sy ?? 0));
-    } else if (region) {
+    if (region) {
       const { sx, sy, sw, sh } = region;
       context.drawImage(image as CanvasImageSource, sx, sy, sw, sh, 0, 0, width, height);
     } else {
@@ -232,6 +360,9 @@ export async function createBarcodeDetector(
     return { detector: new native({ formats: [...SCANNER_FORMATS] }), kind: 'native' };
   }
   // Compiled now, while the camera opens, rather than on the first frame.
-  await prepareZXingModule({ overrides: zxingModuleOverrides(options), fireImmediately: true });
-  return { detector: new ZXingDetector(), kind: 'zxing' };
+  const module = await prepareZXingModule({
+    overrides: zxingModuleOverrides(options),
+    fireImmediately: true,
+  });
+  return { detector: new ZXingDetector(module as unknown as DecoderModule), kind: 'zxing' };
 }

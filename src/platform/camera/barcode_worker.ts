@@ -1,8 +1,16 @@
-// Decodes camera frames off the main thread: frames arrive as ImageBitmaps (transferred), answers
-// go back with the same id.
-import { createBarcodeDetector, type DetectedCode } from './barcode_decoder';
+// Decodes camera frames off the main thread: frames arrive transferred (the camera's VideoFrame, or
+// an ImageBitmap already cut to the pass's size where there is no VideoFrame), answers go back
+// with the same id.
+import { createBarcodeDetector, type DetectedCode, type DetectOptions } from './barcode_decoder';
 
-export type WorkerRequest = { type: 'frame'; id: number; frame: ImageBitmap; thorough: boolean };
+export type WorkerRequest = {
+  type: 'frame';
+  id: number;
+  frame: VideoFrame | ImageBitmap;
+  thorough: boolean;
+  /** Where a VideoFrame has to be drawn after all (its planes cannot be copied). */
+  region?: DetectOptions['region'];
+};
 export type WorkerAnswer =
   { type: 'codes'; id: number; codes: DetectedCode[] } | { type: 'failed'; id: number; message: string };
 
@@ -19,7 +27,10 @@ scope.addEventListener('message', (event) => {
   if (request?.type !== 'frame') return;
   void (async () => {
     try {
-      const found = await (await detector).detect(request.frame, { thorough: request.thorough });
+      const found = await (await detector).detect(request.frame, {
+        thorough: request.thorough,
+        region: request.region,
+      });
       const codes = found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
       scope.postMessage({ type: 'codes', id: request.id, codes });
     } catch (error) {

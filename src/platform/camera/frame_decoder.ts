@@ -1,10 +1,11 @@
 // Turns the live video into decoded codes, one frame at a time. In a worker when the browser can
-// hand frames over (ImageBitmap + OffscreenCanvas); on the main thread otherwise. Each frame gets
+// hand frames over (the camera's VideoFrame, else an ImageBitmap, + OffscreenCanvas); on the main
+// thread otherwise. Each frame gets
 // the fast pass or, after a few misses, the thorough one (see scan_region). The decoder (its worker
 // and its wasm module) starts as soon as it is made, so it gets ready while the camera opens.
 import { type BarcodeDetectorLike, createBarcodeDetector, type DetectedCode } from './barcode_decoder';
 import type { WorkerAnswer, WorkerRequest } from './barcode_worker';
-import { grabRegion, ScanPlan, type ScanStep } from './scan_region';
+import { grabRegion, ScanPlan, type ScanRegion, type ScanStep } from './scan_region';
 
 export interface FrameDecoder {
   /** Codes in the video's current frame; [] when there is no frame yet. */
@@ -28,6 +29,24 @@ async function planned(
   return codes;
 }
 
+/**
+ * The video's current frame for the worker: the camera's own frame (no copy; the worker reads its
+ * planes) where VideoFrame exists, else a bitmap already cut to the pass's size.
+ */
+async function takeFrame(
+  video: HTMLVideoElement,
+  step: ScanStep,
+): Promise<{ frame: VideoFrame | ImageBitmap; region?: ScanRegion }> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return { frame: new VideoFrame(video), region: step.region };
+    } catch {
+      // No frame to take (yet): a bitmap of the picture instead.
+    }
+  }
+  return { frame: await grabRegion(video, step.region) };
+}
+
 class InlineFrameDecoder implements FrameDecoder {
   private _detector: Promise<BarcodeDetectorLike> | null = null;
   private readonly _plan = new ScanPlan();
@@ -43,7 +62,8 @@ class InlineFrameDecoder implements FrameDecoder {
     if (!hasFrame(video)) return [];
     this.start();
     const detector = await (this._detector as Promise<BarcodeDetectorLike>);
-    // On this thread the decoder draws the video straight at the pass's size: no bitmap in between.
+    // On this thread the decoder takes the video's frame itself (drawn at the pass's size only where
+    // its planes cannot be copied).
     return planned(this._plan, video, (step) =>
       detector.detect(video, { thorough: step.pass === 'thorough', region: step.region }),
     );
@@ -87,7 +107,7 @@ class WorkerFrameDecoder implements FrameDecoder {
     if (this._broken) throw this._broken;
     if (!hasFrame(video)) return [];
     return planned(this._plan, video, async (step) => {
-      const frame = await grabRegion(video, step.region);
+      const { frame, region } = await takeFrame(video, step);
       if (this._broken) {
         frame.close();
         throw this._broken;
@@ -95,8 +115,21 @@ class WorkerFrameDecoder implements FrameDecoder {
       const id = this._nextId++;
       return new Promise<DetectedCode[]>((resolve, reject) => {
         this._pending.set(id, { resolve, reject });
-        const request: WorkerRequest = { type: 'frame', id, frame, thorough: step.pass === 'thorough' };
-        this._worker.postMessage(request, [frame]);
+        const request: WorkerRequest = {
+          type: 'frame',
+          id,
+          frame,
+          thorough: step.pass === 'thorough',
+          region,
+        };
+        try {
+          this._worker.postMessage(request, [frame]);
+        } catch (error) {
+          // Not handed over: closed here, since a camera stalls once its frames are all held.
+          this._pending.delete(id);
+          frame.close();
+          reject(error);
+        }
       });
     });
   }

@@ -1,8 +1,10 @@
-// What each camera frame gets: a fast pass (the reader's quick mode, the frame scaled to 540 on its
-// short side, which still gives a held label two pixels a bar) on every frame, and the thorough
-// pass (harder search, turned codes, the frame at 640) once three fast passes in a row found
-// nothing. The whole frame is decoded each time: a bar code held across the aiming square is wider
-// than the square.
+// What each camera frame gets: a fast pass (the reader's quick mode) on every frame, and the
+// thorough pass (harder search, turned codes) once three fast passes in a row found nothing. The
+// whole frame is decoded each time: a bar code held across the aiming square is wider than the
+// square. A camera frame is read at its own size (its Y plane, copied out as it is), shrunk by a
+// whole step only when its short side is at least twice MIN_SHORT_SIDE. Where the frame has to be
+// drawn instead, the region sets the size it is drawn at: 540 on the short side for the fast pass,
+// which still gives a held label two pixels a bar, 640 for the thorough one.
 
 /** A rectangle of the frame (source pixels) and the size it is decoded at. */
 export interface ScanRegion {
@@ -18,6 +20,8 @@ export type ScanPass = 'fast' | 'thorough';
 
 /** The short side each pass decodes at, at most (a larger frame is scaled down to it). */
 export const MAX_SHORT_SIDE: Readonly<Record<ScanPass, number>> = { fast: 540, thorough: 640 };
+/** A frame is shrunk only by whole steps that keep its short side at least this long. */
+export const MIN_SHORT_SIDE = MAX_SHORT_SIDE.fast;
 /** Fast passes in a row that found nothing before a thorough one. */
 export const THOROUGH_AFTER_MISSES = 3;
 
