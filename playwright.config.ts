@@ -20,5 +20,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // A click or a page load that cannot happen fails at its own step instead of holding the test
+    // until its whole time limit runs out (and hiding which step it was).
+    actionTimeout: 30_000,
+    navigationTimeout: 30_000,
   },
 });

@@ -148,7 +148,10 @@ test('settings at double text size: every button and switch can be reached and t
   await loginAs(page, 'ana@talvex.local', 'coletor123');
   await page.getByRole('button', { name: 'Configurações' }).click();
   await expect(page.getByRole('button', { name: 'Salvar configuração' })).toBeVisible();
+  // The settings page opens with its "Atualizar" under the pointer that tapped the home gear: its
+  // tooltip, still closing after the pointer leaves, is no part of the page's layout.
   await page.mouse.move(5, 700);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   expect(await overflowAtDoubleText(page)).toEqual([]);
   expect(
     await unreachableAtDoubleText(page, [

@@ -40,12 +40,18 @@ function watchForToken(page: Page): () => void {
   };
 }
 
+/** Logs in and opens a menu entry with the token watched from the start; the answer checks it. */
+async function openWatched(page: Page, email: string, entry: string): Promise<() => void> {
+  const checkToken = watchForToken(page);
+  await loginAs(page, email, 'coletor123');
+  await page.getByLabel('Menus').getByRole('button', { name: entry }).click();
+  return checkToken;
+}
+
 test('putaway: the API stops before the destination check; after it is back the task shows "CONTINUAR GUARDA" and is finished', async ({
   page,
 }) => {
-  const checkToken = watchForToken(page);
-  await loginAs(page, 'ana@talvex.local', 'coletor123');
-  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  const checkToken = await openWatched(page, 'ana@talvex.local', 'Recebimento');
   const cards = page.getByTestId('putaway-task-card');
   await expect(cards).toHaveCount(13);
   await cards.first().getByRole('button', { name: 'INICIAR GUARDA' }).click();
@@ -90,9 +96,7 @@ test('putaway: the API stops before the destination check; after it is back the 
 test('loading: the API stops before the dock check; the reads stay and the dock read finishes once it is back', async ({
   page,
 }) => {
-  const checkToken = watchForToken(page);
-  await loginAs(page, 'carla@talvex.local', 'coletor123');
-  await page.getByLabel('Menus').getByRole('button', { name: 'Separação' }).click();
+  const checkToken = await openWatched(page, 'carla@talvex.local', 'Separação');
   const task = page.getByTestId('loading-task-card').filter({ hasText: 'UNT-000305' });
   await task.getByRole('button', { name: 'Iniciar carregamento' }).click();
   await scannerBurst(page, 'LEITURA DO LOCAL DE ORIGEM', 'CD01-E-01-02-01');
@@ -127,9 +131,7 @@ test('loading: the API stops before the dock check; the reads stay and the dock 
 test('transfer: the API stops before the confirmation; the form keeps its reads and the move goes through once it is back', async ({
   page,
 }) => {
-  const checkToken = watchForToken(page);
-  await loginAs(page, 'ana@talvex.local', 'coletor123');
-  await page.getByLabel('Menus').getByRole('button', { name: 'Movimentação' }).click();
+  const checkToken = await openWatched(page, 'ana@talvex.local', 'Movimentação');
   const { unitizer, origin, destination, confirm } = await readUnitizerAt(
     page,
     'UNT-000204',

@@ -189,7 +189,8 @@ describe('PresenceService heartbeat', () => {
     expect(server.sent).toHaveLength(4);
   });
 
-  it('hands token, base URL, device id and label to the native side', async () => {
+  /** What the service hands the native side with each `startPresence`. */
+  function startPresenceArguments(): unknown[] {
     const args: unknown[] = [];
     removals.push(
       registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
@@ -197,6 +198,11 @@ describe('PresenceService heartbeat', () => {
         return null;
       }),
     );
+    return args;
+  }
+
+  it('hands token, base URL, device id and label to the native side', async () => {
+    const args = startPresenceArguments();
     await service.start();
     const deviceId = await new TokenStorage().readOrCreateDeviceId();
     expect(args).toEqual([
@@ -206,13 +212,7 @@ describe('PresenceService heartbeat', () => {
   });
 
   it('hands the native side no token issued by another address than the one in force', async () => {
-    const args: unknown[] = [];
-    removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
-        if (call.method === 'startPresence') args.push(call.arguments);
-        return null;
-      }),
-    );
+    const args = startPresenceArguments();
     await new TokenStorage().saveAccessToken('tok-1', 'http://10.0.0.9:3001');
     await service.start();
     expect(args).toEqual([]);

@@ -15,6 +15,7 @@ import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../cor
 import { recordsOf } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
@@ -26,7 +27,6 @@ import {
   type CollectorLookupPageProps,
   CollectorLookupPageState,
 } from './collector_lookup_page_state';
-import { ScanAndSearchButtons } from './lookup_widgets';
 
 export type { CollectorLookupPageProps } from './collector_lookup_page_state';
 

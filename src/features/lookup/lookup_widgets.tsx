@@ -1,16 +1,13 @@
 import ClearAll from '@mui/icons-material/ClearAll';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
+import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import type { TextEditingController } from '../../platform/text_editing';
 import { BackAppBar } from '../shared/back_app_bar';
@@ -57,40 +54,6 @@ export function LookupAppBar({
         </span>
       </Tooltip>
     </BackAppBar>
-  );
-}
-
-/** Read a label (filled), look the typed code up (outlined), and the bar while a lookup runs. */
-export function ScanAndSearchButtons(props: {
-  scanLabel: string;
-  searchLabel: string;
-  loading: boolean;
-  onScan: () => void;
-  onSearch: () => void;
-}) {
-  return (
-    <>
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<QrCodeScanner />}
-        disabled={props.loading}
-        onClick={props.onScan}
-      >
-        {props.scanLabel}
-      </Button>
-      <Button
-        variant="outlined"
-        color="secondary"
-        fullWidth
-        startIcon={<Search />}
-        disabled={props.loading}
-        onClick={props.onSearch}
-      >
-        {props.searchLabel}
-      </Button>
-      {props.loading && <LinearProgress />}
-    </>
   );
 }
 

@@ -1,11 +1,8 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
@@ -14,6 +11,7 @@ import { displayText } from '../../core/json/json_values';
 import { productCodesLine } from '../../core/records/product';
 import { receivingAddressOf } from '../../core/records/unitizer';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
@@ -154,24 +152,13 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
             holdFocus={state.selectedProduct === null && state.bindResult === null}
             slotProps={{ htmlInput: { ...capitals.htmlInput, enterKeyHint: 'search' } }}
           />
-          <Button
-            variant="contained"
-            startIcon={<QrCodeScanner />}
-            disabled={state.searching}
-            onClick={() => void state.scanProduct()}
-          >
-            Ler código do item
-          </Button>
-          <Button
-            variant="outlined"
-            color="secondary"
-            startIcon={<Search />}
-            disabled={state.searching}
-            onClick={() => void state.searchProducts()}
-          >
-            Buscar produto
-          </Button>
-          {state.searching && <LinearProgress />}
+          <ScanAndSearchButtons
+            scanLabel="Ler código do item"
+            searchLabel="Buscar produto"
+            loading={state.searching}
+            onScan={() => void state.scanProduct()}
+            onSearch={() => void state.searchProducts()}
+          />
           {state.products.length > 0 && (
             <>
               <Reveal revealKey={state.products}>

@@ -122,7 +122,14 @@ class WorkerFrameDecoder implements FrameDecoder {
           thorough: step.pass === 'thorough',
           region,
         };
-        this._worker.postMessage(request, [frame]);
+        try {
+          this._worker.postMessage(request, [frame]);
+        } catch (error) {
+          // Not handed over: closed here, since a camera stalls once its frames are all held.
+          this._pending.delete(id);
+          frame.close();
+          reject(error);
+        }
       });
     });
   }
