@@ -21,7 +21,7 @@ export async function launchWithCamera(y4mPath: string): Promise<Browser> {
 }
 
 /**
- * One browser for the spec file whose camera shows `label` as a QR code. The answer opens a phone
+ * One browser for the test file whose camera shows `label` as a QR code. The answer opens a phone
  * context with the camera allowed.
  */
 export function cameraShowing(label: string, clipName: string): () => Promise<BrowserContext> {
