@@ -1,5 +1,5 @@
 // First: its questions to the device's store run beside the evaluation of everything below.
-import { loginStartAnswered } from './app/early_start';
+import './app/early_start';
 // Latin only (it covers Portuguese) and only the weights the screens use: 400 body, 500 the
 // toolkit's buttons and tabs, 600 labels, 700 and 800 titles, 800 italic the test badge, 900.
 import '@fontsource/roboto/latin-400.css';
@@ -11,6 +11,7 @@ import '@fontsource/roboto/latin-800-italic.css';
 import '@fontsource/roboto/latin-900.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
+import { askLoginStartEarly } from './features/login/login_start';
 import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
@@ -55,11 +56,14 @@ function registerPresenceSupport(): Promise<void> {
 export async function main(): Promise<void> {
   installAudioUnlock();
   if (import.meta.env.PROD) await takeWaitingServiceWorker();
-  // The first screen drawn is the one the store's answers decide (the form, as a rule).
-  await Promise.race([loginStartAnswered, pause(LOGIN_ANSWERS_WAIT_MS)]);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(<MarvaneApp />);
+  // Made while the store still answers: it sets up the event handling of the whole page.
+  const root = createRoot(container);
+  // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
+  // before the rest of this code was evaluated (./app/early_start).
+  await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
+  root.render(<MarvaneApp />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {
       // The installed app starts in portrait by its manifest; the layout is a portrait column

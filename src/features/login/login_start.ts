@@ -3,7 +3,7 @@
 // of it is local (the secure store, the authenticator's presence), so the app asks at process start,
 // while its code is still being evaluated, and the first login screen draws from the answers at
 // once: the form is rendered once, not a backdrop first and the form after.
-import { AuthRepository } from '../../core/auth/auth_repository';
+// Only the store's own modules are imported here: the build starts this ahead of the app's code.
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -18,7 +18,6 @@ export interface LoginStartAnswers {
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
 export async function askLoginStart(
-  repository: Pick<AuthRepository, 'hasStoredSession'> = new AuthRepository(),
   tokenStorage: TokenStorage = new TokenStorage(),
   biometricAuth: BiometricAuth = new BiometricAuth(),
   urlResolver: ApiBaseUrlResolver = new ApiBaseUrlResolver(),
@@ -28,7 +27,7 @@ export async function askLoginStart(
     tokenStorage.readRememberedEmail(),
     biometricAuth.isAvailable(),
     tokenStorage.readBiometricEnabled(),
-    repository.hasStoredSession(),
+    tokenStorage.hasStoredSession(),
   ] as const;
   // One failure must not leave the others' failures unhandled.
   for (const question of questions) question.catch(() => undefined);
