@@ -48,7 +48,11 @@ describe('SecureStore', () => {
   it('on a first start answers reads from the new database at once, and a write still lands', async () => {
     const count = vi.spyOn(IDBObjectStore.prototype, 'count');
     const store = new SecureStore();
-    expect(await Promise.all([store.read('a'), store.read('b'), store.has('a')])).toEqual([null, null, false]);
+    expect(await Promise.all([store.read('a'), store.read('b'), store.has('a')])).toEqual([
+      null,
+      null,
+      false,
+    ]);
     expect(count).not.toHaveBeenCalled();
     await store.write('a', 'depois');
     await closeSecureStores();
