@@ -38,6 +38,8 @@ export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkPro
           <img
             src={`${import.meta.env.BASE_URL}assets/images/talvex-icon.png`}
             alt=""
+            // Decoded off the main thread: the first screen does not wait for its picture.
+            decoding="async"
             width={0.76 * s}
             height={0.76 * s}
             onError={() => setBroken(true)}
