@@ -106,11 +106,7 @@ function WarehouseBackdrop() {
   return (
     <div className="lp-backdrop" aria-hidden="true">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <div
-          key={i}
-          className="lp-rack"
-          style={{ left: `${4 + i * 16}%`, height: `${62 + ((i * 17) % 30)}%` }}
-        />
+        <div key={i} className="lp-rack" />
       ))}
     </div>
   );
