@@ -308,8 +308,6 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   // A poll redraws the list only when its queue changed; drawn with plain elements, as its cards.
   useScreenSelector(state, (s) => s.tasks);
   const visible = state.visibleTasks;
-  // A manual query's answer is the queue below the query card: shown once the query ends.
-  const title = useReveal<HTMLParagraphElement>(state.loading ? null : state.searchedLoadingCode || null);
   if (visible.length === 0 && !state.loading) {
     return (
       <BoardCard>
@@ -321,9 +319,8 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   const keys = new CardKeys();
   return (
     <section className="bc-list" aria-label="Fila de carregamento">
-      <p ref={title} className="bc-list-title" style={REVEAL_STYLE}>
-        FILA DE CARREGAMENTO
-      </p>
+      {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
+      <QueueTitle revealKey={state.loading ? null : state.searchedLoadingCode || null} />
       {visible.map((task) => (
         <TaskCard
           key={keys.next(task)}
@@ -340,6 +337,15 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
 
 /** Room below the revealed title for a bottom notice, as every revealed element keeps. */
 const REVEAL_STYLE = { scrollMarginBottom: REVEAL_BOTTOM_MARGIN_PX } as const;
+
+function QueueTitle({ revealKey }: { revealKey: string | null }) {
+  const title = useReveal<HTMLParagraphElement>(revealKey);
+  return (
+    <p ref={title} className="bc-list-title" style={REVEAL_STYLE}>
+      FILA DE CARREGAMENTO
+    </p>
+  );
+}
 
 /** Keys from the task ids; a repeated id (a broken answer) gets a running suffix. */
 class CardKeys {
