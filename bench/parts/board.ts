@@ -41,7 +41,14 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] },
+    // Tasks and marks only: the timeline category captures a stack at every timer and promise,
+    // which would count the tracer's own work as the page's. BENCH_TRACE_CATS adds categories
+    // (a CPU profile, say) when a kept trace is to be read in DevTools.
+    traceConfig: {
+      includedCategories: process.env.BENCH_TRACE_CATS
+        ? process.env.BENCH_TRACE_CATS.split(',')
+        : ['toplevel', 'blink.user_timing'],
+    },
   });
   try {
     await work();
@@ -143,7 +150,8 @@ export const boardPart: BenchPart = {
     const server = await serveDir(dir);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      // gc() lets the page collect the driver's garbage before each measure.
+      args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
     });
     const polls = context.quick ? 15 : 40;
     const figures: Record<string, unknown> = {

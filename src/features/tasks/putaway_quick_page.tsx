@@ -39,6 +39,7 @@ import {
 import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
@@ -69,10 +70,8 @@ const UPDATED_AT_SX = {
   '@media (max-width: 380px)': { height: 44 },
 } as const;
 
-/** The generation time alone: a poll that changed nothing else redraws this text only. */
-function GeneratedAtText({ state }: { state: PutawayQuickPageState }) {
-  return displayText(useScreenSelector(state, (s) => s.boardGeneratedAt));
-}
+/** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
+const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
 
 /** "Atualizado em" on its own line, drawn once. */
 const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
@@ -82,7 +81,7 @@ const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQui
     // the card's flex column would lay out the column again.
     <div>
       <Box sx={UPDATED_AT_SX}>
-        <InfoLine label="Atualizado em" value={<GeneratedAtText state={state} />} />
+        <InfoLine label="Atualizado em" value={<LiveText state={state} select={generatedAtText} />} />
       </Box>
     </div>
   );
