@@ -23,10 +23,10 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { memo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
+import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
   loadingTaskDockCode,
@@ -97,7 +97,7 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
 /** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
 function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
   const updatedAt = useScreenSelector(state, (s) =>
-    s.updatedAt === null ? null : format(s.updatedAt, 'dd/MM/yyyy HH:mm'),
+    s.updatedAt === null ? null : dayMinuteText(s.updatedAt),
   );
   return <InfoLine label="Atualizado em" value={updatedAt} />;
 }
