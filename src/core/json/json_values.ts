@@ -268,12 +268,25 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
   if (isNumeral(a) || isNumeral(b)) return isNumeral(a) && isNumeral(b) && a.source === b.source;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => jsonEqual(item, b[i]));
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
   }
   const ra = asRecord(a);
   const rb = asRecord(b);
   if (!ra || !rb) return false;
+  // Plain loops: a board poll compares a hundred records field by field.
   const keys = Object.keys(ra);
   if (keys.length !== Object.keys(rb).length) return false;
-  return keys.every((k) => Object.hasOwn(rb, k) && jsonEqual(ra[k], rb[k]));
+  for (const k of keys) {
+    const x = ra[k];
+    const y = rb[k];
+    if (x === y) {
+      if (y !== undefined || Object.hasOwn(rb, k)) continue;
+      return false;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || !Object.hasOwn(rb, k) || !jsonEqual(x, y)) {
+      return false;
+    }
+  }
+  return true;
 }
