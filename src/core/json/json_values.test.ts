@@ -10,6 +10,7 @@ import {
   encodeJson,
   firstKey,
   firstText,
+  hasNumberWithText,
   isExactlyTrue,
   isTrueish,
   type JsonValue,
@@ -183,5 +184,24 @@ describe('jsonEqual', () => {
   ])('%s', (_, a, b, equal) => {
     expect(jsonEqual(a, b)).toBe(equal);
     expect(jsonEqual(b, a)).toBe(equal);
+  });
+});
+
+describe('hasNumberWithText', () => {
+  it.each([
+    ['{"a":1,"b":[2,3]}', false],
+    ['{"a":1.0}', true],
+    ['[1e3]', true],
+    ['[-2E-3]', true],
+    ['[1234567890123456]', true],
+    ['[123456789012345]', false],
+    ['2.5', true],
+    ['{"at":"2025-03-05T12:00:00.000","n":12345678901234567890}', true],
+    ['{"at":"2025-03-05T12:00:00.000","n":1}', false],
+    ['{"a":"say \\"1.5\\" twice","n":1}', false],
+    ['{"a":"ends in a backslash\\\\","n":1.5}', true],
+    ['{"a":"never closed 1.5', false],
+  ])('%s: %s', (text, expected) => {
+    expect(hasNumberWithText(text)).toBe(expected);
   });
 });
