@@ -81,13 +81,17 @@ export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> 
     .filter((e) => e.ph === 'X' && typeof e.dur === 'number' && (e.cat ?? '').split(',').includes('toplevel'))
     .sort((a, b) => a.ts - b.ts);
   const busy = new Map<number, number>();
-  for (const [n, { start, end, pid, tid }] of marks) {
-    if (start === undefined || end === undefined) continue;
+  for (const [n, { start, end: endMark, pid, tid }] of marks) {
+    if (start === undefined || endMark === undefined) continue;
+    const own = tasks.filter((task) => task.pid === pid && task.tid === tid);
+    // The end mark is the first thing its timer does: that task is the driver's, so the measure
+    // stops where it begins rather than at the mark.
+    const endTask = own.find((task) => task.ts <= endMark && endMark <= task.ts + (task.dur ?? 0));
+    const end = endTask && endTask.ts > start ? endTask.ts : endMark;
     // The marks are made on the page's main thread; nested top-level events merge into one span.
     let total = 0;
     let reached = start;
-    for (const task of tasks) {
-      if (task.pid !== pid || task.tid !== tid) continue;
+    for (const task of own) {
       const from = Math.max(task.ts, reached);
       const to = Math.min(task.ts + (task.dur ?? 0), end);
       if (to > from) {

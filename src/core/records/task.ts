@@ -225,6 +225,64 @@ export function keepUnchangedRecords(
   return same ? (previous as JsonRecord[]) : kept;
 }
 
+/** What the queue's order reads of a task, worked out once per task record. */
+interface QueueKey {
+  open: boolean;
+  at: number;
+  code: string;
+}
+
+const queueKeys = new WeakMap<JsonRecord, QueueKey>();
+
+function queueKeyOf(task: JsonRecord): QueueKey {
+  let key = queueKeys.get(task);
+  if (key === undefined) {
+    const status = taskStatus(task);
+    const code = taskUnitizerCode(task);
+    key = {
+      open: code !== '' && (status === 'PENDING' || status === 'IN_PROGRESS'),
+      at: dateOrEpoch(task.createdAt).getTime(),
+      code,
+    };
+    queueKeys.set(task, key);
+  }
+  return key;
+}
+
+/**
+ * The queue of a new board, as `keepUnchangedTasks(previous, activePutawayTasks(board))` gives it,
+ * in one pass: a task equal to the previous one of its id is that record, with its place in the
+ * order already worked out; only new or changed tasks are copied and read.
+ */
+export function nextPutawayQueue(previous: readonly JsonRecord[], board: JsonRecord | null): JsonRecord[] {
+  if (!board) return previous.length === 0 ? (previous as JsonRecord[]) : [];
+  const without = asList(board.withoutOperator);
+  const withOp = asList(board.withOperator);
+  const lists = without || withOp ? [without ?? [], withOp ?? []] : [asList(board.items) ?? []];
+  const byId = new Map<string, JsonRecord>();
+  for (const record of previous) {
+    const id = taskId(record);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
+  }
+  const open: { task: JsonRecord; key: QueueKey }[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      const record = asRecord(item);
+      if (!record) continue;
+      const old = byId.get(taskId(record));
+      const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+      const key = queueKeyOf(task);
+      if (key.open) open.push({ task, key });
+    }
+  }
+  open.sort(
+    (a, b) => a.key.at - b.key.at || (a.key.code < b.key.code ? -1 : a.key.code > b.key.code ? 1 : 0),
+  );
+  const queue = open.map((entry) => entry.task);
+  const same = queue.length === previous.length && queue.every((task, i) => task === previous[i]);
+  return same ? (previous as JsonRecord[]) : queue;
+}
+
 /** The putaway queue with unchanged tasks kept as they were (by task id). */
 export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
   return keepUnchangedRecords(previous, next, taskId);

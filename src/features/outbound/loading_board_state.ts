@@ -50,7 +50,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextEditingController();
   boardPayload: JsonRecord | null = null;
-  tasks: JsonRecord[] = [];
+  #tasks: JsonRecord[] = [];
+  #pendingCount = 0;
+  #inProgressCount = 0;
   statusFilter: LoadingStatusFilter | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
@@ -89,12 +91,31 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     return filter === null ? this.tasks : this.tasks.filter((task) => loadingTaskStatus(task) === filter);
   }
 
+  /** The queue shown; the counts are worked out once per queue, not on every read. */
+  get tasks(): JsonRecord[] {
+    return this.#tasks;
+  }
+
+  set tasks(tasks: JsonRecord[]) {
+    if (tasks === this.#tasks) return;
+    this.#tasks = tasks;
+    let pending = 0;
+    let inProgress = 0;
+    for (const task of tasks) {
+      const status = loadingTaskStatus(task);
+      if (status === 'PENDING') pending++;
+      else if (status === 'IN_PROGRESS') inProgress++;
+    }
+    this.#pendingCount = pending;
+    this.#inProgressCount = inProgress;
+  }
+
   get pendingCount(): number {
-    return this.tasks.filter((task) => loadingTaskStatus(task) === 'PENDING').length;
+    return this.#pendingCount;
   }
 
   get inProgressCount(): number {
-    return this.tasks.filter((task) => loadingTaskStatus(task) === 'IN_PROGRESS').length;
+    return this.#inProgressCount;
   }
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */

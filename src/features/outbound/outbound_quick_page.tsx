@@ -109,8 +109,11 @@ function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
 }
 
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
-  // The counters follow the queue, which a poll may change without redrawing the screen.
-  useScreenSelector(state, (s) => s.tasks);
+  // The counters follow the queue, which a poll may change without redrawing the screen; a task
+  // changed in place leaves them, and this card, as they are.
+  useScreenSelector(state, (s) => s.pendingCount);
+  useScreenSelector(state, (s) => s.inProgressCount);
+  useScreenSelector(state, (s) => s.returnedCount);
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (

@@ -6,10 +6,9 @@ import { friendlyError, OperationException } from '../../core/network/friendly_e
 import { doneDespite } from '../../core/network/lost_answer';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
-  activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
-  keepUnchangedTasks,
+  nextPutawayQueue,
   taskId,
   taskSourceCode,
   taskStatus,
@@ -101,7 +100,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    const queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
+    const queue = nextPutawayQueue(this.#queue, board);
     if (queue === this.#queue) return;
     this.#queue = queue;
     // Counted once per queue: the dashboard reads the counts on every poll.
