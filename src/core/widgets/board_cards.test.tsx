@@ -19,13 +19,13 @@ const Card = memo(function Card({ label, testKey }: { label: string; testKey: st
 });
 
 function Board({ rows }: { rows: Row[] }) {
-  return (
-    <BoardRows rows={rows} draw={({ key, label }) => <Card key={key} testKey={key} label={label} />} />
-  );
+  return <BoardRows rows={rows} draw={({ key, label }) => <Card key={key} testKey={key} label={label} />} />;
 }
 
 function cardNodes(container: HTMLElement): Map<string, Element> {
-  return new Map([...container.querySelectorAll('[data-key]')].map((el) => [el.getAttribute('data-key') ?? '', el]));
+  return new Map(
+    [...container.querySelectorAll('[data-key]')].map((el) => [el.getAttribute('data-key') ?? '', el]),
+  );
 }
 
 describe('BoardRows', () => {
