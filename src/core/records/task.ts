@@ -406,6 +406,60 @@ export function activeLoadingTasks(payload: unknown): JsonRecord[] {
   return keyed.slice(0, BOARD_TASK_LIMIT).map((k) => k.task);
 }
 
+interface LoadingQueueKey {
+  open: boolean;
+  ranking: number;
+  at: number | undefined;
+}
+
+const loadingQueueKeys = new WeakMap<JsonRecord, LoadingQueueKey>();
+
+function loadingQueueKeyOf(task: JsonRecord): LoadingQueueKey {
+  let key = loadingQueueKeys.get(task);
+  if (key === undefined) {
+    key = {
+      open: isPendingOrInProgress(task),
+      ranking: loadingTaskRanking(task),
+      at: loadingTaskCreatedAt(task)?.getTime(),
+    };
+    loadingQueueKeys.set(task, key);
+  }
+  return key;
+}
+
+/**
+ * The queue of a new board payload, as `keepUnchangedRecords(previous, activeLoadingTasks(payload),
+ * loadingTaskId)` gives it, in one pass: an unchanged task is the previous record, with its place in
+ * the order already worked out; only new or changed tasks are copied and read.
+ */
+export function nextLoadingQueue(previous: readonly JsonRecord[], payload: unknown): JsonRecord[] {
+  const byId = new Map<string, JsonRecord>();
+  for (const record of previous) {
+    const id = loadingTaskId(record);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
+  }
+  const open: { task: JsonRecord; key: LoadingQueueKey }[] = [];
+  for (const item of asList(asRecord(payload)?.items) ?? []) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const old = byId.get(loadingTaskId(record));
+    const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+    const key = loadingQueueKeyOf(task);
+    if (key.open) open.push({ task, key });
+  }
+  open.sort((a, b) => {
+    if (a.key.ranking !== b.key.ranking) return b.key.ranking - a.key.ranking;
+    if (a.key.at !== undefined && b.key.at !== undefined) return a.key.at - b.key.at;
+    if (a.key.at !== undefined) return -1;
+    if (b.key.at !== undefined) return 1;
+    return 0;
+  });
+  const queue = open.slice(0, BOARD_TASK_LIMIT).map((entry) => entry.task);
+  if (previous.length === 0) return queue;
+  const same = queue.length === previous.length && queue.every((task, i) => task === previous[i]);
+  return same ? (previous as JsonRecord[]) : queue;
+}
+
 /** The task a start answer describes: itself when it has an id, else its "task" or "item", else the card's. */
 export function loadingTaskFromStartAnswer(response: unknown, task: JsonRecord): JsonRecord {
   const record = asRecord(response);

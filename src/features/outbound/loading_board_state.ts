@@ -5,11 +5,11 @@ import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
 import {
-  activeLoadingTasks,
   boardItems,
   keepUnchangedRecords,
   loadingTaskId,
   loadingTaskStatus,
+  nextLoadingQueue,
   queueNumber,
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
@@ -152,10 +152,19 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   /** The answer's tasks, an unchanged card keeping its record so it is not redrawn. */
   #showTasks(response: JsonRecord, tasksOf: (response: JsonRecord) => JsonRecord[]): void {
+    this.#showQueue(response, (previous) => keepUnchangedRecords(previous, tasksOf(response), loadingTaskId));
+  }
+
+  /** A board's open tasks in queue order, worked out with the unchanged ones kept in one pass. */
+  #showBoard(response: JsonRecord): void {
+    this.#showQueue(response, (previous) => nextLoadingQueue(previous, response));
+  }
+
+  #showQueue(response: JsonRecord, queueOf: (previous: JsonRecord[]) => JsonRecord[]): void {
     // An unchanged answer (304) is the last answer itself: its tasks are those shown.
     if (response === this.boardPayload) return;
     this.boardPayload = response;
-    this.tasks = keepUnchangedRecords(this.tasks, tasksOf(response), loadingTaskId);
+    this.tasks = queueOf(this.tasks);
   }
 
   readonly #loadBoard = this.visibleLoad(
@@ -169,7 +178,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
       });
       const response = await run.wait(this.repository.getLoadingTasks());
       this.setState(() => {
-        this.#showTasks(response, activeLoadingTasks);
+        this.#showBoard(response);
         this.updatedAt = new Date();
       });
     },
@@ -191,7 +200,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     if (this.searchedLoadingCode !== '') return;
     // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
     this.setPartState(() => {
-      this.#showTasks(response, activeLoadingTasks);
+      this.#showBoard(response);
       this.updatedAt = new Date();
     });
   });
