@@ -227,6 +227,7 @@ export function keepUnchangedRecords(
 
 /** What the queue's order reads of a task, worked out once per task record. */
 interface QueueKey {
+  id: string;
   open: boolean;
   at: number;
   code: string;
@@ -234,12 +235,13 @@ interface QueueKey {
 
 const queueKeys = new WeakMap<JsonRecord, QueueKey>();
 
-function queueKeyOf(task: JsonRecord): QueueKey {
+function queueKeyOf(task: JsonRecord, id = taskId(task)): QueueKey {
   let key = queueKeys.get(task);
   if (key === undefined) {
     const status = taskStatus(task);
     const code = taskUnitizerCode(task);
     key = {
+      id,
       open: code !== '' && (status === 'PENDING' || status === 'IN_PROGRESS'),
       at: dateOrEpoch(task.createdAt).getTime(),
       code,
@@ -261,7 +263,7 @@ export function nextPutawayQueue(previous: readonly JsonRecord[], board: JsonRec
   const lists = without || withOp ? [without ?? [], withOp ?? []] : [asList(board.items) ?? []];
   const byId = new Map<string, JsonRecord>();
   for (const record of previous) {
-    const id = taskId(record);
+    const id = queueKeyOf(record).id;
     if (id !== '' && !byId.has(id)) byId.set(id, record);
   }
   const open: { task: JsonRecord; key: QueueKey }[] = [];
@@ -269,9 +271,10 @@ export function nextPutawayQueue(previous: readonly JsonRecord[], board: JsonRec
     for (const item of list) {
       const record = asRecord(item);
       if (!record) continue;
-      const old = byId.get(taskId(record));
+      const id = taskId(record);
+      const old = byId.get(id);
       const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
-      const key = queueKeyOf(task);
+      const key = queueKeyOf(task, id);
       if (key.open) open.push({ task, key });
     }
   }

@@ -90,6 +90,7 @@ export function LiveText<S extends ScreenState<unknown>>({
     let plain: Text | null = null;
     let canvas: HTMLCanvasElement | null = null;
     let observer: ResizeObserver | null = null;
+    let port: MessagePort | null = null;
     const id = nextId++;
 
     const showPlain = () => {
@@ -125,18 +126,22 @@ export function LiveText<S extends ScreenState<unknown>>({
       host.append(canvas);
       const width = host.getBoundingClientRect().width;
       const offscreen = canvas.transferControlToOffscreen();
+      // A channel of its own: a new text is a bare string on it, the cheapest message there is.
+      const channel = new MessageChannel();
+      port = channel.port1;
       post(
         {
           kind: 'attach',
           id,
           canvas: offscreen,
+          port: channel.port2,
           style,
           text,
           width,
           height: lineHeight,
           ratio: window.devicePixelRatio || 1,
         },
-        [offscreen],
+        [offscreen, channel.port2],
       );
       observer = new ResizeObserver(([entry]) => {
         if (!entry) return;
@@ -162,7 +167,7 @@ export function LiveText<S extends ScreenState<unknown>>({
         if (canvas) {
           canvas.setAttribute('aria-label', text);
           fitWidth();
-          post({ kind: 'text', id, text });
+          port?.postMessage(text);
         } else if (plain) {
           plain.data = text;
         }
@@ -173,6 +178,7 @@ export function LiveText<S extends ScreenState<unknown>>({
       whenBroken.delete(showPlain);
       observer?.disconnect();
       if (canvas) post({ kind: 'detach', id });
+      port?.close();
       canvas?.remove();
       plain?.remove();
     };

@@ -22,13 +22,14 @@ export type LiveTextMessage =
       kind: 'attach';
       id: number;
       canvas: OffscreenCanvas;
+      /** The text's own channel: each new text comes through it as a bare string. */
+      port: MessagePort;
       style: LiveTextStyle;
       text: string;
       width: number;
       height: number;
       ratio: number;
     }
-  | { kind: 'text'; id: number; text: string }
   | { kind: 'size'; id: number; width: number; height: number; ratio: number }
   | { kind: 'style'; id: number; style: LiveTextStyle }
   | { kind: 'detach'; id: number };

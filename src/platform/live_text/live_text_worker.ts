@@ -4,6 +4,7 @@ import type { LiveTextMessage, LiveTextStyle } from './live_text_protocol';
 
 interface Surface {
   canvas: OffscreenCanvas;
+  port: MessagePort;
   context: OffscreenCanvasRenderingContext2D;
   style: LiveTextStyle;
   text: string;
@@ -69,6 +70,7 @@ self.onmessage = (event: MessageEvent<LiveTextMessage>) => {
     loadFonts(message.style);
     const surface: Surface = {
       canvas: message.canvas,
+      port: message.port,
       context,
       style: message.style,
       text: message.text,
@@ -77,17 +79,21 @@ self.onmessage = (event: MessageEvent<LiveTextMessage>) => {
       ratio: message.ratio,
     };
     surfaces.set(message.id, surface);
+    message.port.onmessage = (update: MessageEvent<string>) => {
+      surface.text = update.data;
+      draw(surface);
+    };
     draw(surface);
     return;
   }
   const surface = surfaces.get(message.id);
   if (!surface) return;
   if (message.kind === 'detach') {
+    surface.port.close();
     surfaces.delete(message.id);
     return;
   }
-  if (message.kind === 'text') surface.text = message.text;
-  else if (message.kind === 'size') {
+  if (message.kind === 'size') {
     surface.width = message.width;
     surface.height = message.height;
     surface.ratio = message.ratio;
