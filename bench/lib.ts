@@ -121,6 +121,8 @@ export function viteBuild(options: { outDir: string; root?: string; env?: Record
   const args = [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'];
   if (options.root) args.push(options.root, '--config', join(ROOT, 'vite.config.ts'));
   args.push('--outDir', options.outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn');
+  // BENCH_NO_MINIFY keeps function names readable in a kept trace's profile.
+  if (process.env.BENCH_NO_MINIFY) args.push('--minify', 'false');
   const result = spawnSync(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...options.env },

@@ -143,3 +143,16 @@ test('putaway with the hand-held scanner alone, then one with the codes typed on
     expect(unitizer.addressLocation?.code).toBe(address);
   }
 });
+
+test('the board draws its update time and redraws it on each refresh', async ({ page }) => {
+  await loginAs(page, OPERATOR.email, OPERATOR.password);
+  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  const time = page.getByTestId('putaway-dashboard').getByRole('img', { name: /^\d{4}-\d\d-\d\dT\d\d:\d\d/ });
+  await expect(time).toBeVisible();
+  const firstLabel = await time.getAttribute('aria-label');
+  const firstShot = await time.screenshot();
+  await page.getByRole('button', { name: 'Atualizar painel' }).click();
+  await expect(time).not.toHaveAttribute('aria-label', firstLabel ?? '');
+  // The drawing follows the label: a canvas left blank, or not redrawn, looks the same both times.
+  await expect.poll(async () => (await time.screenshot()).equals(firstShot)).toBe(false);
+});

@@ -115,6 +115,9 @@ window.__benchPrepare = (change) => {
   // "one": one task's quantity differs from the last answer; "none": only the generation time does.
   if (change === 'one') changedQuantity = 100 + poll;
   prepared = answerText();
+  // The driver's own garbage (the answer just built) is collected here, before the poll starts,
+  // so that a collection inside the measure is the poll's.
+  (globalThis as { gc?: () => void }).gc?.();
 };
 
 /**

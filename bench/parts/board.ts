@@ -41,7 +41,14 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] },
+    // Tasks and marks only: the timeline category captures a stack at every timer and promise,
+    // which would count the tracer's own work as the page's. BENCH_TRACE_CATS adds categories
+    // (a CPU profile, say) when a kept trace is to be read in DevTools.
+    traceConfig: {
+      includedCategories: process.env.BENCH_TRACE_CATS
+        ? process.env.BENCH_TRACE_CATS.split(',')
+        : ['toplevel', 'blink.user_timing'],
+    },
   });
   try {
     await work();
@@ -74,13 +81,17 @@ export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> 
     .filter((e) => e.ph === 'X' && typeof e.dur === 'number' && (e.cat ?? '').split(',').includes('toplevel'))
     .sort((a, b) => a.ts - b.ts);
   const busy = new Map<number, number>();
-  for (const [n, { start, end, pid, tid }] of marks) {
-    if (start === undefined || end === undefined) continue;
+  for (const [n, { start, end: endMark, pid, tid }] of marks) {
+    if (start === undefined || endMark === undefined) continue;
+    const own = tasks.filter((task) => task.pid === pid && task.tid === tid);
+    // The end mark is the first thing its timer does: that task is the driver's, so the measure
+    // stops where it begins rather than at the mark.
+    const endTask = own.find((task) => task.ts <= endMark && endMark <= task.ts + (task.dur ?? 0));
+    const end = endTask && endTask.ts > start ? endTask.ts : endMark;
     // The marks are made on the page's main thread; nested top-level events merge into one span.
     let total = 0;
     let reached = start;
-    for (const task of tasks) {
-      if (task.pid !== pid || task.tid !== tid) continue;
+    for (const task of own) {
       const from = Math.max(task.ts, reached);
       const to = Math.min(task.ts + (task.dur ?? 0), end);
       if (to > from) {
@@ -143,7 +154,8 @@ export const boardPart: BenchPart = {
     const server = await serveDir(dir);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      // gc() lets the page collect the driver's garbage before each measure.
+      args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
     });
     const polls = context.quick ? 15 : 40;
     const figures: Record<string, unknown> = {

@@ -189,6 +189,27 @@ export function useScreenSelector<S extends ScreenState<unknown>, T>(state: S, s
   );
 }
 
+/**
+ * Calls `onChange` with the slice `select` reads whenever it changes, outside React: for a part
+ * that writes its change to the page itself (a live text). Returns the function that stops it.
+ */
+export function watchScreenSelector<S extends ScreenState<unknown>, T>(
+  state: S,
+  select: (state: S) => T,
+  onChange: (value: T) => void,
+): () => void {
+  const binding = bindingOf(state as ScreenState<unknown>);
+  let last = select(state);
+  const listener = () => {
+    const next = select(state);
+    if (Object.is(next, last)) return;
+    last = next;
+    onChange(next);
+  };
+  binding.partListeners.add(listener);
+  return () => binding.partListeners.delete(listener);
+}
+
 function makeContext(binding: Binding): BuildContext {
   return {
     get navigator(): Navigator {

@@ -10,8 +10,11 @@ import {
   encodeJson,
   firstKey,
   firstText,
+  hasNumberWithText,
   isExactlyTrue,
   isTrueish,
+  type JsonValue,
+  jsonEqual,
   readPath,
   textOf,
 } from './json_values';
@@ -159,5 +162,46 @@ describe('booleans', () => {
   ])('%j: exactly true %s, trueish %s', (value, exact, trueish) => {
     expect(isExactlyTrue(value)).toBe(exact);
     expect(isTrueish(value)).toBe(trueish);
+  });
+});
+
+describe('jsonEqual', () => {
+  const n = (text: string) => decodeJson(`[${text}]`) as JsonValue[];
+  it.each([
+    ['same flat record', { a: 1, b: 'x', c: null }, { b: 'x', c: null, a: 1 }, true],
+    ['a changed field', { a: 1, b: 'x' }, { a: 1, b: 'y' }, false],
+    ['a missing field against one set to nothing', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['an extra field', { a: 1 }, { a: 1, b: 2 }, false],
+    ['null against a record', { a: null }, { a: {} }, false],
+    ['nested records and lists', { a: { b: [1, { c: 2 }] } }, { a: { b: [1, { c: 2 }] } }, true],
+    ['a nested change', { a: { b: [1, { c: 2 }] } }, { a: { b: [1, { c: 3 }] } }, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['a list against a record', [], {}, false],
+    // Long numbers keep their text: two that round to one double still differ.
+    ['long numbers kept as written', n('12345678901234567')[0], n('12345678901234567')[0], true],
+    ['long numbers written differently', n('12345678901234567')[0], n('12345678901234568')[0], false],
+    ['a long number against its text', n('12345678901234567')[0], '12345678901234567', false],
+  ])('%s', (_, a, b, equal) => {
+    expect(jsonEqual(a, b)).toBe(equal);
+    expect(jsonEqual(b, a)).toBe(equal);
+  });
+});
+
+describe('hasNumberWithText', () => {
+  it.each([
+    ['{"a":1,"b":[2,3]}', false],
+    ['{"a":1.0}', true],
+    ['[1e3]', true],
+    ['[-2E-3]', true],
+    ['[1234567890123456]', true],
+    ['[123456789012345]', false],
+    ['2.5', true],
+    ['{"at":"2025-03-05T12:00:00.000","n":12345678901234567890}', true],
+    ['{"at":"2025-03-05T12:00:00.000","n":1}', false],
+    ['{"a":"say \\"1.5\\" twice","n":1}', false],
+    ['{"a":"ends in a backslash\\\\","n":1.5}', true],
+    ['{"a":"never closed 1.5', false],
+  ])('%s: %s', (text, expected) => {
+    expect(hasNumberWithText(text)).toBe(expected);
   });
 });

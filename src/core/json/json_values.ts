@@ -81,12 +81,48 @@ export function decodeJsonLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
 /**
- * A number whose text may matter: written with a fraction or an exponent, or of 16 digits or more.
- * It is looked for where a value starts (after a key's colon, a "[" or a ","); a match inside a
- * string only costs the slower decoding, while a real such number can never go unnoticed.
+ * Whether the text holds a number whose text may matter: written with a fraction or an exponent,
+ * or of 16 digits or more. Strings are stepped over whole, so digits inside them never count; a
+ * board answer of tens of kilobytes is read in a fraction of its parse time.
  */
-const NUMBER_WITH_TEXT = /(?:"\s*:|[[,])\s*-?(?:\d*\.\d|\d+[eE]|\d{16})|^\s*-?(?:\d*\.|\d+[eE]|\d{16})/;
+export function hasNumberWithText(text: string): boolean {
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let close = text.indexOf('"', i + 1);
+      // A quote after an odd run of backslashes is part of the string.
+      while (close > 0) {
+        let slashes = 0;
+        while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+        if ((slashes & 1) === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      if (close < 0) return false;
+      i = close + 1;
+    } else if (c >= DIGIT_0 && c <= DIGIT_9) {
+      let j = i + 1;
+      while (j < end && text.charCodeAt(j) >= DIGIT_0 && text.charCodeAt(j) <= DIGIT_9) j++;
+      if (j - i >= 16) return true;
+      const next = text.charCodeAt(j);
+      if (next === DOT || next === LOWER_E || next === UPPER_E) return true;
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  return false;
+}
 
 /**
  * Decodes JSON text; throws `SyntaxError` when it is not JSON, `JsonLimitError` (before parsing)
@@ -95,7 +131,7 @@ const NUMBER_WITH_TEXT = /(?:"\s*:|[[,])\s*-?(?:\d*\.\d|\d+[eE]|\d{16})|^\s*-?(?
 export function decodeJson(text: string): JsonValue {
   checkJsonLimits(text);
   // Plain integers only (most answers): the native parser alone gives the same values, ten times faster.
-  if (!NUMBER_WITH_TEXT.test(text)) return JSON.parse(text) as JsonValue;
+  if (!hasNumberWithText(text)) return JSON.parse(text) as JsonValue;
   return nativeJsonKeepsNumberText ? decodeJsonNative(text) : decodeJsonLossless(text);
 }
 
@@ -268,12 +304,25 @@ export function jsonEqual(a: unknown, b: unknown): boolean {
   if (isNumeral(a) || isNumeral(b)) return isNumeral(a) && isNumeral(b) && a.source === b.source;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => jsonEqual(item, b[i]));
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
   }
   const ra = asRecord(a);
   const rb = asRecord(b);
   if (!ra || !rb) return false;
+  // Plain loops: a board poll compares a hundred records field by field.
   const keys = Object.keys(ra);
   if (keys.length !== Object.keys(rb).length) return false;
-  return keys.every((k) => Object.hasOwn(rb, k) && jsonEqual(ra[k], rb[k]));
+  for (const k of keys) {
+    const x = ra[k];
+    const y = rb[k];
+    if (x === y) {
+      if (y !== undefined || Object.hasOwn(rb, k)) continue;
+      return false;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || !Object.hasOwn(rb, k) || !jsonEqual(x, y)) {
+      return false;
+    }
+  }
+  return true;
 }

@@ -1,6 +1,6 @@
 // The one date parser of server records (ISO 8601 through date-fns; a time without zone is local
 // time) and the date texts the screens show and send.
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { textOrEmpty } from '../json/json_values';
 
 // Boards sort a hundred tasks on every poll by the same few creation times: each text is parsed
@@ -36,13 +36,28 @@ export function dateOrEpoch(value: unknown): Date {
   return parseDateTime(value) ?? EPOCH;
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** The current local time in ISO 8601 without a zone, with milliseconds. */
 export function localIsoNow(now = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // Written by hand: a board poll stamps every unchanged answer, and a format pattern costs more.
+  const ms = now.getMilliseconds();
+  const year = String(now.getFullYear()).padStart(4, '0');
+  return (
+    `${year}-${two(now.getMonth() + 1)}-${two(now.getDate())}T` +
+    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.` +
+    (ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms))
+  );
+}
+
+/** dd/MM/yyyy HH:mm of a date, in the device's time (read on every board poll: no format pattern). */
+export function dayMinuteText(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** dd/MM/yyyy HH:mm in the device's time; "-" when it does not parse. */
 export function formatDateTime(value: unknown): string {
   const date = parseDateTime(textOrEmpty(value));
-  return date ? format(date, 'dd/MM/yyyy HH:mm') : '-';
+  return date ? dayMinuteText(date) : '-';
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { asInt, decodeJson, type JsonRecord } from '../json/json_values';
 import { parseDateTime } from './dates';
@@ -6,12 +7,15 @@ import { translateTaskStatus } from './status_labels';
 import {
   activeLoadingTasks,
   boardItems,
+  keepUnchangedRecords,
   loadingTaskDockCode,
   loadingTaskFromStartAnswer,
+  loadingTaskId,
   loadingTaskIsExecutable,
   loadingTaskQuantity,
   loadingTaskRanking,
   loadingTaskStatus,
+  nextLoadingQueue,
 } from './task';
 
 const json = (text: string) => decodeJson(text) as JsonRecord;
@@ -153,5 +157,41 @@ describe('task records', () => {
     });
     expect(loadingTaskFromStartAnswer({ task: 'x', item: { id: 'i' } }, card)).toEqual({ id: 'i' });
     expect(loadingTaskFromStartAnswer({ ok: true }, card)).toBe(card);
+  });
+});
+
+describe('nextLoadingQueue', () => {
+  // Small pools so that boards share ids, rankings, times and statuses often; ids also under "taskId".
+  const task = fc.record(
+    {
+      id: fc.constantFrom('a', 'b', 'c', ''),
+      taskId: fc.constantFrom('x', 'y'),
+      ranking: fc.constantFrom(1, 2, 5, null, 'alta'),
+      createdAt: fc.constantFrom('2025-03-05T08:01:00', '2025-03-05T08:02:00', 'ontem'),
+      status: fc.constantFrom('PENDING', 'IN_PROGRESS', 'COMPLETED', ' pending '),
+      quantity: fc.constantFrom(1, 2),
+    },
+    { requiredKeys: [] },
+  );
+  const payload = fc.oneof(
+    fc.record({ items: fc.array(fc.oneof(task, fc.constant(7)), { maxLength: 7 }) }),
+    fc.constant({ items: 'none' }),
+    fc.constant(null),
+  );
+
+  it('gives the queue, and keeps the records, that reading the board then keeping the unchanged gives', () => {
+    fc.assert(
+      fc.property(payload, payload, (first, second) => {
+        const previous = keepUnchangedRecords([], activeLoadingTasks(first), loadingTaskId);
+        const expected = keepUnchangedRecords(previous, activeLoadingTasks(second), loadingTaskId);
+        const queue = nextLoadingQueue(previous, second);
+        expect(queue).toEqual(expected);
+        expect(queue === previous).toBe(expected === previous);
+        expect(queue.map((kept) => previous.includes(kept))).toEqual(
+          expected.map((kept) => previous.includes(kept)),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 });

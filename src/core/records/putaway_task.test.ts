@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../json/json_values';
 import { validateDestinationLocation } from './location';
@@ -5,6 +6,8 @@ import {
   activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
+  keepUnchangedTasks,
+  nextPutawayQueue,
   taskNumber,
   taskSourceCode,
   taskUnitizerCode,
@@ -122,5 +125,46 @@ describe('the started task and the destination check', () => {
     [{ id: null, type: 'DOCK' }, 'O endereço de destino não possui ID válido para concluir a guarda.'],
   ])('destination %j gives %s', (address, message) => {
     expect(validateDestinationLocation(address as JsonRecord)).toBe(message);
+  });
+});
+
+describe('nextPutawayQueue', () => {
+  // Small pools so that boards share ids, codes, times and statuses often.
+  const task = fc.record(
+    {
+      id: fc.constantFrom('a', 'b', 'c', 'd', ''),
+      unitizerCode: fc.constantFrom('UNT-1', 'UNT-2', 'unt-3', '', ' '),
+      createdAt: fc.constantFrom(at(1), at(2), 'ontem', null),
+      status: fc.constantFrom('PENDING', 'IN_PROGRESS', 'COMPLETED', ' pending '),
+      quantity: fc.constantFrom(1, 2),
+    },
+    { requiredKeys: ['id'] },
+  );
+  const list = fc.array(fc.oneof(task, fc.constant('not a record' as unknown as JsonRecord)), {
+    maxLength: 6,
+  });
+  const board = fc.oneof(
+    fc.record({ withoutOperator: list, withOperator: list }),
+    fc.record({ withoutOperator: list }),
+    fc.record({ items: list }),
+    fc.constant(null),
+  );
+
+  it('gives the queue, and keeps the records, that reading the board then keeping the unchanged gives', () => {
+    fc.assert(
+      fc.property(board, board, (first, second) => {
+        const previous = keepUnchangedTasks([], activePutawayTasks(first as JsonRecord | null));
+        const expected = keepUnchangedTasks(previous, activePutawayTasks(second as JsonRecord | null));
+        const queue = nextPutawayQueue(previous, second as JsonRecord | null);
+        expect(queue).toEqual(expected);
+        expect(queue === previous).toBe(
+          expected === previous || (expected.length === 0 && previous.length === 0),
+        );
+        expect(queue.map((kept) => previous.includes(kept))).toEqual(
+          expected.map((kept) => previous.includes(kept)),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -225,6 +225,67 @@ export function keepUnchangedRecords(
   return same ? (previous as JsonRecord[]) : kept;
 }
 
+/** What the queue's order reads of a task, worked out once per task record. */
+interface QueueKey {
+  id: string;
+  open: boolean;
+  at: number;
+  code: string;
+}
+
+const queueKeys = new WeakMap<JsonRecord, QueueKey>();
+
+function queueKeyOf(task: JsonRecord, id = taskId(task)): QueueKey {
+  let key = queueKeys.get(task);
+  if (key === undefined) {
+    const status = taskStatus(task);
+    const code = taskUnitizerCode(task);
+    key = {
+      id,
+      open: code !== '' && (status === 'PENDING' || status === 'IN_PROGRESS'),
+      at: dateOrEpoch(task.createdAt).getTime(),
+      code,
+    };
+    queueKeys.set(task, key);
+  }
+  return key;
+}
+
+/**
+ * The queue of a new board, as `keepUnchangedTasks(previous, activePutawayTasks(board))` gives it,
+ * in one pass: a task equal to the previous one of its id is that record, with its place in the
+ * order already worked out; only new or changed tasks are copied and read.
+ */
+export function nextPutawayQueue(previous: readonly JsonRecord[], board: JsonRecord | null): JsonRecord[] {
+  if (!board) return previous.length === 0 ? (previous as JsonRecord[]) : [];
+  const without = asList(board.withoutOperator);
+  const withOp = asList(board.withOperator);
+  const lists = without || withOp ? [without ?? [], withOp ?? []] : [asList(board.items) ?? []];
+  const byId = new Map<string, JsonRecord>();
+  for (const record of previous) {
+    const id = queueKeyOf(record).id;
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
+  }
+  const open: { task: JsonRecord; key: QueueKey }[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      const record = asRecord(item);
+      if (!record) continue;
+      const id = taskId(record);
+      const old = byId.get(id);
+      const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+      const key = queueKeyOf(task, id);
+      if (key.open) open.push({ task, key });
+    }
+  }
+  open.sort(
+    (a, b) => a.key.at - b.key.at || (a.key.code < b.key.code ? -1 : a.key.code > b.key.code ? 1 : 0),
+  );
+  const queue = open.map((entry) => entry.task);
+  const same = queue.length === previous.length && queue.every((task, i) => task === previous[i]);
+  return same ? (previous as JsonRecord[]) : queue;
+}
+
 /** The putaway queue with unchanged tasks kept as they were (by task id). */
 export function keepUnchangedTasks(previous: readonly JsonRecord[], next: JsonRecord[]): JsonRecord[] {
   return keepUnchangedRecords(previous, next, taskId);
@@ -346,6 +407,60 @@ export function activeLoadingTasks(payload: unknown): JsonRecord[] {
     return 0;
   });
   return keyed.slice(0, BOARD_TASK_LIMIT).map((k) => k.task);
+}
+
+interface LoadingQueueKey {
+  open: boolean;
+  ranking: number;
+  at: number | undefined;
+}
+
+const loadingQueueKeys = new WeakMap<JsonRecord, LoadingQueueKey>();
+
+function loadingQueueKeyOf(task: JsonRecord): LoadingQueueKey {
+  let key = loadingQueueKeys.get(task);
+  if (key === undefined) {
+    key = {
+      open: isPendingOrInProgress(task),
+      ranking: loadingTaskRanking(task),
+      at: loadingTaskCreatedAt(task)?.getTime(),
+    };
+    loadingQueueKeys.set(task, key);
+  }
+  return key;
+}
+
+/**
+ * The queue of a new board payload, as `keepUnchangedRecords(previous, activeLoadingTasks(payload),
+ * loadingTaskId)` gives it, in one pass: an unchanged task is the previous record, with its place in
+ * the order already worked out; only new or changed tasks are copied and read.
+ */
+export function nextLoadingQueue(previous: readonly JsonRecord[], payload: unknown): JsonRecord[] {
+  const byId = new Map<string, JsonRecord>();
+  for (const record of previous) {
+    const id = loadingTaskId(record);
+    if (id !== '' && !byId.has(id)) byId.set(id, record);
+  }
+  const open: { task: JsonRecord; key: LoadingQueueKey }[] = [];
+  for (const item of asList(asRecord(payload)?.items) ?? []) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const old = byId.get(loadingTaskId(record));
+    const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+    const key = loadingQueueKeyOf(task);
+    if (key.open) open.push({ task, key });
+  }
+  open.sort((a, b) => {
+    if (a.key.ranking !== b.key.ranking) return b.key.ranking - a.key.ranking;
+    if (a.key.at !== undefined && b.key.at !== undefined) return a.key.at - b.key.at;
+    if (a.key.at !== undefined) return -1;
+    if (b.key.at !== undefined) return 1;
+    return 0;
+  });
+  const queue = open.slice(0, BOARD_TASK_LIMIT).map((entry) => entry.task);
+  if (previous.length === 0) return queue;
+  const same = queue.length === previous.length && queue.every((task, i) => task === previous[i]);
+  return same ? (previous as JsonRecord[]) : queue;
 }
 
 /** The task a start answer describes: itself when it has an id, else its "task" or "item", else the card's. */

@@ -1,4 +1,5 @@
 // The "label: value" rows of the record cards.
+import './info_line.css';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -19,16 +20,15 @@ export function InfoLine({
   value: unknown;
   trailing?: ReactNode;
 }) {
+  // Plain elements and a static style sheet: the boards redraw these rows on every changed task.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {label}
-        </Box>
+    <div className="il">
+      <p className="il-text">
+        <span className="il-label">{label}</span>
         {isValidElement(value) ? <>: {value}</> : `: ${displayText(value)}`}
-      </Typography>
+      </p>
       {trailing}
-    </Box>
+    </div>
   );
 }
 

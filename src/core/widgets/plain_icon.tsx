@@ -22,6 +22,11 @@ export const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 export function PlainIcon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
+  return <PathIcon path={ICON_PATHS[name]} size={size} color={color} />;
+}
+
+/** The same for an icon path kept by the screen that draws it (out of the first screen's code). */
+export function PathIcon({ path, size = 24, color }: { path: string; size?: number; color?: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -32,7 +37,7 @@ export function PlainIcon({ name, size = 24, color }: { name: IconName; size?: n
       className="plain-icon"
       style={color === undefined ? undefined : { fill: color }}
     >
-      <path d={ICON_PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }

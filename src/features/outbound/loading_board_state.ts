@@ -5,11 +5,11 @@ import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt } from '../../core/json/json_values';
 import { friendlyError } from '../../core/network/friendly_error';
 import {
-  activeLoadingTasks,
   boardItems,
   keepUnchangedRecords,
   loadingTaskId,
   loadingTaskStatus,
+  nextLoadingQueue,
   queueNumber,
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
@@ -50,7 +50,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextEditingController();
   boardPayload: JsonRecord | null = null;
-  tasks: JsonRecord[] = [];
+  #tasks: JsonRecord[] = [];
+  #pendingCount = 0;
+  #inProgressCount = 0;
   statusFilter: LoadingStatusFilter | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
@@ -89,12 +91,31 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     return filter === null ? this.tasks : this.tasks.filter((task) => loadingTaskStatus(task) === filter);
   }
 
+  /** The queue shown; the counts are worked out once per queue, not on every read. */
+  get tasks(): JsonRecord[] {
+    return this.#tasks;
+  }
+
+  set tasks(tasks: JsonRecord[]) {
+    if (tasks === this.#tasks) return;
+    this.#tasks = tasks;
+    let pending = 0;
+    let inProgress = 0;
+    for (const task of tasks) {
+      const status = loadingTaskStatus(task);
+      if (status === 'PENDING') pending++;
+      else if (status === 'IN_PROGRESS') inProgress++;
+    }
+    this.#pendingCount = pending;
+    this.#inProgressCount = inProgress;
+  }
+
   get pendingCount(): number {
-    return this.tasks.filter((task) => loadingTaskStatus(task) === 'PENDING').length;
+    return this.#pendingCount;
   }
 
   get inProgressCount(): number {
-    return this.tasks.filter((task) => loadingTaskStatus(task) === 'IN_PROGRESS').length;
+    return this.#inProgressCount;
   }
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */
@@ -131,10 +152,19 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   /** The answer's tasks, an unchanged card keeping its record so it is not redrawn. */
   #showTasks(response: JsonRecord, tasksOf: (response: JsonRecord) => JsonRecord[]): void {
+    this.#showQueue(response, (previous) => keepUnchangedRecords(previous, tasksOf(response), loadingTaskId));
+  }
+
+  /** A board's open tasks in queue order, worked out with the unchanged ones kept in one pass. */
+  #showBoard(response: JsonRecord): void {
+    this.#showQueue(response, (previous) => nextLoadingQueue(previous, response));
+  }
+
+  #showQueue(response: JsonRecord, queueOf: (previous: JsonRecord[]) => JsonRecord[]): void {
     // An unchanged answer (304) is the last answer itself: its tasks are those shown.
     if (response === this.boardPayload) return;
     this.boardPayload = response;
-    this.tasks = keepUnchangedRecords(this.tasks, tasksOf(response), loadingTaskId);
+    this.tasks = queueOf(this.tasks);
   }
 
   readonly #loadBoard = this.visibleLoad(
@@ -148,7 +178,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
       });
       const response = await run.wait(this.repository.getLoadingTasks());
       this.setState(() => {
-        this.#showTasks(response, activeLoadingTasks);
+        this.#showBoard(response);
         this.updatedAt = new Date();
       });
     },
@@ -170,7 +200,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     if (this.searchedLoadingCode !== '') return;
     // A poll redraws only the board's parts that read what changed; a load the operator asked for, all.
     this.setPartState(() => {
-      this.#showTasks(response, activeLoadingTasks);
+      this.#showBoard(response);
       this.updatedAt = new Date();
     });
   });

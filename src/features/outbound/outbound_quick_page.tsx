@@ -1,10 +1,8 @@
 // The loading screen ("Separação"): the board of open loading tasks, the manual query by loading
 // code and the workflow card of the task being delivered to its dock. Logic lives in the state.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -16,7 +14,6 @@ import {
   Button,
   Card,
   CardContent,
-  Chip,
   Divider,
   IconButton,
   LinearProgress,
@@ -26,10 +23,10 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { memo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
+import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
   loadingTaskDockCode,
@@ -42,10 +39,16 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
-import { boardTaskCardSx } from '../../core/widgets/board_cards';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  BoardRows,
+  StatusChip,
+} from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
-import { Reveal, useReveal } from '../../platform/reveal';
+import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
@@ -100,14 +103,17 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
 /** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
 function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
   const updatedAt = useScreenSelector(state, (s) =>
-    s.updatedAt === null ? null : format(s.updatedAt, 'dd/MM/yyyy HH:mm'),
+    s.updatedAt === null ? null : dayMinuteText(s.updatedAt),
   );
   return <InfoLine label="Atualizado em" value={updatedAt} />;
 }
 
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
-  // The counters follow the queue, which a poll may change without redrawing the screen.
-  useScreenSelector(state, (s) => s.tasks);
+  // The counters follow the queue, which a poll may change without redrawing the screen; a task
+  // changed in place leaves them, and this card, as they are.
+  useScreenSelector(state, (s) => s.pendingCount);
+  useScreenSelector(state, (s) => s.inProgressCount);
+  useScreenSelector(state, (s) => s.returnedCount);
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
@@ -308,37 +314,45 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 };
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
-  // A poll redraws the list only when its queue changed.
+  // A poll redraws the list only when its queue changed; drawn with plain elements, as its cards.
   useScreenSelector(state, (s) => s.tasks);
   const visible = state.visibleTasks;
   if (visible.length === 0 && !state.loading) {
     return (
-      <Card variant="outlined">
-        <CardContent>
-          <Typography>{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</Typography>
-        </CardContent>
-      </Card>
+      <BoardCard>
+        <p className="bc-text">{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</p>
+      </BoardCard>
     );
   }
   const buttonsEnabled = !state.executing && !state.loading;
   const keys = new CardKeys();
   return (
-    <Stack spacing={1.5} component="section" aria-label="Fila de carregamento">
+    <section className="bc-list" aria-label="Fila de carregamento">
       {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
-      <Reveal revealKey={state.loading ? null : state.searchedLoadingCode || null}>
-        <Typography sx={{ fontWeight: 800 }}>FILA DE CARREGAMENTO</Typography>
-      </Reveal>
-      {visible.map((task) => (
-        <TaskCard
-          key={keys.next(task)}
-          task={task}
-          number={state.taskNumber(task)}
-          selected={state.isSelected(task)}
-          enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
-          onAction={state.onTaskAction}
-        />
-      ))}
-    </Stack>
+      <QueueTitle revealKey={state.loading ? null : state.searchedLoadingCode || null} />
+      <BoardRows
+        rows={visible.map((task) => ({
+          key: keys.next(task),
+          task,
+          number: state.taskNumber(task),
+          selected: state.isSelected(task),
+          enabled: buttonsEnabled && loadingTaskIsExecutable(task),
+        }))}
+        draw={({ key, ...row }) => <TaskCard key={key} {...row} onAction={state.onTaskAction} />}
+      />
+    </section>
+  );
+}
+
+/** Room below the revealed title for a bottom notice, as every revealed element keeps. */
+const REVEAL_STYLE = { scrollMarginBottom: REVEAL_BOTTOM_MARGIN_PX } as const;
+
+function QueueTitle({ revealKey }: { revealKey: string | null }) {
+  const title = useReveal<HTMLParagraphElement>(revealKey);
+  return (
+    <p ref={title} className="bc-list-title" style={REVEAL_STYLE}>
+      FILA DE CARREGAMENTO
+    </p>
   );
 }
 
@@ -368,79 +382,37 @@ const TaskCard = memo(TaskCardView);
 function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardProps) {
   const status = loadingTaskStatus(task);
   const loadingCode = loadingTaskOrderCode(task);
-  const action =
+  const action: { icon: BoardIconName; label: string } =
     status === 'PENDING'
-      ? { icon: <PlayArrowIcon />, label: 'Iniciar carregamento' }
+      ? { icon: 'playArrow', label: 'Iniciar carregamento' }
       : status === 'IN_PROGRESS'
-        ? { icon: <CheckIcon />, label: 'Concluir carregamento' }
-        : { icon: <CheckIcon />, label: 'Indisponível' };
+        ? { icon: 'check', label: 'Concluir carregamento' }
+        : { icon: 'check', label: 'Indisponível' };
   return (
-    <Card
-      variant="outlined"
-      data-testid="loading-task-card"
-      sx={(theme: Theme) => ({
-        ...boardTaskCardSx,
-        bgcolor: selected ? alpha(theme.palette.primary.main, 0.35) : 'background.paper',
-      })}
-    >
-      <CardContent>
-        <Stack spacing={1}>
-          {/* On a narrow phone the status chip drops to its own line before the code is cut. */}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-            <Box
-              aria-label={`Posição ${number}`}
-              sx={{
-                flex: 'none',
-                width: 32,
-                height: 32,
-                borderRadius: '50%',
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 800,
-                fontSize: 14,
-              }}
-            >
-              {number}
-            </Box>
-            <Typography
-              sx={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                maxWidth: 'calc(100% - 40px)',
-                fontWeight: 800,
-                fontSize: 16,
-              }}
-              noWrap
-            >
-              {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
-            </Typography>
-            <Chip size="small" label={translateTaskStatus(status)} sx={{ ml: 'auto' }} />
-          </Box>
-          <Typography sx={{ fontWeight: 700 }}>
-            {status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
-          </Typography>
-          <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
-          <InfoLine
-            label="Unitizador"
-            value={loadingTaskUnitizerCode(task)}
-            trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
-          />
-          <InfoLine label="Produto" value={loadingTaskProduct(task)} />
-          <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={action.icon}
-            disabled={!enabled}
-            onClick={() => onAction(task)}
-          >
-            {action.label}
-          </Button>
-        </Stack>
-      </CardContent>
-    </Card>
+    <BoardCard testId="loading-task-card" task selected={selected}>
+      {/* On a narrow phone the status chip drops to its own line before the code is cut. */}
+      <div className="bc-head bc-head--wrap">
+        {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the name the position has always carried */}
+        <div className="bc-position bc-position--bold" aria-label={`Posição ${number}`}>
+          {number}
+        </div>
+        <p className="bc-code bc-code--order">
+          {loadingCode === '' ? 'Carregamento sem código' : loadingCode}
+        </p>
+        <StatusChip label={translateTaskStatus(status)} end />
+      </div>
+      <p className="bc-strong">{status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}</p>
+      <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
+      <InfoLine
+        label="Unitizador"
+        value={loadingTaskUnitizerCode(task)}
+        trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
+      />
+      <InfoLine label="Produto" value={loadingTaskProduct(task)} />
+      <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
+      <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
+        {action.label}
+      </BoardButton>
+    </BoardCard>
   );
 }

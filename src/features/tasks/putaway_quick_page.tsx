@@ -1,21 +1,16 @@
 // "Recebimento": the putaway board and the execution of one task. Layout only; the logic is in
 // PutawayQuickPageState.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Inventory from '@mui/icons-material/Inventory';
 import ListIcon from '@mui/icons-material/List';
-import LockClock from '@mui/icons-material/LockClock';
 import PendingActions from '@mui/icons-material/PendingActions';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import PlayCircle from '@mui/icons-material/PlayCircle';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Refresh from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -41,9 +36,16 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
-import { boardTaskCardSx } from '../../core/widgets/board_cards';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  BoardRows,
+  StatusChip,
+} from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
@@ -74,10 +76,8 @@ const UPDATED_AT_SX = {
   '@media (max-width: 380px)': { height: 44 },
 } as const;
 
-/** The generation time alone: a poll that changed nothing else redraws this text only. */
-function GeneratedAtText({ state }: { state: PutawayQuickPageState }) {
-  return displayText(useScreenSelector(state, (s) => s.boardGeneratedAt));
-}
+/** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
+const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
 
 /** "Atualizado em" on its own line, drawn once. */
 const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
@@ -87,7 +87,7 @@ const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQui
     // the card's flex column would lay out the column again.
     <div>
       <Box sx={UPDATED_AT_SX}>
-        <InfoLine label="Atualizado em" value={<GeneratedAtText state={state} />} />
+        <InfoLine label="Atualizado em" value={<LiveText state={state} select={generatedAtText} />} />
       </Box>
     </div>
   );
@@ -144,7 +144,8 @@ interface TaskCardProps {
   disabled: boolean;
 }
 
-// Memoised: a poll re-renders only the cards whose task record, position or release changed.
+// Memoised: a poll re-renders only the cards whose task record, position or release changed. Drawn
+// with plain elements (board_cards.css), so that redraw runs no styling engine.
 const TaskCard = memo(function TaskCard({ state, task, number, released, disabled }: TaskCardProps) {
   const inProgress = taskStatus(task) === 'IN_PROGRESS';
   const code = taskUnitizerCode(task);
@@ -153,26 +154,22 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
   const target = taskTargetCode(task);
   const responsible = taskResponsibleName(task);
   let caption = 'AGUARDAR LIBERAÇÃO';
-  let icon = <LockClock />;
+  let icon: BoardIconName = 'lockClock';
   if (inProgress) {
     caption = released ? 'CONTINUAR GUARDA' : 'AGUARDAR LIBERAÇÃO';
-    icon = <PlayArrow />;
+    icon = 'playArrow';
   } else if (released) {
     caption = 'INICIAR GUARDA';
-    icon = <Inventory />;
+    icon = 'inventory';
   }
   return (
-    <SectionCard testId="putaway-task-card" sx={boardTaskCardSx}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Avatar sx={{ width: 32, height: 32, fontSize: 14, bgcolor: 'primary.main' }}>{number}</Avatar>
-        <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-          {code === '' ? 'Unitizador sem código' : code}
-        </Typography>
-        <Chip size="small" label={translateTaskStatus(taskStatus(task))} />
-      </Box>
-      <Typography sx={{ fontWeight: 700 }}>
-        {released ? 'Liberada para guarda' : 'Aguardando liberação'}
-      </Typography>
+    <BoardCard testId="putaway-task-card" task>
+      <div className="bc-head">
+        <div className="bc-position">{number}</div>
+        <p className="bc-code">{code === '' ? 'Unitizador sem código' : code}</p>
+        <StatusChip label={translateTaskStatus(taskStatus(task))} />
+      </div>
+      <p className="bc-strong">{released ? 'Liberada para guarda' : 'Aguardando liberação'}</p>
       {product !== '' ? (
         <>
           <InfoLine label="Produto" value={product} trailing={forklift} />
@@ -185,16 +182,10 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
       {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
       <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
       <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={icon}
-        disabled={!released || disabled}
-        onClick={() => void state.beginTask(task)}
-      >
+      <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
         {caption}
-      </Button>
-    </SectionCard>
+      </BoardButton>
+    </BoardCard>
   );
 });
 
@@ -202,6 +193,7 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
   const queue = useScreenSelector(state, (s) => s.activePutawayTasks);
   const visible = state.visiblePutawayTasks(queue);
+  const disabled = state.busy || state.scannerOpen;
   const empty =
     state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
@@ -212,20 +204,20 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
     <>
       <DashboardCard state={state} />
       {visible.length === 0 ? (
-        <SectionCard>
-          <Typography>{empty}</Typography>
-        </SectionCard>
+        <BoardCard>
+          <p className="bc-text">{empty}</p>
+        </BoardCard>
       ) : (
-        visible.map((task) => (
-          <TaskCard
-            key={textOrEmpty(task.id) || taskUnitizerCode(task)}
-            state={state}
-            task={task}
-            number={taskNumber(queue, task)}
-            released={state.isTaskReleased(task)}
-            disabled={state.busy || state.scannerOpen}
-          />
-        ))
+        <BoardRows
+          rows={visible.map((task) => ({
+            key: textOrEmpty(task.id) || taskUnitizerCode(task),
+            task,
+            number: taskNumber(queue, task),
+            released: state.isTaskReleased(task),
+            disabled,
+          }))}
+          draw={({ key, ...row }) => <TaskCard key={key} state={state} {...row} />}
+        />
       )}
     </>
   );

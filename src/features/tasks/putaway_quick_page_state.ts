@@ -6,10 +6,9 @@ import { friendlyError, OperationException } from '../../core/network/friendly_e
 import { doneDespite } from '../../core/network/lost_answer';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
-  activePutawayTasks,
   applyStartedTaskToBoard,
   isTaskReleased,
-  keepUnchangedTasks,
+  nextPutawayQueue,
   taskId,
   taskSourceCode,
   taskStatus,
@@ -42,6 +41,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   readonly notesController = new TextEditingController(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
   #queue: JsonRecord[] = [];
+  #pendingCount = 0;
+  #inProgressCount = 0;
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
   unitizerRecord: JsonRecord | null = null;
@@ -99,7 +100,19 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    this.#queue = keepUnchangedTasks(this.#queue, activePutawayTasks(board));
+    const queue = nextPutawayQueue(this.#queue, board);
+    if (queue === this.#queue) return;
+    this.#queue = queue;
+    // Counted once per queue: the dashboard reads the counts on every poll.
+    let pending = 0;
+    let inProgress = 0;
+    for (const task of queue) {
+      const status = taskStatus(task);
+      if (status === 'PENDING') pending++;
+      else if (status === 'IN_PROGRESS') inProgress++;
+    }
+    this.#pendingCount = pending;
+    this.#inProgressCount = inProgress;
   }
 
   /** The queue of the current board (worked out when the board arrived). */
@@ -113,11 +126,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   get pendingCount(): number {
-    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'PENDING').length;
+    return this.#pendingCount;
   }
 
   get inProgressCount(): number {
-    return this.activePutawayTasks.filter((task) => taskStatus(task) === 'IN_PROGRESS').length;
+    return this.#inProgressCount;
   }
 
   visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
