@@ -12,7 +12,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
-import { askLoginStart, type LoginStartAnswers } from './login_start';
+import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
@@ -50,7 +50,7 @@ afterEach(async () => {
 });
 
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
-function startLogin(start: LoginStartAnswers | null = null) {
+function startLogin(start: EarlyLoginStart | null = null) {
   // A replaced route ends its screen, as the view does when it unmounts the page.
   const navigator = new Navigator({ observers: [{ didReplace: () => states.forEach(detachScreenState) }] });
   const route = new PageRoute({ name: 'login', builder: () => null });
@@ -216,6 +216,30 @@ describe('start-up from the answers asked at process start', () => {
     expect(state.restoring).toBe(true);
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
     expect(requestPaths()).toEqual(['GET /auth/me']);
+  });
+
+  it('with the question still under way the screen waits for it instead of asking again', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    let answer: (answers: LoginStartAnswers | null) => void = () => undefined;
+    const pending = new Promise<LoginStartAnswers | null>((resolve) => {
+      answer = resolve;
+    });
+    const { state } = startLogin(pending);
+    expect(state.restoring).toBe(true);
+    const answers = await askLoginStart();
+    const reads = vi.spyOn(SecureStore.prototype, 'read');
+    answer(answers);
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    expect(state.emailController.text).toBe('ana@x.local');
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('when the early question failed the screen asks for itself', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    const { state } = startLogin(Promise.resolve(null));
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    await vi.waitFor(() => expect(state.emailController.text).toBe('ana@x.local'));
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
   });
 
   it('a store that fails answers nothing: the screen asks for itself', async () => {

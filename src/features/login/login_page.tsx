@@ -6,7 +6,7 @@ import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
 import { useScreenState } from '../../platform/screen_state';
 import { LoginPageState } from './login_page_state';
-import type { LoginStartAnswers } from './login_start';
+import type { EarlyLoginStart } from './login_start';
 
 export { MSG_SESSION_EXPIRED } from './login_page_state';
 
@@ -224,8 +224,8 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
   );
 }
 
-/** `start`: the answers asked at process start, for the first login screen only. */
-export function LoginPage({ start = null }: { start?: LoginStartAnswers | null }) {
+/** `start`: what was asked at process start (answers or the question under way), first screen only. */
+export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) {
   const state = useScreenState(() => new LoginPageState({}, undefined, start), {});
   if (state.restoring) {
     // The background of the form, and a progress indicator only if the check takes a while: a

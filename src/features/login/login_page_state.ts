@@ -17,7 +17,7 @@ import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 import { openSettingsScreen } from '../shared/open_settings';
-import type { LoginStartAnswers } from './login_start';
+import type { EarlyLoginStart, LoginStartAnswers } from './login_start';
 
 const RED = { background: C.errorRed };
 const AMBER = { background: C.warningAmber };
@@ -67,18 +67,27 @@ export class LoginPageState extends ScreenState {
   resolvedApiBaseUrl = '';
   #restored = false;
   /** The start-up questions were answered before the screen was built: initState asks only what is left. */
-  readonly #answered: boolean;
+  #answered = false;
+  /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
+  readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
 
-  /** With `start`, the first render already shows what the answers decide (the form, as a rule). */
+  /**
+   * With `start` answers, the first render already shows what they decide (the form, as a rule);
+   * with the question still under way, the screen waits for it instead of asking again.
+   */
   constructor(
     widget: Record<string, never> = {},
     repository: LoginRepository = new AuthRepository(),
-    start: LoginStartAnswers | null = null,
+    start: EarlyLoginStart | null = null,
   ) {
     super(widget);
     this.#repository = repository;
-    this.#answered = start !== null;
-    if (start === null) return;
+    this.#pendingStart = start instanceof Promise ? start : null;
+    if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
+  }
+
+  #takeAnswers(start: LoginStartAnswers): void {
+    this.#answered = true;
     this.resolvedApiBaseUrl = start.apiBaseUrl;
     const email = start.rememberedEmail?.trim() ?? '';
     if (email !== '') {
@@ -114,12 +123,29 @@ export class LoginPageState extends ScreenState {
   override initState(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
-      return;
+    } else if (this.#pendingStart) {
+      void this.#awaitStart.execute(this.#pendingStart);
+    } else {
+      this.#askStart();
     }
+  }
+
+  #askStart(): void {
     void this.#loadUrl.execute();
     void this.#loadEmail.execute();
     void this.#restore.execute(false);
   }
+
+  readonly #awaitStart = this.command(async (run, pending: Promise<LoginStartAnswers | null>) => {
+    const answers = await run.wait(pending);
+    if (answers === null) {
+      // Asking failed: the screen asks for itself, each question with its own fallback.
+      this.#askStart();
+      return;
+    }
+    this.setState(() => this.#takeAnswers(answers));
+    if (!this.#restored) await this.#restore.execute(true);
+  });
 
   override dispose(): void {
     this.emailController.dispose();

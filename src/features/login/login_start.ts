@@ -36,17 +36,27 @@ export async function askLoginStart(
   return { apiBaseUrl, rememberedEmail, biometricAvailable, biometricEnabled, hasStoredSession };
 }
 
-let early: { settled: Promise<void>; answers: LoginStartAnswers | null; taken: boolean } | undefined;
+/** The early answers, or the question still under way (null: asking failed). */
+export type EarlyLoginStart = LoginStartAnswers | Promise<LoginStartAnswers | null>;
 
-/** Asks once, at process start; resolves (never rejects) when the answers are in or failed. */
-export function askLoginStartEarly(): Promise<void> {
+let early:
+  | { settled: Promise<LoginStartAnswers | null>; answers: LoginStartAnswers | null; taken: boolean }
+  | undefined;
+
+/** Asks once, at process start; resolves (never rejects) with the answers, or null when asking failed. */
+export function askLoginStartEarly(): Promise<LoginStartAnswers | null> {
   if (!early) {
-    const slot = { settled: Promise.resolve(), answers: null as LoginStartAnswers | null, taken: false };
+    const slot = {
+      settled: Promise.resolve<LoginStartAnswers | null>(null),
+      answers: null as LoginStartAnswers | null,
+      taken: false,
+    };
     slot.settled = askLoginStart().then(
       (answers) => {
         slot.answers = answers;
+        return answers;
       },
-      () => undefined,
+      () => null,
     );
     early = slot;
   }
@@ -54,11 +64,12 @@ export function askLoginStartEarly(): Promise<void> {
 }
 
 /**
- * The early answers for the process's first login screen, once: null when they were not asked, are
- * not in yet or failed, and for every later login screen (the store may have changed since).
+ * For the process's first login screen, once: the early answers when they are in, else the question
+ * under way. Null when nothing was asked, and for every later login screen (the store may have
+ * changed since).
  */
-export function takeEarlyLoginStart(): LoginStartAnswers | null {
+export function takeEarlyLoginStart(): EarlyLoginStart | null {
   if (!early || early.taken) return null;
   early.taken = true;
-  return early.answers;
+  return early.answers ?? early.settled;
 }
