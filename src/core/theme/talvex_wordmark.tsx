@@ -35,10 +35,8 @@ export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkPro
           />
         )}
       </div>
-      <div className="wm-gap" />
       <div className="wm-words">
         <span className="wm-name">TALVEX</span>
-        <div className="wm-line-gap" />
         <span className="wm-wms">WMS</span>
       </div>
     </div>
