@@ -57,7 +57,9 @@ function brand(x, y) {
   if (inRect(x, y, 0.3, 0.74, 0.7, 0.78)) return WHITE;
   return inHexagon(x, y, 0.5, 0.5, 0.4) ? BLUE : DARK;
 }
-for (const size of [512]) writeFileSync(join(out, 'talvex-icon.png'), paint(size, size, size, brand));
+// 128 px: the wordmark shows it at most 0.76 × 56 CSS px, 128 device px on a 3× screen; a bigger
+// picture only costs the first screen its decoding.
+for (const size of [128]) writeFileSync(join(out, 'talvex-icon.png'), paint(size, size, size, brand));
 
 // Forklift silhouette, 1.2 wide by 1 high, used as a mask tinted by the app.
 function forklift(x, y) {

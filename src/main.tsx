@@ -1,3 +1,5 @@
+// First: its questions to the device's store run beside the evaluation of everything below.
+import './app/early_start';
 // Latin only (it covers Portuguese) and only the weights the screens use: 400 body, 500 the
 // toolkit's buttons and tabs, 600 labels, 700 and 800 titles, 800 italic the test badge, 900.
 import '@fontsource/roboto/latin-400.css';
@@ -9,6 +11,8 @@ import '@fontsource/roboto/latin-800-italic.css';
 import '@fontsource/roboto/latin-900.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
+import { askLoginStartEarly } from './features/login/login_start';
+import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
 
@@ -16,8 +20,27 @@ import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/s
 const PORTRAIT_LOCK_WAIT_MS = 100;
 
 /**
+ * The store answers the login screen's questions in a few milliseconds; a store slower than this
+ * gets the screen's backdrop drawn first and the form once it answers.
+ */
+const LOGIN_ANSWERS_WAIT_MS = 250;
+
+/** Work that must not hold up the first screen waits for the first idle moment after it. */
+const IDLE_WAIT_MS = 1000;
+
+function afterFirstScreen(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  else setTimeout(work, 0);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
  * The web alarm and the alert screens matter only once a session runs the presence service, long
- * after the login form is up: they load beside the first screen instead of before it.
+ * after the login form is up: they load once the first screen is drawn. The audio unlock is
+ * installed at once, so the operator's first tap unlocks the alarm's sound.
  */
 function registerPresenceSupport(): Promise<void> {
   const native = import('./native').then(({ registerNativeAlarmAndPresence }) => {
@@ -29,17 +52,28 @@ function registerPresenceSupport(): Promise<void> {
   return Promise.all([native, screens]).then(() => undefined);
 }
 
-/** The process entry: portrait first, then the root. */
+/** The process entry: the root, then portrait, presence support and the offline worker. */
 export async function main(): Promise<void> {
-  const presenceSupport = registerPresenceSupport();
-  // Asked first, but not waited for: the layout is a portrait column either way, and the first
-  // screen need not wait for the browser's answer.
-  void lockPortrait(PORTRAIT_LOCK_WAIT_MS);
+  installAudioUnlock();
   if (import.meta.env.PROD) await takeWaitingServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(<MarvaneApp />);
-  if (import.meta.env.PROD) registerAppServiceWorker();
+  // Made while the store still answers: it sets up the event handling of the whole page.
+  const root = createRoot(container);
+  // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
+  // before the rest of this code was evaluated (./app/early_start).
+  await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
+  root.render(<MarvaneApp />);
+  const presenceSupport = new Promise<void>((resolve, reject) => {
+    afterFirstScreen(() => {
+      // The installed app starts in portrait by its manifest; the layout is a portrait column
+      // either way, so the lock (a blocking call to the browser) need not come before the form.
+      void lockPortrait(PORTRAIT_LOCK_WAIT_MS);
+      registerPresenceSupport().then(resolve, reject);
+      // The worker's install fetches the whole shell again: not while the first screen loads.
+      if (import.meta.env.PROD) registerAppServiceWorker();
+    });
+  });
   await presenceSupport;
 }
 

@@ -2,6 +2,7 @@ import './app.css';
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
 import { LoginPage } from '../features/login/login_page';
+import { takeEarlyLoginStart } from '../features/login/login_start';
 import { NavigatorView, PageRoute, type Route } from '../platform/navigator';
 import { noticeQueue } from '../platform/notices';
 import { appNavigatorKey } from './app_navigator';
@@ -11,7 +12,7 @@ const observers = [appRouteObserver];
 const LOGIN_ROUTE = 'login';
 
 function loginRoute() {
-  return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage /> });
+  return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage start={takeEarlyLoginStart()} /> });
 }
 
 const loadToolkitFrame = () => import('./toolkit_frame');

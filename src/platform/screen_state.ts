@@ -124,6 +124,15 @@ export abstract class ScreenState<W = Record<string, never>> {
   /** Called once, after the page is first mounted. */
   initState(): void {}
 
+  /**
+   * Whether the page draws again right after `initState` (before the first paint), to show what it
+   * set up. A state that has everything its first draw needs from its constructor, and whose
+   * `initState` changes fields only through `setState` or commands, may answer false.
+   */
+  get drawsAfterInit(): boolean {
+    return true;
+  }
+
   /** Called after `initState` and whenever the navigator or route of the screen changes. */
   didChangeDependencies(): void {}
 
@@ -287,7 +296,7 @@ export function useScreenState<W, S extends ScreenState<W>>(factory: (widget: W)
     if (!binding.mounted && !binding.disposed) {
       attachScreenState(state, { navigator, route });
       // Show what initState set up before the first paint.
-      rerender();
+      if (state.drawsAfterInit) rerender();
     }
     return () => {
       binding.pendingDispose = true;

@@ -13,6 +13,9 @@ function supported(): boolean {
  */
 export async function takeWaitingServiceWorker(timeoutMs = 3000): Promise<void> {
   if (!supported()) return;
+  // Without a worker in control there is nothing to hand over. Checked first: the first touch of
+  // the session storage costs a cold start a blocking wait on the browser.
+  if (!navigator.serviceWorker.controller) return;
   if (sessionStorage.getItem(RELOADED_FLAG)) {
     sessionStorage.removeItem(RELOADED_FLAG);
     return;

@@ -105,10 +105,8 @@ export class AuthRepository {
   }
 
   /** A token is stored (also one still locked by the fingerprint); no request. */
-  async hasStoredSession(): Promise<boolean> {
-    const token = await this.tokenStorage.readAccessToken();
-    if (token !== null) return token !== '';
-    return this.tokenStorage.hasAccessToken();
+  hasStoredSession(): Promise<boolean> {
+    return this.tokenStorage.hasStoredSession();
   }
 
   /**

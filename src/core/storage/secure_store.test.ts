@@ -45,6 +45,20 @@ describe('SecureStore', () => {
     expect(await store.read('c')).toBeNull();
   });
 
+  it('on a first start answers reads from the new database at once, and a write still lands', async () => {
+    const count = vi.spyOn(IDBObjectStore.prototype, 'count');
+    const store = new SecureStore();
+    expect(await Promise.all([store.read('a'), store.read('b'), store.has('a')])).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    expect(count).not.toHaveBeenCalled();
+    await store.write('a', 'depois');
+    await closeSecureStores();
+    expect(await new SecureStore().read('a')).toBe('depois');
+  });
+
   it('survives a restart: keys come back from the database', async () => {
     await new SecureStore().write('a', 'persistente');
     await closeSecureStores();

@@ -62,6 +62,13 @@ interface VaultState {
 interface StoreHandle {
   db: Promise<IDBPDatabase>;
   aesKey?: Promise<CryptoKey>;
+  /**
+   * Settles with the open's first answer: true when this open created the database (nothing can be
+   * stored yet), false once it opened one that was there.
+   */
+  created: Promise<boolean>;
+  /** The open has finished: later reads look at the database itself. */
+  opened: boolean;
 }
 
 /** The in-memory copy of a database: a key's value once known; writes land here first. */
@@ -92,8 +99,14 @@ function mirrorFor(name: string): Mirror {
 function handleFor(name: string): StoreHandle {
   let handle = handles.get(name);
   if (!handle) {
+    let markCreated: (created: boolean) => void = () => undefined;
+    const created = new Promise<boolean>((resolve) => {
+      markCreated = resolve;
+    });
     const db = openDB(name, DB_VERSION, {
-      upgrade(database) {
+      upgrade(database, oldVersion) {
+        // A first start: reads made before the open finishes need not wait for it to be empty.
+        if (oldVersion === 0) markCreated(true);
         if (!database.objectStoreNames.contains(VALUES)) database.createObjectStore(VALUES);
         if (!database.objectStoreNames.contains(KEYS)) database.createObjectStore(KEYS);
       },
@@ -106,8 +119,14 @@ function handleFor(name: string): StoreHandle {
         handles.delete(name);
       },
     });
-    handle = { db };
+    const opening: StoreHandle = { db, created, opened: false };
+    const settle = () => {
+      opening.opened = true;
+      markCreated(false);
+    };
+    db.then(settle, settle);
     db.catch(() => handles.delete(name));
+    handle = opening;
     handles.set(name, handle);
   }
   return handle;
@@ -289,13 +308,18 @@ export class SecureStore {
   async has(key: string): Promise<boolean> {
     const known = this.peek(key);
     if (known !== undefined) return known !== null;
+    const handle = handleFor(this.dbName);
+    // A database this open just created holds only what was written since.
+    if (!handle.opened && (await handle.created)) return (this.peek(key) ?? null) !== null;
     return (await (await this.db()).count(VALUES, key)) > 0;
   }
 
   private async readStored(key: string): Promise<string | null | LockedValue> {
     const handle = handleFor(this.dbName);
     // Before the first write there are no keys and no values: reading makes no keys (an RSA key
-    // pair costs the first start a visible pause).
+    // pair costs the first start a visible pause). A database this open just created is known
+    // empty at its first answer, without waiting for the open to finish and counting.
+    if (!handle.aesKey && !handle.opened && (await handle.created)) return null;
     if (!handle.aesKey && (await (await handle.db).count(KEYS)) === 0) return null;
     const aesKey = await this.key();
     const record: unknown = await (await this.db()).get(VALUES, key);

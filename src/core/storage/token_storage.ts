@@ -73,6 +73,13 @@ export class TokenStorage {
     return this.store.has(ACCESS_TOKEN_KEY);
   }
 
+  /** A session is stored: a non-empty token, or one sealed in a locked vault. */
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.readAccessToken();
+    if (token !== null) return token !== '';
+    return this.hasAccessToken();
+  }
+
   /** The stored user record; a stored text that is not JSON fails with the decoder's SyntaxError. */
   async readUser(): Promise<JsonRecord | null> {
     const text = await this.store.read(USER_JSON_KEY);

@@ -3,6 +3,7 @@ import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
+import { SecureStore } from '../../core/storage/secure_store';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { addPostFrameCallback } from '../../platform/frame';
@@ -11,6 +12,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
+import { askLoginStart, type LoginStartAnswers } from './login_start';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
@@ -47,13 +49,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** A login screen alone on a stack, started as the app starts it. */
-function startLogin() {
+/** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
+function startLogin(start: LoginStartAnswers | null = null) {
   // A replaced route ends its screen, as the view does when it unmounts the page.
   const navigator = new Navigator({ observers: [{ didReplace: () => states.forEach(detachScreenState) }] });
   const route = new PageRoute({ name: 'login', builder: () => null });
   void navigator.push(route);
-  const state = new LoginPageState({});
+  const state = new LoginPageState({}, undefined, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
   return { state, navigator };
@@ -168,6 +170,57 @@ describe('start-up', () => {
     expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
     expect(notice()?.background).toBeUndefined();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('start-up from the answers asked at process start', () => {
+  it('without a stored session the first draw is the form, filled, and nothing is asked again', async () => {
+    await tokens.saveRememberedEmail(' Ana@X.local ');
+    const start = await askLoginStart();
+    expect(start).toEqual({
+      apiBaseUrl: server.baseUrl,
+      rememberedEmail: 'Ana@X.local',
+      biometricAvailable: false,
+      biometricEnabled: false,
+      hasStoredSession: false,
+    });
+    const reads = vi.spyOn(SecureStore.prototype, 'read');
+    const { state } = startLogin(start);
+    expect(state.restoring).toBe(false);
+    expect(state.drawsAfterInit).toBe(false);
+    expect([state.emailController.text, state.rememberEmail, state.resolvedApiBaseUrl]).toEqual([
+      'Ana@X.local',
+      true,
+      server.baseUrl,
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a stored session behind the fingerprint shows the form with it at once, asking the server nothing', async () => {
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    await tokens.saveBiometricEnabled(true);
+    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    const { state } = startLogin(await askLoginStart());
+    expect(state.restoring).toBe(false);
+    expect(state.canUnlockWithBiometrics).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a stored session is still checked with the server before the form or home', async () => {
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    server.answer = () => ({ body: JSON.stringify(operator) });
+    const { state, navigator } = startLogin(await askLoginStart());
+    expect(state.restoring).toBe(true);
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    expect(requestPaths()).toEqual(['GET /auth/me']);
+  });
+
+  it('a store that fails answers nothing: the screen asks for itself', async () => {
+    vi.spyOn(SecureStore.prototype, 'read').mockRejectedValue(new Error('store gone'));
+    await expect(askLoginStart()).rejects.toThrow('store gone');
   });
 });
 

@@ -6,6 +6,7 @@ import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
 import { useScreenState } from '../../platform/screen_state';
 import { LoginPageState } from './login_page_state';
+import type { LoginStartAnswers } from './login_start';
 
 export { MSG_SESSION_EXPIRED } from './login_page_state';
 
@@ -105,11 +106,7 @@ function WarehouseBackdrop() {
   return (
     <div className="lp-backdrop" aria-hidden="true">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <div
-          key={i}
-          className="lp-rack"
-          style={{ left: `${4 + i * 16}%`, height: `${62 + ((i * 17) % 30)}%` }}
-        />
+        <div key={i} className="lp-rack" />
       ))}
     </div>
   );
@@ -227,8 +224,9 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
   );
 }
 
-export function LoginPage() {
-  const state = useScreenState(() => new LoginPageState({}), {});
+/** `start`: the answers asked at process start, for the first login screen only. */
+export function LoginPage({ start = null }: { start?: LoginStartAnswers | null }) {
+  const state = useScreenState(() => new LoginPageState({}, undefined, start), {});
   if (state.restoring) {
     // The background of the form, and a progress indicator only if the check takes a while: a
     // check that decides at once draws the form as the first thing the operator sees.

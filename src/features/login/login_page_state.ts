@@ -17,6 +17,7 @@ import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 import { openSettingsScreen } from '../shared/open_settings';
+import type { LoginStartAnswers } from './login_start';
 
 const RED = { background: C.errorRed };
 const AMBER = { background: C.warningAmber };
@@ -65,10 +66,30 @@ export class LoginPageState extends ScreenState {
   askCurrentPassword = false;
   resolvedApiBaseUrl = '';
   #restored = false;
+  /** The start-up questions were answered before the screen was built: initState asks only what is left. */
+  readonly #answered: boolean;
 
-  constructor(widget: Record<string, never> = {}, repository: LoginRepository = new AuthRepository()) {
+  /** With `start`, the first render already shows what the answers decide (the form, as a rule). */
+  constructor(
+    widget: Record<string, never> = {},
+    repository: LoginRepository = new AuthRepository(),
+    start: LoginStartAnswers | null = null,
+  ) {
     super(widget);
     this.#repository = repository;
+    this.#answered = start !== null;
+    if (start === null) return;
+    this.resolvedApiBaseUrl = start.apiBaseUrl;
+    const email = start.rememberedEmail?.trim() ?? '';
+    if (email !== '') {
+      this.emailController.text = email;
+      this.rememberEmail = true;
+    }
+    this.biometricAvailable = start.biometricAvailable;
+    this.biometricEnabled = start.biometricEnabled;
+    this.hasStoredSession = start.hasStoredSession;
+    // No stored session: nothing to restore. The fingerprint gate: the form with its button.
+    this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -85,10 +106,19 @@ export class LoginPageState extends ScreenState {
     return this.#login.running || this.#biometricEntry.running || this.#passwordChange.running;
   }
 
+  /** Answered at construction, the first draw is already the right one; the restore redraws itself. */
+  override get drawsAfterInit(): boolean {
+    return !this.#answered;
+  }
+
   override initState(): void {
+    if (this.#answered) {
+      if (!this.#restored) void this.#restore.execute(true);
+      return;
+    }
     void this.#loadUrl.execute();
     void this.#loadEmail.execute();
-    void this.#restore.execute();
+    void this.#restore.execute(false);
   }
 
   override dispose(): void {
@@ -139,9 +169,9 @@ export class LoginPageState extends ScreenState {
     }
   }
 
-  readonly #restore = this.command(async (run) => {
+  readonly #restore = this.command(async (run, gatePrepared: boolean) => {
     try {
-      await this.#prepareBiometricGate(run);
+      if (!gatePrepared) await this.#prepareBiometricGate(run);
       if (this.canUnlockWithBiometrics) return;
       const user = await run.wait(this.#repository.restoreSession());
       if (user !== null) await this.#continueWith(run, user, false);
