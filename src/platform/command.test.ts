@@ -149,4 +149,21 @@ describe('Command', () => {
     await second;
     expect(state.shown).toEqual(['confirmed']);
   });
+
+  it("aborts a run's signal when the run stops counting, whether it was read before or after", async () => {
+    const read: { before?: AbortSignal; after?: AbortSignal } = {};
+    const command = new Command(async (run) => {
+      read.before = run.signal;
+      try {
+        await run.wait(new Promise(() => {}));
+      } finally {
+        read.after = run.signal;
+      }
+    });
+    const going = command.execute();
+    expect(read.before?.aborted).toBe(false);
+    command.cancel();
+    await going;
+    expect([read.before?.aborted, read.after?.aborted]).toEqual([true, true]);
+  });
 });

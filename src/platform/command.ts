@@ -62,39 +62,51 @@ export interface CommandOptions {
 }
 
 class Run implements CommandRun {
-  readonly #controller = new AbortController();
+  #cancelled = false;
+  // Plain callbacks rather than listeners on an AbortSignal: a board's poll waits several times
+  // every few seconds, and adding and removing event listeners costs more than a set.
+  readonly #onCancel = new Set<() => void>();
+  #controller: AbortController | null = null;
 
   get current(): boolean {
-    return !this.#controller.signal.aborted;
+    return !this.#cancelled;
   }
 
   get signal(): AbortSignal {
+    if (!this.#controller) {
+      this.#controller = new AbortController();
+      if (this.#cancelled) this.#controller.abort(new Cancelled());
+    }
     return this.#controller.signal;
   }
 
   cancel(): void {
-    this.#controller.abort(new Cancelled());
+    if (this.#cancelled) return;
+    this.#cancelled = true;
+    this.#controller?.abort(new Cancelled());
+    const callbacks = [...this.#onCancel];
+    this.#onCancel.clear();
+    for (const callback of callbacks) callback();
   }
 
   check(): void {
-    if (!this.current) throw new Cancelled();
+    if (this.#cancelled) throw new Cancelled();
   }
 
   wait<T>(promise: PromiseLike<T>): Promise<T> {
     this.check();
-    const signal = this.signal;
     return new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(new Cancelled());
-      signal.addEventListener('abort', onAbort, { once: true });
+      const onCancel = () => reject(new Cancelled());
+      this.#onCancel.add(onCancel);
       Promise.resolve(promise).then(
         (value) => {
-          signal.removeEventListener('abort', onAbort);
-          if (signal.aborted) reject(new Cancelled());
+          this.#onCancel.delete(onCancel);
+          if (this.#cancelled) reject(new Cancelled());
           else resolve(value);
         },
         (error: unknown) => {
-          signal.removeEventListener('abort', onAbort);
-          reject(signal.aborted ? new Cancelled() : error);
+          this.#onCancel.delete(onCancel);
+          reject(this.#cancelled ? new Cancelled() : error);
         },
       );
     });
@@ -103,9 +115,9 @@ class Run implements CommandRun {
   pause(ms: number): Promise<void> {
     this.check();
     const pause = cancellablePause(ms);
-    const onAbort = () => pause.cancel();
-    this.signal.addEventListener('abort', onAbort, { once: true });
-    return pause.finally(() => this.signal.removeEventListener('abort', onAbort));
+    const onCancel = () => pause.cancel();
+    this.#onCancel.add(onCancel);
+    return pause.finally(() => this.#onCancel.delete(onCancel));
   }
 }
 

@@ -10,8 +10,12 @@ export function encodePathSegment(code: string): string {
   return encodeURIComponent(wellFormed(code.trim()));
 }
 
+const UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
+
 /** HTML form encoding: all but A-Z a-z 0-9 - . _ ~ percent-escaped, the space written as "+". */
 export function formEncode(text: string): string {
+  // Most names and values (a board's "limit", "100") need no escaping: no patterns run for them.
+  if (UNRESERVED.test(text)) return text;
   return encodeURIComponent(wellFormed(text))
     .replace(/[!'()*]/g, (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -40,14 +40,10 @@ const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The current local time in ISO 8601 without a zone, with milliseconds. */
 export function localIsoNow(now = new Date()): string {
-  // Written by hand: a board poll stamps every unchanged answer, and a format pattern costs more.
-  const ms = now.getMilliseconds();
-  const year = String(now.getFullYear()).padStart(4, '0');
-  return (
-    `${year}-${two(now.getMonth() + 1)}-${two(now.getDate())}T` +
-    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.` +
-    (ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms))
-  );
+  // One conversion to local time, not one per field: each local-time getter looks the zone up
+  // again, and a board poll stamps every unchanged answer.
+  const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
+  return local.toISOString().slice(0, 23);
 }
 
 /** dd/MM/yyyy HH:mm of a date, in the device's time (read on every board poll: no format pattern). */

@@ -7,7 +7,9 @@ import {
   applyStartedTaskToBoard,
   isTaskReleased,
   keepUnchangedTasks,
+  loadingTaskId,
   nextPutawayQueue,
+  taskId,
   taskNumber,
   taskSourceCode,
   taskUnitizerCode,
@@ -166,5 +168,22 @@ describe('nextPutawayQueue', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('task ids', () => {
+  it.each([
+    [{ id: ' t-1 ' }, 't-1', 't-1'],
+    [{ id: 42 }, '42', '42'],
+    [{ id: '  ', taskId: 'x' }, '', 'x'],
+    [{ id: null, taskId: 'x' }, '', 'x'],
+    [{ taskId: 'x' }, '', 'x'],
+    [Object.create({ id: 'inherited' }), '', ''],
+    [['id'], '', ''],
+    [null, '', ''],
+    ['t-1', '', ''],
+  ])('%j: putaway %j, loading %j', (task, putaway, loading) => {
+    expect(taskId(task)).toBe(putaway);
+    expect(loadingTaskId(task)).toBe(loading);
   });
 });

@@ -23,7 +23,12 @@ import { chainText, chainValue, recordsOf } from './records';
 export const PUTAWAY_FIXED_ORIGIN = 'CD01-REC-01-01-01';
 export const RELEASED_TASK_COUNT = 5;
 
-export const taskId = (task: unknown) => chainText(task, ['id']);
+export const taskId = (task: unknown): string => {
+  // A board reads every card's id several times per poll: a text id skips the general reader.
+  const id = typeof task === 'object' && task !== null ? (task as JsonRecord).id : undefined;
+  if (typeof id === 'string' && Object.hasOwn(task as object, 'id')) return id.trim();
+  return chainText(task, ['id']);
+};
 export const taskStatus = (task: unknown) => chainText(task, ['status']).toUpperCase();
 export const taskUnitizerCode = (task: unknown) =>
   chainText(task, ['unitizerCode', ['unitizer', 'code']]).toUpperCase();
@@ -300,6 +305,12 @@ export function boardItems(payload: unknown): JsonRecord[] {
 }
 
 export function loadingTaskId(task: unknown): string {
+  // Read for every card on every changed poll: a text id skips the general reader.
+  const id = typeof task === 'object' && task !== null ? (task as JsonRecord).id : undefined;
+  if (typeof id === 'string' && Object.hasOwn(task as object, 'id')) {
+    const text = id.trim();
+    if (text !== '') return text;
+  }
   return firstText(task, ['id', 'taskId']);
 }
 

@@ -1,7 +1,7 @@
 // The task cards of the putaway and loading boards, drawn with plain elements and a static style
 // sheet (board_cards.css): a poll that changed one task redraws its card without a styling engine.
 import './board_cards.css';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PathIcon } from './plain_icon';
 
 /** The icons of the cards' buttons (the toolkit's paths). */
@@ -68,71 +68,4 @@ export function BoardButton({
       {children}
     </button>
   );
-}
-
-/** Cards per group of a board, on average; a group never holds more than MAX_GROUP. */
-const GROUP_SIZE = 10;
-const MAX_GROUP = 3 * GROUP_SIZE;
-
-/** One card of a board as its group compares it: its key and the props its card is drawn from. */
-export interface BoardRow {
-  key: string;
-  [prop: string]: unknown;
-}
-
-function sameRows(a: readonly BoardRow[], b: readonly BoardRow[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as BoardRow;
-    const y = b[i] as BoardRow;
-    for (const prop in x) if (!Object.is(x[prop], y[prop])) return false;
-  }
-  return true;
-}
-
-/** FNV-1a of a card key: where a group ends depends on the cards, not on their positions. */
-function keyHash(key: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
-  return hash >>> 0;
-}
-
-/**
- * The rows cut into groups. A group ends at a card whose key says so (one in GROUP_SIZE, whatever
- * its position), so a task added or taken away changes its own group only: the other cards stay
- * in their groups and are not drawn again from scratch, as they would be if they moved to another.
- */
-export function groupRows<R extends BoardRow>(rows: readonly R[]): { key: string; rows: R[] }[] {
-  const groups: { key: string; rows: R[] }[] = [];
-  let group: R[] = [];
-  for (const row of rows) {
-    group.push(row);
-    if (keyHash(row.key) % GROUP_SIZE === 0 || group.length === MAX_GROUP) {
-      // Named by the card that ends it: the group keeps its name while cards come and go before it.
-      groups.push({ key: row.key, rows: group });
-      group = [];
-    }
-  }
-  // The open group at the end keeps one name while tasks are added to the queue.
-  if (group.length > 0) groups.push({ key: '', rows: group });
-  return groups;
-}
-
-type GroupProps<R extends BoardRow> = { rows: readonly R[]; draw: (row: R) => ReactNode };
-
-const CardGroup = memo(
-  function CardGroup<R extends BoardRow>({ rows, draw }: GroupProps<R>) {
-    return rows.map(draw);
-  },
-  // `draw` is made anew on every redraw of the board, but draws a row from the row alone.
-  (before, after) => sameRows(before.rows, after.rows),
-) as <R extends BoardRow>(props: GroupProps<R>) => ReactNode;
-
-/**
- * A board's cards in groups: when a poll changed one task, React walks the groups and the cards of
- * the one group whose rows changed, not every card of the board. `draw` must draw a card from its
- * row alone (anything else it reads must not change while the board is shown).
- */
-export function BoardRows<R extends BoardRow>({ rows, draw }: GroupProps<R>) {
-  return groupRows(rows).map((group) => <CardGroup key={group.key} rows={group.rows} draw={draw} />);
 }

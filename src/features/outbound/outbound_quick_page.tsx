@@ -39,13 +39,7 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  BoardRows,
-  StatusChip,
-} from '../../core/widgets/board_cards';
+import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
@@ -330,16 +324,16 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
     <section className="bc-list" aria-label="Fila de carregamento">
       {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
       <QueueTitle revealKey={state.loading ? null : state.searchedLoadingCode || null} />
-      <BoardRows
-        rows={visible.map((task) => ({
-          key: keys.next(task),
-          task,
-          number: state.taskNumber(task),
-          selected: state.isSelected(task),
-          enabled: buttonsEnabled && loadingTaskIsExecutable(task),
-        }))}
-        draw={({ key, ...row }) => <TaskCard key={key} {...row} onAction={state.onTaskAction} />}
-      />
+      {visible.map((task) => (
+        <TaskCard
+          key={keys.next(task)}
+          task={task}
+          number={state.taskNumber(task)}
+          selected={state.isSelected(task)}
+          enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
+          onAction={state.onTaskAction}
+        />
+      ))}
     </section>
   );
 }

@@ -36,13 +36,7 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  BoardRows,
-  StatusChip,
-} from '../../core/widgets/board_cards';
+import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { LiveText } from '../../platform/live_text/live_text';
@@ -193,7 +187,6 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
   const queue = useScreenSelector(state, (s) => s.activePutawayTasks);
   const visible = state.visiblePutawayTasks(queue);
-  const disabled = state.busy || state.scannerOpen;
   const empty =
     state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
@@ -208,16 +201,16 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
           <p className="bc-text">{empty}</p>
         </BoardCard>
       ) : (
-        <BoardRows
-          rows={visible.map((task) => ({
-            key: textOrEmpty(task.id) || taskUnitizerCode(task),
-            task,
-            number: taskNumber(queue, task),
-            released: state.isTaskReleased(task),
-            disabled,
-          }))}
-          draw={({ key, ...row }) => <TaskCard key={key} state={state} {...row} />}
-        />
+        visible.map((task) => (
+          <TaskCard
+            key={textOrEmpty(task.id) || taskUnitizerCode(task)}
+            state={state}
+            task={task}
+            number={taskNumber(queue, task)}
+            released={state.isTaskReleased(task)}
+            disabled={state.busy || state.scannerOpen}
+          />
+        ))
       )}
     </>
   );
