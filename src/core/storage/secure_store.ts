@@ -103,6 +103,9 @@ function handleFor(name: string): StoreHandle {
     const created = new Promise<boolean>((resolve) => {
       markCreated = resolve;
     });
+    // Asked just before the open: on a busy device the list of databases says "none yet" sooner
+    // than a first start's open has created one.
+    const listed = typeof indexedDB.databases === 'function' ? indexedDB.databases() : undefined;
     const db = openDB(name, DB_VERSION, {
       upgrade(database, oldVersion) {
         // A first start: reads made before the open finishes need not wait for it to be empty.
@@ -125,6 +128,12 @@ function handleFor(name: string): StoreHandle {
       markCreated(false);
     };
     db.then(settle, settle);
+    listed?.then(
+      (list) => {
+        if (!list.some((entry) => entry.name === name)) markCreated(true);
+      },
+      () => undefined,
+    );
     db.catch(() => handles.delete(name));
     handle = opening;
     handles.set(name, handle);
