@@ -35,11 +35,21 @@ const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
+const shapeEntries = new WeakMap<JsonRecord, string>();
+
+/** A task's id, unitizer and status, read once per task record. */
+function shapeEntry(task: JsonRecord): string {
+  let entry = shapeEntries.get(task);
+  if (entry === undefined) {
+    entry = `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`;
+    shapeEntries.set(task, entry);
+  }
+  return entry;
+}
+
 /** The previous shape when the queue's ids, unitizers and statuses are those it describes. */
 function sameShape(previous: readonly string[], queue: readonly JsonRecord[]): readonly string[] {
-  const shape = queue.map(
-    (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
-  );
+  const shape = queue.map(shapeEntry);
   return shape.length === previous.length && shape.every((entry, i) => entry === previous[i])
     ? previous
     : shape;
