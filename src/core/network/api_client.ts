@@ -47,6 +47,10 @@ const TAGGED_ANSWERS_KEPT = 8;
 
 const NOT_MODIFIED = 304;
 
+/** Request addresses already parsed, by their text; read only. */
+const parsedUris = new Map<string, URL>();
+const PARSED_URIS_KEPT = 64;
+
 /** An answer that was sent, with the origin it came from (the token a login gets belongs to it). */
 export interface IssuedAnswer {
   answer: JsonRecord;
@@ -111,7 +115,8 @@ export class ApiClient {
 
   async _buildUri(path: string): Promise<URL> {
     const { baseUrlOverride } = await this.tokenStorage.readRequestCredentials();
-    return ApiClient.uriFor(baseUrlOverride, path);
+    // A copy: the parsed address is shared by every request to it.
+    return new URL(ApiClient.uriFor(baseUrlOverride, path));
   }
 
   _buildHeaders(token: string | null): Record<string, string> {
@@ -128,11 +133,18 @@ export class ApiClient {
   private static uriFor(baseUrlOverride: string | null, path: string): URL {
     const base = ApiBaseUrlResolver.normalize(baseUrlOverride ?? Env.apiBaseUrl);
     const text = base + (path.startsWith('/') ? path : `/${path}`);
+    // Polled addresses are parsed once: the same text gives the same address (never changed here).
+    const parsed = parsedUris.get(text);
+    if (parsed) return parsed;
+    let uri: URL;
     try {
-      return new URL(text);
+      uri = new URL(text);
     } catch (error) {
       throw ApiConnectionException.invalidUrl(text, error);
     }
+    if (parsedUris.size >= PARSED_URIS_KEPT) parsedUris.clear();
+    parsedUris.set(text, uri);
+    return uri;
   }
 
   _handleResponse(response: Pick<HttpResponse, 'status' | 'body'>): JsonRecord {

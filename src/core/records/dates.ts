@@ -36,8 +36,6 @@ export function dateOrEpoch(value: unknown): Date {
   return parseDateTime(value) ?? EPOCH;
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** The current local time in ISO 8601 without a zone, with milliseconds. */
 export function localIsoNow(now = new Date()): string {
   // One conversion to local time, not one per field: each local-time getter looks the zone up
@@ -48,8 +46,9 @@ export function localIsoNow(now = new Date()): string {
 
 /** dd/MM/yyyy HH:mm of a date, in the device's time (read on every board poll: no format pattern). */
 export function dayMinuteText(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  // From the local ISO text: one conversion to local time instead of one per field.
+  const iso = localIsoNow(date);
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)} ${iso.slice(11, 16)}`;
 }
 
 /** dd/MM/yyyy HH:mm in the device's time; "-" when it does not parse. */

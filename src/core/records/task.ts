@@ -23,15 +23,19 @@ import { chainText, chainValue, recordsOf } from './records';
 export const PUTAWAY_FIXED_ORIGIN = 'CD01-REC-01-01-01';
 export const RELEASED_TASK_COUNT = 5;
 
-export const taskId = (task: unknown): string => {
-  // A board reads every card's id several times per poll: a text id skips the general reader.
-  const id = typeof task === 'object' && task !== null ? (task as JsonRecord).id : undefined;
-  if (typeof id === 'string' && Object.hasOwn(task as object, 'id')) return id.trim();
-  return chainText(task, ['id']);
-};
-export const taskStatus = (task: unknown) => chainText(task, ['status']).toUpperCase();
+/** A record's own text field, trimmed; undefined when the field is not a text (the general readers decide). */
+function ownText(task: unknown, key: string): string | undefined {
+  if (typeof task !== 'object' || task === null) return undefined;
+  const value = (task as JsonRecord)[key];
+  return typeof value === 'string' && Object.hasOwn(task, key) ? value.trim() : undefined;
+}
+
+export const taskId = (task: unknown): string => ownText(task, 'id') ?? chainText(task, ['id']);
+// Read for every task on every changed poll: a text field skips the general chain reader.
+export const taskStatus = (task: unknown) =>
+  (ownText(task, 'status') ?? chainText(task, ['status'])).toUpperCase();
 export const taskUnitizerCode = (task: unknown) =>
-  chainText(task, ['unitizerCode', ['unitizer', 'code']]).toUpperCase();
+  (ownText(task, 'unitizerCode') ?? chainText(task, ['unitizerCode', ['unitizer', 'code']])).toUpperCase();
 export const taskSourceCode = (task: unknown) =>
   chainText(
     task,
@@ -306,12 +310,7 @@ export function boardItems(payload: unknown): JsonRecord[] {
 
 export function loadingTaskId(task: unknown): string {
   // Read for every card on every changed poll: a text id skips the general reader.
-  const id = typeof task === 'object' && task !== null ? (task as JsonRecord).id : undefined;
-  if (typeof id === 'string' && Object.hasOwn(task as object, 'id')) {
-    const text = id.trim();
-    if (text !== '') return text;
-  }
-  return firstText(task, ['id', 'taskId']);
+  return ownText(task, 'id') || firstText(task, ['id', 'taskId']);
 }
 
 export function loadingTaskStatus(task: unknown): string {

@@ -304,6 +304,18 @@ export class SecureStore {
    * in-memory copy, so no write can fall between two of them.
    */
   async readAll<K extends string>(keys: readonly K[]): Promise<Record<K, string | null>> {
+    // Every value known (a request reads its address and token): no reads to wait for.
+    const known = {} as Record<K, string | null>;
+    let allKnown = true;
+    for (const key of keys) {
+      const value = this.peek(key);
+      if (value === undefined) {
+        allKnown = false;
+        break;
+      }
+      known[key] = value;
+    }
+    if (allKnown) return known;
     const read = await Promise.all(keys.map((key) => this.read(key)));
     const result = {} as Record<K, string | null>;
     keys.forEach((key, i) => {

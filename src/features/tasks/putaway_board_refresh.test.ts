@@ -61,12 +61,16 @@ describe('a board poll', () => {
     attachScreenState(state);
     await state.loadTasks();
     const first = state.activePutawayTasks;
+    const shape = state.queueShape;
+    let queueChanges = 0;
+    state.subscribeQueue(() => queueChanges++);
 
     current = ['2', '08:35'];
     await state.loadTasks({ silent: true });
     // Nothing but the generation time changed: the very same queue, so nothing that reads it redraws.
     expect(state.activePutawayTasks).toBe(first);
     expect(state.boardGeneratedAt).toBe('08:35');
+    expect(queueChanges).toBe(0);
 
     current = ['7', '08:40'];
     await state.loadTasks({ silent: true });
@@ -75,6 +79,9 @@ describe('a board poll', () => {
     expect(changed[1]).not.toBe(first[1]);
     expect(changed[1].quantity).toBe(7);
     expect(changed[2]).toBe(first[2]);
+    // A task changed in place: its card is told, the list's order stands.
+    expect(queueChanges).toBe(1);
+    expect(state.queueShape).toBe(shape);
     detachScreenState(state);
   });
 

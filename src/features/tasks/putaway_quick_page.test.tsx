@@ -121,6 +121,36 @@ describe('PutawayQuickPage board', () => {
     expect(cards()).toHaveLength(7);
   });
 
+  it('a poll redraws what changed: a task changed in place, then one that moved in the queue', async () => {
+    server.board = { withoutOperator: [1, 2, 3].map((n) => task(n, { quantity: n })) };
+    renderScreen();
+    await pass(100);
+    expect(cards()[1].textContent).toContain('Quantidade: 2');
+
+    server.board = { withoutOperator: [1, 2, 3].map((n) => task(n, { quantity: n === 2 ? 9 : n })) };
+    await pass(5_000);
+    expect(cards().map((card) => card.textContent?.match(/Quantidade: \d+/)?.[0])).toEqual([
+      'Quantidade: 1',
+      'Quantidade: 9',
+      'Quantidade: 3',
+    ]);
+
+    // The first task now comes last: numbers, release and order follow.
+    server.board = {
+      withoutOperator: [
+        task(1, { createdAt: '2025-03-05T09:00:00', quantity: 1 }),
+        task(2, { quantity: 9 }),
+        task(3, { quantity: 3 }),
+      ],
+    };
+    await pass(5_000);
+    expect(cards().map((card) => card.textContent?.slice(0, 11))).toEqual([
+      '1UNT-000002',
+      '2UNT-000003',
+      '3UNT-000001',
+    ]);
+  });
+
   it.each([
     [null, 'Nenhuma tarefa pendente ou em andamento para guarda.'],
     ['Pendentes', 'Nenhuma tarefa pendente para guarda.'],

@@ -132,7 +132,8 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
 
 interface TaskCardProps {
   state: PutawayQuickPageState;
-  task: JsonRecord;
+  /** The task's place in the whole queue. */
+  index: number;
   number: number;
   released: boolean;
   disabled: boolean;
@@ -140,7 +141,20 @@ interface TaskCardProps {
 
 // Memoised: a poll re-renders only the cards whose task record, position or release changed. Drawn
 // with plain elements (board_cards.css), so that redraw runs no styling engine.
-const TaskCard = memo(function TaskCard({ state, task, number, released, disabled }: TaskCardProps) {
+const TaskCard = memo(function TaskCard({ state, index, number, released, disabled }: TaskCardProps) {
+  // The card reads its own task: a poll that changed this task alone redraws this card alone.
+  const task = useSyncExternalStore(state.subscribeQueue, () => state.activePutawayTasks[index] ?? null);
+  if (!task) return null;
+  return <TaskCardView state={state} task={task} number={number} released={released} disabled={disabled} />;
+});
+
+function TaskCardView({
+  state,
+  task,
+  number,
+  released,
+  disabled,
+}: Omit<TaskCardProps, 'index'> & { task: JsonRecord }) {
   const inProgress = taskStatus(task) === 'IN_PROGRESS';
   const code = taskUnitizerCode(task);
   const product = taskProductLine(task);
@@ -181,12 +195,15 @@ const TaskCard = memo(function TaskCard({ state, task, number, released, disable
       </BoardButton>
     </BoardCard>
   );
-});
+}
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
-  // A poll redraws the board only when its queue changed; the rest of the screen stays as it is.
-  const queue = useScreenSelector(state, (s) => s.activePutawayTasks);
+  // A poll redraws the list only when the queue's order changed (a task changed in place redraws
+  // its own card); the rest of the screen stays as it is.
+  useScreenSelector(state, (s) => s.queueShape);
+  const queue = state.activePutawayTasks;
   const visible = state.visiblePutawayTasks(queue);
+  const indexes = new Map(queue.map((task, i) => [task, i]));
   const empty =
     state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
@@ -205,7 +222,7 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
           <TaskCard
             key={textOrEmpty(task.id) || taskUnitizerCode(task)}
             state={state}
-            task={task}
+            index={indexes.get(task) ?? 0}
             number={taskNumber(queue, task)}
             released={state.isTaskReleased(task)}
             disabled={state.busy || state.scannerOpen}

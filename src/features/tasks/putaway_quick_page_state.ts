@@ -12,6 +12,7 @@ import {
   taskId,
   taskSourceCode,
   taskStatus,
+  taskUnitizerCode,
   visiblePutawayTasks,
   withCollectorStage,
 } from '../../core/records/task';
@@ -34,6 +35,26 @@ const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
+const shapeEntries = new WeakMap<JsonRecord, string>();
+
+/** A task's id, unitizer and status, read once per task record. */
+function shapeEntry(task: JsonRecord): string {
+  let entry = shapeEntries.get(task);
+  if (entry === undefined) {
+    entry = `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`;
+    shapeEntries.set(task, entry);
+  }
+  return entry;
+}
+
+/** The previous shape when the queue's ids, unitizers and statuses are those it describes. */
+function sameShape(previous: readonly string[], queue: readonly JsonRecord[]): readonly string[] {
+  const shape = queue.map(shapeEntry);
+  return shape.length === previous.length && shape.every((entry, i) => entry === previous[i])
+    ? previous
+    : shape;
+}
+
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
   readonly unitizerController = new TextEditingController('');
@@ -41,6 +62,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   readonly notesController = new TextEditingController(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
   #queue: JsonRecord[] = [];
+  #queueShape: readonly string[] = [];
+  readonly #queueListeners = new Set<() => void>();
   #pendingCount = 0;
   #inProgressCount = 0;
   selectedTask: JsonRecord | null = null;
@@ -103,6 +126,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     const queue = nextPutawayQueue(this.#queue, board);
     if (queue === this.#queue) return;
     this.#queue = queue;
+    this.#queueShape = sameShape(this.#queueShape, queue);
+    for (const listener of [...this.#queueListeners]) listener();
     // Counted once per queue: the dashboard reads the counts on every poll.
     let pending = 0;
     let inProgress = 0;
@@ -119,6 +144,20 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   get activePutawayTasks(): JsonRecord[] {
     return this.#queue;
   }
+
+  /**
+   * The queue's order: each task's id, unitizer and status, a new list only when one of them
+   * changed. The board's list is drawn from it, so a task changed in place redraws its card alone.
+   */
+  get queueShape(): readonly string[] {
+    return this.#queueShape;
+  }
+
+  /** Told whenever the queue changes; each card reads its own task through it. */
+  readonly subscribeQueue = (listener: () => void): (() => void) => {
+    this.#queueListeners.add(listener);
+    return () => this.#queueListeners.delete(listener);
+  };
 
   /** "Atualizado em": the board's generation time as it came. */
   get boardGeneratedAt(): JsonValue | undefined {
