@@ -4,3 +4,11 @@
 import { askLoginStartEarly } from '../features/login/login_start';
 
 void askLoginStartEarly();
+
+// The login screen's font weights (preloaded by index.html) are made ready now too, so their
+// decoding is done while the store answers rather than inside the form's first layout.
+if (typeof document !== 'undefined' && document.fonts) {
+  for (const weight of [400, 500, 600, 800]) {
+    void document.fonts.load(`${weight} 16px Roboto`).catch(() => undefined);
+  }
+}
