@@ -46,11 +46,33 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 };
 
 /** The loading board and the query of one order; the execution of a task builds on it. */
+const shapeEntries = new WeakMap<JsonRecord, string>();
+
+/** A task's id and status, read once per task record. */
+function shapeEntry(task: JsonRecord): string {
+  let entry = shapeEntries.get(task);
+  if (entry === undefined) {
+    entry = `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`;
+    shapeEntries.set(task, entry);
+  }
+  return entry;
+}
+
+/** The previous shape when the queue's ids and statuses are those it describes. */
+function sameShape(previous: readonly string[], queue: readonly JsonRecord[]): readonly string[] {
+  const shape = queue.map(shapeEntry);
+  return shape.length === previous.length && shape.every((entry, i) => entry === previous[i])
+    ? previous
+    : shape;
+}
+
 export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextEditingController();
   boardPayload: JsonRecord | null = null;
   #tasks: JsonRecord[] = [];
+  #queueShape: readonly string[] = [];
+  readonly #queueListeners = new Set<() => void>();
   #pendingCount = 0;
   #inProgressCount = 0;
   statusFilter: LoadingStatusFilter | null = null;
@@ -99,6 +121,8 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   set tasks(tasks: JsonRecord[]) {
     if (tasks === this.#tasks) return;
     this.#tasks = tasks;
+    this.#queueShape = sameShape(this.#queueShape, tasks);
+    for (const listener of [...this.#queueListeners]) listener();
     let pending = 0;
     let inProgress = 0;
     for (const task of tasks) {
@@ -109,6 +133,20 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     this.#pendingCount = pending;
     this.#inProgressCount = inProgress;
   }
+
+  /**
+   * The queue's order: each task's id and status, a new list only when one of them changed. The
+   * list is drawn from it, so a task changed in place redraws its card alone.
+   */
+  get queueShape(): readonly string[] {
+    return this.#queueShape;
+  }
+
+  /** Told whenever the queue changes; each card reads its own task through it. */
+  readonly subscribeQueue = (listener: () => void): (() => void) => {
+    this.#queueListeners.add(listener);
+    return () => this.#queueListeners.delete(listener);
+  };
 
   get pendingCount(): number {
     return this.#pendingCount;

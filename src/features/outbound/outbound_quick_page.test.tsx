@@ -80,4 +80,37 @@ describe('OutboundQuickPage', () => {
     expect(document.activeElement).toBe(field);
     Reflect.deleteProperty(navigator, 'virtualKeyboard');
   });
+
+  it('a poll redraws what changed: a task changed in place, then one that started', async () => {
+    const item = (n: number, extra: JsonRecord = {}): JsonRecord => ({
+      id: `lt-${n}`,
+      status: 'PENDING',
+      loadingOrderCode: `CRG-00000${n}`,
+      unitizerCode: `UNT-${n}`,
+      ranking: 1,
+      quantity: n,
+      ...extra,
+    });
+    const answer = (items: JsonRecord[]) => board.getLoadingTasks.mockResolvedValue({ items });
+    answer([item(1), item(2)]);
+    renderScreen();
+    await pass(100);
+    const quantities = () =>
+      screen
+        .getAllByTestId('loading-task-card')
+        .map((card) => card.textContent?.match(/Quantidade: \d+/)?.[0]);
+    expect(quantities()).toEqual(['Quantidade: 1', 'Quantidade: 2']);
+
+    answer([item(1), item(2, { quantity: 9 })]);
+    await pass(5000);
+    expect(quantities()).toEqual(['Quantidade: 1', 'Quantidade: 9']);
+
+    // Same order, the second now under way: its card offers to complete it.
+    answer([item(1), item(2, { quantity: 9, status: 'IN_PROGRESS' })]);
+    await pass(5000);
+    const actions = screen
+      .getAllByTestId('loading-task-card')
+      .map((card) => card.querySelector('button')?.textContent);
+    expect(actions).toEqual(['Iniciar carregamento', 'Concluir carregamento']);
+  });
 });

@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
@@ -308,9 +308,11 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 };
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
-  // A poll redraws the list only when its queue changed; drawn with plain elements, as its cards.
-  useScreenSelector(state, (s) => s.tasks);
+  // A poll redraws the list only when the queue's order changed (a task changed in place redraws
+  // its own card); drawn with plain elements, as its cards.
+  useScreenSelector(state, (s) => s.queueShape);
   const visible = state.visibleTasks;
+  const indexes = new Map(state.tasks.map((task, i) => [task, i]));
   if (visible.length === 0 && !state.loading) {
     return (
       <BoardCard>
@@ -327,10 +329,11 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
       {visible.map((task) => (
         <TaskCard
           key={keys.next(task)}
-          task={task}
+          state={state}
+          index={indexes.get(task) ?? 0}
           number={state.taskNumber(task)}
           selected={state.isSelected(task)}
-          enabled={buttonsEnabled && loadingTaskIsExecutable(task)}
+          buttonsEnabled={buttonsEnabled}
           onAction={state.onTaskAction}
         />
       ))}
@@ -363,17 +366,31 @@ class CardKeys {
 }
 
 interface TaskCardProps {
-  task: JsonRecord;
+  state: OutboundQuickPageState;
+  /** The task's place in the whole queue. */
+  index: number;
   number: number;
   selected: boolean;
-  enabled: boolean;
+  /** Nothing runs that holds the buttons; each card also asks whether its task can run. */
+  buttonsEnabled: boolean;
   onAction: (task: JsonRecord) => void;
 }
 
-// An unchanged task keeps its record across polls (the state keeps it), so its card is not redrawn.
-const TaskCard = memo(TaskCardView);
+// The card reads its own task: an unchanged task keeps its record across polls (the state keeps
+// it), so its card is not redrawn, and a task changed in place redraws this card alone.
+const TaskCard = memo(function TaskCard({ state, index, buttonsEnabled, ...props }: TaskCardProps) {
+  const task = useSyncExternalStore(state.subscribeQueue, () => state.tasks[index] ?? null);
+  if (!task) return null;
+  return <TaskCardView task={task} enabled={buttonsEnabled && loadingTaskIsExecutable(task)} {...props} />;
+});
 
-function TaskCardView({ task, number, selected, enabled, onAction }: TaskCardProps) {
+function TaskCardView({
+  task,
+  number,
+  selected,
+  enabled,
+  onAction,
+}: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: JsonRecord; enabled: boolean }) {
   const status = loadingTaskStatus(task);
   const loadingCode = loadingTaskOrderCode(task);
   const action: { icon: BoardIconName; label: string } =
