@@ -18,7 +18,15 @@
 //
 // State tests drive a state without React: `attachScreenState(state, { navigator, route })`, then
 // `detachScreenState(state)` for the end of the screen.
-import { useContext, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Command, type CommandOptions, type CommandRun, cancellablePause, type Pause } from './command';
 import { type Navigator, NavigatorContext, type Route, RouteContext } from './navigator';
 
@@ -179,14 +187,16 @@ export abstract class ScreenState<W = Record<string, never>> {
  * must be a stable value (a field, a number, a text), not a new object on every call.
  */
 export function useScreenSelector<S extends ScreenState<unknown>, T>(state: S, select: (state: S) => T): T {
-  return useSyncExternalStore(
-    (listener) => {
+  // One subscription per state: a redraw does not unsubscribe and subscribe again after it.
+  const subscribe = useCallback(
+    (listener: () => void) => {
       const binding = bindingOf(state as ScreenState<unknown>);
       binding.partListeners.add(listener);
       return () => binding.partListeners.delete(listener);
     },
-    () => select(state),
+    [state],
   );
+  return useSyncExternalStore(subscribe, () => select(state));
 }
 
 /**

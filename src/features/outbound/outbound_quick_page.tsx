@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
@@ -379,7 +379,11 @@ interface TaskCardProps {
 // The card reads its own task: an unchanged task keeps its record across polls (the state keeps
 // it), so its card is not redrawn, and a task changed in place redraws this card alone.
 const TaskCard = memo(function TaskCard({ state, index, buttonsEnabled, ...props }: TaskCardProps) {
-  const task = useSyncExternalStore(state.subscribeQueue, () => state.tasks[index] ?? null);
+  const task = useSyncExternalStore(
+    state.subscribeQueue,
+    // Stable while the card keeps its place: a redraw then leaves no effect to run after it.
+    useCallback(() => state.tasks[index] ?? null, [state, index]),
+  );
   if (!task) return null;
   return <TaskCardView task={task} enabled={buttonsEnabled && loadingTaskIsExecutable(task)} {...props} />;
 });
