@@ -1,7 +1,7 @@
 // The task cards of the putaway and loading boards, drawn with plain elements and a static style
 // sheet (board_cards.css): a poll that changed one task redraws its card without a styling engine.
 import './board_cards.css';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { PathIcon } from './plain_icon';
 
 /** The icons of the cards' buttons (the toolkit's paths). */
@@ -68,4 +68,20 @@ export function BoardButton({
       {children}
     </button>
   );
+}
+
+/** Cards per group of a long list. */
+const CARDS_PER_GROUP = 10;
+
+/**
+ * A long list of cards in groups of ten, each group a keyed fragment (nothing in the page): when one
+ * card redraws on its own, React looks over the groups and the cards of one group, not over every
+ * card of the list.
+ */
+export function inCardGroups(cards: readonly ReactNode[]): ReactNode[] {
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < cards.length; start += CARDS_PER_GROUP) {
+    groups.push(<Fragment key={`group-${start}`}>{cards.slice(start, start + CARDS_PER_GROUP)}</Fragment>);
+  }
+  return groups;
 }

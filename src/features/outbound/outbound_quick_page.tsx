@@ -39,7 +39,13 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
-import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/widgets/board_cards';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  inCardGroups,
+  StatusChip,
+} from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
@@ -326,17 +332,19 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
     <section className="bc-list" aria-label="Fila de carregamento">
       {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
       <QueueTitle revealKey={state.loading ? null : state.searchedLoadingCode || null} />
-      {visible.map((task) => (
-        <TaskCard
-          key={keys.next(task)}
-          state={state}
-          index={indexes.get(task) ?? 0}
-          number={state.taskNumber(task)}
-          selected={state.isSelected(task)}
-          buttonsEnabled={buttonsEnabled}
-          onAction={state.onTaskAction}
-        />
-      ))}
+      {inCardGroups(
+        visible.map((task) => (
+          <TaskCard
+            key={keys.next(task)}
+            state={state}
+            index={indexes.get(task) ?? 0}
+            number={state.taskNumber(task)}
+            selected={state.isSelected(task)}
+            buttonsEnabled={buttonsEnabled}
+            onAction={state.onTaskAction}
+          />
+        )),
+      )}
     </section>
   );
 }

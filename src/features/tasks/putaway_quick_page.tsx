@@ -36,7 +36,13 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
-import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/widgets/board_cards';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  inCardGroups,
+  StatusChip,
+} from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { LiveText } from '../../platform/live_text/live_text';
@@ -222,16 +228,18 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
           <p className="bc-text">{empty}</p>
         </BoardCard>
       ) : (
-        visible.map((task) => (
-          <TaskCard
-            key={textOrEmpty(task.id) || taskUnitizerCode(task)}
-            state={state}
-            index={indexes.get(task) ?? 0}
-            number={taskNumber(queue, task)}
-            released={state.isTaskReleased(task)}
-            disabled={state.busy || state.scannerOpen}
-          />
-        ))
+        inCardGroups(
+          visible.map((task) => (
+            <TaskCard
+              key={textOrEmpty(task.id) || taskUnitizerCode(task)}
+              state={state}
+              index={indexes.get(task) ?? 0}
+              number={taskNumber(queue, task)}
+              released={state.isTaskReleased(task)}
+              disabled={state.busy || state.scannerOpen}
+            />
+          )),
+        )
       )}
     </>
   );
