@@ -100,8 +100,8 @@ const cardSelector =
 declare global {
   interface Window {
     __benchReady: () => boolean;
-    __benchPrepare: (change: 'none' | 'one') => void;
-    __benchPoll: (settleMs: number) => Promise<number>;
+    __benchPrepare: (change: 'none' | 'one' | 'idle') => void;
+    __benchPoll: (settleMs: number, idle?: boolean) => Promise<number>;
   }
 }
 
@@ -112,6 +112,7 @@ window.__benchReady = () =>
 
 window.__benchPrepare = (change) => {
   poll++;
+  if (change === 'idle') return;
   // "one": one task's quantity differs from the last answer; "none": only the generation time does.
   if (change === 'one') changedQuantity = 100 + poll;
   prepared = answerText();
@@ -125,14 +126,15 @@ window.__benchPrepare = (change) => {
  * driver's call is over before the start mark; the end mark comes once the page has been left alone
  * for `settleMs`, before the driver hears back.
  */
-window.__benchPoll = (settleMs) =>
+window.__benchPoll = (settleMs, idle = false) =>
   new Promise<number>((done) => {
     const current = state;
     if (!current) throw new Error('board not mounted');
     const n = poll;
     setTimeout(() => {
       performance.mark(`bench-poll-start-${n}`);
-      current._onPollTick();
+      // An idle window: everything the driver does, without the poll.
+      if (!idle) current._onPollTick();
       setTimeout(() => {
         performance.mark(`bench-poll-end-${n}`);
         done(n);

@@ -115,11 +115,11 @@ function summary(times: number[]) {
 }
 
 async function measureScreen(page: Page, cdp: CDPSession, polls: number, screen: string) {
-  const kinds: ('none' | 'one')[] = [];
+  const kinds: ('none' | 'one' | 'idle')[] = [];
   const numbers: number[] = [];
-  const poll = async (change: 'none' | 'one', record: boolean) => {
+  const poll = async (change: 'none' | 'one' | 'idle', record: boolean) => {
     await page.evaluate(`window.__benchPrepare(${JSON.stringify(change)})`);
-    const n = (await page.evaluate(`window.__benchPoll(${SETTLE_MS})`)) as number;
+    const n = (await page.evaluate(`window.__benchPoll(${SETTLE_MS}, ${change === 'idle'})`)) as number;
     if (record) {
       kinds.push(change);
       numbers.push(n);
@@ -134,15 +134,18 @@ async function measureScreen(page: Page, cdp: CDPSession, polls: number, screen:
     for (let i = 0; i < polls; i++) {
       await poll('none', true);
       await poll('one', true);
+      // Now and then a window measured the same way with no poll in it: the driver's own floor
+      // (its timer, its marks, the page waking up), shown beside the figures and not taken off them.
+      if (i % 4 === 0) await poll('idle', true);
     }
   });
   // BENCH_TRACE=name keeps each screen.s trace as name.<screen>.json, to open in DevTools.
   if (process.env.BENCH_TRACE)
     writeFileSync(`${process.env.BENCH_TRACE}.${screen}.json`, JSON.stringify(events));
   const busy = busyPerPoll(events);
-  const pick = (kind: 'none' | 'one') =>
+  const pick = (kind: 'none' | 'one' | 'idle') =>
     numbers.filter((_, i) => kinds[i] === kind).map((n) => busy.get(n) ?? Number.NaN);
-  return { unchanged: summary(pick('none')), oneChanged: summary(pick('one')) };
+  return { unchanged: summary(pick('none')), oneChanged: summary(pick('one')), idle: summary(pick('idle')) };
 }
 
 export const boardPart: BenchPart = {
@@ -203,6 +206,7 @@ export const boardPart: BenchPart = {
             `${screen} poll, one task changed (median / p95 of ${polls})`,
             `${ms(result.oneChanged.medianMs)} / ${ms(result.oneChanged.p95Ms)}`,
           ],
+          [`${screen}: the same window with no poll (driver's floor, median)`, ms(result.idle.medianMs)],
         );
         checks.push(
           atMost(
