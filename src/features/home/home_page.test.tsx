@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -17,6 +17,12 @@ function menusFor(user: JsonRecord): string[] {
   const state = new HomePageState({ user });
   return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
 }
+
+// The settings screen's code (and the toolkit under it) loads on the first push: once, here, not
+// inside a test's wait (a cold load on a fresh checkout outlasts one).
+beforeAll(async () => {
+  await import('../settings/environment_settings_page');
+}, 30_000);
 
 beforeEach(() => {
   CollectorSession.instance.clear();
