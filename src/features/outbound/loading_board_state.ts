@@ -15,6 +15,7 @@ import {
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
+import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';
@@ -46,35 +47,14 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 };
 
 /** The loading board and the query of one order; the execution of a task builds on it. */
-const shapeEntries = new WeakMap<JsonRecord, string>();
-
-/** A task's id and status, read once per task record. */
-function shapeEntry(task: JsonRecord): string {
-  let entry = shapeEntries.get(task);
-  if (entry === undefined) {
-    entry = `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`;
-    shapeEntries.set(task, entry);
-  }
-  return entry;
-}
-
-/** The previous shape when the queue's ids and statuses are those it describes. */
-function sameShape(previous: readonly string[], queue: readonly JsonRecord[]): readonly string[] {
-  const shape = queue.map(shapeEntry);
-  return shape.length === previous.length && shape.every((entry, i) => entry === previous[i])
-    ? previous
-    : shape;
-}
-
 export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextEditingController();
   boardPayload: JsonRecord | null = null;
-  #tasks: JsonRecord[] = [];
-  #queueShape: readonly string[] = [];
-  readonly #queueListeners = new Set<() => void>();
-  #pendingCount = 0;
-  #inProgressCount = 0;
+  readonly #queue = new BoardQueue(
+    (task) => `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`,
+    loadingTaskStatus,
+  );
   statusFilter: LoadingStatusFilter | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
@@ -115,23 +95,11 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   /** The queue shown; the counts are worked out once per queue, not on every read. */
   get tasks(): JsonRecord[] {
-    return this.#tasks;
+    return this.#queue.tasks;
   }
 
   set tasks(tasks: JsonRecord[]) {
-    if (tasks === this.#tasks) return;
-    this.#tasks = tasks;
-    this.#queueShape = sameShape(this.#queueShape, tasks);
-    for (const listener of [...this.#queueListeners]) listener();
-    let pending = 0;
-    let inProgress = 0;
-    for (const task of tasks) {
-      const status = loadingTaskStatus(task);
-      if (status === 'PENDING') pending++;
-      else if (status === 'IN_PROGRESS') inProgress++;
-    }
-    this.#pendingCount = pending;
-    this.#inProgressCount = inProgress;
+    this.#queue.tasks = tasks;
   }
 
   /**
@@ -139,21 +107,20 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
    * list is drawn from it, so a task changed in place redraws its card alone.
    */
   get queueShape(): readonly string[] {
-    return this.#queueShape;
+    return this.#queue.shape;
   }
 
   /** Told whenever the queue changes; each card reads its own task through it. */
-  readonly subscribeQueue = (listener: () => void): (() => void) => {
-    this.#queueListeners.add(listener);
-    return () => this.#queueListeners.delete(listener);
-  };
+  get subscribeQueue(): (listener: () => void) => () => void {
+    return this.#queue.subscribe;
+  }
 
   get pendingCount(): number {
-    return this.#pendingCount;
+    return this.#queue.pendingCount;
   }
 
   get inProgressCount(): number {
-    return this.#inProgressCount;
+    return this.#queue.inProgressCount;
   }
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */

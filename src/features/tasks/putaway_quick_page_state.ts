@@ -19,6 +19,7 @@ import {
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextEditingController } from '../../platform/text_editing';
+import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
@@ -35,37 +36,16 @@ const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
-const shapeEntries = new WeakMap<JsonRecord, string>();
-
-/** A task's id, unitizer and status, read once per task record. */
-function shapeEntry(task: JsonRecord): string {
-  let entry = shapeEntries.get(task);
-  if (entry === undefined) {
-    entry = `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`;
-    shapeEntries.set(task, entry);
-  }
-  return entry;
-}
-
-/** The previous shape when the queue's ids, unitizers and statuses are those it describes. */
-function sameShape(previous: readonly string[], queue: readonly JsonRecord[]): readonly string[] {
-  const shape = queue.map(shapeEntry);
-  return shape.length === previous.length && shape.every((entry, i) => entry === previous[i])
-    ? previous
-    : shape;
-}
-
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
   readonly unitizerController = new TextEditingController('');
   readonly destinationController = new TextEditingController('');
   readonly notesController = new TextEditingController(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
-  #queue: JsonRecord[] = [];
-  #queueShape: readonly string[] = [];
-  readonly #queueListeners = new Set<() => void>();
-  #pendingCount = 0;
-  #inProgressCount = 0;
+  readonly #queue = new BoardQueue(
+    (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
+    taskStatus,
+  );
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
   unitizerRecord: JsonRecord | null = null;
@@ -123,26 +103,12 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    const queue = nextPutawayQueue(this.#queue, board);
-    if (queue === this.#queue) return;
-    this.#queue = queue;
-    this.#queueShape = sameShape(this.#queueShape, queue);
-    for (const listener of [...this.#queueListeners]) listener();
-    // Counted once per queue: the dashboard reads the counts on every poll.
-    let pending = 0;
-    let inProgress = 0;
-    for (const task of queue) {
-      const status = taskStatus(task);
-      if (status === 'PENDING') pending++;
-      else if (status === 'IN_PROGRESS') inProgress++;
-    }
-    this.#pendingCount = pending;
-    this.#inProgressCount = inProgress;
+    this.#queue.tasks = nextPutawayQueue(this.#queue.tasks, board);
   }
 
   /** The queue of the current board (worked out when the board arrived). */
   get activePutawayTasks(): JsonRecord[] {
-    return this.#queue;
+    return this.#queue.tasks;
   }
 
   /**
@@ -150,14 +116,13 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
    * changed. The board's list is drawn from it, so a task changed in place redraws its card alone.
    */
   get queueShape(): readonly string[] {
-    return this.#queueShape;
+    return this.#queue.shape;
   }
 
   /** Told whenever the queue changes; each card reads its own task through it. */
-  readonly subscribeQueue = (listener: () => void): (() => void) => {
-    this.#queueListeners.add(listener);
-    return () => this.#queueListeners.delete(listener);
-  };
+  get subscribeQueue(): (listener: () => void) => () => void {
+    return this.#queue.subscribe;
+  }
 
   /** "Atualizado em": the board's generation time as it came. */
   get boardGeneratedAt(): JsonValue | undefined {
@@ -165,11 +130,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   get pendingCount(): number {
-    return this.#pendingCount;
+    return this.#queue.pendingCount;
   }
 
   get inProgressCount(): number {
-    return this.#inProgressCount;
+    return this.#queue.inProgressCount;
   }
 
   visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {

@@ -1,0 +1,80 @@
+// A task board's queue as its screen reads it: the list, its counts, and its order apart from the
+// tasks' contents, so a poll that changed one task redraws that task's card alone.
+import type { JsonRecord } from '../../core/json/json_values';
+
+interface Entry {
+  /** What the list's order reads of the task (its id, and what decides its place and filter). */
+  order: string;
+  status: string;
+}
+
+export class BoardQueue {
+  readonly #orderOf: (task: JsonRecord) => string;
+  readonly #statusOf: (task: JsonRecord) => string;
+  // Read once per task record: an unchanged task keeps its record across polls.
+  readonly #entries = new WeakMap<JsonRecord, Entry>();
+  readonly #listeners = new Set<() => void>();
+  #tasks: JsonRecord[] = [];
+  #shape: readonly string[] = [];
+  #pendingCount = 0;
+  #inProgressCount = 0;
+
+  /** `orderOf`: what of a task the list's order and filter depend on; `statusOf`: its status. */
+  constructor(orderOf: (task: JsonRecord) => string, statusOf: (task: JsonRecord) => string) {
+    this.#orderOf = orderOf;
+    this.#statusOf = statusOf;
+  }
+
+  get tasks(): JsonRecord[] {
+    return this.#tasks;
+  }
+
+  /** A new queue: counts and order worked out once, then every card is told. */
+  set tasks(tasks: JsonRecord[]) {
+    if (tasks === this.#tasks) return;
+    this.#tasks = tasks;
+    let pending = 0;
+    let inProgress = 0;
+    const shape: string[] = [];
+    for (const task of tasks) {
+      const entry = this.#entryOf(task);
+      shape.push(entry.order);
+      if (entry.status === 'PENDING') pending++;
+      else if (entry.status === 'IN_PROGRESS') inProgress++;
+    }
+    const previous = this.#shape;
+    const same = shape.length === previous.length && shape.every((order, i) => order === previous[i]);
+    if (!same) this.#shape = shape;
+    this.#pendingCount = pending;
+    this.#inProgressCount = inProgress;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** The queue's order, a new list only when a task's place, id or status changed. */
+  get shape(): readonly string[] {
+    return this.#shape;
+  }
+
+  get pendingCount(): number {
+    return this.#pendingCount;
+  }
+
+  get inProgressCount(): number {
+    return this.#inProgressCount;
+  }
+
+  /** Told whenever the queue changes; each card reads its own task through it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #entryOf(task: JsonRecord): Entry {
+    let entry = this.#entries.get(task);
+    if (entry === undefined) {
+      entry = { order: this.#orderOf(task), status: this.#statusOf(task) };
+      this.#entries.set(task, entry);
+    }
+    return entry;
+  }
+}
