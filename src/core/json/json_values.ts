@@ -8,7 +8,7 @@
 // The native parser does this where its reviver sees each number's source text (current Chrome);
 // elsewhere (Node 20 in tests) lossless-json does, with the same values.
 import { parse, stringify } from 'lossless-json';
-import { checkJsonLimits } from './json_limits';
+import { BACKSLASH, checkJsonLimits, QUOTE } from './json_limits';
 
 export class JsonNumeral {
   /** `source` is the number exactly as written in JSON; `value` its nearest double. */
@@ -81,8 +81,6 @@ export function decodeJsonLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const DOT = 0x2e;

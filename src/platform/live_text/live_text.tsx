@@ -15,7 +15,7 @@ const FONT_SOURCES = [
 ];
 
 /** Whether texts can be drawn off the main thread here (not in tests, not in old browsers). */
-export function canDrawOffThread(): boolean {
+function canDrawOffThread(): boolean {
   return (
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
