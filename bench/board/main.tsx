@@ -123,8 +123,10 @@ window.__benchPrepare = (change) => {
 
 /**
  * One poll between two marks, started by a timer of the page as the app's own poll is, so the
- * driver's call is over before the start mark; the end mark comes once the page has been left alone
- * for `settleMs`, before the driver hears back.
+ * driver's call is over before the start; the end comes once the page has been left alone for
+ * `settleMs`, before the driver hears back. Both marks are made at the end, with the times taken
+ * when they happened: under tracing a mark costs the page a millisecond or more at 4×, and that
+ * cost is the driver's, not the poll's (the end timer's task is not counted).
  */
 window.__benchPoll = (settleMs, idle = false) =>
   new Promise<number>((done) => {
@@ -132,11 +134,13 @@ window.__benchPoll = (settleMs, idle = false) =>
     if (!current) throw new Error('board not mounted');
     const n = poll;
     setTimeout(() => {
-      performance.mark(`bench-poll-start-${n}`);
+      const start = performance.now();
       // An idle window: everything the driver does, without the poll.
       if (!idle) current._onPollTick();
       setTimeout(() => {
-        performance.mark(`bench-poll-end-${n}`);
+        const end = performance.now();
+        performance.mark(`bench-poll-start-${n}`, { startTime: start });
+        performance.mark(`bench-poll-end-${n}`, { startTime: end });
         done(n);
       }, settleMs);
     }, 20);
