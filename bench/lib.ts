@@ -1,7 +1,12 @@
 // Shared pieces of the benchmark: ports, the local API, Vite builds, a static server, statistics.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../scripts/free_port.mjs';
@@ -145,10 +150,17 @@ export function buildApp(apiUrl: string): string {
 
 // ---------------------------------------------------------------- static server
 
-/** Serves a built folder on localhost (index.html for unknown paths); nothing outside it. */
-export async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves a built folder on localhost (index.html for unknown paths); nothing outside it. `handle`
+ * answers first the requests it takes (returns true), from the same origin as the pages.
+ */
+export async function serveDir(
+  dir: string,
+  handle?: (req: IncomingMessage, res: ServerResponse) => boolean,
+): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
   const server: Server = createHttpServer((req, res) => {
+    if (handle?.(req, res)) return;
     let file = fileInRoot(root, req.url)?.file;
     if (!file) {
       res.writeHead(400).end();

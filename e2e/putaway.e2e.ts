@@ -146,6 +146,8 @@ test('putaway with the hand-held scanner alone, then one with the codes typed on
 
 test('the board draws its update time and redraws it on each refresh', async ({ page }) => {
   await loginAs(page, OPERATOR.email, OPERATOR.password);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
   const time = page.getByTestId('putaway-dashboard').getByRole('img', { name: /^\d{4}-\d\d-\d\dT\d\d:\d\d/ });
   await expect(time).toBeVisible();
@@ -155,4 +157,6 @@ test('the board draws its update time and redraws it on each refresh', async ({ 
   await expect(time).not.toHaveAttribute('aria-label', firstLabel ?? '');
   // The drawing follows the label: a canvas left blank, or not redrawn, looks the same both times.
   await expect.poll(async () => (await time.screenshot()).equals(firstShot)).toBe(false);
+  // The board's requests are made off the page's main thread.
+  expect(workers.some((url) => /poll_worker/.test(url))).toBe(true);
 });

@@ -1,11 +1,11 @@
 // A task board of the app (putaway, or loading with `?screen=loading`), mounted alone with 100 tasks.
-// The app's own request path runs on every poll (repository, ApiClient, answer decoding); only
-// `fetch` is replaced, by an answer text prepared before the poll (with the local API's ETag and
-// 304), so the bench can time the whole main-thread cost of one poll. The driver calls `__benchPrepare`, then `__benchPoll`.
+// The app's whole request path runs on every poll (repository, ApiClient, fetch, answer decoding),
+// over HTTP to the bench's server on this page's own origin (the build's API base URL), which
+// answers as the local API does with an answer the driver prepared before the poll. The driver
+// calls `__benchPrepare`, then `__benchPoll`.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import type { JsonRecord } from '../../src/core/json/json_values';
 import type { RefreshOnEnterMixin } from '../../src/core/navigation/refresh_on_enter';
 import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { OutboundQuickPage } from '../../src/features/outbound/outbound_quick_page';
@@ -18,69 +18,7 @@ import { NoticeHost } from '../../src/platform/notice_host';
 const TASKS = 100;
 const screen = new URLSearchParams(location.search).get('screen') === 'loading' ? 'loading' : 'putaway';
 
-/** The task whose quantity a "one changed" poll changes. */
-const CHANGED_TASK = 10;
-
-function task(n: number, changedQuantity: number | null): JsonRecord {
-  const minute = String(n % 60).padStart(2, '0');
-  const hour = String(8 + Math.floor(n / 60)).padStart(2, '0');
-  const common = {
-    id: `${screen}-${n}`,
-    status: n % 7 === 0 ? 'IN_PROGRESS' : 'PENDING',
-    unitizerCode: `UNT-${String(100_000 + n)}`,
-    sourceAddressCode: 'CD01-REC-01-01-01',
-    productSku: `SKU-${1000 + n}`,
-    productDescription: `Produto de teste número ${n}`,
-    quantity: n === CHANGED_TASK && changedQuantity !== null ? changedQuantity : 10 + (n % 13),
-    requiresForklift: n % 3 === 0,
-    createdAt: `2025-03-05T${hour}:${minute}:00`,
-  };
-  if (screen === 'loading') {
-    return {
-      ...common,
-      loadingOrderCode: `CRG-${String(1000 + Math.floor(n / 4))}`,
-      destinationDockCode: `CD01-DOCA-0${1 + (n % 4)}`,
-      ranking: 1 + (n % 5),
-      canStart: n % 7 !== 0,
-      canComplete: n % 7 === 0,
-    };
-  }
-  return {
-    ...common,
-    targetAddressCode: `CD01-A-${String(1 + (n % 9)).padStart(2, '0')}-0${1 + (n % 5)}-01`,
-    assignedOperatorName: n % 7 === 0 ? 'Ana Souza' : null,
-  };
-}
-
 let poll = 0;
-let changedQuantity: number | null = null;
-
-/** The answer as the server writes it: a new generation time on every poll. */
-function answerText(): string {
-  const tasks = Array.from({ length: TASKS }, (_, n) => task(n, changedQuantity));
-  const generatedAt = `2025-03-05T12:${String(Math.floor(poll / 60) % 60).padStart(2, '0')}:${String(poll % 60).padStart(2, '0')}.000`;
-  if (screen === 'loading') {
-    return JSON.stringify({ items: tasks, count: tasks.length, generatedAt });
-  }
-  return JSON.stringify({
-    withoutOperator: tasks.filter((t) => t.assignedOperatorName === null),
-    withOperator: tasks.filter((t) => t.assignedOperatorName !== null),
-    summary: { pending: 0, inProgress: 0, divergence: 0 },
-    generatedAt,
-  });
-}
-
-let prepared = answerText();
-/** The answer's tag as the local API makes it: the same tasks, the same tag, whatever the time. */
-const preparedTag = () => `W/"bench-${changedQuantity ?? 'first'}"`;
-// Answers as the local API does: an ETag on every board, and 304 without a body to a request that
-// already holds it (a poll that found one task changed gets the whole board).
-globalThis.fetch = async (_input, init) => {
-  const etag = preparedTag();
-  const held = new Headers(init?.headers).get('If-None-Match');
-  if (held === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
-  return new Response(prepared, { status: 200, headers: { 'Content-Type': 'application/json', ETag: etag } });
-};
 
 let state: RefreshOnEnterMixin<never> | null = null;
 for (const Class of [PutawayQuickPageState, OutboundQuickPageState]) {
@@ -113,11 +51,8 @@ window.__benchReady = () =>
 window.__benchPrepare = (change) => {
   poll++;
   if (change === 'idle') return;
-  // "one": one task's quantity differs from the last answer; "none": only the generation time does.
-  if (change === 'one') changedQuantity = 100 + poll;
-  prepared = answerText();
-  // The driver's own garbage (the answer just built) is collected here, before the poll starts,
-  // so that a collection inside the measure is the poll's.
+  // Whatever the driver left behind is collected here, before the poll starts, so that a
+  // collection inside the measure is the poll's.
   (globalThis as { gc?: () => void }).gc?.();
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { busyPerPoll } from './board';
+import { busyPerPoll, workersPerPoll } from './board';
 
 const thread = { pid: 1, tid: 1, ph: 'X', cat: 'toplevel' };
 const task = (ts: number, dur: number, tdur = dur) => ({ ...thread, name: 'RunTask', ts, dur, tdur });
@@ -26,5 +26,38 @@ describe('busyPerPoll', () => {
       mark('bench-poll-end-2', 5000),
     ];
     expect(busyPerPoll(events).get(2)).toBeCloseTo(1);
+  });
+});
+
+describe('workersPerPoll', () => {
+  it("sums the thread time of the page's dedicated workers inside the poll's window", () => {
+    const thread = (pid: number, tid: number, name: string) => ({
+      pid,
+      tid,
+      ph: 'M',
+      name: 'thread_name',
+      ts: 0,
+      args: { name },
+    });
+    const on = (tid: number, ts: number, dur: number, tdur = dur, pid = 1) => ({
+      ...task(ts, dur, tdur),
+      pid,
+      tid,
+    });
+    const events = [
+      thread(1, 5, 'DedicatedWorker thread'),
+      thread(1, 6, 'DedicatedWorker thread'),
+      thread(1, 7, 'Compositor'),
+      thread(2, 5, 'DedicatedWorker thread'),
+      mark('bench-poll-start-3', 1000),
+      task(4000, 300), // the end timer, on the main thread
+      mark('bench-poll-end-3', 4100),
+      on(5, 500, 1000), // half inside the window
+      on(6, 2000, 400, 100), // a quarter of its wall time on the CPU
+      on(6, 4500, 200), // after the window
+      on(7, 2000, 800), // not a worker
+      on(5, 2000, 800, 800, 2), // another process's worker
+    ];
+    expect(workersPerPoll(events).get(3)).toBeCloseTo((500 + 100) / 1000);
   });
 });

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerPoll } from '../../platform/poll_worker/poll_answer';
+import { resetPollWorker } from '../../platform/poll_worker/poll_client';
+import type { PollRequest } from '../../platform/poll_worker/poll_protocol';
 import { startTestApiServer, type TestApiServer, withTestApiServer } from '../../test/test_api_server';
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
-import { textOf } from '../json/json_values';
+import { encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { SecureStore } from '../storage/secure_store';
 import { TokenStorage } from '../storage/token_storage';
@@ -32,12 +35,43 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
   throw new Error('expected the call to fail');
 }
 
+const FAILURES: [string, number, string, string][] = [
+  ['500 empty', 500, '', MSG_COMMUNICATION_FAILURE],
+  ['200 HTML in capitals after blanks', 200, '  \n<!DOCTYPE HTML><html></html>', MSG_HTML_PAGE],
+  ['404 HTML', 404, '<html><body>Not Found</body></html>', MSG_HTML_PAGE],
+  ['200 not JSON', 200, 'ok', MSG_NOT_JSON],
+  ['500 not JSON', 500, 'Internal error', MSG_NOT_JSON],
+  ['200 empty list', 200, '[]', MSG_UNEXPECTED_FORMAT],
+  ['200 number', 200, '12', MSG_UNEXPECTED_FORMAT],
+  ['200 null', 200, 'null', MSG_UNEXPECTED_FORMAT],
+  ['401 message text kept as sent', 401, '{"message":"  Token inválido "}', '  Token inválido '],
+  [
+    '500 message list',
+    500,
+    '{"message":["Campo a obrigatório","qty deve ser 1.0"]}',
+    'Campo a obrigatório, qty deve ser 1.0',
+  ],
+  ['500 message list of other values', 500, '{"message":[1, null, {"a":2.0}]}', '1, null, {a: 2.0}'],
+  ['500 message blanks', 500, '{"message":"   "}', MSG_COMMUNICATION_FAILURE],
+  ['409 empty message list', 409, '{"message":[]}', MSG_COMMUNICATION_FAILURE],
+  ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
+  ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
+  ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
+  // Refused before parsing: the size check comes first, even over a body that is not JSON at all.
+  ['200 answer over 5 MB', 200, `{"items":"${'x'.repeat(MAX_JSON_LENGTH)}"}`, MSG_JSON_TOO_LARGE],
+  ['200 over 5 MB and not JSON', 200, `x${' y'.repeat(MAX_JSON_LENGTH)}`, MSG_JSON_TOO_LARGE],
+  ['200 nested 10 000 deep', 200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, MSG_JSON_TOO_DEEP],
+  ['500 nested 10 000 deep', 500, `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, MSG_JSON_TOO_DEEP],
+];
+
+const SUCCESSES: [string, number, string, Record<string, unknown>][] = [
+  ['204 empty', 204, '', {}],
+  ['200 blanks', 200, ' \n\t ', {}],
+  ['200 object', 200, ' {"ok":true,"qty":90.0} ', { ok: true, qty: '90.0' }],
+];
+
 describe('answer envelope', () => {
-  it.each([
-    ['204 empty', 204, '', {}],
-    ['200 blanks', 200, ' \n\t ', {}],
-    ['200 object', 200, ' {"ok":true,"qty":90.0} ', { ok: true, qty: '90.0' }],
-  ])('%s yields an object', async (_, status, body, expected) => {
+  it.each(SUCCESSES)('%s yields an object', async (_, status, body, expected) => {
     server.answer = () => ({ status, body });
     const result = await new ApiClient().getJson('/x');
     expect(
@@ -45,34 +79,7 @@ describe('answer envelope', () => {
     ).toEqual(expected);
   });
 
-  it.each([
-    ['500 empty', 500, '', MSG_COMMUNICATION_FAILURE],
-    ['200 HTML in capitals after blanks', 200, '  \n<!DOCTYPE HTML><html></html>', MSG_HTML_PAGE],
-    ['404 HTML', 404, '<html><body>Not Found</body></html>', MSG_HTML_PAGE],
-    ['200 not JSON', 200, 'ok', MSG_NOT_JSON],
-    ['500 not JSON', 500, 'Internal error', MSG_NOT_JSON],
-    ['200 empty list', 200, '[]', MSG_UNEXPECTED_FORMAT],
-    ['200 number', 200, '12', MSG_UNEXPECTED_FORMAT],
-    ['200 null', 200, 'null', MSG_UNEXPECTED_FORMAT],
-    ['401 message text kept as sent', 401, '{"message":"  Token inválido "}', '  Token inválido '],
-    [
-      '500 message list',
-      500,
-      '{"message":["Campo a obrigatório","qty deve ser 1.0"]}',
-      'Campo a obrigatório, qty deve ser 1.0',
-    ],
-    ['500 message list of other values', 500, '{"message":[1, null, {"a":2.0}]}', '1, null, {a: 2.0}'],
-    ['500 message blanks', 500, '{"message":"   "}', MSG_COMMUNICATION_FAILURE],
-    ['409 empty message list', 409, '{"message":[]}', MSG_COMMUNICATION_FAILURE],
-    ['403 message number', 403, '{"message":42}', MSG_COMMUNICATION_FAILURE],
-    ['400 no message', 400, '{"error":"x"}', MSG_COMMUNICATION_FAILURE],
-    ['500 list body', 500, '["x"]', MSG_COMMUNICATION_FAILURE],
-    // Refused before parsing: the size check comes first, even over a body that is not JSON at all.
-    ['200 answer over 5 MB', 200, `{"items":"${'x'.repeat(MAX_JSON_LENGTH)}"}`, MSG_JSON_TOO_LARGE],
-    ['200 over 5 MB and not JSON', 200, `x${' y'.repeat(MAX_JSON_LENGTH)}`, MSG_JSON_TOO_LARGE],
-    ['200 nested 10 000 deep', 200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, MSG_JSON_TOO_DEEP],
-    ['500 nested 10 000 deep', 500, `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`, MSG_JSON_TOO_DEEP],
-  ])('%s fails with its message', async (_, status, body, message) => {
+  it.each(FAILURES)('%s fails with its message', async (_, status, body, message) => {
     server.answer = () => ({ status, body });
     const error = await failureOf(new ApiClient().getJson('/x'));
     expect(error).toBeInstanceOf(ApiException);
@@ -310,5 +317,85 @@ describe('token bound to its issuer', () => {
   it('a login request needs no token and reports the origin that answered', async () => {
     const issued = await new ApiClient().postJsonIssued('/auth/login', { email: 'a' });
     expect(issued.origin).toBe(new URL(server.baseUrl).origin);
+  });
+});
+
+describe('polled requests made by the polling worker', () => {
+  /** The worker's own work in this thread, each message through a structured clone as between threads. */
+  class InProcessWorker extends EventTarget {
+    postMessage(request: PollRequest): void {
+      void answerPoll(structuredClone(request)).then((reply) =>
+        this.dispatchEvent(new MessageEvent('message', { data: structuredClone(reply) })),
+      );
+    }
+    terminate(): void {}
+  }
+
+  beforeEach(() => resetPollWorker(() => new InProcessWorker()));
+  afterAll(() => resetPollWorker());
+
+  const board = (quantity: number) =>
+    JSON.stringify({
+      withoutOperator: [1, 2, 3].map((n) => ({ id: `t${n}`, quantity: n === 2 ? quantity : n, price: 90.0 })),
+      generatedAt: `10:0${quantity}`,
+    }).replaceAll('"price":90', '"price":90.0');
+
+  it.each(SUCCESSES)('%s yields the same object', async (_, status, body, expected) => {
+    server.answer = () => ({ status, body });
+    const { answer } = await new ApiClient().getJsonRevalidated('/x');
+    expect(
+      Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, typeof v === 'boolean' ? v : textOf(v)])),
+    ).toEqual(expected);
+  });
+
+  it.each(FAILURES)('%s fails with the same message', async (_, status, body, message) => {
+    server.answer = () => ({ status, body });
+    const error = await failureOf(new ApiClient().getJsonRevalidated('/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+  });
+
+  it('keeps the unchanged tasks of the answer before, numerals and all, and the tag for a 304', async () => {
+    let quantity = 2;
+    server.answer = (request) =>
+      request.headers['if-none-match'] === `"q${quantity}"`
+        ? { status: 304, body: '' }
+        : { body: board(quantity), headers: { ETag: `"q${quantity}"` } };
+    const client = new ApiClient();
+    const first = await client.getJsonRevalidated('/board');
+    quantity = 5;
+    const second = await client.getJsonRevalidated('/board');
+    const third = await client.getJsonRevalidated('/board');
+
+    const [before, after] = [first, second].map(({ answer }) => answer.withoutOperator as JsonRecord[]);
+    expect(encodeJson(second.answer)).toBe(board(5));
+    expect(after.map((task, i) => task === before[i])).toEqual([true, false, true]);
+    expect(third.unchanged).toBe(true);
+    expect(third.answer).toBe(second.answer);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"q2"', '"q5"']);
+  });
+
+  it('turns a refused connection into the same sentence', async () => {
+    const closed = await startTestApiServer();
+    await closed.close();
+    await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
+    const error = await failureOf(new ApiClient().getJsonRevalidated('/board'));
+    expect(error).toBeInstanceOf(ApiConnectionException);
+    expect(friendlyError(error)).toBe(
+      `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
+    );
+  });
+
+  it('makes the request itself when the worker breaks on it', async () => {
+    class BrokenWorker extends EventTarget {
+      postMessage(): void {
+        queueMicrotask(() => this.dispatchEvent(new Event('error')));
+      }
+      terminate(): void {}
+    }
+    resetPollWorker(() => new BrokenWorker());
+    server.answer = () => ({ body: '{"ok":true}' });
+    expect((await new ApiClient().getJsonRevalidated('/board')).answer).toEqual({ ok: true });
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
+import { pollGet } from '../../platform/poll_worker/poll_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { Env } from '../config/env';
 import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
+import { looksLikeHtml } from './answer_text';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
 import { withinTime } from './time_limit';
 
@@ -50,6 +52,14 @@ const NOT_MODIFIED = 304;
 /** Request addresses already parsed, by their text; read only. */
 const parsedUris = new Map<string, URL>();
 const PARSED_URIS_KEPT = 64;
+
+/** What came back: the status, the tag, the text, or the record already decoded off this thread. */
+interface Exchanged {
+  status: number;
+  etag: string | null;
+  body: string;
+  answer?: JsonRecord;
+}
 
 /** An answer that was sent, with the origin it came from (the token a login gets belongs to it). */
 export interface IssuedAnswer {
@@ -172,9 +182,7 @@ export class ApiClient {
   }
 
   _looksLikeHtml(body: string): boolean {
-    // Only the start is lower-cased: an answer of megabytes is not copied whole for this check.
-    const start = body.trimStart().slice(0, 16).toLowerCase();
-    return start.startsWith('<!doctype html') || start.startsWith('<html');
+    return looksLikeHtml(body);
   }
 
   private static errorMessageOf(record: JsonRecord | undefined): string {
@@ -213,21 +221,45 @@ export class ApiClient {
     // A phone shows the notice in a few words: the server is named by its origin, never with the
     // request's path and query, nor with a password written into the address.
     const shownUrl = uri.origin;
-    const exchange = httpSend({
+    const exchange = ApiClient.exchange(
       method,
       url,
       headers,
-      body: body === undefined ? undefined : encodeJson(body),
-    }).catch((error: unknown) => {
+      body === undefined ? undefined : encodeJson(body),
+      revalidate,
+    ).catch((error: unknown) => {
       throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
     });
     const response = await withTimeout(exchange, API_TIMEOUT_SECONDS);
     if (held && response.status === NOT_MODIFIED) {
       return { answer: held.answer, origin: uri.origin, unchanged: true };
     }
-    const answer = this._handleResponse(response);
-    if (revalidate) this.#keepTagged(url, token, response.headers.get('ETag'), answer);
+    const answer = response.answer ?? this._handleResponse(response);
+    if (revalidate) this.#keepTagged(url, token, response.etag, answer);
     return { answer, origin: uri.origin, unchanged: false };
+  }
+
+  /**
+   * A polled GET goes through the polling worker where there is one: the request, the answer's text
+   * and its decoding stay off this thread, which gets the record with its unchanged parts shared.
+   */
+  private static async exchange(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    polled: boolean,
+  ): Promise<Exchanged> {
+    if (polled && method === 'GET') {
+      const result = await pollGet(url, headers);
+      if (result !== null) {
+        return 'answer' in result
+          ? { status: result.status, etag: result.etag, body: '', answer: result.answer }
+          : result;
+      }
+    }
+    const response = await httpSend({ method, url, headers, body });
+    return { status: response.status, etag: response.headers.get('ETag'), body: response.body };
   }
 
   #keepTagged(url: string, token: string | null, etag: string | null, answer: JsonRecord): void {

@@ -194,4 +194,17 @@ describe('nextLoadingQueue', () => {
       { numRuns: 500 },
     );
   });
+
+  it('gives for an answer sharing the records of the one before what a fresh copy of it gives', () => {
+    fc.assert(
+      fc.property(payload, payload, (first, second) => {
+        const queue = nextLoadingQueue(nextLoadingQueue([], first), second);
+        const shared = nextLoadingQueue(queue, second);
+        const fresh = nextLoadingQueue(queue, structuredClone(second));
+        expect(shared).toEqual(fresh);
+        expect(shared.map((kept) => queue.includes(kept))).toEqual(fresh.map((kept) => queue.includes(kept)));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });

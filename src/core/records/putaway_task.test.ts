@@ -169,6 +169,23 @@ describe('nextPutawayQueue', () => {
       { numRuns: 500 },
     );
   });
+
+  it('gives for an answer sharing the records of the one before what a fresh copy of it gives', () => {
+    fc.assert(
+      fc.property(board, board, (first, second) => {
+        const queue = nextPutawayQueue(
+          nextPutawayQueue([], first as JsonRecord | null),
+          second as JsonRecord | null,
+        );
+        // The next poll's answer holds the very same records (rebuilt from what changed), or new copies.
+        const shared = nextPutawayQueue(queue, second as JsonRecord | null);
+        const fresh = nextPutawayQueue(queue, structuredClone(second) as JsonRecord | null);
+        expect(shared).toEqual(fresh);
+        expect(shared.map((kept) => queue.includes(kept))).toEqual(fresh.map((kept) => queue.includes(kept)));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });
 
 describe('task ids', () => {

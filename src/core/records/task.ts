@@ -244,6 +244,20 @@ interface QueueKey {
 
 const queueKeys = new WeakMap<JsonRecord, QueueKey>();
 
+/** The queue's copy of each answer record it took: an answer sharing that record is not compared again. */
+const queueCopies = new WeakMap<JsonRecord, JsonRecord>();
+
+/**
+ * A board record as the queue keeps it: the previous one of its id when equal (the same answer
+ * record as last time is equal without a look), else a copy of it.
+ */
+function queueRecord(old: JsonRecord | undefined, record: JsonRecord): JsonRecord {
+  if (old !== undefined && (queueCopies.get(record) === old || jsonEqual(old, record))) return old;
+  const copy = { ...record };
+  queueCopies.set(record, copy);
+  return copy;
+}
+
 function queueKeyOf(task: JsonRecord, id = taskId(task)): QueueKey {
   let key = queueKeys.get(task);
   if (key === undefined) {
@@ -282,7 +296,7 @@ export function nextPutawayQueue(previous: readonly JsonRecord[], board: JsonRec
       if (!record) continue;
       const id = taskId(record);
       const old = byId.get(id);
-      const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+      const task = queueRecord(old, record);
       const key = queueKeyOf(task, id);
       if (key.open) open.push({ task, key });
     }
@@ -456,7 +470,7 @@ export function nextLoadingQueue(previous: readonly JsonRecord[], payload: unkno
     const record = asRecord(item);
     if (!record) continue;
     const old = byId.get(loadingTaskId(record));
-    const task = old !== undefined && jsonEqual(old, record) ? old : { ...record };
+    const task = queueRecord(old, record);
     const key = loadingQueueKeyOf(task);
     if (key.open) open.push({ task, key });
   }

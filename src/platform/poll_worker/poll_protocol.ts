@@ -1,0 +1,26 @@
+// The messages between the page and the worker that makes its polled requests.
+import type { SharedAnswer } from '../../core/json/shared_answer';
+
+/** A GET to make. `base`: the answer the page holds for this address, by its number. */
+export interface PollRequest {
+  id: number;
+  url: string;
+  headers: Record<string, string>;
+  base: number | null;
+}
+
+export type PollReply =
+  /** A JSON record, as the page itself would have decoded it, given as what changed since `base`. */
+  | {
+      id: number;
+      kind: 'answer';
+      status: number;
+      etag: string | null;
+      seq: number;
+      base: number | null;
+      shared: SharedAnswer;
+    }
+  /** Anything else (a 304, an error page, a text that is not a record): the page reads it itself. */
+  | { id: number; kind: 'text'; status: number; etag: string | null; body: string }
+  /** The request did not go through (no connection, a refused address). */
+  | { id: number; kind: 'failed'; message: string };
