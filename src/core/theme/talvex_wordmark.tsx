@@ -1,7 +1,7 @@
 // The brand's wordmark and the test badge, drawn with plain styles: the first screen shows them
 // before the toolkit loads, and the toolkit's screens show the very same components.
 import './talvex_wordmark.css';
-import { type CSSProperties, useCallback, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { PlainIcon } from '../widgets/plain_icon';
 import { TalvexColors as C } from './talvex_colors';
 
@@ -13,31 +13,19 @@ export interface TalvexWordmarkProps {
 const PICTURE_URL = `${import.meta.env.BASE_URL}assets/images/talvex-icon.png`;
 
 /**
- * The brand's picture, put in its box by hand: a picture drawn by React gets React's own load and
- * error listeners, and the load event of the first screen's one picture then runs the whole
- * event system, cold, just after the form's first draw. `onBroken` when it cannot be loaded.
+ * The brand's picture, as the background of its box: a picture element's load event runs through
+ * the view library's event system (it listens for every event at its root), cold, just after the
+ * login form's first draw. A detached image, outside the page, tells whether it can be loaded at
+ * all (it comes from the memory cache): `onBroken` when not.
  */
-function BrandPicture({ side, onBroken }: { side: number; onBroken: () => void }) {
-  const place = useCallback(
-    (box: HTMLSpanElement | null) => {
-      if (!box) return;
-      const img = document.createElement('img');
-      img.alt = '';
-      // Decoded off the main thread: the first screen does not wait for its picture.
-      img.decoding = 'async';
-      img.setAttribute('width', String(side));
-      img.setAttribute('height', String(side));
-      img.addEventListener('error', onBroken, { once: true });
-      img.src = PICTURE_URL;
-      box.append(img);
-      return () => {
-        img.removeEventListener('error', onBroken);
-        img.remove();
-      };
-    },
-    [side, onBroken],
-  );
-  return <span className="wm-picture" ref={place} />;
+function BrandPicture({ onBroken }: { onBroken: () => void }) {
+  useEffect(() => {
+    const probe = new Image();
+    probe.addEventListener('error', onBroken, { once: true });
+    probe.src = PICTURE_URL;
+    return () => probe.removeEventListener('error', onBroken);
+  }, [onBroken]);
+  return <span className="wm-picture" style={{ backgroundImage: `url("${PICTURE_URL}")` }} />;
 }
 
 /** The brand tile and the two-line name; every measure is proportional to `size`. */
@@ -55,7 +43,7 @@ export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkPro
         {broken ? (
           <PlainIcon name="hexagon" size={0.7 * s} color={C.blue} />
         ) : (
-          <BrandPicture side={0.76 * s} onBroken={markBroken} />
+          <BrandPicture onBroken={markBroken} />
         )}
       </div>
       <div className="wm-words">
