@@ -194,6 +194,23 @@ describe('board', () => {
     expect(repository.getLoadingTasks).toHaveBeenCalledTimes(1);
   });
 
+  it('sends no poll while the board or a query it waits for is under way', async () => {
+    const { state, repository } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
+    await settle();
+    let answerQuery: (payload: JsonRecord) => void = () => {};
+    repository.getLoadingTasks.mockImplementationOnce(
+      () => new Promise((resolve) => (answerQuery = resolve)),
+    );
+    repository.getLoadingTasks.mockClear();
+    const query = state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
+    state.refreshScreenRecords();
+    expect(repository.getLoadingTasks.mock.calls).toEqual([[{ search: 'CRG-000007' }]]);
+    answerQuery({ items: [OTHER_ORDER] });
+    await query;
+    state.refreshScreenRecords();
+    expect(repository.getLoadingTasks).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a background board answer that arrives after a query', async () => {
     const { state, repository } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
     await settle();

@@ -469,6 +469,23 @@ describe('PutawayQuickPageState', () => {
     detachScreenState(state);
   });
 
+  it('sends no poll while a board load it waits for is under way', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3)), [undefined]);
+    await vi.advanceTimersByTimeAsync(20);
+    let answerBoard: (board: JsonRecord) => void = () => {};
+    repository.getPutawayBoardLite.mockImplementationOnce(
+      () => new Promise((resolve) => (answerBoard = resolve)),
+    );
+    const load = state.loadTasks();
+    void state.refreshScreenRecords();
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
+    answerBoard(boardOf(task(3)));
+    await load;
+    void state.refreshScreenRecords();
+    expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(3);
+    detachScreenState(state);
+  });
+
   it('leaves no timer behind and does nothing more once closed mid-pause', async () => {
     const { state, scans } = mountPutaway(boardOf(task(3)));
     await state.loadTasks();

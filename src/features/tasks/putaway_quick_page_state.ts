@@ -155,7 +155,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   refreshScreenRecords(): Promise<void> | undefined {
-    if (!this.refreshGuard()) return undefined;
+    // A load the operator is waiting for already brings what the poll would.
+    if (!this.refreshGuard() || this.loading) return undefined;
     return this.loadTasks({ silent: true });
   }
 
