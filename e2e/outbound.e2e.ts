@@ -81,13 +81,16 @@ test('an operator delivers a loading task to its dock and queries orders by type
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).filter({ hasText: 'CONCLUÍDA' })).toHaveCount(1);
 
-  // The same payload scanned into the field over the shown code: replaced, and queried once.
+  // The same payload scanned into the field over the shown code: replaced, and queried once (read
+  // when the query's answer comes: the screen's poll may ask the same again any time after it).
   const before = searches.length;
   await expect(field).toBeFocused();
+  const answered = page.waitForResponse((response) => response.url().includes('search=CRG-000009'));
   await burst(page, 'CARREGAMENTO=CRG-000009|DOCA=CD01-DOCA-01');
-  await expect(page.getByText('Carregamento consultado: CRG-000009')).toBeVisible();
-  await expect(field).toHaveValue('CRG-000009');
+  await answered;
   expect(searches.slice(before).filter((path) => !path.includes('CRG-000007'))).toEqual([
     '/collector/v1/tasks/loading?search=CRG-000009&mode=all&limit=100',
   ]);
+  await expect(page.getByText('Carregamento consultado: CRG-000009')).toBeVisible();
+  await expect(field).toHaveValue('CRG-000009');
 });
