@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPoll } from '../../platform/poll_worker/poll_answer';
-import { resetPollWorker } from '../../platform/poll_worker/poll_client';
-import type { PollRequest } from '../../platform/poll_worker/poll_protocol';
 import { startTestApiServer, type TestApiServer, withTestApiServer } from '../../test/test_api_server';
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { encodeJson, type JsonRecord, textOf } from '../json/json_values';
@@ -19,6 +16,9 @@ import {
   TimeoutException,
 } from './api_client';
 import { friendlyError, OperationException } from './friendly_error';
+import { answerPoll } from './poll_worker/poll_answer';
+import { resetPollWorker } from './poll_worker/poll_client';
+import type { PollRequest } from './poll_worker/poll_protocol';
 
 const server = withTestApiServer();
 

@@ -1,5 +1,4 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
-import { pollGet } from '../../platform/poll_worker/poll_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { Env } from '../config/env';
 import { JsonLimitError } from '../json/json_limits';
@@ -7,6 +6,7 @@ import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } fro
 import { TokenStorage } from '../storage/token_storage';
 import { looksLikeHtml } from './answer_text';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
+import { pollGet } from './poll_worker/poll_client';
 import { withinTime } from './time_limit';
 
 export { ApiConnectionException, ApiException, TimeoutException } from './api_exception';

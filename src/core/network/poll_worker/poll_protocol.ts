@@ -1,5 +1,5 @@
 // The messages between the page and the worker that makes its polled requests.
-import type { SharedAnswer } from '../../core/json/shared_answer';
+import type { SharedAnswer } from '../../json/shared_answer';
 
 /** A GET to make. `base`: the answer the page holds for this address, by its number. */
 export interface PollRequest {

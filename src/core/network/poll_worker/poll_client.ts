@@ -1,8 +1,8 @@
 // The page's side of the polling worker: a GET handed over, the answer rebuilt from what changed,
 // its unchanged parts being the objects of the answer before. Without workers (tests, old
 // browsers), or once the worker failed, `pollGet` says so and the caller makes the request itself.
-import type { JsonRecord } from '../../core/json/json_values';
-import { rebuildAnswer } from '../../core/json/shared_answer';
+import type { JsonRecord } from '../../json/json_values';
+import { rebuildAnswer } from '../../json/shared_answer';
 import type { PollReply, PollRequest } from './poll_protocol';
 
 export type PollResult =

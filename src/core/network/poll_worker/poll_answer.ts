@@ -1,8 +1,8 @@
 // The polling worker's work, apart from its messages: the request, the answer's text and its
 // decoding, and what changed since the answer the page holds.
-import { asRecord, decodeJson, type JsonValue } from '../../core/json/json_values';
-import { shareAnswer } from '../../core/json/shared_answer';
-import { looksLikeHtml } from '../../core/network/answer_text';
+import { asRecord, decodeJson, type JsonValue } from '../../json/json_values';
+import { shareAnswer } from '../../json/shared_answer';
+import { looksLikeHtml } from '../answer_text';
 import type { PollReply, PollRequest } from './poll_protocol';
 
 /** Answers kept to share the next ones with: more than the page holds (its newest of a few addresses). */
