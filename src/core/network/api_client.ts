@@ -164,7 +164,7 @@ export class ApiClient {
       if (ok) return {};
       throw new ApiException(MSG_COMMUNICATION_FAILURE);
     }
-    if (this._looksLikeHtml(body)) throw new ApiException(MSG_HTML_PAGE);
+    if (looksLikeHtml(body)) throw new ApiException(MSG_HTML_PAGE);
 
     let decoded: unknown;
     try {
@@ -179,10 +179,6 @@ export class ApiClient {
     if (!ok) throw new ApiException(ApiClient.errorMessageOf(record), { status: response.status });
     if (!record) throw new ApiException(MSG_UNEXPECTED_FORMAT);
     return record;
-  }
-
-  _looksLikeHtml(body: string): boolean {
-    return looksLikeHtml(body);
   }
 
   private static errorMessageOf(record: JsonRecord | undefined): string {

@@ -1,6 +1,7 @@
 import { type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { asRecord, decodeJson, textOf } from '../json/json_values';
+import { looksLikeHtml } from './answer_text';
 import { withinTime } from './time_limit';
 
 export interface ApiConnectionProbeResult {
@@ -254,7 +255,6 @@ export class ApiConnectionProbe {
   }
 
   static _looksLikeHtml(text: string): boolean {
-    const head = text.trimStart().toLowerCase();
-    return head.startsWith('<!doctype html') || head.startsWith('<html');
+    return looksLikeHtml(text);
   }
 }

@@ -282,12 +282,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     await this.loadLoadingTasks({ codeOverride: code });
   }
 
-  /**
-   * The periodic and resume refresh: only while nothing else is going on, and without touching the
-   * focus. A board or a query the operator is waiting for already brings what the poll would.
-   */
+  /** The periodic and resume refresh: only while nothing else is going on, and without touching the focus. */
   refreshScreenRecords(): void {
-    if (!this.idle || this.loading) return;
+    if (!this.idle) return;
     if (this.searchedLoadingCode !== '') void this.#refreshQuery.execute(this.searchedLoadingCode);
     else void this.loadLoadingBoard({ silent: true });
   }

@@ -31,6 +31,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   readonly #openScanner: ScannerOpener;
   #removePopGuard: (() => void) | null = null;
   #firstAnswer = false;
+  readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
   constructor(widget: W, openScanner?: ScannerOpener) {
@@ -95,7 +96,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     load: (run: CommandRun, ...args: A) => Promise<void>,
     failed: (error: unknown) => void,
   ) {
-    return this.command(
+    const command = this.command(
       async (run, ...args: A) => {
         try {
           await load(run, ...args);
@@ -108,13 +109,24 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
       },
       { restartable: true },
     );
+    this.#visibleLoads.push(command);
+    return command;
   }
 
-  /** The poll's load: the newest wins, a failure keeps what is shown and says nothing. */
+  /**
+   * The poll's load: the newest wins, a failure keeps what is shown and says nothing. It is not
+   * started while a load the operator waits for runs: that one already brings what it would.
+   */
   protected silentLoad<A extends unknown[]>(load: (run: CommandRun, ...args: A) => Promise<void>) {
     // Nothing on screen shows a poll running: its start and end redraw nothing (what it brings
     // redraws only the parts that changed).
-    return this.command(load, { restartable: true, redraw: false });
+    return this.command(
+      async (run, ...args: A) => {
+        if (this.#visibleLoads.some((visible) => visible.running)) return;
+        await load(run, ...args);
+      },
+      { restartable: true, redraw: false },
+    );
   }
 
   /** Leaves the screen with whether something changed; a covered screen stays. */

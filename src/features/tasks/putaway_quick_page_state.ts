@@ -155,8 +155,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   refreshScreenRecords(): Promise<void> | undefined {
-    // A load the operator is waiting for already brings what the poll would.
-    if (!this.refreshGuard() || this.loading) return undefined;
+    if (!this.refreshGuard()) return undefined;
     return this.loadTasks({ silent: true });
   }
 

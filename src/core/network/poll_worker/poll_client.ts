@@ -15,7 +15,7 @@ const ADDRESSES_KEPT = 8;
 let worker: WorkerLike | null = null;
 let broken = false;
 let nextId = 1;
-const pending = new Map<number, { url: string; done: (reply: PollReply | null) => void }>();
+const pending = new Map<number, (reply: PollReply | null) => void>();
 /** By address, the newest answer the page holds, with the worker's number for it. */
 const held = new Map<string, { seq: number; answer: JsonRecord }>();
 
@@ -25,7 +25,7 @@ function fail(): void {
   worker = null;
   held.clear();
   // Requests under way are made again by their callers, on this thread.
-  for (const { done } of pending.values()) done(null);
+  for (const done of pending.values()) done(null);
   pending.clear();
 }
 
@@ -50,10 +50,10 @@ function start(): WorkerLike | null {
     worker.addEventListener('messageerror', fail);
     worker.addEventListener('message', (event: Event) => {
       const data = (event as MessageEvent<PollReply>).data;
-      const entry = pending.get(data.id);
-      if (!entry) return;
+      const done = pending.get(data.id);
+      if (!done) return;
       pending.delete(data.id);
-      entry.done(data);
+      done(data);
     });
   }
   return worker;
@@ -70,7 +70,7 @@ function ask(url: string, headers: Record<string, string>, base: number | null):
   if (!target) return Promise.resolve(null);
   const id = nextId++;
   return new Promise((done) => {
-    pending.set(id, { url, done });
+    pending.set(id, done);
     target.postMessage({ id, url, headers, base } satisfies PollRequest);
   });
 }
