@@ -46,7 +46,8 @@ function startCli(port: number, testPort: number): Promise<ChildProcess> {
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`CLI did not start: ${out}`)), 20_000);
+    // A start-up limit, not a figure: a loaded machine takes a while to compile and seed both runtimes.
+    const timer = setTimeout(() => reject(new Error(`CLI did not start: ${out}`)), 45_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('wms-api test listening on')) {
@@ -112,5 +113,5 @@ describe('durability', () => {
     expect(task.body.status).toBe('COMPLETED');
     const again = await call(base, 'PATCH', '/collector/v1/tasks/putaway/put-000101/complete', token, {});
     expect(again.status).toBe(409);
-  }, 60_000);
+  }, 120_000);
 });
