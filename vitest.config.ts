@@ -32,6 +32,10 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Each file starts its own API (compile, migrate, seed): seconds on a loaded machine.
+          // The limits only catch a hang.
+          hookTimeout: 60_000,
+          testTimeout: 30_000,
         },
       },
     ],
