@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { HeartbeatWriter } from './db/heartbeat_writer';
 import { seedDatabase } from './db/seed';
+import { DataVersions } from './db/versions';
 import { DevicesRepository } from './repositories/devices';
 import { LoadingRepository } from './repositories/loading';
 import { LocationsRepository } from './repositories/locations';
@@ -41,12 +42,13 @@ export interface Ctx {
 
 export function createContext(runtime: Runtime, db: Db): Ctx {
   const transaction = transactionOf(db);
+  const versions = new DataVersions(db);
   const stores = {
-    users: new UsersRepository(db),
+    users: new UsersRepository(db, versions),
     locations: new LocationsRepository(db),
     unitizers: new UnitizersRepository(db),
     products: new ProductsRepository(db),
-    putaway: new PutawayRepository(db),
+    putaway: new PutawayRepository(db, versions),
     loading: new LoadingRepository(db),
     devices: new DevicesRepository(db),
   };

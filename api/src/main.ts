@@ -89,7 +89,7 @@ try {
   for (const { runtime, port: listenPort } of runtimes) {
     const server = await buildServer({ runtime, dbFile: dbFile(runtime), allowReset, logger: false });
     servers.push(server);
-    const address = await server.listen({ host, port: listenPort });
+    const address = await server.listen({ host, port: listenPort, backlog: settings.listenBacklog });
     const shown = address.replace('[::1]', 'localhost');
     process.stdout.write(`wms-api ${runtime} listening on ${shown}\n`);
   }

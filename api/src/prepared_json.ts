@@ -9,9 +9,10 @@ export class PreparedJson {
   readonly etag: string;
   private compressed: Buffer | null = null;
 
-  constructor(value: Record<string, unknown>) {
+  /** `etag` when already known (the same content built again later, with a newer generation time). */
+  constructor(value: Record<string, unknown>, etag?: string) {
     this.plain = Buffer.from(JSON.stringify(value));
-    this.etag = boardTag(value);
+    this.etag = etag ?? boardTag(value);
   }
 
   get gzip(): Buffer {
@@ -20,13 +21,20 @@ export class PreparedJson {
   }
 }
 
+/** A prepared answer known by its tag, built only when the caller does not already hold it. */
+export interface TaggedAnswer {
+  etag: string;
+  answer(): PreparedJson;
+}
+
 /** Sends a prepared answer, gzip when the request accepts it (the app's browser always does). */
 export function sendPrepared(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: PreparedJson,
+  tagged: TaggedAnswer,
 ): FastifyReply {
-  if (notModified(request, reply, answer.etag)) return reply;
+  if (notModified(request, reply, tagged.etag)) return reply;
+  const answer = tagged.answer();
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (acceptsGzip(request.headers['accept-encoding'])) {
     return reply.header('Content-Encoding', 'gzip').send(answer.gzip);

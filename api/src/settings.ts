@@ -135,6 +135,12 @@ export const settings = {
   drainRefusedBodyBytes: 16 * 1024 * 1024,
   /** Request line and headers together; beyond it the answer is 431. */
   maxHeaderBytes: 16 * 1024,
+  /**
+   * Connections waiting to be accepted. Node's 511 overflows when a site's devices connect together
+   * (after a restart, a network outage) and each dropped connection is retried by TCP only after 1 s,
+   * 3 s, 7 s; the system caps it at net.core.somaxconn.
+   */
+  listenBacklog: 4096,
   /** A request still arriving after this long is answered 408. */
   requestTimeoutSeconds: 30,
   loginThrottle: {

@@ -245,6 +245,47 @@ describe('session', () => {
     expect(after.body.message).toBe('Sessão expirada. Faça login novamente.');
   });
 
+  // a token that has just passed is remembered; a change through another connection ends that at once
+  it.each([
+    [
+      'revoked',
+      'DELETE FROM access_tokens WHERE token_hash = ?',
+      401,
+      'Token de acesso inválido. Faça login novamente.',
+    ],
+    [
+      'aged',
+      "UPDATE access_tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?",
+      401,
+      'Sessão expirada. Faça login novamente.',
+    ],
+    [
+      'its user deactivated',
+      'UPDATE users SET active = 0 WHERE id = (SELECT user_id FROM access_tokens WHERE token_hash = ?)',
+      401,
+      'Usuário inativo. Procure o administrador.',
+    ],
+    [
+      'its putaway right taken away',
+      `UPDATE users SET can_putaway_ground = 0, can_putaway_forklift = 0
+         WHERE id = (SELECT user_id FROM access_tokens WHERE token_hash = ?)`,
+      403,
+      'Seu usuário não tem permissão para guarda (recebimento).',
+    ],
+  ])('a token just checked, then %s, is refused on the next request', async (_, sql, status, message) => {
+    const token = await server.login(ANA);
+    const board = () => server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', { token });
+    expect((await board()).status).toBe(200);
+    expect((await board()).status).toBe(200);
+    const db = new Database(server.dbFile);
+    const changed = db.prepare(sql).run(createHash('sha256').update(token).digest('hex'));
+    db.close();
+    expect(changed.changes).toBe(1);
+    const refused = await board();
+    expect(refused.status).toBe(status);
+    expect(refused.body.message).toBe(message);
+  });
+
   it('a temporary password opens only the password change, which answers a new token', async () => {
     const token = await server.login(ERICA, settings.seedPasswords.temporary);
     const me = await server.request('GET', '/auth/me', { token });

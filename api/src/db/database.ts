@@ -15,6 +15,9 @@ export function openDatabase(file: string): Db {
   // FULL: a write acknowledged to a client is on disk before the answer leaves.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // pages read from the mapped file, not copied in by a system call each time another connection's
+  // commit has emptied this connection's page cache (the heartbeat writer commits all the time)
+  db.pragma('mmap_size = 268435456');
   db.pragma('busy_timeout = 5000');
   keepStatements(db);
   migrate(db);
@@ -24,21 +27,52 @@ export function openDatabase(file: string): Db {
 /** More distinct SQL texts than the repositories have are prepared per call rather than kept. */
 const MAX_KEPT_STATEMENTS = 1000;
 
+const writeListeners = new WeakMap<Db, (() => void)[]>();
+
+/** Calls `listener` after every write made through this connection (statements and `exec`). */
+export function afterEachWrite(db: Db, listener: () => void): void {
+  writeListeners.get(db)?.push(listener);
+}
+
 /**
  * Makes `prepare` hand back the statement already prepared for the same SQL text, so the
- * repositories' statements are compiled once per connection, not on every call.
+ * repositories' statements are compiled once per connection, not on every call. Writes tell the
+ * listeners of `afterEachWrite`.
  */
 function keepStatements(db: Db): void {
+  const listeners: (() => void)[] = [];
+  writeListeners.set(db, listeners);
+  const written = () => {
+    for (const listener of listeners) listener();
+  };
   const prepare = db.prepare.bind(db);
+  const exec = db.exec.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql);
     if (!statement) {
       statement = prepare(sql);
+      if (!statement.reader) {
+        const run = statement.run.bind(statement);
+        statement.run = (...params: unknown[]) => {
+          try {
+            return run(...params);
+          } finally {
+            written();
+          }
+        };
+      }
       if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, statement);
     }
     return statement;
   }) as Db['prepare'];
+  db.exec = (sql: string) => {
+    try {
+      return exec(sql);
+    } finally {
+      written();
+    }
+  };
 }
 
 function migrate(db: Db): void {

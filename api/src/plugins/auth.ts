@@ -54,10 +54,12 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function authenticate(ctx: Ctx, request: FastifyRequest): UserRow {
+/** The caller and the hash of the token it came with (hashed once per request). */
+export function authenticate(ctx: Ctx, request: FastifyRequest): { user: UserRow; tokenHash: string } {
   const token = bearerToken(request);
   if (!token) throw unauthorized('Token de acesso ausente. Faça login novamente.');
-  return ctx.auth.authenticate(token);
+  const tokenHash = hashToken(token);
+  return { user: ctx.auth.authenticate(tokenHash), tokenHash };
 }
 
 export function checkAccess(user: UserRow, access: Access): void {
@@ -79,10 +81,10 @@ export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { c
   app.decorateRequest('tokenHash', null);
   app.decorate('guard', (access: Access): preHandlerAsyncHookHandler => {
     return async (request) => {
-      const user = authenticate(options.ctx, request);
+      const { user, tokenHash } = authenticate(options.ctx, request);
       checkAccess(user, access);
       request.user = user;
-      request.tokenHash = hashToken(bearerToken(request)!);
+      request.tokenHash = tokenHash;
     };
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { DataVersions } from '../db/versions';
 import type { PutawayTaskRecord } from '../schemas/tasks';
 import { flag } from './json';
 import { releaseTask } from './tasks';
@@ -58,7 +59,10 @@ export const putawayNeedsForklift = (row: PutawayRow): boolean =>
   flag(row.product_forklift) || flag(row.target_forklift);
 
 export class PutawayRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly versions: DataVersions,
+  ) {}
 
   findById(id: string): PutawayRow | undefined {
     return this.db.prepare(`${SELECT} WHERE t.id = ?`).get(id) as PutawayRow | undefined;
@@ -75,7 +79,7 @@ export class PutawayRepository {
 
   /** Changes with every committed write to what the board shows (kept by triggers). */
   boardVersion(): number {
-    return (this.db.prepare('SELECT n FROM board_version WHERE id = 1').get() as { n: number }).n;
+    return this.versions.board;
   }
 
   openForUnitizer(unitizerId: string): PutawayRow[] {

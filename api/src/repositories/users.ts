@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { DataVersions } from '../db/versions';
 import type { CollectorProfile, UserRecord } from '../schemas/users';
 import { flag, type Json } from './json';
 
@@ -59,7 +60,10 @@ function parseTaskOrder(text: string | null): Json {
 }
 
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly versions: DataVersions,
+  ) {}
 
   findByEmail(email: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
@@ -82,18 +86,24 @@ export class UsersRepository {
     return { token, expiresAt };
   }
 
-  /** The user behind a token, or why there is none. */
-  resolveToken(token: string): { user: UserRow } | { error: 'unknown' | 'expired' } {
+  /** The user behind a token (by its hash) and when the token expires, or why there is none. */
+  resolveToken(tokenHash: string): { user: UserRow; expiresAt: number } | { error: 'unknown' | 'expired' } {
     const row = this.db
       .prepare('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: string; expires_at: string } | undefined;
+      .get(tokenHash) as { user_id: string; expires_at: string } | undefined;
     if (!row) return { error: 'unknown' };
-    if (Date.parse(row.expires_at) <= Date.now()) {
-      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
+    const expiresAt = Date.parse(row.expires_at);
+    if (expiresAt <= Date.now()) {
+      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
       return { error: 'expired' };
     }
     const user = this.findById(row.user_id);
-    return user ? { user } : { error: 'unknown' };
+    return user ? { user, expiresAt } : { error: 'unknown' };
+  }
+
+  /** Changes with every committed write to tokens or users, from any connection (kept by triggers). */
+  authVersion(): number {
+    return this.versions.auth;
   }
 
   /** Sets a new (no longer temporary) password. */

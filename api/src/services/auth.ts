@@ -9,16 +9,35 @@ import type { Transaction } from './transaction';
 export const INVALID_LOGIN = 'E-mail ou senha inválidos.';
 
 /** Logins, tokens and password changes. */
+/** Token checks remembered at most; past it they start over (one lookup each). */
+const MAX_CHECKED = 50_000;
+
 export class AuthService {
+  private readonly checked = new Map<string, { user: UserRow; expiresAt: number }>();
+  private checkedVersion = -1;
+
   constructor(
     private readonly users: UsersRepository,
     readonly throttle: LoginThrottle,
     private readonly transaction: Transaction,
   ) {}
 
-  /** The user behind a bearer token, refused when unknown, expired or inactive. */
-  authenticate(token: string): UserRow {
-    const resolved = this.users.resolveToken(token);
+  /**
+   * The user behind a bearer token (given by its hash), refused when unknown, expired or inactive.
+   * A check that passed is remembered until anything about tokens or users is written (by any
+   * connection) or the token expires, so a poll costs one version read instead of two lookups.
+   */
+  authenticate(tokenHash: string): UserRow {
+    const version = this.users.authVersion();
+    if (version !== this.checkedVersion || this.checked.size >= MAX_CHECKED) {
+      this.checked.clear();
+      this.checkedVersion = version;
+    }
+    const kept = this.checked.get(tokenHash);
+    // an expired one goes the long way, which forgets it and says why
+    if (kept && kept.expiresAt > Date.now()) return kept.user;
+    // read after the version: what is remembered is never older than the version it is kept under
+    const resolved = this.users.resolveToken(tokenHash);
     if ('error' in resolved) {
       throw unauthorized(
         resolved.error === 'expired'
@@ -27,6 +46,7 @@ export class AuthService {
       );
     }
     if (resolved.user.active !== 1) throw unauthorized('Usuário inativo. Procure o administrador.');
+    this.checked.set(tokenHash, { user: resolved.user, expiresAt: resolved.expiresAt });
     return resolved.user;
   }
 

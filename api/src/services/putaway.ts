@@ -1,6 +1,6 @@
 import { nowIso } from '../db/database';
 import { conflict, notFound, unprocessable } from '../errors';
-import { PreparedJson } from '../prepared_json';
+import { PreparedJson, type TaggedAnswer } from '../prepared_json';
 import type { LocationsRepository } from '../repositories/locations';
 import { type PutawayRepository, type PutawayRow, putawayNeedsForklift } from '../repositories/putaway';
 import type { UnitizersRepository } from '../repositories/unitizers';
@@ -23,15 +23,30 @@ export interface PutawayStores {
 
 const STAGES = ['UNITIZER', 'DESTINATION'];
 
-/** How long an unchanged board answer is reused; a write to anything it shows ends that at once. */
+/** How long a built board answer is reused (it dates its generatedAt); a write to anything it shows ends that at once. */
 const BOARD_REUSE_MS = 1000;
 const BOARD_ENTRIES = 64;
+const OPEN_ENTRIES = 16;
+
+interface OpenRows {
+  version: number;
+  rows: PutawayRow[];
+  /** Operators holding a listed task: each sees its own tasks as its own. */
+  holders: Set<string>;
+}
+
+interface KeptBoard {
+  version: number;
+  etag: string;
+  answer: PreparedJson;
+  at: number;
+}
 
 /** The putaway queue: a unitizer at receiving taken to its storage address. */
 export class PutawayService {
   private readonly flow;
-  private readonly boards = new Map<string, { version: number; at: number; answer: PreparedJson }>();
-  private open: { version: number; at: number; limit: number; rows: PutawayRow[] } | null = null;
+  private readonly boards = new Map<string, KeptBoard>();
+  private readonly open = new Map<number, OpenRows>();
 
   constructor(
     private readonly stores: PutawayStores,
@@ -52,31 +67,45 @@ export class PutawayService {
   }
 
   /**
-   * The board, built and serialised once and reused for every poll until anything on it is written
-   * (or for a second at most, which dates its generatedAt). Viewers differ only in which tasks they
+   * The board, built and serialised once and reused for every poll until anything on it is written.
+   * Its tag stays as long as the tasks do, so a poll that holds it costs no build; the body is built
+   * again at most once a second, which dates its generatedAt. Viewers differ only in which tasks they
    * may complete: administrators, each operator holding a listed task, and all the others.
    */
-  board(user: UserRow, limit: number): PreparedJson {
+  board(user: UserRow, limit: number): TaggedAnswer {
     const version = this.stores.putaway.boardVersion();
-    const now = Date.now();
-    const fresh = (kept: { version: number; at: number } | null | undefined) =>
-      kept && kept.version === version && now - kept.at < BOARD_REUSE_MS;
-    if (!fresh(this.open) || this.open!.limit !== limit) {
-      this.open = { version, at: now, limit, rows: this.stores.putaway.listOpen(limit) };
+    let open = this.open.get(limit);
+    if (open?.version !== version) {
+      const rows = this.stores.putaway.listOpen(limit);
+      const holders = new Set<string>();
+      for (const row of rows) if (row.assigned_user_id !== null) holders.add(row.assigned_user_id);
+      if (this.open.size >= OPEN_ENTRIES) this.open.clear();
+      open = { version, rows, holders };
+      this.open.set(limit, open);
     }
-    const rows = this.open!.rows;
-    const viewer = isAdmin(user)
-      ? 'admin'
-      : rows.some((r) => r.assigned_user_id === user.id)
-        ? `user:${user.id}`
-        : 'others';
+    const { rows } = open;
+    const viewer = isAdmin(user) ? 'admin' : open.holders.has(user.id) ? `user:${user.id}` : 'others';
     const key = `${limit}|${viewer}`;
-    const kept = this.boards.get(key);
-    if (kept && fresh(kept)) return kept.answer;
-    if (this.boards.size >= BOARD_ENTRIES) this.boards.clear();
-    const answer = new PreparedJson(this.boardOf(rows, user));
-    this.boards.set(key, { version, at: now, answer });
-    return answer;
+    let kept = this.boards.get(key);
+    if (kept?.version !== version) {
+      if (this.boards.size >= BOARD_ENTRIES) this.boards.clear();
+      const answer = new PreparedJson(this.boardOf(rows, user));
+      kept = { version, etag: answer.etag, answer, at: Date.now() };
+      this.boards.set(key, kept);
+    }
+    const entry = kept;
+    return {
+      etag: entry.etag,
+      answer: () => {
+        const now = Date.now();
+        if (now - entry.at >= BOARD_REUSE_MS) {
+          // the same tasks: the same tag, only the generation time is new
+          entry.answer = new PreparedJson(this.boardOf(rows, user), entry.etag);
+          entry.at = now;
+        }
+        return entry.answer;
+      },
+    };
   }
 
   private boardOf(rows: PutawayRow[], user: UserRow): PutawayBoard {
