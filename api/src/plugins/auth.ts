@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Ctx } from '../context';
 import { forbidden, unauthorized } from '../errors';
 import { can, hashToken, isAdmin, type Permission, type UserRow } from '../repositories/users';
@@ -37,7 +37,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** A pre-handler that authenticates the bearer token and checks the access. */
-    guard: (access: Access) => preHandlerAsyncHookHandler;
+    guard: (access: Access) => preHandlerHookHandler;
   }
 }
 
@@ -79,12 +79,17 @@ export function checkAccess(user: UserRow, access: Access): void {
 export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { ctx: Ctx }) => {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
-  app.decorate('guard', (access: Access): preHandlerAsyncHookHandler => {
-    return async (request) => {
-      const { user, tokenHash } = authenticate(options.ctx, request);
-      checkAccess(user, access);
-      request.user = user;
-      request.tokenHash = tokenHash;
+  app.decorate('guard', (access: Access): preHandlerHookHandler => {
+    return (request, _reply, done) => {
+      try {
+        const { user, tokenHash } = authenticate(options.ctx, request);
+        checkAccess(user, access);
+        request.user = user;
+        request.tokenHash = tokenHash;
+      } catch (error) {
+        return done(error as Error);
+      }
+      done();
     };
   });
 });

@@ -32,10 +32,10 @@ export function preflightHeaders(headers: IncomingHttpHeaders): Record<string, s
  * so the wildcard is safe; the bearer token travels in a header.
  */
 export const corsPlugin = globalPlugin(async (app: FastifyInstance) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // callback hooks: no promise per request
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(CORS_HEADERS);
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') return done();
     reply.headers(preflightHeaders(request.headers)).code(204).send();
-    return reply;
   });
 });

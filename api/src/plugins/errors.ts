@@ -186,11 +186,13 @@ export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
   // The framework closes the connection on a refused body while the client is still sending it, and
   // a client still writing then gets a reset instead of the answer. Up to a bound, the rest of the
   // body is read and dropped instead (nothing is kept), so the client reads its 413.
-  app.addHook('onSend', async (request, reply) => {
-    if (reply.statusCode !== 413 || request.raw.complete) return;
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared <= settings.drainRefusedBodyBytes)
-      reply.removeHeader('connection');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode === 413 && !request.raw.complete) {
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared <= settings.drainRefusedBodyBytes)
+        reply.removeHeader('connection');
+    }
+    done(null, payload);
   });
 
   app.setNotFoundHandler((request, reply) => {

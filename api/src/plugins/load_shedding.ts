@@ -153,18 +153,19 @@ export const loadSheddingPlugin = globalPlugin(
       inFlight--;
     };
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'OPTIONS') return;
+    app.addHook('onRequest', (request, reply, next) => {
+      if (request.method === 'OPTIONS') return next();
       noteRequest();
       if (inFlight >= limits.maxInFlight || tooBusy()) {
         reply
           .code(503)
           .header('Retry-After', String(limits.retryAfterSeconds))
           .send({ message: OVERLOAD_MESSAGE });
-        return reply;
+        return;
       }
       inFlight++;
       reply.raw.once('close', done);
+      next();
     });
   },
 );

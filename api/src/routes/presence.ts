@@ -13,12 +13,13 @@ export const presenceRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
       preHandler: app.guard('collector'),
       // Room for a photo acknowledgement; a heartbeat without one is held to its own small limit.
       bodyLimit: settings.photoAckBodyLimitBytes,
-      preValidation: async (request) => {
+      preValidation: (request, _reply, done) => {
         const size = Number(request.headers['content-length'] ?? 0);
         const body = request.body as { ackMessagePhoto?: unknown } | null;
         if (size > settings.heartbeatBodyLimitBytes && !body?.ackMessagePhoto) {
-          throw new HttpError(413, 'O corpo da requisição excede o tamanho permitido.');
+          return done(new HttpError(413, 'O corpo da requisição excede o tamanho permitido.'));
         }
+        done();
       },
       schema: {
         body: HeartbeatBody(settings.photoAckBodyLimitBytes),
