@@ -15,9 +15,6 @@ export function openDatabase(file: string): Db {
   // FULL: a write acknowledged to a client is on disk before the answer leaves.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // pages read from the mapped file, not copied in by a system call each time another connection's
-  // commit has emptied this connection's page cache (the heartbeat writer commits all the time)
-  db.pragma('mmap_size = 268435456');
   db.pragma('busy_timeout = 5000');
   keepStatements(db);
   migrate(db);
