@@ -1,7 +1,6 @@
 // Long lists of an answer are drawn a page at a time: a lookup may bring thousands of rows, and a
 // phone must draw the first screen at once. "Mostrar mais" adds the next page.
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import './show_more.css';
 import { type ReactNode, useState } from 'react';
 
 /** Rows drawn at first: more than a phone's screen shows of them. */
@@ -23,7 +22,10 @@ export function useShowMore<T>(items: readonly T[], resetKey: unknown = items) {
   };
 }
 
-/** The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none. */
+/**
+ * The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none.
+ * Plain elements and a static style sheet: it is drawn with the first page of a long answer.
+ */
 export function ShowMoreButton({
   hidden,
   total,
@@ -36,12 +38,10 @@ export function ShowMoreButton({
   if (hidden <= 0) return null;
   return (
     <>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
-        {`Mostrando ${total - hidden} de ${total}.`}
-      </Typography>
-      <Button variant="outlined" fullWidth sx={{ mt: 1 }} onClick={onPressed}>
+      <p className="sm-text">{`Mostrando ${total - hidden} de ${total}.`}</p>
+      <button type="button" className="sm-button" onClick={onPressed}>
         Mostrar mais
-      </Button>
+      </button>
     </>
   );
 }
