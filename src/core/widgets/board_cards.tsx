@@ -48,32 +48,23 @@ export function StatusChip({ label, end = false }: { label: string; end?: boolea
   );
 }
 
-/** The card's full-width action button, with its icon when given; `className` adds the card's spacing. */
+/** The card's full-width action button with its icon. */
 export function BoardButton({
   icon,
   disabled,
   onClick,
-  className,
   children,
 }: {
-  icon?: BoardIconName;
+  icon: BoardIconName;
   disabled: boolean;
   onClick: () => void;
-  className?: string;
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className={className ? `bc-button ${className}` : 'bc-button'}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {icon && (
-        <span className="bc-button-icon">
-          <PathIcon path={BOARD_ICONS[icon]} size={20} />
-        </span>
-      )}
+    <button type="button" className="bc-button" disabled={disabled} onClick={onClick}>
+      <span className="bc-button-icon">
+        <PathIcon path={BOARD_ICONS[icon]} size={20} />
+      </span>
       {children}
     </button>
   );

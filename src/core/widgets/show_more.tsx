@@ -2,6 +2,7 @@
 // phone must draw the first screen at once. "Mostrar mais" adds the next page.
 import './show_more.css';
 import { type ReactNode, useState } from 'react';
+import { OutlinedButton } from './plain_button';
 
 /** Rows drawn at first: more than a phone's screen shows of them. */
 export const SHOW_MORE_FIRST = 10;
@@ -39,9 +40,7 @@ export function ShowMoreButton({
   return (
     <>
       <p className="sm-text">{`Mostrando ${total - hidden} de ${total}.`}</p>
-      <button type="button" className="sm-button" onClick={onPressed}>
-        Mostrar mais
-      </button>
+      <OutlinedButton onClick={onPressed}>Mostrar mais</OutlinedButton>
     </>
   );
 }

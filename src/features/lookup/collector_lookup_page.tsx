@@ -9,9 +9,9 @@ import { memo, useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { asList, asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { recordsOf } from '../../core/records/records';
-import { BoardButton } from '../../core/widgets/board_cards';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { ContainedButton } from '../../core/widgets/plain_button';
 import { PathIcon } from '../../core/widgets/plain_icon';
 import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
@@ -66,13 +66,13 @@ function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
       <InfoLine label="Lote" value={displayText(record.batchNumber)} />
       <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
       <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
-      <BoardButton
+      <ContainedButton
         className="lk-action"
         disabled={code === ''}
         onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
-      </BoardButton>
+      </ContainedButton>
     </>
   );
 }
@@ -158,13 +158,13 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
       <InfoLine label="EAN" value={displayText(product?.ean)} />
       <InfoLine label="Descrição" value={displayText(product?.description)} />
       <InfoLine label="Unidade" value={displayText(product?.unit)} />
-      <BoardButton
+      <ContainedButton
         className="lk-action lk-action--around"
         disabled={!product}
         onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
-      </BoardButton>
+      </ContainedButton>
       <p className="lk-strong">{`Unitizadores ativos: ${count}`}</p>
       <UnitizerRows
         state={state}
