@@ -18,7 +18,7 @@ import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
   ADDRESS_UNITIZER_ROWS,
@@ -321,21 +321,35 @@ const LookupTitleBar = memo(function LookupTitleBar() {
   );
 });
 
+/** What a lookup changes: redrawn on its own, without the frame of the screen around it. */
+function LookupBody({ state }: { state: State }) {
+  const result = useScreenSelector(state, (s) => s.result);
+  const loading = useScreenSelector(state, (s) => s.loading);
+  const error = useScreenSelector(state, (s) => s.error);
+  return (
+    <div className="lk-scroll">
+      <div className="lk-stack">
+        <LookupForm state={state} loading={loading} error={error} />
+        {result && <ResultCard state={state} result={result} />}
+      </div>
+    </div>
+  );
+}
+
 /** "Consulta": looks up any code the warehouse labels carry. */
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
-  return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
-      <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
-        <LookupTitleBar />
-        <div className="lk-scroll">
-          <div className="lk-stack">
-            <LookupForm state={state} loading={state.loading} error={state.error} />
-            {state.result && <ResultCard state={state} result={state.result} />}
-          </div>
-        </div>
-        <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />
-      </CollectorSwipeNavigator>
-    </PopScope>
+  const { operatorName } = props;
+  return useMemo(
+    () => (
+      <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
+        <CollectorSwipeNavigator currentIndex={4} operatorName={operatorName}>
+          <LookupTitleBar />
+          <LookupBody state={state} />
+          <CollectorBottomNav currentIndex={4} operatorName={operatorName} />
+        </CollectorSwipeNavigator>
+      </PopScope>
+    ),
+    [state, operatorName],
   );
 }
