@@ -95,7 +95,9 @@ describe('CollectorLookupPage cards', () => {
     fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
     fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
     const buttons = () =>
-      ['Ler código', 'Consultar'].map((name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled);
+      ['Ler código', 'Consultar'].map(
+        (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+      );
     await vi.waitFor(() => expect(buttons()).toEqual([true, true]));
     answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}'));
     expect((await screen.findByTestId('lookup-result')).textContent).toContain('Lote: L1');
