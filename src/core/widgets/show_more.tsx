@@ -40,7 +40,9 @@ export function ShowMoreButton({
   return (
     <>
       <p className="sm-text">{`Mostrando ${total - hidden} de ${total}.`}</p>
-      <OutlinedButton onClick={onPressed}>Mostrar mais</OutlinedButton>
+      <OutlinedButton className="sm-more" onClick={onPressed}>
+        Mostrar mais
+      </OutlinedButton>
     </>
   );
 }
