@@ -19,12 +19,13 @@ import { TextEditingController } from '../../platform/text_editing';
 import { openSettingsScreen } from '../shared/open_settings';
 import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
 
-/** Work the first screen does not need waits until it is drawn and the page is idle. */
+/**
+ * Work the first screen does not need waits until the page is idle, which is after its first frame:
+ * no callback of its own runs inside that frame.
+ */
 function afterFirstDraw(work: () => void): void {
-  addPostFrameCallback(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-    else work();
-  });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else addPostFrameCallback(work);
 }
 
 const RED = { background: C.errorRed };
