@@ -76,9 +76,8 @@ test('a temporary password keeps the operator on "Senha temporária" until a val
   expect(changes).toHaveLength(1);
 });
 
-test('a stored session enters at start without the form; a refused one gives the empty form', async ({
-  page,
-}) => {
+/** From now on, every start of the page notes whether the login form was ever in the document. */
+async function watchLoginForm(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { loginFormShown: boolean };
     w.loginFormShown = false;
@@ -86,13 +85,21 @@ test('a stored session enters at start without the form; a refused one gives the
       if (document.querySelector('[data-testid="login-page"]')) w.loginFormShown = true;
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+function loginFormShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { loginFormShown: boolean }).loginFormShown);
+}
+
+test('a stored session enters at start without the form; a refused one gives the empty form', async ({
+  page,
+}) => {
+  await watchLoginForm(page);
   await loginAs(page, 'ana@talvex.local', 'coletor123');
 
   await page.reload();
   await expectHome(page);
-  expect(await page.evaluate(() => (window as unknown as { loginFormShown: boolean }).loginFormShown)).toBe(
-    false,
-  );
+  expect(await loginFormShown(page)).toBe(false);
 
   // A re-seeded server no longer knows the token.
   await resetApi();
@@ -111,6 +118,25 @@ test('a stored session enters at start without the form; a refused one gives the
   await page.reload();
   await expect(form.enter).toBeVisible();
   expect(checks).toHaveLength(1);
+});
+
+test.describe("with no service worker in control (only the store's mark tells a first start)", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the first start draws the form; the session stored after it enters the next start without the form', async ({
+    page,
+  }) => {
+    await watchLoginForm(page);
+    await loginAs(page, 'ana@talvex.local', 'coletor123');
+    // The plain storage holds the mark, nothing of the session.
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).toContain('wms_secure_store_in_use');
+    expect(plain).not.toContain('ana@talvex.local');
+
+    await page.reload();
+    await expectHome(page);
+    expect(await loginFormShown(page)).toBe(false);
+  });
 });
 
 test('fingerprint entry switched on in the settings enters with "Entrar" and an empty password', async ({

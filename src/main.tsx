@@ -20,8 +20,8 @@ import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/s
 const PORTRAIT_LOCK_WAIT_MS = 100;
 
 /**
- * The store answers the login screen's questions soon after the code's evaluation (a first start
- * creates its database meanwhile), and the form is then the first and only thing drawn: waiting is
+ * The store answers the login screen's questions soon after the code's evaluation (a store never
+ * used answers at once, unopened), and the form is then the first and only thing drawn: waiting is
  * cheaper than drawing the screen's backdrop first and the form after. A store slower than this
  * gets the backdrop drawn in the meantime and the form when the answers come.
  */

@@ -1,8 +1,9 @@
-import { closeSecureStores, SECURE_STORE_DB_NAME } from '../core/storage/secure_store';
+import { closeSecureStores, inUseMark, SECURE_STORE_DB_NAME } from '../core/storage/secure_store';
 
 /** Closes every secure store and deletes its database, so the next test starts with none. */
 export async function wipeSecureStores(): Promise<void> {
   await closeSecureStores();
+  localStorage.removeItem(inUseMark());
   await new Promise<void>((resolve) => {
     const request = indexedDB.deleteDatabase(SECURE_STORE_DB_NAME);
     request.onsuccess = () => resolve();

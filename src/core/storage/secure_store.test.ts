@@ -1,7 +1,13 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wipeSecureStores } from '../../test/secure_store_wipe';
-import { closeSecureStores, SECURE_STORE_DB_NAME, SecureStore } from './secure_store';
+import {
+  closeSecureStores,
+  inUseMark,
+  SECURE_STORE_DB_NAME,
+  SecureStore,
+  secureStoreNeverUsed,
+} from './secure_store';
 import { TokenStorage } from './token_storage';
 
 async function rawRecords(): Promise<unknown[]> {
@@ -182,5 +188,87 @@ describe('SecureStore vault (session locked to the authenticator)', () => {
     await new SecureStore().dropVault();
     await closeSecureStores();
     expect(await new SecureStore().has('wms_access_token')).toBe(false);
+  });
+});
+
+describe('the mark that the store was ever used', () => {
+  /** A page a service worker could control (a secure page with the worker API), controlled or not. */
+  function workerCapablePage(controlled: boolean) {
+    vi.stubGlobal('isSecureContext', true);
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller: controlled ? {} : null },
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('is written before the first value reaches the database, and never holds the value', async () => {
+    workerCapablePage(false);
+    expect(secureStoreNeverUsed()).toBe(true);
+    // Reads of an empty store make no keys and leave no mark.
+    expect(await new SecureStore().read('wms_access_token')).toBeNull();
+    expect(secureStoreNeverUsed()).toBe(true);
+    // Whether the mark was there at each write to the database (keys first, then the values).
+    const markedAtWrite: boolean[] = [];
+    for (const method of ['add', 'put'] as const) {
+      const original = IDBObjectStore.prototype[method];
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        markedAtWrite.push(localStorage.getItem(inUseMark()) !== null);
+        return original.apply(this, args);
+      });
+    }
+    const token = 'tok-segredo';
+    await new TokenStorage().saveAccessToken(token, 'http://127.0.0.1:3311');
+    expect(markedAtWrite.length).toBeGreaterThanOrEqual(2);
+    expect(markedAtWrite.every(Boolean)).toBe(true);
+    expect(secureStoreNeverUsed()).toBe(false);
+    expect(JSON.stringify({ ...localStorage })).not.toContain(token);
+    expect(localStorage.getItem(inUseMark())).toBe('1');
+  });
+
+  it('marks a store written before the mark existed as soon as it is read', async () => {
+    await new SecureStore().write('wms_remembered_email', 'ana@cd01.com');
+    await closeSecureStores();
+    localStorage.removeItem(inUseMark());
+    expect(await new SecureStore().read('wms_remembered_email')).toBe('ana@cd01.com');
+    expect(localStorage.getItem(inUseMark())).toBe('1');
+  });
+
+  it.each([
+    ['no mark, page not controlled by a worker', true, () => workerCapablePage(false)],
+    [
+      'the mark',
+      false,
+      () => {
+        workerCapablePage(false);
+        localStorage.setItem(inUseMark(), '1');
+      },
+    ],
+    [
+      'no mark, page controlled by a worker (an installed app, a version from before the mark)',
+      false,
+      () => workerCapablePage(true),
+    ],
+    ['no service worker API (not a secure page)', false, () => undefined],
+    [
+      'plain storage refused',
+      false,
+      () => {
+        workerCapablePage(false);
+        vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        });
+      },
+    ],
+  ])('%s: never used %s', (_, neverUsed, arrange) => {
+    arrange();
+    expect(secureStoreNeverUsed()).toBe(neverUsed);
   });
 });

@@ -82,6 +82,49 @@ interface Mirror {
   vault?: Promise<VaultState | null>;
 }
 
+/**
+ * A mark in the page's plain storage that the store was given keys: only that, never a value. With
+ * no mark, a first start can draw its first screen without waiting for the database to open.
+ */
+export function inUseMark(name: string = SECURE_STORE_DB_NAME): string {
+  return `${name}_in_use`;
+}
+
+function plainStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function markInUse(name: string): void {
+  try {
+    plainStorage()?.setItem(inUseMark(name), '1');
+  } catch {
+    // Without the mark later starts open the database before deciding, as a store with no mark does.
+  }
+}
+
+/**
+ * Whether this device's store was never given anything, known without opening it: no mark, and a
+ * page a service worker could control but does not. An installed app's later starts are controlled
+ * by its worker, so a store written by a version from before the mark is never taken for empty here.
+ * False whenever it cannot tell.
+ */
+export function secureStoreNeverUsed(name: string = SECURE_STORE_DB_NAME): boolean {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  if (typeof window === 'undefined' || !window.isSecureContext) return false;
+  if (navigator.serviceWorker.controller) return false;
+  const storage = plainStorage();
+  if (!storage) return false;
+  try {
+    return storage.getItem(inUseMark(name)) === null;
+  } catch {
+    return false;
+  }
+}
+
 // One open database and one unwrapped AES key per database name, shared by every store instance,
 // so a warm read is one IndexedDB get and one AES decryption.
 const handles = new Map<string, StoreHandle>();
@@ -248,6 +291,8 @@ export class SecureStore {
   private async key(): Promise<CryptoKey> {
     const handle = handleFor(this.dbName);
     if (!handle.aesKey) {
+      // Before any key is made: a mark without a store costs only an open, never a lost session.
+      markInUse(this.dbName);
       const pending = handle.db.then(loadKey);
       handle.aesKey = pending;
       pending.catch(() => {

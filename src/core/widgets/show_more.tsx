@@ -1,8 +1,8 @@
 // Long lists of an answer are drawn a page at a time: a lookup may bring thousands of rows, and a
 // phone must draw the first screen at once. "Mostrar mais" adds the next page.
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import './show_more.css';
 import { type ReactNode, useState } from 'react';
+import { OutlinedButton } from './plain_button';
 
 /** Rows drawn at first: more than a phone's screen shows of them. */
 export const SHOW_MORE_FIRST = 10;
@@ -23,7 +23,10 @@ export function useShowMore<T>(items: readonly T[], resetKey: unknown = items) {
   };
 }
 
-/** The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none. */
+/**
+ * The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none.
+ * Plain elements and a static style sheet: it is drawn with the first page of a long answer.
+ */
 export function ShowMoreButton({
   hidden,
   total,
@@ -36,12 +39,10 @@ export function ShowMoreButton({
   if (hidden <= 0) return null;
   return (
     <>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
-        {`Mostrando ${total - hidden} de ${total}.`}
-      </Typography>
-      <Button variant="outlined" fullWidth sx={{ mt: 1 }} onClick={onPressed}>
+      <p className="sm-text">{`Mostrando ${total - hidden} de ${total}.`}</p>
+      <OutlinedButton className="sm-more" onClick={onPressed}>
         Mostrar mais
-      </Button>
+      </OutlinedButton>
     </>
   );
 }

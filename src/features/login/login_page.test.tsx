@@ -12,7 +12,12 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
-import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
+import {
+  askLoginStart,
+  type EarlyLoginStart,
+  type LoginStartAnswers,
+  neverUsedStoreAnswers,
+} from './login_start';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
@@ -247,6 +252,64 @@ describe('start-up from the answers asked at process start', () => {
   it('a store that fails answers nothing: the screen asks for itself', async () => {
     vi.spyOn(SecureStore.prototype, 'read').mockRejectedValue(new Error('store gone'));
     await expect(askLoginStart()).rejects.toThrow('store gone');
+  });
+});
+
+describe("a first start told by the store's mark, without opening the store", () => {
+  /** The login screen as a start with no mark builds it; resolves once it has read the store itself. */
+  async function startPresumed() {
+    const sessionAsked = vi.spyOn(TokenStorage.prototype, 'hasStoredSession');
+    const started = startLogin(neverUsedStoreAnswers());
+    // The first draw is the form, before the store says anything.
+    expect(started.state.restoring).toBe(false);
+    expect(started.state.drawsAfterInit).toBe(false);
+    expect(started.state.resolvedApiBaseUrl).toBe(neverUsedStoreAnswers().apiBaseUrl);
+    // Once drawn, the store is read all the same.
+    await vi.waitFor(() => expect(sessionAsked).toHaveBeenCalled());
+    await Promise.allSettled(sessionAsked.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return started;
+  }
+
+  it('an empty store changes nothing: the form stays, and the server is asked nothing', async () => {
+    await new EnvironmentSettingsStorage().clearApiBaseUrlOverride();
+    const { state, navigator } = await startPresumed();
+    expect(state.restoring).toBe(false);
+    expect(state.resolvedApiBaseUrl).toBe(neverUsedStoreAnswers().apiBaseUrl);
+    expect(topName(navigator)).toBe('login');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a session kept while the mark was lost is still restored: home, after the server says yes', async () => {
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    server.answer = () => ({ body: JSON.stringify(operator) });
+    const { state, navigator } = await startPresumed();
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    expect(requestPaths()).toEqual(['GET /auth/me']);
+  });
+
+  it('a remembered e-mail found then fills an empty field, never over what the operator typed', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    const first = await startPresumed();
+    expect([first.state.emailController.text, first.state.rememberEmail]).toEqual(['ana@x.local', true]);
+
+    const sessionAsked = vi.spyOn(TokenStorage.prototype, 'hasStoredSession');
+    const typed = startLogin(neverUsedStoreAnswers());
+    typed.state.emailController.text = 'bia@x.local';
+    await vi.waitFor(() => expect(sessionAsked).toHaveBeenCalled());
+    await Promise.allSettled(sessionAsked.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([typed.state.emailController.text, typed.state.rememberEmail]).toEqual(['bia@x.local', false]);
+  });
+
+  it('a store that fails to open leaves the form as drawn, with no message', async () => {
+    vi.spyOn(SecureStore.prototype, 'read').mockRejectedValue(new Error('store gone'));
+    const { state, navigator } = await startPresumed();
+    expect(state.restoring).toBe(false);
+    expect(topName(navigator)).toBe('login');
+    expect(notice()).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });
 

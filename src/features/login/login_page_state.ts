@@ -17,7 +17,16 @@ import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_editing';
 import { openSettingsScreen } from '../shared/open_settings';
-import type { EarlyLoginStart, LoginStartAnswers } from './login_start';
+import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
+
+/**
+ * Work the first screen does not need waits until the page is idle, which is after its first frame:
+ * no callback of its own runs inside that frame.
+ */
+function afterFirstDraw(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else addPostFrameCallback(work);
+}
 
 const RED = { background: C.errorRed };
 const AMBER = { background: C.warningAmber };
@@ -68,6 +77,8 @@ export class LoginPageState extends ScreenState {
   #restored = false;
   /** The start-up questions were answered before the screen was built: initState asks only what is left. */
   #answered = false;
+  /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
+  #presumed = false;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
 
@@ -88,9 +99,11 @@ export class LoginPageState extends ScreenState {
 
   #takeAnswers(start: LoginStartAnswers): void {
     this.#answered = true;
+    this.#presumed = start.presumed === true;
     this.resolvedApiBaseUrl = start.apiBaseUrl;
     const email = start.rememberedEmail?.trim() ?? '';
-    if (email !== '') {
+    // What the operator typed meanwhile stays.
+    if (email !== '' && this.emailController.text === '') {
       this.emailController.text = email;
       this.rememberEmail = true;
     }
@@ -123,6 +136,7 @@ export class LoginPageState extends ScreenState {
   override initState(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
+      if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
     } else if (this.#pendingStart) {
       void this.#awaitStart.execute(this.#pendingStart);
     } else {
@@ -143,6 +157,24 @@ export class LoginPageState extends ScreenState {
       this.#askStart();
       return;
     }
+    this.setState(() => this.#takeAnswers(answers));
+    if (!this.#restored) await this.#restore.execute(true);
+  });
+
+  /**
+   * The store itself, read once the presumed form is drawn. Its answers differ only where the mark
+   * was lost while the store was kept (plain storage cleared alone, a version from before the mark
+   * with no worker): the screen then takes them as at start, unless the operator is already logging in.
+   */
+  readonly #confirmStart = this.command(async (run) => {
+    let answers: LoginStartAnswers;
+    try {
+      answers = await run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver));
+    } catch {
+      // A store that fails to open held nothing this start could have missed.
+      return;
+    }
+    if (this.busy || this.mustChangePassword) return;
     this.setState(() => this.#takeAnswers(answers));
     if (!this.#restored) await this.#restore.execute(true);
   });

@@ -6,6 +6,8 @@
 // Only the store's own modules are imported here: the build starts this ahead of the app's code.
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { Env } from '../../core/config/env';
+import { secureStoreNeverUsed } from '../../core/storage/secure_store';
 import { TokenStorage } from '../../core/storage/token_storage';
 
 export interface LoginStartAnswers {
@@ -14,6 +16,23 @@ export interface LoginStartAnswers {
   biometricAvailable: boolean;
   biometricEnabled: boolean;
   hasStoredSession: boolean;
+  /**
+   * Told by the store's mark, not read from the store (it was never used on this device): the
+   * screen reads the store once it is drawn, and takes what it says should it hold anything.
+   */
+  presumed?: boolean;
+}
+
+/** What a store that was never used answers: the built-in address and nothing stored. */
+export function neverUsedStoreAnswers(): LoginStartAnswers {
+  return {
+    apiBaseUrl: ApiBaseUrlResolver.normalize(Env.apiBaseUrl),
+    rememberedEmail: null,
+    biometricAvailable: false,
+    biometricEnabled: false,
+    hasStoredSession: false,
+    presumed: true,
+  };
 }
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
@@ -43,14 +62,25 @@ let early:
   | { settled: Promise<LoginStartAnswers | null>; answers: LoginStartAnswers | null; taken: boolean }
   | undefined;
 
-/** Asks once, at process start; resolves (never rejects) with the answers, or null when asking failed. */
-export function askLoginStartEarly(): Promise<LoginStartAnswers | null> {
+/**
+ * Asks once, at process start; resolves (never rejects) with the answers, or null when asking failed.
+ * A store that was never used is not opened for them: a first start draws its form at once.
+ */
+export function askLoginStartEarly(
+  neverUsed: () => boolean = secureStoreNeverUsed,
+): Promise<LoginStartAnswers | null> {
   if (!early) {
     const slot = {
       settled: Promise.resolve<LoginStartAnswers | null>(null),
       answers: null as LoginStartAnswers | null,
       taken: false,
     };
+    early = slot;
+    if (neverUsed()) {
+      slot.answers = neverUsedStoreAnswers();
+      slot.settled = Promise.resolve(slot.answers);
+      return slot.settled;
+    }
     slot.settled = askLoginStart().then(
       (answers) => {
         slot.answers = answers;
@@ -58,7 +88,6 @@ export function askLoginStartEarly(): Promise<LoginStartAnswers | null> {
       },
       () => null,
     );
-    early = slot;
   }
   return early.settled;
 }

@@ -69,6 +69,41 @@ describe('CollectorLookupPage cards', () => {
     expect(within(card).getByRole<HTMLButtonElement>('button', { name: button }).disabled).toBe(disabled);
   });
 
+  it('a product lists only the records of its rows, and counts every row', async () => {
+    const card = await lookUp(
+      '{"type":"PRODUCT","product":{"sku":"S"},"unitizers":[{"code":"UNT-1"},5,null,{"code":"UNT-2"}]}',
+    );
+    expect(card.textContent).toContain('Unitizadores ativos: 4');
+    const rows = within(card)
+      .getAllByRole('button')
+      .filter((button) => button.textContent?.startsWith('UNT-'));
+    expect(rows.map((row) => row.textContent)).toEqual(['UNT-1Lote - · - · -', 'UNT-2Lote - · - · -']);
+    expect(within(card).queryByRole('button', { name: 'Mostrar mais' })).toBeNull();
+  });
+
+  it('the buttons are off while the lookup runs and back on with its answer', async () => {
+    let answer: (value: unknown) => void = () => {};
+    server.answer = new Promise((resolve) => (answer = resolve));
+    render(
+      <ThemeProvider theme={buildTalvexTheme()}>
+        <NavigatorView
+          handleBrowserBack={false}
+          initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+        />
+      </ThemeProvider>,
+    );
+    fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+    const buttons = () =>
+      ['Ler código', 'Consultar'].map(
+        (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+      );
+    await vi.waitFor(() => expect(buttons()).toEqual([true, true]));
+    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}'));
+    expect((await screen.findByTestId('lookup-result')).textContent).toContain('Lote: L1');
+    expect(buttons()).toEqual([false, false]);
+  });
+
   it('a kind outside the four shows only its heading, the raw type without a label', async () => {
     const card = await lookUp('{"type":"lot","batchNumber":"L1","unitizers":[{"code":"UNT-1"}]}');
     expect(card.textContent).toBe('lot');

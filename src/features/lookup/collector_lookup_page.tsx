@@ -1,26 +1,24 @@
+import './collector_lookup_page.css';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
-import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { asList, asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { recordsOf } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { ContainedButton } from '../../core/widgets/plain_button';
+import { PathIcon } from '../../core/widgets/plain_icon';
 import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { PopScope } from '../../platform/navigator';
-import { Reveal } from '../../platform/reveal';
+import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
-import { useScreenState } from '../../platform/screen_state';
+import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
   ADDRESS_UNITIZER_ROWS,
@@ -34,6 +32,22 @@ type State = CollectorLookupPageState;
 
 const forklift = (entry: JsonRecord) =>
   requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined;
+
+/** The toolkit's "swap horiz" icon, at the end of each unitizer row. */
+const SWAP_ICON = 'M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z';
+
+/**
+ * The records of a list value, anything else dropped. The answer is only read here, so a list of
+ * records is taken as it is: a product may bring thousands of rows, of which a page is drawn.
+ */
+function recordsIn(value: unknown): JsonRecord[] {
+  const list = asList(value);
+  if (!list) return [];
+  return list.every((item) => asRecord(item) !== undefined) ? (list as JsonRecord[]) : recordsOf(list);
+}
+
+// The result is drawn with plain elements and a static style sheet (collector_lookup_page.css): an
+// answer of thousands of rows must reach the screen at once on a handheld.
 
 function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
   const product = asRecord(record.product);
@@ -52,15 +66,13 @@ function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
       <InfoLine label="Lote" value={displayText(record.batchNumber)} />
       <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
       <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
-      <Button
-        sx={{ mt: 1.5 }}
-        variant="contained"
-        fullWidth
+      <ContainedButton
+        className="lk-action"
         disabled={code === ''}
         onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
-      </Button>
+      </ContainedButton>
     </>
   );
 }
@@ -76,45 +88,23 @@ function LocationCard({ record }: { record: JsonRecord }) {
       <InfoLine label="Capacidade" value={displayText(record.capacity)} />
       <InfoLine label="Ocupação" value={displayText(record.occupiedQty)} />
       <InfoLine label="Produto" value={displayText(record.productSku ?? record.productName)} />
-      <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${unitizers.length}`}</Typography>
+      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${unitizers.length}`}</p>
       {rows.map((item, i) => {
         const entry = asRecord(item);
         if (!entry) return null;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <div key={i} className="lk-entry">
             {forklift(entry)}
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            <p className="lk-secondary">
               {`${displayText(entry.code)} · ${displayText(entry.qty)} · lote ${displayText(entry.batchNumber)}`}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         );
       })}
     </>
   );
 }
-
-// Rows of a product's or a lot's unitizers: plain buttons styled once, since an answer may bring
-// thousands of them and every page drawn must stay cheap.
-const RowButton = styled('button')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1),
-  width: '100%',
-  minHeight: 56,
-  padding: theme.spacing(0.75, 2),
-  border: 0,
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  background: 'none',
-  color: theme.palette.text.primary,
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  '&:active': { backgroundColor: theme.palette.action.selected },
-  '& .row-text': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
-  '& .row-title': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), fontWeight: 700 },
-  '& .row-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
-}));
 
 function UnitizerRows({
   state,
@@ -128,30 +118,31 @@ function UnitizerRows({
   const { visible, hidden, showMore } = useShowMore(entries);
   return (
     <>
-      <Box>
+      <div>
         {visible.map((entry, i) => {
           const code = displayText(entry.code, '');
           return (
-            <RowButton
+            <button
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
               key={i}
               type="button"
+              className="lk-row"
               onClick={() => {
                 if (code !== '') void state.openMove(code);
               }}
             >
-              <span className="row-text">
-                <span className="row-title">
+              <span className="lk-row-text">
+                <span className="lk-row-title">
                   {code}
                   {forklift(entry)}
                 </span>
-                <span className="row-subtitle">{subtitle(entry)}</span>
+                <span className="lk-row-subtitle">{subtitle(entry)}</span>
               </span>
-              <SwapHoriz sx={{ color: 'text.secondary' }} />
-            </RowButton>
+              <PathIcon path={SWAP_ICON} />
+            </button>
           );
         })}
-      </Box>
+      </div>
       <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
     </>
   );
@@ -159,7 +150,7 @@ function UnitizerRows({
 
 function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
   const product = asRecord(result.product);
-  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
+  const entries = useMemo(() => recordsIn(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
@@ -167,16 +158,14 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
       <InfoLine label="EAN" value={displayText(product?.ean)} />
       <InfoLine label="Descrição" value={displayText(product?.description)} />
       <InfoLine label="Unidade" value={displayText(product?.unit)} />
-      <Button
-        sx={{ my: 1.5 }}
-        variant="contained"
-        fullWidth
+      <ContainedButton
+        className="lk-action lk-action--around"
         disabled={!product}
         onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
-      </Button>
-      <Typography sx={{ fontWeight: 700 }}>{`Unitizadores ativos: ${count}`}</Typography>
+      </ContainedButton>
+      <p className="lk-strong">{`Unitizadores ativos: ${count}`}</p>
       <UnitizerRows
         state={state}
         entries={entries}
@@ -191,12 +180,12 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
 }
 
 function LotCard({ state, result }: { state: State; result: JsonRecord }) {
-  const entries = useMemo(() => recordsOf(result.unitizers), [result.unitizers]);
+  const entries = useMemo(() => recordsIn(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
       <InfoLine label="Lote" value={displayText(result.batchNumber)} />
-      <Typography sx={{ fontWeight: 700, mt: 1 }}>{`Unitizadores: ${count}`}</Typography>
+      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${count}`}</p>
       <UnitizerRows
         state={state}
         entries={entries}
@@ -208,7 +197,9 @@ function LotCard({ state, result }: { state: State; result: JsonRecord }) {
   );
 }
 
-function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
+/** The answer's card, scrolled into view when it comes; drawn again only for another answer. */
+const ResultCard = memo(function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
+  const ref = useReveal<HTMLDivElement>(result);
   let body = null;
   if (result.type === 'UNITIZER') {
     const record = asRecord(result.unitizer);
@@ -222,30 +213,22 @@ function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
     body = <LotCard state={state} result={result} />;
   }
   return (
-    <Box data-testid="lookup-result">
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {state.heading}
-      </Typography>
-      {body && (
-        <Card variant="outlined">
-          <CardContent>{body}</CardContent>
-        </Card>
-      )}
-    </Box>
+    <div ref={ref} className="lk-reveal">
+      <div data-testid="lookup-result">
+        <h2 className="lk-heading">{state.heading}</h2>
+        {body && (
+          <div className="lk-card">
+            <div className="lk-card-body">{body}</div>
+          </div>
+        )}
+      </div>
+    </div>
   );
-}
+});
 
-// The query part of the screen, drawn again only when the lookup starts, ends or fails: an answer
-// of thousands of rows is drawn without the field and the buttons.
-const LookupForm = memo(function LookupForm({
-  state,
-  loading,
-  error,
-}: {
-  state: State;
-  loading: boolean;
-  error: string | null;
-}) {
+// The query part of the screen. The field and the links to the other lookups are drawn once; a
+// lookup that starts, ends or fails redraws only the buttons and the error line.
+const LookupField = memo(function LookupField({ state }: { state: State }) {
   return (
     <>
       <Typography sx={{ color: 'text.secondary' }}>
@@ -268,6 +251,45 @@ const LookupForm = memo(function LookupForm({
           },
         }}
       />
+    </>
+  );
+});
+
+const LookupLinks = memo(function LookupLinks({ state }: { state: State }) {
+  return (
+    <Stack direction="row" spacing={1}>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1 }}
+        endIcon={<ChevronRight />}
+        onClick={() => void state.openUnitizerLookup()}
+      >
+        Unitizador
+      </Button>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1 }}
+        endIcon={<ChevronRight />}
+        onClick={() => void state.openAddressLookup()}
+      >
+        Endereço
+      </Button>
+    </Stack>
+  );
+});
+
+const LookupForm = memo(function LookupForm({
+  state,
+  loading,
+  error,
+}: {
+  state: State;
+  loading: boolean;
+  error: string | null;
+}) {
+  return (
+    <>
+      <LookupField state={state} />
       <ScanAndSearchButtons
         scanLabel="Ler código"
         searchLabel="Consultar"
@@ -282,53 +304,52 @@ const LookupForm = memo(function LookupForm({
           </Typography>
         </Reveal>
       )}
-      <Stack direction="row" spacing={1}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          endIcon={<ChevronRight />}
-          onClick={() => void state.openUnitizerLookup()}
-        >
-          Unitizador
-        </Button>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          endIcon={<ChevronRight />}
-          onClick={() => void state.openAddressLookup()}
-        >
-          Endereço
-        </Button>
-      </Stack>
+      <LookupLinks state={state} />
     </>
   );
 });
 
+const LookupTitleBar = memo(function LookupTitleBar() {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          Consulta
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** What a lookup changes: redrawn on its own, without the frame of the screen around it. */
+function LookupBody({ state }: { state: State }) {
+  const result = useScreenSelector(state, (s) => s.result);
+  const loading = useScreenSelector(state, (s) => s.loading);
+  const error = useScreenSelector(state, (s) => s.error);
+  return (
+    <div className="lk-scroll">
+      <div className="lk-stack">
+        <LookupForm state={state} loading={loading} error={error} />
+        {result && <ResultCard state={state} result={result} />}
+      </div>
+    </div>
+  );
+}
+
 /** "Consulta": looks up any code the warehouse labels carry. */
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
   const state = useScreenState((w) => new CollectorLookupPageState(w), props);
-  return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
-      <CollectorSwipeNavigator currentIndex={4} operatorName={props.operatorName}>
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              Consulta
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-          <Stack spacing={1.5}>
-            <LookupForm state={state} loading={state.loading} error={state.error} />
-            {state.result && (
-              <Reveal revealKey={state.result}>
-                <ResultCard state={state} result={state.result} />
-              </Reveal>
-            )}
-          </Stack>
-        </Box>
-        <CollectorBottomNav currentIndex={4} operatorName={props.operatorName} />
-      </CollectorSwipeNavigator>
-    </PopScope>
+  const { operatorName } = props;
+  return useMemo(
+    () => (
+      <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
+        <CollectorSwipeNavigator currentIndex={4} operatorName={operatorName}>
+          <LookupTitleBar />
+          <LookupBody state={state} />
+          <CollectorBottomNav currentIndex={4} operatorName={operatorName} />
+        </CollectorSwipeNavigator>
+      </PopScope>
+    ),
+    [state, operatorName],
   );
 }

@@ -56,7 +56,9 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     super.dispose();
   }
 
-  // A return refresh and a scan may overlap: the newest lookup wins.
+  // A return refresh and a scan may overlap: the newest lookup wins. The answer or the failure is
+  // drawn by the redraw that ends the run: one redraw shows it with the buttons back, instead of a
+  // second pass over the form right after the answer's first draw.
   readonly #lookup = this.command(
     async (run, query: string) => {
       this.setState(() => {
@@ -65,14 +67,11 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
         this.result = null;
       });
       try {
-        const answer = await run.wait(this.#repository.lookupScan(query));
-        this.setState(() => (this.result = answer));
+        this.result = await run.wait(this.#repository.lookupScan(query));
       } catch (error) {
         run.check();
-        this.setState(() => {
-          this.result = null;
-          this.error = friendlyError(error);
-        });
+        this.result = null;
+        this.error = friendlyError(error);
       }
     },
     { restartable: true },

@@ -115,6 +115,14 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     return this.#queue.subscribe;
   }
 
+  /** Told when the task at a place of the queue is another record: each card listens to its own. */
+  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
+    return this.#queue.subscribeAt;
+  }
+
+  /** The task at a place of the queue (what a card draws). */
+  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
+
   get pendingCount(): number {
     return this.#queue.pendingCount;
   }

@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
@@ -51,6 +51,7 @@ import { InfoLine } from '../../core/widgets/info_line';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
+import { useQueuedTask } from '../shared/board_queue';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import {
@@ -387,11 +388,7 @@ interface TaskCardProps {
 // The card reads its own task: an unchanged task keeps its record across polls (the state keeps
 // it), so its card is not redrawn, and a task changed in place redraws this card alone.
 const TaskCard = memo(function TaskCard({ state, index, buttonsEnabled, ...props }: TaskCardProps) {
-  const task = useSyncExternalStore(
-    state.subscribeQueue,
-    // Stable while the card keeps its place: a redraw then leaves no effect to run after it.
-    useCallback(() => state.tasks[index] ?? null, [state, index]),
-  );
+  const task = useQueuedTask(state.subscribeTaskAt, state.taskAt, index);
   if (!task) return null;
   return <TaskCardView task={task} enabled={buttonsEnabled && loadingTaskIsExecutable(task)} {...props} />;
 });

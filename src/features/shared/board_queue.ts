@@ -1,5 +1,6 @@
 // A task board's queue as its screen reads it: the list, its counts, and its order apart from the
 // tasks' contents, so a poll that changed one task redraws that task's card alone.
+import { useCallback, useSyncExternalStore } from 'react';
 import type { JsonRecord } from '../../core/json/json_values';
 
 interface Entry {
@@ -14,6 +15,8 @@ export class BoardQueue {
   // Read once per task record: an unchanged task keeps its record across polls.
   readonly #entries = new WeakMap<JsonRecord, Entry>();
   readonly #listeners = new Set<() => void>();
+  /** By place in the queue: told only when the record there is another one. */
+  readonly #placeListeners = new Map<number, Set<() => void>>();
   #tasks: JsonRecord[] = [];
   #shape: readonly string[] = [];
   #pendingCount = 0;
@@ -32,6 +35,7 @@ export class BoardQueue {
   /** A new queue: counts and order worked out once, then every card is told. */
   set tasks(tasks: JsonRecord[]) {
     if (tasks === this.#tasks) return;
+    const before = this.#tasks;
     this.#tasks = tasks;
     let pending = 0;
     let inProgress = 0;
@@ -48,6 +52,10 @@ export class BoardQueue {
     this.#pendingCount = pending;
     this.#inProgressCount = inProgress;
     for (const listener of [...this.#listeners]) listener();
+    for (const [index, listeners] of [...this.#placeListeners]) {
+      if (tasks[index] === before[index]) continue;
+      for (const listener of [...listeners]) listener();
+    }
   }
 
   /** The queue's order, a new list only when a task's place, id or status changed. */
@@ -69,6 +77,22 @@ export class BoardQueue {
     return () => this.#listeners.delete(listener);
   };
 
+  /** Told when the task at `index` is another record (changed, moved or gone). */
+  readonly subscribeAt = (index: number, listener: () => void): (() => void) => {
+    let listeners = this.#placeListeners.get(index);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.#placeListeners.set(index, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.#placeListeners.get(index) === listeners) {
+        this.#placeListeners.delete(index);
+      }
+    };
+  };
+
   #entryOf(task: JsonRecord): Entry {
     let entry = this.#entries.get(task);
     if (entry === undefined) {
@@ -77,4 +101,22 @@ export class BoardQueue {
     }
     return entry;
   }
+}
+
+/**
+ * The task at `index` of a queue, for its card: the card is told, and redraws, only when the record
+ * at its place is another one. (A store hook rather than a plain subscription: its update is drawn
+ * at once, in the same commit as the rest of the poll's change.)
+ */
+export function useQueuedTask(
+  subscribeAt: (index: number, listener: () => void) => () => void,
+  taskAt: (index: number) => JsonRecord | null,
+  index: number,
+): JsonRecord | null {
+  // Stable while the card keeps its place: a redraw does not subscribe again.
+  const subscribe = useCallback((listener: () => void) => subscribeAt(index, listener), [subscribeAt, index]);
+  return useSyncExternalStore(
+    subscribe,
+    useCallback(() => taskAt(index), [taskAt, index]),
+  );
 }

@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
@@ -49,6 +49,7 @@ import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
+import { useQueuedTask } from '../shared/board_queue';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
@@ -149,11 +150,7 @@ interface TaskCardProps {
 // with plain elements (board_cards.css), so that redraw runs no styling engine.
 const TaskCard = memo(function TaskCard({ state, index, number, released, disabled }: TaskCardProps) {
   // The card reads its own task: a poll that changed this task alone redraws this card alone.
-  const task = useSyncExternalStore(
-    state.subscribeQueue,
-    // Stable while the card keeps its place: a redraw then leaves no effect to run after it.
-    useCallback(() => state.activePutawayTasks[index] ?? null, [state, index]),
-  );
+  const task = useQueuedTask(state.subscribeTaskAt, state.taskAt, index);
   if (!task) return null;
   return <TaskCardView state={state} task={task} number={number} released={released} disabled={disabled} />;
 });

@@ -124,6 +124,14 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#queue.subscribe;
   }
 
+  /** Told when the task at a place of the queue is another record: each card listens to its own. */
+  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
+    return this.#queue.subscribeAt;
+  }
+
+  /** The task at a place of the queue (what a card draws). */
+  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
+
   /** "Atualizado em": the board's generation time as it came. */
   get boardGeneratedAt(): JsonValue | undefined {
     return this.#board?.generatedAt;
