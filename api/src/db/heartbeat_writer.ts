@@ -13,18 +13,19 @@ export function writeHeartbeat(devices: DevicesRepository, input: HeartbeatInput
   return seen;
 }
 
-export type WriterRequest = { type: 'heartbeat'; id: number; input: HeartbeatInput } | { type: 'close' };
+export type WriterRequest =
+  { type: 'heartbeats'; items: { id: number; input: HeartbeatInput }[] } | { type: 'close' };
+export type WrittenOrFailed =
+  { type: 'written'; id: number; device: DeviceRow } | { type: 'failed'; id: number; message: string };
 export type WriterReply =
-  | { type: 'written'; id: number; device: DeviceRow }
-  | { type: 'failed'; id: number; message: string }
-  | { type: 'ready' }
-  | { type: 'closed' };
+  { type: 'answers'; items: WrittenOrFailed[] } | { type: 'ready' } | { type: 'closed' };
 
 /**
  * Writes heartbeats in batches on a thread of its own, over its own connection, so the disk sync
  * of each batch never holds up the event loop that answers everyone else. Each heartbeat is
- * answered once its batch has committed. Until the thread is ready, and should it fail, heartbeats
- * are batched on the main connection instead.
+ * answered once its batch has committed. The heartbeats of one turn of the event loop go over in one
+ * message and a batch's answers come back in one (each message wakes the other thread). Until the
+ * thread is ready, and should it fail, heartbeats are batched on the main connection instead.
  */
 export class HeartbeatWriter {
   private worker: Worker | null = null;
@@ -39,6 +40,7 @@ export class HeartbeatWriter {
     { resolve: (d: DeviceRow) => void; reject: (e: Error) => void }
   >();
   private nextId = 1;
+  private outbox: { id: number; input: HeartbeatInput }[] = [];
   private closed: Promise<void> | null = null;
   private readonly local: GroupCommit;
 
@@ -68,13 +70,23 @@ export class HeartbeatWriter {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ type: 'heartbeat', id, input } satisfies WriterRequest);
+      if (this.outbox.push({ id, input }) === 1) setImmediate(() => this.send());
     });
+  }
+
+  /** Hands the thread the heartbeats gathered in this turn. */
+  private send(): void {
+    const items = this.outbox;
+    if (items.length === 0) return;
+    this.outbox = [];
+    // a thread lost meanwhile has already failed these
+    this.worker?.postMessage({ type: 'heartbeats', items } satisfies WriterRequest);
   }
 
   /** Writes and answers what is waiting, then stops the thread. */
   close(): Promise<void> {
     this.local.flush();
+    this.send();
     const worker = this.worker;
     if (!worker) return Promise.resolve();
     this.closed ??= new Promise<void>((done) => {
@@ -98,11 +110,13 @@ export class HeartbeatWriter {
       this.worker = null;
       return;
     }
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.type === 'written') waiting.resolve(reply.device);
-    else waiting.reject(new Error(reply.message));
+    for (const answer of reply.items) {
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) continue;
+      this.pending.delete(answer.id);
+      if (answer.type === 'written') waiting.resolve(answer.device);
+      else waiting.reject(new Error(answer.message));
+    }
   }
 
   /** The thread is gone: what it had not answered fails (the device sends again), the rest is written here. */
@@ -114,5 +128,6 @@ export class HeartbeatWriter {
     this.markStarted();
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+    this.outbox = [];
   }
 }
