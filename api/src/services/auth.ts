@@ -8,10 +8,10 @@ import type { Transaction } from './transaction';
 
 export const INVALID_LOGIN = 'E-mail ou senha inválidos.';
 
-/** Logins, tokens and password changes. */
 /** Token checks remembered at most; past it they start over (one lookup each). */
 const MAX_CHECKED = 50_000;
 
+/** Logins, tokens and password changes. */
 export class AuthService {
   private readonly checked = new Map<string, { user: UserRow; expiresAt: number }>();
   private checkedVersion = -1;

@@ -18,6 +18,16 @@ export function recordsOf(value: unknown): JsonRecord[] {
   return records;
 }
 
+/**
+ * The records of a list value for reading only: a list of records is the list itself, uncopied (an
+ * answer may bring thousands); otherwise as `recordsOf`.
+ */
+export function recordsToRead(value: unknown): readonly JsonRecord[] {
+  const list = asList(value);
+  if (!list) return [];
+  return list.every((item) => asRecord(item) !== undefined) ? (list as JsonRecord[]) : recordsOf(list);
+}
+
 /** A key of the record, or [outer, inner] for a key of the record under `outer`. */
 export type KeyStep = string | readonly [string, string];
 

@@ -18,8 +18,8 @@ vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
 const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });
 
-async function lookUp(json: string) {
-  server.answer = decodeJson(json) as JsonRecord;
+/** The screen, a code typed and "Consultar" tapped; the repository answers `server.answer`. */
+function searchOnScreen() {
   render(
     <ThemeProvider theme={buildTalvexTheme()}>
       <NavigatorView
@@ -30,6 +30,11 @@ async function lookUp(json: string) {
   );
   fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
   fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+}
+
+async function lookUp(json: string) {
+  server.answer = decodeJson(json) as JsonRecord;
+  searchOnScreen();
   return screen.findByTestId('lookup-result');
 }
 
@@ -84,16 +89,7 @@ describe('CollectorLookupPage cards', () => {
   it('the buttons are off while the lookup runs and back on with its answer', async () => {
     let answer: (value: unknown) => void = () => {};
     server.answer = new Promise((resolve) => (answer = resolve));
-    render(
-      <ThemeProvider theme={buildTalvexTheme()}>
-        <NavigatorView
-          handleBrowserBack={false}
-          initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
-        />
-      </ThemeProvider>,
-    );
-    fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+    searchOnScreen();
     const buttons = () =>
       ['Ler código', 'Consultar'].map(
         (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,

@@ -7,8 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asList, asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
-import { recordsOf } from '../../core/records/records';
+import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import { recordsToRead } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { ContainedButton } from '../../core/widgets/plain_button';
@@ -35,16 +35,6 @@ const forklift = (entry: JsonRecord) =>
 
 /** The toolkit's "swap horiz" icon, at the end of each unitizer row. */
 const SWAP_ICON = 'M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z';
-
-/**
- * The records of a list value, anything else dropped. The answer is only read here, so a list of
- * records is taken as it is: a product may bring thousands of rows, of which a page is drawn.
- */
-function recordsIn(value: unknown): JsonRecord[] {
-  const list = asList(value);
-  if (!list) return [];
-  return list.every((item) => asRecord(item) !== undefined) ? (list as JsonRecord[]) : recordsOf(list);
-}
 
 // The result is drawn with plain elements and a static style sheet (collector_lookup_page.css): an
 // answer of thousands of rows must reach the screen at once on a handheld.
@@ -112,7 +102,7 @@ function UnitizerRows({
   subtitle,
 }: {
   state: State;
-  entries: JsonRecord[];
+  entries: readonly JsonRecord[];
   subtitle: (entry: JsonRecord) => string;
 }) {
   const { visible, hidden, showMore } = useShowMore(entries);
@@ -150,7 +140,7 @@ function UnitizerRows({
 
 function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
   const product = asRecord(result.product);
-  const entries = useMemo(() => recordsIn(result.unitizers), [result.unitizers]);
+  const entries = useMemo(() => recordsToRead(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>
@@ -180,7 +170,7 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
 }
 
 function LotCard({ state, result }: { state: State; result: JsonRecord }) {
-  const entries = useMemo(() => recordsIn(result.unitizers), [result.unitizers]);
+  const entries = useMemo(() => recordsToRead(result.unitizers), [result.unitizers]);
   const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
   return (
     <>

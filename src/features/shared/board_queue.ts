@@ -14,7 +14,6 @@ export class BoardQueue {
   readonly #statusOf: (task: JsonRecord) => string;
   // Read once per task record: an unchanged task keeps its record across polls.
   readonly #entries = new WeakMap<JsonRecord, Entry>();
-  readonly #listeners = new Set<() => void>();
   /** By place in the queue: told only when the record there is another one. */
   readonly #placeListeners = new Map<number, Set<() => void>>();
   #tasks: JsonRecord[] = [];
@@ -32,7 +31,7 @@ export class BoardQueue {
     return this.#tasks;
   }
 
-  /** A new queue: counts and order worked out once, then every card is told. */
+  /** A new queue: counts and order worked out once; the places now holding another record are told. */
   set tasks(tasks: JsonRecord[]) {
     if (tasks === this.#tasks) return;
     const before = this.#tasks;
@@ -51,7 +50,6 @@ export class BoardQueue {
     if (!same) this.#shape = shape;
     this.#pendingCount = pending;
     this.#inProgressCount = inProgress;
-    for (const listener of [...this.#listeners]) listener();
     for (const [index, listeners] of [...this.#placeListeners]) {
       if (tasks[index] === before[index]) continue;
       for (const listener of [...listeners]) listener();
@@ -70,12 +68,6 @@ export class BoardQueue {
   get inProgressCount(): number {
     return this.#inProgressCount;
   }
-
-  /** Told whenever the queue changes; each card reads its own task through it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   /** Told when the task at `index` is another record (changed, moved or gone). */
   readonly subscribeAt = (index: number, listener: () => void): (() => void) => {

@@ -63,7 +63,7 @@ describe('a board poll', () => {
     const first = state.activePutawayTasks;
     const shape = state.queueShape;
     let queueChanges = 0;
-    state.subscribeQueue(() => queueChanges++);
+    for (const place of [0, 1, 2]) state.subscribeTaskAt(place, () => queueChanges++);
 
     current = ['2', '08:35'];
     await state.loadTasks({ silent: true });

@@ -119,11 +119,6 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#queue.shape;
   }
 
-  /** Told whenever the queue changes; each card reads its own task through it. */
-  get subscribeQueue(): (listener: () => void) => () => void {
-    return this.#queue.subscribe;
-  }
-
   /** Told when the task at a place of the queue is another record: each card listens to its own. */
   get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
     return this.#queue.subscribeAt;
