@@ -115,6 +115,25 @@ export function decodeBody(text: string): { value: unknown } | { breach: Breach 
   }
 }
 
+/**
+ * A request body's schema with every object closed: the document lists each key a server reads,
+ * so a key the client sends beyond them (a renamed one, say) is a difference too.
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  const record = asSchema(schema);
+  if (!record) return schema;
+  const copy: Schema = {};
+  for (const [key, value] of Object.entries(record)) {
+    copy[key] =
+      key === 'properties'
+        ? Object.fromEntries(Object.entries(asSchema(value) ?? {}).map(([k, v]) => [k, closed(v)]))
+        : closed(value);
+  }
+  if (copy.type === 'object' && copy.additionalProperties === undefined) copy.additionalProperties = false;
+  return copy;
+}
+
 function segments(path: string): string[] {
   return path.split('/').slice(1);
 }
@@ -132,6 +151,17 @@ export class ContractChecker {
         const score = (parts: string[]) => parts.map((p) => (p.startsWith('{') ? '1' : '0')).join('');
         return score(a.parts).localeCompare(score(b.parts));
       });
+  }
+
+  readonly #closedSchemas = new WeakMap<Schema, Schema>();
+
+  #closed(schema: Schema): Schema {
+    let copy = this.#closedSchemas.get(schema);
+    if (!copy) {
+      copy = closed(schema) as Schema;
+      this.#closedSchemas.set(schema, copy);
+    }
+    return copy;
   }
 
   /** The operation a request reaches, with its path parameters; undefined when the document has none. */
@@ -296,7 +326,7 @@ export class ContractChecker {
       const decoded = decodeBody(request.body);
       if ('breach' in decoded) breaches.push({ path: 'body', problem: decoded.breach.problem });
       else
-        for (const breach of this.validate(bodySchema, decoded.value))
+        for (const breach of this.validate(this.#closed(bodySchema), decoded.value))
           breaches.push({ path: `body ${breach.path}`, problem: breach.problem });
     } else if (request.body.trim() !== '') {
       breaches.push({ path: 'body', problem: 'this route takes no body' });
