@@ -77,7 +77,8 @@ describe('the contract document', () => {
         `${method} ${path} ${status}`,
       ).toEqual(objects.map(() => 'object'));
       // every refusal in the envelope the app reads
-      const refusal = (responses['503']?.content as Record<string, Json>)['application/json']?.schema;
+      const refusal = (responses['503']?.content as Record<string, Json> | undefined)?.['application/json']
+        ?.schema;
       expect(refusal, `${method} ${path} 503`).toMatchObject({ required: ['message'] });
       expect(responses['503']?.headers).toHaveProperty('Retry-After');
     }
