@@ -282,23 +282,23 @@ export async function runKit(options: KitOptions, out: KitOutput): Promise<numbe
     if (codes.length === 0)
       skip('GET /collector/v1/scan/lookup', 'no --codes and no putaway task to take codes from');
     const bindable: string[] = [];
-    const unitizers = new Map<string, Json>();
+    const productCodes: string[] = [];
     for (const code of codes) {
       const found = await check('GET', `/collector/v1/scan/lookup${query([['q', code]])}`);
       const kind = text(found.value?.type);
+      if (kind === 'PRODUCT') productCodes.push(text(asRecord(found.value?.product)?.sku) || code);
       if (kind === 'LOCATION') await check('GET', `/collector/v1/scan/location/${segment(code)}`);
       if (kind === 'UNITIZER') {
         const unitizer = await check('GET', `/collector/v1/scan/unitizer/${segment(code)}`);
         const record = ok(unitizer) ? unitizer.value : undefined;
         if (record?.bindable === true || asRecord(found.value?.unitizer)?.bindable === true)
           bindable.push(code);
-        else if (record) unitizers.set(code, record);
         const id = text(record?.id);
         if (id && record?.bindable !== true) await check('GET', `/unitizers/${segment(id)}/history`);
       }
     }
 
-    const productQuery = text(first?.productSku) || codes[0] || 'a';
+    const productQuery = text(first?.productSku) || productCodes[0] || codes[0] || 'a';
     const products = await check(
       'GET',
       `/collector/v1/products${query([
