@@ -201,7 +201,7 @@ describe('the conformance kit against a broken stand-in', () => {
           '$.count: must be integer, got string "1"',
         ),
       );
-      expect(output).toMatch(/\n\d+ passed, 5 failed$/);
+      expect(output).toMatch(/\n\d+ passed, 5 failed, 1 skipped$/);
     } finally {
       await standIn.close();
     }
