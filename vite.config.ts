@@ -4,9 +4,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { talvexThemeCss } from './scripts/theme_css_plugin';
+import { TalvexColors } from './src/core/theme/talvex_colors';
 
-const DARK_BLUE = '#082B5C';
-const PAGE_BACKGROUND = '#F7F9FC';
 
 // The dev server's fast refresh needs an inline script, which the page's policy forbids: the
 // policy holds for the built app only.
@@ -69,6 +69,7 @@ const precompress = (): Plugin => {
 export default defineConfig({
   plugins: [
     stripCspInDev,
+    talvexThemeCss(),
     react(),
     VitePWA({
       // The app registers the worker itself and takes a new version only at the next start.
@@ -85,8 +86,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: DARK_BLUE,
-        background_color: PAGE_BACKGROUND,
+        theme_color: TalvexColors.darkBlue,
+        background_color: TalvexColors.pageBackground,
         icons: [
           ...[48, 72, 96, 144, 192, 512].map((size) => ({
             src: `/icons/icon-${size}.png`,

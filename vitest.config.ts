@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { talvexThemeCss } from './scripts/theme_css_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [talvexThemeCss(), react()],
   test: {
     projects: [
       {

@@ -1,23 +1,21 @@
-// An outlined MUI field bound to a TextEditingController: every edit goes through the formatters, the
-// controller holds the result, and the caret is put where the controller says.
+// The app's text field, bound to a TextEditingController: every edit goes through the formatters,
+// the controller holds the result, and the caret is put where the controller says.
 //
 //   <ControlledTextField controller={state._codeController} formatters={[UpperCaseTextFormatter]}
 //     label="Código" onSubmitted={(code) => state._lookup(code)} />
 //
-// Built from the field's parts rather than the toolkit's TextField, which brings its select menu (and
-// the popover and modal under it) into the first screen's bundle. The markup is TextField's own.
-import { useDefaultProps } from '@mui/material/DefaultPropsProvider';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText, { type FormHelperTextProps } from '@mui/material/FormHelperText';
-import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import InputLabel, { type InputLabelProps } from '@mui/material/InputLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import { styled } from '@mui/material/styles';
-import type { OutlinedTextFieldProps } from '@mui/material/TextField';
+// Outlined, with its label resting inside until the field is focused or filled; the label, the
+// helper text and the invalid state are tied to the input by the headless library's field.
+import './ui/ui.css';
+import { Field } from '@base-ui/react/field';
 import {
   type ChangeEvent,
+  type FocusEventHandler,
+  type InputHTMLAttributes,
   type KeyboardEvent,
+  type ReactNode,
   type Ref,
+  type SyntheticEvent,
   type RefCallback,
   useCallback,
   useId,
@@ -33,39 +31,16 @@ import {
   type TextInputFormatter,
 } from './text_editing';
 
-// TextField's root: the same class names, and the theme's overrides for text fields reach it.
-const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
-
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
 /** What the field's parts take; plain objects only. */
 export type ControlledTextFieldSlotProps = {
-  input?: Partial<OutlinedInputProps>;
-  htmlInput?: InputBaseComponentProps;
-  inputLabel?: Partial<InputLabelProps>;
-  formHelperText?: Partial<FormHelperTextProps>;
+  input?: { startAdornment?: ReactNode; endAdornment?: ReactNode };
+  htmlInput?: InputHTMLAttributes<HTMLInputElement> & Record<`data-${string}`, string>;
+  inputLabel?: { shrink?: boolean };
 };
 
-export type ControlledTextFieldProps = Omit<
-  OutlinedTextFieldProps,
-  | 'value'
-  | 'defaultValue'
-  | 'onChange'
-  | 'inputRef'
-  | 'variant'
-  | 'select'
-  | 'children'
-  | 'slots'
-  | 'slotProps'
-  | 'InputProps'
-  | 'inputProps'
-  | 'InputLabelProps'
-  | 'FormHelperTextProps'
-  | 'SelectProps'
-> & {
-  /** Always outlined; the prop is accepted for call sites that say so. */
-  variant?: 'outlined';
-  slotProps?: ControlledTextFieldSlotProps;
+export interface ControlledTextFieldProps {
   controller: TextEditingController;
   /** Pure rewrites of each edit, in order (e.g. upper case). */
   formatters?: readonly TextInputFormatter[];
@@ -76,7 +51,32 @@ export type ControlledTextFieldProps = Omit<
   /** Enter in a single-line field (hand-held scanners end their reads with it). */
   onSubmitted?: (text: string) => void;
   inputRef?: Ref<FieldElement>;
-};
+  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  onSelect?: (event: SyntheticEvent<HTMLDivElement>) => void;
+  onBlur?: FocusEventHandler<FieldElement>;
+  onFocus?: FocusEventHandler<FieldElement>;
+  label?: ReactNode;
+  helperText?: ReactNode;
+  placeholder?: string;
+  type?: string;
+  name?: string;
+  id?: string;
+  autoComplete?: string;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  error?: boolean;
+  required?: boolean;
+  multiline?: boolean;
+  rows?: number;
+  /** `small`: the dense field (40 high). */
+  size?: 'small' | 'medium';
+  /** Accepted for call sites that say so: the field is always outlined and full width. */
+  variant?: 'outlined';
+  fullWidth?: boolean;
+  className?: string;
+  slotProps?: ControlledTextFieldSlotProps;
+  'data-testid'?: string;
+}
 
 function readValue(element: FieldElement): TextEditingValue {
   const start = element.selectionStart ?? element.value.length;
@@ -93,44 +93,37 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
-export function ControlledTextField(inProps: ControlledTextFieldProps) {
-  // The theme's defaults for text fields (full width) hold for this one too.
-  const {
-    controller,
-    formatters = [],
-    focusNode,
-    onChanged,
-    onSubmitted,
-    inputRef,
-    onKeyDown,
-    multiline = false,
-    variant: _variant,
-    slotProps = {},
-    autoComplete,
-    autoFocus = false,
-    className,
-    color = 'primary',
-    disabled = false,
-    error = false,
-    fullWidth = false,
-    helperText,
-    id: idOverride,
-    label,
-    maxRows,
-    minRows,
-    name,
-    onBlur,
-    onFocus,
-    placeholder,
-    required = false,
-    rows,
-    type,
-    ...rest
-  } = useDefaultProps({ props: inProps, name: 'MuiTextField' }) as ControlledTextFieldProps;
+export function ControlledTextField({
+  controller,
+  formatters = [],
+  focusNode,
+  onChanged,
+  onSubmitted,
+  inputRef,
+  onKeyDown,
+  onSelect,
+  multiline = false,
+  slotProps = {},
+  autoComplete,
+  autoFocus = false,
+  className,
+  disabled = false,
+  error = false,
+  helperText,
+  id: idOverride,
+  label,
+  name,
+  onBlur,
+  onFocus,
+  placeholder,
+  required = false,
+  rows,
+  size = 'medium',
+  type,
+  'data-testid': testId,
+}: ControlledTextFieldProps) {
   const generatedId = useId();
   const id = idOverride ?? generatedId;
-  const helperTextId = helperText ? `${id}-helper-text` : undefined;
-  const inputLabelId = label ? `${id}-label` : undefined;
   const value = useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);
@@ -195,70 +188,75 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
     }
   };
 
-  const labelProps = slotProps.inputLabel ?? {};
-  const inputProps = slotProps.input ?? {};
+  const { startAdornment, endAdornment } = slotProps.input ?? {};
+  const hasLabel = label != null && label !== '';
+  const shrunk = slotProps.inputLabel?.shrink === true || value.text !== '' || startAdornment !== undefined;
+  let rootClass = 'ui-field';
+  if (shrunk) rootClass += ' ui-field--shrunk';
+  if (error) rootClass += ' ui-field--error';
+  if (disabled) rootClass += ' ui-field--disabled';
+  if (size === 'small') rootClass += ' ui-field--small';
+  if (className) rootClass += ` ${className}`;
+  let inputClass = 'ui-input';
+  if (startAdornment !== undefined) inputClass += ' ui-input--start';
+  if (endAdornment !== undefined) inputClass += ' ui-input--end';
+  if (multiline) inputClass += ' ui-input--multiline';
   return (
-    <TextFieldRoot
-      {...rest}
-      className={className ? `MuiTextField-root ${className}` : 'MuiTextField-root'}
+    <Field.Root
+      className={rootClass}
       disabled={disabled}
-      error={error}
-      fullWidth={fullWidth}
-      required={required}
-      color={color}
-      variant="outlined"
+      invalid={error}
+      data-testid={testId}
       onKeyDown={handleKeyDown}
       onSelect={(event) => {
-        rest.onSelect?.(event);
+        onSelect?.(event);
         const el = element.current;
         if (el && !composingFrom.current && el.value === controller.text) {
           controller.selection = readValue(el).selection;
         }
       }}
-      onCompositionStart={(event) => {
-        rest.onCompositionStart?.(event);
+      onCompositionStart={() => {
         composingFrom.current = controller.value;
       }}
-      onCompositionEnd={(event) => {
-        rest.onCompositionEnd?.(event);
+      onCompositionEnd={() => {
         const before = composingFrom.current;
         composingFrom.current = null;
         if (before && element.current) commit(before, readValue(element.current));
       }}
     >
-      {label != null && label !== '' && (
-        <InputLabel htmlFor={id} id={inputLabelId} {...labelProps}>
+      {hasLabel && (
+        <Field.Label className="ui-field-label">
           {label}
-        </InputLabel>
+          {required && <span aria-hidden="true">{'\u2009*'}</span>}
+        </Field.Label>
       )}
-      <OutlinedInput
-        aria-describedby={helperTextId}
-        autoComplete={autoComplete}
-        autoFocus={autoFocus}
-        fullWidth={fullWidth}
-        multiline={multiline}
-        name={name}
-        rows={rows}
-        maxRows={maxRows}
-        minRows={minRows}
-        type={type}
-        value={value.text}
-        id={id}
-        inputRef={attach}
-        onBlur={onBlur}
-        onFocus={onFocus}
-        onChange={handleChange}
-        placeholder={placeholder}
-        inputProps={slotProps.htmlInput}
-        label={label}
-        {...(labelProps.shrink !== undefined && { notched: labelProps.shrink })}
-        {...inputProps}
-      />
-      {helperText && (
-        <FormHelperText id={helperTextId} {...slotProps.formHelperText}>
-          {helperText}
-        </FormHelperText>
-      )}
-    </TextFieldRoot>
+      <div className={inputClass}>
+        {startAdornment !== undefined && (
+          <div className="ui-adornment ui-adornment--start">{startAdornment}</div>
+        )}
+        <Field.Control
+          {...(slotProps.htmlInput as object)}
+          id={id}
+          ref={attach as Ref<HTMLInputElement>}
+          className="ui-input-el"
+          render={multiline ? <textarea rows={rows ?? 1} /> : undefined}
+          type={multiline ? undefined : type}
+          name={name}
+          value={value.text}
+          required={required}
+          autoComplete={autoComplete}
+          autoFocus={autoFocus}
+          placeholder={placeholder}
+          onBlur={onBlur as FocusEventHandler<HTMLInputElement>}
+          onFocus={onFocus as FocusEventHandler<HTMLInputElement>}
+          onChange={handleChange}
+        />
+        {endAdornment !== undefined && <div className="ui-adornment ui-adornment--end">{endAdornment}</div>}
+        <fieldset aria-hidden="true" className="ui-outline">
+          <legend>{hasLabel ? <span>{label}</span> : <span className="notranslate">&#8203;</span>}</legend>
+        </fieldset>
+      </div>
+      {helperText && <Field.Description className="ui-helper">{helperText}</Field.Description>}
+    </Field.Root>
   );
 }

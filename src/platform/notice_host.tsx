@@ -1,8 +1,10 @@
-// The view of the bottom notices (see notices): the toolkit's snackbar, one at a time.
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+// The view of the bottom notices (see notices): one at a time, floating above the content.
+import './ui/ui.css';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { type NoticeQueue, noticeBottomInset, noticeQueue } from './notices';
+
+/** How long a closing notice takes to fade out. */
+const EXIT_MS = 195;
 
 /** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
 export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
@@ -18,28 +20,34 @@ export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
     () => queue.version,
   );
   const notice = queue.current;
+  const closing = queue.closing;
   // Measured when a notice comes, after the screen it speaks for has been drawn.
   const [inset, setInset] = useState(0);
   const noticeId = notice?.id;
   useLayoutEffect(() => {
     if (noticeId !== undefined) setInset(noticeBottomInset());
   }, [noticeId]);
+  // The fade-out ends the notice's turn; the next one may come after it.
+  useLayoutEffect(() => {
+    if (!closing || noticeId === undefined) return;
+    const timer = setTimeout(() => queue.exited(noticeId), EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [closing, noticeId, queue]);
+  if (!notice) return null;
+  const wide = typeof window !== 'undefined' && window.matchMedia?.('(min-width: 600px)').matches;
   return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== null && !queue.closing}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: inset + 8, sm: inset + 24 } }}
-      slotProps={{ transition: { onExited: () => notice && queue.exited(notice.id) } }}
-    >
-      <SnackbarContent
-        message={notice?.text}
-        sx={{
-          bgcolor: notice?.background,
-          color: notice?.color ?? (notice?.background ? '#FFFFFF' : undefined),
+    <div key={notice.id} className="ui-notice-host" style={{ bottom: inset + (wide ? 24 : 8) }}>
+      <div
+        role="alert"
+        className={closing ? 'ui-notice ui-notice--closing' : 'ui-notice'}
+        style={{
+          backgroundColor: notice.background,
+          color: notice.color ?? (notice.background ? '#FFFFFF' : undefined),
           width: '100%',
         }}
-      />
-    </Snackbar>
+      >
+        <div className="ui-notice-message">{notice.text}</div>
+      </div>
+    </div>
   );
 }

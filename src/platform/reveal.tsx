@@ -6,8 +6,7 @@
 // "Into view" is the nearest position that shows it: nothing moves when it is already visible, and
 // one taller than the screen shows its top. Bottom notices float over the last ~80 pixels of a
 // screen, so the scroll keeps that much room below.
-import Box, { type BoxProps } from '@mui/material/Box';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type HTMLAttributes, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 /** Room kept below a revealed element for a bottom notice floating over the screen. */
 export const REVEAL_BOTTOM_MARGIN_PX = 80;
@@ -30,22 +29,18 @@ export function useReveal<T extends Element>(revealKey: unknown) {
   return ref;
 }
 
-export interface RevealProps extends Omit<BoxProps, 'ref'> {
+export interface RevealProps extends HTMLAttributes<HTMLDivElement> {
   /** What the content shows; a new value scrolls it into view. Null or undefined: nothing shown. */
   revealKey: unknown;
   children?: ReactNode;
 }
 
 /** A box whose content is scrolled into view when `revealKey` takes a new value. */
-export function Reveal({ revealKey, children, sx, ...props }: RevealProps) {
+export function Reveal({ revealKey, children, style, ...props }: RevealProps) {
   const ref = useReveal<HTMLDivElement>(revealKey);
   return (
-    <Box
-      ref={ref}
-      sx={[{ scrollMarginBottom: `${REVEAL_BOTTOM_MARGIN_PX}px` }, ...(Array.isArray(sx) ? sx : [sx])]}
-      {...props}
-    >
+    <div ref={ref} style={{ scrollMarginBottom: `${REVEAL_BOTTOM_MARGIN_PX}px`, ...style }} {...props}>
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,12 +1,10 @@
 // Screens fed server answers of any shape: every repository request answers what the test gives,
 // the real page is rendered around its real state, and render failures are caught and reported.
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { CollectorRepository } from '../core/collector/collector_repository';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
-import { buildTalvexTheme } from '../core/theme/talvex_theme';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { clearNotices } from '../platform/notices';
 
@@ -69,17 +67,14 @@ export async function renderScreen<S>(
     initState.call(this);
   });
   const renderErrors: unknown[] = [];
-  const theme = buildTalvexTheme();
   const view = render(
-    <ThemeProvider theme={theme}>
-      <Boundary onError={(error) => renderErrors.push(error)}>
-        <NavigatorView
-          handleBrowserBack={false}
-          observers={[appRouteObserver]}
-          initialRoute={() => new PageRoute({ name: 'fuzzed', builder: page })}
-        />
-      </Boundary>
-    </ThemeProvider>,
+    <Boundary onError={(error) => renderErrors.push(error)}>
+      <NavigatorView
+        handleBrowserBack={false}
+        observers={[appRouteObserver]}
+        initialRoute={() => new PageRoute({ name: 'fuzzed', builder: page })}
+      />
+    </Boundary>,
   );
   spy.mockRestore();
   const drive = async (operation: (state: S) => unknown, ms = 3000) => {

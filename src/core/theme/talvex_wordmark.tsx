@@ -1,9 +1,7 @@
-// The brand's wordmark and the test badge, drawn with plain styles: the first screen shows them
-// before the toolkit loads, and the toolkit's screens show the very same components.
+// The brand's wordmark and the test badge: the login screen and the home screen's top bar.
 import './talvex_wordmark.css';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import { PlainIcon } from '../widgets/plain_icon';
-import { TalvexColors as C } from './talvex_colors';
+import { Icon } from '../../platform/ui/icons';
 
 export interface TalvexWordmarkProps {
   size?: number;
@@ -41,7 +39,7 @@ export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkPro
     >
       <div className="wm-tile">
         {broken ? (
-          <PlainIcon name="hexagon" size={0.7 * s} color={C.blue} />
+          <Icon name="hexagon" size={0.7 * s} tone="blue" />
         ) : (
           <BrandPicture onBroken={markBroken} />
         )}

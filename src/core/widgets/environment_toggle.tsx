@@ -1,5 +1,4 @@
-import { Box, Button } from '@mui/material';
-import { TalvexColors as C } from '../theme/talvex_colors';
+import './environment_toggle.css';
 
 export { WmsTestBadge } from '../theme/talvex_wordmark';
 
@@ -10,9 +9,9 @@ export interface WmsEnvironmentToggleProps {
 
 export function WmsEnvironmentToggle({ isTest, onChanged }: WmsEnvironmentToggleProps) {
   return (
-    <Box>
-      <Box sx={{ color: C.blue, fontSize: 13, fontWeight: 700, mb: 1 }}>Base</Box>
-      <Box sx={{ display: 'flex', gap: 1 }} role="radiogroup" aria-label="Base">
+    <div>
+      <div className="et-label">Base</div>
+      <div className="et-options" role="radiogroup" aria-label="Base">
         <OptionButton
           label="Produção"
           selected={!isTest}
@@ -20,8 +19,8 @@ export function WmsEnvironmentToggle({ isTest, onChanged }: WmsEnvironmentToggle
           onPressed={() => onChanged(false)}
         />
         <OptionButton label="Teste" selected={isTest} testStyle onPressed={() => onChanged(true)} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -32,33 +31,13 @@ interface OptionButtonProps {
   onPressed: () => void;
 }
 
-function optionColours(selected: boolean, testStyle: boolean) {
-  if (selected && testStyle) return { text: '#8A6A00', background: '#FFF8D9', border: '#D4A017' };
-  if (selected) return { text: C.blue, background: '#EEF5FF', border: C.blue };
-  return { text: C.darkBlue, background: C.white, border: C.hairline };
-}
-
 function OptionButton({ label, selected, testStyle, onPressed }: OptionButtonProps) {
-  const c = optionColours(selected, testStyle);
+  let cls = 'ui-button ui-button--outlined et-option';
+  if (selected) cls += testStyle ? ' et-option--test' : ' et-option--selected';
   return (
-    <Button
-      variant="outlined"
-      role="radio"
-      aria-checked={selected}
-      onClick={onPressed}
-      sx={{
-        flex: 1,
-        minHeight: 42,
-        height: 42,
-        fontSize: 14,
-        fontWeight: 800,
-        color: c.text,
-        bgcolor: c.background,
-        borderColor: c.border,
-        '&:hover': { bgcolor: c.background, borderColor: c.border },
-      }}
-    >
+    // biome-ignore lint/a11y/useSemanticElements: a choice drawn as a button, named as a radio
+    <button type="button" className={cls} role="radio" aria-checked={selected} onClick={onPressed}>
       {label}
-    </Button>
+    </button>
   );
 }

@@ -1,11 +1,7 @@
 // The "label: value" rows of the record cards.
 import './info_line.css';
-import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { isValidElement, type ReactNode } from 'react';
 import { displayText } from '../json/json_values';
-import { TalvexColors as C } from '../theme/talvex_colors';
 
 /**
  * One "label: value" row (the value by the display rule), optionally with a small trailing piece.
@@ -20,7 +16,6 @@ export function InfoLine({
   value: unknown;
   trailing?: ReactNode;
 }) {
-  // Plain elements and a static style sheet: the boards redraw these rows on every changed task.
   return (
     <div className="il">
       <p className="il-text">
@@ -35,10 +30,10 @@ export function InfoLine({
 /** A row of a summary: icon, label on the left, the value in bold on the right. */
 export function IconInfoLine({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.75 }}>
-      <Box sx={{ color: C.blue, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: 'text.secondary', flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{value}</Typography>
-    </Stack>
+    <div className="il-icon-row">
+      <span className="il-icon">{icon}</span>
+      <p className="il-icon-label">{label}</p>
+      <p className="il-icon-value">{value}</p>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
-// A tooltip for the first screen: the toolkit's Tooltip brings a positioning engine that the first
-// frame does not need, so it loads once the page is idle and wraps its child from then on. Until
-// then the child shows alone (an icon button keeps its name through its aria-label).
-import type { TooltipProps } from '@mui/material/Tooltip';
+// A tooltip for the first screens: the tooltip brings a positioning engine that the first frame does
+// not need, so it loads once the page is idle and wraps its child from then on. Until then the child
+// shows alone (an icon button keeps its name through its aria-label).
 import { type ComponentType, useEffect, useState } from 'react';
+import type { TooltipProps } from '../../platform/ui/tooltip';
 
 type TooltipComponent = ComponentType<TooltipProps>;
 
@@ -15,9 +15,9 @@ let loaded: TooltipComponent | null = null;
 let loading: Promise<TooltipComponent> | null = null;
 
 function loadTooltip(): Promise<TooltipComponent> {
-  loading ??= import('@mui/material/Tooltip').then(
+  loading ??= import('../../platform/ui/tooltip').then(
     (module) => {
-      loaded = module.default;
+      loaded = module.Tooltip;
       return loaded;
     },
     (error: unknown) => {

@@ -2,7 +2,7 @@
 // phone must draw the first screen at once. "Mostrar mais" adds the next page.
 import './show_more.css';
 import { type ReactNode, useState } from 'react';
-import { OutlinedButton } from './plain_button';
+import { Button } from '../../platform/ui/button';
 
 /** Rows drawn at first: more than a phone's screen shows of them. */
 export const SHOW_MORE_FIRST = 10;
@@ -25,7 +25,6 @@ export function useShowMore<T>(items: readonly T[], resetKey: unknown = items) {
 
 /**
  * The "Mostrar mais" button under a capped list, with how many rows are not shown; nothing when none.
- * Plain elements and a static style sheet: it is drawn with the first page of a long answer.
  */
 export function ShowMoreButton({
   hidden,
@@ -40,9 +39,9 @@ export function ShowMoreButton({
   return (
     <>
       <p className="sm-text">{`Mostrando ${total - hidden} de ${total}.`}</p>
-      <OutlinedButton className="sm-more" onClick={onPressed}>
+      <Button variant="outlined" className="sm-more" onClick={onPressed}>
         Mostrar mais
-      </OutlinedButton>
+      </Button>
     </>
   );
 }

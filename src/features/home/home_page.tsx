@@ -1,20 +1,14 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Logout from '@mui/icons-material/Logout';
-import Person from '@mui/icons-material/Person';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import './home_page.css';
 import { CollectorAccess } from '../../core/auth/collector_access';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
+import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { PopScope } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
+import { AppBar } from '../../platform/ui/app_bar';
+import { IconButton } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
+import { ListRow } from '../../platform/ui/list_row';
 import { HomeBrandState, type HomeMenu, type HomePageProps, HomePageState } from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
@@ -24,83 +18,34 @@ import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector
 function HomeBrand() {
   const state = useScreenState(() => new HomeBrandState({}), {});
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+    <div className="hp-brand">
       <TalvexWordmark size={32} compact />
       {state.isTestApi && <WmsTestBadge />}
-    </Box>
+    </div>
   );
 }
 
 function OperatorCard({ name, role }: { name: string; role: string }) {
   return (
-    <Box
-      data-testid="operator-card"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        p: 2,
-        bgcolor: C.white,
-        borderRadius: '16px',
-        border: `1px solid ${C.hairline}`,
-      }}
-    >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          bgcolor: '#EEF5FF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <Person sx={{ color: C.blue }} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: C.darkBlue, fontWeight: 800, fontSize: 18 }}>
-          {name === '' ? 'Operador' : name}
-        </Typography>
-        <Typography noWrap sx={{ color: '#6B7A90', fontSize: 13 }}>
-          {role}
-        </Typography>
-      </Box>
-    </Box>
+    <div data-testid="operator-card" className="hp-operator">
+      <div className="hp-avatar">
+        <Icon name="person" tone="blue" />
+      </div>
+      <div className="hp-operator-texts">
+        <p className="hp-operator-name">{name === '' ? 'Operador' : name}</p>
+        <p className="hp-operator-role">{role}</p>
+      </div>
+    </div>
   );
 }
 
-function MenuCard({
-  label,
-  icon: Icon,
-  onTap,
-}: {
-  label: string;
-  icon: HomeMenu['icon'];
-  onTap: () => void;
-}) {
+function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon']; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        minHeight: 64,
-        px: 2,
-        bgcolor: C.white,
-        borderRadius: '16px',
-        border: `1px solid ${C.hairline}`,
-        width: '100%',
-        textAlign: 'left',
-      }}
-    >
-      <Icon sx={{ color: C.blue }} />
-      <Typography sx={{ flex: 1, color: C.darkBlue, fontWeight: 800, fontSize: 17 }}>{label}</Typography>
-      <ChevronRight sx={{ color: C.darkBlue }} />
-    </ButtonBase>
+    <ListRow onClick={onTap} aria-label={label}>
+      <Icon name={icon} tone="blue" />
+      <span className="hp-menu-label">{label}</span>
+      <Icon name="chevronRight" tone="dark" />
+    </ListRow>
   );
 }
 
@@ -113,47 +58,38 @@ export function HomePage(props: HomePageProps) {
   return (
     <PopScope canPop={false}>
       <CollectorSwipeNavigator currentIndex={0} operatorName={name} user={record}>
-        <Box data-testid="home-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <AppBar>
-            <Toolbar>
-              <Box sx={{ flex: 1 }}>
-                <HomeBrand />
-              </Box>
-              <Tooltip title="Sair">
-                <IconButton aria-label="Sair" onClick={() => void state.logout()} sx={{ color: C.white }}>
-                  <Logout />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Configurações">
-                <IconButton
-                  aria-label="Configurações"
-                  onClick={() => void state.openSettings(record)}
-                  sx={{ color: C.white }}
-                >
-                  <SettingsOutlined />
-                </IconButton>
-              </Tooltip>
-            </Toolbar>
+        <div data-testid="home-page" className="hp">
+          <AppBar sticky>
+            <div className="ui-grow">
+              <HomeBrand />
+            </div>
+            <LazyTooltip title="Sair">
+              <IconButton color="inherit" aria-label="Sair" onClick={() => void state.logout()}>
+                <Icon name="logout" />
+              </IconButton>
+            </LazyTooltip>
+            <LazyTooltip title="Configurações">
+              <IconButton
+                color="inherit"
+                aria-label="Configurações"
+                onClick={() => void state.openSettings(record)}
+              >
+                <Icon name="settingsOutlined" />
+              </IconButton>
+            </LazyTooltip>
           </AppBar>
-          <Box
-            component="main"
-            sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
+          <main className="hp-main">
             <OperatorCard name={name} role={role} />
-            <Box
-              component="ul"
-              aria-label="Menus"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
-            >
+            <ul aria-label="Menus" className="hp-menus">
               {menus.map((menu) => (
                 <li key={menu.label}>
                   <MenuCard label={menu.label} icon={menu.icon} onTap={() => void state.open(menu.screen)} />
                 </li>
               ))}
-            </Box>
-          </Box>
+            </ul>
+          </main>
           <CollectorBottomNav currentIndex={0} operatorName={name} user={record} />
-        </Box>
+        </div>
       </CollectorSwipeNavigator>
     </PopScope>
   );

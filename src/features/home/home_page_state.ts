@@ -1,12 +1,6 @@
 // The home screen's state: the operator's record (the session's when it has one), the menus it
 // allows in the operator's order, and the screens opened from it.
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import QrCode2 from '@mui/icons-material/QrCode2';
-import Search from '@mui/icons-material/Search';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
@@ -16,6 +10,7 @@ import { PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState } from '../../platform/screen_state';
+import type { IconName } from '../../platform/ui/icons';
 import { collectorScreens } from '../shared/collector_screens';
 import { openSettingsScreen } from '../shared/open_settings';
 
@@ -26,7 +21,7 @@ export interface HomePageProps {
 
 export interface HomeMenu {
   label: string;
-  icon: ComponentType<SvgIconProps>;
+  icon: IconName;
   /** Loads the menu's screen (on demand). */
   screen: () => Promise<ReactNode>;
 }
@@ -83,14 +78,14 @@ export class HomePageState extends ScreenState<HomePageProps> {
     const entries: MenuEntry[] = [];
     if (access.canReceive) {
       entries.push({
-        menu: { label: 'Unitizar', icon: QrCode2, screen: () => collectorScreens.unitizerBind(operatorName) },
+        menu: { label: 'Unitizar', icon: 'qrCode2', screen: () => collectorScreens.unitizerBind(operatorName) },
         order: access.receiveSortValue,
         tiebreak: 0,
       });
     }
     if (access.canPutaway) {
       entries.push({
-        menu: { label: 'Recebimento', icon: LocalShippingOutlined, screen: () => collectorScreens.putaway() },
+        menu: { label: 'Recebimento', icon: 'localShippingOutlined', screen: () => collectorScreens.putaway() },
         order: access.putawaySortValue,
         tiebreak: 1,
       });
@@ -99,7 +94,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
       entries.push({
         menu: {
           label: 'Separação',
-          icon: Inventory2Outlined,
+          icon: 'inventory2Outlined',
           screen: () => collectorScreens.outbound('Separação'),
         },
         order: access.pickSortValue,
@@ -110,7 +105,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
       entries.push({
         menu: {
           label: 'Movimentação',
-          icon: SwapHoriz,
+          icon: 'swapHoriz',
           screen: () => collectorScreens.unitizerMove(operatorName),
         },
         order: access.putawaySortValue,
@@ -120,7 +115,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
     entries.sort((a, b) => a.order - b.order || a.tiebreak - b.tiebreak);
     return [
       ...entries.map((e) => e.menu),
-      { label: 'Consulta', icon: Search, screen: () => collectorScreens.collectorLookup(operatorName) },
+      { label: 'Consulta', icon: 'search', screen: () => collectorScreens.collectorLookup(operatorName) },
     ];
   }
 

@@ -3,7 +3,7 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
-import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
+import { Icon, type IconName } from '../../platform/ui/icons';
 import { useScreenState } from '../../platform/screen_state';
 import { LoginPageState } from './login_page_state';
 import type { EarlyLoginStart } from './login_start';
@@ -59,7 +59,7 @@ function LoginField({
         {label}
       </label>
       <div className="lp-input-row">
-        <PlainIcon name={icon} />
+        <Icon name={icon} />
         <input
           id={id}
           className="lp-input"
@@ -96,7 +96,7 @@ function EyeToggle({ state }: { state: LoginPageState }) {
       aria-label={state.obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
       onClick={() => state.toggleObscure()}
     >
-      <PlainIcon name={state.obscurePassword ? 'visibility' : 'visibilityOff'} />
+      <Icon name={state.obscurePassword ? 'visibility' : 'visibilityOff'} />
     </button>
   );
 }
@@ -170,7 +170,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
             disabled={state.busy}
             onClick={() => void state.enterWithBiometrics()}
           >
-            <PlainIcon name="fingerprint" />
+            <Icon name="fingerprint" />
           </button>
         )}
       </div>
@@ -251,7 +251,7 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
             data-tip="Configurações"
             onClick={() => void state.openEnvironmentSettings()}
           >
-            <PlainIcon name="settings" color={C.white} />
+            <Icon name="settings" tone="white" />
           </button>
         </div>
         <div className="lp-scroll">

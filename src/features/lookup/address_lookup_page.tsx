@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { displayText } from '../../core/json/json_values';
 import { translateAddressStatus, translateAddressType } from '../../core/records/status_labels';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
@@ -10,6 +6,8 @@ import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
+import { Divider } from '../../platform/ui/divider';
+import { Text } from '../../platform/ui/text';
 import { AddressLookupPageState, boolText } from './address_lookup_page_state';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 
@@ -22,7 +20,7 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
           items={unitizers}
           resetKey={state.result}
           render={(entry, i) => (
-            <Box key={i}>
+            <div key={i}>
               <InfoLine
                 label="Unitizador"
                 value={state.extractUnitizerCode(entry)}
@@ -31,8 +29,8 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
               <InfoLine label="Produto" value={state.extractUnitizerProduct(entry)} />
               <InfoLine label="SKU" value={state.extractUnitizerSku(entry)} />
               <InfoLine label="Quantidade" value={state.extractUnitizerQuantity(entry)} />
-              <Divider sx={{ my: 1 }} />
-            </Box>
+              <Divider className="lw-divider" />
+            </div>
           )}
         />
       </LookupCard>
@@ -42,18 +40,18 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
   return (
     <LookupCard title={`Conteúdo do endereço (${stocks.length})`} testId="address-content-card">
       {stocks.length === 0 && (
-        <Typography variant="body2">Nenhum conteúdo retornado para este endereço.</Typography>
+        <Text variant="body2">Nenhum conteúdo retornado para este endereço.</Text>
       )}
       <ShowMoreList
         items={stocks}
         resetKey={state.result}
         render={(entry, i) => (
-          <Box key={i}>
+          <div key={i}>
             <InfoLine label="Código" value={state.extractStockCode(entry)} />
             <InfoLine label="Produto" value={state.extractStockProduct(entry)} />
             <InfoLine label="Quantidade" value={state.extractStockQuantity(entry)} />
-            <Divider sx={{ my: 1 }} />
-          </Box>
+            <Divider className="lw-divider" />
+          </div>
         )}
       />
     </LookupCard>
@@ -67,8 +65,8 @@ export function AddressLookupPage() {
   return (
     <>
       <LookupAppBar title="Consulta de endereço" loading={state.loading} onClear={() => state.clear()} />
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <Stack spacing={2}>
+      <div className="lw-page">
+        <div className="ui-col ui-gap-2">
           <LookupCodeCard
             controller={state.codeController}
             label="Código do endereço"
@@ -100,8 +98,8 @@ export function AddressLookupPage() {
               <ContentCard state={state} />
             </>
           )}
-        </Stack>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }

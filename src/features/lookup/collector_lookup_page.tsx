@@ -1,24 +1,19 @@
 import './collector_lookup_page.css';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { recordsToRead } from '../../core/records/records';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
-import { ContainedButton } from '../../core/widgets/plain_button';
-import { PathIcon } from '../../core/widgets/plain_icon';
 import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
+import { AppBar, BarTitle } from '../../platform/ui/app_bar';
+import { Button } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import {
   ADDRESS_UNITIZER_ROWS,
@@ -33,11 +28,8 @@ type State = CollectorLookupPageState;
 const forklift = (entry: JsonRecord) =>
   requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined;
 
-/** The toolkit's "swap horiz" icon, at the end of each unitizer row. */
-const SWAP_ICON = 'M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z';
-
-// The result is drawn with plain elements and a static style sheet (collector_lookup_page.css): an
-// answer of thousands of rows must reach the screen at once on a handheld.
+// An answer of thousands of rows must reach the screen at once on a handheld: the rows are plain
+// elements (collector_lookup_page.css), a page at a time.
 
 function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
   const product = asRecord(record.product);
@@ -56,13 +48,14 @@ function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
       <InfoLine label="Lote" value={displayText(record.batchNumber)} />
       <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
       <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
-      <ContainedButton
+      <Button
+        variant="contained"
         className="lk-action"
         disabled={code === ''}
         onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
       >
         {bindable ? 'Vincular produto' : 'Movimentar'}
-      </ContainedButton>
+      </Button>
     </>
   );
 }
@@ -116,7 +109,7 @@ function UnitizerRows({
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
               key={i}
               type="button"
-              className="lk-row"
+              className="ui-press lk-row"
               onClick={() => {
                 if (code !== '') void state.openMove(code);
               }}
@@ -128,7 +121,7 @@ function UnitizerRows({
                 </span>
                 <span className="lk-row-subtitle">{subtitle(entry)}</span>
               </span>
-              <PathIcon path={SWAP_ICON} />
+              <Icon name="swapHoriz" className="lk-row-icon" />
             </button>
           );
         })}
@@ -148,13 +141,14 @@ function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
       <InfoLine label="EAN" value={displayText(product?.ean)} />
       <InfoLine label="Descrição" value={displayText(product?.description)} />
       <InfoLine label="Unidade" value={displayText(product?.unit)} />
-      <ContainedButton
+      <Button
+        variant="contained"
         className="lk-action lk-action--around"
         disabled={!product}
         onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
       >
         Unitizar este item
-      </ContainedButton>
+      </Button>
       <p className="lk-strong">{`Unitizadores ativos: ${count}`}</p>
       <UnitizerRows
         state={state}
@@ -221,9 +215,7 @@ const ResultCard = memo(function ResultCard({ state, result }: { state: State; r
 const LookupField = memo(function LookupField({ state }: { state: State }) {
   return (
     <>
-      <Typography sx={{ color: 'text.secondary' }}>
-        Unitizador, produto, lote, endereço ou código de barras
-      </Typography>
+      <p className="ui-t ui-t-secondary">Unitizador, produto, lote, endereço ou código de barras</p>
       <ScanTextField
         controller={state.codeController}
         formatters={[UpperCaseTextFormatter]}
@@ -247,24 +239,24 @@ const LookupField = memo(function LookupField({ state }: { state: State }) {
 
 const LookupLinks = memo(function LookupLinks({ state }: { state: State }) {
   return (
-    <Stack direction="row" spacing={1}>
+    <div className="ui-row ui-gap-1">
       <Button
         variant="outlined"
-        sx={{ flex: 1 }}
-        endIcon={<ChevronRight />}
+        className="lk-link"
+        endIcon={<Icon name="chevronRight" />}
         onClick={() => void state.openUnitizerLookup()}
       >
         Unitizador
       </Button>
       <Button
         variant="outlined"
-        sx={{ flex: 1 }}
-        endIcon={<ChevronRight />}
+        className="lk-link"
+        endIcon={<Icon name="chevronRight" />}
         onClick={() => void state.openAddressLookup()}
       >
         Endereço
       </Button>
-    </Stack>
+    </div>
   );
 });
 
@@ -289,9 +281,9 @@ const LookupForm = memo(function LookupForm({
       />
       {error !== null && (
         <Reveal revealKey={error}>
-          <Typography role="alert" sx={{ fontWeight: 700, color: 'error.main' }}>
+          <p role="alert" className="ui-t lk-error">
             {error}
-          </Typography>
+          </p>
         </Reveal>
       )}
       <LookupLinks state={state} />
@@ -301,12 +293,8 @@ const LookupForm = memo(function LookupForm({
 
 const LookupTitleBar = memo(function LookupTitleBar() {
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          Consulta
-        </Typography>
-      </Toolbar>
+    <AppBar>
+      <BarTitle>Consulta</BarTitle>
     </AppBar>
   );
 });

@@ -1,15 +1,13 @@
-import ClearAll from '@mui/icons-material/ClearAll';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import './lookup_widgets.css';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import type { TextEditingController } from '../../platform/text_editing';
+import { IconButton } from '../../platform/ui/button';
+import { Card, CardContent } from '../../platform/ui/card';
+import { Icon } from '../../platform/ui/icons';
+import { Tooltip } from '../../platform/ui/tooltip';
 import { BackAppBar } from '../shared/back_app_bar';
 
 /** An outlined card under a bold title. */
@@ -23,11 +21,9 @@ export function LookupCard({
   children: ReactNode;
 }) {
   return (
-    <Card variant="outlined" data-testid={testId}>
+    <Card data-testid={testId}>
       <CardContent>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-          {title}
-        </Typography>
+        <h2 className="ui-t ui-t-h6 lw-title">{title}</h2>
         {children}
       </CardContent>
     </Card>
@@ -49,7 +45,7 @@ export function LookupAppBar({
       <Tooltip title="Limpar">
         <span>
           <IconButton color="inherit" aria-label="Limpar" disabled={loading} onClick={onClear}>
-            <ClearAll />
+            <Icon name="clearAll" />
           </IconButton>
         </span>
       </Tooltip>
@@ -73,9 +69,9 @@ export function LookupCodeCard(props: {
   onSearch: () => void;
 }) {
   return (
-    <Card variant="outlined">
+    <Card>
       <CardContent>
-        <Stack spacing={1.5}>
+        <div className="ui-col ui-gap-15">
           <ScanTextField
             controller={props.controller}
             formatters={[UpperCaseTextFormatter]}
@@ -92,7 +88,7 @@ export function LookupCodeCard(props: {
             }}
           />
           <ScanAndSearchButtons {...props} />
-        </Stack>
+        </div>
       </CardContent>
     </Card>
   );

@@ -1,12 +1,9 @@
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
+import { Button } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
 import {
   historyLines,
@@ -37,8 +34,8 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
         loading={state.loading}
         onClear={() => state.clearUnitizerForm()}
       />
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <Stack spacing={2}>
+      <div className="lw-page">
+        <div className="ui-col ui-gap-2">
           <LookupCodeCard
             controller={state.codeController}
             label="Código do unitizador"
@@ -75,10 +72,9 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
                   />
                 ))}
                 <Button
-                  sx={{ mt: 1.5 }}
+                  className="lw-action"
                   variant="contained"
-                  fullWidth
-                  startIcon={<SwapHoriz />}
+                  startIcon={<Icon name="swapHoriz" />}
                   disabled={state.loading}
                   onClick={() => void state.openMovement()}
                 >
@@ -89,21 +85,21 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
           )}
           {result && history.length > 0 && (
             <LookupCard title="Histórico" testId="unitizer-history-card">
-              <Stack spacing={1} component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              <ol className="ui-list ui-col ui-gap-1">
                 {history.map((entry, i) => {
                   const [first, second] = historyLines(entry);
                   return (
                     // biome-ignore lint/suspicious/noArrayIndexKey: history entries have no key of their own
-                    <Typography component="li" key={i} variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                    <li key={i} className="ui-t ui-t-body2 lw-history">
                       {`${first}\n${second}`}
-                    </Typography>
+                    </li>
                   );
                 })}
-              </Stack>
+              </ol>
             </LookupCard>
           )}
-        </Stack>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }

@@ -1,91 +1,41 @@
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import ListAlt from '@mui/icons-material/ListAlt';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import Person from '@mui/icons-material/Person';
-import QrCode2 from '@mui/icons-material/QrCode2';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
-import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import './unitizer_move_page.css';
 import type { ReactNode } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { IconInfoLine } from '../../core/widgets/info_line';
 import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
+import { AppBar, BarTitle } from '../../platform/ui/app_bar';
+import { Button, IconButton } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
+import { LinearProgress } from '../../platform/ui/progress';
+import { Tooltip } from '../../platform/ui/tooltip';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { type UnitizerMovePageProps, UnitizerMovePageState } from './unitizer_move_page_state';
 
 export type { UnitizerMovePageProps } from './unitizer_move_page_state';
 
 type AlertTone = 'error' | 'warning';
-const TONE_COLORS: Record<AlertTone, string> = { error: C.errorRed, warning: C.warningAmber };
-
-/** "#RRGGBB" at the given opacity (0–1), as #RRGGBBAA. */
-function withAlpha(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
-}
 
 function AlertBanner({ message, tone }: { message: string; tone: AlertTone }) {
-  const color = TONE_COLORS[tone];
   return (
-    <Box
-      role="alert"
-      data-tone={tone}
-      sx={{
-        width: '100%',
-        borderRadius: '14px',
-        p: '14px',
-        color,
-        bgcolor: withAlpha(color, 0.12),
-        border: `1px solid ${withAlpha(color, 0.35)}`,
-        fontWeight: 700,
-      }}
-    >
+    <div role="alert" data-tone={tone} className={`um-banner um-banner--${tone}`}>
       {message}
-    </Box>
+    </div>
   );
 }
 
 function StepNumber({ number }: { number: number }) {
-  return (
-    <Box
-      sx={{
-        width: 32,
-        height: 32,
-        borderRadius: '50%',
-        bgcolor: C.blue,
-        color: C.white,
-        fontWeight: 800,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
-      {number}
-    </Box>
-  );
+  return <div className="um-step-number">{number}</div>;
 }
 
-const DoneMark = () => <CheckCircle aria-label="Concluído" sx={{ color: 'success.main' }} />;
+const DoneMark = () => (
+  <span role="img" aria-label="Concluído" className="um-done">
+    <Icon name="checkCircle" />
+  </span>
+);
 
 interface FolderStepProps {
   number: number;
@@ -104,10 +54,10 @@ interface FolderStepProps {
 
 function FolderStep(props: FolderStepProps) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+    <div className="um-step">
       <StepNumber number={props.number} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.75 }}>{props.title}</Typography>
+      <div className="ui-grow">
+        <p className="um-step-title">{props.title}</p>
         <ScanTextField
           controller={props.controller}
           formatters={[UpperCaseTextFormatter]}
@@ -126,9 +76,9 @@ function FolderStep(props: FolderStepProps) {
               enterKeyHint: 'go',
             },
             input: {
-              startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+              startAdornment: props.icon,
               endAdornment: (
-                <InputAdornment position="end">
+                <>
                   <Tooltip title="Ler código">
                     <span>
                       <IconButton
@@ -137,52 +87,41 @@ function FolderStep(props: FolderStepProps) {
                         onClick={() => props.onScan()}
                         edge="end"
                       >
-                        <QrCodeScanner />
+                        <Icon name="qrCodeScanner" />
                       </IconButton>
                     </span>
                   </Tooltip>
                   {props.done && <DoneMark />}
-                </InputAdornment>
+                </>
               ),
             },
           }}
         />
-      </Box>
-    </Stack>
+      </div>
+    </div>
   );
 }
 
 function QuantityStep({ number, text, done }: { number: number; text: string; done: boolean }) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+    <div className="um-step">
       <StepNumber number={number} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.75 }}>Quantidade</Typography>
-        <Box
-          data-testid="move-quantity"
-          sx={{
-            minHeight: 56,
-            borderRadius: '12px',
-            border: `1px solid ${C.hairline}`,
-            px: 1.5,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+      <div className="ui-grow">
+        <p className="um-step-title">Quantidade</p>
+        <div data-testid="move-quantity" className="um-quantity">
+          <Icon name="inventory2Outlined" tone="secondary" />
           {text !== '' ? (
-            <Typography sx={{ fontWeight: 700, color: C.darkBlue, flex: 1 }}>{text}</Typography>
+            <p className="um-quantity-text">{text}</p>
           ) : (
-            <Typography sx={{ color: 'text.secondary', flex: 1 }}>Lida do unitizador</Typography>
+            <p className="um-quantity-text um-quantity-text--empty">Lida do unitizador</p>
           )}
           {done && <DoneMark />}
-        </Box>
-        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 0.5 }}>
+        </div>
+        <span className="ui-t ui-t-caption ui-t-secondary um-quantity-hint">
           A transferência move o unitizador inteiro. A quantidade não é alterada aqui.
-        </Typography>
-      </Box>
-    </Stack>
+        </span>
+      </div>
+    </div>
   );
 }
 
@@ -194,68 +133,46 @@ interface SuccessViewProps {
 }
 
 const DETAIL_ICONS: ReactNode[] = [
-  <QrCode2 key="u" />,
-  <LocationOnOutlined key="o" />,
-  <FlagOutlined key="d" />,
-  <Inventory2Outlined key="q" />,
-  <CalendarMonthOutlined key="t" />,
-  <Person key="p" />,
+  <Icon key="u" name="qrCode2" />,
+  <Icon key="o" name="locationOnOutlined" />,
+  <Icon key="d" name="flagOutlined" />,
+  <Icon key="q" name="inventory2Outlined" />,
+  <Icon key="t" name="calendarMonthOutlined" />,
+  <Icon key="p" name="person" />,
 ];
 
 function SuccessView(props: SuccessViewProps) {
   return (
     <>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Movimentação concluída
-          </Typography>
-        </Toolbar>
+      <AppBar>
+        <BarTitle>Movimentação concluída</BarTitle>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <Stack spacing={1} sx={{ alignItems: 'center', my: 2 }}>
-          <Box
-            sx={{
-              width: 88,
-              height: 88,
-              borderRadius: '50%',
-              bgcolor: 'success.main',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CheckCircle sx={{ fontSize: 56, color: C.white }} />
-          </Box>
-          <Typography sx={{ fontSize: 24, fontWeight: 800, color: 'success.main' }}>
-            Movimentação concluída!
-          </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>
-            Histórico, localização e estoque atualizados.
-          </Typography>
-        </Stack>
-        <Box sx={{ bgcolor: C.white, borderRadius: '16px', p: 2, border: `1px solid ${C.hairline}` }}>
-          <Typography
-            sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.5, color: 'text.secondary', mb: 1 }}
-          >
-            DETALHES DA MOVIMENTAÇÃO
-          </Typography>
+      <div className="um-page">
+        <div className="ui-col ui-gap-1 um-success">
+          <div className="um-success-mark">
+            <Icon name="checkCircle" tone="white" />
+          </div>
+          <p className="um-success-title">Movimentação concluída!</p>
+          <p className="ui-t ui-t-secondary">Histórico, localização e estoque atualizados.</p>
+        </div>
+        <div className="um-details">
+          <p className="um-details-title">DETALHES DA MOVIMENTAÇÃO</p>
           {props.details.map(([label, value], i) => (
             <IconInfoLine key={label} icon={DETAIL_ICONS[i]} label={label} value={value} />
           ))}
-        </Box>
-        <Stack spacing={1} sx={{ mt: 2 }}>
-          <Button variant="contained" startIcon={<Refresh />} onClick={props.onNewMovement}>
+        </div>
+        <div className="ui-col ui-gap-1 um-success-actions">
+          <Button variant="contained" startIcon={<Icon name="refresh" />} onClick={props.onNewMovement}>
             Nova movimentação
           </Button>
-          <Button variant="outlined" startIcon={<ListAlt />} onClick={props.onViewHistory}>
+          <Button variant="outlined" startIcon={<Icon name="listAlt" />} onClick={props.onViewHistory}>
             Ver histórico
           </Button>
           <Button variant="text" onClick={props.onMainMenu}>
             Menu principal
           </Button>
-        </Stack>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }
@@ -264,25 +181,25 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
   const hasBanner = state.error !== null || state.warning !== null;
   return (
     <>
-      {state.loading && <LinearProgress sx={{ height: 3 }} />}
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+      {state.loading && <LinearProgress className="um-progress" />}
+      <div className="um-page">
         {state.error !== null && (
           <Reveal revealKey={state.error}>
             <AlertBanner message={state.error} tone="error" />
           </Reveal>
         )}
-        {state.error !== null && state.warning !== null && <Box sx={{ height: 8 }} />}
+        {state.error !== null && state.warning !== null && <div className="um-gap-1" />}
         {state.warning !== null && (
           <Reveal revealKey={state.warning}>
             <AlertBanner message={state.warning} tone="warning" />
           </Reveal>
         )}
-        {hasBanner && <Box sx={{ height: 16 }} />}
-        <Stack spacing={2.5}>
+        {hasBanner && <div className="um-gap-2" />}
+        <div className="ui-col ui-gap-25">
           <FolderStep
             number={1}
             title="Unitizador"
-            icon={<QrCode2 />}
+            icon={<Icon name="qrCode2" />}
             controller={state.unitizerController}
             done={state.unitizer !== null}
             enabled={!state.loading}
@@ -294,7 +211,7 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
           <FolderStep
             number={2}
             title="Origem"
-            icon={<LocationOnOutlined />}
+            icon={<Icon name="locationOnOutlined" />}
             controller={state.originController}
             done={state.originConfirmed}
             enabled={!state.loading && state.unitizer !== null}
@@ -306,7 +223,7 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
           <FolderStep
             number={3}
             title="Destino"
-            icon={<FlagOutlined />}
+            icon={<Icon name="flagOutlined" />}
             controller={state.destinationController}
             done={state.destination !== null}
             enabled={!state.loading && state.originConfirmed}
@@ -316,21 +233,20 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
             onSubmit={() => void state.loadDestination()}
           />
           <QuantityStep number={4} text={state.quantityText} done={state.unitizer !== null} />
-        </Stack>
-      </Box>
+        </div>
+      </div>
       {/* Notices float above the confirmation too, never over it. */}
-      <Box {...{ [NOTICE_INSET_ATTRIBUTE]: true }} sx={{ p: 2, pt: 1 }}>
+      <div {...{ [NOTICE_INSET_ATTRIBUTE]: true }} className="um-confirm">
         <Button
           variant="contained"
           size="large"
-          fullWidth
-          endIcon={<ChevronRight />}
+          endIcon={<Icon name="chevronRight" />}
           disabled={!state.canConfirm}
           onClick={() => void state.confirmMove()}
         >
           Confirmar Movimentação
         </Button>
-      </Box>
+      </div>
     </>
   );
 }

@@ -1,68 +1,21 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { keyframes } from '@mui/material/styles';
+import './alert_frame.css';
 import type { ReactNode } from 'react';
-
-/** The icon's breathing, between two scales, in `ms` each way. */
-export function pulseAnimation(from: number, to: number, ms: number): string {
-  const pulse = keyframes`
-    from { transform: scale(${from}); }
-    to { transform: scale(${to}); }
-  `;
-  return `${pulse} ${ms}ms ease-in-out infinite alternate`;
-}
+import { Button } from '../../platform/ui/button';
 
 /**
  * The full-screen column both alert screens stand in: the content, centred, scrolls inside the
  * colour when it is too long (a long message), and the acknowledge button stays pinned below it.
+ * `className` gives its colour.
  */
-export function AlertFrame(props: {
-  label: string;
-  background: string;
-  action: ReactNode;
-  children: ReactNode;
-}) {
+export function AlertFrame(props: { label: string; className: string; action: ReactNode; children: ReactNode }) {
   return (
-    <Box
-      role="alertdialog"
-      aria-label={props.label}
-      sx={{
-        flex: 1,
-        height: '100%',
-        minHeight: 0,
-        boxSizing: 'border-box',
-        bgcolor: props.background,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        px: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        textAlign: 'center',
-      }}
-    >
-      <Box
-        data-testid="alert-content"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
+    <div role="alertdialog" aria-label={props.label} className={`af ${props.className}`}>
+      <div data-testid="alert-content" className="af-content">
         {/* Auto margins centre a short content and, unlike centring, never push a long one's top out. */}
-        <Box
-          sx={{
-            my: 'auto',
-            py: 1,
-            width: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 3,
-          }}
-        >
-          {props.children}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 'none', pt: 3 }}>{props.action}</Box>
-    </Box>
+        <div className="af-body">{props.children}</div>
+      </div>
+      <div className="af-action">{props.action}</div>
+    </div>
   );
 }
 
@@ -71,20 +24,19 @@ export function AckButton({
   state,
   label,
   busyLabel,
-  sx,
+  className,
 }: {
   state: { readonly acknowledging: boolean; ack(): Promise<void> };
   label: string;
   busyLabel: string;
-  sx: SxProps<Theme>;
+  className: string;
 }) {
   return (
     <Button
-      fullWidth
       variant="contained"
+      className={className}
       disabled={state.acknowledging}
       onClick={() => void state.ack()}
-      sx={sx}
     >
       {state.acknowledging ? busyLabel : label}
     </Button>

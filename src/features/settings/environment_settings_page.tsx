@@ -1,33 +1,18 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import Computer from '@mui/icons-material/Computer';
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
-import Fingerprint from '@mui/icons-material/Fingerprint';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Refresh from '@mui/icons-material/Refresh';
-import Restore from '@mui/icons-material/Restore';
-import Save from '@mui/icons-material/Save';
-import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
-import VolumeUp from '@mui/icons-material/VolumeUp';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import './environment_settings_page.css';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
+import { AppBar, BarTitle } from '../../platform/ui/app_bar';
+import { Button, IconButton } from '../../platform/ui/button';
+import { Card } from '../../platform/ui/card';
+import { Icon } from '../../platform/ui/icons';
+import { LinearProgress, Spinner } from '../../platform/ui/progress';
+import { Switch } from '../../platform/ui/switch';
+import { Tooltip } from '../../platform/ui/tooltip';
 import {
   type EnvironmentSettingsPageProps,
   EnvironmentSettingsPageState,
@@ -43,45 +28,31 @@ import type { TextInputFormatter } from '../../platform/text_editing';
 import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
-  const colour = ok ? '#13A05A' : '#D94747';
-  const Icon = ok ? CheckCircleOutlined : ErrorOutlined;
   return (
-    <Box
-      role="status"
-      data-testid="connection-result"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: '12px',
-        bgcolor: `${colour}1F`,
-        border: `1px solid ${colour}66`,
-      }}
-    >
-      <Icon sx={{ color: colour }} />
-      <Typography sx={{ color: colour, fontWeight: 700, fontSize: 14 }}>{message}</Typography>
-    </Box>
+    <div role="status" data-testid="connection-result" className={ok ? 'es-result es-result--ok' : 'es-result'}>
+      <Icon name={ok ? 'checkCircleOutlined' : 'errorOutlined'} />
+      <p className="es-result-text">{message}</p>
+    </div>
   );
 }
 
 function UserCard({ user }: { user: JsonRecord }) {
   const line = (label: string, value: string) => (
-    <Typography sx={{ fontSize: 14 }}>
+    <p className="es-line">
       {label}
       {value}
-    </Typography>
+    </p>
   );
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography sx={{ fontWeight: 800 }}>Usuário logado</Typography>
+    <Card className="es-card es-card--user">
+      <p className="es-title">Usuário logado</p>
       {line('Nome: ', displayText(user.name))}
       {line('E-mail: ', displayText(user.email))}
       {line('Perfil principal: ', displayText(user.role))}
-      <Typography sx={{ fontSize: 14 }}>Perfis:</Typography>
-      <Typography sx={{ fontSize: 14, color: '#4A5B75' }}>{listValueText(user.roles)}</Typography>
-      <Typography sx={{ fontSize: 14 }}>Permissões:</Typography>
-      <Typography sx={{ fontSize: 14, color: '#4A5B75' }}>{listValueText(user.permissions)}</Typography>
+      <p className="es-line">Perfis:</p>
+      <p className="es-line es-line--muted">{listValueText(user.roles)}</p>
+      <p className="es-line">Permissões:</p>
+      <p className="es-line es-line--muted">{listValueText(user.permissions)}</p>
     </Card>
   );
 }
@@ -93,69 +64,51 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
   const warning = ApiBaseUrlResolver.warningFor(urlText);
   return (
     <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.close()}>
-      <Box
-        data-testid="settings-page"
-        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
-      >
-        <AppBar>
-          <Toolbar>
-            <IconButton aria-label="Voltar" onClick={() => state.close()} sx={{ color: C.white }}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-              Configurações
-            </Typography>
-            <Tooltip title="Atualizar">
-              <span>
-                <IconButton
-                  aria-label="Atualizar"
-                  disabled={busy}
-                  onClick={() => void state.loadCurrentSettings()}
-                  sx={{ color: C.white }}
-                >
-                  <Refresh />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
+      <div data-testid="settings-page" className="es">
+        <AppBar sticky>
+          <IconButton color="inherit" aria-label="Voltar" onClick={() => state.close()}>
+            <Icon name="arrowBack" />
+          </IconButton>
+          <h1 className="ui-bar-title es-bar-title">Configurações</h1>
+          <Tooltip title="Atualizar">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Atualizar"
+                disabled={busy}
+                onClick={() => void state.loadCurrentSettings()}
+              >
+                <Icon name="refresh" />
+              </IconButton>
+            </span>
+          </Tooltip>
         </AppBar>
         {state.loading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Carregando" />
-          </Box>
+          <div className="es-loading">
+            <Spinner aria-label="Carregando" />
+          </div>
         ) : (
-          <Box
-            sx={{
-              flex: 1,
-              overflowY: 'auto',
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              // The cards keep their height and the list scrolls; shrunk to fit, they cut off their buttons.
-              '& > *': { flexShrink: 0 },
-            }}
-          >
-            <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <Box>
-                <Typography sx={{ fontWeight: 800 }}>Conexão com a API</Typography>
-                <Typography sx={{ color: '#4A6A93', fontSize: 14 }}>
+          <div className="es-list">
+            <Card className="es-card es-card--column">
+              <div>
+                <p className="es-title">Conexão com a API</p>
+                <p className="es-hint">
                   Para treinar na base de testes, mantenha o mesmo IP e altere só a porta: 3001 produção, 3002
                   teste.
-                </Typography>
-              </Box>
+                </p>
+              </div>
               <WmsEnvironmentToggle
                 isTest={ApiBaseUrlResolver.isTestApi(urlText)}
                 onChanged={(isTest) => state.chooseEnvironment(isTest)}
               />
-              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <div className="es-url-row">
                 <ControlledTextField
                   controller={state.urlController}
                   label="URL base da API"
                   helperText="Sem /api. Produção 3001, testes 3002."
                   placeholder="Ex.: http://192.168.0.10:3001"
                   onChanged={() => state.onUrlChanged()}
-                  sx={{ flex: 1, minWidth: 0 }}
+                  className="es-url"
                   slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
                 />
                 <Tooltip title="Ler QR Code">
@@ -164,13 +117,13 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                       aria-label="Ler QR Code"
                       disabled={busy || state.scanningUrl}
                       onClick={() => void state.readUrlFromQr()}
-                      sx={{ color: C.blue, width: 56, height: 56 }}
+                      className="es-qr"
                     >
-                      <QrCodeScanner />
+                      <Icon name="qrCodeScanner" />
                     </IconButton>
                   </span>
                 </Tooltip>
-              </Box>
+              </div>
               <ControlledTextField
                 controller={state.portController}
                 label="Porta"
@@ -181,7 +134,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
               />
               {warning !== null && (
-                <Typography sx={{ color: '#F4A000', fontWeight: 700, fontSize: 14 }}>{warning}</Typography>
+                <p className="es-warning">{warning}</p>
               )}
               {state.testMessage !== null && (
                 <Reveal revealKey={state.testMessage}>
@@ -193,7 +146,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 fullWidth
                 disabled={busy}
                 onClick={() => void state.testConnection()}
-                startIcon={state.testing ? <CircularProgress size={18} /> : <SettingsInputAntenna />}
+                startIcon={state.testing ? <Spinner size={18} /> : <Icon name="settingsInputAntenna" />}
               >
                 {state.testing ? 'Testando...' : 'Testar conexão'}
               </Button>
@@ -202,7 +155,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 fullWidth
                 disabled={busy}
                 onClick={() => state.chooseLocalApi()}
-                startIcon={<Computer />}
+                startIcon={<Icon name="computer" />}
               >
                 Usar API local
               </Button>
@@ -211,7 +164,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 fullWidth
                 disabled={busy}
                 onClick={() => void state.saveSettings()}
-                startIcon={<Save />}
+                startIcon={<Icon name="save" />}
               >
                 Salvar configuração
               </Button>
@@ -220,53 +173,53 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 fullWidth
                 disabled={busy}
                 onClick={() => void state.restoreDefault()}
-                startIcon={<Restore />}
+                startIcon={<Icon name="restore" />}
               >
                 Restaurar padrão
               </Button>
               {state.saving && <LinearProgress />}
             </Card>
-            <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-              <Fingerprint sx={{ color: C.blue }} />
-              <Box sx={{ flex: 1 }}>
-                <Typography id="biometric-title" sx={{ fontWeight: 700 }}>
+            <Card className="es-card es-card--row">
+              <Icon name="fingerprint" tone="blue" />
+              <div className="ui-grow">
+                <p id="biometric-title" className="es-switch-title">
                   Usar biometria para entrar
-                </Typography>
-                <Typography sx={{ color: '#4A6A93', fontSize: 13 }}>
+                </p>
+                <p className="es-switch-hint">
                   {state.biometricAvailable
                     ? 'Com a digital ativada, toque em Entrar ou no ícone da digital na tela de login.'
                     : 'Nenhuma digital cadastrada neste aparelho.'}
-                </Typography>
-              </Box>
+                </p>
+              </div>
               <Switch
                 checked={state.biometricEnabled}
                 disabled={state.loading || state.biometricBusy}
-                onChange={(_e, checked) => void state.toggleBiometric(checked)}
-                slotProps={{ input: { 'aria-labelledby': 'biometric-title' } }}
+                onCheckedChange={(checked) => void state.toggleBiometric(checked)}
+                labelledBy="biometric-title"
               />
             </Card>
-            <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-              <VolumeUp sx={{ color: C.blue }} />
-              <Box sx={{ flex: 1 }}>
-                <Typography id="scan-feedback-title" sx={{ fontWeight: 700 }}>
+            <Card className="es-card es-card--row">
+              <Icon name="volumeUp" tone="blue" />
+              <div className="ui-grow">
+                <p id="scan-feedback-title" className="es-switch-title">
                   Som e vibração na leitura
-                </Typography>
-                <Typography sx={{ color: '#4A6A93', fontSize: 13 }}>
+                </p>
+                <p className="es-switch-hint">
                   Bipe curto a cada leitura; bipe duplo e vibração longa quando a leitura é recusada.
-                </Typography>
-              </Box>
+                </p>
+              </div>
               <Switch
                 checked={state.scanFeedbackEnabled}
                 disabled={state.loading || state.scanFeedbackBusy}
-                onChange={(_e, checked) => void state.toggleScanFeedback(checked)}
-                slotProps={{ input: { 'aria-labelledby': 'scan-feedback-title' } }}
+                onCheckedChange={(checked) => void state.toggleScanFeedback(checked)}
+                labelledBy="scan-feedback-title"
               />
             </Card>
             <PhysicalScannerCard />
             {props.user && <UserCard user={props.user} />}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     </PopScope>
   );
 }

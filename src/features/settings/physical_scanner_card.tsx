@@ -1,19 +1,8 @@
 // "Leitor físico": how the hand-held's scanner in keyboard mode is told from typing. Kept on this
 // device, apart from the server settings and their save; a test field shows what a read gives.
 
-import Keyboard from '@mui/icons-material/Keyboard';
-import Restore from '@mui/icons-material/Restore';
-import Save from '@mui/icons-material/Save';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import NativeSelect from '@mui/material/NativeSelect';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
+import './environment_settings_page.css';
 import { useId, useRef, useState } from 'react';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { showNotice } from '../../platform/notices';
 import {
@@ -24,6 +13,9 @@ import {
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { saveScannerSettings, scannerSettings } from '../../platform/scanner/scanner_settings';
 import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
+import { Button } from '../../platform/ui/button';
+import { Card } from '../../platform/ui/card';
+import { Icon } from '../../platform/ui/icons';
 
 const TERMINATOR_LABELS: ReadonlyArray<[BurstTerminator, string]> = [
   ['auto', 'Enter, Tab ou pausa'],
@@ -91,20 +83,18 @@ export function PhysicalScannerCard() {
   };
 
   return (
-    <Card sx={{ p: 2 }} data-testid="physical-scanner-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 1.5 }}>
-        <Keyboard sx={{ color: C.blue }} />
-        <Box sx={{ flex: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 700 }}>
-            Leitor físico
-          </Typography>
-          <Typography sx={{ color: '#4A6A93', fontSize: 13 }}>
+    <Card className="es-card" data-testid="physical-scanner-card">
+      <div className="es-card--row es-scanner-head">
+        <Icon name="keyboard" tone="blue" />
+        <div className="ui-grow">
+          <h2 className="es-switch-title es-heading">Leitor físico</h2>
+          <p className="es-switch-hint">
             Leitor do coletor em modo teclado. Leitores embutidos enviam 0–20 ms por tecla e leitores de anel
             Bluetooth 20–60 ms; o padrão atende os dois.
-          </Typography>
-        </Box>
-      </Box>
-      <Stack spacing={1.5}>
+          </p>
+        </div>
+      </div>
+      <div className="ui-col ui-gap-15">
         <ControlledTextField
           controller={fields.gap}
           formatters={[digitsOnly]}
@@ -119,39 +109,43 @@ export function PhysicalScannerCard() {
           helperText={`Padrão ${DEFAULT_BURST_SETTINGS.quietMs} ms.`}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <FormControl fullWidth>
-          <InputLabel variant="standard" htmlFor={selectId}>
+        <div className="es-select">
+          <label className="es-select-label" htmlFor={selectId}>
             Fim da leitura
-          </InputLabel>
-          <NativeSelect
-            value={terminator}
-            onChange={(event) => setTerminator(event.target.value as BurstTerminator)}
-            inputProps={{ id: selectId }}
-          >
-            {TERMINATOR_LABELS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </NativeSelect>
-        </FormControl>
-        <Stack direction="row" spacing={1.5}>
+          </label>
+          <div className="es-select-input">
+            <select
+              id={selectId}
+              className="es-select-el"
+              value={terminator}
+              onChange={(event) => setTerminator(event.target.value as BurstTerminator)}
+            >
+              {TERMINATOR_LABELS.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </select>
+            <Icon name="arrowDropDown" className="es-select-icon" />
+          </div>
+        </div>
+        <div className="ui-row ui-gap-15">
           <ControlledTextField controller={fields.prefix} label="Prefixo" helperText="Opcional" />
           <ControlledTextField controller={fields.suffix} label="Sufixo" helperText="Opcional" />
-        </Stack>
+        </div>
         {error !== null && (
-          <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
+          <p role="alert" className="es-error">
             {error}
-          </Typography>
+          </p>
         )}
-        <Stack direction="row" spacing={1.5}>
-          <Button variant="contained" startIcon={<Save />} onClick={save}>
+        <div className="ui-row ui-gap-15">
+          <Button variant="contained" startIcon={<Icon name="save" />} onClick={save}>
             Salvar leitor
           </Button>
-          <Button startIcon={<Restore />} onClick={restore}>
+          <Button startIcon={<Icon name="restore" />} onClick={restore}>
             Valores padrão
           </Button>
-        </Stack>
+        </div>
         <ScanTextField
           controller={fields.test}
           label="Teste do leitor"
@@ -159,7 +153,7 @@ export function PhysicalScannerCard() {
           helperText={lastRead === null ? 'Nenhuma leitura ainda.' : `Leitura recebida: ${lastRead}`}
           onScanned={(code) => setLastRead(code)}
         />
-      </Stack>
+      </div>
     </Card>
   );
 }

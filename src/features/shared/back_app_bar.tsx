@@ -1,25 +1,19 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator';
+import { AppBar, BarTitle } from '../../platform/ui/app_bar';
+import { IconButton } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
 
 /** A screen's top bar: "Voltar" (the same as the system back), the title, then the actions given. */
 export function BackAppBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        {children}
-      </Toolbar>
+    <AppBar>
+      <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
+        <Icon name="arrowBack" />
+      </IconButton>
+      <BarTitle>{title}</BarTitle>
+      {children}
     </AppBar>
   );
 }

@@ -1,21 +1,14 @@
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import Search from '@mui/icons-material/Search';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
+import './collector_bottom_nav.css';
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { TokenStorage } from '../../core/storage/token_storage';
-import { TalvexColors } from '../../core/theme/talvex_colors';
 import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
+import { Icon, type IconName } from '../../platform/ui/icons';
 import { collectorScreens } from './collector_screens';
 
 /** Where a tab switch happens: anything that knows the screen stack (a state's `context`). */
@@ -26,12 +19,12 @@ export interface TabContext {
 }
 
 export const COLLECTOR_TABS = [
-  { label: 'Início', icon: HomeOutlined },
-  { label: 'Recebimento', icon: LocalShippingOutlined },
-  { label: 'Separação', icon: Inventory2Outlined },
-  { label: 'Movimentação', icon: SwapHoriz },
-  { label: 'Consulta', icon: Search },
-] as const;
+  { label: 'Início', icon: 'homeOutlined' },
+  { label: 'Recebimento', icon: 'localShippingOutlined' },
+  { label: 'Separação', icon: 'inventory2Outlined' },
+  { label: 'Movimentação', icon: 'swapHoriz' },
+  { label: 'Consulta', icon: 'search' },
+] as const satisfies readonly { label: string; icon: IconName }[];
 
 const REFUSALS: Record<number, { allowed: (access: CollectorAccess) => boolean; message: string }> = {
   1: {
@@ -162,19 +155,23 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
 export const CollectorBottomNav = memo(function CollectorBottomNav(props: CollectorBottomNavProps) {
   const state = useScreenState((w) => new CollectorBottomNavState(w), props);
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label="Navegação do coletor"
-      {...{ [NOTICE_INSET_ATTRIBUTE]: true }}
-      showLabels
-      value={props.currentIndex}
-      onChange={(_event, index: number) => void state.onTap(index)}
-      sx={{ flex: 'none', bgcolor: TalvexColors.darkBlue }}
-    >
-      {COLLECTOR_TABS.map(({ label, icon: Icon }) => (
-        <BottomNavigationAction key={label} label={label} icon={<Icon />} />
-      ))}
-    </BottomNavigation>
+    <nav className="cbn" aria-label="Navegação do coletor" {...{ [NOTICE_INSET_ATTRIBUTE]: true }}>
+      {COLLECTOR_TABS.map(({ label, icon }, index) => {
+        const selected = index === props.currentIndex;
+        return (
+          <button
+            key={label}
+            type="button"
+            className={selected ? 'ui-press cbn-tab cbn-tab--selected' : 'ui-press cbn-tab'}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => void state.onTap(index)}
+          >
+            <Icon name={icon} />
+            <span className="cbn-label">{label}</span>
+          </button>
+        );
+      })}
+    </nav>
   );
 });
 
@@ -288,18 +285,9 @@ export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
   const state = useScreenState((w) => new CollectorSwipeNavigatorState(w), props);
   const at = (e: ReactPointerEvent) => [e.pointerId, e.timeStamp, e.clientX, e.clientY] as const;
   return (
-    <Box
+    <div
       data-testid="collector-swipe"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        touchAction: 'pan-y',
-        // A scrolling box inside starts its own touch-action chain: without this the browser takes
-        // a sideways drag over the board as its own pan and cancels the pointer before the fling.
-        '& *': { touchAction: 'pan-y' },
-      }}
+      className="cbn-swipe"
       onPointerDown={(e) => state._onPointerDown(...at(e))}
       onPointerMove={(e) => state._onPointerMove(...at(e))}
       onPointerUp={(e) => void state._onPointerUp(e.pointerId, e.timeStamp)}
@@ -312,6 +300,6 @@ export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
       }}
     >
       {props.children}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,5 @@
 // The boards' counter tiles: a count of tasks in one status that filters the list when tapped.
-import Box from '@mui/material/Box';
-import { alpha, type Theme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import './status_metric.css';
 import type { ReactNode } from 'react';
 
 export function StatusMetric(props: {
@@ -14,48 +12,14 @@ export function StatusMetric(props: {
   large?: boolean;
 }) {
   const { active, large = false } = props;
+  let cls = 'ui-press sm-tile';
+  if (active) cls += ' sm-tile--active';
+  if (large) cls += ' sm-tile--large';
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={active}
-      onClick={props.onTap}
-      sx={(theme: Theme) => ({
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.5,
-        p: 1.5,
-        cursor: 'pointer',
-        font: 'inherit',
-        textAlign: 'left',
-        borderRadius: '12px',
-        border: active ? `2px solid ${theme.palette.primary.main}` : `1px solid ${theme.palette.divider}`,
-        bgcolor: active ? alpha(theme.palette.primary.main, 0.08) : 'background.paper',
-        color: 'text.primary',
-      })}
-    >
-      <Box
-        sx={{
-          color: active ? 'primary.main' : 'text.secondary',
-          display: 'flex',
-          ...(large ? {} : { '& svg': { fontSize: 20 } }),
-        }}
-      >
-        {props.icon}
-      </Box>
-      <Typography
-        sx={{
-          fontSize: large ? 28 : 20,
-          fontWeight: large ? 800 : 700,
-          lineHeight: large ? 1.1 : undefined,
-          color: active ? 'primary.main' : undefined,
-        }}
-      >
-        {props.count}
-      </Typography>
-      <Typography variant="body2">{props.label}</Typography>
-    </Box>
+    <button type="button" aria-pressed={active} onClick={props.onTap} className={cls}>
+      <span className="sm-tile-icon">{props.icon}</span>
+      <span className="sm-tile-count">{props.count}</span>
+      <span className="sm-tile-label">{props.label}</span>
+    </button>
   );
 }

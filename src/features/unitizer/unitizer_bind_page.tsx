@@ -1,22 +1,17 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import QrCode2 from '@mui/icons-material/QrCode2';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
+import './unitizer_bind_page.css';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
 import { productCodesLine } from '../../core/records/product';
 import { receivingAddressOf } from '../../core/records/unitizer';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
+import { Button } from '../../platform/ui/button';
+import { Icon } from '../../platform/ui/icons';
 import { BackAppBar } from '../shared/back_app_bar';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
 import {
@@ -32,45 +27,28 @@ const capitals = { htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off'
 function ProductTile({ state, product }: { state: UnitizerBindPageState; product: JsonRecord }) {
   const selected = state.isSelected(product);
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       aria-pressed={selected}
       onClick={() => state.selectProduct(product)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        width: '100%',
-        textAlign: 'left',
-        font: 'inherit',
-        cursor: 'pointer',
-        p: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${C.hairline}`,
-        bgcolor: selected ? '#EEF5FF' : C.white,
-      }}
+      className={selected ? 'ui-press ub-tile ub-tile--selected' : 'ui-press ub-tile'}
     >
       {selected ? (
-        <CheckCircle sx={{ color: C.blue }} />
+        <Icon name="checkCircle" tone="blue" />
       ) : (
-        <Inventory2Outlined sx={{ color: 'text.secondary' }} />
+        <Icon name="inventory2Outlined" tone="secondary" />
       )}
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>
-          {displayText(product.description)}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {productCodesLine(product)}
-        </Typography>
-      </Box>
-    </Box>
+      <div className="ub-tile-texts">
+        <p className="ub-tile-name">{displayText(product.description)}</p>
+        <p className="ui-t ui-t-body2 ui-t-secondary">{productCodesLine(product)}</p>
+      </div>
+    </button>
   );
 }
 
 function BindForm({ state }: { state: UnitizerBindPageState }) {
   return (
-    <Stack spacing={1.5}>
+    <div className="ui-col ui-gap-15">
       <ControlledTextField
         controller={state.quantityController}
         formatters={[quantityCharactersFormatter]}
@@ -96,7 +74,7 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
       />
       <Button
         variant="contained"
-        startIcon={<QrCode2 />}
+        startIcon={<Icon name="qrCode2" />}
         disabled={state.binding}
         onClick={() => void state.scanUnitizer()}
       >
@@ -105,28 +83,26 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
       <Button variant="contained" size="large" disabled={state.binding} onClick={() => void state.bind()}>
         {state.binding ? 'Vinculando...' : 'Vincular e nascer na entrada'}
       </Button>
-    </Stack>
+    </div>
   );
 }
 
 function BindResultCard({ state, result }: { state: UnitizerBindPageState; result: JsonRecord }) {
   return (
-    <Box data-testid="bind-result" sx={{ bgcolor: '#EDF8F1', borderRadius: '16px', p: 2 }}>
-      <Typography sx={{ color: C.darkBlue, fontSize: 16, fontWeight: 800 }}>
-        {`${displayText(result.code)} pronto para transferir`}
-      </Typography>
-      <Typography>{`Produto: ${displayText(result.productDescription ?? result.productSku)}`}</Typography>
-      <Typography>{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</Typography>
-      <Typography>{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</Typography>
-      <Stack spacing={1} sx={{ mt: 1.5 }}>
+    <div data-testid="bind-result" className="ub-result">
+      <p className="ub-result-title">{`${displayText(result.code)} pronto para transferir`}</p>
+      <p className="ui-t">{`Produto: ${displayText(result.productDescription ?? result.productSku)}`}</p>
+      <p className="ui-t">{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</p>
+      <p className="ui-t">{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</p>
+      <div className="ui-col ui-gap-1 ub-result-actions">
         <Button variant="contained" onClick={() => void state.openTransfer()}>
           Transferir ao local real
         </Button>
         <Button variant="outlined" onClick={() => state.resetForNext()}>
           Unitizar outro
         </Button>
-      </Stack>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -136,12 +112,12 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
   return (
     <>
       <BackAppBar title="Unitizar" />
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2, bgcolor: C.pageBackground }}>
-        <Stack spacing={1.5}>
-          <Typography sx={{ color: '#4A6283', lineHeight: 1.35 }}>
+      <div className="ub-page">
+        <div className="ui-col ui-gap-15">
+          <p className="ub-intro">
             Identifique o produto, informe a quantidade e leia a etiqueta sequencial. O unitizador nasce no
             endereço padrão de entrada, pronto para transferir.
-          </Typography>
+          </p>
           <ScanTextField
             controller={state.productQueryController}
             formatters={[UpperCaseTextFormatter]}
@@ -162,7 +138,7 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           {state.products.length > 0 && (
             <>
               <Reveal revealKey={state.products}>
-                <Typography sx={{ color: C.darkBlue, fontWeight: 800 }}>Selecione o item</Typography>
+                <p className="ub-pick">Selecione o item</p>
               </Reveal>
               <ShowMoreList
                 items={state.products}
@@ -177,9 +153,9 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           )}
           {state.error !== null && (
             <Reveal revealKey={state.error}>
-              <Typography role="alert" sx={{ color: C.errorRed, fontWeight: 700 }}>
+              <p role="alert" className="ub-error">
                 {state.error}
-              </Typography>
+              </p>
             </Reveal>
           )}
           {state.bindResult && (
@@ -187,8 +163,8 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
               <BindResultCard state={state} result={state.bindResult} />
             </Reveal>
           )}
-        </Stack>
-      </Box>
+        </div>
+      </div>
       <CollectorBottomNav currentIndex={0} operatorName={props.operatorName} />
     </>
   );

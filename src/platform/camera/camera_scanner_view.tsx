@@ -1,9 +1,8 @@
 // The live camera picture, covering its area, with the owner's words for a camera failure inside it.
 // Mounting the view starts the camera; unmounting it stops the camera (the owner disposes).
-import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import './camera_scanner_view.css';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Icon } from '../ui/icons';
 import type { CameraFailure, CameraScannerController } from './camera_scanner_controller';
 
 export interface CameraScannerViewProps {
@@ -30,39 +29,15 @@ export function CameraScannerView({ controller, failureText }: CameraScannerView
   }, [controller]);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
-      <Box
-        component="video"
-        ref={videoRef}
-        data-testid="camera-preview"
-        muted
-        playsInline
-        autoPlay
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+    <div className="csv">
+      <video ref={videoRef} data-testid="camera-preview" muted playsInline autoPlay className="csv-video" />
       {state.failure ? (
-        <Box
-          role="alert"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            px: 4,
-            color: '#fff',
-            textAlign: 'center',
-          }}
-        >
-          <NoPhotographyOutlined sx={{ fontSize: 48 }} />
+        <div role="alert" className="csv-failure">
+          <Icon name="noPhotographyOutlined" size={48} />
           {/* Narrow enough to stay inside the 280-pixel aiming square screens draw over the picture. */}
-          <Typography variant="body1" sx={{ maxWidth: 232 }}>
-            {failureText(state.failure)}
-          </Typography>
-        </Box>
+          <p className="csv-failure-text">{failureText(state.failure)}</p>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,17 +1,24 @@
-// A scrolling column with pull-to-refresh: pulling down from the top past a threshold runs
-// `onRefresh` and shows a spinner until it ends.
-import { Box, CircularProgress } from '@mui/material';
+// A scrolling column with pull-to-refresh, the one of every board: pulling down from the top past
+// the threshold runs `onRefresh` and shows a spinner until it ends.
+import './ui.css';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { Spinner } from './progress';
 
-const TRIGGER_PX = 72;
+/** Pull (after damping) that refreshes on release. */
+export const PULL_TRIGGER_PX = 72;
 const MAX_PULL_PX = 110;
+/** The finger moves further than the indicator: the pull feels held. */
+const DAMPING = 0.6;
 
 export function PullToRefresh({
   onRefresh,
   children,
+  className,
 }: {
-  onRefresh: () => Promise<void>;
+  /** A refresh that does nothing (another stage) may end at once. */
+  onRefresh: () => Promise<void> | void;
   children: ReactNode;
+  className?: string;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
@@ -24,20 +31,24 @@ export function PullToRefresh({
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null) return;
     const distance = event.touches[0].clientY - startY.current;
-    setPull(distance > 0 ? Math.min(distance * 0.6, MAX_PULL_PX) : 0);
+    setPull(distance > 0 ? Math.min(distance * DAMPING, MAX_PULL_PX) : 0);
   };
   const onTouchEnd = () => {
     const pulled = pull;
     startY.current = null;
     setPull(0);
-    if (pulled < TRIGGER_PX) return;
+    if (pulled < PULL_TRIGGER_PX) return;
     setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
+    Promise.resolve()
+      .then(onRefresh)
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
+      className={className ? `ui-pull ${className}` : 'ui-pull'}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -45,19 +56,17 @@ export function PullToRefresh({
         startY.current = null;
         setPull(0);
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, height: refreshing ? 48 : pull }}>
-          <CircularProgress
+        <div className="ui-pull-indicator" style={{ height: refreshing ? 48 : pull }}>
+          <Spinner
             size={28}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
             aria-label="Atualizando"
           />
-        </Box>
+        </div>
       )}
       {children}
-    </Box>
+    </div>
   );
 }
