@@ -80,8 +80,9 @@ describe('a login spray of new e-mails from one address', () => {
     expect(statuses.filter((status) => status !== 200)).toEqual([]);
     const quiet = median(timings.quiet);
     const spray = median(timings.spray);
-    console.log({ quiet, spray, n: [timings.quiet.length, timings.spray.length], sprayed });
-    expect(spray).toBeLessThanOrEqual(2 * quiet);
+    expect(spray, `median ${spray.toFixed(2)} ms against ${quiet.toFixed(2)} ms quiet`).toBeLessThanOrEqual(
+      2 * quiet,
+    );
     // only the let-through attempts left an entry: an e-mail and a pair each, and the address
     expect(throttle.size).toBeLessThanOrEqual(2 * sprayed['401']! + 1);
     expect(throttle.size).toBeLessThan(settings.loginThrottle.maxEntries);
