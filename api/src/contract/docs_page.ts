@@ -14,8 +14,10 @@ function escapeHtml(text: string): string {
 }
 
 /** Escaped text with `code` spans, one paragraph per blank-line block and bullets for "- " lines. */
+/** Escaped text with `code` spans. */
+const inline = (line: string) => escapeHtml(line).replace(/`([^`]+)`/g, '<code>$1</code>');
+
 function prose(text: string): string {
-  const inline = (line: string) => escapeHtml(line).replace(/`([^`]+)`/g, '<code>$1</code>');
   return text
     .split(/\n\s*\n/)
     .map((block) => {
@@ -170,7 +172,7 @@ function operationHtml(method: string, path: string, operation: Schema): string 
     const schema = jsonSchemaOf(response.content);
     const isError = Number(status) >= 400;
     parts.push(
-      `<details${isError ? '' : ' open'}><summary><strong>${escapeHtml(status)}</strong> ${escapeHtml(String(response.description ?? ''))}</summary>${headers ? `<p>Headers: ${headers}</p>` : ''}${isError ? '<p>The error envelope: <code>{"message": "..."}</code>.</p>' : fieldTable(schema)}</details>`,
+      `<details${isError ? '' : ' open'}><summary><strong>${escapeHtml(status)}</strong> ${inline(String(response.description ?? ''))}</summary>${headers ? `<p>Headers: ${headers}</p>` : ''}${isError ? '<p>The error envelope: <code>{"message": "..."}</code>.</p>' : fieldTable(schema)}</details>`,
     );
   }
   parts.push('</section>');

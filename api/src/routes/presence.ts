@@ -42,6 +42,9 @@ export const presenceRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
         done();
       },
       schema: {
+        summary: 'Presence heartbeat',
+        description:
+          'Every 5 seconds while a session is open. The answer may carry fresh permissions, a locate request or a message for the operator; acknowledgements come back in the following heartbeats.',
         body: HeartbeatBody(settings.photoAckBodyLimitBytes),
         response: { 200: HeartbeatAnswer, ...errorResponses },
       },
