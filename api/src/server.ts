@@ -5,7 +5,7 @@ import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
-import { clientErrorHandler, errorShapePlugin, frameworkErrors } from './plugins/errors';
+import { clientErrorHandler, errorShapePlugin, frameworkErrors, parserAnswersPlugin } from './plugins/errors';
 import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -57,6 +57,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requestTimeout,
       headersTimeout: requestTimeout,
       maxHeaderSize: settings.maxHeaderBytes,
+      // answered in the envelope instead (plugins/errors)
+      requireHostHeader: false,
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
     },
     frameworkErrors,
@@ -70,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(errorShapePlugin);
   await app.register(corsPlugin);
+  await app.register(parserAnswersPlugin);
   // after CORS, so a refusal carries its headers and the app can read it
   await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type {
   ConnectionError,
@@ -159,6 +159,35 @@ export function clientErrorHandler(error: ConnectionError, socket: Socket): void
     JSON.stringify({ message }),
   );
 }
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', ...CORS_HEADERS };
+
+/**
+ * What Node would answer by itself, bare, where it lets the server answer instead: an HTTP/1.1
+ * request without Host (the server is made with `requireHostHeader` off for this), an expectation
+ * other than 100-continue, and CONNECT.
+ */
+export const parserAnswersPlugin = globalPlugin(async (app: FastifyInstance) => {
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ message: 'Expectativa da requisição não suportada (cabeçalho Expect).' });
+    response.writeHead(417, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    response.end(body);
+  });
+  app.server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    rawAnswer(socket, 405, JSON_HEADERS, JSON.stringify({ message: 'Método não suportado: CONNECT.' }));
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply
+        .code(400)
+        .header('Connection', 'close')
+        .send({ message: 'Requisição HTTP malformada: falta o cabeçalho Host.' });
+      return;
+    }
+    done();
+  });
+});
 
 /** Every failure answers `{"message": "…"}` in Portuguese; nothing else (no HTML, no stack) leaves. */
 export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
