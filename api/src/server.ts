@@ -4,6 +4,7 @@ import { createContext, type Runtime } from './context';
 import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
+import { capConnectionsPerAddress, proxiesOf } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
 import { clientErrorHandler, errorShapePlugin, frameworkErrors, parserAnswersPlugin } from './plugins/errors';
 import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   throttle?: LoginThrottle;
   /** Who may name the client in X-Forwarded-For (default: the setting, off unless set). */
   trustProxy?: boolean | number | string[];
+  /** Open connections allowed per client address (default: the setting). */
+  maxConnectionsPerAddress?: number;
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
@@ -42,6 +45,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbFile);
   const ctx = createContext(options.runtime, db, options.throttle ?? new LoginThrottle());
 
+  const trustProxy = options.trustProxy ?? settings.trustProxy;
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -50,7 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
     // a hop count is taken at run time, though this overload's type leaves it out
-    trustProxy: (options.trustProxy ?? settings.trustProxy) as boolean | string[],
+    trustProxy: trustProxy as boolean | string[],
     requestTimeout,
     // Node arms its request timer only when the timeout is given as the server is made.
     http: {
@@ -64,6 +68,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,
+    proxiesOf(trustProxy),
+  );
 
   app.addHook('onClose', async () => {
     await ctx.close();

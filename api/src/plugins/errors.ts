@@ -125,7 +125,12 @@ function clientErrorAnswer(code: string | undefined): [number, string] {
   }
 }
 
-function rawAnswer(socket: Socket, status: number, headers: Record<string, string>, body: string): void {
+export function rawAnswer(
+  socket: Socket,
+  status: number,
+  headers: Record<string, string>,
+  body: string,
+): void {
   const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   lines.push(`Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body);
@@ -170,7 +175,11 @@ const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', ...COR
 export const parserAnswersPlugin = globalPlugin(async (app: FastifyInstance) => {
   app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify({ message: 'Expectativa da requisição não suportada (cabeçalho Expect).' });
-    response.writeHead(417, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    response.writeHead(417, {
+      ...JSON_HEADERS,
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
     response.end(body);
   });
   app.server.on('connect', (_request: IncomingMessage, socket: Socket) => {
