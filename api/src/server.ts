@@ -4,6 +4,7 @@ import { createContext, type Runtime } from './context';
 import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
+import { busyRetryPlugin } from './plugins/busy';
 import { capConnectionsPerAddress, proxiesOf } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
 import { clientErrorHandler, errorShapePlugin, frameworkErrors, parserAnswersPlugin } from './plugins/errors';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   throttle?: LoginThrottle;
   /** Who may name the client in X-Forwarded-For (default: the setting, off unless set). */
   trustProxy?: boolean | number | string[];
+  /** How long a request retries while another connection holds the write lock (tests shorten it). */
+  busyDeadlineMs?: number;
   /** Open connections allowed per client address (default: the setting). */
   maxConnectionsPerAddress?: number;
 }
@@ -44,6 +47,8 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   const ctx = createContext(options.runtime, db, options.throttle ?? new LoginThrottle());
+  // from here on a write finding the lock taken waits on a later turn, not on the event loop
+  db.pragma(`busy_timeout = ${settings.database.busyTimeoutMs}`);
 
   const trustProxy = options.trustProxy ?? settings.trustProxy;
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
@@ -86,6 +91,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // after CORS, so a refusal carries its headers and the app can read it
   await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
+  await app.register(busyRetryPlugin, {
+    deadlineMs: options.busyDeadlineMs ?? settings.database.busyDeadlineSeconds * 1000,
+  });
   // before the routes: it reads each route's schemas as the route is added
   await app.register(contractPlugin);
 

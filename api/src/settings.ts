@@ -192,6 +192,12 @@ export const settings = {
    * 3 s, 7 s; the system caps it at net.core.somaxconn.
    */
   listenBacklog: 4096,
+  database: {
+    /** How long a request's write blocks for the write lock before it is tried again on a later turn… */
+    busyTimeoutMs: 10,
+    /** …and how long it keeps trying before it is answered 503. */
+    busyDeadlineSeconds: 5,
+  },
   /** A request still arriving after this long is answered 408. */
   requestTimeoutSeconds: 30,
   /** Password guesses: see throttle.ts and the API README. */

@@ -43,6 +43,7 @@ export async function startServer(
     trustProxy?: ServerOptions['trustProxy'];
     throttle?: ServerOptions['throttle'];
     maxConnectionsPerAddress?: number;
+    busyDeadlineMs?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
@@ -56,6 +57,7 @@ export async function startServer(
     trustProxy: options.trustProxy ?? false,
     throttle: options.throttle,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    busyDeadlineMs: options.busyDeadlineMs,
     // the server shares its event loop with the test's own client and the other work of a busy
     // machine: it refuses only when a test asks it to
     loadShedding: options.loadShedding ?? { overloaded: () => false },

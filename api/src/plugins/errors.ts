@@ -8,8 +8,10 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+import { isBusy } from '../db/database';
 import { HttpError, TooManyRequests } from '../errors';
 import { settings } from '../settings';
+import { BUSY_MESSAGE } from './busy';
 import { CORS_HEADERS, preflightHeaders } from './cors';
 import { globalPlugin } from './global';
 
@@ -202,6 +204,9 @@ export const parserAnswersPlugin = globalPlugin(async (app: FastifyInstance) => 
 export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    if (isBusy(error)) {
+      return reply.code(503).header('Retry-After', '5').send({ message: BUSY_MESSAGE });
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
