@@ -2,8 +2,10 @@
 // over the board of LoadingBoardState.
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
+import { currentOperatorId } from '../../core/auth/collector_session';
+import { ApiException } from '../../core/network/api_exception';
 import { friendlyError } from '../../core/network/friendly_error';
-import { doneDespite } from '../../core/network/lost_answer';
+import { readAgainAfter } from '../../core/network/lost_answer';
 import { isOpenDock } from '../../core/records/location';
 import {
   boardItems,
@@ -16,6 +18,8 @@ import {
   loadingTaskSourceCode,
   loadingTaskStatus,
   loadingTaskUnitizerCode,
+  TASK_NOT_YOURS,
+  taskStanding,
   withCollectorStage,
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
@@ -238,7 +242,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
         await this.#completeSelectedTask();
         return;
       }
-      await this.#markLoadingCollectorStage(run, step.mark);
+      if (!(await this.#markLoadingCollectorStage(run, step.mark))) return;
       await run.pause(STEP_PAUSE_MS);
       await this.scanCurrentStage(run);
     } catch (error) {
@@ -247,19 +251,48 @@ export class OutboundQuickPageState extends LoadingBoardState {
     }
   }
 
-  async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<void> {
+  /** Reports the step; false when the server shows the task is no longer this operator's. */
+  async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<boolean> {
     const task = this.selectedTask;
-    if (task === null) return;
+    if (task === null) return true;
     const id = loadingTaskId(task);
-    if (id === '') return;
+    if (id === '') return true;
     try {
       const response = await run.wait(this.repository.updateLoadingCollectorStage(id, stage));
-      if (this.selectedTask !== task) return;
+      if (this.selectedTask !== task) return true;
       this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
-    } catch {
-      // The mark only informs the server's console; the execution goes on without it.
+    } catch (error) {
       run.check();
+      // The mark only informs the server's console, unless it was refused because the task left
+      // the operator (released, taken by someone else): then the work stops before the next read,
+      // not at the dock with the pallet already moved.
+      const now = await this.#readTaskAgain(run, error, task, id);
+      if (now && taskStanding(now, currentOperatorId()) !== 'mine') {
+        this.#taskLeft(error);
+        return false;
+      }
     }
+    return true;
+  }
+
+  /** The task as the server lists it now, after a failure that may hide what happened. */
+  async #readTaskAgain(
+    run: CommandRun,
+    error: unknown,
+    task: JsonRecord,
+    id: string,
+  ): Promise<JsonRecord | undefined | null> {
+    return run.wait(
+      readAgainAfter(error, () => this.#taskOnServer(task, id), (ms) => run.pause(ms)),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.setState(() => this.resetExecutionState());
+    void this.reloadCurrentLoadingView();
   }
 
   async #completeSelectedTask(): Promise<void> {
@@ -279,9 +312,15 @@ export class OutboundQuickPageState extends LoadingBoardState {
         await run.wait(this.repository.completeLoadingTask(id));
       } catch (error) {
         run.check();
-        // An answer lost on the way may hide a completion: the order's tasks read again tell.
-        const completed = await run.wait(doneDespite(error, () => this.#taskCompletedOnServer(task, id)));
-        if (!completed) throw error;
+        // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+        // order's tasks read again tell, and whether the task is still this operator's at all.
+        const now = await this.#readTaskAgain(run, error, task, id);
+        const standing = now ? taskStanding(now, currentOperatorId()) : 'mine';
+        if (standing === 'notMine') {
+          this.#taskLeft(error);
+          return;
+        }
+        if (standing !== 'completedByMe') throw error;
       }
       this.hasChanges = true;
       this.notice(
@@ -296,11 +335,10 @@ export class OutboundQuickPageState extends LoadingBoardState {
     }
   });
 
-  /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
-  async #taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {
+  /** The task as the server lists it, read by its loading order (or unitizer); undefined when absent. */
+  async #taskOnServer(task: JsonRecord, id: string): Promise<JsonRecord | undefined> {
     const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
     const response = await this.repository.getLoadingTasks({ search });
-    const found = boardItems(response).find((item) => loadingTaskId(item) === id);
-    return found !== undefined && loadingTaskStatus(found) === 'COMPLETED';
+    return boardItems(response).find((item) => loadingTaskId(item) === id);
   }
 }

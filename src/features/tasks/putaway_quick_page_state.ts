@@ -2,8 +2,10 @@
 // execution of one task in two reads, unitizer then destination.
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
+import { ApiException } from '../../core/network/api_exception';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
-import { doneDespite } from '../../core/network/lost_answer';
+import { currentOperatorId } from '../../core/auth/collector_session';
+import { readAgainAfter } from '../../core/network/lost_answer';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
   applyStartedTaskToBoard,
@@ -12,6 +14,8 @@ import {
   taskId,
   taskSourceCode,
   taskStatus,
+  TASK_NOT_YOURS,
+  taskStanding,
   taskUnitizerCode,
   visiblePutawayTasks,
   withCollectorStage,
@@ -258,16 +262,38 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.notice('Tarefa iniciada. Usuário responsável registrado.', 'info');
   }
 
-  async #markCollectorStage(run: CommandRun): Promise<void> {
+  /** Reports the destination step; false when the server shows the task is no longer this operator's. */
+  async #markCollectorStage(run: CommandRun): Promise<boolean> {
     const id = taskId(this.currentTask);
-    if (id === '') return;
+    if (id === '') return true;
     try {
       const answer = await run.wait(this.#repository.updatePutawayCollectorStage(id));
       this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
-    } catch {
-      // The stage is informative for the server; the start already holds the task.
+    } catch (error) {
       run.check();
+      // The stage is informative for the server; a refusal only matters when the task left the
+      // operator (released, taken by someone else): then the work stops before the next read.
+      const now = await this.#readTaskAgain(run, error, id);
+      if (now !== null && taskStanding(now, currentOperatorId()) !== 'mine') {
+        this.#taskLeft(error);
+        return false;
+      }
     }
+    return true;
+  }
+
+  /** The task as the server has it now, after a failure that may hide what happened; null: unknown. */
+  #readTaskAgain(run: CommandRun, error: unknown, id: string): Promise<JsonRecord | null> {
+    return run.wait(
+      readAgainAfter(error, () => this.#repository.getPutawayTask(id), (ms) => run.pause(ms)),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.cancelCurrentTask();
   }
 
   readonly #resume = this.command((run) => this.scanCurrentStage(run));
@@ -319,7 +345,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       }
       this.setState(() => (this.unitizerRecord = unitizer));
       await this.#startTaskIfNeeded(run);
-      await this.#markCollectorStage(run);
+      if (!(await this.#markCollectorStage(run))) return;
       this.setState(() => (this.stage = PutawayExecutionStage.destination));
       this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
       await run.pause(STEP_PAUSE_MS);
@@ -380,14 +406,15 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
         );
       } catch (error) {
         run.check();
-        // An answer lost on the way may hide a completion: the task read again tells.
-        const completed = await run.wait(
-          doneDespite(
-            error,
-            async () => taskStatus(await this.#repository.getPutawayTask(id)) === 'COMPLETED',
-          ),
-        );
-        if (!completed) throw error;
+        // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+        // task read again tells, and whether it is still this operator's at all.
+        const now = await this.#readTaskAgain(run, error, id);
+        const standing = now === null ? 'mine' : taskStanding(now, currentOperatorId());
+        if (standing === 'notMine') {
+          this.#taskLeft(error);
+          return;
+        }
+        if (standing !== 'completedByMe') throw error;
       }
       this.hasChanges = true;
       this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
