@@ -227,11 +227,15 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
         // unitizer stands now tells.
         let moved: JsonRecord | null = null;
         const done = await run.wait(
-          doneDespite(error, async () => {
-            const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
-            moved = now;
-            return sameCode(registeredLocation(now), request.targetLocationCode);
-          }, (ms) => run.pause(ms)),
+          doneDespite(
+            error,
+            async () => {
+              const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
+              moved = now;
+              return sameCode(registeredLocation(now), request.targetLocationCode);
+            },
+            (ms) => run.pause(ms),
+          ),
         );
         if (!done || moved === null) throw error;
         result = movedResult(moved, request);

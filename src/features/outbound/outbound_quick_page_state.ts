@@ -1,8 +1,9 @@
 // The loading screen's state: the execution of one task in three reads (origin, unitizer, dock)
 // over the board of LoadingBoardState.
+
+import { currentOperatorId } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
-import { currentOperatorId } from '../../core/auth/collector_session';
 import { ApiException } from '../../core/network/api_exception';
 import { friendlyError } from '../../core/network/friendly_error';
 import { readAgainAfter } from '../../core/network/lost_answer';
@@ -148,17 +149,33 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#start.execute(task, id);
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run));
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    restartable: true,
+  });
 
   /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
     await this.#resume.execute();
   }
 
-  protected override async scanCurrentStage(run: CommandRun): Promise<void> {
+  /**
+   * A hardware scan on the screen while a task runs and no scanner is open: the read of the step
+   * under way, as if made on the scanner ("RETOMAR LEITURA ATUAL"). Dropped while a start or a
+   * completion runs.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || this.selectedTask === null || this.stage === 'idle') return;
+    if (this.scannerOpen || this.executing) return;
+    void this.#resume.execute(read);
+  }
+
+  protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
     if (this.scannerOpen || this.selectedTask === null || this.stage === 'idle') return;
     const label = this.stageLabel();
-    const read = await this.scanStep(run, label, label, this.stageHelper());
+    const read = given ?? (await this.scanStep(run, label, label, this.stageHelper()));
     if (read === '') return;
     // The step under way once the read is back: a card or a query may have ended the execution.
     const step = this.#currentStep();
@@ -283,7 +300,11 @@ export class OutboundQuickPageState extends LoadingBoardState {
     id: string,
   ): Promise<JsonRecord | undefined | null> {
     return run.wait(
-      readAgainAfter(error, () => this.#taskOnServer(task, id), (ms) => run.pause(ms)),
+      readAgainAfter(
+        error,
+        () => this.#taskOnServer(task, id),
+        (ms) => run.pause(ms),
+      ),
     );
   }
 

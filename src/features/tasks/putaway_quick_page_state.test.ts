@@ -489,7 +489,8 @@ describe('PutawayQuickPageState', () => {
     repository.completePutawayTask.mockRejectedValueOnce(new TimeoutException(20));
     let checks = 0;
     repository.getPutawayTask.mockImplementation(async () => {
-      if (repository.completePutawayTask.mock.calls.length === 0) return { ...task(3), status: 'IN_PROGRESS' };
+      if (repository.completePutawayTask.mock.calls.length === 0)
+        return { ...task(3), status: 'IN_PROGRESS' };
       checks++;
       if (checks === 1) throw ApiConnectionException.unreachable('http://x');
       return { ...task(3), status: 'COMPLETED' };

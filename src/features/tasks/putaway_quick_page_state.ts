@@ -1,21 +1,22 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
+
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { friendlyError, OperationException } from '../../core/network/friendly_error';
-import { currentOperatorId } from '../../core/auth/collector_session';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { validateDestinationLocation } from '../../core/records/location';
 import {
   applyStartedTaskToBoard,
   isTaskReleased,
   nextPutawayQueue,
+  TASK_NOT_YOURS,
   taskId,
   taskSourceCode,
-  taskStatus,
-  TASK_NOT_YOURS,
   taskStanding,
+  taskStatus,
   taskUnitizerCode,
   visiblePutawayTasks,
   withCollectorStage,
@@ -285,7 +286,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   /** The task as the server has it now, after a failure that may hide what happened; null: unknown. */
   #readTaskAgain(run: CommandRun, error: unknown, id: string): Promise<JsonRecord | null> {
     return run.wait(
-      readAgainAfter(error, () => this.#repository.getPutawayTask(id), (ms) => run.pause(ms)),
+      readAgainAfter(
+        error,
+        () => this.#repository.getPutawayTask(id),
+        (ms) => run.pause(ms),
+      ),
     );
   }
 
@@ -296,17 +301,33 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.cancelCurrentTask();
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run));
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    restartable: true,
+  });
 
-  /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
+  /** "RELER ETAPA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
     await this.#resume.execute();
   }
 
-  protected override async scanCurrentStage(run: CommandRun): Promise<void> {
+  /**
+   * A hardware scan on the execution view while no scanner is open: the read of the step under way,
+   * as if it had been made on the scanner ("RELER ETAPA ATUAL"). Dropped while a read is checked or
+   * a start or completion runs.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || this.stage === PutawayExecutionStage.list) return;
+    if (this.scannerOpen || this.busy || this.readInFlight) return;
+    void this.#resume.execute(read);
+  }
+
+  protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
     if (this.scannerOpen || this.stage === PutawayExecutionStage.list) return;
     const texts = PUTAWAY_STAGE_TEXTS[this.stage];
-    const read = await this.scanStep(run, texts.title, texts.title, texts.instructions);
+    const read = given ?? (await this.scanStep(run, texts.title, texts.title, texts.instructions));
     if (read === '') return;
     if (this.stage === PutawayExecutionStage.destination) await this.#processDestinationRead(run, read);
     else if (this.stage === PutawayExecutionStage.unitizer) await this.#processUnitizerRead(run, read);

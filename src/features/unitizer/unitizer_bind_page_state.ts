@@ -239,7 +239,11 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
           // A lost answer, or the refusal of the browser's own re-send ("já está vinculada"), may
           // hide a bind: the label read again tells whether it holds this product and quantity.
           const now = await run.wait(
-            readAgainAfter(error, () => this.#repository.findUnitizerByCode(code), (ms) => run.pause(ms)),
+            readAgainAfter(
+              error,
+              () => this.#repository.findUnitizerByCode(code),
+              (ms) => run.pause(ms),
+            ),
           );
           if (now === null || !holdsBind(now, request)) throw error;
           result = now;
