@@ -5,8 +5,8 @@ import { currentOperatorId } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
-import { friendlyError } from '../../core/network/friendly_error';
 import { readAgainAfter } from '../../core/network/lost_answer';
+import { failureText } from '../../core/network/operator_text';
 import { isOpenDock } from '../../core/records/location';
 import {
   boardItems,
@@ -116,8 +116,8 @@ export class OutboundQuickPageState extends LoadingBoardState {
     void this.startOrContinueTask(task);
   };
 
-  readonly #start = this.command(async (run, task: JsonRecord, id: string) => {
-    try {
+  readonly #start = this.command(
+    async (run, task: JsonRecord, id: string) => {
       let working = task;
       if (loadingTaskCanStart(task) && loadingTaskStatus(task) !== 'IN_PROGRESS') {
         const response = await run.wait(this.repository.startLoadingTask(id));
@@ -130,11 +130,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
       });
       await run.pause(STEP_PAUSE_MS);
       await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao iniciar tarefa de carregamento: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao iniciar tarefa de carregamento' },
+  );
 
   async startOrContinueTask(task: JsonRecord): Promise<void> {
     if (!loadingTaskIsExecutable(task)) {
@@ -151,6 +149,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
 
   // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
   readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    failure: 'Falha ao retomar a leitura',
     restartable: true,
   });
 
@@ -246,26 +245,28 @@ export class OutboundQuickPageState extends LoadingBoardState {
       await this.warnAndRetry(run, step.mismatch(code, expected));
       return;
     }
-    try {
-      const record = await run.wait(step.lookUp(code));
-      if (this.selectedTask !== task) return;
-      const refusal = step.refuse?.(code, record) ?? null;
-      if (refusal !== null) {
-        await this.warnAndRetry(run, refusal);
-        return;
-      }
-      this.setState(() => step.accept(code, record));
-      if (step.mark === undefined) {
-        await this.#completeSelectedTask();
-        return;
-      }
-      if (!(await this.#markLoadingCollectorStage(run, step.mark))) return;
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      await this.warnAndRetry(run, `${step.failure}: ${friendlyError(error)}`);
+    await run.recover(
+      () => this.#checkRead(run, code, task, step),
+      (error) => this.warnAndRetry(run, failureText(step.failure, error)),
+    );
+  }
+
+  async #checkRead(run: CommandRun, code: string, task: JsonRecord, step: ReadStep): Promise<void> {
+    const record = await run.wait(step.lookUp(code));
+    if (this.selectedTask !== task) return;
+    const refusal = step.refuse?.(code, record) ?? null;
+    if (refusal !== null) {
+      await this.warnAndRetry(run, refusal);
+      return;
     }
+    this.setState(() => step.accept(code, record));
+    if (step.mark === undefined) {
+      await this.#completeSelectedTask();
+      return;
+    }
+    if (!(await this.#markLoadingCollectorStage(run, step.mark))) return;
+    await run.pause(STEP_PAUSE_MS);
+    await this.scanCurrentStage(run);
   }
 
   /** Reports the step; false when the server shows the task is no longer this operator's. */
@@ -274,26 +275,28 @@ export class OutboundQuickPageState extends LoadingBoardState {
     if (task === null) return true;
     const id = loadingTaskId(task);
     if (id === '') return true;
-    try {
-      const response = await run.wait(this.repository.updateLoadingCollectorStage(id, stage));
-      if (this.selectedTask !== task) return true;
-      this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
-    } catch (error) {
-      run.check();
-      // The mark only informs the server's console, unless it was refused because the task left
-      // the operator (released, taken by someone else): then the work stops before the next read,
-      // not at the dock with the pallet already moved.
-      const now = await this.#readTaskAgain(run, error, task, id);
-      if (now && taskStanding(now, currentOperatorId()) !== 'mine') {
-        this.#taskLeft(error);
-        return false;
-      }
-    }
+    // The mark only informs the server's console, unless it was refused because the task left the
+    // operator (released, taken by someone else): then the work stops before the next read, not at
+    // the dock with the pallet already moved.
+    const response = await run.recover(
+      () => run.wait(this.repository.updateLoadingCollectorStage(id, stage)),
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, task, id);
+        if (now && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
+    );
+    if (response === false) return false;
+    if (response === null || this.selectedTask !== task) return true;
+    this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
     return true;
   }
 
   /** The task as the server lists it now, after a failure that may hide what happened. */
-  async #readTaskAgain(
+  #readTaskAgain(
     run: CommandRun,
     error: unknown,
     task: JsonRecord,
@@ -327,22 +330,24 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#complete.execute(task, id);
   }
 
-  readonly #complete = this.command(async (run, task: JsonRecord, id: string) => {
-    try {
-      try {
-        await run.wait(this.repository.completeLoadingTask(id));
-      } catch (error) {
-        run.check();
-        // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
-        // order's tasks read again tell, and whether the task is still this operator's at all.
-        const now = await this.#readTaskAgain(run, error, task, id);
-        const standing = now ? taskStanding(now, currentOperatorId()) : 'mine';
-        if (standing === 'notMine') {
-          this.#taskLeft(error);
-          return;
-        }
-        if (standing !== 'completedByMe') throw error;
-      }
+  readonly #complete = this.command(
+    async (run, task: JsonRecord, id: string) => {
+      const outcome = await run.recover(
+        () => run.wait(this.repository.completeLoadingTask(id)),
+        async (error) => {
+          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+          // order's tasks read again tell, and whether the task is still this operator's at all.
+          const now = await this.#readTaskAgain(run, error, task, id);
+          const standing = now ? taskStanding(now, currentOperatorId()) : 'mine';
+          if (standing === 'notMine') {
+            this.#taskLeft(error);
+            return 'left';
+          }
+          if (standing !== 'completedByMe') throw error;
+          return 'done';
+        },
+      );
+      if (outcome === 'left') return;
       this.hasChanges = true;
       this.notice(
         `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
@@ -350,11 +355,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
       );
       this.setState(() => this.resetExecutionState());
       await this.reloadCurrentLoadingView();
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao concluir entrega na doca: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao concluir entrega na doca' },
+  );
 
   /** The task as the server lists it, read by its loading order (or unitizer); undefined when absent. */
   async #taskOnServer(task: JsonRecord, id: string): Promise<JsonRecord | undefined> {

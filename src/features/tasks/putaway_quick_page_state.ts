@@ -5,9 +5,10 @@ import { currentOperatorId } from '../../core/auth/collector_session';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
-import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { readAgainAfter } from '../../core/network/lost_answer';
+import { failureText, OperationException } from '../../core/network/operator_text';
 import { validateDestinationLocation } from '../../core/records/location';
+import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
   applyStartedTaskToBoard,
   isTaskReleased,
@@ -172,10 +173,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#load.running || this.awaitingFirstAnswer;
   }
 
-  readonly #load = this.visibleLoad(
-    (run) => this.#showBoard(run),
-    (error) => this.notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error'),
-  );
+  readonly #load = this.visibleLoad((run) => this.#showBoard(run), 'Falha ao carregar painel da guarda');
 
   readonly #refresh = this.silentLoad((run) => this.#showBoard(run));
 
@@ -195,35 +193,39 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#begin.running || this.#complete.running;
   }
 
-  readonly #begin = this.command(async (run, task: JsonRecord, id: string) => {
-    unfocus();
-    this.setState(() => {
-      this.selectedTask = task;
-      this.#resetReads();
-      this.stage = PutawayExecutionStage.unitizer;
-    });
-    try {
-      const detail = await run.wait(this.#repository.getPutawayTask(id));
-      this.setState(() => (this.selectedTask = detail));
-    } catch {
-      // The board's record stays the selected task.
-      run.check();
-    }
-    try {
-      await this.#startTaskIfNeeded(run);
-      this.notice('Leia o unitizador para continuar a guarda.', 'info');
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
+  readonly #begin = this.command(
+    async (run, task: JsonRecord, id: string) => {
+      unfocus();
       this.setState(() => {
-        this.selectedTask = null;
-        this.startedTask = null;
-        this.stage = PutawayExecutionStage.list;
+        this.selectedTask = task;
+        this.#resetReads();
+        this.stage = PutawayExecutionStage.unitizer;
       });
-      this.notice(`Falha ao iniciar a guarda: ${friendlyError(error)}`, 'error');
-    }
-  });
+      // Without the detail, the board's record stays the selected task.
+      const detail = await run.recover(
+        () => run.wait(this.#repository.getPutawayTask(id)),
+        () => null,
+      );
+      if (detail) this.setState(() => (this.selectedTask = detail));
+      await run.recover(
+        async () => {
+          await this.#startTaskIfNeeded(run);
+          this.notice('Leia o unitizador para continuar a guarda.', 'info');
+          await run.pause(STEP_PAUSE_MS);
+          await this.scanCurrentStage(run);
+        },
+        (error) => {
+          this.setState(() => {
+            this.selectedTask = null;
+            this.startedTask = null;
+            this.stage = PutawayExecutionStage.list;
+          });
+          throw error;
+        },
+      );
+    },
+    { failure: 'Falha ao iniciar a guarda' },
+  );
 
   async beginTask(task: JsonRecord): Promise<void> {
     const id = taskId(task);
@@ -249,7 +251,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (status === 'IN_PROGRESS') return;
     if (status !== 'PENDING') {
       throw new OperationException(
-        `A tarefa não está em status válido para iniciar. Status atual: ${status}`,
+        `A tarefa não está em status válido para iniciar. Status atual: ${labelOf(TASK_STATUS_LABELS, status)}`,
       );
     }
     const started = await run.wait(
@@ -267,19 +269,22 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   async #markCollectorStage(run: CommandRun): Promise<boolean> {
     const id = taskId(this.currentTask);
     if (id === '') return true;
-    try {
-      const answer = await run.wait(this.#repository.updatePutawayCollectorStage(id));
+    // The stage is informative for the server; a refusal only matters when the task left the
+    // operator (released, taken by someone else): then the work stops before the next read.
+    const answer = await run.recover(
+      () => run.wait(this.#repository.updatePutawayCollectorStage(id)),
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, id);
+        if (now !== null && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
+    );
+    if (answer === false) return false;
+    if (answer)
       this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
-    } catch (error) {
-      run.check();
-      // The stage is informative for the server; a refusal only matters when the task left the
-      // operator (released, taken by someone else): then the work stops before the next read.
-      const now = await this.#readTaskAgain(run, error, id);
-      if (now !== null && taskStanding(now, currentOperatorId()) !== 'mine') {
-        this.#taskLeft(error);
-        return false;
-      }
-    }
     return true;
   }
 
@@ -303,6 +308,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
   readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    failure: 'Falha ao retomar a leitura',
     restartable: true,
   });
 
@@ -350,34 +356,40 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       this.validatingUnitizer = true;
     });
     try {
-      const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
-      const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
-      const origin = taskSourceCode(this.currentTask);
-      if (current !== '' && current !== origin) {
-        this.setState(() => {
-          this.unitizerRecord = null;
-          this.validatingUnitizer = false;
-        });
-        await this.warnAndRetry(
-          run,
-          `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
-        );
-        return;
-      }
-      this.setState(() => (this.unitizerRecord = unitizer));
-      await this.#startTaskIfNeeded(run);
-      if (!(await this.#markCollectorStage(run))) return;
-      this.setState(() => (this.stage = PutawayExecutionStage.destination));
-      this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.unitizerRecord = null));
-      await this.warnAndRetry(run, `Falha ao validar unitizador: ${friendlyError(error)}`);
+      await run.recover(
+        () => this.#checkUnitizer(run, code),
+        async (error) => {
+          this.setState(() => (this.unitizerRecord = null));
+          await this.warnAndRetry(run, failureText('Falha ao validar unitizador', error));
+        },
+      );
     } finally {
       if (run.current) this.setState(() => (this.validatingUnitizer = false));
     }
+  }
+
+  async #checkUnitizer(run: CommandRun, code: string): Promise<void> {
+    const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
+    const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
+    const origin = taskSourceCode(this.currentTask);
+    if (current !== '' && current !== origin) {
+      this.setState(() => {
+        this.unitizerRecord = null;
+        this.validatingUnitizer = false;
+      });
+      await this.warnAndRetry(
+        run,
+        `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
+      );
+      return;
+    }
+    this.setState(() => (this.unitizerRecord = unitizer));
+    await this.#startTaskIfNeeded(run);
+    if (!(await this.#markCollectorStage(run))) return;
+    this.setState(() => (this.stage = PutawayExecutionStage.destination));
+    this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
+    await run.pause(STEP_PAUSE_MS);
+    await this.scanCurrentStage(run);
   }
 
   async #processDestinationRead(run: CommandRun, read: string): Promise<void> {
@@ -394,59 +406,66 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       this.validatingDestination = true;
     });
     try {
-      const address = await run.wait(this.#repository.findLocationByCode(code));
-      const message = validateDestinationLocation(address);
-      if (message !== null) {
-        this.setState(() => (this.destinationLocation = null));
-        await this.warnAndRetry(run, message);
-        return;
-      }
-      this.setState(() => (this.destinationLocation = address));
-      const id = taskId(this.currentTask);
-      const target = textOrEmpty(address.id).trim();
-      if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
-      if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
-      await this.#complete.execute(id, target);
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.destinationLocation = null));
-      await this.warnAndRetry(run, `Falha ao validar destino: ${friendlyError(error)}`);
+      await run.recover(
+        () => this.#checkDestination(run, code),
+        async (error) => {
+          this.setState(() => (this.destinationLocation = null));
+          await this.warnAndRetry(run, failureText('Falha ao validar destino', error));
+        },
+      );
     } finally {
       if (run.current) this.setState(() => (this.validatingDestination = false));
     }
   }
 
-  readonly #complete = this.command(async (run, id: string, target: string) => {
-    try {
-      try {
-        await run.wait(
-          this.#repository.completePutawayTask(id, {
-            notes: this.notesController.text,
-            targetAddressLocationId: target,
-          }),
-        );
-      } catch (error) {
-        run.check();
-        // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
-        // task read again tells, and whether it is still this operator's at all.
-        const now = await this.#readTaskAgain(run, error, id);
-        const standing = now === null ? 'mine' : taskStanding(now, currentOperatorId());
-        if (standing === 'notMine') {
-          this.#taskLeft(error);
-          return;
-        }
-        if (standing !== 'completedByMe') throw error;
-      }
+  async #checkDestination(run: CommandRun, code: string): Promise<void> {
+    const address = await run.wait(this.#repository.findLocationByCode(code));
+    const message = validateDestinationLocation(address);
+    if (message !== null) {
+      this.setState(() => (this.destinationLocation = null));
+      await this.warnAndRetry(run, message);
+      return;
+    }
+    this.setState(() => (this.destinationLocation = address));
+    const id = taskId(this.currentTask);
+    const target = textOrEmpty(address.id).trim();
+    if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
+    if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
+    await this.#complete.execute(id, target);
+  }
+
+  readonly #complete = this.command(
+    async (run, id: string, target: string) => {
+      const outcome = await run.recover(
+        () =>
+          run.wait(
+            this.#repository.completePutawayTask(id, {
+              notes: this.notesController.text,
+              targetAddressLocationId: target,
+            }),
+          ),
+        async (error) => {
+          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+          // task read again tells, and whether it is still this operator's at all.
+          const now = await this.#readTaskAgain(run, error, id);
+          const standing = now === null ? 'mine' : taskStanding(now, currentOperatorId());
+          if (standing === 'notMine') {
+            this.#taskLeft(error);
+            return 'left';
+          }
+          if (standing !== 'completedByMe') throw error;
+          return 'done';
+        },
+      );
+      if (outcome === 'left') return;
       this.hasChanges = true;
       this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
       await run.pause(COMPLETION_PAUSE_MS);
       this.cancelCurrentTask();
       await this.loadTasks();
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao concluir guarda: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao concluir guarda' },
+  );
 
   /** A read is being checked with the server: its answer belongs to this task, so the task stays. */
   get readInFlight(): boolean {

@@ -9,7 +9,6 @@ import {
   type JsonNumeral,
   type JsonRecord,
 } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { productUnit, sameProduct } from '../../core/records/product';
@@ -159,21 +158,19 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
       this.error = null;
       this.bindResult = null;
     });
-    try {
-      const answer = await run.wait(this.#repository.searchProducts(query));
-      const products = recordsOf(answer.items);
-      this.setState(() => {
-        this.products = products;
-        if (products.length === 1) this.selectedProduct = products[0];
-        if (products.length === 0) this.error = BIND_MESSAGES.nothingFound;
-      });
-    } catch (error) {
-      run.check();
-      this.setState(() => {
-        this.products = [];
-        this.error = friendlyError(error);
-      });
-    }
+    const answer = await run.recover(
+      () => run.wait(this.#repository.searchProducts(query)),
+      (error) => {
+        this.setState(() => (this.products = []));
+        throw error;
+      },
+    );
+    const products = recordsOf(answer.items);
+    this.setState(() => {
+      this.products = products;
+      if (products.length === 1) this.selectedProduct = products[0];
+      if (products.length === 0) this.error = BIND_MESSAGES.nothingFound;
+    });
   });
 
   get searching(): boolean {
@@ -193,6 +190,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     async (run, texts: readonly [string, string, string], take: (code: string) => unknown) => {
       await take(await run.wait(readScannedCode(this.#openScanner, texts)));
     },
+    { failure: 'Falha ao abrir o leitor' },
   );
 
   async scanProduct(): Promise<void> {
@@ -230,12 +228,9 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
         unitizerCode: code,
         warehouseId: displayText(product.warehouseId, ''),
       };
-      try {
-        let result: JsonRecord;
-        try {
-          result = await run.wait(this.#repository.bindUnitizer(request));
-        } catch (error) {
-          run.check();
+      const result = await run.recover(
+        () => run.wait(this.#repository.bindUnitizer(request)),
+        async (error) => {
           // A lost answer, or the refusal of the browser's own re-send ("já está vinculada"), may
           // hide a bind: the label read again tells whether it holds this product and quantity.
           const now = await run.wait(
@@ -246,13 +241,10 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
             ),
           );
           if (now === null || !holdsBind(now, request)) throw error;
-          result = now;
-        }
-        this.setState(() => (this.bindResult = result));
-      } catch (error) {
-        run.check();
-        this.setState(() => (this.error = friendlyError(error)));
-      }
+          return now;
+        },
+      );
+      this.setState(() => (this.bindResult = result));
     },
   );
 
@@ -292,16 +284,24 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     });
   }
 
-  readonly #openTransfer = this.command(async (run) => {
-    const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
-    const operatorName = this.widget.operatorName;
-    await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
-      const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-      return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
-    });
-  });
+  readonly #openTransfer = this.command(
+    async (run) => {
+      const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
+      const operatorName = this.widget.operatorName;
+      await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
+        const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
+        return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
+      });
+    },
+    { failure: 'Falha ao abrir a movimentação' },
+  );
 
   async openTransfer(): Promise<void> {
     await this.#openTransfer.execute();
+  }
+
+  /** This screen tells its failures in its error banner. */
+  protected override showFailure(text: string): void {
+    this.setState(() => (this.error = text));
   }
 }
