@@ -92,9 +92,19 @@ export const contractPlugin = globalPlugin(async (app: FastifyInstance) => {
       const access = accessOf(route as RouteOptions);
       const extra = access ? `Access: ${ACCESS_TEXT[access]}` : 'No token.';
       const description = [schema?.description, extra].filter(Boolean).join('\n\n');
+      // a copy for the document only: the route keeps its own schemas
+      const response = Object.fromEntries(
+        Object.entries((schema?.response ?? {}) as Record<string, Record<string, unknown>>).map(
+          ([status, answer]) => [
+            status,
+            answer.description ? answer : { ...answer, description: 'Success: the JSON object below.' },
+          ],
+        ),
+      );
       return {
         schema: {
           ...schema,
+          ...(schema?.response ? { response } : {}),
           tags: [tagOf(url)],
           description,
           ...(access ? { security: [{ bearer: [] }] } : {}),
