@@ -20,6 +20,7 @@ import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
 import { unitizerRoutes } from './routes/unitizers';
 import { settings } from './settings';
+import { LoginThrottle } from './throttle';
 
 export interface ServerOptions {
   runtime: Runtime;
@@ -30,12 +31,16 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   timeoutCheckMs?: number;
   loadShedding?: Partial<LoadSheddingOptions>;
+  /** Password guesses are counted by one throttle per process, shared by both runtimes. */
+  throttle?: LoginThrottle;
+  /** Who may name the client in X-Forwarded-For (default: the setting, off unless set). */
+  trustProxy?: boolean | number | string[];
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
-  const ctx = createContext(options.runtime, db);
+  const ctx = createContext(options.runtime, db, options.throttle ?? new LoginThrottle());
 
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -44,6 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    // a hop count is taken at run time, though this overload's type leaves it out
+    trustProxy: (options.trustProxy ?? settings.trustProxy) as boolean | string[],
     requestTimeout,
     // Node arms its request timer only when the timeout is given as the server is made.
     http: {
