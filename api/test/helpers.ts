@@ -73,7 +73,7 @@ export async function startServer(
     const text = await response.text();
     const breaches = OUTSIDE_CONTRACT.test(path)
       ? []
-      : contract.checkAnswer(method, path, response.status, text);
+      : contract.checkAnswer(method, path, response.status, text, response.headers);
     if (breaches.length > 0) {
       const list = breaches.map((b) => `${b.path}: ${b.problem}`).join('; ');
       throw new Error(`${method} ${path} answered ${response.status} outside its contract: ${list}`);

@@ -6,6 +6,7 @@ import { httpApiNotice } from '../../core/config/page_scheme';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
+import { usePlainFieldGuard } from '../../platform/scanner/plain_field_guard';
 import { useScreenState } from '../../platform/screen_state';
 import { LoginPageState } from './login_page_state';
 import type { EarlyLoginStart } from './login_start';
@@ -54,6 +55,7 @@ function LoginField({
 }: LoginFieldProps) {
   const [id] = useState(() => `login-field-${++nextFieldId}`);
   const text = useControllerText(controller);
+  const guard = usePlainFieldGuard(controller);
   const helperId = error ? `${id}-helper` : undefined;
   return (
     <div className={error ? 'lp-field lp-field--error' : 'lp-field'}>
@@ -76,8 +78,11 @@ function LoginField({
             controller.text = event.target.value;
           }}
           onKeyDown={(event) => {
+            // A label read by a hand-held scanner is no e-mail or password.
+            if (guard.handleKeyDown(event.nativeEvent, controller.value)) return;
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmitted?.();
           }}
+          onBlur={() => guard.reset()}
         />
         {end}
       </div>
