@@ -10,9 +10,10 @@ import { takeEarlyLoginStart } from '../features/login/login_start';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
 import { appNavigatorKey } from './app_navigator';
+import { appUpdateGate } from './app_update';
 
 const title = 'Talvex WMS';
-const observers = [appRouteObserver];
+const observers = [appRouteObserver, appUpdateGate];
 const LOGIN_ROUTE = 'login';
 
 function loginRoute() {

@@ -24,6 +24,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { FocusNode } from './focus';
+import { usePlainFieldGuard } from './scanner/plain_field_guard';
 import {
   applyFormatters,
   type TextEditingController,
@@ -50,6 +51,11 @@ export interface ControlledTextFieldProps {
   onChanged?: (text: string) => void;
   /** Enter in a single-line field (hand-held scanners end their reads with it). */
   onSubmitted?: (text: string) => void;
+  /**
+   * The field reads scans itself (a scan field). Any other field keeps a scanner's burst out of its
+   * text and hands the read to the current step's field.
+   */
+  takesScans?: boolean;
   inputRef?: Ref<FieldElement>;
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
   onSelect?: (event: SyntheticEvent<HTMLDivElement>) => void;
@@ -99,6 +105,7 @@ export function ControlledTextField({
   focusNode,
   onChanged,
   onSubmitted,
+  takesScans = false,
   inputRef,
   onKeyDown,
   onSelect,
@@ -132,6 +139,7 @@ export function ControlledTextField({
     () => controller.value,
   );
   const element = useRef<FieldElement | null>(null);
+  const guard = usePlainFieldGuard(controller);
   // The value when an IME composition started; edits are not formatted until it ends.
   const composingFrom = useRef<TextEditingValue | null>(null);
 
@@ -180,6 +188,7 @@ export function ControlledTextField({
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!takesScans && guard.handleKeyDown(event.nativeEvent, controller.value)) return;
     onKeyDown?.(event);
     // A key the owner took (a scanner read's Enter) submits nothing.
     if (event.nativeEvent.defaultPrevented) return;
@@ -247,7 +256,10 @@ export function ControlledTextField({
           autoComplete={autoComplete}
           autoFocus={autoFocus}
           placeholder={placeholder}
-          onBlur={onBlur as FocusEventHandler<HTMLInputElement>}
+          onBlur={(event) => {
+            guard.reset();
+            onBlur?.(event as Parameters<FocusEventHandler<FieldElement>>[0]);
+          }}
           onFocus={onFocus as FocusEventHandler<HTMLInputElement>}
           onChange={handleChange}
         />

@@ -1,5 +1,7 @@
 import './environment_settings_page.css';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { versionLine } from '../../core/config/app_version';
+import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
@@ -62,6 +64,8 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
   const busy = state.busy;
   const urlText = state.urlController.text;
   const warning = ApiBaseUrlResolver.warningFor(urlText);
+  const typed = urlText.trim();
+  const httpNotice = typed === '' ? null : httpApiNotice(ApiBaseUrlResolver.normalize(typed));
   return (
     <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.close()}>
       <div data-testid="settings-page" className="es">
@@ -106,7 +110,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                   controller={state.urlController}
                   label="URL base da API"
                   helperText="Sem /api. Produção 3001, testes 3002."
-                  placeholder="Ex.: http://192.168.0.10:3001"
+                  placeholder={`Ex.: ${pageScheme()}://192.168.0.10:3001`}
                   onChanged={() => state.onUrlChanged()}
                   className="es-url"
                   slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
@@ -135,6 +139,11 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
               />
               {warning !== null && (
                 <p className="es-warning">{warning}</p>
+              )}
+              {httpNotice !== null && (
+                <p data-testid="settings-http-api" className="es-warning">
+                  {httpNotice}
+                </p>
               )}
               {state.testMessage !== null && (
                 <Reveal revealKey={state.testMessage}>
@@ -217,6 +226,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
             </Card>
             <PhysicalScannerCard />
             {props.user && <UserCard user={props.user} />}
+            <p className="es-version">{versionLine()}</p>
           </div>
         )}
       </div>
