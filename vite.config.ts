@@ -5,8 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { talvexThemeCss } from './scripts/theme_css_plugin';
-import { TalvexColors } from './src/core/theme/talvex_colors';
+import { talvexThemeCss } from './scripts/theme_css_plugin.ts';
+import { TalvexColors } from './src/core/theme/talvex_tokens.ts';
 
 const PACKAGE_VERSION: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { talvexThemeCss } from './scripts/theme_css_plugin';
+import { talvexThemeCss } from './scripts/theme_css_plugin.ts';
 
 export default defineConfig({
   plugins: [talvexThemeCss(), react()],

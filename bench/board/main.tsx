@@ -3,11 +3,10 @@
 // over HTTP to the bench's server on this page's own origin (the build's API base URL), which
 // answers as the local API does with an answer the driver prepared before the poll. The driver
 // calls `__benchPrepare`, then `__benchPoll`.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import 'virtual:talvex-theme.css';
+import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
 import type { RefreshOnEnterMixin } from '../../src/core/navigation/refresh_on_enter';
-import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { OutboundQuickPage } from '../../src/features/outbound/outbound_quick_page';
 import { OutboundQuickPageState } from '../../src/features/outbound/outbound_quick_page_state';
 import { PutawayQuickPage } from '../../src/features/tasks/putaway_quick_page';
@@ -81,10 +80,8 @@ window.__benchPoll = (settleMs, idle = false) =>
     }, 20);
   });
 
-const theme = buildTalvexTheme();
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
+  <>
     <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <NavigatorView
         handleBrowserBack={false}
@@ -98,5 +95,5 @@ createRoot(document.getElementById('root') as HTMLElement).render(
       />
     </div>
     <NoticeHost />
-  </ThemeProvider>,
+  </>,
 );

@@ -1,13 +1,12 @@
 // The real general lookup, mounted alone, its repository answering a product with 5000 unitizer
 // rows through the client's own answer path (limits, decode). The bench driver calls
 // `__benchLookup`, which times one answer from the decoded record to the new screen laid out.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import 'virtual:talvex-theme.css';
+import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
 import { CollectorRepository } from '../../src/core/collector/collector_repository';
 import type { JsonRecord } from '../../src/core/json/json_values';
 import { ApiClient } from '../../src/core/network/api_client';
-import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { CollectorLookupPage } from '../../src/features/lookup/collector_lookup_page';
 import { CollectorLookupPageState } from '../../src/features/lookup/collector_lookup_page_state';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
@@ -95,10 +94,8 @@ window.__benchLookup = async () => {
   };
 };
 
-const theme = buildTalvexTheme();
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
+  <>
     <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <NavigatorView
         handleBrowserBack={false}
@@ -106,5 +103,5 @@ createRoot(document.getElementById('root') as HTMLElement).render(
       />
     </div>
     <NoticeHost />
-  </ThemeProvider>,
+  </>,
 );

@@ -21,9 +21,9 @@ export async function expectInViewport(page: Page, locator: Locator): Promise<vo
     .toBe('inside');
 }
 
-/** A bottom notice (the snackbar's text). */
+/** A bottom notice (its text). */
 export function notice(page: Page, text: string | RegExp): Locator {
-  return page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+  return page.locator('.ui-notice-message').filter({ hasText: text });
 }
 
 /**

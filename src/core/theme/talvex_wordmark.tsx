@@ -2,6 +2,7 @@
 import './talvex_wordmark.css';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { Icon } from '../../platform/ui/icons';
+import { TalvexColors as C } from './talvex_colors';
 
 export interface TalvexWordmarkProps {
   size?: number;
@@ -38,11 +39,7 @@ export function TalvexWordmark({ size = 56, compact = false }: TalvexWordmarkPro
       style={{ '--wm-size': `${s}px` } as CSSProperties}
     >
       <div className="wm-tile">
-        {broken ? (
-          <Icon name="hexagon" size={0.7 * s} tone="blue" />
-        ) : (
-          <BrandPicture onBroken={markBroken} />
-        )}
+        {broken ? <Icon name="hexagon" size={0.7 * s} tone="blue" /> : <BrandPicture onBroken={markBroken} />}
       </div>
       <div className="wm-words">
         <span className="wm-name">TALVEX</span>

@@ -2,8 +2,8 @@
 // sheet (forklift_icon.css): the board cards that show it redraw without a styling engine.
 import './forklift_icon.css';
 import { useEffect, useRef, useState } from 'react';
-import { asRecord, textOf } from '../json/json_values';
 import { Icon } from '../../platform/ui/icons';
+import { asRecord, textOf } from '../json/json_values';
 
 const FORKLIFT_TOOLTIP = 'Endereço depende de empilhadeira';
 

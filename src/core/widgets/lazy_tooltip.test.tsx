@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { LazyTooltip } from './lazy_tooltip';
 
@@ -12,16 +13,17 @@ describe('LazyTooltip', () => {
       </LazyTooltip>,
     );
     const button = screen.getByRole('button', { name: 'Configurações' });
-    expect(button.hasAttribute('data-mui-internal-clone-element')).toBe(false);
-    // The toolkit's tooltip marks the child it wraps.
+    expect(button.hasAttribute('data-base-ui-tooltip-trigger')).toBe(false);
+    // The tooltip marks the control it wraps.
     await waitFor(
       () => {
         const wrapped = screen.getByRole('button', { name: 'Configurações' });
-        expect(wrapped.hasAttribute('data-mui-internal-clone-element')).toBe(true);
+        expect(wrapped.hasAttribute('data-base-ui-tooltip-trigger')).toBe(true);
       },
       { timeout: 3000 },
     );
-    fireEvent.mouseOver(screen.getByRole('button', { name: 'Configurações' }));
+    const wrapped = screen.getByRole('button', { name: 'Configurações' });
+    await userEvent.hover(wrapped);
     expect((await screen.findByRole('tooltip')).textContent).toBe('Configurações');
   });
 });

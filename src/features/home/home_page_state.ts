@@ -78,14 +78,22 @@ export class HomePageState extends ScreenState<HomePageProps> {
     const entries: MenuEntry[] = [];
     if (access.canReceive) {
       entries.push({
-        menu: { label: 'Unitizar', icon: 'qrCode2', screen: () => collectorScreens.unitizerBind(operatorName) },
+        menu: {
+          label: 'Unitizar',
+          icon: 'qrCode2',
+          screen: () => collectorScreens.unitizerBind(operatorName),
+        },
         order: access.receiveSortValue,
         tiebreak: 0,
       });
     }
     if (access.canPutaway) {
       entries.push({
-        menu: { label: 'Recebimento', icon: 'localShippingOutlined', screen: () => collectorScreens.putaway() },
+        menu: {
+          label: 'Recebimento',
+          icon: 'localShippingOutlined',
+          screen: () => collectorScreens.putaway(),
+        },
         order: access.putawaySortValue,
         tiebreak: 1,
       });

@@ -3,11 +3,10 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice } from '../../core/config/page_scheme';
-import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { usePlainFieldGuard } from '../../platform/scanner/plain_field_guard';
-import { Icon, type IconName } from '../../platform/ui/icons';
 import { useScreenState } from '../../platform/screen_state';
+import { Icon, type IconName } from '../../platform/ui/icons';
 import { LoginPageState } from './login_page_state';
 import type { EarlyLoginStart } from './login_start';
 

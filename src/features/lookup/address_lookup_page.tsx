@@ -39,9 +39,7 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
   const stocks = state.extractStocks;
   return (
     <LookupCard title={`Conteúdo do endereço (${stocks.length})`} testId="address-content-card">
-      {stocks.length === 0 && (
-        <Text variant="body2">Nenhum conteúdo retornado para este endereço.</Text>
-      )}
+      {stocks.length === 0 && <Text variant="body2">Nenhum conteúdo retornado para este endereço.</Text>}
       <ShowMoreList
         items={stocks}
         resetKey={state.result}

@@ -1,8 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
-import { buildTalvexTheme } from '../../core/theme/talvex_theme';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
 import { CollectorLookupPage } from './collector_lookup_page';
@@ -21,12 +19,10 @@ const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 
 /** The screen, a code typed and "Consultar" tapped; the repository answers `server.answer`. */
 function searchOnScreen() {
   render(
-    <ThemeProvider theme={buildTalvexTheme()}>
-      <NavigatorView
-        handleBrowserBack={false}
-        initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
-      />
-    </ThemeProvider>,
+    <NavigatorView
+      handleBrowserBack={false}
+      initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+    />,
   );
   fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
   fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));

@@ -1,28 +1,6 @@
 // The loading screen ("Separação"): the board of open loading tasks, the manual query by loading
 // code and the workflow card of the task being delivered to its dock. Logic lives in the state.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import PendingActionsIcon from '@mui/icons-material/PendingActions';
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Divider,
-  IconButton,
-  LinearProgress,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { alpha, type Theme } from '@mui/material/styles';
+import './outbound_quick_page.css';
 import { memo, useEffect } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -52,6 +30,15 @@ import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
+import { AppBar } from '../../platform/ui/app_bar';
+import { Button, IconButton } from '../../platform/ui/button';
+import { Card, CardContent } from '../../platform/ui/card';
+import { Divider } from '../../platform/ui/divider';
+import { Icon } from '../../platform/ui/icons';
+import { LinearProgress } from '../../platform/ui/progress';
+import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
+import { Text } from '../../platform/ui/text';
+import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
@@ -60,7 +47,6 @@ import {
   type OutboundQuickPageProps,
   OutboundQuickPageState,
 } from './outbound_quick_page_state';
-import { PullToRefresh } from './pull_to_refresh';
 
 export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 
@@ -68,34 +54,30 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
   const state = useScreenState((w) => new OutboundQuickPageState(w), props);
   return (
     <CollectorSwipeNavigator currentIndex={2}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
-            {props.title}
-          </Typography>
-          <Tooltip title="Atualizar">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Atualizar"
-                disabled={!state.canRefreshManually}
-                onClick={() => void state.loadLoadingBoard()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
+      <AppBar>
+        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
+          <Icon name="arrowBack" />
+        </IconButton>
+        <h1 className="ui-bar-title ui-t-nowrap oq-title">{props.title}</h1>
+        <Tooltip title="Atualizar">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="Atualizar"
+              disabled={!state.canRefreshManually}
+              onClick={() => void state.loadLoadingBoard()}
+            >
+              <Icon name="refresh" />
+            </IconButton>
+          </span>
+        </Tooltip>
       </AppBar>
       <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
-        <Stack spacing={2} sx={{ p: 2 }}>
+        <div className="ui-col ui-gap-2 oq-body">
           <HeaderCard state={state} title={props.title} />
           {state.selectedTask !== null && <WorkflowCard state={state} />}
           <TaskList state={state} />
-        </Stack>
+        </div>
       </PullToRefresh>
       <CollectorBottomNav currentIndex={2} />
     </CollectorSwipeNavigator>
@@ -119,20 +101,18 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
-    <Card variant="outlined">
+    <Card>
       <CardContent>
-        <Stack spacing={1.5}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            {`PAINEL DE ${title.toUpperCase()}`}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
+        <div className="ui-col ui-gap-15">
+          <h2 className="ui-t ui-t-h6 oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>
+          <Text variant="body2" secondary>
             Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
-          </Typography>
-          <Stack direction="row" spacing={1.5}>
+          </Text>
+          <div className="ui-row ui-gap-15">
             <StatusMetric
               large
               label="Pendentes"
-              icon={<PendingActionsIcon />}
+              icon={<Icon name="pendingActions" />}
               count={state.pendingCount}
               active={filter === 'PENDING'}
               onTap={() => state.toggleStatusFilter('PENDING')}
@@ -140,32 +120,32 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             <StatusMetric
               large
               label="Em andamento"
-              icon={<PlayCircleIcon />}
+              icon={<Icon name="playCircle" />}
               count={state.inProgressCount}
               active={filter === 'IN_PROGRESS'}
               onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
             />
-          </Stack>
+          </div>
           {filter !== null && (
-            <Typography sx={{ color: 'primary.main', fontSize: 13 }}>
+            <p className="ui-t oq-filter">
               {filter === 'PENDING'
                 ? 'Mostrando só tarefas pendentes. Toque de novo para ver todas.'
                 : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
-            </Typography>
+            </p>
           )}
           <UpdatedAtLine state={state} />
           {state.loading && <LinearProgress aria-label="Carregando" />}
-          <Box>
+          <div>
             <Button
-              startIcon={<SearchIcon />}
+              startIcon={<Icon name="search" />}
               disabled={!controlsEnabled}
               onClick={() => state.toggleManualSearch()}
             >
               {state.showManualSearch ? 'Ocultar consulta manual' : 'Consulta manual / QR Code'}
             </Button>
-          </Box>
+          </div>
           {state.showManualSearch && <ManualQueryCard state={state} enabled={controlsEnabled} />}
-        </Stack>
+        </div>
       </CardContent>
     </Card>
   );
@@ -173,9 +153,9 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
 
 function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; enabled: boolean }) {
   return (
-    <Card variant="outlined">
+    <Card>
       <CardContent>
-        <Stack spacing={1.5}>
+        <div className="ui-col ui-gap-15">
           <ScanTextField
             controller={state.loadingCodeController}
             formatters={[UpperCaseTextFormatter]}
@@ -199,7 +179,7 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
           <Button
             variant="contained"
             fullWidth
-            startIcon={<QrCodeScannerIcon />}
+            startIcon={<Icon name="qrCodeScanner" />}
             disabled={!enabled}
             onClick={() => void state.readLoadingCodeQrCode()}
           >
@@ -208,15 +188,9 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
           <Button
             variant="contained"
             color="secondary"
-            fullWidth
-            startIcon={<SearchIcon />}
+            className="oq-tonal"
+            startIcon={<Icon name="search" />}
             disabled={!enabled}
-            sx={(theme: Theme) => ({
-              bgcolor: alpha(theme.palette.primary.main, 0.14),
-              color: 'primary.main',
-              boxShadow: 'none',
-              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.22), boxShadow: 'none' },
-            })}
             onClick={() => void state.loadLoadingTasks()}
           >
             CONSULTAR CARREGAMENTO
@@ -227,7 +201,7 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
               <InfoLine label="Unitizadores retornados" value={state.returnedCount} />
             </>
           )}
-        </Stack>
+        </div>
       </CardContent>
     </Card>
   );
@@ -236,20 +210,20 @@ function ManualQueryCard({ state, enabled }: { state: OutboundQuickPageState; en
 function ChecklistLine({ label, expected, read }: { label: string; expected: string; read: string }) {
   const done = read !== '';
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+    <div className="oq-check">
       {done ? (
-        <CheckCircleIcon sx={{ color: 'success.main' }} aria-label="Lido" />
+        <Icon name="checkCircle" className="oq-check-done" />
       ) : (
-        <RadioButtonUncheckedIcon color="disabled" aria-label="Pendente" />
+        <Icon name="radioButtonUnchecked" className="oq-check-pending" />
       )}
-      <Box>
-        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+      <div>
+        <Text variant="body2" className="oq-check-label">
           {label}
-        </Typography>
-        <Typography variant="body2">{`Esperado: ${expected}`}</Typography>
-        {done && <Typography variant="body2">{`Lido: ${read}`}</Typography>}
-      </Box>
-    </Box>
+        </Text>
+        <Text variant="body2">{`Esperado: ${expected}`}</Text>
+        {done && <Text variant="body2">{`Lido: ${read}`}</Text>}
+      </div>
+    </div>
   );
 }
 
@@ -264,10 +238,10 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
   // A hardware scan with no scanner open is the read of the step under way.
   useEffect(() => listenForBursts((code) => state.takeStageRead(code)), [state]);
   return (
-    <Card ref={card} variant="outlined" data-testid="loading-workflow">
+    <Card ref={card} data-testid="loading-workflow">
       <CardContent>
-        <Stack spacing={1.25}>
-          <Typography sx={{ fontWeight: 800 }}>FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</Typography>
+        <div className="ui-col ui-gap-125">
+          <p className="ui-t oq-flow-title">FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</p>
           <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
           <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state.stageLabel()} />
@@ -298,14 +272,14 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={<QrCodeScannerIcon />}
+            startIcon={<Icon name="qrCodeScanner" />}
             disabled={state.executing || state.scannerOpen}
             onClick={() => void state.openScannerForCurrentStage()}
           >
             RETOMAR LEITURA ATUAL
           </Button>
           {state.executing && <LinearProgress aria-label="Executando" />}
-        </Stack>
+        </div>
       </CardContent>
     </Card>
   );

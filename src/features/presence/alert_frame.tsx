@@ -7,7 +7,12 @@ import { Button } from '../../platform/ui/button';
  * colour when it is too long (a long message), and the acknowledge button stays pinned below it.
  * `className` gives its colour.
  */
-export function AlertFrame(props: { label: string; className: string; action: ReactNode; children: ReactNode }) {
+export function AlertFrame(props: {
+  label: string;
+  className: string;
+  action: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <div role="alertdialog" aria-label={props.label} className={`af ${props.className}`}>
       <div data-testid="alert-content" className="af-content">

@@ -8,7 +8,7 @@ import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
-import { AppBar, BarTitle } from '../../platform/ui/app_bar';
+import { AppBar } from '../../platform/ui/app_bar';
 import { Button, IconButton } from '../../platform/ui/button';
 import { Card } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
@@ -31,7 +31,11 @@ import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
   return (
-    <div role="status" data-testid="connection-result" className={ok ? 'es-result es-result--ok' : 'es-result'}>
+    <div
+      role="status"
+      data-testid="connection-result"
+      className={ok ? 'es-result es-result--ok' : 'es-result'}
+    >
       <Icon name={ok ? 'checkCircleOutlined' : 'errorOutlined'} />
       <p className="es-result-text">{message}</p>
     </div>
@@ -137,9 +141,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                 onChanged={(text) => state.onPortChanged(text)}
                 slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
               />
-              {warning !== null && (
-                <p className="es-warning">{warning}</p>
-              )}
+              {warning !== null && <p className="es-warning">{warning}</p>}
               {httpNotice !== null && (
                 <p data-testid="settings-http-api" className="es-warning">
                   {httpNotice}

@@ -1,24 +1,7 @@
 // "Recebimento": the putaway board and the execution of one task. Layout only; the logic is in
 // PutawayQuickPageState.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ListIcon from '@mui/icons-material/List';
-import PendingActions from '@mui/icons-material/PendingActions';
-import PlayCircle from '@mui/icons-material/PlayCircle';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import type { SxProps, Theme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import './putaway_quick_page.css';
+import { memo, type ReactNode, useEffect } from 'react';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
@@ -45,38 +28,33 @@ import {
 } from '../../core/widgets/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
+import { ControlledTextField } from '../../platform/controlled_text_field';
 import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
+import { AppBar } from '../../platform/ui/app_bar';
+import { Button, IconButton } from '../../platform/ui/button';
+import { Card, CardContent } from '../../platform/ui/card';
+import { Icon } from '../../platform/ui/icons';
+import { LinearProgress } from '../../platform/ui/progress';
+import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
+import { Text } from '../../platform/ui/text';
+import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
-function SectionCard({
-  children,
-  testId,
-  sx,
-}: {
-  children: ReactNode;
-  testId?: string;
-  sx?: SxProps<Theme>;
-}) {
+function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Card variant="outlined" data-testid={testId} sx={sx}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</CardContent>
+    <Card data-testid={testId}>
+      <CardContent className="ui-col ui-gap-1">{children}</CardContent>
     </Card>
   );
 }
-
-const UPDATED_AT_SX = {
-  contain: 'strict',
-  height: 24,
-  '@media (max-width: 380px)': { height: 44 },
-} as const;
 
 /** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
 const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
@@ -88,9 +66,9 @@ const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQui
     // not the page. The plain block around it lets the browser stop there: a box straight inside
     // the card's flex column would lay out the column again.
     <div>
-      <Box sx={UPDATED_AT_SX}>
+      <div className="pq-updated">
         <InfoLine label="Atualizado em" value={<LiveText state={state} select={generatedAtText} />} />
-      </Box>
+      </div>
     </div>
   );
 });
@@ -103,33 +81,33 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
   const loading = useScreenSelector(state, (s) => s.loading);
   return (
     <SectionCard testId="putaway-dashboard">
-      <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
-      <Typography variant="body2">
+      <p className="ui-t pq-strong">PAINEL DE RECEBIMENTO</p>
+      <Text variant="body2">
         Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam
         liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      </Text>
+      <div className="ui-row ui-gap-1">
         <StatusMetric
-          icon={<PendingActions />}
+          icon={<Icon name="pendingActions" />}
           count={pendingCount}
           label="Pendentes"
           active={filter === 'PENDING'}
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <StatusMetric
-          icon={<PlayCircle />}
+          icon={<Icon name="playCircle" />}
           count={inProgressCount}
           label="Em andamento"
           active={filter === 'IN_PROGRESS'}
           onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
         />
-      </Box>
+      </div>
       {filter !== null ? (
-        <Typography sx={{ color: 'primary.main', fontSize: 13 }}>
+        <p className="ui-t pq-filter">
           {filter === 'PENDING'
             ? 'Mostrando só tarefas pendentes. Toque de novo para ver todas.'
             : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
-        </Typography>
+        </p>
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
@@ -244,18 +222,10 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
 }
 
 function ReadOnlyField({ label, controller }: { label: string; controller: TextEditingController }) {
-  const text = useSyncExternalStore(
-    (listener) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    () => controller.text,
-  );
   return (
-    <TextField
+    <ControlledTextField
+      controller={controller}
       label={label}
-      value={text}
-      fullWidth
       size="small"
       slotProps={{ htmlInput: { readOnly: true } }}
     />
@@ -282,14 +252,14 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
       {/* The board was scrolled to the task's card: the step starts in view, not below the fold. */}
       <Reveal revealKey={stage}>
         <SectionCard testId="putaway-stage-card">
-          <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
-          <Typography variant="body2">{texts.instructions}</Typography>
+          <p className="ui-t pq-strong">ETAPA ATUAL</p>
+          <p className="ui-t pq-strong">{texts.title}</p>
+          <Text variant="body2">{texts.instructions}</Text>
           {working ? <LinearProgress /> : null}
         </SectionCard>
       </Reveal>
       <SectionCard testId="putaway-selected-task">
-        <Typography sx={{ fontWeight: 700 }}>TAREFA SELECIONADA</Typography>
+        <p className="ui-t pq-strong">TAREFA SELECIONADA</p>
         <InfoLine
           label="Unitizador esperado"
           value={taskUnitizerCode(task)}
@@ -349,7 +319,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         <Button
           variant="outlined"
           fullWidth
-          startIcon={<QrCodeScanner />}
+          startIcon={<Icon name="qrCodeScanner" />}
           disabled={actionsDisabled}
           onClick={() => void state.openScannerForCurrentStage()}
         >
@@ -358,7 +328,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         <Button
           variant="outlined"
           fullWidth
-          startIcon={<ListIcon />}
+          startIcon={<Icon name="list" />}
           disabled={actionsDisabled}
           onClick={() => state.cancelCurrentTask()}
         >
@@ -369,75 +339,40 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-const PULL_THRESHOLD_PX = 70;
-
-/** A scrolling column whose downward pull at the top runs `onRefresh`. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  return (
-    <Box
-      data-testid="putaway-scroll"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      onTouchStart={(e) => {
-        start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, (e.touches[0]?.clientY ?? 0) - start.current));
-      }}
-      onTouchEnd={() => {
-        if (start.current !== null && pull >= PULL_THRESHOLD_PX) onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {pull > 0 ? (
-        <LinearProgress variant="determinate" value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)} />
-      ) : null}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>{children}</Box>
-    </Box>
-  );
-}
-
 export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
   const state = useScreenState((widget: PutawayQuickPageProps) => new PutawayQuickPageState(widget), props);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <CollectorSwipeNavigator currentIndex={1}>
-      <Box
-        data-testid="putaway-page"
-        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
-      >
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-              Recebimento
-            </Typography>
-            {onBoard ? (
-              <Tooltip title="Atualizar painel">
-                <span>
-                  <IconButton
-                    color="inherit"
-                    aria-label="Atualizar painel"
-                    disabled={state.loading}
-                    onClick={() => void state.loadTasks()}
-                  >
-                    <Refresh />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            ) : null}
-          </Toolbar>
+      <div data-testid="putaway-page" className="pq">
+        <AppBar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
+            <Icon name="arrowBack" />
+          </IconButton>
+          <h1 className="ui-bar-title pq-title">Recebimento</h1>
+          {onBoard ? (
+            <Tooltip title="Atualizar painel">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Atualizar painel"
+                  disabled={state.loading}
+                  onClick={() => void state.loadTasks()}
+                >
+                  <Icon name="refresh" />
+                </IconButton>
+              </span>
+            </Tooltip>
+          ) : null}
         </AppBar>
-        <PullToRefresh onRefresh={() => (onBoard ? void state.loadTasks() : undefined)}>
-          {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
+        {/* Outside the board (an execution) a pull ends at once and does nothing. */}
+        <PullToRefresh testId="putaway-scroll" onRefresh={() => (onBoard ? state.loadTasks() : undefined)}>
+          <div className="ui-col ui-gap-15 pq-body">
+            {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
+          </div>
         </PullToRefresh>
         <CollectorBottomNav currentIndex={1} />
-      </Box>
+      </div>
     </CollectorSwipeNavigator>
   );
 }

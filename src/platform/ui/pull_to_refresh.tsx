@@ -14,11 +14,13 @@ export function PullToRefresh({
   onRefresh,
   children,
   className,
+  testId,
 }: {
   /** A refresh that does nothing (another stage) may end at once. */
   onRefresh: () => Promise<void> | void;
   children: ReactNode;
   className?: string;
+  testId?: string;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const startY = useRef<number | null>(null);
@@ -48,6 +50,7 @@ export function PullToRefresh({
   return (
     <div
       ref={scroller}
+      data-testid={testId}
       className={className ? `ui-pull ${className}` : 'ui-pull'}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -16,6 +16,7 @@ export function Switch({
 }) {
   return (
     // The label holds the library's hidden input with the switch: a tap anywhere on it toggles.
+    // biome-ignore lint/a11y/noLabelWithoutControl: the switch's input is rendered by the library inside it
     <label className="ui-switch-label">
       <BaseSwitch.Root
         className="ui-switch"
