@@ -1,6 +1,6 @@
 // A picture of every screen at the two widths the floor's devices have, for comparing two builds by
 // eye and by pixel. Runs only when SHOTS_DIR names where to put them (not part of `npm test`).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { apiJson, apiToken, resetApi } from './support/api';
@@ -30,6 +30,22 @@ async function shoot(page: Page, name: string, width: number): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
   );
+  // The computed type of every text, to tell a changed look from moved content.
+  const texts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== ''))
+      .map((el) => {
+        const cs = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return {
+          text: (el.textContent ?? '').trim().slice(0, 40),
+          font: `${cs.fontSize} ${cs.fontWeight} ${cs.letterSpacing} ${cs.lineHeight}`,
+          color: cs.color,
+          box: [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)],
+        };
+      }),
+  );
+  writeFileSync(join(SHOTS_DIR, `${name}-${width}.json`), JSON.stringify(texts, null, 1));
   await page.screenshot({
     path: join(SHOTS_DIR, `${name}-${width}.png`),
     fullPage: true,

@@ -58,7 +58,7 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
         <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
           <Icon name="arrowBack" />
         </IconButton>
-        <h1 className="ui-bar-title ui-t-nowrap oq-title">{props.title}</h1>
+        <h1 className="ui-bar-title ui-t-nowrap">{props.title}</h1>
         <Tooltip title="Atualizar">
           <span>
             <IconButton
@@ -105,7 +105,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
       <CardContent>
         <div className="ui-col ui-gap-15">
           <h2 className="ui-t ui-t-h6 oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>
-          <Text variant="body2" secondary>
+          <Text variant="body2">
             Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
           </Text>
           <div className="ui-row ui-gap-15">
