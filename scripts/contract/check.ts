@@ -1,6 +1,7 @@
 // Checks requests and answers against the OpenAPI document, with Ajv (the validator the API's
 // framework already uses), so the app, the local API and a site's server are held to one text.
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.js';
+import { inlineSchemaRefs } from '../../api/src/contract/refs';
 import type { OpenApiDocument } from './document';
 
 type Schema = Record<string, unknown>;
@@ -146,9 +147,13 @@ export class ContractChecker {
   readonly #compiled = new WeakMap<Schema, ValidateFunction>();
   readonly #templates: { template: string; parts: string[] }[];
 
-  constructor(readonly document: OpenApiDocument) {
+  readonly document: OpenApiDocument;
+
+  constructor(document: OpenApiDocument) {
+    // each route's schemas whole: a fragment is compiled on its own
+    this.document = inlineSchemaRefs(document);
     // literal segments before parameters: "/putaway-board-lite" wins over "/{id}"
-    this.#templates = Object.keys(document.paths)
+    this.#templates = Object.keys(this.document.paths)
       .map((template) => ({ template, parts: segments(template) }))
       .sort((a, b) => {
         const score = (parts: string[]) => parts.map((p) => (p.startsWith('{') ? '1' : '0')).join('');

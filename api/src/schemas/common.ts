@@ -12,10 +12,10 @@ const MESSAGE = Type.String({
 });
 
 /** The error envelope: every refusal, whatever its status. */
-export const ErrorAnswer = Type.Object({ message: MESSAGE });
+export const ErrorAnswer = Type.Object({ message: MESSAGE }, { title: 'Error' });
 
 const refusal = (description: string, headers?: Record<string, unknown>) =>
-  Type.Object({ message: MESSAGE }, { description, ...(headers ? { headers } : {}) });
+  Type.Object({ message: MESSAGE }, { title: 'Error', description, ...(headers ? { headers } : {}) });
 
 const RETRY_AFTER = {
   'Retry-After': { type: 'string', pattern: '^[0-9]+$', description: 'Seconds to wait before trying again.' },
