@@ -220,7 +220,7 @@ describe('failures without an answer', () => {
     await request.abandoned;
   });
 
-  it('joins a polled GET to the same one still open instead of opening a second connection', async () => {
+  it('joins a polled GET to the same one still open, from any screen, instead of opening a second connection', async () => {
     let release = () => {};
     server.answer = () => ({
       body: '{"items":[]}',
@@ -231,7 +231,8 @@ describe('failures without an answer', () => {
     const client = new ApiClient();
     const first = client.getJsonRevalidated('/board');
     await server.nextRequest();
-    const second = client.getJsonRevalidated('/board');
+    // The board left and opened again: another screen's client asks the same.
+    const second = new ApiClient().getJsonRevalidated('/board');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(1);
     release();

@@ -50,6 +50,12 @@ interface TaggedAnswer {
 /** Polled addresses whose last tagged answer is kept (the boards and a few order queries). */
 const TAGGED_ANSWERS_KEPT = 8;
 
+/**
+ * Polled GETs under way, by method, address, the tag and the token they carry: the same request
+ * from another screen's client (the board left and opened again) is the same question.
+ */
+const openPolls = new Map<string, Promise<Exchanged>>();
+
 const NOT_MODIFIED = 304;
 const UNAUTHORIZED = 401;
 
@@ -93,8 +99,6 @@ function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, seconds: numb
 export class ApiClient {
   readonly tokenStorage: TokenStorage;
   readonly #tagged = new Map<string, TaggedAnswer>();
-  /** Polled GETs under way, by method, address, the tag and the token they carry. */
-  readonly #open = new Map<string, Promise<Exchanged>>();
 
   constructor(tokenStorage?: TokenStorage) {
     this.tokenStorage = tokenStorage ?? new TokenStorage();
@@ -278,16 +282,16 @@ export class ApiClient {
   }
 
   /**
-   * A polled GET joins the same request of this client still open instead of opening another:
-   * a poll never starts while its previous one is open, so a route that answers slowly holds one
-   * connection, never all the browser has for the server.
+   * A polled GET joins the same request still open instead of opening another: a poll never
+   * starts while its previous one is open, so a route that answers slowly holds one connection,
+   * never all the browser has for the server.
    */
   #exchangeOnce(key: string, polled: boolean, exchange: () => Promise<Exchanged>): Promise<Exchanged> {
     if (!polled) return exchange();
-    const open = this.#open.get(key);
+    const open = openPolls.get(key);
     if (open) return open;
-    const going = exchange().finally(() => this.#open.delete(key));
-    this.#open.set(key, going);
+    const going = exchange().finally(() => openPolls.delete(key));
+    openPolls.set(key, going);
     return going;
   }
 
