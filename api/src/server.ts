@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type Runtime } from './context';
+import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
@@ -19,6 +20,7 @@ import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
 import { unitizerRoutes } from './routes/unitizers';
 import { settings } from './settings';
+import { LoginThrottle } from './throttle';
 
 export interface ServerOptions {
   runtime: Runtime;
@@ -29,12 +31,16 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   timeoutCheckMs?: number;
   loadShedding?: Partial<LoadSheddingOptions>;
+  /** Password guesses are counted by one throttle per process, shared by both runtimes. */
+  throttle?: LoginThrottle;
+  /** Who may name the client in X-Forwarded-For (default: the setting, off unless set). */
+  trustProxy?: boolean | number | string[];
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
-  const ctx = createContext(options.runtime, db);
+  const ctx = createContext(options.runtime, db, options.throttle ?? new LoginThrottle());
 
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -43,6 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    // a hop count is taken at run time, though this overload's type leaves it out
+    trustProxy: (options.trustProxy ?? settings.trustProxy) as boolean | string[],
     requestTimeout,
     // Node arms its request timer only when the timeout is given as the server is made.
     http: {
@@ -65,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // after CORS, so a refusal carries its headers and the app can read it
   await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
+  // before the routes: it reads each route's schemas as the route is added
+  await app.register(contractPlugin);
 
   await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });
   await app.register(authRoutes, { ctx });
@@ -78,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(adminRoutes, { ctx });
   await app.register(provisioningRoutes, { ctx });
   await app.register(consoleRoutes);
+  await app.register(contractRoutes);
 
   // listening only once the heartbeat writer runs, so the first heartbeats do not wait for it
   await ctx.started;

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { ContractChecker } from '../../scripts/contract/check';
+import type { OpenApiDocument } from '../../scripts/contract/document';
 import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
@@ -19,10 +21,17 @@ export interface TestServer {
   base: string;
   dbFile: string;
   app: FastifyInstance;
-  request(method: string, path: string, options?: { token?: string | null; body?: unknown }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   login(email: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** The local API's own pages and test hook, which the document leaves out. */
+const OUTSIDE_CONTRACT = /^\/(console|docs|openapi\.json|__test\/)/;
 
 /** A real server on a free port over a fresh database file. */
 export async function startServer(
@@ -31,6 +40,8 @@ export async function startServer(
     loadShedding?: ServerOptions['loadShedding'];
     requestTimeoutMs?: number;
     timeoutCheckMs?: number;
+    trustProxy?: ServerOptions['trustProxy'];
+    throttle?: ServerOptions['throttle'];
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
@@ -41,13 +52,17 @@ export async function startServer(
     allowReset: options.allowReset ?? true,
     requestTimeoutMs: options.requestTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs,
+    trustProxy: options.trustProxy ?? false,
+    throttle: options.throttle,
     // the server shares its event loop with the test's own client and the other work of a busy
     // machine: it refuses only when a test asks it to
     loadShedding: options.loadShedding ?? { overloaded: () => false },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const request: TestServer['request'] = async (method, path, { token, body } = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  // every answer a test reads is held to the route's schemas in the document the API serves
+  const contract = new ContractChecker(app.swagger() as unknown as OpenApiDocument);
+  const request: TestServer['request'] = async (method, path, { token, body, headers: extra } = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...extra };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(address + path, {
@@ -56,6 +71,13 @@ export async function startServer(
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await response.text();
+    const breaches = OUTSIDE_CONTRACT.test(path)
+      ? []
+      : contract.checkAnswer(method, path, response.status, text, response.headers);
+    if (breaches.length > 0) {
+      const list = breaches.map((b) => `${b.path}: ${b.problem}`).join('; ');
+      throw new Error(`${method} ${path} answered ${response.status} outside its contract: ${list}`);
+    }
     return {
       status: response.status,
       body: text ? (JSON.parse(text) as Record<string, unknown>) : {},

@@ -9,6 +9,10 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   authorization: string | undefined;
+  /** The request came on a connection that had carried an earlier one. */
+  reused: boolean;
+  /** The server's status, once it answered. */
+  status?: number;
 }
 
 /** What the proxy does with a request instead of forwarding it. */
@@ -24,6 +28,12 @@ export interface ApiProxy {
   /** Requests open now and the most ever open at once, by path without its query. */
   open: Map<string, number>;
   mostOpen: Map<string, number>;
+  /**
+   * Keeps connections open between requests, as servers do. A connection dropped after its answer
+   * was lost is then, when the browser had used it before, one the browser re-sends the request on
+   * by itself: the server gets the same request twice.
+   */
+  keepAlive: boolean;
   close(): Promise<void>;
 }
 
@@ -39,17 +49,22 @@ export async function startApiProxy(target: string): Promise<ApiProxy> {
     stall: () => null,
     open: new Map(),
     mostOpen: new Map(),
+    keepAlive: false,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+  const carried = new WeakMap<object, number>();
   const server: Server = createServer((req, res) => {
+    const before = carried.get(req.socket) ?? 0;
+    carried.set(req.socket, before + 1);
     const seen: ProxiedRequest = {
       method: req.method ?? '',
       path: req.url ?? '',
       authorization: req.headers.authorization,
+      reused: before > 0,
     };
     proxy.requests.push(seen);
     const route = seen.path.split('?')[0];
@@ -80,14 +95,16 @@ export async function startApiProxy(target: string): Promise<ApiProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          seen.status = answer.statusCode;
           if (proxy.loseAnswer(seen)) {
             // The server has done the work and answered; the app never hears of it.
             req.socket.destroy();
             return;
           }
-          // A fresh connection per request: the browser resends a request lost on a reused one,
-          // which would make one tap two completions.
-          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' });
+          // Unless told to keep them, a fresh connection per request: the browser re-sends a request
+          // lost on a reused one.
+          const headers = proxy.keepAlive ? answer.headers : { ...answer.headers, connection: 'close' };
+          res.writeHead(answer.statusCode ?? 502, headers);
           res.end(Buffer.concat(chunks));
         });
       },

@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
 import { boardTag, notModified } from '../prepared_json';
-import { clampLimit, errorResponses, IdParams } from '../schemas/common';
+import {
+  ConditionalHeaders,
+  clampLimit,
+  conditionalAnswers,
+  errorResponses,
+  IdParams,
+} from '../schemas/common';
 import {
   LoadingCompleteAnswer,
   LoadingCompleteBody,
@@ -20,7 +26,17 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     '/collector/v1/tasks/loading',
     {
       preHandler: app.guard('pick'),
-      schema: { querystring: LoadingListQuery, response: { 200: LoadingList, ...errorResponses } },
+      schema: {
+        summary: 'Loading board',
+        description:
+          'Polled every 5 seconds while the board is shown: `mode=all&limit=100`, and `search` first when the operator typed one. `If-None-Match` after an answer with an ETag.',
+        querystring: LoadingListQuery,
+        headers: ConditionalHeaders,
+        response: {
+          ...conditionalAnswers(LoadingList, 'The loading tasks, filtered by `search` and `mode`.'),
+          ...errorResponses,
+        },
+      },
     },
     async (request, reply) => {
       const list = ctx.loading.list(
@@ -36,13 +52,32 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
 
   app.patch(
     '/collector/v1/tasks/loading/:id/start',
-    { preHandler: app.guard('pick'), schema: { params: IdParams, body: StartBody, response: answers } },
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        summary: 'Start a loading task',
+        description: 'Body `{"notes": "Tarefa iniciada pelo coletor mobile."}`.',
+        params: IdParams,
+        body: StartBody,
+        response: answers,
+      },
+    },
     async (request) => ctx.loading.start(currentUser(request), request.params.id, request.body.notes),
   );
 
   app.patch(
     '/collector/v1/tasks/loading/:id/stage',
-    { preHandler: app.guard('pick'), schema: { params: IdParams, body: StageBody, response: answers } },
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        summary: 'Report the loading step',
+        description:
+          'Body `{"stage": "ORIGIN"}` after the origin address, `{"stage": "UNITIZER"}` after the unitizer label.',
+        params: IdParams,
+        body: StageBody,
+        response: answers,
+      },
+    },
     async (request) => ctx.loading.setStage(currentUser(request), request.params.id, request.body.stage),
   );
 
@@ -51,6 +86,9 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     {
       preHandler: app.guard('pick'),
       schema: {
+        summary: 'Complete a loading task',
+        description:
+          'Sent when the dock label was read: `{"executedBy": "Coletor", "notes": "Unitizador entregue na doca pelo coletor mobile."}`.',
         params: IdParams,
         body: LoadingCompleteBody,
         response: { 200: LoadingCompleteAnswer, ...errorResponses },
