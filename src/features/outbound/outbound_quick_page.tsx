@@ -53,6 +53,7 @@ import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import {
@@ -154,6 +155,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             </Typography>
           )}
           <UpdatedAtLine state={state} />
+          <StaleBoardLine state={state} />
           {state.loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
@@ -326,7 +328,9 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   if (visible.length === 0 && !state.loading) {
     return (
       <BoardCard>
-        <p className="bc-text">{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</p>
+        <p className="bc-text">
+          {state.boardUnavailable ? BOARD_UNAVAILABLE_TEXT : EMPTY_TEXTS[state.statusFilter ?? 'ALL']}
+        </p>
       </BoardCard>
     );
   }

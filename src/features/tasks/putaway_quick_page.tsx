@@ -51,6 +51,7 @@ import { listenForBursts } from '../../platform/scanner/scan_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
@@ -133,6 +134,7 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
+      <StaleBoardLine state={state} />
       {loading ? <LinearProgress /> : null}
     </SectionCard>
   );
@@ -212,8 +214,9 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   const queue = state.activePutawayTasks;
   const visible = state.visiblePutawayTasks(queue);
   const indexes = new Map(queue.map((task, i) => [task, i]));
-  const empty =
-    state.statusFilter === 'PENDING'
+  const empty = state.boardUnavailable
+    ? BOARD_UNAVAILABLE_TEXT
+    : state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
       : state.statusFilter === 'IN_PROGRESS'
         ? 'Nenhuma tarefa em andamento para guarda.'
