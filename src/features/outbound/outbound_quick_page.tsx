@@ -24,11 +24,14 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useEffect } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   loadingTaskDockCode,
   loadingTaskId,
   loadingTaskIsExecutable,
@@ -409,6 +412,8 @@ function TaskCardView({
 }: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: JsonRecord; enabled: boolean }) {
   const status = loadingTaskStatus(task);
   const loadingCode = loadingTaskOrderCode(task);
+  // Another operator's task shows who holds it and offers nothing to start or finish it.
+  const other = heldByAnother(task, currentOperatorId());
   const action: { icon: BoardIconName; label: string } =
     status === 'PENDING'
       ? { icon: 'playArrow', label: 'Iniciar carregamento' }
@@ -428,7 +433,9 @@ function TaskCardView({
         </p>
         <StatusChip label={translateTaskStatus(status)} end />
       </div>
-      <p className="bc-strong">{status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
+      </p>
       <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
       <InfoLine
         label="Unitizador"
@@ -437,9 +444,11 @@ function TaskCardView({
       />
       <InfoLine label="Produto" value={loadingTaskProduct(task)} />
       <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
-      <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
-        {action.label}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
+          {action.label}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }

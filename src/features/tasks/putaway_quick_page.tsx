@@ -19,6 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
@@ -26,6 +27,8 @@ import {
   translateTaskStatus,
 } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   PUTAWAY_FIXED_ORIGIN,
   taskNumber,
   taskProductLine,
@@ -171,6 +174,8 @@ function TaskCardView({
   const forklift = <ForkliftMark visible={requiresForkliftFlag(task)} />;
   const target = taskTargetCode(task);
   const responsible = taskResponsibleName(task);
+  // Another operator's task shows who holds it and offers nothing to start or continue it.
+  const other = heldByAnother(task, currentOperatorId());
   let caption = 'AGUARDAR LIBERAÇÃO';
   let icon: BoardIconName = 'lockClock';
   if (inProgress) {
@@ -187,7 +192,9 @@ function TaskCardView({
         <p className="bc-code">{code === '' ? 'Unitizador sem código' : code}</p>
         <StatusChip label={translateTaskStatus(taskStatus(task))} />
       </div>
-      <p className="bc-strong">{released ? 'Liberada para guarda' : 'Aguardando liberação'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : released ? 'Liberada para guarda' : 'Aguardando liberação'}
+      </p>
       {product !== '' ? (
         <>
           <InfoLine label="Produto" value={product} trailing={forklift} />
@@ -200,9 +207,11 @@ function TaskCardView({
       {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
       <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
       <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
-      <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
-        {caption}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
+          {caption}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }
