@@ -96,9 +96,13 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
       </AppBar>
       <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
         <Stack spacing={2} sx={{ p: 2 }}>
-          <HeaderCard state={state} title={props.title} />
+          {/* A task under way comes first: its step and the button that reads it are in view. */}
           {state.selectedTask !== null && <WorkflowCard state={state} />}
+          <HeaderCard state={state} title={props.title} />
           <TaskList state={state} />
+          <Typography variant="body2" color="text.secondary" sx={{ px: 0.5 }}>
+            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
+          </Typography>
         </Stack>
       </PullToRefresh>
       <CollectorBottomNav currentIndex={2} />
@@ -123,18 +127,16 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
+    // The summary stays short, so the first task and its button show under it on a small phone.
     <Card variant="outlined">
-      <CardContent>
-        <Stack spacing={1.5}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 }, '& .il-text': { fontSize: 13 } }}>
+        <Stack spacing={0.75}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
             {`PAINEL DE ${title.toUpperCase()}`}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
-          </Typography>
-          <Stack direction="row" spacing={1.5}>
+          <Stack direction="row" spacing={1}>
             <StatusMetric
-              large
+              dense
               label="Pendentes"
               icon={<PendingActionsIcon />}
               count={state.pendingCount}
@@ -142,7 +144,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
               onTap={() => state.toggleStatusFilter('PENDING')}
             />
             <StatusMetric
-              large
+              dense
               label="Em andamento"
               icon={<PlayCircleIcon />}
               count={state.inProgressCount}
@@ -162,6 +164,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
           {state.loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
+              size="small"
               startIcon={<SearchIcon />}
               disabled={!controlsEnabled}
               onClick={() => state.toggleManualSearch()}
@@ -276,6 +279,15 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
           <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
           <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state.stageLabel()} />
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<QrCodeScannerIcon />}
+            disabled={state.executing || state.scannerOpen}
+            onClick={() => void state.openScannerForCurrentStage()}
+          >
+            RETOMAR LEITURA ATUAL
+          </Button>
           <Divider />
           <ChecklistLine
             label="Local de origem"
@@ -300,15 +312,6 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
               {state.validatedDock !== null && <InfoLine label="Doca validada" value={state.dockRead} />}
             </>
           )}
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<QrCodeScannerIcon />}
-            disabled={state.executing || state.scannerOpen}
-            onClick={() => void state.openScannerForCurrentStage()}
-          >
-            RETOMAR LEITURA ATUAL
-          </Button>
           {state.executing && <LinearProgress aria-label="Executando" />}
         </Stack>
       </CardContent>
