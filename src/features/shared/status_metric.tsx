@@ -83,7 +83,7 @@ function DenseMetric(props: {
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        minHeight: 44,
+        minHeight: 48,
         px: 0.75,
         cursor: 'pointer',
         font: 'inherit',
