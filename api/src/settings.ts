@@ -46,6 +46,13 @@ const FROM_ENV = {
     fallback: '0',
     expect: '1 para ligar ou 0 para desligar',
   },
+  maxConnectionsPerAddress: {
+    env: 'WMS_API_MAX_CONNECTIONS_PER_ADDRESS',
+    schema: Type.Integer({ minimum: 1 }),
+    number: true,
+    fallback: '1000',
+    expect: 'um número inteiro de conexões maior que 0 (ex.: 1000)',
+  },
   trustProxy: {
     env: 'WMS_API_TRUST_PROXY',
     schema: Type.Optional(Type.String()),
@@ -159,6 +166,11 @@ export const settings = {
   testPort: env.testPort,
   dataDir: env.dataDir ?? null,
   allowReset: env.allowReset === '1',
+  /**
+   * Open connections one client address may hold (the process has a few tens of thousands of files);
+   * the proxies named in the trust setting are not held to it.
+   */
+  maxConnectionsPerAddress: env.maxConnectionsPerAddress,
   /** Off unless the API sits behind a proxy that sets X-Forwarded-For: then it names that proxy. */
   trustProxy: trustProxyOf(env.trustProxy ?? '') ?? false,
   /** A device counts as online when its last heartbeat is this recent. */
@@ -180,6 +192,12 @@ export const settings = {
    * 3 s, 7 s; the system caps it at net.core.somaxconn.
    */
   listenBacklog: 4096,
+  database: {
+    /** How long a request's write blocks for the write lock before it is tried again on a later turn… */
+    busyTimeoutMs: 10,
+    /** …and how long it keeps trying before it is answered 503. */
+    busyDeadlineSeconds: 5,
+  },
   /** A request still arriving after this long is answered 408. */
   requestTimeoutSeconds: 30,
   /** Password guesses: see throttle.ts and the API README. */

@@ -42,6 +42,8 @@ export async function startServer(
     timeoutCheckMs?: number;
     trustProxy?: ServerOptions['trustProxy'];
     throttle?: ServerOptions['throttle'];
+    maxConnectionsPerAddress?: number;
+    busyDeadlineMs?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
@@ -54,6 +56,8 @@ export async function startServer(
     timeoutCheckMs: options.timeoutCheckMs,
     trustProxy: options.trustProxy ?? false,
     throttle: options.throttle,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    busyDeadlineMs: options.busyDeadlineMs,
     // the server shares its event loop with the test's own client and the other work of a busy
     // machine: it refuses only when a test asks it to
     loadShedding: options.loadShedding ?? { overloaded: () => false },

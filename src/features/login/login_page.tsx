@@ -1,6 +1,8 @@
 import './login_page.css';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { versionLine } from '../../core/config/app_version';
+import { httpApiNotice } from '../../core/config/page_scheme';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
@@ -244,6 +246,7 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
   }
   const url = state.resolvedApiBaseUrl;
   const warning = url === '' ? null : ApiBaseUrlResolver.warningFor(url);
+  const httpNotice = url === '' ? null : httpApiNotice(url);
   return (
     <div data-testid="login-page" className="lp">
       <WarehouseBackdrop />
@@ -274,9 +277,14 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
               {url === '' ? 'Carregando API...' : url}
             </p>
             {warning !== null && <p className="lp-warning">{warning}</p>}
+            {httpNotice !== null && (
+              <p className="lp-warning" data-testid="login-http-api">
+                {httpNotice}
+              </p>
+            )}
           </div>
         </div>
-        <p className="lp-version">Versão 1.0.0</p>
+        <p className="lp-version">{versionLine()}</p>
       </div>
     </div>
   );
