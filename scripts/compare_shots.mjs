@@ -16,7 +16,9 @@ mkdirSync(diffDir, { recursive: true });
 /** A channel difference at or under this is antialiasing noise, not a change. */
 const TOLERANCE = 8;
 
-for (const name of readdirSync(beforeDir).filter((n) => n.endsWith('.png')).sort()) {
+for (const name of readdirSync(beforeDir)
+  .filter((n) => n.endsWith('.png'))
+  .sort()) {
   let after;
   try {
     after = PNG.sync.read(readFileSync(join(afterDir, name)));
@@ -56,7 +58,12 @@ for (const name of readdirSync(beforeDir).filter((n) => n.endsWith('.png')).sort
     }
   }
   writeFileSync(join(diffDir, name), PNG.sync.write(out));
-  const size = before.width === after.width && before.height === after.height ? '' : ` size ${before.width}x${before.height} -> ${after.width}x${after.height}`;
+  const size =
+    before.width === after.width && before.height === after.height
+      ? ''
+      : ` size ${before.width}x${before.height} -> ${after.width}x${after.height}`;
   const where = box ? ` in [${box.join(', ')}]` : '';
-  console.log(`${name}: ${changed} px differ (${((100 * changed) / (width * height)).toFixed(2)}%)${where}${size}`);
+  console.log(
+    `${name}: ${changed} px differ (${((100 * changed) / (width * height)).toFixed(2)}%)${where}${size}`,
+  );
 }

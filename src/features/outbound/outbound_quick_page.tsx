@@ -2,11 +2,14 @@
 // code and the workflow card of the task being delivered to its dock. Logic lives in the state.
 import './outbound_quick_page.css';
 import { memo, useEffect } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   loadingTaskDockCode,
   loadingTaskId,
   loadingTaskIsExecutable,
@@ -40,6 +43,7 @@ import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
 import { Text } from '../../platform/ui/text';
 import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import {
@@ -74,9 +78,13 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
       </AppBar>
       <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
         <div className="ui-col ui-gap-2 oq-body">
-          <HeaderCard state={state} title={props.title} />
+          {/* A task under way comes first: its step and the button that reads it are in view. */}
           {state.selectedTask !== null && <WorkflowCard state={state} />}
+          <HeaderCard state={state} title={props.title} />
           <TaskList state={state} />
+          <Text variant="body2" className="oq-hint">
+            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
+          </Text>
         </div>
       </PullToRefresh>
       <CollectorBottomNav currentIndex={2} />
@@ -101,16 +109,14 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
+    // The summary stays short, so the first task and its button show under it on a small phone.
     <Card>
-      <CardContent>
-        <div className="ui-col ui-gap-15">
-          <h2 className="ui-t ui-t-h6 oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>
-          <Text variant="body2">
-            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
-          </Text>
-          <div className="ui-row ui-gap-15">
+      <CardContent className="oq-summary">
+        <div className="ui-col oq-summary-column">
+          <h2 className="ui-t oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>
+          <div className="ui-row ui-gap-1">
             <StatusMetric
-              large
+              dense
               label="Pendentes"
               icon={<Icon name="pendingActions" />}
               count={state.pendingCount}
@@ -118,7 +124,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
               onTap={() => state.toggleStatusFilter('PENDING')}
             />
             <StatusMetric
-              large
+              dense
               label="Em andamento"
               icon={<Icon name="playCircle" />}
               count={state.inProgressCount}
@@ -134,9 +140,11 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             </p>
           )}
           <UpdatedAtLine state={state} />
+          <StaleBoardLine state={state} />
           {state.loading && <LinearProgress aria-label="Carregando" />}
           <div>
             <Button
+              size="small"
               startIcon={<Icon name="search" />}
               disabled={!controlsEnabled}
               onClick={() => state.toggleManualSearch()}
@@ -245,6 +253,15 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
           <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
           <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state.stageLabel()} />
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Icon name="qrCodeScanner" />}
+            disabled={state.executing || state.scannerOpen}
+            onClick={() => void state.openScannerForCurrentStage()}
+          >
+            RETOMAR LEITURA ATUAL
+          </Button>
           <Divider />
           <ChecklistLine
             label="Local de origem"
@@ -269,15 +286,6 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
               {state.validatedDock !== null && <InfoLine label="Doca validada" value={state.dockRead} />}
             </>
           )}
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<Icon name="qrCodeScanner" />}
-            disabled={state.executing || state.scannerOpen}
-            onClick={() => void state.openScannerForCurrentStage()}
-          >
-            RETOMAR LEITURA ATUAL
-          </Button>
           {state.executing && <LinearProgress aria-label="Executando" />}
         </div>
       </CardContent>
@@ -300,7 +308,9 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   if (visible.length === 0 && !state.loading) {
     return (
       <BoardCard>
-        <p className="bc-text">{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</p>
+        <p className="bc-text">
+          {state.boardUnavailable ? BOARD_UNAVAILABLE_TEXT : EMPTY_TEXTS[state.statusFilter ?? 'ALL']}
+        </p>
       </BoardCard>
     );
   }
@@ -379,6 +389,8 @@ function TaskCardView({
 }: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: JsonRecord; enabled: boolean }) {
   const status = loadingTaskStatus(task);
   const loadingCode = loadingTaskOrderCode(task);
+  // Another operator's task shows who holds it and offers nothing to start or finish it.
+  const other = heldByAnother(task, currentOperatorId());
   const action: { icon: BoardIconName; label: string } =
     status === 'PENDING'
       ? { icon: 'playArrow', label: 'Iniciar carregamento' }
@@ -398,7 +410,9 @@ function TaskCardView({
         </p>
         <StatusChip label={translateTaskStatus(status)} end />
       </div>
-      <p className="bc-strong">{status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
+      </p>
       <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
       <InfoLine
         label="Unitizador"
@@ -407,9 +421,11 @@ function TaskCardView({
       />
       <InfoLine label="Produto" value={loadingTaskProduct(task)} />
       <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
-      <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
-        {action.label}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
+          {action.label}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }

@@ -2,13 +2,17 @@
 // PutawayQuickPageState.
 import './putaway_quick_page.css';
 import { memo, type ReactNode, useEffect } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
   translateOperationalStatus,
   translateTaskStatus,
+  yesNo,
 } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   PUTAWAY_FIXED_ORIGIN,
   taskNumber,
   taskProductLine,
@@ -43,18 +47,30 @@ import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
 import { Text } from '../../platform/ui/text';
 import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
-function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
+function SectionCard({
+  children,
+  testId,
+  className,
+}: {
+  children: ReactNode;
+  testId?: string;
+  className?: string;
+}) {
   return (
-    <Card data-testid={testId}>
+    <Card data-testid={testId} className={className}>
       <CardContent className="ui-col ui-gap-1">{children}</CardContent>
     </Card>
   );
 }
+
+const QUEUE_RULE =
+  'Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.';
 
 /** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
 const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
@@ -80,14 +96,11 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
   const filter = useScreenSelector(state, (s) => s.statusFilter);
   const loading = useScreenSelector(state, (s) => s.loading);
   return (
-    <SectionCard testId="putaway-dashboard">
-      <p className="ui-t pq-strong">PAINEL DE RECEBIMENTO</p>
-      <Text variant="body2">
-        Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam
-        liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
-      </Text>
+    <SectionCard testId="putaway-dashboard" className="pq-dashboard">
+      <p className="ui-t pq-heading">PAINEL DE RECEBIMENTO</p>
       <div className="ui-row ui-gap-1">
         <StatusMetric
+          dense
           icon={<Icon name="pendingActions" />}
           count={pendingCount}
           label="Pendentes"
@@ -95,6 +108,7 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <StatusMetric
+          dense
           icon={<Icon name="playCircle" />}
           count={inProgressCount}
           label="Em andamento"
@@ -111,6 +125,7 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
+      <StaleBoardLine state={state} />
       {loading ? <LinearProgress /> : null}
     </SectionCard>
   );
@@ -147,6 +162,8 @@ function TaskCardView({
   const forklift = <ForkliftMark visible={requiresForkliftFlag(task)} />;
   const target = taskTargetCode(task);
   const responsible = taskResponsibleName(task);
+  // Another operator's task shows who holds it and offers nothing to start or continue it.
+  const other = heldByAnother(task, currentOperatorId());
   let caption = 'AGUARDAR LIBERAÇÃO';
   let icon: BoardIconName = 'lockClock';
   if (inProgress) {
@@ -163,7 +180,9 @@ function TaskCardView({
         <p className="bc-code">{code === '' ? 'Unitizador sem código' : code}</p>
         <StatusChip label={translateTaskStatus(taskStatus(task))} />
       </div>
-      <p className="bc-strong">{released ? 'Liberada para guarda' : 'Aguardando liberação'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : released ? 'Liberada para guarda' : 'Aguardando liberação'}
+      </p>
       {product !== '' ? (
         <>
           <InfoLine label="Produto" value={product} trailing={forklift} />
@@ -176,9 +195,11 @@ function TaskCardView({
       {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
       <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
       <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
-      <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
-        {caption}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
+          {caption}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }
@@ -190,8 +211,9 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   const queue = state.activePutawayTasks;
   const visible = state.visiblePutawayTasks(queue);
   const indexes = new Map(queue.map((task, i) => [task, i]));
-  const empty =
-    state.statusFilter === 'PENDING'
+  const empty = state.boardUnavailable
+    ? BOARD_UNAVAILABLE_TEXT
+    : state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
       : state.statusFilter === 'IN_PROGRESS'
         ? 'Nenhuma tarefa em andamento para guarda.'
@@ -217,6 +239,10 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
           )),
         )
       )}
+      {/* The queue's rule, below the work: the first screen is for the tasks. */}
+      <Text variant="body2" secondary className="pq-rule">
+        {QUEUE_RULE}
+      </Text>
     </>
   );
 }
@@ -248,14 +274,28 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   useEffect(() => listenForBursts((code) => state.takeStageRead(code)), [state]);
   return (
     <>
-      <DashboardCard state={state} />
-      {/* The board was scrolled to the task's card: the step starts in view, not below the fold. */}
+      {/* The board was scrolled to the task's card: the step starts in view, not below the fold,
+          with what it read and the button that reads again. */}
       <Reveal revealKey={stage}>
         <SectionCard testId="putaway-stage-card">
           <p className="ui-t pq-strong">ETAPA ATUAL</p>
           <p className="ui-t pq-strong">{texts.title}</p>
           <Text variant="body2">{texts.instructions}</Text>
           {working ? <LinearProgress /> : null}
+          {stage === 'destination' ? (
+            <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+          ) : (
+            <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+          )}
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Icon name="qrCodeScanner" />}
+            disabled={actionsDisabled}
+            onClick={() => void state.openScannerForCurrentStage()}
+          >
+            RELER ETAPA ATUAL
+          </Button>
         </SectionCard>
       </Reveal>
       <SectionCard testId="putaway-selected-task">
@@ -275,7 +315,9 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         />
       </SectionCard>
       <SectionCard testId="putaway-unitizer-card">
-        <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+        {stage === 'destination' ? (
+          <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+        ) : null}
         {unitizerLabel ? (
           <>
             <InfoLine label="UNITIZADOR DA ETIQUETA" value={unitizerLabel.get('UNT')} />
@@ -298,7 +340,9 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         ) : null}
       </SectionCard>
       <SectionCard testId="putaway-destination-card">
-        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+        {stage === 'destination' ? null : (
+          <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+        )}
         {destinationLabel ? (
           <>
             <InfoLine label="ARMAZÉM LIDO" value={destinationLabel.get('ARM')} />
@@ -310,21 +354,12 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
             <InfoLine label="STATUS DO DESTINO" value={translateOperationalStatus(address.status)} />
             <InfoLine label="TIPO DO DESTINO" value={translateLocationType(address.type)} />
             {Object.hasOwn(address, 'availableForPutaway') ? (
-              <InfoLine label="DISPONÍVEL PARA GUARDA" value={textOrEmpty(address.availableForPutaway)} />
+              <InfoLine label="DISPONÍVEL PARA GUARDA" value={yesNo(address.availableForPutaway)} />
             ) : null}
           </>
         ) : null}
       </SectionCard>
       <SectionCard>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<Icon name="qrCodeScanner" />}
-          disabled={actionsDisabled}
-          onClick={() => void state.openScannerForCurrentStage()}
-        >
-          RELER ETAPA ATUAL
-        </Button>
         <Button
           variant="outlined"
           fullWidth
@@ -335,6 +370,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           VOLTAR PARA PAINEL
         </Button>
       </SectionCard>
+      <DashboardCard state={state} />
     </>
   );
 }
