@@ -264,7 +264,7 @@ export function ControlledTextField({
           onChange={handleChange}
         />
         {endAdornment !== undefined && <div className="ui-adornment ui-adornment--end">{endAdornment}</div>}
-        <fieldset aria-hidden="true" className="ui-outline">
+        <fieldset aria-hidden="true" className={hasLabel ? 'ui-outline' : 'ui-outline ui-outline--bare'}>
           <legend>{hasLabel ? <span>{label}</span> : <span className="notranslate">&#8203;</span>}</legend>
         </fieldset>
       </div>
