@@ -7,8 +7,8 @@
 // The duration runs here, not in the view, so state tests with fake timers see notices come and go
 // without a mounted `NoticeHost`.
 //
-// The view (`NoticeHost`, in notice_host) draws them with the toolkit; this module has no view, so
-// the first screen can show notices without loading the toolkit before one is shown.
+// The view (`NoticeHost`, in notice_host) draws them; this module has no view, so states and
+// their tests use notices without a DOM.
 
 import { Versioned } from './versioned';
 

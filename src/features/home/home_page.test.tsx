@@ -18,7 +18,7 @@ function menusFor(user: JsonRecord): string[] {
   return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
 }
 
-// The settings screen's code (and the toolkit under it) loads on the first push: once, here, not
+// The settings screen's code loads on the first push: once, here, not
 // inside a test's wait (a cold load on a fresh checkout outlasts one).
 beforeAll(async () => {
   await import('../settings/environment_settings_page');

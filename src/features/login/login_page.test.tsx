@@ -28,7 +28,7 @@ const tokens = new TokenStorage();
 let server: TestApiServer;
 beforeAll(async () => {
   server = await startTestApiServer();
-  // Home's and settings' code (and the toolkit under them) load on the first push: once, here, not
+  // Home's and settings' code load on the first push: once, here, not
   // inside a test's wait (a cold load on a fresh checkout outlasts one).
   await import('../home/home_page');
   await import('../settings/environment_settings_page');

@@ -4,9 +4,12 @@ import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice } from '../../core/config/page_scheme';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
+import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { usePlainFieldGuard } from '../../platform/scanner/plain_field_guard';
 import { useScreenState } from '../../platform/screen_state';
+import { Button, IconButton } from '../../platform/ui/button';
 import { Icon, type IconName } from '../../platform/ui/icons';
+import { Spinner } from '../../platform/ui/progress';
 import { LoginPageState } from './login_page_state';
 import type { EarlyLoginStart } from './login_start';
 
@@ -14,8 +17,8 @@ export { MSG_SESSION_EXPIRED } from './login_page_state';
 
 import type { TextEditingController } from '../../platform/text_editing';
 
-// The view is drawn with its own style sheet (login_page.css), no toolkit: the first screen of the
-// process is interactive without waiting for a styling engine.
+// The app's buttons and progress in the login's white-on-dark face (login_page.css); its fields are
+// the login's own, light on the dark background.
 
 let nextFieldId = 0;
 
@@ -96,14 +99,14 @@ function LoginField({
 
 function EyeToggle({ state }: { state: LoginPageState }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      color="inherit"
       className="lp-icon-btn"
       aria-label={state.obscurePassword ? 'Mostrar senha' : 'Ocultar senha'}
       onClick={() => state.toggleObscure()}
     >
       <Icon name={state.obscurePassword ? 'visibility' : 'visibilityOff'} />
-    </button>
+    </IconButton>
   );
 }
 
@@ -119,11 +122,7 @@ function WarehouseBackdrop() {
 }
 
 function BusyCaption({ busy, children }: { busy: boolean; children: ReactNode }) {
-  return busy ? (
-    <span className="lp-spinner lp-spinner--small" role="progressbar" aria-label="Aguarde" />
-  ) : (
-    children
-  );
+  return busy ? <Spinner size={22} className="lp-spinner" aria-label="Aguarde" /> : children;
 }
 
 function LoginForm({ state }: { state: LoginPageState }) {
@@ -160,24 +159,24 @@ function LoginForm({ state }: { state: LoginPageState }) {
         <span>Lembrar usuário</span>
       </label>
       <div className="lp-actions">
-        <button
-          type="button"
+        <Button
+          variant="bare"
           className="lp-btn lp-btn--primary"
           disabled={state.busy}
           onClick={() => void state.submit()}
         >
           <BusyCaption busy={state.busy}>Entrar</BusyCaption>
-        </button>
+        </Button>
         {state.canUnlockWithBiometrics && (
-          <button
-            type="button"
+          <Button
+            variant="bare"
             className="lp-btn lp-btn--outlined lp-btn--fingerprint"
             aria-label="Entrar com digital"
             disabled={state.busy}
             onClick={() => void state.enterWithBiometrics()}
           >
             <Icon name="fingerprint" />
-          </button>
+          </Button>
         )}
       </div>
     </form>
@@ -218,14 +217,14 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
           if (!state.busy) void state.submitPasswordChange();
         }}
       />
-      <button
-        type="button"
+      <Button
+        variant="bare"
         className="lp-btn lp-btn--primary"
         disabled={state.busy}
         onClick={() => void state.submitPasswordChange()}
       >
         <BusyCaption busy={state.busy}>Salvar e entrar</BusyCaption>
-      </button>
+      </Button>
     </form>
   );
 }
@@ -240,7 +239,7 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
       <div data-testid="login-restoring" className="lp lp--restoring">
         <WarehouseBackdrop />
         <div className="lp-restoring-note" role="status">
-          <span className="lp-spinner" role="progressbar" aria-label="Verificando sessão" />
+          <Spinner className="lp-spinner" aria-label="Verificando sessão" />
           <p>Verificando a sessão com o servidor...</p>
         </div>
       </div>
@@ -254,15 +253,16 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
       <WarehouseBackdrop />
       <div className="lp-body">
         <div className="lp-top">
-          <button
-            type="button"
-            className="lp-icon-btn lp-tip"
-            aria-label="Configurações"
-            data-tip="Configurações"
-            onClick={() => void state.openEnvironmentSettings()}
-          >
-            <Icon name="settings" tone="white" />
-          </button>
+          <LazyTooltip title="Configurações">
+            <IconButton
+              color="inherit"
+              className="lp-icon-btn"
+              aria-label="Configurações"
+              onClick={() => void state.openEnvironmentSettings()}
+            >
+              <Icon name="settings" tone="white" />
+            </IconButton>
+          </LazyTooltip>
         </div>
         <div className="lp-scroll">
           <div className="lp-column">

@@ -3,7 +3,8 @@
 import './ui.css';
 import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
 
-export type ButtonVariant = 'contained' | 'outlined' | 'text';
+/** `bare`: the box and the press feedback only, for a screen that draws its own face (the login). */
+export type ButtonVariant = 'contained' | 'outlined' | 'text' | 'bare';
 export type ButtonColor = 'primary' | 'secondary' | 'error' | 'warning';
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'color'> {
@@ -25,7 +26,7 @@ export function buttonClass(
   size: ButtonProps['size'] = 'medium',
   extra?: string,
 ): string {
-  let cls = `ui-button ui-button--${variant}`;
+  let cls = variant === 'bare' ? 'ui-button' : `ui-button ui-button--${variant}`;
   if (color !== 'primary') cls += ` ui-button--${color}`;
   if (size !== 'medium') cls += ` ui-button--${size}`;
   if (extra) cls += ` ${extra}`;
