@@ -6,7 +6,7 @@
 //
 // Outlined, with its label resting inside until the field is focused or filled; the label, the
 // helper text and the invalid state are tied to the input by the headless library's field.
-import './ui/ui.css';
+import './ui/field.css';
 import { Field } from '@base-ui/react/field';
 import {
   type ChangeEvent,

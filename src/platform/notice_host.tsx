@@ -1,5 +1,5 @@
 // The view of the bottom notices (see notices): one at a time, floating above the content.
-import './ui/ui.css';
+import './ui/notice.css';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { type NoticeQueue, noticeBottomInset, noticeQueue } from './notices';
 

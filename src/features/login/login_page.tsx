@@ -4,7 +4,6 @@ import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice } from '../../core/config/page_scheme';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
-import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
 import { usePlainFieldGuard } from '../../platform/scanner/plain_field_guard';
 import { useScreenState } from '../../platform/screen_state';
 import { Button, IconButton } from '../../platform/ui/button';
@@ -253,16 +252,17 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
       <WarehouseBackdrop />
       <div className="lp-body">
         <div className="lp-top">
-          <LazyTooltip title="Configurações">
-            <IconButton
-              color="inherit"
-              className="lp-icon-btn"
-              aria-label="Configurações"
-              onClick={() => void state.openEnvironmentSettings()}
-            >
-              <Icon name="settings" tone="white" />
-            </IconButton>
-          </LazyTooltip>
+          {/* The first screen's one tooltip is drawn by the style sheet: no positioning engine is
+              fetched before the operator has logged in. */}
+          <IconButton
+            color="inherit"
+            className="lp-icon-btn ui-css-tip"
+            aria-label="Configurações"
+            data-tip="Configurações"
+            onClick={() => void state.openEnvironmentSettings()}
+          >
+            <Icon name="settings" tone="white" />
+          </IconButton>
         </div>
         <div className="lp-scroll">
           <div className="lp-column">

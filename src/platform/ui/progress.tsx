@@ -1,5 +1,5 @@
 // Progress: a thin bar (running or filled to a value) and a round spinner.
-import './ui.css';
+import './progress.css';
 
 export function LinearProgress({
   value,

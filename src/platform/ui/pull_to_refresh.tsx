@@ -1,6 +1,6 @@
 // A scrolling column with pull-to-refresh, the one of every board: pulling down from the top past
 // the threshold runs `onRefresh` and shows a spinner until it ends.
-import './ui.css';
+import './pull.css';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { Spinner } from './progress';
 

@@ -1,5 +1,5 @@
 // An on/off switch (the headless library's, for its role, keyboard and form behaviour), 68 by 48.
-import './ui.css';
+import './switch.css';
 import { Switch as BaseSwitch } from '@base-ui/react/switch';
 
 export function Switch({

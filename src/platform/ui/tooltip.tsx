@@ -1,6 +1,6 @@
 // A tooltip under its control: shown while pointed at or focused from the keyboard (positioned by
 // the headless library), and while a finger holds the control, for a moment after it lifts.
-import './ui.css';
+import './tooltip.css';
 import { Tooltip as BaseTooltip } from '@base-ui/react/tooltip';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 
