@@ -65,24 +65,34 @@ function hold(url: string, seq: number, answer: JsonRecord): void {
   if (held.size > ADDRESSES_KEPT) held.delete(held.keys().next().value as string);
 }
 
-function ask(url: string, headers: Record<string, string>, base: number | null): Promise<PollReply | null> {
+function ask(
+  url: string,
+  headers: Record<string, string>,
+  base: number | null,
+  keep: boolean,
+): Promise<PollReply | null> {
   const target = start();
   if (!target) return Promise.resolve(null);
   const id = nextId++;
   return new Promise((done) => {
     pending.set(id, done);
-    target.postMessage({ id, url, headers, base } satisfies PollRequest);
+    target.postMessage({ id, url, headers, base, keep } satisfies PollRequest);
   });
 }
 
 /**
  * A GET made by the worker; null when there is no worker to make it. A failed connection rejects
- * with a `TypeError`, as `fetch` does.
+ * with a `TypeError`, as `fetch` does. A poll's answer is held on both sides to share the next one
+ * with; a one-off read (`keep` false) is decoded there and handed over whole, nothing held.
  */
-export async function pollGet(url: string, headers: Record<string, string>): Promise<PollResult | null> {
+export async function pollGet(
+  url: string,
+  headers: Record<string, string>,
+  options: { keep: boolean } = { keep: true },
+): Promise<PollResult | null> {
   // The answer the worker is told of is held on to until its reply, whatever comes in meanwhile.
-  const base = held.get(url) ?? null;
-  const reply = await ask(url, headers, base?.seq ?? null);
+  const base = options.keep ? (held.get(url) ?? null) : null;
+  const reply = await ask(url, headers, base?.seq ?? null, options.keep);
   if (reply === null) return null;
   if (reply.kind === 'failed') throw new TypeError(reply.message);
   if (reply.kind === 'text') return { status: reply.status, etag: reply.etag, body: reply.body };
@@ -95,7 +105,7 @@ export async function pollGet(url: string, headers: Record<string, string>): Pro
     fail();
     return null;
   }
-  hold(url, reply.seq, answer);
+  if (options.keep) hold(url, reply.seq, answer);
   return { status: reply.status, etag: reply.etag, answer };
 }
 
