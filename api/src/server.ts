@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type Runtime } from './context';
+import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
@@ -65,6 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // after CORS, so a refusal carries its headers and the app can read it
   await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
+  // before the routes: it reads each route's schemas as the route is added
+  await app.register(contractPlugin);
 
   await app.register(rootRoutes, { ctx, allowReset: options.allowReset ?? false });
   await app.register(authRoutes, { ctx });
@@ -78,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(adminRoutes, { ctx });
   await app.register(provisioningRoutes, { ctx });
   await app.register(consoleRoutes);
+  await app.register(contractRoutes);
 
   // listening only once the heartbeat writer runs, so the first heartbeats do not wait for it
   await ctx.started;

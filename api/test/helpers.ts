@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { ContractChecker } from '../../scripts/contract/check';
+import type { OpenApiDocument } from '../../scripts/contract/document';
 import { buildServer, type ServerOptions } from '../src/server';
 import { settings } from '../src/settings';
 
@@ -23,6 +25,9 @@ export interface TestServer {
   login(email: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** The local API's own pages and test hook, which the document leaves out. */
+const OUTSIDE_CONTRACT = /^\/(console|docs|openapi\.json|__test\/)/;
 
 /** A real server on a free port over a fresh database file. */
 export async function startServer(
@@ -46,6 +51,8 @@ export async function startServer(
     loadShedding: options.loadShedding ?? { overloaded: () => false },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  // every answer a test reads is held to the route's schemas in the document the API serves
+  const contract = new ContractChecker(app.swagger() as unknown as OpenApiDocument);
   const request: TestServer['request'] = async (method, path, { token, body } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -56,6 +63,13 @@ export async function startServer(
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await response.text();
+    const breaches = OUTSIDE_CONTRACT.test(path)
+      ? []
+      : contract.checkAnswer(method, path, response.status, text);
+    if (breaches.length > 0) {
+      const list = breaches.map((b) => `${b.path}: ${b.problem}`).join('; ');
+      throw new Error(`${method} ${path} answered ${response.status} outside its contract: ${list}`);
+    }
     return {
       status: response.status,
       body: text ? (JSON.parse(text) as Record<string, unknown>) : {},

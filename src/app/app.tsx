@@ -1,6 +1,8 @@
 import './app.css';
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
+// The one rule for a failure's text, in place before any screen's command runs.
+import '../core/network/operator_text';
 import { LoginPage } from '../features/login/login_page';
 import { takeEarlyLoginStart } from '../features/login/login_start';
 import { NavigatorView, PageRoute, type Route } from '../platform/navigator';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/network/api_exception';
 import { Command } from './command';
 import { attachScreenState, detachScreenState, ScreenState } from './screen_state';
 
@@ -67,16 +68,100 @@ describe('Command', () => {
     expect(calls).toBe(2);
   });
 
-  it('keeps what the action threw in error, and clears it on the next run', async () => {
+  it('keeps what the action threw and its text for the operator, and clears both on the next run', async () => {
     let fail = true;
-    const command = new Command(async () => {
-      if (fail) throw new Error('sem rede');
-      return 'ok';
-    });
+    const told: string[] = [];
+    const refusal = new ApiException('Sem permissão para movimentar.');
+    const command = new Command(
+      async () => {
+        if (fail) throw refusal;
+        return 'ok';
+      },
+      { failure: 'Falha ao movimentar', onFailure: (text) => told.push(text) },
+    );
     await expect(command.execute()).resolves.toBeUndefined();
-    expect((command.error as Error).message).toBe('sem rede');
+    expect(command.error).toBe(refusal);
+    expect(command.failure).toBe('Falha ao movimentar: Sem permissão para movimentar.');
+    expect(told).toEqual(['Falha ao movimentar: Sem permissão para movimentar.']);
     fail = false;
     await expect(command.execute()).resolves.toBe('ok');
+    expect([command.error, command.failure]).toEqual([null, null]);
+  });
+
+  it("names a failure from the run's arguments when the name depends on them", async () => {
+    const command = new Command(
+      async (_run, _what: string) => {
+        throw new ApiException('');
+      },
+      { failure: (what) => `Falha ao ${what}` },
+    );
+    await command.execute('restaurar');
+    expect(command.failure).toBe('Falha ao restaurar: Falha na comunicação com a API.');
+  });
+
+  it('a screen tells a failure in its own place, and tells nothing once it left or for a quiet command', async () => {
+    class FormState extends ScreenState {
+      told: string[] = [];
+      answer = deferred<string>();
+      readonly save = this.command(
+        async (run) => {
+          await run.wait(this.answer.promise);
+        },
+        { failure: 'Falha ao salvar' },
+      );
+      readonly poll = this.command(
+        async () => {
+          throw new ApiException('Fora do ar.');
+        },
+        { quiet: true },
+      );
+      protected override showFailure(text: string): void {
+        this.told.push(text);
+      }
+    }
+    const state = new FormState({});
+    attachScreenState(state);
+    const saving = state.save.execute();
+    state.answer.reject(new ApiException('Endereço bloqueado.'));
+    await saving;
+    await state.poll.execute();
+    expect(state.told).toEqual(['Falha ao salvar: Endereço bloqueado.']);
+    expect(state.poll.failure).toBe('Fora do ar.');
+
+    state.answer = deferred<string>();
+    const late = state.save.execute();
+    detachScreenState(state);
+    state.answer.reject(new ApiException('Tarde demais.'));
+    await late;
+    expect(state.told).toHaveLength(1);
+    expect(state.save.failure).toBeNull();
+  });
+
+  it('recover turns a failure into a next step, but never a cancelled run into one', async () => {
+    const recovered: unknown[] = [];
+    const gate = deferred<string>();
+    const command = new Command(async (run) => {
+      const first = await run.recover(
+        () => Promise.reject(new ApiException('Sem histórico.')),
+        (error) => {
+          recovered.push(error);
+          return 'sem histórico';
+        },
+      );
+      const second = await run.recover(
+        () => run.wait(gate.promise),
+        (error) => recovered.push(error),
+      );
+      return [first, second];
+    });
+    const going = command.execute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recovered).toHaveLength(1);
+    command.cancel();
+    gate.reject(new ApiException('Cancelado junto.'));
+    await expect(going).resolves.toBeUndefined();
+    expect(recovered).toHaveLength(1);
+    expect((recovered[0] as Error).message).toBe('Sem histórico.');
     expect(command.error).toBeNull();
   });
 

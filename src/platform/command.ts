@@ -7,7 +7,11 @@
 //   readonly load = this.command(async (run, code: string) => {
 //     const record = await run.wait(this.#repository.find(code));
 //     this.setState(() => { this.record = record; });   // only the newest run gets here
-//   }, { restartable: true });
+//   }, { restartable: true, failure: 'Falha ao localizar' });
+//
+// A failure ends the run: the command keeps it (`error`), turns it into the operator's text
+// (`failure`, by the rule registered with `registerFailureText`) and hands that to `onFailure`
+// (a screen shows it in its one place for failures). A run that stopped counting fails quietly.
 
 /** Thrown out of a run's waits once the run no longer counts; the command swallows it. */
 export class Cancelled extends Error {
@@ -19,6 +23,28 @@ export class Cancelled extends Error {
 
 export function isCancelled(error: unknown): error is Cancelled {
   return error instanceof Cancelled;
+}
+
+/** How a failure reads for the operator: the command's name for it and the error. */
+export type FailureText = (failure: string | undefined, error: unknown) => string;
+
+const fallbackFailureText: FailureText = (failure) =>
+  failure ? `${failure}.` : 'Erro inesperado. Tente de novo; se continuar, avise o suporte.';
+let failureTextRule: FailureText = fallbackFailureText;
+let failureBackground: string | undefined;
+
+/**
+ * The app's one rule for the text of a failure, and the background of the notice that tells one
+ * (set once, by the layer that knows the failures and the brand).
+ */
+export function registerFailureText(rule: FailureText, noticeBackground?: string): void {
+  failureTextRule = rule;
+  failureBackground = noticeBackground;
+}
+
+/** The background of a failure's notice (the brand's error colour once registered). */
+export function failureNoticeBackground(): string | undefined {
+  return failureBackground;
 }
 
 /** A pause that can be cut short: `cancel` clears the timer and rejects the pause with `Cancelled`. */
@@ -52,13 +78,22 @@ export interface CommandRun {
   pause(ms: number): Promise<void>;
   /** Throws `Cancelled` when the run no longer counts (for a check after a synchronous callback). */
   check(): void;
+  /**
+   * `work`'s value; when it fails while the run still counts, what `recover` makes of the failure
+   * (a step that goes on after a failure). A run that stopped counting ends with `Cancelled`.
+   */
+  recover<T, R>(work: () => Promise<T>, recover: (error: unknown) => R | Promise<R>): Promise<T | R>;
 }
 
-export interface CommandOptions {
+export interface CommandOptions<A extends unknown[] = unknown[]> {
   /** A new run cancels the one going instead of being refused (latest-only). */
   restartable?: boolean;
   /** Called whenever `running` or `error` changes (a screen re-renders). */
   onChange?: () => void;
+  /** What the operator is told failed ("Falha ao concluir guarda"); the reason follows it. */
+  failure?: string | ((...args: A) => string);
+  /** Told the failure's text when a run that still counts fails. */
+  onFailure?: (text: string, error: unknown) => void;
 }
 
 class Run implements CommandRun {
@@ -112,6 +147,16 @@ class Run implements CommandRun {
     });
   }
 
+  async recover<T, R>(work: () => Promise<T>, recover: (error: unknown) => R | Promise<R>): Promise<T | R> {
+    try {
+      return await work();
+    } catch (error) {
+      if (isCancelled(error)) throw error;
+      this.check();
+      return recover(error);
+    }
+  }
+
   pause(ms: number): Promise<void> {
     this.check();
     const pause = cancellablePause(ms);
@@ -125,14 +170,19 @@ export class Command<A extends unknown[] = [], T = void> {
   readonly #action: (run: CommandRun, ...args: A) => Promise<T>;
   readonly #restartable: boolean;
   readonly #onChange: () => void;
+  readonly #failureName: string | ((...args: A) => string) | undefined;
+  readonly #onFailure: ((text: string, error: unknown) => void) | undefined;
   #run: Run | null = null;
   #error: unknown = null;
+  #failure: string | null = null;
   #disposed = false;
 
-  constructor(action: (run: CommandRun, ...args: A) => Promise<T>, options: CommandOptions = {}) {
+  constructor(action: (run: CommandRun, ...args: A) => Promise<T>, options: CommandOptions<A> = {}) {
     this.#action = action;
     this.#restartable = options.restartable ?? false;
     this.#onChange = options.onChange ?? (() => {});
+    this.#failureName = options.failure;
+    this.#onFailure = options.onFailure;
   }
 
   /** True while a run that still counts is going. */
@@ -143,6 +193,11 @@ export class Command<A extends unknown[] = [], T = void> {
   /** What the last finished run threw (never `Cancelled`); null after a run that succeeded. */
   get error(): unknown {
     return this.#error;
+  }
+
+  /** The last finished run's failure as the operator reads it; null after a run that succeeded. */
+  get failure(): string | null {
+    return this.#failure;
   }
 
   /**
@@ -159,13 +214,14 @@ export class Command<A extends unknown[] = [], T = void> {
     const run = new Run();
     this.#run = run;
     this.#error = null;
+    this.#failure = null;
     this.#onChange();
     try {
       const value = await this.#action(run, ...args);
       run.check();
       return value;
     } catch (error) {
-      if (!isCancelled(error) && run.current) this.#error = error;
+      if (!isCancelled(error) && run.current && !this.#disposed) this.#failed(error, args);
       return undefined;
     } finally {
       if (this.#run === run) {
@@ -173,6 +229,20 @@ export class Command<A extends unknown[] = [], T = void> {
         if (!this.#disposed) this.#onChange();
       }
     }
+  }
+
+  #failed(error: unknown, args: A): void {
+    this.#error = error;
+    let text: string;
+    let name: string | undefined;
+    try {
+      name = typeof this.#failureName === 'function' ? this.#failureName(...args) : this.#failureName;
+      text = failureTextRule(name, error);
+    } catch {
+      text = fallbackFailureText(name, error);
+    }
+    this.#failure = text;
+    this.#onFailure?.(text, error);
   }
 
   /** Stops the going run: its waits throw `Cancelled` and its answer is dropped. */

@@ -27,8 +27,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Command, type CommandOptions, type CommandRun, cancellablePause, type Pause } from './command';
+import {
+  Command,
+  type CommandOptions,
+  type CommandRun,
+  cancellablePause,
+  failureNoticeBackground,
+  type Pause,
+} from './command';
 import { type Navigator, NavigatorContext, type Route, RouteContext } from './navigator';
+import { showNotice } from './notices';
 
 /** What a state knows of its surroundings, available from `initState` on. */
 export interface BuildContext {
@@ -103,15 +111,18 @@ export abstract class ScreenState<W = Record<string, never>> {
    */
   protected command<A extends unknown[], T>(
     action: (run: CommandRun, ...args: A) => Promise<T>,
-    options: Omit<CommandOptions, 'onChange'> & {
+    options: Omit<CommandOptions<A>, 'onChange' | 'onFailure'> & {
       /** False for a command whose running the page never shows (a board's poll): no redraw. */
       redraw?: boolean;
+      /** A failure the screen does not tell (a poll's, a helper's whose lack changes nothing shown). */
+      quiet?: boolean;
     } = {},
   ): Command<A, T> {
-    const { redraw = true, ...commandOptions } = options;
+    const { redraw = true, quiet = false, ...commandOptions } = options;
     const command = new Command(action, {
       ...commandOptions,
       onChange: redraw ? () => this.setState() : undefined,
+      onFailure: quiet ? undefined : (text) => this.showFailure(text),
     });
     bindingOf(this).commands.add(command as unknown as Command<never[], unknown>);
     return command;
@@ -127,6 +138,15 @@ export abstract class ScreenState<W = Record<string, never>> {
     if (binding.disposed) pause.cancel();
     binding.pauses.add(pause);
     return pause.finally(() => binding.pauses.delete(pause));
+  }
+
+  /**
+   * Where this kind of screen tells a command's failure: a bottom notice unless the screen has an
+   * inline place for it (it overrides this). Only a mounted screen gets here.
+   */
+  protected showFailure(text: string): void {
+    const background = failureNoticeBackground();
+    showNotice(text, background ? { background } : {});
   }
 
   /** Called once, after the page is first mounted. */

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '../core/network/operator_text';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

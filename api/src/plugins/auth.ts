@@ -80,7 +80,7 @@ export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { c
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.decorate('guard', (access: Access): preHandlerHookHandler => {
-    return (request, _reply, done) => {
+    const guard: preHandlerHookHandler = (request, _reply, done) => {
       try {
         const { user, tokenHash } = authenticate(options.ctx, request);
         checkAccess(user, access);
@@ -91,5 +91,7 @@ export const authPlugin = globalPlugin(async (app: FastifyInstance, options: { c
       }
       done();
     };
+    // the API's document tells which access each route asks for
+    return Object.assign(guard, { access });
   });
 });

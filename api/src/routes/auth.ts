@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
-import { ErrorAnswer, errorResponses } from '../schemas/common';
+import { errorResponses } from '../schemas/common';
 import { ChangePasswordBody, LoginBody, TokenAnswer, UserRecord } from '../schemas/users';
 
 export const authRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
@@ -13,7 +13,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { c
 
   app.get(
     '/auth/me',
-    { preHandler: app.guard('session'), schema: { response: { 200: UserRecord, 401: ErrorAnswer } } },
+    { preHandler: app.guard('session'), schema: { response: { 200: UserRecord, ...errorResponses } } },
     async (request) => ctx.auth.me(currentUser(request)),
   );
 

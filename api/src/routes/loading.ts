@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
 import { boardTag, notModified } from '../prepared_json';
-import { clampLimit, errorResponses, IdParams } from '../schemas/common';
+import {
+  ConditionalHeaders,
+  clampLimit,
+  conditionalAnswers,
+  errorResponses,
+  IdParams,
+} from '../schemas/common';
 import {
   LoadingCompleteAnswer,
   LoadingCompleteBody,
@@ -20,7 +26,14 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     '/collector/v1/tasks/loading',
     {
       preHandler: app.guard('pick'),
-      schema: { querystring: LoadingListQuery, response: { 200: LoadingList, ...errorResponses } },
+      schema: {
+        querystring: LoadingListQuery,
+        headers: ConditionalHeaders,
+        response: {
+          ...conditionalAnswers(LoadingList, 'The loading tasks, filtered by `search` and `mode`.'),
+          ...errorResponses,
+        },
+      },
     },
     async (request, reply) => {
       const list = ctx.loading.list(

@@ -3,7 +3,14 @@ import { Type } from 'typebox';
 import type { CtxOptions } from '../context';
 import { currentUser } from '../plugins/auth';
 import { sendPrepared } from '../prepared_json';
-import { clampLimit, errorResponses, IdParams, LimitText } from '../schemas/common';
+import {
+  ConditionalHeaders,
+  clampLimit,
+  conditionalAnswers,
+  errorResponses,
+  IdParams,
+  LimitText,
+} from '../schemas/common';
 import {
   PutawayBoard,
   PutawayCompleteAnswer,
@@ -22,7 +29,11 @@ export const putawayRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
       preHandler: app.guard('putaway'),
       schema: {
         querystring: Type.Object({ limit: Type.Optional(LimitText) }),
-        response: { 200: PutawayBoard, ...errorResponses },
+        headers: ConditionalHeaders,
+        response: {
+          ...conditionalAnswers(PutawayBoard, 'The putaway board: tasks without and with an operator.'),
+          ...errorResponses,
+        },
       },
     },
     // already serialised to this shape: a buffer is sent as it is

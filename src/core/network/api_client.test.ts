@@ -15,7 +15,7 @@ import {
   MSG_UNEXPECTED_FORMAT,
   TimeoutException,
 } from './api_client';
-import { friendlyError, OperationException } from './friendly_error';
+import { operatorText } from './operator_text';
 import { answerPoll } from './poll_worker/poll_answer';
 import { resetPollWorker } from './poll_worker/poll_client';
 import type { PollRequest } from './poll_worker/poll_protocol';
@@ -164,7 +164,7 @@ describe('failures without an answer', () => {
 
     const error = await outcome;
     expect(error).toBeInstanceOf(TimeoutException);
-    expect(friendlyError(error)).toBe(
+    expect(operatorText(error)).toBe(
       'A API não respondeu em 20 segundos. Verifique a rede e tente novamente.',
     );
     vi.useRealTimers();
@@ -182,7 +182,7 @@ describe('failures without an answer', () => {
     const error = await failureOf(new ApiClient(tokens).getJson('/collector/v1/tasks?limit=1'));
     expect(error).toBeInstanceOf(ApiConnectionException);
     expect(error).not.toBeInstanceOf(ApiException);
-    const text = friendlyError(error);
+    const text = operatorText(error);
     expect(text).toBe(
       `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
     );
@@ -192,23 +192,7 @@ describe('failures without an answer', () => {
   it('reports an address that is not a URL', async () => {
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://bad host');
     const error = await failureOf(new ApiClient().getJson('/x'));
-    expect(friendlyError(error)).toBe('A URL da API é inválida: http://bad host/x. Confira a URL base.');
-  });
-});
-
-describe('friendlyError', () => {
-  it.each([
-    [new ApiException('  Tarefa já concluída.  '), 'Tarefa já concluída.'],
-    [new ApiException('   '), MSG_COMMUNICATION_FAILURE],
-    [
-      new OperationException('Tarefa sem ID válido para iniciar a guarda.'),
-      'Exception: Tarefa sem ID válido para iniciar a guarda.',
-    ],
-    [new Error('x'), 'Error: x'],
-    ['texto', 'texto'],
-    [Object.create(null), 'Erro desconhecido.'],
-  ])('%s', (error, text) => {
-    expect(friendlyError(error)).toBe(text);
+    expect(operatorText(error)).toBe('A URL da API é inválida: http://bad host/x. Confira a URL base.');
   });
 });
 
@@ -392,7 +376,7 @@ describe('polled requests made by the polling worker', () => {
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride(closed.baseUrl);
     const error = await failureOf(new ApiClient().getJsonRevalidated('/board'));
     expect(error).toBeInstanceOf(ApiConnectionException);
-    expect(friendlyError(error)).toBe(
+    expect(operatorText(error)).toBe(
       `Não foi possível conectar à API em ${new URL(closed.baseUrl).origin}. Verifique a rede e a URL base.`,
     );
   });

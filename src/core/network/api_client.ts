@@ -6,6 +6,8 @@ import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } fro
 import { TokenStorage } from '../storage/token_storage';
 import { looksLikeHtml } from './answer_text';
 import { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
+// Every screen that reaches the server tells its failures by this module's rule.
+import './operator_text';
 import { pollGet } from './poll_worker/poll_client';
 import { withinTime } from './time_limit';
 

@@ -1,5 +1,5 @@
-// The failures a server call can end with. Each has a text form an operator can read, since
-// screens show `String(error)` for anything that is not an ApiException with a message.
+// The failures a server call can end with. Each carries a Portuguese message; what a screen shows
+// for any failure is decided by one rule (operator_text).
 
 /** A failure reported for the operator: `message` is shown as it stands. */
 export class ApiException extends Error {

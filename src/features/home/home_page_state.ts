@@ -126,37 +126,46 @@ export class HomePageState extends ScreenState<HomePageProps> {
     ];
   }
 
-  readonly #open = this.command(async (run, screen: () => Promise<ReactNode>, name?: string) => {
-    const content = await run.wait(loadForPush(this.context.route, screen));
-    if (content === undefined) return;
-    void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
-  });
+  readonly #open = this.command(
+    async (run, screen: () => Promise<ReactNode>, name?: string) => {
+      const content = await run.wait(loadForPush(this.context.route, screen));
+      if (content === undefined) return;
+      void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
+    },
+    { failure: 'Falha ao abrir a tela' },
+  );
 
   /** Pushes a screen over the home screen, which stays below it; a second tap meanwhile does nothing. */
   async open(screen: () => Promise<ReactNode>, name?: string): Promise<void> {
     await this.#open.execute(screen, name);
   }
 
-  readonly #openSettings = this.command(async (run, record: JsonRecord) => {
-    const result = await openSettingsScreen(run, this.context, record);
-    if (result === 'reauth') await this.logout();
-  });
+  readonly #openSettings = this.command(
+    async (run, record: JsonRecord) => {
+      const result = await openSettingsScreen(run, this.context, record);
+      if (result === 'reauth') await this.logout();
+    },
+    { failure: 'Falha ao abrir as configurações' },
+  );
 
   async openSettings(record: JsonRecord): Promise<void> {
     await this.#openSettings.execute(record);
   }
 
-  readonly #logout = this.command(async (run) => {
-    // The session ends whatever happens to the screen; only the road to the login needs it.
-    await run.wait(this.#repository.logout());
-    const { LoginPage } = await run.wait(import('../login/login_page'));
-    // A notice of the session that ended (a save just before it) must not stand over the login.
-    clearNotices();
-    void this.context.navigator.pushAndRemoveUntil(
-      new PageRoute({ name: 'login', builder: () => createElement(LoginPage) }),
-      () => false,
-    );
-  });
+  readonly #logout = this.command(
+    async (run) => {
+      // The session ends whatever happens to the screen; only the road to the login needs it.
+      await run.wait(this.#repository.logout());
+      const { LoginPage } = await run.wait(import('../login/login_page'));
+      // A notice of the session that ended (a save just before it) must not stand over the login.
+      clearNotices();
+      void this.context.navigator.pushAndRemoveUntil(
+        new PageRoute({ name: 'login', builder: () => createElement(LoginPage) }),
+        () => false,
+      );
+    },
+    { failure: 'Falha ao sair' },
+  );
 
   /** Ends the session (presence first) and leaves the login screen alone on the stack. */
   async logout(): Promise<void> {
@@ -169,14 +178,14 @@ export class HomeBrandState extends ScreenState {
   isTestApi = false;
   readonly #resolver = new ApiBaseUrlResolver();
 
-  readonly #load = this.command(async (run) => {
-    try {
+  // Without an address the badge stays off.
+  readonly #load = this.command(
+    async (run) => {
       const url = await run.wait(this.#resolver.resolve());
       this.setState(() => (this.isTestApi = ApiBaseUrlResolver.isTestApi(url)));
-    } catch {
-      // Without an address the badge stays off.
-    }
-  });
+    },
+    { quiet: true },
+  );
 
   override initState(): void {
     void this.#load.execute();

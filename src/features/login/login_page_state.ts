@@ -5,7 +5,6 @@ import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
@@ -167,14 +166,12 @@ export class LoginPageState extends ScreenState {
    * with no worker): the screen then takes them as at start, unless the operator is already logging in.
    */
   readonly #confirmStart = this.command(async (run) => {
-    let answers: LoginStartAnswers;
-    try {
-      answers = await run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver));
-    } catch {
-      // A store that fails to open held nothing this start could have missed.
-      return;
-    }
-    if (this.busy || this.mustChangePassword) return;
+    // A store that fails to open held nothing this start could have missed.
+    const answers = await run.recover(
+      () => run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
+      () => null,
+    );
+    if (answers === null || this.busy || this.mustChangePassword) return;
     this.setState(() => this.#takeAnswers(answers));
     if (!this.#restored) await this.#restore.execute(true);
   });
@@ -186,62 +183,66 @@ export class LoginPageState extends ScreenState {
     this.confirmPasswordController.dispose();
   }
 
-  readonly #loadUrl = this.command(async (run) => {
-    try {
+  // Without it the address line keeps saying it is loading; requests report the store's failure.
+  readonly #loadUrl = this.command(
+    async (run) => {
       const url = await run.wait(this.#urlResolver.resolve());
       this.setState(() => (this.resolvedApiBaseUrl = url));
-    } catch {
-      // The address line keeps saying it is loading; requests report the store's failure themselves.
-    }
-  });
+    },
+    { quiet: true },
+  );
 
-  readonly #loadEmail = this.command(async (run) => {
-    try {
+  // A remembered e-mail is a convenience only.
+  readonly #loadEmail = this.command(
+    async (run) => {
       const email = await run.wait(this.#tokenStorage.readRememberedEmail());
       if (email === null || email.trim() === '') return;
       this.setState(() => {
         this.emailController.text = email.trim();
         this.rememberEmail = true;
       });
-    } catch {
-      // A remembered e-mail is a convenience only.
-    }
-  });
+    },
+    { quiet: true },
+  );
 
   async #prepareBiometricGate(run: CommandRun): Promise<void> {
-    try {
-      // Asked in this order, answered side by side: the first screen waits for the slowest, not the sum.
-      const available = this.#biometricAuth.isAvailable();
-      const enabled = this.#tokenStorage.readBiometricEnabled();
-      const stored = this.#repository.hasStoredSession();
-      // A failed question must not leave the others' failures unhandled.
-      for (const question of [available, enabled, stored]) question.catch(() => undefined);
-      this.biometricAvailable = await run.wait(available);
-      this.biometricEnabled = await run.wait(enabled);
-      this.hasStoredSession = await run.wait(stored);
-    } catch {
-      run.check();
-      this.biometricAvailable = false;
-      this.biometricEnabled = false;
-      this.hasStoredSession = false;
-    }
+    await run.recover(
+      async () => {
+        // Asked in this order, answered side by side: the first screen waits for the slowest, not the sum.
+        const available = this.#biometricAuth.isAvailable();
+        const enabled = this.#tokenStorage.readBiometricEnabled();
+        const stored = this.#repository.hasStoredSession();
+        // A failed question must not leave the others' failures unhandled.
+        for (const question of [available, enabled, stored]) question.catch(() => undefined);
+        this.biometricAvailable = await run.wait(available);
+        this.biometricEnabled = await run.wait(enabled);
+        this.hasStoredSession = await run.wait(stored);
+      },
+      () => {
+        this.biometricAvailable = false;
+        this.biometricEnabled = false;
+        this.hasStoredSession = false;
+      },
+    );
   }
 
-  readonly #restore = this.command(async (run, gatePrepared: boolean) => {
-    try {
-      if (!gatePrepared) await this.#prepareBiometricGate(run);
-      if (this.canUnlockWithBiometrics) return;
-      const user = await run.wait(this.#repository.restoreSession());
-      if (user !== null) await this.#continueWith(run, user, false);
-    } catch {
-      // Without a session the form is shown.
-    } finally {
-      if (run.current) this.setState(() => (this.#restored = true));
-    }
-  });
+  // Without a session the form is shown.
+  readonly #restore = this.command(
+    async (run, gatePrepared: boolean) => {
+      try {
+        if (!gatePrepared) await this.#prepareBiometricGate(run);
+        if (this.canUnlockWithBiometrics) return;
+        const user = await run.wait(this.#repository.restoreSession());
+        if (user !== null) await this.#continueWith(run, user, false);
+      } finally {
+        if (run.current) this.setState(() => (this.#restored = true));
+      }
+    },
+    { quiet: true },
+  );
 
-  readonly #biometricEntry = this.command(async (run) => {
-    try {
+  readonly #biometricEntry = this.command(
+    async (run) => {
       const recognised = await run.wait(this.#biometricAuth.authenticate());
       if (!recognised) {
         showNotice(MSG_BIOMETRIC_CANCELLED);
@@ -254,11 +255,9 @@ export class LoginPageState extends ScreenState {
       } else {
         await this.#continueWith(run, user, false);
       }
-    } catch (error) {
-      run.check();
-      showNotice(`Falha na biometria: ${friendlyError(error)}`, RED);
-    }
-  });
+    },
+    { failure: 'Falha na biometria' },
+  );
 
   async enterWithBiometrics(): Promise<void> {
     if (this.busy) return;
@@ -274,25 +273,22 @@ export class LoginPageState extends ScreenState {
     return this.emailError === null && this.passwordError === null;
   }
 
-  readonly #login = this.command(async (run) => {
-    try {
+  readonly #login = this.command(
+    async (run) => {
       const email = this.emailController.text;
       const user = await this.#repository.login(email, this.passwordController.text);
-      try {
-        if (this.rememberEmail) await this.#tokenStorage.saveRememberedEmail(email);
-        else await this.#tokenStorage.clearRememberedEmail();
-      } catch {
-        // Never lets a login fail.
-      }
+      // The remembered e-mail never lets a login fail.
+      await (this.rememberEmail
+        ? this.#tokenStorage.saveRememberedEmail(email)
+        : this.#tokenStorage.clearRememberedEmail()
+      ).catch(() => undefined);
       run.check();
       // An earlier attempt's failure no longer applies once the login went through.
       clearNotices();
       await this.#continueWith(run, user, true);
-    } catch (error) {
-      run.check();
-      showNotice(`Falha no login: ${friendlyError(error)}`, RED);
-    }
-  });
+    },
+    { failure: 'Falha no login' },
+  );
 
   async submit(): Promise<void> {
     if (this.busy) return;
@@ -303,16 +299,14 @@ export class LoginPageState extends ScreenState {
     await this.#login.execute();
   }
 
-  readonly #passwordChange = this.command(async (run, newPassword: string) => {
-    try {
+  readonly #passwordChange = this.command(
+    async (run, newPassword: string) => {
       const user = await run.wait(this.#repository.changePassword(this.passwordController.text, newPassword));
       this.setState(() => (this.mustChangePassword = false));
       await this.#goToHome(run, user);
-    } catch (error) {
-      run.check();
-      showNotice(`Não foi possível alterar a senha: ${friendlyError(error)}`, RED);
-    }
-  });
+    },
+    { failure: 'Não foi possível alterar a senha' },
+  );
 
   async submitPasswordChange(): Promise<void> {
     if (this.busy) return;
@@ -371,14 +365,17 @@ export class LoginPageState extends ScreenState {
     );
   }
 
-  readonly #openSettings = this.command(async (run) => {
-    const result = await openSettingsScreen(run, this.context);
-    if (result === null) return;
-    if (result === true || result === 'reauth') await this.#loadUrl.execute();
-    run.check();
-    await this.#prepareBiometricGate(run);
-    this.setState();
-  });
+  readonly #openSettings = this.command(
+    async (run) => {
+      const result = await openSettingsScreen(run, this.context);
+      if (result === null) return;
+      if (result === true || result === 'reauth') await this.#loadUrl.execute();
+      run.check();
+      await this.#prepareBiometricGate(run);
+      this.setState();
+    },
+    { failure: 'Falha ao abrir as configurações' },
+  );
 
   async openEnvironmentSettings(): Promise<void> {
     await this.#openSettings.execute();

@@ -1,6 +1,5 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asNumber, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { firstFilledValue } from '../../core/records/records';
 import { showNotice } from '../../platform/notices';
@@ -136,16 +135,10 @@ export class AddressLookupPageState extends CodeLookupState<Record<string, never
       this.putCode(code);
       this.result = null;
     });
-    try {
-      const record = await run.wait(this.#repository.findLocationByCode(code));
-      this.setState(() => (this.result = record));
-      showNotice('Endereço localizado com sucesso.');
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.result = null));
-      showNotice(`Falha ao localizar endereço: ${friendlyError(error)}`);
-    }
-  });
+    const record = await run.wait(this.#repository.findLocationByCode(code));
+    this.setState(() => (this.result = record));
+    showNotice('Endereço localizado com sucesso.');
+  }, 'Falha ao localizar endereço');
 
   get loading(): boolean {
     return this.#lookup.running;

@@ -3,6 +3,7 @@
 import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
+import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
@@ -34,8 +35,16 @@ export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
   protected codeCleared(): void {}
 
   // A return refresh and a scan may overlap: the newest lookup wins.
-  protected lookupCommand<A extends unknown[]>(action: (run: CommandRun, ...args: A) => Promise<void>) {
-    return this.command(action, { restartable: true });
+  protected lookupCommand<A extends unknown[]>(
+    action: (run: CommandRun, ...args: A) => Promise<void>,
+    failure: string,
+  ) {
+    return this.command(action, { restartable: true, failure });
+  }
+
+  /** The lookups tell their failures in a plain notice. */
+  protected override showFailure(text: string): void {
+    showNotice(text);
   }
 
   /** Puts the code into the field unless it already holds it. */
@@ -43,10 +52,13 @@ export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
     if (this.codeController.text.trim() !== code) this.codeController.text = code;
   }
 
-  readonly #readLabel = this.command(async (run) => {
-    const payload = await run.wait(readScannedCode(this.#openScanner, this.scanTexts));
-    await this.takeRead(payload);
-  });
+  readonly #readLabel = this.command(
+    async (run) => {
+      const payload = await run.wait(readScannedCode(this.#openScanner, this.scanTexts));
+      await this.takeRead(payload);
+    },
+    { failure: 'Falha ao abrir o leitor' },
+  );
 
   /** A read from the camera or from a hardware scanner typing into the field: its code is looked up. */
   async takeRead(read: string): Promise<void> {

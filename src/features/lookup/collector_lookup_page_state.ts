@@ -4,7 +4,6 @@ import { createElement, type ReactNode } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
-import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PageRoute } from '../../platform/navigator';
 import { TextEditingController } from '../../platform/text_editing';
@@ -66,13 +65,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
         this.error = null;
         this.result = null;
       });
-      try {
-        this.result = await run.wait(this.#repository.lookupScan(query));
-      } catch (error) {
-        run.check();
-        this.result = null;
-        this.error = friendlyError(error);
-      }
+      this.result = await run.wait(this.#repository.lookupScan(query));
     },
     { restartable: true },
   );
@@ -90,10 +83,13 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     await this.#lookup.execute(normalizeQuery(text));
   }
 
-  readonly #scan = this.command(async (run) => {
-    const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
-    await this.takeRead(code);
-  });
+  readonly #scan = this.command(
+    async (run) => {
+      const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
+      await this.takeRead(code);
+    },
+    { failure: 'Falha ao abrir o leitor' },
+  );
 
   /** A read from the camera or from a hardware scanner typing into the field. */
   async takeRead(read: string): Promise<void> {
@@ -113,10 +109,13 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   }
 
   /** Pushes a screen built on demand over this one. */
-  readonly #push = this.command(async (run, name: string, build: () => Promise<ReactNode>) => {
-    const screen = await run.wait(build());
-    await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
-  });
+  readonly #push = this.command(
+    async (run, name: string, build: () => Promise<ReactNode>) => {
+      const screen = await run.wait(build());
+      await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
+    },
+    { failure: 'Falha ao abrir a tela' },
+  );
 
   openMove(code: string): Promise<void> {
     const operatorName = this.widget.operatorName;
@@ -162,7 +161,20 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   /** The back action: to tab 3 ("Movimentação"), never straight to the home screen. */
   async back(): Promise<void> {
-    await openCollectorTab(this.context, 4, this.widget.operatorName, 3);
+    await this.#back.execute();
+  }
+
+  readonly #back = this.command(() => openCollectorTab(this.context, 4, this.widget.operatorName, 3), {
+    failure: 'Falha ao abrir a tela',
+  });
+
+  /**
+   * This screen tells its failures in its error line. The field alone: the redraw that ends the
+   * command draws it, with the buttons back, in one pass.
+   */
+  protected override showFailure(text: string): void {
+    this.result = null;
+    this.error = text;
   }
 
   override refreshScreenRecords(): void {

@@ -3,7 +3,6 @@
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { recordsOf } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
@@ -116,32 +115,22 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
       this.result = null;
       this.history = [];
     });
-    try {
-      const record = await run.wait(this.#repository.findUnitizerByCode(code));
-      this.setState(() => {
-        this.result = record;
-        this.history = [];
-      });
-      const id = textOrEmpty(record.id).trim();
-      if (id !== '') {
-        try {
-          const answer = await run.wait(this.#repository.getUnitizerHistory(id));
-          if (asList(answer.history)) this.setState(() => (this.history = recordsOf(answer.history)));
-        } catch {
-          // The record stands without its history.
-          run.check();
-        }
-      }
-      showNotice('Unitizador localizado com sucesso.');
-    } catch (error) {
-      run.check();
-      this.setState(() => {
-        this.result = null;
-        this.history = [];
-      });
-      showNotice(`Falha ao localizar unitizador: ${friendlyError(error)}`);
+    const record = await run.wait(this.#repository.findUnitizerByCode(code));
+    this.setState(() => {
+      this.result = record;
+      this.history = [];
+    });
+    const id = textOrEmpty(record.id).trim();
+    if (id !== '') {
+      // The record stands without its history.
+      const answer = await run.recover(
+        () => run.wait(this.#repository.getUnitizerHistory(id)),
+        () => null,
+      );
+      if (answer && asList(answer.history)) this.setState(() => (this.history = recordsOf(answer.history)));
     }
-  });
+    showNotice('Unitizador localizado com sucesso.');
+  }, 'Falha ao localizar unitizador');
 
   get loading(): boolean {
     return this.#lookup.running;
@@ -197,10 +186,13 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
     return code !== '' ? code : this.codeController.text.trim();
   }
 
-  readonly #movement = this.command(async (run, code: string) => {
-    await run.wait(this.#openMoveScreen(code, run));
-    await this.lookupUnitizer(code);
-  });
+  readonly #movement = this.command(
+    async (run, code: string) => {
+      await run.wait(this.#openMoveScreen(code, run));
+      await this.lookupUnitizer(code);
+    },
+    { failure: 'Falha ao abrir a movimentação' },
+  );
 
   async openMovement(): Promise<void> {
     const code = this.unitizerCodeFromResult;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
-import { friendlyError } from '../../core/network/friendly_error';
+import { MSG_NETWORK, operatorText } from '../../core/network/operator_text';
 import { formatDateTime } from '../../core/records/dates';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -184,7 +184,7 @@ describe('UnitizerMovePageState: unitizer step', () => {
       new ApiException('  Unitizador não encontrado. '),
       'Unitizador não encontrado.',
     ],
-    ['a transport failure, as its text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a transport failure, in Portuguese', new TypeError('Failed to fetch'), MSG_NETWORK],
   ])('on failure shows %s and drops the unitizer', async (_name, failure, message) => {
     const { state, repo } = await atDestinationStep(fakeRepository());
     vi.mocked(repo.findUnitizerByCode).mockImplementation(async () => Promise.reject(failure));
@@ -358,7 +358,7 @@ describe('UnitizerMovePageState: transfer', () => {
           ['Destino', 'CD01-B-02-01-01'],
         ]);
       } else {
-        expect(state.error).toBe(friendlyError(failure));
+        expect(state.error).toBe(operatorText(failure));
         expect(state.canConfirm).toBe(true);
       }
     },

@@ -3,7 +3,6 @@
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
@@ -106,30 +105,30 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       this.error = null;
       this.warning = null;
     });
-    try {
-      const record = await run.wait(this.#repository.findUnitizerByCode(code));
-      const status = displayText(record.status, '').toUpperCase();
-      this.setState(() => {
-        this.unitizer = record;
-        this.originConfirmed = false;
-        this.destination = null;
-        if (status === 'CONSUMED' || status === 'CANCELED') {
-          this.error = MOVE_MESSAGES.consumedOrCanceled;
-          return;
-        }
-        const location = registeredLocation(record);
-        this.originController.text = location;
-        this.destinationController.clear();
-        this.warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
-      });
-    } catch (error) {
-      run.check();
-      this.setState(() => {
-        this.unitizer = null;
-        this.originConfirmed = false;
-        this.error = friendlyError(error);
-      });
-    }
+    const record = await run.recover(
+      () => run.wait(this.#repository.findUnitizerByCode(code)),
+      (error) => {
+        this.setState(() => {
+          this.unitizer = null;
+          this.originConfirmed = false;
+        });
+        throw error;
+      },
+    );
+    const status = displayText(record.status, '').toUpperCase();
+    this.setState(() => {
+      this.unitizer = record;
+      this.originConfirmed = false;
+      this.destination = null;
+      if (status === 'CONSUMED' || status === 'CANCELED') {
+        this.error = MOVE_MESSAGES.consumedOrCanceled;
+        return;
+      }
+      const location = registeredLocation(record);
+      this.originController.text = location;
+      this.destinationController.clear();
+      this.warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
+    });
   });
 
   async loadUnitizer(): Promise<void> {
@@ -170,21 +169,19 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       this.error = null;
       this.warning = null;
     });
-    try {
-      const address = await run.wait(this.#repository.findLocationByCode(code));
-      const check = validateDestination(address, unitizer);
-      this.setState(() => {
-        this.destination = check.valid ? address : null;
-        this.error = check.error ?? null;
-        this.warning = check.warning ?? null;
-      });
-    } catch (error) {
-      run.check();
-      this.setState(() => {
-        this.destination = null;
-        this.error = friendlyError(error);
-      });
-    }
+    const address = await run.recover(
+      () => run.wait(this.#repository.findLocationByCode(code)),
+      (error) => {
+        this.setState(() => (this.destination = null));
+        throw error;
+      },
+    );
+    const check = validateDestination(address, unitizer);
+    this.setState(() => {
+      this.destination = check.valid ? address : null;
+      this.error = check.error ?? null;
+      this.warning = check.warning ?? null;
+    });
   });
 
   async loadDestination(): Promise<void> {
@@ -217,12 +214,9 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       targetLocationCode: displayText(destination.code),
       unitizerCode: displayText(unitizer.code, this.unitizerController.text),
     };
-    try {
-      let result: JsonRecord;
-      try {
-        result = await run.wait(this.#repository.transferUnitizerToLocation(request));
-      } catch (error) {
-        run.check();
+    const result = await run.recover(
+      () => run.wait(this.#repository.transferUnitizerToLocation(request)),
+      async (error) => {
         // An answer lost on the way may hide a move: where the unitizer stands now tells.
         let moved: JsonRecord | null = null;
         const done = await run.wait(
@@ -233,16 +227,13 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
           }),
         );
         if (!done || moved === null) throw error;
-        result = movedResult(moved, request);
-      }
-      this.setState(() => {
-        this.transferResult = result;
-        this.completed = true;
-      });
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.error = friendlyError(error)));
-    }
+        return movedResult(moved, request);
+      },
+    );
+    this.setState(() => {
+      this.transferResult = result;
+      this.completed = true;
+    });
   });
 
   async confirmMove(): Promise<void> {
@@ -262,6 +253,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       const code = await run.wait(readScannedCode(this.#openScanner, texts));
       await this.#takeRead(controller, code, thenRun);
     },
+    { failure: 'Falha ao abrir o leitor' },
   );
 
   /** A read (camera or hardware scanner) goes into the step's field, replacing it, then runs the step. */
@@ -340,17 +332,25 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     ];
   }
 
-  readonly #viewHistory = this.command(async (run) => {
-    const code = displayText(this.transferResult?.code ?? this.unitizer?.code, '');
-    await pushScreen(run, this.context.navigator, 'unitizer-lookup', async () => {
-      const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
-      return createElement(UnitizerLookupPage, { initialUnitizerCode: code });
-    });
-  });
+  readonly #viewHistory = this.command(
+    async (run) => {
+      const code = displayText(this.transferResult?.code ?? this.unitizer?.code, '');
+      await pushScreen(run, this.context.navigator, 'unitizer-lookup', async () => {
+        const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
+        return createElement(UnitizerLookupPage, { initialUnitizerCode: code });
+      });
+    },
+    { failure: 'Falha ao abrir o histórico' },
+  );
 
   /** "Ver histórico": the unitizer lookup with the moved unitizer's code. */
   async viewHistory(): Promise<void> {
     await this.#viewHistory.execute();
+  }
+
+  /** This screen tells its failures in its error banner. */
+  protected override showFailure(text: string): void {
+    this.setState(() => (this.error = text));
   }
 
   /** "Menu principal": back to the first screen of the stack. */

@@ -3,7 +3,6 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import {
   boardItems,
   keepUnchangedRecords,
@@ -190,14 +189,13 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
         this.updatedAt = new Date();
       });
     },
-    (error) => {
+    'Falha ao carregar painel de carregamento',
+    () =>
       this.setState(() => {
         this.boardPayload = null;
         this.tasks = [];
         this.updatedAt = new Date();
-      });
-      this.notice(`Falha ao carregar painel de carregamento: ${friendlyError(error)}`, 'error');
-    },
+      }),
   );
 
   // A silent reload runs every few seconds while the operator may be typing a loading code: it
@@ -235,13 +233,12 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
       if (afterCompletion) showNotice(found, { queue: true });
       else this.notice(found);
     },
-    (error) => {
+    'Falha ao consultar carregamento',
+    () =>
       this.setState(() => {
         this.boardPayload = null;
         this.tasks = [];
-      });
-      this.notice(`Falha ao consultar carregamento: ${friendlyError(error)}`, 'error');
-    },
+      }),
   );
 
   /** `afterCompletion`: the count queues behind the delivery's confirmation instead of replacing it. */
@@ -263,15 +260,18 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     await this.#query.execute(code, afterCompletion);
   }
 
-  readonly #readLoadingCode = this.command(async (run) => {
-    const read = await this.scanStep(
-      run,
-      'Leitura do carregamento',
-      'LEITURA DO CARREGAMENTO',
-      'Leia o QR Code do carregamento ou informe o código CRG manualmente.',
-    );
-    await this.takeLoadingCodeRead(read);
-  });
+  readonly #readLoadingCode = this.command(
+    async (run) => {
+      const read = await this.scanStep(
+        run,
+        'Leitura do carregamento',
+        'LEITURA DO CARREGAMENTO',
+        'Leia o QR Code do carregamento ou informe o código CRG manualmente.',
+      );
+      await this.takeLoadingCodeRead(read);
+    },
+    { failure: 'Falha ao ler o carregamento' },
+  );
 
   async readLoadingCodeQrCode(): Promise<void> {
     await this.#readLoadingCode.execute();

@@ -2,8 +2,8 @@
 // over the board of LoadingBoardState.
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
+import { failureText } from '../../core/network/operator_text';
 import { isOpenDock } from '../../core/records/location';
 import {
   boardItems,
@@ -111,8 +111,8 @@ export class OutboundQuickPageState extends LoadingBoardState {
     void this.startOrContinueTask(task);
   };
 
-  readonly #start = this.command(async (run, task: JsonRecord, id: string) => {
-    try {
+  readonly #start = this.command(
+    async (run, task: JsonRecord, id: string) => {
       let working = task;
       if (loadingTaskCanStart(task) && loadingTaskStatus(task) !== 'IN_PROGRESS') {
         const response = await run.wait(this.repository.startLoadingTask(id));
@@ -125,11 +125,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
       });
       await run.pause(STEP_PAUSE_MS);
       await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao iniciar tarefa de carregamento: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao iniciar tarefa de carregamento' },
+  );
 
   async startOrContinueTask(task: JsonRecord): Promise<void> {
     if (!loadingTaskIsExecutable(task)) {
@@ -144,7 +142,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#start.execute(task, id);
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run));
+  readonly #resume = this.command((run) => this.scanCurrentStage(run), {
+    failure: 'Falha ao retomar a leitura',
+  });
 
   /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
@@ -225,26 +225,28 @@ export class OutboundQuickPageState extends LoadingBoardState {
       await this.warnAndRetry(run, step.mismatch(code, expected));
       return;
     }
-    try {
-      const record = await run.wait(step.lookUp(code));
-      if (this.selectedTask !== task) return;
-      const refusal = step.refuse?.(code, record) ?? null;
-      if (refusal !== null) {
-        await this.warnAndRetry(run, refusal);
-        return;
-      }
-      this.setState(() => step.accept(code, record));
-      if (step.mark === undefined) {
-        await this.#completeSelectedTask();
-        return;
-      }
-      await this.#markLoadingCollectorStage(run, step.mark);
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      await this.warnAndRetry(run, `${step.failure}: ${friendlyError(error)}`);
+    await run.recover(
+      () => this.#checkRead(run, code, task, step),
+      (error) => this.warnAndRetry(run, failureText(step.failure, error)),
+    );
+  }
+
+  async #checkRead(run: CommandRun, code: string, task: JsonRecord, step: ReadStep): Promise<void> {
+    const record = await run.wait(step.lookUp(code));
+    if (this.selectedTask !== task) return;
+    const refusal = step.refuse?.(code, record) ?? null;
+    if (refusal !== null) {
+      await this.warnAndRetry(run, refusal);
+      return;
     }
+    this.setState(() => step.accept(code, record));
+    if (step.mark === undefined) {
+      await this.#completeSelectedTask();
+      return;
+    }
+    await this.#markLoadingCollectorStage(run, step.mark);
+    await run.pause(STEP_PAUSE_MS);
+    await this.scanCurrentStage(run);
   }
 
   async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<void> {
@@ -252,14 +254,13 @@ export class OutboundQuickPageState extends LoadingBoardState {
     if (task === null) return;
     const id = loadingTaskId(task);
     if (id === '') return;
-    try {
-      const response = await run.wait(this.repository.updateLoadingCollectorStage(id, stage));
-      if (this.selectedTask !== task) return;
-      this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
-    } catch {
-      // The mark only informs the server's console; the execution goes on without it.
-      run.check();
-    }
+    // The mark only informs the server's console; the execution goes on without it.
+    const response = await run.recover(
+      () => run.wait(this.repository.updateLoadingCollectorStage(id, stage)),
+      () => null,
+    );
+    if (response === null || this.selectedTask !== task) return;
+    this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
   }
 
   async #completeSelectedTask(): Promise<void> {
@@ -273,16 +274,16 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#complete.execute(task, id);
   }
 
-  readonly #complete = this.command(async (run, task: JsonRecord, id: string) => {
-    try {
-      try {
-        await run.wait(this.repository.completeLoadingTask(id));
-      } catch (error) {
-        run.check();
-        // An answer lost on the way may hide a completion: the order's tasks read again tell.
-        const completed = await run.wait(doneDespite(error, () => this.#taskCompletedOnServer(task, id)));
-        if (!completed) throw error;
-      }
+  readonly #complete = this.command(
+    async (run, task: JsonRecord, id: string) => {
+      await run.recover(
+        () => run.wait(this.repository.completeLoadingTask(id)),
+        async (error) => {
+          // An answer lost on the way may hide a completion: the order's tasks read again tell.
+          const completed = await run.wait(doneDespite(error, () => this.#taskCompletedOnServer(task, id)));
+          if (!completed) throw error;
+        },
+      );
       this.hasChanges = true;
       this.notice(
         `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
@@ -290,11 +291,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
       );
       this.setState(() => this.resetExecutionState());
       await this.reloadCurrentLoadingView();
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao concluir entrega na doca: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao concluir entrega na doca' },
+  );
 
   /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
   async #taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {

@@ -7,7 +7,6 @@ import { Env } from '../../core/config/env';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
-import { friendlyError } from '../../core/network/friendly_error';
 import { baseUrlFromQr } from '../../core/qr/base_url_qr';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -124,21 +123,21 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     this.context.navigator.pop<EnvironmentSettingsResult>(this.changed);
   }
 
-  readonly #load = this.command(async (run) => {
-    try {
-      const url = await run.wait(this.#resolver.resolve());
-      this.urlController.text = url;
-      this.#syncPortFromUrl();
-      this.biometricAvailable = await run.wait(this.#biometricAuth.isAvailable());
-      this.biometricEnabled = await run.wait(this.#tokenStorage.readBiometricEnabled());
-      this.scanFeedbackEnabled = await run.wait(ScanFeedback.isEnabled());
-    } catch (error) {
-      run.check();
-      showNotice(`Falha ao carregar configuração do ambiente: ${friendlyError(error)}`);
-    } finally {
-      if (run.current) this.#loaded = true;
-    }
-  });
+  readonly #load = this.command(
+    async (run) => {
+      try {
+        const url = await run.wait(this.#resolver.resolve());
+        this.urlController.text = url;
+        this.#syncPortFromUrl();
+        this.biometricAvailable = await run.wait(this.#biometricAuth.isAvailable());
+        this.biometricEnabled = await run.wait(this.#tokenStorage.readBiometricEnabled());
+        this.scanFeedbackEnabled = await run.wait(ScanFeedback.isEnabled());
+      } finally {
+        if (run.current) this.#loaded = true;
+      }
+    },
+    { failure: 'Falha ao carregar configuração do ambiente' },
+  );
 
   /** Reloads what is stored (the address, fingerprint entry, the read feedback). */
   async loadCurrentSettings(): Promise<void> {
@@ -190,17 +189,20 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     });
   }
 
-  readonly #test = this.command(async (run, url: string) => {
-    this.setState(() => {
-      this.testOk = null;
-      this.testMessage = null;
-    });
-    const result = await run.wait(new ApiConnectionProbe(new ApiBaseUrlResolver(), 8000).probe(url));
-    this.setState(() => {
-      this.testOk = result.ok;
-      this.testMessage = result.message;
-    });
-  });
+  readonly #test = this.command(
+    async (run, url: string) => {
+      this.setState(() => {
+        this.testOk = null;
+        this.testMessage = null;
+      });
+      const result = await run.wait(new ApiConnectionProbe(new ApiBaseUrlResolver(), 8000).probe(url));
+      this.setState(() => {
+        this.testOk = result.ok;
+        this.testMessage = result.message;
+      });
+    },
+    { failure: 'Falha ao testar a conexão' },
+  );
 
   async testConnection(): Promise<void> {
     const url = this.urlController.text.trim();
@@ -212,6 +214,11 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       return;
     }
     await this.#test.execute(url);
+  }
+
+  /** This screen tells its failures in a plain notice. */
+  protected override showFailure(text: string): void {
+    showNotice(text);
   }
 
   async saveSettings(): Promise<void> {
@@ -260,31 +267,27 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       target: string,
       change: () => Promise<void>,
       doneText: { kept: string; changed: string },
-      failurePrefix: string,
+      _failure: string,
     ) => {
-      try {
-        const before = await this.#resolver.resolve();
-        const baseChanged = sessionEndsOnChange(before, target);
-        if (baseChanged) await this.#repository.logout();
-        await change();
-        const after = await run.wait(this.#resolver.resolve());
-        this.urlController.text = after;
-        this.#syncPortFromUrl();
-        this.changed = true;
-        if (baseChanged && this.widget.user) {
-          this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
-          return;
-        }
-        showNotice(baseChanged ? doneText.changed : doneText.kept);
-      } catch (error) {
-        run.check();
-        showNotice(`${failurePrefix}: ${friendlyError(error)}`);
+      const before = await this.#resolver.resolve();
+      const baseChanged = sessionEndsOnChange(before, target);
+      if (baseChanged) await this.#repository.logout();
+      await change();
+      const after = await run.wait(this.#resolver.resolve());
+      this.urlController.text = after;
+      this.#syncPortFromUrl();
+      this.changed = true;
+      if (baseChanged && this.widget.user) {
+        this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
+        return;
       }
+      showNotice(baseChanged ? doneText.changed : doneText.kept);
     },
+    { failure: (_target, _change, _doneText, failure) => failure },
   );
 
-  readonly #readUrl = this.command(async (run) => {
-    try {
+  readonly #readUrl = this.command(
+    async (run) => {
       const read = await run.wait(readScannedCode(this.#openScanner, URL_SCAN_TEXTS));
       if (read === '') return;
       const url = baseUrlFromQr(read);
@@ -302,11 +305,9 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.testMessage = null;
       });
       showNotice(`Endereço lido: ${url}. Toque em Salvar configuração para usar.`);
-    } catch (error) {
-      run.check();
-      showNotice(`Falha ao ler o QR Code: ${friendlyError(error)}`, { background: C.errorRed });
-    }
-  });
+    },
+    { failure: 'Falha ao ler o QR Code' },
+  );
 
   /** "Ler QR Code": fills the URL field from the supervisor's QR code; nothing is saved yet. */
   async readUrlFromQr(): Promise<void> {
@@ -315,24 +316,27 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   }
 
   // The switch follows the tap at once; a store failure puts it back.
-  readonly #toggleScanFeedback = this.command(async (run, value: boolean) => {
-    const before = this.scanFeedbackEnabled;
-    this.setState(() => (this.scanFeedbackEnabled = value));
-    try {
-      await ScanFeedback.setEnabled(value);
-    } catch (error) {
-      run.check();
-      this.scanFeedbackEnabled = before;
-      showNotice(`Não foi possível alterar o som e a vibração: ${friendlyError(error)}`);
-    }
-  });
+  readonly #toggleScanFeedback = this.command(
+    async (run, value: boolean) => {
+      const before = this.scanFeedbackEnabled;
+      this.setState(() => (this.scanFeedbackEnabled = value));
+      await run.recover(
+        () => ScanFeedback.setEnabled(value),
+        (error) => {
+          this.scanFeedbackEnabled = before;
+          throw error;
+        },
+      );
+    },
+    { failure: 'Não foi possível alterar o som e a vibração' },
+  );
 
   async toggleScanFeedback(value: boolean): Promise<void> {
     await this.#toggleScanFeedback.execute(value);
   }
 
-  readonly #toggleBiometric = this.command(async (run, value: boolean) => {
-    try {
+  readonly #toggleBiometric = this.command(
+    async (run, value: boolean) => {
       if (value) {
         // Where the authenticator can, the stored session is locked to it from now on.
         const recognised = await this.#biometricAuth.authenticate({ lockSession: true });
@@ -346,11 +350,9 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       if (!value) await this.#biometricAuth.releaseSessionLock();
       run.check();
       this.biometricEnabled = value;
-    } catch (error) {
-      run.check();
-      showNotice(`Não foi possível alterar a biometria: ${friendlyError(error)}`);
-    }
-  });
+    },
+    { failure: 'Não foi possível alterar a biometria' },
+  );
 
   async toggleBiometric(value: boolean): Promise<void> {
     if (this.biometricBusy) return;

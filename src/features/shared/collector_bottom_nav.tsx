@@ -65,6 +65,8 @@ function buildTabScreen(index: number, operatorName: string | undefined): Promis
   }
 }
 
+const TAB_FAILURE = 'Falha ao abrir a tela';
+
 const TAB_ROUTE_NAMES = ['home', 'putaway', 'outbound', 'unitizer-move', 'collector-lookup'];
 
 /**
@@ -117,14 +119,14 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
     if (this.user === null) void this.#readStoredUser.execute();
   }
 
-  readonly #readStoredUser = this.command(async (run) => {
-    try {
+  // Without a record every tab opens; the screens check again on the server.
+  readonly #readStoredUser = this.command(
+    async (run) => {
       const stored = await run.wait(this.#tokenStorage.readUser());
       if (stored !== null) this.setState(() => (this.user = stored));
-    } catch {
-      // Without a record every tab opens; the screens check again on the server.
-    }
-  });
+    },
+    { quiet: true },
+  );
 
   #liveUser(): JsonRecord | null {
     return collectorLiveUser(this.widget.user);
@@ -140,10 +142,16 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
     CollectorSession.instance.user.removeListener(this.#onSessionUser);
   }
 
-  onTap(index: number): Promise<void> {
-    return openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, index, {
-      user: this.user,
-    });
+  readonly #tab = this.command(
+    (_run, index: number) =>
+      openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, index, {
+        user: this.user,
+      }),
+    { failure: TAB_FAILURE, redraw: false },
+  );
+
+  async onTap(index: number): Promise<void> {
+    await this.#tab.execute(index);
   }
 }
 
@@ -263,10 +271,16 @@ export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavi
     if (this._tracker.horizontal) this._swallowClick = true;
     const target = swipeTarget(this.widget.currentIndex, this._tracker.velocityAt(t));
     if (target === null) return undefined;
-    return openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, target, {
-      user: this.widget.user,
-    });
+    return this.#swipe.execute(target).then(() => undefined);
   }
+
+  readonly #swipe = this.command(
+    (_run, target: number) =>
+      openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, target, {
+        user: this.widget.user,
+      }),
+    { failure: TAB_FAILURE, redraw: false },
+  );
 }
 
 /** Wraps a screen's content; vertical scrolling and taps inside keep working (touch-action pan-y). */

@@ -72,12 +72,11 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   }
 
   readonly #handOver = this.command(async (run, picked: string) => {
-    try {
-      await run.wait(this.controller.stop());
-    } catch {
-      // The read is returned even when the camera does not stop cleanly.
-      run.check();
-    }
+    // The read is returned even when the camera does not stop cleanly.
+    await run.recover(
+      () => run.wait(this.controller.stop()),
+      () => undefined,
+    );
     // An alert may have opened over the scanner while the camera stopped: hand the read over once
     // the scanner is on top again, never by popping the alert.
     const route = this.context.route;
@@ -86,11 +85,15 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   });
 
   readonly #toggleTorch = this.command(async (run) => {
-    try {
-      if (!this.controller.state.torchAvailable) throw new Error(TORCH_UNAVAILABLE);
-      await run.wait(this.controller.toggleTorch());
-    } catch {
-      run.check();
+    const toggled = await run.recover(
+      async () => {
+        if (!this.controller.state.torchAvailable) return false;
+        await run.wait(this.controller.toggleTorch());
+        return true;
+      },
+      () => false,
+    );
+    if (!toggled) {
       showNotice(TORCH_UNAVAILABLE, { background: TalvexColors.warningAmber });
       return;
     }

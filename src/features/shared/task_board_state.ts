@@ -91,23 +91,30 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     return !this.#firstAnswer;
   }
 
-  /** A load the operator waits for: the newest wins, a failure is told, an answer ends the start. */
+  /**
+   * A load the operator waits for: the newest wins, a failure is told (`failure` names it) after
+   * `afterFailure` tidied the screen, an answer ends the start.
+   */
   protected visibleLoad<A extends unknown[]>(
     load: (run: CommandRun, ...args: A) => Promise<void>,
-    failed: (error: unknown) => void,
+    failure: string,
+    afterFailure?: () => void,
   ) {
     const command = this.command(
       async (run, ...args: A) => {
         try {
-          await load(run, ...args);
-        } catch (error) {
-          run.check();
-          failed(error);
+          await run.recover(
+            () => load(run, ...args),
+            (error) => {
+              afterFailure?.();
+              throw error;
+            },
+          );
         } finally {
           if (run.current) this.setState(() => (this.#firstAnswer = true));
         }
       },
-      { restartable: true },
+      { restartable: true, failure },
     );
     this.#visibleLoads.push(command);
     return command;
@@ -125,7 +132,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
         if (this.#visibleLoads.some((visible) => visible.running)) return;
         await load(run, ...args);
       },
-      { restartable: true, redraw: false },
+      { restartable: true, redraw: false, quiet: true },
     );
   }
 

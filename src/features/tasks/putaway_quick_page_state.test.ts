@@ -169,7 +169,7 @@ describe('PutawayQuickPageState', () => {
     await state.beginTask(state.activePutawayTasks[0]);
     expect(repository.startPutawayTask).not.toHaveBeenCalled();
     expect(notices.at(-1)).toBe(
-      'Falha ao iniciar a guarda: Exception: A tarefa não está em status válido para iniciar. Status atual: COMPLETED',
+      'Falha ao iniciar a guarda: A tarefa não está em status válido para iniciar. Status atual: CONCLUÍDA',
     );
     expect(state.stage).toBe(PutawayExecutionStage.list);
     detachScreenState(state);

@@ -2,9 +2,10 @@
 // execution of one task in two reads, unitizer then destination.
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
-import { friendlyError, OperationException } from '../../core/network/friendly_error';
 import { doneDespite } from '../../core/network/lost_answer';
+import { failureText, OperationException } from '../../core/network/operator_text';
 import { validateDestinationLocation } from '../../core/records/location';
+import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
   applyStartedTaskToBoard,
   isTaskReleased,
@@ -167,10 +168,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#load.running || this.awaitingFirstAnswer;
   }
 
-  readonly #load = this.visibleLoad(
-    (run) => this.#showBoard(run),
-    (error) => this.notice(`Falha ao carregar painel da guarda: ${friendlyError(error)}`, 'error'),
-  );
+  readonly #load = this.visibleLoad((run) => this.#showBoard(run), 'Falha ao carregar painel da guarda');
 
   readonly #refresh = this.silentLoad((run) => this.#showBoard(run));
 
@@ -190,35 +188,39 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return this.#begin.running || this.#complete.running;
   }
 
-  readonly #begin = this.command(async (run, task: JsonRecord, id: string) => {
-    unfocus();
-    this.setState(() => {
-      this.selectedTask = task;
-      this.#resetReads();
-      this.stage = PutawayExecutionStage.unitizer;
-    });
-    try {
-      const detail = await run.wait(this.#repository.getPutawayTask(id));
-      this.setState(() => (this.selectedTask = detail));
-    } catch {
-      // The board's record stays the selected task.
-      run.check();
-    }
-    try {
-      await this.#startTaskIfNeeded(run);
-      this.notice('Leia o unitizador para continuar a guarda.', 'info');
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
+  readonly #begin = this.command(
+    async (run, task: JsonRecord, id: string) => {
+      unfocus();
       this.setState(() => {
-        this.selectedTask = null;
-        this.startedTask = null;
-        this.stage = PutawayExecutionStage.list;
+        this.selectedTask = task;
+        this.#resetReads();
+        this.stage = PutawayExecutionStage.unitizer;
       });
-      this.notice(`Falha ao iniciar a guarda: ${friendlyError(error)}`, 'error');
-    }
-  });
+      // Without the detail, the board's record stays the selected task.
+      const detail = await run.recover(
+        () => run.wait(this.#repository.getPutawayTask(id)),
+        () => null,
+      );
+      if (detail) this.setState(() => (this.selectedTask = detail));
+      await run.recover(
+        async () => {
+          await this.#startTaskIfNeeded(run);
+          this.notice('Leia o unitizador para continuar a guarda.', 'info');
+          await run.pause(STEP_PAUSE_MS);
+          await this.scanCurrentStage(run);
+        },
+        (error) => {
+          this.setState(() => {
+            this.selectedTask = null;
+            this.startedTask = null;
+            this.stage = PutawayExecutionStage.list;
+          });
+          throw error;
+        },
+      );
+    },
+    { failure: 'Falha ao iniciar a guarda' },
+  );
 
   async beginTask(task: JsonRecord): Promise<void> {
     const id = taskId(task);
@@ -244,7 +246,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (status === 'IN_PROGRESS') return;
     if (status !== 'PENDING') {
       throw new OperationException(
-        `A tarefa não está em status válido para iniciar. Status atual: ${status}`,
+        `A tarefa não está em status válido para iniciar. Status atual: ${labelOf(TASK_STATUS_LABELS, status)}`,
       );
     }
     const started = await run.wait(
@@ -261,16 +263,18 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   async #markCollectorStage(run: CommandRun): Promise<void> {
     const id = taskId(this.currentTask);
     if (id === '') return;
-    try {
-      const answer = await run.wait(this.#repository.updatePutawayCollectorStage(id));
+    // The stage is informative for the server; the start already holds the task.
+    const answer = await run.recover(
+      () => run.wait(this.#repository.updatePutawayCollectorStage(id)),
+      () => null,
+    );
+    if (answer)
       this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
-    } catch {
-      // The stage is informative for the server; the start already holds the task.
-      run.check();
-    }
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run));
+  readonly #resume = this.command((run) => this.scanCurrentStage(run), {
+    failure: 'Falha ao retomar a leitura',
+  });
 
   /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
@@ -303,34 +307,40 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       this.validatingUnitizer = true;
     });
     try {
-      const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
-      const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
-      const origin = taskSourceCode(this.currentTask);
-      if (current !== '' && current !== origin) {
-        this.setState(() => {
-          this.unitizerRecord = null;
-          this.validatingUnitizer = false;
-        });
-        await this.warnAndRetry(
-          run,
-          `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
-        );
-        return;
-      }
-      this.setState(() => (this.unitizerRecord = unitizer));
-      await this.#startTaskIfNeeded(run);
-      await this.#markCollectorStage(run);
-      this.setState(() => (this.stage = PutawayExecutionStage.destination));
-      this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
-      await run.pause(STEP_PAUSE_MS);
-      await this.scanCurrentStage(run);
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.unitizerRecord = null));
-      await this.warnAndRetry(run, `Falha ao validar unitizador: ${friendlyError(error)}`);
+      await run.recover(
+        () => this.#checkUnitizer(run, code),
+        async (error) => {
+          this.setState(() => (this.unitizerRecord = null));
+          await this.warnAndRetry(run, failureText('Falha ao validar unitizador', error));
+        },
+      );
     } finally {
       if (run.current) this.setState(() => (this.validatingUnitizer = false));
     }
+  }
+
+  async #checkUnitizer(run: CommandRun, code: string): Promise<void> {
+    const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
+    const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
+    const origin = taskSourceCode(this.currentTask);
+    if (current !== '' && current !== origin) {
+      this.setState(() => {
+        this.unitizerRecord = null;
+        this.validatingUnitizer = false;
+      });
+      await this.warnAndRetry(
+        run,
+        `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
+      );
+      return;
+    }
+    this.setState(() => (this.unitizerRecord = unitizer));
+    await this.#startTaskIfNeeded(run);
+    await this.#markCollectorStage(run);
+    this.setState(() => (this.stage = PutawayExecutionStage.destination));
+    this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
+    await run.pause(STEP_PAUSE_MS);
+    await this.scanCurrentStage(run);
   }
 
   async #processDestinationRead(run: CommandRun, read: string): Promise<void> {
@@ -347,58 +357,63 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       this.validatingDestination = true;
     });
     try {
-      const address = await run.wait(this.#repository.findLocationByCode(code));
-      const message = validateDestinationLocation(address);
-      if (message !== null) {
-        this.setState(() => (this.destinationLocation = null));
-        await this.warnAndRetry(run, message);
-        return;
-      }
-      this.setState(() => (this.destinationLocation = address));
-      const id = taskId(this.currentTask);
-      const target = textOrEmpty(address.id).trim();
-      if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
-      if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
-      await this.#complete.execute(id, target);
-    } catch (error) {
-      run.check();
-      this.setState(() => (this.destinationLocation = null));
-      await this.warnAndRetry(run, `Falha ao validar destino: ${friendlyError(error)}`);
+      await run.recover(
+        () => this.#checkDestination(run, code),
+        async (error) => {
+          this.setState(() => (this.destinationLocation = null));
+          await this.warnAndRetry(run, failureText('Falha ao validar destino', error));
+        },
+      );
     } finally {
       if (run.current) this.setState(() => (this.validatingDestination = false));
     }
   }
 
-  readonly #complete = this.command(async (run, id: string, target: string) => {
-    try {
-      try {
-        await run.wait(
-          this.#repository.completePutawayTask(id, {
-            notes: this.notesController.text,
-            targetAddressLocationId: target,
-          }),
-        );
-      } catch (error) {
-        run.check();
-        // An answer lost on the way may hide a completion: the task read again tells.
-        const completed = await run.wait(
-          doneDespite(
-            error,
-            async () => taskStatus(await this.#repository.getPutawayTask(id)) === 'COMPLETED',
+  async #checkDestination(run: CommandRun, code: string): Promise<void> {
+    const address = await run.wait(this.#repository.findLocationByCode(code));
+    const message = validateDestinationLocation(address);
+    if (message !== null) {
+      this.setState(() => (this.destinationLocation = null));
+      await this.warnAndRetry(run, message);
+      return;
+    }
+    this.setState(() => (this.destinationLocation = address));
+    const id = taskId(this.currentTask);
+    const target = textOrEmpty(address.id).trim();
+    if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
+    if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
+    await this.#complete.execute(id, target);
+  }
+
+  readonly #complete = this.command(
+    async (run, id: string, target: string) => {
+      await run.recover(
+        () =>
+          run.wait(
+            this.#repository.completePutawayTask(id, {
+              notes: this.notesController.text,
+              targetAddressLocationId: target,
+            }),
           ),
-        );
-        if (!completed) throw error;
-      }
+        async (error) => {
+          // An answer lost on the way may hide a completion: the task read again tells.
+          const completed = await run.wait(
+            doneDespite(
+              error,
+              async () => taskStatus(await this.#repository.getPutawayTask(id)) === 'COMPLETED',
+            ),
+          );
+          if (!completed) throw error;
+        },
+      );
       this.hasChanges = true;
       this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
       await run.pause(COMPLETION_PAUSE_MS);
       this.cancelCurrentTask();
       await this.loadTasks();
-    } catch (error) {
-      run.check();
-      this.notice(`Falha ao concluir guarda: ${friendlyError(error)}`, 'error');
-    }
-  });
+    },
+    { failure: 'Falha ao concluir guarda' },
+  );
 
   /** A read is being checked with the server: its answer belongs to this task, so the task stays. */
   get readInFlight(): boolean {

@@ -3,7 +3,6 @@
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asNumeric, displayText, type JsonNumeral, type JsonRecord } from '../../core/json/json_values';
-import { friendlyError } from '../../core/network/friendly_error';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { productUnit, sameProduct } from '../../core/records/product';
 import { recordsOf } from '../../core/records/records';
@@ -134,21 +133,19 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
       this.error = null;
       this.bindResult = null;
     });
-    try {
-      const answer = await run.wait(this.#repository.searchProducts(query));
-      const products = recordsOf(answer.items);
-      this.setState(() => {
-        this.products = products;
-        if (products.length === 1) this.selectedProduct = products[0];
-        if (products.length === 0) this.error = BIND_MESSAGES.nothingFound;
-      });
-    } catch (error) {
-      run.check();
-      this.setState(() => {
-        this.products = [];
-        this.error = friendlyError(error);
-      });
-    }
+    const answer = await run.recover(
+      () => run.wait(this.#repository.searchProducts(query)),
+      (error) => {
+        this.setState(() => (this.products = []));
+        throw error;
+      },
+    );
+    const products = recordsOf(answer.items);
+    this.setState(() => {
+      this.products = products;
+      if (products.length === 1) this.selectedProduct = products[0];
+      if (products.length === 0) this.error = BIND_MESSAGES.nothingFound;
+    });
   });
 
   get searching(): boolean {
@@ -168,6 +165,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     async (run, texts: readonly [string, string, string], take: (code: string) => unknown) => {
       await take(await run.wait(readScannedCode(this.#openScanner, texts)));
     },
+    { failure: 'Falha ao abrir o leitor' },
   );
 
   async scanProduct(): Promise<void> {
@@ -197,22 +195,17 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     async (run, product: JsonRecord, quantity: number | JsonNumeral, code: string) => {
       this.unitizerController.text = code;
       this.setState(() => (this.error = null));
-      try {
-        const result = await run.wait(
-          this.#repository.bindUnitizer({
-            batchNumber: this.batchController.text.trim(),
-            executedBy: this.widget.operatorName,
-            productId: displayText(product.id, ''),
-            quantity,
-            unitizerCode: code,
-            warehouseId: displayText(product.warehouseId, ''),
-          }),
-        );
-        this.setState(() => (this.bindResult = result));
-      } catch (error) {
-        run.check();
-        this.setState(() => (this.error = friendlyError(error)));
-      }
+      const result = await run.wait(
+        this.#repository.bindUnitizer({
+          batchNumber: this.batchController.text.trim(),
+          executedBy: this.widget.operatorName,
+          productId: displayText(product.id, ''),
+          quantity,
+          unitizerCode: code,
+          warehouseId: displayText(product.warehouseId, ''),
+        }),
+      );
+      this.setState(() => (this.bindResult = result));
     },
   );
 
@@ -252,16 +245,24 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     });
   }
 
-  readonly #openTransfer = this.command(async (run) => {
-    const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
-    const operatorName = this.widget.operatorName;
-    await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
-      const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-      return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
-    });
-  });
+  readonly #openTransfer = this.command(
+    async (run) => {
+      const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
+      const operatorName = this.widget.operatorName;
+      await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
+        const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
+        return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
+      });
+    },
+    { failure: 'Falha ao abrir a movimentação' },
+  );
 
   async openTransfer(): Promise<void> {
     await this.#openTransfer.execute();
+  }
+
+  /** This screen tells its failures in its error banner. */
+  protected override showFailure(text: string): void {
+    this.setState(() => (this.error = text));
   }
 }
