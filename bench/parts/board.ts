@@ -100,7 +100,10 @@ async function measureScreen(
     await page.waitForFunction(() => typeof window.__benchBoardStart === 'function', null, {
       timeout: 30_000,
     });
-    await page.evaluate(([t, user]) => window.__benchBoardStart(t, user), [token, JSON.stringify(me)] as const);
+    await page.evaluate(([t, user]) => window.__benchBoardStart(t, user), [
+      token,
+      JSON.stringify(me),
+    ] as const);
     await page.waitForFunction(() => window.__benchBoardShown(), null, { timeout: 30_000 });
     // A few cycles first, as on a board open for a while: the first polls and heartbeats pay for
     // code paths the mount did not take, and their code is compiled in the background meanwhile.
