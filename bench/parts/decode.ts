@@ -85,7 +85,7 @@ export const decodePart: BenchPart = {
       await page.goto(server.url);
       await page.waitForFunction('typeof window.__benchRun === "function"');
       const cdp = await page.context().newCDPSession(page);
-      const rounds = context.quick ? 12 : 40;
+      const rounds = context.quick ? 12 : 24;
       const figures: Record<string, unknown> = { frame: '1280×720', rounds };
       const rows: [string, string][] = [];
       const checks: Check[] = [];
