@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -6,6 +7,29 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const DARK_BLUE = '#082B5C';
+
+const PACKAGE_VERSION: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
+
+/**
+ * The build's id: WMS_BUILD_ID when the deploy names its builds, else the build's UTC time to the
+ * second and the commit it was built from (when there is one), so two deploys never show alike.
+ */
+function buildId(): string {
+  const given = process.env.WMS_BUILD_ID?.trim();
+  if (given) return given;
+  const time = new Date().toISOString().replace(/[-:]/g, '').replace('T', '.').slice(0, 15);
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    return commit ? `${time}.${commit}` : time;
+  } catch {
+    return time;
+  }
+}
 const PAGE_BACKGROUND = '#F7F9FC';
 
 // The dev server's fast refresh needs an inline script, which the page's policy forbids: the
@@ -67,6 +91,10 @@ const precompress = (): Plugin => {
 };
 
 export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(PACKAGE_VERSION),
+    __APP_BUILD_ID__: JSON.stringify(buildId()),
+  },
   plugins: [
     stripCspInDev,
     react(),

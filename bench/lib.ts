@@ -90,7 +90,12 @@ export async function startLocalApi(
       options.dataDir ?? tmpDir(`api-${name}`),
       ...(options.fresh === false ? [] : ['--fresh']),
     ],
-    { cwd: join(ROOT, 'api'), stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: join(ROOT, 'api'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      // the simulated devices all come from this one address
+      env: { ...process.env, WMS_API_MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    },
   );
   const url = `http://127.0.0.1:${port}`;
   const until = Date.now() + 30_000;

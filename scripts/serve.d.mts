@@ -5,7 +5,14 @@ export function serveStatic(options: {
   host?: string;
   port?: number;
   headers?: Record<string, string>;
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }): Promise<Server>;
+
+export const USAGE: string;
+
+export function parseServeArgs(
+  args: string[],
+): { dir: string; host: string; port: number } | { exit: 0 | 2; text: string };
 
 export function pickEncoded(
   file: string,

@@ -1,9 +1,12 @@
 // Minimal static server for the built app: long cache for hashed assets, none for the shell,
-// the right MIME types for the decoder's .wasm and the manifest, index.html for unknown paths.
+// the right MIME types for the decoder's .wasm and the manifest, index.html for unknown paths
+// outside assets/ (a missing file under assets/ is a 404: an old page must not get the new page
+// in place of a script, with a year's cache). With `tls` ({ key, cert }) it serves https.
 // Files compressed at build time (x.js.br, x.js.gz beside x.js) are sent to a browser that
 // accepts them, brotli first.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const CONTENT_TYPES = {
@@ -69,9 +72,9 @@ export function fileInRoot(root, url) {
   return { pathname, file };
 }
 
-export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {} }) {
+export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}, tls }) {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
+  const handler = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -83,7 +86,18 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
     }
     const { pathname } = asked;
     let { file } = asked;
-    if (!existsSync(file) || statSync(file).isDirectory()) {
+    const missing = !existsSync(file) || statSync(file).isDirectory();
+    if (missing && pathname.startsWith('/assets/')) {
+      res
+        .writeHead(404, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        })
+        .end(req.method === 'HEAD' ? undefined : 'Not found\n');
+      return;
+    }
+    if (missing) {
       const asIndex = join(file, 'index.html');
       file = existsSync(asIndex) ? asIndex : join(root, 'index.html');
     }
@@ -102,23 +116,67 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(sent.path).pipe(res);
-  });
+  };
+  const server = tls ? createHttpsServer(tls, handler) : createHttpServer(handler);
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => done(server));
   });
 }
 
+export const USAGE = `usage: node scripts/serve.mjs [--dir DIR] [--host HOST] [--port PORT]
+  --dir DIR    the built app (default dist)
+  --host HOST  interface to listen on (default 127.0.0.1; 0.0.0.0 for every one)
+  --port PORT  port to listen on (default 4173)
+  --help       this text`;
+
+/** The command line's options, or { exit, text } for --help (0) and a mistake (2). */
+export function parseServeArgs(args) {
+  const options = { dir: 'dist', host: '127.0.0.1', port: 4173 };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') return { exit: 0, text: USAGE };
+    const name = arg.startsWith('--') ? arg.slice(2) : null;
+    if (name === null || !['dir', 'host', 'port'].includes(name)) {
+      return { exit: 2, text: `serve.mjs: unknown argument ${arg}\n${USAGE}` };
+    }
+    const value = args[++i];
+    if (value === undefined || value.startsWith('--')) {
+      return { exit: 2, text: `serve.mjs: --${name} needs a value\n${USAGE}` };
+    }
+    if (name === 'port') {
+      const port = Number(value);
+      if (!/^\d+$/.test(value) || port < 0 || port > 65535) {
+        return { exit: 2, text: `serve.mjs: --port must be a number from 0 to 65535, not ${value}` };
+      }
+      options.port = port;
+    } else {
+      options[name] = value;
+    }
+  }
+  return options;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2);
-  const opt = (name, fallback) => {
-    const i = args.indexOf(`--${name}`);
-    return i >= 0 ? args[i + 1] : fallback;
-  };
-  const dir = opt('dir', 'dist');
-  const host = opt('host', '127.0.0.1');
-  const port = Number(opt('port', '4173'));
-  serveStatic({ dir, host, port }).then(() =>
-    console.log(`app served from ${dir} on http://${host}:${port}`),
+  const parsed = parseServeArgs(process.argv.slice(2));
+  if ('exit' in parsed) {
+    (parsed.exit === 0 ? console.log : console.error)(parsed.text);
+    process.exit(parsed.exit);
+  }
+  const { dir, host, port } = parsed;
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`serve.mjs: ${dir} holds no index.html (run npm run build first)`);
+    process.exit(2);
+  }
+  serveStatic({ dir, host, port }).then(
+    () => console.log(`app served from ${dir} on http://${host}:${port}`),
+    (error) => {
+      console.error(
+        error?.code === 'EADDRINUSE'
+          ? `serve.mjs: port ${port} on ${host} is already in use`
+          : `serve.mjs: cannot listen on ${host}:${port}: ${error?.message ?? error}`,
+      );
+      process.exit(1);
+    },
   );
 }

@@ -1,10 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from './serve.mjs';
+import { parseServeArgs, serveStatic } from './serve.mjs';
 
 const SCRIPT = 'console.log("coletor");'.repeat(100);
 
@@ -51,5 +52,43 @@ describe('serve.mjs', () => {
     const expected =
       path === '/' ? '<!doctype html><title>x</title>' : path.endsWith('.css') ? 'a{}' : SCRIPT;
     expect(await res.text()).toBe(expected);
+  });
+
+  it.each([
+    ['/assets/app-00000000.js', 404, 'text/plain; charset=utf-8', 'no-cache'],
+    ['/assets/images/none.png', 404, 'text/plain; charset=utf-8', 'no-cache'],
+    ['/putaway/unknown', 200, 'text/html; charset=utf-8', 'no-cache'],
+  ])('%s is answered %i (%s, %s)', async (path, status, type, cache) => {
+    const res = await fetch(`${base}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+});
+
+describe('serve.mjs on the command line', () => {
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['scripts/serve.mjs', ...args], { encoding: 'utf8', timeout: 10_000 });
+
+  it.each([
+    [['--help'], 0, 'stdout'],
+    [['--prot', '80'], 2, 'stderr'],
+    [['dist'], 2, 'stderr'],
+    [['--port'], 2, 'stderr'],
+    [['--port', 'http'], 2, 'stderr'],
+  ])('%j exits %i with the usage on %s, serving nothing', (args, code, stream) => {
+    const result = run(...args);
+    expect(result.status).toBe(code);
+    expect(stream === 'stdout' ? result.stdout : result.stderr).toMatch(
+      /usage: node scripts\/serve\.mjs|--port must/,
+    );
+  });
+
+  it('reads its options', () => {
+    expect(parseServeArgs(['--dir', 'x', '--host', '0.0.0.0', '--port', '0'])).toEqual({
+      dir: 'x',
+      host: '0.0.0.0',
+      port: 0,
+    });
   });
 });

@@ -4,6 +4,7 @@ import './app/early_start';
 import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
+import { followNewVersions, tellIfUpdated } from './app/app_update';
 import { askLoginStartEarly } from './features/login/login_start';
 import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
@@ -47,12 +48,22 @@ function registerPresenceSupport(): Promise<void> {
   return Promise.all([native, screens]).then(() => undefined);
 }
 
+/**
+ * A page that is not a secure context (plain http on a network address) has no encrypted store,
+ * camera or fingerprint, and would send the password in the clear: it shows only what to do instead.
+ */
+async function showInsecureOriginPage(container: HTMLElement): Promise<void> {
+  const { InsecureOriginPage } = await import('./features/login/insecure_origin_page');
+  createRoot(container).render(<InsecureOriginPage href={window.location.href} />);
+}
+
 /** The process entry: the root, then portrait, presence support and the offline worker. */
 export async function main(): Promise<void> {
-  installAudioUnlock();
-  if (import.meta.env.PROD) await takeWaitingServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
+  if (window.isSecureContext === false) return showInsecureOriginPage(container);
+  installAudioUnlock();
+  if (import.meta.env.PROD) await takeWaitingServiceWorker();
   // Made while the store still answers: it sets up the event handling of the whole page.
   const root = createRoot(container);
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
@@ -65,8 +76,9 @@ export async function main(): Promise<void> {
       // either way, so the lock (a blocking call to the browser) need not come before the form.
       void lockPortrait(PORTRAIT_LOCK_WAIT_MS);
       registerPresenceSupport().then(resolve, reject);
+      tellIfUpdated();
       // The worker's install fetches the whole shell again: not while the first screen loads.
-      if (import.meta.env.PROD) registerAppServiceWorker();
+      if (import.meta.env.PROD) void registerAppServiceWorker().then(followNewVersions);
     });
   });
   await presenceSupport;

@@ -18,7 +18,7 @@ import { UnitizerMoves } from './services/moves';
 import { PutawayService } from './services/putaway';
 import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
-import { LoginThrottle } from './throttle';
+import type { LoginThrottle } from './throttle';
 
 export type Runtime = 'production' | 'test';
 
@@ -40,7 +40,7 @@ export interface Ctx {
   close(): Promise<void>;
 }
 
-export function createContext(runtime: Runtime, db: Db): Ctx {
+export function createContext(runtime: Runtime, db: Db, throttle: LoginThrottle): Ctx {
   const transaction = transactionOf(db);
   const versions = new DataVersions(db);
   const stores = {
@@ -53,7 +53,6 @@ export function createContext(runtime: Runtime, db: Db): Ctx {
     devices: new DevicesRepository(db),
   };
   if (new WarehousesRepository(db).isEmpty()) seedDatabase(db);
-  const throttle = new LoginThrottle();
   const moves = new UnitizerMoves(stores, transaction);
   const heartbeats = new HeartbeatWriter(db, stores.devices);
   return {

@@ -8,6 +8,7 @@ import { openDatabase } from './db/database';
 import { seedDatabase } from './db/seed';
 import { buildServer } from './server';
 import { settings } from './settings';
+import { LoginThrottle } from './throttle';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,6 +75,8 @@ if (values['reset-only']) {
 if (values.fresh) for (const { runtime } of runtimes) deleteDatabase(dbFile(runtime));
 
 const servers: FastifyInstance[] = [];
+// both runtimes hold the same users and passwords: a guess at one counts at the other
+const throttle = new LoginThrottle();
 let stopping = false;
 
 async function stop(): Promise<void> {
@@ -87,7 +90,13 @@ process.on('SIGTERM', () => void stop());
 
 try {
   for (const { runtime, port: listenPort } of runtimes) {
-    const server = await buildServer({ runtime, dbFile: dbFile(runtime), allowReset, logger: false });
+    const server = await buildServer({
+      runtime,
+      dbFile: dbFile(runtime),
+      allowReset,
+      logger: false,
+      throttle,
+    });
     servers.push(server);
     const address = await server.listen({ host, port: listenPort, backlog: settings.listenBacklog });
     const shown = address.replace('[::1]', 'localhost');

@@ -4,8 +4,10 @@ import { createContext, type Runtime } from './context';
 import { contractPlugin, contractRoutes } from './contract/openapi';
 import { openDatabase } from './db/database';
 import { authPlugin } from './plugins/auth';
+import { busyRetryPlugin } from './plugins/busy';
+import { capConnectionsPerAddress, proxiesOf } from './plugins/connections';
 import { corsPlugin } from './plugins/cors';
-import { clientErrorHandler, errorShapePlugin, frameworkErrors } from './plugins/errors';
+import { clientErrorHandler, errorShapePlugin, frameworkErrors, parserAnswersPlugin } from './plugins/errors';
 import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_shedding';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -20,6 +22,7 @@ import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
 import { unitizerRoutes } from './routes/unitizers';
 import { settings } from './settings';
+import { LoginThrottle } from './throttle';
 
 export interface ServerOptions {
   runtime: Runtime;
@@ -30,13 +33,24 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   timeoutCheckMs?: number;
   loadShedding?: Partial<LoadSheddingOptions>;
+  /** Password guesses are counted by one throttle per process, shared by both runtimes. */
+  throttle?: LoginThrottle;
+  /** Who may name the client in X-Forwarded-For (default: the setting, off unless set). */
+  trustProxy?: boolean | number | string[];
+  /** How long a request retries while another connection holds the write lock (tests shorten it). */
+  busyDeadlineMs?: number;
+  /** Open connections allowed per client address (default: the setting). */
+  maxConnectionsPerAddress?: number;
 }
 
 /** Builds (without listening) one runtime of the API over its own database file. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
-  const ctx = createContext(options.runtime, db);
+  const ctx = createContext(options.runtime, db, options.throttle ?? new LoginThrottle());
+  // from here on a write finding the lock taken waits on a later turn, not on the event loop
+  db.pragma(`busy_timeout = ${settings.database.busyTimeoutMs}`);
 
+  const trustProxy = options.trustProxy ?? settings.trustProxy;
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -44,17 +58,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    // a hop count is taken at run time, though this overload's type leaves it out
+    trustProxy: trustProxy as boolean | string[],
     requestTimeout,
     // Node arms its request timer only when the timeout is given as the server is made.
     http: {
       requestTimeout,
       headersTimeout: requestTimeout,
       maxHeaderSize: settings.maxHeaderBytes,
+      // answered in the envelope instead (plugins/errors)
+      requireHostHeader: false,
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
     },
     frameworkErrors,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,
+    proxiesOf(trustProxy),
+  );
 
   app.addHook('onClose', async () => {
     await ctx.close();
@@ -63,9 +87,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(errorShapePlugin);
   await app.register(corsPlugin);
+  await app.register(parserAnswersPlugin);
   // after CORS, so a refusal carries its headers and the app can read it
   await app.register(loadSheddingPlugin, options.loadShedding ?? {});
   await app.register(authPlugin, { ctx });
+  await app.register(busyRetryPlugin, {
+    deadlineMs: options.busyDeadlineMs ?? settings.database.busyDeadlineSeconds * 1000,
+  });
   // before the routes: it reads each route's schemas as the route is added
   await app.register(contractPlugin);
 

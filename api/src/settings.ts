@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -44,6 +45,21 @@ const FROM_ENV = {
     number: false,
     fallback: '0',
     expect: '1 para ligar ou 0 para desligar',
+  },
+  maxConnectionsPerAddress: {
+    env: 'WMS_API_MAX_CONNECTIONS_PER_ADDRESS',
+    schema: Type.Integer({ minimum: 1 }),
+    number: true,
+    fallback: '1000',
+    expect: 'um número inteiro de conexões maior que 0 (ex.: 1000)',
+  },
+  trustProxy: {
+    env: 'WMS_API_TRUST_PROXY',
+    schema: Type.Optional(Type.String()),
+    number: false,
+    fallback: null,
+    expect:
+      'true, um número de saltos (ex.: 1) ou uma lista de endereços ou redes separados por vírgula (ex.: 127.0.0.1,10.0.0.0/8)',
   },
   adminPassword: {
     env: 'WMS_SEED_ADMIN_PASSWORD',
@@ -95,7 +111,35 @@ export function readEnvSettings(env: Record<string, string | undefined>): EnvSet
       `configuração inválida: ${item.env}=${JSON.stringify(env[item.env] ?? '').slice(1, -1)}: use ${item.expect}.`,
     );
   }
-  return raw as EnvSettings;
+  const read = raw as EnvSettings;
+  if (read.trustProxy !== undefined && trustProxyOf(read.trustProxy) === null) {
+    throw new SettingsError(
+      `configuração inválida: ${FROM_ENV.trustProxy.env}=${read.trustProxy}: use ${FROM_ENV.trustProxy.expect}.`,
+    );
+  }
+  return read;
+}
+
+function isAddressOrNetwork(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which peers may say who the client is (X-Forwarded-For), in the forms the framework takes: off
+ * (empty), `true` (any peer), a hop count, or a list of proxy addresses and networks; null when the
+ * text is none of these.
+ */
+export function trustProxyOf(text: string): boolean | number | string[] | null {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === 'false') return false;
+  if (trimmed === 'true') return true;
+  if (/^\d{1,3}$/.test(trimmed)) return Number(trimmed);
+  const list = trimmed.split(',').map((item) => item.trim());
+  return list.every(isAddressOrNetwork) ? list : null;
 }
 
 function envSettingsOrExit(): ReturnType<typeof readEnvSettings> {
@@ -122,6 +166,13 @@ export const settings = {
   testPort: env.testPort,
   dataDir: env.dataDir ?? null,
   allowReset: env.allowReset === '1',
+  /**
+   * Open connections one client address may hold (the process has a few tens of thousands of files);
+   * the proxies named in the trust setting are not held to it.
+   */
+  maxConnectionsPerAddress: env.maxConnectionsPerAddress,
+  /** Off unless the API sits behind a proxy that sets X-Forwarded-For: then it names that proxy. */
+  trustProxy: trustProxyOf(env.trustProxy ?? '') ?? false,
   /** A device counts as online when its last heartbeat is this recent. */
   onlineWindowSeconds: 15,
   /** Devices kept per operator; the ones seen least recently beyond it are dropped. */
@@ -141,16 +192,24 @@ export const settings = {
    * 3 s, 7 s; the system caps it at net.core.somaxconn.
    */
   listenBacklog: 4096,
+  database: {
+    /** How long a request's write blocks for the write lock before it is tried again on a later turn… */
+    busyTimeoutMs: 10,
+    /** …and how long it keeps trying before it is answered 503. */
+    busyDeadlineSeconds: 5,
+  },
   /** A request still arriving after this long is answered 408. */
   requestTimeoutSeconds: 30,
+  /** Password guesses: see throttle.ts and the API README. */
   loginThrottle: {
-    /** Failures allowed per e-mail before each new attempt has to wait. */
     freeFailuresPerEmail: 3,
-    /** Failures allowed per client address before each new attempt has to wait. */
-    freeFailuresPerAddress: 10,
-    maxDelaySeconds: 60,
-    /** Failures older than this are forgotten. */
+    ownClientFailuresPerEmail: 3,
+    emailRefillSeconds: 60,
+    failuresPerAddress: 100,
     windowMinutes: 15,
+    maxEntries: 100_000,
+    overflowFailures: 10,
+    overflowRefillSeconds: 6,
   },
   /**
    * Heartbeats arriving within this window share one transaction (and one disk sync); with 0, those

@@ -190,7 +190,7 @@ describe('throttle under parallel guesses', () => {
   );
 
   it('answers the wait as Retry-After and counts guesses per address across e-mails', async () => {
-    const free = settings.loginThrottle.freeFailuresPerAddress;
+    const free = settings.loginThrottle.failuresPerAddress;
     await Promise.all(
       Array.from({ length: free }, (_, i) =>
         server.request('POST', '/auth/login', {

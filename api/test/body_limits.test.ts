@@ -41,6 +41,65 @@ describe('body limits per route', () => {
   });
 });
 
+describe('body limits on the bytes read', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer();
+    token = await server.login(ANA);
+  });
+  afterAll(() => server.close());
+
+  /** A heartbeat sent in chunks without Content-Length: its size is known only as it arrives. */
+  const chunked = (body: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const url = new URL(`${server.base}/collector/v1/presence/heartbeat`);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => {
+            text += chunk;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      const bytes = Buffer.from(body);
+      for (let at = 0; at < bytes.length; at += 16 * 1024) req.write(bytes.subarray(at, at + 16 * 1024));
+      req.end();
+    });
+
+  it.each([
+    [
+      'a chunked heartbeat of 400 KB without a photo',
+      { deviceId: 'dev-c', extra: 'x'.repeat(400 * 1024) },
+      413,
+    ],
+    [
+      'a chunked heartbeat past even the photo limit',
+      { deviceId: 'dev-c', extra: 'x'.repeat(settings.photoAckBodyLimitBytes) },
+      413,
+    ],
+    ['a small chunked heartbeat', { deviceId: 'dev-c' }, 200],
+    [
+      'a chunked photo acknowledgement',
+      { deviceId: 'dev-c', ackMessage: true, ackMessagePhoto: photo(300 * 1024) },
+      200,
+    ],
+  ])('%s', async (_case, body, status) => {
+    const answer = await chunked(JSON.stringify(body));
+    expect(answer.status).toBe(status);
+    if (status === 413) expect(JSON.parse(answer.text)).toEqual({ message: TOO_LARGE });
+  });
+});
+
 /** The resident memory of a process, in bytes. */
 const rss = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_FILE } from '../../scripts/contract/document';
 import { startServer, type TestServer } from './helpers';
@@ -60,6 +61,13 @@ describe('the contract document', () => {
       difference,
       `docs/contract/openapi.json differs from GET /openapi.json at ${difference}: run npm run contract:doc`,
     ).toBeNull();
+  });
+
+  it('is a valid OpenAPI 3.1 document, as code generators and reference tools read it', async () => {
+    const validator = new Validator();
+    const result = await validator.validate(served);
+    expect(result.errors ?? []).toEqual([]);
+    expect(validator.version).toBe('3.1');
   });
 
   it('is OpenAPI 3.1 and lists every route the app calls, each with the JSON schema of its success answer', () => {

@@ -103,6 +103,24 @@ describe('errors raised by the framework and by the HTTP parser', () => {
       408,
       'Tempo esgotado ao receber a requisição. Tente novamente.',
     ],
+    [
+      'an HTTP/1.1 request without Host',
+      viaSocket(() => 'GET /auth/me HTTP/1.1\r\n\r\n'),
+      400,
+      'Requisição HTTP malformada: falta o cabeçalho Host.',
+    ],
+    [
+      'an expectation other than 100-continue',
+      viaSocket(() => `GET / HTTP/1.1\r\nHost: ${host()}\r\nExpect: 999-x\r\n\r\n`),
+      417,
+      'Expectativa da requisição não suportada (cabeçalho Expect).',
+    ],
+    [
+      'CONNECT',
+      viaSocket(() => `CONNECT ${host()} HTTP/1.1\r\nHost: ${host()}\r\n\r\n`),
+      405,
+      'Método não suportado: CONNECT.',
+    ],
   ])('%s: the envelope, in Portuguese, with CORS', async (_case, send, status, message) => {
     const answer = await send();
     expect(answer.status).toBe(status);

@@ -21,7 +21,11 @@ export interface TestServer {
   base: string;
   dbFile: string;
   app: FastifyInstance;
-  request(method: string, path: string, options?: { token?: string | null; body?: unknown }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   login(email: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -36,6 +40,10 @@ export async function startServer(
     loadShedding?: ServerOptions['loadShedding'];
     requestTimeoutMs?: number;
     timeoutCheckMs?: number;
+    trustProxy?: ServerOptions['trustProxy'];
+    throttle?: ServerOptions['throttle'];
+    maxConnectionsPerAddress?: number;
+    busyDeadlineMs?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wms-api-test-'));
@@ -46,6 +54,10 @@ export async function startServer(
     allowReset: options.allowReset ?? true,
     requestTimeoutMs: options.requestTimeoutMs,
     timeoutCheckMs: options.timeoutCheckMs,
+    trustProxy: options.trustProxy ?? false,
+    throttle: options.throttle,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    busyDeadlineMs: options.busyDeadlineMs,
     // the server shares its event loop with the test's own client and the other work of a busy
     // machine: it refuses only when a test asks it to
     loadShedding: options.loadShedding ?? { overloaded: () => false },
@@ -53,8 +65,8 @@ export async function startServer(
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   // every answer a test reads is held to the route's schemas in the document the API serves
   const contract = new ContractChecker(app.swagger() as unknown as OpenApiDocument);
-  const request: TestServer['request'] = async (method, path, { token, body } = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  const request: TestServer['request'] = async (method, path, { token, body, headers: extra } = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...extra };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(address + path, {
@@ -65,7 +77,7 @@ export async function startServer(
     const text = await response.text();
     const breaches = OUTSIDE_CONTRACT.test(path)
       ? []
-      : contract.checkAnswer(method, path, response.status, text);
+      : contract.checkAnswer(method, path, response.status, text, response.headers);
     if (breaches.length > 0) {
       const list = breaches.map((b) => `${b.path}: ${b.problem}`).join('; ');
       throw new Error(`${method} ${path} answered ${response.status} outside its contract: ${list}`);

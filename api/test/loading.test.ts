@@ -177,6 +177,35 @@ describe('reserved unitizers and the release of a stuck task', () => {
     },
   );
 
+  it.each([
+    ['loading', 'ldt-801', CARLA, {}],
+    ['putaway', 'put-000113', BRUNO, { targetAddressLocationId: 'loc-cd01-a-02-02-01' }],
+  ])(
+    'a %s task released from the console tells its former holder why their next step is refused',
+    async (kind, id, holder, completeBody) => {
+      const admin = await server.login(ADMIN, settings.seedPasswords.admin);
+      expect(
+        (await server.request('POST', `/admin/tasks/${kind}/${id}/release`, { token: admin })).status,
+      ).toBe(200);
+      const token = holder === CARLA ? carla : await server.login(holder);
+      for (const [step, body] of [
+        ['stage', { stage: kind === 'loading' ? 'DOCK' : 'DESTINATION' }],
+        ['complete', completeBody],
+      ] as const) {
+        const refused = await patch(`/collector/v1/tasks/${kind}/${id}/${step}`, body, token);
+        expect(refused.status).toBe(409);
+        expect(refused.body.message).toBe('O supervisor liberou esta tarefa. Ela voltou para o painel.');
+      }
+      // Anyone else is only told to start it first.
+      const other = await patch(
+        `/collector/v1/tasks/${kind}/${id}/complete`,
+        completeBody,
+        await server.login(ANA),
+      );
+      expect(other.body.message).toMatch(/^Inicie a tarefa/);
+    },
+  );
+
   it('only an administrator may list or release', async () => {
     const bruno = await server.login(BRUNO);
     expect((await server.request('GET', '/admin/tasks/in-progress', { token: bruno })).status).toBe(403);

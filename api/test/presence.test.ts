@@ -109,17 +109,50 @@ describe('presence', () => {
     ]);
   });
 
-  it('acknowledging a message records the one shown and keeps a newer one requested', async () => {
+  it('an acknowledgement is for the message shown, once: sent again it does not take a newer one', async () => {
     await beat();
     await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Primeira' });
     expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Primeira' });
-    await new Promise((r) => setTimeout(r, 5));
     await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Segunda' });
-    const acked = await beat({ ackMessage: true });
-    expect(acked.body).toMatchObject({ messageRequested: true, messageText: 'Segunda' });
-    const acks = await server.request('GET', '/admin/acknowledgements', { token: admin });
-    expect(acks.body.items).toEqual([expect.objectContaining({ kind: 'MESSAGE', messageText: 'Primeira' })]);
+    // while the first is on screen (unacknowledged) it is the one answered
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Primeira' });
+    // the acknowledgement's answer is lost, so the device sends it again
+    for (let i = 0; i < 2; i++) {
+      const acked = await beat({ ackMessage: true, ackMessagePhoto: PHOTO });
+      expect(acked.body).toMatchObject({ messageRequested: false, messageText: null });
+    }
+    const acks = async () =>
+      (await server.request('GET', '/admin/acknowledgements', { token: admin })).body.items as object[];
+    expect(await acks()).toEqual([expect.objectContaining({ kind: 'MESSAGE', messageText: 'Primeira' })]);
+    // the first heartbeat without it hands the newer one over, until that is acknowledged
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Segunda' });
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Segunda' });
     expect((await beat({ ackMessage: true })).body).toMatchObject({ messageRequested: false });
+    expect((await beat()).body).toMatchObject({ messageRequested: false });
+    expect((await acks()).map((ack) => (ack as { messageText: string }).messageText)).toEqual([
+      'Segunda',
+      'Primeira',
+    ]);
+  });
+
+  it('a message is for the session it was sent to: another one with the same device id neither reads nor acknowledges it', async () => {
+    await beat();
+    await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Só para a Ana' });
+    const bruno = await server.login(BRUNO);
+    const anaAgain = await server.login(ANA);
+    for (const token of [bruno, anaAgain]) {
+      expect((await beat({}, token)).body).toMatchObject({ messageRequested: false, messageText: null });
+      expect((await beat({ ackMessage: true }, token)).body).toMatchObject({ messageRequested: false });
+    }
+    expect((await server.request('GET', '/admin/acknowledgements', { token: admin })).body.count).toBe(0);
+    // the device now reports with Ana's new session: the message stays the first session's
+    expect((await beat({}, anaAgain)).body.messageRequested).toBe(false);
+    expect((await beat()).body).toMatchObject({ messageRequested: true, messageText: 'Só para a Ana' });
+    // sent again, it is bound to the device's session of now
+    await beat({}, anaAgain);
+    await adminPost(`/admin/devices/${DEVICE}/message`, { text: 'Agora para a nova sessão' });
+    expect((await beat()).body.messageRequested).toBe(false);
+    expect((await beat({}, anaAgain)).body).toMatchObject({ messageText: 'Agora para a nova sessão' });
   });
 
   it('an acknowledgement with nothing requested records nothing', async () => {

@@ -27,6 +27,8 @@ describe('settings from the environment', () => {
     ['WMS_API_TEST_PORT', '3312.5'],
     ['WMS_API_ALLOW_RESET', 'sim'],
     ['WMS_SEED_OPERATOR_PASSWORD', ''],
+    ['WMS_API_TRUST_PROXY', 'sim'],
+    ['WMS_API_TRUST_PROXY', '10.0.0.0/40'],
   ])('refuses %s=%s with one line naming it', (name, value) => {
     const read = () => readEnvSettings({ [name]: value });
     expect(read).toThrow(SettingsError);

@@ -8,6 +8,10 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   authorization: string | undefined;
+  /** The request came on a connection that had carried an earlier one. */
+  reused: boolean;
+  /** The server's status, once it answered. */
+  status?: number;
 }
 
 export interface ApiProxy {
@@ -15,6 +19,12 @@ export interface ApiProxy {
   requests: ProxiedRequest[];
   /** A request for which this gives yes reaches the server, but its answer never reaches the app. */
   loseAnswer: (request: ProxiedRequest) => boolean;
+  /**
+   * Keeps connections open between requests, as servers do. A connection dropped after its answer
+   * was lost is then, when the browser had used it before, one the browser re-sends the request on
+   * by itself: the server gets the same request twice.
+   */
+  keepAlive: boolean;
   close(): Promise<void>;
 }
 
@@ -24,17 +34,22 @@ export async function startApiProxy(target: string): Promise<ApiProxy> {
     url: '',
     requests: [],
     loseAnswer: () => false,
+    keepAlive: false,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+  const carried = new WeakMap<object, number>();
   const server: Server = createServer((req, res) => {
+    const before = carried.get(req.socket) ?? 0;
+    carried.set(req.socket, before + 1);
     const seen: ProxiedRequest = {
       method: req.method ?? '',
       path: req.url ?? '',
       authorization: req.headers.authorization,
+      reused: before > 0,
     };
     proxy.requests.push(seen);
     const headers: IncomingHttpHeaders = { ...req.headers, host: upstream.host };
@@ -44,14 +59,16 @@ export async function startApiProxy(target: string): Promise<ApiProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          seen.status = answer.statusCode;
           if (proxy.loseAnswer(seen)) {
             // The server has done the work and answered; the app never hears of it.
             req.socket.destroy();
             return;
           }
-          // A fresh connection per request: the browser resends a request lost on a reused one,
-          // which would make one tap two completions.
-          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' });
+          // Unless told to keep them, a fresh connection per request: the browser re-sends a request
+          // lost on a reused one.
+          const headers = proxy.keepAlive ? answer.headers : { ...answer.headers, connection: 'close' };
+          res.writeHead(answer.statusCode ?? 502, headers);
           res.end(Buffer.concat(chunks));
         });
       },

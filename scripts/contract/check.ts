@@ -80,7 +80,10 @@ function describe(error: ErrorObject, root: unknown): Breach {
   const path = jsonPath(error.instancePath);
   if (error.keyword === 'type') {
     const actual = valueAt(root, error.instancePath);
-    return { path, problem: `must be ${String(params.type)}, got ${typeOfValue(actual)} ${short(actual)}` };
+    return {
+      path,
+      problem: `must be ${String(params.type).split(',').join(' or ')}, got ${typeOfValue(actual)} ${short(actual)}`,
+    };
   }
   if (error.keyword === 'enum' || error.keyword === 'const') {
     const allowed = (params.allowedValues as unknown[] | undefined) ?? [params.allowedValue];
@@ -236,7 +239,7 @@ export class ContractChecker {
   }
 
   /** The differences of one answer from what the document lists for its route and status. */
-  checkAnswer(method: string, path: string, status: number, body: string): Breach[] {
+  checkAnswer(method: string, path: string, status: number, body: string, headers?: Headers): Breach[] {
     const found = this.find(method, path);
     if (!found) {
       // an unknown route still answers in the error envelope
@@ -254,6 +257,15 @@ export class ContractChecker {
       ];
     }
     const schema = asSchema(asSchema(asSchema(response.content)?.['application/json'])?.schema);
+    const breaches = this.#checkBody(schema, status, body);
+    // a refusal that asks to wait must say how long
+    const waits = Object.hasOwn(asSchema(response.headers) ?? {}, 'Retry-After');
+    if (waits && headers && !headers.has('retry-after'))
+      breaches.unshift({ path: 'header Retry-After', problem: 'missing' });
+    return breaches;
+  }
+
+  #checkBody(schema: Schema | undefined, status: number, body: string): Breach[] {
     if (!schema) {
       return body.trim() === '' ? [] : [{ path: '$', problem: `status ${status} carries no body here` }];
     }

@@ -204,7 +204,7 @@ export async function runKit(options: KitOptions, out: KitOutput): Promise<numbe
     const label = init.label ?? `${method} ${path}`;
     const started = Date.now();
     const answer = await exchange(method, path, init);
-    const breaches: Breach[] = contract.checkAnswer(method, path, answer.status, answer.body);
+    const breaches: Breach[] = contract.checkAnswer(method, path, answer.status, answer.body, answer.headers);
     const differences = breaches.map((b) => `${b.path}: ${b.problem}`);
     if (answer.status >= 500) {
       const message = text(answer.value?.message);

@@ -8,9 +8,10 @@ import { takeEarlyLoginStart } from '../features/login/login_start';
 import { NavigatorView, PageRoute, type Route } from '../platform/navigator';
 import { noticeQueue } from '../platform/notices';
 import { appNavigatorKey } from './app_navigator';
+import { appUpdateGate } from './app_update';
 
 const title = 'Talvex WMS';
-const observers = [appRouteObserver];
+const observers = [appRouteObserver, appUpdateGate];
 const LOGIN_ROUTE = 'login';
 
 function loginRoute() {

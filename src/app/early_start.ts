@@ -3,7 +3,8 @@
 // code (the view library above all) is still being evaluated. It needs only the store's modules.
 import { askLoginStartEarly } from '../features/login/login_start';
 
-void askLoginStartEarly();
+// Not on a page that is not a secure context: it shows only the screen that says so (main.tsx).
+if (globalThis.isSecureContext !== false) void askLoginStartEarly();
 
 // The login screen's font weights are made ready now too (the device's own Roboto, or the bundled
 // files on a device without it), so they are found while the store answers rather than inside the

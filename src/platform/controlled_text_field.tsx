@@ -26,6 +26,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { FocusNode } from './focus';
+import { usePlainFieldGuard } from './scanner/plain_field_guard';
 import {
   applyFormatters,
   type TextEditingController,
@@ -75,6 +76,11 @@ export type ControlledTextFieldProps = Omit<
   onChanged?: (text: string) => void;
   /** Enter in a single-line field (hand-held scanners end their reads with it). */
   onSubmitted?: (text: string) => void;
+  /**
+   * The field reads scans itself (a scan field). Any other field keeps a scanner's burst out of its
+   * text and hands the read to the current step's field.
+   */
+  takesScans?: boolean;
   inputRef?: Ref<FieldElement>;
 };
 
@@ -103,6 +109,7 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
     onSubmitted,
     inputRef,
     onKeyDown,
+    takesScans = false,
     multiline = false,
     variant: _variant,
     slotProps = {},
@@ -139,6 +146,7 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
     () => controller.value,
   );
   const element = useRef<FieldElement | null>(null);
+  const guard = usePlainFieldGuard(controller);
   // The value when an IME composition started; edits are not formatted until it ends.
   const composingFrom = useRef<TextEditingValue | null>(null);
 
@@ -187,6 +195,7 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!takesScans && guard.handleKeyDown(event.nativeEvent, controller.value)) return;
     onKeyDown?.(event);
     // A key the owner took (a scanner read's Enter) submits nothing.
     if (event.nativeEvent.defaultPrevented) return;
@@ -245,7 +254,10 @@ export function ControlledTextField(inProps: ControlledTextFieldProps) {
         value={value.text}
         id={id}
         inputRef={attach}
-        onBlur={onBlur}
+        onBlur={(event) => {
+          guard.reset();
+          onBlur?.(event);
+        }}
         onFocus={onFocus}
         onChange={handleChange}
         placeholder={placeholder}

@@ -14,8 +14,10 @@ function escapeHtml(text: string): string {
 }
 
 /** Escaped text with `code` spans, one paragraph per blank-line block and bullets for "- " lines. */
+/** Escaped text with `code` spans. */
+const inline = (line: string) => escapeHtml(line).replace(/`([^`]+)`/g, '<code>$1</code>');
+
 function prose(text: string): string {
-  const inline = (line: string) => escapeHtml(line).replace(/`([^`]+)`/g, '<code>$1</code>');
   return text
     .split(/\n\s*\n/)
     .map((block) => {
@@ -84,9 +86,11 @@ interface Row {
 function fieldRows(schema: Schema, prefix: string, rows: Row[], depth = 0): Row[] {
   if (depth > 8) return rows;
   const { options } = alternatives(schema);
-  if (options.length > 1) {
+  if (options.length > 1 && options.some((option) => option.properties !== undefined)) {
     options.forEach((option, i) => {
-      const kind = asSchema(asSchema(option.properties)?.type)?.const;
+      const tag = asSchema(asSchema(option.properties)?.type);
+      const kind =
+        tag?.const ?? (Array.isArray(tag?.enum) && tag.enum.length === 1 ? tag.enum[0] : undefined);
       rows.push({
         path: prefix || '(answer)',
         type: `variant ${i + 1}${kind !== undefined ? `: type ${JSON.stringify(kind)}` : ''}`,
@@ -106,9 +110,11 @@ function fieldRows(schema: Schema, prefix: string, rows: Row[], depth = 0): Row[
   for (const [name, value] of Object.entries(properties)) {
     const property = asSchema(value) ?? {};
     const path = prefix ? `${prefix}.${name}` : name;
-    const notes = [limits(property), typeof property.description === 'string' ? property.description : '']
-      .filter(Boolean)
-      .join('. ');
+    // a nullable object carries its description on the object itself
+    const described = [property, ...alternatives(property).options].find(
+      (s) => typeof s.description === 'string',
+    );
+    const notes = [limits(property), String(described?.description ?? '')].filter(Boolean).join('. ');
     rows.push({ path, type: typeText(property), required: required.has(name), notes });
     fieldRows(property, path, rows, depth + 1);
   }
@@ -170,7 +176,7 @@ function operationHtml(method: string, path: string, operation: Schema): string 
     const schema = jsonSchemaOf(response.content);
     const isError = Number(status) >= 400;
     parts.push(
-      `<details${isError ? '' : ' open'}><summary><strong>${escapeHtml(status)}</strong> ${escapeHtml(String(response.description ?? ''))}</summary>${headers ? `<p>Headers: ${headers}</p>` : ''}${isError ? '<p>The error envelope: <code>{"message": "..."}</code>.</p>' : fieldTable(schema)}</details>`,
+      `<details${isError ? '' : ' open'}><summary><strong>${escapeHtml(status)}</strong> ${inline(String(response.description ?? ''))}</summary>${headers ? `<p>Headers: ${headers}</p>` : ''}${isError ? '<p>The error envelope: <code>{"message": "..."}</code>.</p>' : fieldTable(schema)}</details>`,
     );
   }
   parts.push('</section>');

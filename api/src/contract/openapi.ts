@@ -72,6 +72,16 @@ export const contractPlugin = globalPlugin(async (app: FastifyInstance) => {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Talvex WMS collector API', version: '1.0.0', description: INFO_DESCRIPTION },
+      servers: [
+        {
+          url: 'http://{host}:{port}',
+          description: 'A site WMS server: 3001 production, 3002 test base, at the root (no /api).',
+          variables: {
+            host: { default: 'wms.example' },
+            port: { enum: ['3001', '3002', '3311', '3312'], default: '3001' },
+          },
+        },
+      ],
       tags: [
         { name: 'root', description: 'The connection test.' },
         { name: 'auth', description: 'Login, session check and password change.' },
@@ -92,9 +102,19 @@ export const contractPlugin = globalPlugin(async (app: FastifyInstance) => {
       const access = accessOf(route as RouteOptions);
       const extra = access ? `Access: ${ACCESS_TEXT[access]}` : 'No token.';
       const description = [schema?.description, extra].filter(Boolean).join('\n\n');
+      // a copy for the document only: the route keeps its own schemas
+      const response = Object.fromEntries(
+        Object.entries((schema?.response ?? {}) as Record<string, Record<string, unknown>>).map(
+          ([status, answer]) => [
+            status,
+            answer.description ? answer : { ...answer, description: 'Success: the JSON object below.' },
+          ],
+        ),
+      );
       return {
         schema: {
           ...schema,
+          ...(schema?.response ? { response } : {}),
           tags: [tagOf(url)],
           description,
           ...(access ? { security: [{ bearer: [] }] } : {}),

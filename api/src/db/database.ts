@@ -5,6 +5,11 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** Another connection (the heartbeat writer, another process) holds the database's write lock. */
+export const isBusy = (error: unknown): boolean =>
+  typeof (error as { code?: unknown })?.code === 'string' &&
+  (error as { code: string }).code.startsWith('SQLITE_BUSY');
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (creating when needed) a database file in WAL mode and applies pending migrations. */

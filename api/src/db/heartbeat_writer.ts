@@ -90,6 +90,8 @@ export class HeartbeatWriter {
     const worker = this.worker;
     if (!worker) return Promise.resolve();
     this.closed ??= new Promise<void>((done) => {
+      // held until it has written and stopped: a process with nothing else left must not end first
+      worker.ref();
       worker.once('exit', () => done());
       // a thread not yet ready holds nothing
       if (this.ready) worker.postMessage({ type: 'close' } satisfies WriterRequest);

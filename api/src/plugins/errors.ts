@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type {
   ConnectionError,
@@ -8,8 +8,10 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+import { isBusy } from '../db/database';
 import { HttpError, TooManyRequests } from '../errors';
 import { settings } from '../settings';
+import { BUSY_MESSAGE } from './busy';
 import { CORS_HEADERS, preflightHeaders } from './cors';
 import { globalPlugin } from './global';
 
@@ -125,7 +127,12 @@ function clientErrorAnswer(code: string | undefined): [number, string] {
   }
 }
 
-function rawAnswer(socket: Socket, status: number, headers: Record<string, string>, body: string): void {
+export function rawAnswer(
+  socket: Socket,
+  status: number,
+  headers: Record<string, string>,
+  body: string,
+): void {
   const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
   lines.push(`Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body);
@@ -160,10 +167,46 @@ export function clientErrorHandler(error: ConnectionError, socket: Socket): void
   );
 }
 
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', ...CORS_HEADERS };
+
+/**
+ * What Node would answer by itself, bare, where it lets the server answer instead: an HTTP/1.1
+ * request without Host (the server is made with `requireHostHeader` off for this), an expectation
+ * other than 100-continue, and CONNECT.
+ */
+export const parserAnswersPlugin = globalPlugin(async (app: FastifyInstance) => {
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ message: 'Expectativa da requisição não suportada (cabeçalho Expect).' });
+    response.writeHead(417, {
+      ...JSON_HEADERS,
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
+  });
+  app.server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    rawAnswer(socket, 405, JSON_HEADERS, JSON.stringify({ message: 'Método não suportado: CONNECT.' }));
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply
+        .code(400)
+        .header('Connection', 'close')
+        .send({ message: 'Requisição HTTP malformada: falta o cabeçalho Host.' });
+      return;
+    }
+    done();
+  });
+});
+
 /** Every failure answers `{"message": "…"}` in Portuguese; nothing else (no HTML, no stack) leaves. */
 export const errorShapePlugin = globalPlugin(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    if (isBusy(error)) {
+      return reply.code(503).header('Retry-After', '5').send({ message: BUSY_MESSAGE });
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

@@ -20,6 +20,7 @@ export interface DeviceRow {
   message_delivered_requested_at: string | null;
   token_hash: string | null;
   locate_token_hash: string | null;
+  message_token_hash: string | null;
 }
 
 export interface AcknowledgementRow {
@@ -37,6 +38,24 @@ export interface AcknowledgementRow {
 /** A locate request is for the session the device had when it was raised (any, for an older one). */
 export const locateSentTo = (device: DeviceRow, tokenHash: string): boolean =>
   device.locate_token_hash === null || device.locate_token_hash === tokenHash;
+
+/** A message likewise: shown to, and acknowledged by, the session it was sent to. */
+export const messageSentTo = (device: DeviceRow, tokenHash: string): boolean =>
+  device.message_token_hash === null || device.message_token_hash === tokenHash;
+
+/**
+ * What the heartbeat's answer shows: the message handed over to this session and not yet
+ * acknowledged. An answer to an acknowledgement shows none: a newer message waits for a heartbeat
+ * without it, the sign that the device has seen its acknowledgement answered.
+ */
+export const messageShownTo = (
+  device: DeviceRow,
+  tokenHash: string,
+  acknowledging: boolean,
+): string | null =>
+  !acknowledging && device.message_delivered_requested_at !== null && messageSentTo(device, tokenHash)
+    ? device.message_delivered_text
+    : null;
 
 const SELECT = `SELECT d.*, u.name AS user_name, u.email AS user_email
   FROM devices d LEFT JOIN users u ON u.id = d.user_id`;
@@ -83,33 +102,37 @@ export class DevicesRepository {
         .prepare('UPDATE devices SET locate_requested = 0, locate_requested_at = NULL WHERE id = ?')
         .run(device.id);
     }
-    if (input.ackMessage && flag(device.message_requested)) {
-      // The operator read the message last handed over; one sent after that stays requested.
-      const delivered = device.message_delivered_requested_at;
-      const newerSince = delivered !== null && delivered !== device.message_requested_at;
+    // The acknowledgement carries no message id: it is for the message this session was handed,
+    // once; sent again (its answer was lost) it finds nothing handed over and changes nothing.
+    const mine = messageSentTo(device, input.tokenHash);
+    const handed = device.message_delivered_requested_at;
+    if (mine && input.ackMessage && handed !== null) {
       this.insertAck(
         device,
         input.userId,
         'MESSAGE',
-        delivered !== null ? device.message_delivered_text : device.message_text,
+        device.message_delivered_text,
         input.photo,
-        device.message_requested_at,
+        handed,
         input.at,
       );
-      if (!newerSince) {
-        this.db
-          .prepare('UPDATE devices SET message_requested = 0, message_requested_at = NULL WHERE id = ?')
-          .run(device.id);
-      }
-    }
-    const now = this.find(input.deviceId)!;
-    if (flag(now.message_requested)) {
-      // This heartbeat's answer hands the message over.
       this.db
         .prepare(
-          'UPDATE devices SET message_delivered_text = ?, message_delivered_requested_at = ? WHERE id = ?',
+          `UPDATE devices SET message_delivered_text = NULL, message_delivered_requested_at = NULL,
+             message_requested = CASE WHEN message_requested_at = @at AND message_text IS @text THEN 0
+               ELSE message_requested END,
+             message_requested_at = CASE WHEN message_requested_at = @at AND message_text IS @text THEN NULL
+               ELSE message_requested_at END
+           WHERE id = @id`,
         )
-        .run(now.message_text, now.message_requested_at, now.id);
+        .run({ at: handed, text: device.message_delivered_text, id: device.id });
+    } else if (mine && !input.ackMessage && handed === null && flag(device.message_requested)) {
+      // This heartbeat's answer hands the message over; a newer one waits until it is acknowledged.
+      this.db
+        .prepare(
+          'UPDATE devices SET message_delivered_text = message_text, message_delivered_requested_at = message_requested_at WHERE id = ?',
+        )
+        .run(device.id);
     }
     return this.find(input.deviceId)!;
   }
@@ -158,7 +181,13 @@ export class DevicesRepository {
   requestMessage(id: string, text: string, at: string): void {
     this.db
       .prepare(
-        'UPDATE devices SET message_requested = 1, message_text = ?, message_requested_at = ? WHERE id = ?',
+        // bound to the device's session of now; one handed to an earlier session is no longer shown
+        `UPDATE devices SET message_requested = 1, message_text = ?, message_requested_at = ?,
+           message_delivered_text = CASE WHEN message_token_hash IS token_hash THEN message_delivered_text END,
+           message_delivered_requested_at =
+             CASE WHEN message_token_hash IS token_hash THEN message_delivered_requested_at END,
+           message_token_hash = token_hash
+         WHERE id = ?`,
       )
       .run(text, at, id);
   }

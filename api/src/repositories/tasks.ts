@@ -9,7 +9,8 @@ export function releaseTask(
 ): boolean {
   const result = db
     .prepare(
-      `UPDATE ${table} SET status = 'PENDING', assigned_user_id = NULL, started_at = NULL,
+      `UPDATE ${table} SET status = 'PENDING', released_from_user_id = assigned_user_id,
+         assigned_user_id = NULL, started_at = NULL,
          collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
     )
     .run(sourceLocationId, id);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { type Db, isBusy } from '../db/database';
 import type { DataVersions } from '../db/versions';
 import type { CollectorProfile, UserRecord } from '../schemas/users';
 import { flag, type Json } from './json';
@@ -94,7 +94,12 @@ export class UsersRepository {
     if (!row) return { error: 'unknown' };
     const expiresAt = Date.parse(row.expires_at);
     if (expiresAt <= Date.now()) {
-      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
+      try {
+        this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
+      } catch (error) {
+        // refused either way; a later check deletes it
+        if (!isBusy(error)) throw error;
+      }
       return { error: 'expired' };
     }
     const user = this.findById(row.user_id);

@@ -7,13 +7,29 @@ import { ChangePasswordBody, LoginBody, TokenAnswer, UserRecord } from '../schem
 export const authRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { ctx }) => {
   app.post(
     '/auth/login',
-    { schema: { body: LoginBody, response: { 200: TokenAnswer, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Login',
+        description:
+          'Sent without a token. Body: the e-mail trimmed and lower-cased, the password as typed. A refusal (401, 429 with `Retry-After`) reaches the operator as its `message`.',
+        body: LoginBody,
+        response: { 200: TokenAnswer, ...errorResponses },
+      },
+    },
     async (request) => ctx.auth.login(request.body.email, request.body.password, request.ip),
   );
 
   app.get(
     '/auth/me',
-    { preHandler: app.guard('session'), schema: { response: { 200: UserRecord, ...errorResponses } } },
+    {
+      preHandler: app.guard('session'),
+      schema: {
+        summary: 'The session check',
+        description:
+          'At start the app checks the stored session with this call. The answer is the user record itself (not wrapped). Only a refusal (401, 403, 404, 410) ends the session; a time-out or a 5xx keeps the stored one.',
+        response: { 200: UserRecord, ...errorResponses },
+      },
+    },
     async (request) => ctx.auth.me(currentUser(request)),
   );
 
@@ -21,7 +37,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, { c
     '/auth/change-password',
     {
       preHandler: app.guard('session'),
-      schema: { body: ChangePasswordBody, response: { 200: TokenAnswer, ...errorResponses } },
+      schema: {
+        summary: 'Password change',
+        description:
+          'Replaces a temporary password (`mustChangePassword`). The answer is a new session, like the login’s; the app keeps the new token.',
+        body: ChangePasswordBody,
+        response: { 200: TokenAnswer, ...errorResponses },
+      },
     },
     async (request) =>
       ctx.auth.changePassword(

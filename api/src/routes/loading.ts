@@ -27,6 +27,9 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     {
       preHandler: app.guard('pick'),
       schema: {
+        summary: 'Loading board',
+        description:
+          'Polled every 5 seconds while the board is shown: `mode=all&limit=100`, and `search` first when the operator typed one. `If-None-Match` after an answer with an ETag.',
         querystring: LoadingListQuery,
         headers: ConditionalHeaders,
         response: {
@@ -49,13 +52,32 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
 
   app.patch(
     '/collector/v1/tasks/loading/:id/start',
-    { preHandler: app.guard('pick'), schema: { params: IdParams, body: StartBody, response: answers } },
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        summary: 'Start a loading task',
+        description: 'Body `{"notes": "Tarefa iniciada pelo coletor mobile."}`.',
+        params: IdParams,
+        body: StartBody,
+        response: answers,
+      },
+    },
     async (request) => ctx.loading.start(currentUser(request), request.params.id, request.body.notes),
   );
 
   app.patch(
     '/collector/v1/tasks/loading/:id/stage',
-    { preHandler: app.guard('pick'), schema: { params: IdParams, body: StageBody, response: answers } },
+    {
+      preHandler: app.guard('pick'),
+      schema: {
+        summary: 'Report the loading step',
+        description:
+          'Body `{"stage": "ORIGIN"}` after the origin address, `{"stage": "UNITIZER"}` after the unitizer label.',
+        params: IdParams,
+        body: StageBody,
+        response: answers,
+      },
+    },
     async (request) => ctx.loading.setStage(currentUser(request), request.params.id, request.body.stage),
   );
 
@@ -64,6 +86,9 @@ export const loadingRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     {
       preHandler: app.guard('pick'),
       schema: {
+        summary: 'Complete a loading task',
+        description:
+          'Sent when the dock label was read: `{"executedBy": "Coletor", "notes": "Unitizador entregue na doca pelo coletor mobile."}`.',
         params: IdParams,
         body: LoadingCompleteBody,
         response: { 200: LoadingCompleteAnswer, ...errorResponses },

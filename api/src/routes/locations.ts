@@ -8,7 +8,13 @@ export const locationRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     '/collector/v1/scan/location/:code',
     {
       preHandler: app.guard('collector'),
-      schema: { params: CodeParams, response: { 200: LocationContents, ...errorResponses } },
+      schema: {
+        summary: 'Address by code',
+        description:
+          'The code trimmed and percent-encoded as one path segment. Used by the address lookup and to check every destination, origin and dock that is read.',
+        params: CodeParams,
+        response: { 200: LocationContents, ...errorResponses },
+      },
     },
     async (request) => ctx.lookup.location(request.params.code),
   );

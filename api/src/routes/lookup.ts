@@ -8,7 +8,13 @@ export const lookupRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, {
     '/collector/v1/scan/lookup',
     {
       preHandler: app.guard('collector'),
-      schema: { querystring: LookupQuery, response: { 200: LookupAnswer, ...errorResponses } },
+      schema: {
+        summary: 'General lookup',
+        description:
+          'Any read or typed code (`q`, trimmed, sent even when empty): the answer says by `type` whether it is a unitizer, an address, a product or a lot. 404 when nothing matches.',
+        querystring: LookupQuery,
+        response: { 200: LookupAnswer, ...errorResponses },
+      },
     },
     async (request) => ctx.lookup.lookup(request.query.q),
   );

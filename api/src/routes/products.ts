@@ -8,7 +8,13 @@ export const productRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app, 
     '/collector/v1/products',
     {
       preHandler: app.guard('receive'),
-      schema: { querystring: ProductSearchQuery, response: { 200: ProductsAnswer, ...errorResponses } },
+      schema: {
+        summary: 'Product search',
+        description:
+          'By EAN, SKU or part of the description (`q` trimmed), with `limit=20`, when a unitizer is created.',
+        querystring: ProductSearchQuery,
+        response: { 200: ProductsAnswer, ...errorResponses },
+      },
     },
     async (request) => ctx.lookup.searchProducts(request.query.q, clampLimit(request.query.limit, 20, 100)),
   );

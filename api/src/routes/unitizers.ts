@@ -16,7 +16,13 @@ export const unitizerRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     '/collector/v1/scan/unitizer/:code',
     {
       preHandler: app.guard('collector'),
-      schema: { params: CodeParams, response: { 200: UnitizerRecord, ...errorResponses } },
+      schema: {
+        summary: 'Unitizer by code',
+        description:
+          'The code trimmed and percent-encoded as one path segment (a space as %20, a slash as %2F).',
+        params: CodeParams,
+        response: { 200: UnitizerRecord, ...errorResponses },
+      },
     },
     async (request) => ctx.lookup.unitizer(request.params.code),
   );
@@ -26,6 +32,9 @@ export const unitizerRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     {
       preHandler: app.guard('transfer'),
       schema: {
+        summary: 'Transfer a unitizer',
+        description:
+          'Moves the whole unitizer: `targetLocationCode` always, `sourceLocationCode` when the operator confirmed the origin.',
         params: CodeParams,
         body: TransferBody,
         response: { 200: TransferAnswer, ...errorResponses },
@@ -38,7 +47,14 @@ export const unitizerRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     '/collector/v1/scan/unitizer/:code/bind',
     {
       preHandler: app.guard('receive'),
-      schema: { params: CodeParams, body: BindBody, response: { 201: BindAnswer, ...errorResponses } },
+      schema: {
+        summary: 'Bind a label',
+        description:
+          'Creates a unitizer on a pre-printed "UNT-" label with a product and a quantity, placed at the receiving address. The app reads any 2xx; the local API answers 201.',
+        params: CodeParams,
+        body: BindBody,
+        response: { 201: BindAnswer, ...errorResponses },
+      },
     },
     async (request, reply) =>
       reply.code(201).send(ctx.moves.bind(currentUser(request), request.params.code, request.body)),
@@ -48,7 +64,13 @@ export const unitizerRoutes: FastifyPluginAsyncTypebox<CtxOptions> = async (app,
     '/unitizers/:id/history',
     {
       preHandler: app.guard('collector'),
-      schema: { params: IdParams, response: { 200: HistoryAnswer, ...errorResponses } },
+      schema: {
+        summary: 'Unitizer history',
+        description:
+          'The unitizer lookup’s history, by the unitizer record’s `id` (no /collector/v1 prefix).',
+        params: IdParams,
+        response: { 200: HistoryAnswer, ...errorResponses },
+      },
     },
     async (request) => ctx.lookup.history(request.params.id),
   );

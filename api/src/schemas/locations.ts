@@ -6,18 +6,30 @@ export const LocationRef = Type.Object({ id: Type.String(), code: Type.String(),
 export type LocationRef = Static<typeof LocationRef>;
 
 export const LocationRecord = Type.Object({
-  id: Type.String(),
-  code: Type.String(),
-  type: Type.String(),
+  id: Type.String({
+    description:
+      'Sent back as `targetAddressLocationId` when a putaway completes; a blank id refuses the destination.',
+  }),
+  code: Type.String({ description: 'The address label; a code containing DOCA or DOCK marks a dock too.' }),
+  type: Type.String({
+    description:
+      'STORAGE, PICKING, RECEIVING, DOCK (also DOCA or SHIPPING_DOCK)…; RECEIVING and DOCK cannot take a putaway or a transfer.',
+  }),
   typeLabel: Type.String(),
-  status: Type.String(),
+  status: Type.String({ description: 'A dock BLOCKED/BLOQUEADO or INACTIVE/INATIVO cannot be loaded at.' }),
   statusLabel: Type.String(),
   warehouseId: Type.String(),
   warehouseCode: Type.String(),
   warehouse: Type.Object({ id: Type.String(), code: Type.String() }),
-  capacity: Type.Number(),
+  capacity: Type.Number({
+    description:
+      'The app also reads `maxCapacity`, `capacityQty`, `maximumCapacity`, `maxOccupancy`, `totalCapacity`; a number or a text, with a decimal point or comma ("12,5").',
+  }),
   occupiedQty: Type.Number(),
-  availableForPutaway: Type.Boolean(),
+  availableForPutaway: Type.Boolean({
+    description:
+      'Only `false` (or the text "false") refuses the address as a putaway destination; missing means yes.',
+  }),
   requiresForklift: Type.Boolean(),
   productSku: NullableString,
   productName: NullableString,
@@ -31,7 +43,10 @@ export const StockRecord = Type.Object({
   productId: Type.String(),
   productName: Type.String(),
   description: Type.String(),
-  quantity: Type.Number(),
+  quantity: Type.Number({
+    description:
+      'The address lookup adds these up for the occupation. The app also reads `qty`, `availableQty`, `totalQty`, `stockQty`, `storedQty`; a number or a text, with a decimal point or comma.',
+  }),
   qty: Type.Number(),
   batchNumber: NullableString,
   unitizerCode: NullableString,

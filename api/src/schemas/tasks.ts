@@ -3,41 +3,57 @@ import { LimitText, NullableOf, NullableString, OptionalText } from './common';
 import { MovementRecord } from './unitizers';
 
 const IdCode = Type.Object({ id: Type.String(), code: NullableString });
+const d = (description: string) => ({ description });
+const Text = (description: string) => Type.String(d(description));
+const NullableText = (description: string) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], description });
 
 export const PutawayTaskRecord = Type.Object({
-  id: Type.String(),
+  id: Text('The task id; the app puts it in the task paths exactly as received (not encoded).'),
   type: Type.Literal('PUTAWAY'),
-  taskKind: Type.String(),
-  requiresForklift: Type.Boolean(),
-  status: Type.String(),
+  taskKind: Text('A kind containing "FORKLIFT" also marks the task as a forklift task.'),
+  requiresForklift: Type.Boolean(
+    d('Only `true` shows the forklift mark (or a `taskKind` containing FORKLIFT).'),
+  ),
+  status: Text(
+    'PENDING, IN_PROGRESS, DIVERGENCE, COMPLETED…; read trimmed, in any case. The queue holds PENDING and IN_PROGRESS tasks with a unitizer code, oldest `createdAt` first; only the first 5 may be started.',
+  ),
   statusLabel: Type.String(),
-  collectorStage: NullableString,
+  collectorStage: NullableText('UNITIZER or DESTINATION: the step the collector reported.'),
   unitizerId: Type.String(),
-  unitizerCode: Type.String(),
+  unitizerCode: Text('The label the operator must read. The app also reads `unitizer.code`.'),
   unitizer: Type.Object({ id: Type.String(), code: Type.String() }),
   productId: NullableString,
-  productSku: NullableString,
-  productDescription: NullableString,
+  productSku: NullableText('The app also reads `product.sku`.'),
+  productDescription: NullableText('The app also reads `product.description`.'),
   product: NullableOf(Type.Object({ id: Type.String(), sku: NullableString, description: NullableString })),
-  quantity: Type.Number(),
+  quantity: Type.Number(
+    d('Shown as sent. The app also reads `qty`; a number written as text ("12", "12.5") is read too.'),
+  ),
   qty: Type.Number(),
   batchNumber: NullableString,
   sourceAddressLocationId: Type.String(),
-  sourceAddressCode: Type.String(),
+  sourceAddressCode: Text(
+    'Where the unitizer must stand (the receiving address). The app also reads `originAddressCode`, then `sourceAddressLocation.code`.',
+  ),
   sourceAddressLocation: IdCode,
   targetAddressLocationId: NullableString,
-  targetAddressCode: NullableString,
+  targetAddressCode: NullableText(
+    'The planned destination, when there is one: the read destination must match it. The app also reads `destinationAddressCode`, then `targetAddressLocation.code`.',
+  ),
   targetAddressLocation: NullableOf(IdCode),
   assignedUserId: NullableString,
   assignedOperatorId: NullableString,
-  assignedOperatorName: NullableString,
+  assignedOperatorName: NullableText(
+    'Who holds the task. The app also reads `assignedUserName`, `operatorName`, then `assignedUser.name`.',
+  ),
   assignedUserName: NullableString,
   assignedUser: NullableOf(Type.Object({ id: Type.String(), name: NullableString, email: NullableString })),
   canStart: Type.Boolean(),
   canComplete: Type.Boolean(),
   notes: NullableString,
   reason: NullableString,
-  createdAt: Type.String(),
+  createdAt: Text('ISO 8601 date-time; a time without a zone is read as local time. It orders the queue.'),
   startedAt: NullableString,
   completedAt: NullableString,
 });
@@ -50,8 +66,11 @@ export const PutawayCompleteAnswer = Type.Object({
 export type PutawayCompleteAnswer = Static<typeof PutawayCompleteAnswer>;
 
 export const PutawayBoard = Type.Object({
-  withoutOperator: Type.Array(PutawayTaskRecord),
-  withOperator: Type.Array(PutawayTaskRecord),
+  withoutOperator: Type.Array(PutawayTaskRecord, {
+    description:
+      'Tasks no operator holds. A server may instead send every task in one list `items`; the app reads `items` when neither `withoutOperator` nor `withOperator` is present.',
+  }),
+  withOperator: Type.Array(PutawayTaskRecord, d('Tasks held by an operator.')),
   summary: Type.Object({
     pending: Type.Integer(),
     inProgress: Type.Integer(),
@@ -60,41 +79,51 @@ export const PutawayBoard = Type.Object({
     withOperator: Type.Integer(),
     active: Type.Integer(),
   }),
-  generatedAt: Type.String(),
+  generatedAt: Text('When the board was built (ISO 8601); shown on the board.'),
 });
 export type PutawayBoard = Static<typeof PutawayBoard>;
 
 export const LoadingTaskRecord = Type.Object({
-  id: Type.String(),
+  id: Text('The task id (the app also reads `taskId`); put in the task paths exactly as received.'),
   type: Type.Literal('LOADING'),
-  taskKind: Type.String(),
+  taskKind: Text('A kind containing "FORKLIFT" also marks the task as a forklift task.'),
   requiresForklift: Type.Boolean(),
-  status: Type.String(),
+  status: Text('PENDING, IN_PROGRESS, COMPLETED…; the board shows PENDING and IN_PROGRESS tasks.'),
   statusLabel: Type.String(),
-  collectorStage: NullableString,
+  collectorStage: NullableText('ORIGIN or UNITIZER: the step the collector reported.'),
   loadingOrderId: Type.String(),
-  loadingOrderCode: Type.String(),
+  loadingOrderCode: Text('"CRG-…". The app also reads `loadingCode`, then `orderCode`.'),
   loadingCode: Type.String(),
   unitizerId: Type.String(),
-  unitizerCode: Type.String(),
+  unitizerCode: Text('The label to read. The app also reads `unitizer` given as a text.'),
   productSku: NullableString,
   productDescription: NullableString,
-  quantity: Type.Number(),
+  quantity: Type.Number(d('The app also reads `qty`; a number written as text is read too.')),
   qty: Type.Number(),
   sourceAddressLocationId: Type.String(),
-  sourceAddressCode: Type.String(),
+  sourceAddressCode: Text('Where the unitizer stands. The app also reads `originAddressCode`.'),
   dockLocationId: Type.String(),
-  destinationDockCode: Type.String(),
+  destinationDockCode: Text(
+    'The dock to deliver to. The app also reads `dockAddressCode`, `targetAddressCode`, then `destinationAddressCode`.',
+  ),
   dockAddressCode: Type.String(),
-  ranking: Type.Number(),
+  ranking: Type.Number(
+    d(
+      'Higher first in the queue; an integer number or an integer written as text; without it the app uses 3.',
+    ),
+  ),
   assignedUserId: NullableString,
   assignedOperatorName: NullableString,
-  canStart: Type.Boolean(),
-  canComplete: Type.Boolean(),
-  canExecute: Type.Boolean(),
+  canStart: Type.Boolean(d('`true` (or the text "true") lets a task that is not PENDING be started.')),
+  canComplete: Type.Boolean(
+    d('`true` (or the text "true") lets a task that is not IN_PROGRESS be completed.'),
+  ),
+  canExecute: Type.Boolean(d('`true` (or the text "true") makes the task workable on the collector.')),
   notes: NullableString,
   executedBy: NullableString,
-  createdAt: Type.String(),
+  createdAt: Text(
+    'ISO 8601; the app also reads `created_at`, then `created`. Oldest first among tasks of equal ranking; undated tasks last.',
+  ),
   startedAt: NullableString,
   completedAt: NullableString,
 });
@@ -120,7 +149,7 @@ export const LoadingListQuery = Type.Object({
 });
 
 export const LoadingList = Type.Object({
-  items: Type.Array(LoadingTaskRecord),
+  items: Type.Array(LoadingTaskRecord, d('The tasks; the app shows at most 100 open ones.')),
   count: Type.Integer(),
   mode: LoadingMode,
   search: NullableString,

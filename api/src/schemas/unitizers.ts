@@ -26,10 +26,20 @@ export const UnitizerRecord = Type.Object({
   ),
   warehouseId: Type.String(),
   warehouse: Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
-  addressLocation: NullableOf(Type.Object({ id: Type.String(), code: NullableString, type: NullableString })),
+  addressLocation: NullableOf(
+    Type.Object(
+      { id: Type.String(), code: NullableString, type: NullableString },
+      {
+        description:
+          'Where the unitizer stands: the app reads `addressLocation.code`, else `currentLocationCode`, else `locationCode`. It must equal the task\u2019s origin for a putaway or a transfer.',
+      },
+    ),
+  ),
   locationCode: NullableString,
   currentLocationCode: NullableString,
-  bindable: Type.Boolean(),
+  bindable: Type.Boolean({
+    description: '`true` for a pre-printed label not yet bound (a lookup offers "Unitizar").',
+  }),
   requiresForklift: Type.Boolean(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
@@ -73,7 +83,13 @@ export type TransferAnswer = Static<typeof TransferAnswer>;
 
 export const BindAnswer = Type.Object({
   ...UnitizerRecord.properties,
-  receivingAddress: Type.Object({ id: Type.String(), code: Type.String(), type: Type.String() }),
+  receivingAddress: Type.Object(
+    { id: Type.String(), code: Type.String(), type: Type.String() },
+    {
+      description:
+        'Where the new unitizer was placed, shown to the operator; the app also reads `currentLocationCode`, then `locationCode`.',
+    },
+  ),
   movement: MovementRecord,
   putawayTaskId: Type.String(),
 });
@@ -86,8 +102,16 @@ export const TransferBody = Type.Object({
 export type TransferBody = Static<typeof TransferBody>;
 
 export const BindBody = Type.Object({
-  productId: Type.String({ minLength: 1, maxLength: 120 }),
-  qty: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
+  productId: Type.String({
+    minLength: 1,
+    maxLength: 120,
+    description: 'The product\u2019s `id`, as a text.',
+  }),
+  qty: Type.Number({
+    exclusiveMinimum: 0,
+    maximum: 1_000_000_000,
+    description: 'A JSON number, possibly with a fraction (typed with a decimal comma on the device).',
+  }),
   warehouseId: Type.Optional(Type.String({ maxLength: 120 })),
   batchNumber: Type.Optional(Type.String({ maxLength: 60 })),
   executedBy: Type.Optional(Type.String({ maxLength: 120 })),

@@ -1,7 +1,7 @@
 import { nowIso } from '../db/database';
 import type { HeartbeatWriter } from '../db/heartbeat_writer';
 import { badRequest, notFound } from '../errors';
-import { type DevicesRepository, locateSentTo } from '../repositories/devices';
+import { type DevicesRepository, locateSentTo, messageShownTo } from '../repositories/devices';
 import { flag } from '../repositories/json';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import type {
@@ -35,7 +35,7 @@ export class DevicesService {
       photo,
       at: nowIso(),
     });
-    const messageRequested = flag(device.message_requested);
+    const shown = messageShownTo(device, tokenHash, body.ackMessage === true);
     return {
       ok: true,
       deviceId: device.id,
@@ -43,8 +43,8 @@ export class DevicesService {
       collector: this.users.collectorProfile(user),
       // another session on this device id is not told (and could not acknowledge it)
       locateRequested: flag(device.locate_requested) && locateSentTo(device, tokenHash),
-      messageRequested,
-      messageText: messageRequested ? device.message_text : null,
+      messageRequested: shown !== null,
+      messageText: shown,
     };
   }
 

@@ -8,6 +8,8 @@ export interface TaskRow {
   status: string;
   assigned_user_id: string | null;
   assigned_name: string | null;
+  /** Who held the task when a supervisor released it. */
+  released_from_user_id?: string | null;
 }
 
 export interface TaskKind<R extends TaskRow> {
@@ -57,6 +59,9 @@ export function taskFlow<R extends TaskRow>(kind: TaskKind<R>) {
   /** Open, in progress and held by the caller; `before` ends "Inicie a tarefa … antes de". */
   const checkStarted = (user: UserRow, task: R, before: string): void => {
     checkOpen(task);
+    if (task.status === 'PENDING' && task.released_from_user_id === user.id) {
+      throw conflict('O supervisor liberou esta tarefa. Ela voltou para o painel.');
+    }
     if (task.status !== 'IN_PROGRESS') throw conflict(`Inicie a tarefa de ${noun} antes de ${before}.`);
     checkHolder(user, task);
   };

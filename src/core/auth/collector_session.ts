@@ -98,3 +98,9 @@ export class CollectorSession {
     return true;
   }
 }
+
+/** The logged-in operator's id, "" when none is known. */
+export function currentOperatorId(): string {
+  const id = CollectorSession.instance.user.value.id;
+  return typeof id === 'string' ? id.trim() : typeof id === 'number' ? String(id) : '';
+}

@@ -1,5 +1,6 @@
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { Env } from './env';
+import { pageScheme } from './page_scheme';
 
 export const PRODUCTION_API_PORT = 3001;
 export const TEST_API_PORT = 3002;
@@ -51,10 +52,11 @@ export class ApiBaseUrlResolver {
     await this.storage.clearApiBaseUrlOverride();
   }
 
+  /** An address typed without a scheme takes the page's: an https page can only call https. */
   static normalize(text: string): string {
     let value = text.trim();
     if (value === '') value = Env.apiBaseUrl.trim();
-    if (!/^https?:\/\//i.test(value)) value = `http://${value}`;
+    if (!/^https?:\/\//i.test(value)) value = `${pageScheme()}://${value}`;
     return stripTrailingSlashes(value);
   }
 
@@ -104,10 +106,14 @@ export class ApiBaseUrlResolver {
     return stripTrailingSlashes(uri.toString());
   }
 
-  /** The warning to show under an address as typed (trimmed, not normalised), or null. */
+  /**
+   * The warning to show under an address as typed (trimmed, not normalised), or null. The addresses
+   * it suggests take the page's scheme.
+   */
   static warningFor(text: string): string | null {
     const uri = tryParse(text.trim());
     if (!uri || uri.hostname === '') return null;
+    const scheme = pageScheme();
     const host = uri.hostname;
     const path = stripTrailingSlashes(uri.pathname);
     const port = effectivePort(uri);
@@ -115,24 +121,24 @@ export class ApiBaseUrlResolver {
 
     if (path === '/api' || path.startsWith('/api/')) {
       return (
-        'Remova o sufixo /api. A API Nest não usa esse prefixo. Em produção use http://' +
+        `Remova o sufixo /api. A API Nest não usa esse prefixo. Em produção use ${scheme}://` +
         `${host}:${PRODUCTION_API_PORT}. Na base de testes use a porta ${TEST_API_PORT}.`
       );
     }
     if (loopback && port === PRODUCTION_API_PORT) {
       return (
         `No computador a API local usa a porta ${LOCAL_PRODUCTION_API_PORT}, não ${PRODUCTION_API_PORT}. ` +
-        `Use http://${host}:${LOCAL_PRODUCTION_API_PORT} e, no aparelho USB: adb reverse ` +
+        `Use ${scheme}://${host}:${LOCAL_PRODUCTION_API_PORT} e, no aparelho USB: adb reverse ` +
         `tcp:${LOCAL_PRODUCTION_API_PORT} tcp:${LOCAL_PRODUCTION_API_PORT}`
       );
     }
     if (port === LOCAL_WEB_PORT) {
-      return `A porta ${LOCAL_WEB_PORT} é o sistema web. A API local é http://${host}:${LOCAL_PRODUCTION_API_PORT}`;
+      return `A porta ${LOCAL_WEB_PORT} é o sistema web. A API local é ${scheme}://${host}:${LOCAL_PRODUCTION_API_PORT}`;
     }
     if (!loopback && (port === 80 || port === 443)) {
       return (
-        `A porta ${port} é o sistema web. A API de produção é http://${host}:${PRODUCTION_API_PORT}. ` +
-        `A de testes é http://${host}:${TEST_API_PORT}`
+        `A porta ${port} é o sistema web. A API de produção é ${scheme}://${host}:${PRODUCTION_API_PORT}. ` +
+        `A de testes é ${scheme}://${host}:${TEST_API_PORT}`
       );
     }
     return null;

@@ -1,6 +1,7 @@
 import { type HttpMethod, type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { Env } from '../config/env';
+import { pageScheme } from '../config/page_scheme';
 import { JsonLimitError } from '../json/json_limits';
 import { asList, asRecord, decodeJson, encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
@@ -17,7 +18,7 @@ export const API_TIMEOUT_SECONDS = 20;
 
 export const MSG_COMMUNICATION_FAILURE = 'Falha na comunicação com a API.';
 export const MSG_HTML_PAGE =
-  'A URL configurada não é a API do WMS. O servidor devolveu a página web. Em produção use http://IP:3001. ' +
+  `A URL configurada não é a API do WMS. O servidor devolveu a página web. Em produção use ${pageScheme()}://IP:3001. ` +
   'Na base de testes use a porta 3002, sem /api. No ambiente local use a porta 3311.';
 export const MSG_NOT_JSON =
   'A API não devolveu JSON. Confira a URL base: porta 3001 em produção, 3002 em testes, 3311 no local, sem o sufixo /api.';

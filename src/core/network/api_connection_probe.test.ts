@@ -5,6 +5,8 @@ import { ApiConnectionProbe as P, ProbeFailure } from './api_connection_probe';
 const LOCAL_WEB =
   'O endereço respondeu com a página web, não com a API. A API local usa a porta 3311. Ajuste para ';
 const NO_JSON =
+  'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3001 em produção ou 3002 em testes, sem /api.';
+const LOCAL_NO_JSON =
   'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3311 no ambiente local, sem /api.';
 
 describe('interpretResponse', () => {
@@ -32,7 +34,7 @@ describe('interpretResponse', () => {
       200,
       api({ service: 'WMS-API', status: 'ok' }),
       false,
-      'O servidor respondeu, mas não parece ser a API do WMS. Use http://10.0.0.5:3311 no ambiente local.',
+      'O servidor respondeu, mas não parece ser a API do WMS. Use http://10.0.0.5:3001 em produção.',
     ],
     [
       'a JSON list',
@@ -56,9 +58,17 @@ describe('interpretResponse', () => {
       404,
       '<html><body>',
       false,
-      `${LOCAL_WEB}http://192.168.0.9:3311.`,
+      'O endereço respondeu com a página web, não com a API. A API de produção usa a porta 3001. Ajuste para http://192.168.0.9:3001.',
     ],
     ['204 with an empty body', 'http://10.0.0.5:3001', 204, '', false, NO_JSON],
+    [
+      '200 with plain text on the development computer',
+      'http://127.0.0.1:3311',
+      200,
+      'ok',
+      false,
+      LOCAL_NO_JSON,
+    ],
     ['200 with plain text', 'http://10.0.0.5:3001', 200, 'ok', false, NO_JSON],
     [
       '500 with JSON',
@@ -83,7 +93,7 @@ describe('diagnoseFailure', () => {
       'unknown host',
       'http://wms.nowhere:3001',
       new Error('Failed host lookup: wms.nowhere'),
-      'Não foi possível resolver o endereço wms.nowhere. Confira o IP ou use http://127.0.0.1:3311 com adb reverse.',
+      'Não foi possível resolver o endereço wms.nowhere. Confira o nome ou o IP.',
     ],
     [
       'refused, localhost 3001',
@@ -95,7 +105,7 @@ describe('diagnoseFailure', () => {
       'refused, remote 3001',
       'http://10.0.0.5:3001',
       refused,
-      `Conexão recusada em http://10.0.0.5:3001. No ambiente local use http://127.0.0.1:3311 e rode: ${ADB}`,
+      'Conexão recusada em http://10.0.0.5:3001. Confira a porta (3001 em produção, 3002 em testes) e se o servidor está no ar.',
     ],
     [
       'refused, remote 3310',
@@ -133,14 +143,14 @@ describe('diagnoseFailure', () => {
       'http://10.0.0.5:3001',
       new ProbeFailure('unreachable'),
       'Não foi possível conectar a http://10.0.0.5:3001: a conexão foi recusada, o endereço não existe ou não há rede. ' +
-        'Confira o IP e a porta ou use http://127.0.0.1:3311 com adb reverse.',
+        'Confira o IP e a porta.',
     ],
     [
       'an unreadable answer',
       'http://10.0.0.5:8080',
       new ProbeFailure('opaque'),
       'O endereço http://10.0.0.5:8080 respondeu, mas o navegador não deixou ler a resposta: não é a API do WMS ' +
-        'ou a API não libera CORS para este aplicativo. A API local usa a porta 3311: http://10.0.0.5:3311.',
+        'ou a API não libera CORS para este aplicativo. A API de produção usa a porta 3001: http://10.0.0.5:3001.',
     ],
     [
       'an unreadable answer from the web system',
@@ -153,7 +163,7 @@ describe('diagnoseFailure', () => {
       'http://10.0.0.5:3001',
       new ProbeFailure('mixedContent'),
       'Esta página está em https e o navegador não deixa acessar uma API em http (http://10.0.0.5:3001). ' +
-        'Abra o coletor por http ou use o endereço https da API.',
+        'Use o endereço https da API: https://10.0.0.5:3001.',
     ],
     [
       'an address the parser refuses',
@@ -167,9 +177,12 @@ describe('diagnoseFailure', () => {
 });
 
 describe('timeoutHint, _localHint, isMixedContent', () => {
-  it('builds the time-out sentence around the base', () => {
+  it('builds the time-out sentence around the base, with the adb hint only for a local address', () => {
     expect(P.timeoutHint('http://10.0.0.5:3001')).toBe(
-      'Tempo esgotado ao acessar http://10.0.0.5:3001. No aparelho USB use http://127.0.0.1:3311 e rode: adb reverse tcp:3311 tcp:3311',
+      'Tempo esgotado ao acessar http://10.0.0.5:3001. Confira a rede Wi-Fi e o endereço da API.',
+    );
+    expect(P.timeoutHint('http://10.0.2.2:3311')).toBe(
+      'Tempo esgotado ao acessar http://10.0.2.2:3311. No aparelho USB use http://127.0.0.1:3311 e rode: adb reverse tcp:3311 tcp:3311',
     );
   });
 
@@ -187,6 +200,27 @@ describe('timeoutHint, _localHint, isMixedContent', () => {
     expect(P.isMixedContent('http://127.0.0.1:3311', 'https:')).toBe(false);
     expect(P.isMixedContent('https://10.0.0.5:3001', 'https:')).toBe(false);
     expect(P.isMixedContent('http://10.0.0.5:3001', 'http:')).toBe(false);
+  });
+});
+
+describe('on an https page', () => {
+  beforeAll(() => {
+    vi.stubGlobal('location', new URL('https://coletor.cd01.example/'));
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('suggests https addresses, and the adb hint only for a local address', () => {
+    expect(P.interpretResponse('https://wms.cd01.example', { status: 200, body: '<html>' }, 5).message).toBe(
+      'O endereço respondeu com a página web, não com a API. A API de produção usa a porta 3001. Ajuste para https://wms.cd01.example:3001.',
+    );
+    expect(P.timeoutHint('https://127.0.0.1:3311')).toBe(
+      'Tempo esgotado ao acessar https://127.0.0.1:3311. No aparelho USB use https://127.0.0.1:3311 e rode: adb reverse tcp:3311 tcp:3311',
+    );
+    expect(P.diagnoseFailure('https://10.0.0.5:30a1', new ProbeFailure('invalidUrl'))).toBe(
+      'O endereço https://10.0.0.5:30a1 não é uma URL válida. Confira o IP e a porta, por exemplo https://192.168.0.10:3001.',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { type HttpResponse, httpSend } from '../../platform/http';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
+import { httpsFormOf, isBlockedHttpApi, pageScheme } from '../config/page_scheme';
 import { asRecord, decodeJson, textOf } from '../json/json_values';
 import { looksLikeHtml } from './answer_text';
 import { withinTime } from './time_limit';
@@ -26,9 +27,26 @@ export class ProbeFailure extends Error {
   }
 }
 
-const LOCAL_API = 'http://127.0.0.1:3311';
 const ADB = 'adb reverse tcp:3311 tcp:3311';
 const LOOPBACK_FOR_HINT = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+/** The development computer's API, in the page's scheme. */
+function localApi(): string {
+  return `${pageScheme()}://127.0.0.1:3311`;
+}
+
+/**
+ * The development hints (adb, port 3311) are for an address on the development computer; an
+ * address on the site's network gets the site's port plan instead.
+ */
+function isLocalHost(uri: URL | undefined): boolean {
+  return uri !== undefined && LOOPBACK_FOR_HINT.includes(uri.hostname);
+}
+
+/** The site's production API on the host of `uri`, in the page's scheme. */
+function siteApi(uri: URL): string {
+  return `${pageScheme()}://${uri.hostname}:3001`;
+}
 const REFUSED_MARKERS = [
   'connection refused',
   'errno = 111',
@@ -117,10 +135,7 @@ export class ApiConnectionProbe {
 
   /** An https page may not call an http API, except on the addresses the browser trusts as local. */
   static isMixedContent(base: string, pageProtocol = globalThis.location?.protocol): boolean {
-    if (pageProtocol !== 'https:') return false;
-    const uri = tryParse(base);
-    if (uri?.protocol !== 'http:') return false;
-    return !['localhost', '127.0.0.1', '[::1]'].includes(uri.hostname);
+    return isBlockedHttpApi(base, pageProtocol);
   }
 
   static interpretResponse(
@@ -129,13 +144,16 @@ export class ApiConnectionProbe {
     elapsedMs: number,
   ): ApiConnectionProbeResult {
     const body = response.body.trim();
+    const uri = tryParse(base);
+    const remote = uri !== undefined && uri.hostname !== '' && !isLocalHost(uri);
     if (ApiConnectionProbe._looksLikeHtml(body)) {
       return {
         ok: false,
-        message:
-          'O endereço respondeu com a página web, não com a API. A API local usa a porta 3311. Ajuste para ' +
-          ApiConnectionProbe._localHint(base) +
-          '.',
+        message: remote
+          ? `O endereço respondeu com a página web, não com a API. A API de produção usa a porta 3001. Ajuste para ${siteApi(uri)}.`
+          : 'O endereço respondeu com a página web, não com a API. A API local usa a porta 3311. Ajuste para ' +
+            ApiConnectionProbe._localHint(base) +
+            '.',
       };
     }
     if (response.status >= 200 && response.status <= 299) {
@@ -145,8 +163,9 @@ export class ApiConnectionProbe {
       } catch {
         return {
           ok: false,
-          message:
-            'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3311 no ambiente local, sem /api.',
+          message: remote
+            ? 'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3001 em produção ou 3002 em testes, sem /api.'
+            : 'O servidor respondeu, mas não devolveu JSON da API. Use a porta 3311 no ambiente local, sem /api.',
         };
       }
       const record = asRecord(decoded);
@@ -156,10 +175,11 @@ export class ApiConnectionProbe {
       }
       return {
         ok: false,
-        message:
-          'O servidor respondeu, mas não parece ser a API do WMS. Use ' +
-          ApiConnectionProbe._localHint(base) +
-          ' no ambiente local.',
+        message: remote
+          ? `O servidor respondeu, mas não parece ser a API do WMS. Use ${siteApi(uri)} em produção.`
+          : 'O servidor respondeu, mas não parece ser a API do WMS. Use ' +
+            ApiConnectionProbe._localHint(base) +
+            ' no ambiente local.',
       };
     }
     return {
@@ -184,10 +204,9 @@ export class ApiConnectionProbe {
     const text = failureText(failure).toLowerCase();
     const refused = REFUSED_MARKERS.some((marker) => text.includes(marker));
     if (text.includes('failed host lookup') || text.includes('name or service not known')) {
-      return (
-        `Não foi possível resolver o endereço ${uri ? host : base}. ` +
-        `Confira o IP ou use ${LOCAL_API} com adb reverse.`
-      );
+      return isLocalHost(uri)
+        ? `Não foi possível resolver o endereço ${host}. Confira o IP ou use ${localApi()} com adb reverse.`
+        : `Não foi possível resolver o endereço ${uri ? host : base}. Confira o nome ou o IP.`;
     }
     if (refused) return ApiConnectionProbe.refusedMessage(base, uri, port, loopback);
     return `Falha no teste de conexão: ${failureText(failure)}`;
@@ -197,16 +216,19 @@ export class ApiConnectionProbe {
     if (loopback && port === 3001) {
       return (
         'A porta 3001 é de produção. No computador a API local escuta em 3311. ' +
-        `Use ${LOCAL_API} e, no aparelho USB, rode: ${ADB}`
+        `Use ${localApi()} e, no aparelho USB, rode: ${ADB}`
       );
     }
     if (port === 3310) {
-      return `A porta 3310 é o sistema web. A API local é http://${uri ? uri.hostname : '127.0.0.1'}:3311. No aparelho USB, rode: ${ADB}`;
+      return `A porta 3310 é o sistema web. A API local é ${pageScheme()}://${uri ? uri.hostname : '127.0.0.1'}:3311. No aparelho USB, rode: ${ADB}`;
     }
     if (loopback && port === 3311) {
       return `A API local não respondeu em 3311. Confirme npm run dev na pasta api. No aparelho USB, rode: ${ADB}`;
     }
-    return `Conexão recusada em ${base}. No ambiente local use ${LOCAL_API} e rode: ${ADB}`;
+    if (!isLocalHost(uri)) {
+      return `Conexão recusada em ${base}. Confira a porta (3001 em produção, 3002 em testes) e se o servidor está no ar.`;
+    }
+    return `Conexão recusada em ${base}. No ambiente local use ${localApi()} e rode: ${ADB}`;
   }
 
   private static browserFailureMessage(
@@ -218,26 +240,31 @@ export class ApiConnectionProbe {
   ): string | null {
     switch (kind) {
       case 'invalidUrl':
-        return `O endereço ${base} não é uma URL válida. Confira o IP e a porta, por exemplo http://192.168.0.10:3001.`;
+        return `O endereço ${base} não é uma URL válida. Confira o IP e a porta, por exemplo ${pageScheme()}://192.168.0.10:3001.`;
       case 'mixedContent':
         return (
           `Esta página está em https e o navegador não deixa acessar uma API em http (${base}). ` +
-          'Abra o coletor por http ou use o endereço https da API.'
+          `Use o endereço https da API: ${httpsFormOf(base)}.`
         );
       case 'opaque':
         if (port === 3310) {
-          return `A porta 3310 é o sistema web. A API local é http://${uri ? uri.hostname : '127.0.0.1'}:3311.`;
+          return `A porta 3310 é o sistema web. A API local é ${pageScheme()}://${uri ? uri.hostname : '127.0.0.1'}:3311.`;
         }
         return (
           `O endereço ${base} respondeu, mas o navegador não deixou ler a resposta: não é a API do WMS ` +
-          `ou a API não libera CORS para este aplicativo. A API local usa a porta 3311: ${ApiConnectionProbe._localHint(base)}.`
+          'ou a API não libera CORS para este aplicativo. ' +
+          (uri && !isLocalHost(uri)
+            ? `A API de produção usa a porta 3001: ${siteApi(uri)}.`
+            : `A API local usa a porta 3311: ${ApiConnectionProbe._localHint(base)}.`)
         );
       case 'unreachable':
         // A loopback address has nothing to resolve: failing to reach it means the port is closed.
         if (loopback) return ApiConnectionProbe.refusedMessage(base, uri, port, loopback);
         return (
           `Não foi possível conectar a ${base}: a conexão foi recusada, o endereço não existe ou não há rede. ` +
-          `Confira o IP e a porta ou use ${LOCAL_API} com adb reverse.`
+          (isLocalHost(uri)
+            ? `Confira o IP e a porta ou use ${localApi()} com adb reverse.`
+            : 'Confira o IP e a porta.')
         );
       default:
         return null;
@@ -245,13 +272,17 @@ export class ApiConnectionProbe {
   }
 
   static timeoutHint(base: string): string {
-    return `Tempo esgotado ao acessar ${base}. No aparelho USB use ${LOCAL_API} e rode: ${ADB}`;
+    const uri = tryParse(base);
+    if (uri && uri.hostname !== '' && !isLocalHost(uri)) {
+      return `Tempo esgotado ao acessar ${base}. Confira a rede Wi-Fi e o endereço da API.`;
+    }
+    return `Tempo esgotado ao acessar ${base}. No aparelho USB use ${localApi()} e rode: ${ADB}`;
   }
 
   static _localHint(base: string): string {
     const uri = tryParse(base);
     const host = uri && uri.hostname !== '' ? uri.hostname : '127.0.0.1';
-    return LOOPBACK_FOR_HINT.includes(host) ? LOCAL_API : `http://${host}:3311`;
+    return LOOPBACK_FOR_HINT.includes(host) ? localApi() : `${pageScheme()}://${host}:3311`;
   }
 
   static _looksLikeHtml(text: string): boolean {

@@ -495,3 +495,38 @@ export function loadingTaskFromStartAnswer(response: unknown, task: JsonRecord):
   const inner = asRecord(record.task) ?? asRecord(record.item);
   return inner ? { ...inner } : task;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Who holds a task (both kinds of task record carry the holder's id and name)
+
+/** The id of the operator holding the task, "" when none. */
+export function taskHolderId(task: unknown): string {
+  return chainText(task, ['assignedUserId', 'assignedOperatorId', ['assignedUser', 'id']]);
+}
+
+/**
+ * A task in progress with another operator, which this one can neither start nor continue. The
+ * server's own yes (`canComplete`, a supervisor's right) wins; with no operator known, nobody else
+ * holds anything.
+ */
+export function heldByAnother(task: unknown, operatorId: string): boolean {
+  if (operatorId === '' || displayText(asRecord(task)?.status, '').toUpperCase() !== 'IN_PROGRESS')
+    return false;
+  const holder = taskHolderId(task);
+  return holder !== '' && holder !== operatorId && asRecord(task)?.canComplete !== true;
+}
+
+/** What the server's copy of a task says of this operator's work on it. */
+export type TaskStanding = 'mine' | 'completedByMe' | 'notMine';
+
+/** A task the server gives as completed by this operator, still in progress with them, or neither. */
+export function taskStanding(task: unknown, operatorId: string): TaskStanding {
+  const status = displayText(asRecord(task)?.status, '').toUpperCase();
+  const holder = taskHolderId(task);
+  const mine = operatorId === '' || holder === operatorId;
+  if (status === 'COMPLETED') return mine || holder === '' ? 'completedByMe' : 'notMine';
+  return status === 'IN_PROGRESS' && mine ? 'mine' : 'notMine';
+}
+
+/** Told when the server shows that a task left this operator (released, completed or taken). */
+export const TASK_NOT_YOURS = 'Esta tarefa não está mais com você. Ela voltou para o painel.';

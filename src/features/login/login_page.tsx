@@ -1,9 +1,12 @@
 import './login_page.css';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { versionLine } from '../../core/config/app_version';
+import { httpApiNotice } from '../../core/config/page_scheme';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark, WmsTestBadge } from '../../core/theme/talvex_wordmark';
 import { type IconName, PlainIcon } from '../../core/widgets/plain_icon';
+import { usePlainFieldGuard } from '../../platform/scanner/plain_field_guard';
 import { useScreenState } from '../../platform/screen_state';
 import { LoginPageState } from './login_page_state';
 import type { EarlyLoginStart } from './login_start';
@@ -52,6 +55,7 @@ function LoginField({
 }: LoginFieldProps) {
   const [id] = useState(() => `login-field-${++nextFieldId}`);
   const text = useControllerText(controller);
+  const guard = usePlainFieldGuard(controller);
   const helperId = error ? `${id}-helper` : undefined;
   return (
     <div className={error ? 'lp-field lp-field--error' : 'lp-field'}>
@@ -74,8 +78,11 @@ function LoginField({
             controller.text = event.target.value;
           }}
           onKeyDown={(event) => {
+            // A label read by a hand-held scanner is no e-mail or password.
+            if (guard.handleKeyDown(event.nativeEvent, controller.value)) return;
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmitted?.();
           }}
+          onBlur={() => guard.reset()}
         />
         {end}
       </div>
@@ -239,6 +246,7 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
   }
   const url = state.resolvedApiBaseUrl;
   const warning = url === '' ? null : ApiBaseUrlResolver.warningFor(url);
+  const httpNotice = url === '' ? null : httpApiNotice(url);
   return (
     <div data-testid="login-page" className="lp">
       <WarehouseBackdrop />
@@ -269,9 +277,14 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
               {url === '' ? 'Carregando API...' : url}
             </p>
             {warning !== null && <p className="lp-warning">{warning}</p>}
+            {httpNotice !== null && (
+              <p className="lp-warning" data-testid="login-http-api">
+                {httpNotice}
+              </p>
+            )}
           </div>
         </div>
-        <p className="lp-version">Versão 1.0.0</p>
+        <p className="lp-version">{versionLine()}</p>
       </div>
     </div>
   );

@@ -217,14 +217,19 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     const result = await run.recover(
       () => run.wait(this.#repository.transferUnitizerToLocation(request)),
       async (error) => {
-        // An answer lost on the way may hide a move: where the unitizer stands now tells.
+        // A lost answer, or the refusal of the browser's own re-send, may hide a move: where the
+        // unitizer stands now tells.
         let moved: JsonRecord | null = null;
         const done = await run.wait(
-          doneDespite(error, async () => {
-            const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
-            moved = now;
-            return sameCode(registeredLocation(now), request.targetLocationCode);
-          }),
+          doneDespite(
+            error,
+            async () => {
+              const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
+              moved = now;
+              return sameCode(registeredLocation(now), request.targetLocationCode);
+            },
+            (ms) => run.pause(ms),
+          ),
         );
         if (!done || moved === null) throw error;
         return movedResult(moved, request);

@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
@@ -49,6 +49,7 @@ import {
 import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
 import { InfoLine } from '../../core/widgets/info_line';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
+import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { useQueuedTask } from '../shared/board_queue';
@@ -260,6 +261,8 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
   // which may sit above the task card the list is scrolled to: bring it into view.
   const waitingForResume = !state.executing && !state.scannerOpen;
   const card = useReveal<HTMLDivElement>(waitingForResume);
+  // A hardware scan with no scanner open is the read of the step under way.
+  useEffect(() => listenForBursts((code) => state.takeStageRead(code)), [state]);
   return (
     <Card ref={card} variant="outlined" data-testid="loading-workflow">
       <CardContent>

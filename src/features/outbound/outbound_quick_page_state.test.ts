@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
@@ -477,24 +478,37 @@ describe('execution', () => {
     expect(state.stage).toBe('dock');
   });
 
+  const conflict = (message: string) => new ApiException(message, { status: 409 });
   it.each([
-    ['a time-out, the server completed it', new TimeoutException(20), 'COMPLETED', true],
+    ['a time-out, the server completed it', new TimeoutException(20), 'COMPLETED', 'done'],
     [
       'a lost connection, the server completed it',
       ApiConnectionException.unreachable('http://x'),
       'COMPLETED',
-      true,
+      'done',
+    ],
+    [
+      "the browser's re-send refused as already done",
+      conflict('Esta tarefa de carregamento já foi concluída.'),
+      'COMPLETED',
+      'done',
     ],
     [
       'a lost connection, the task still open',
       ApiConnectionException.unreachable('http://x'),
       'IN_PROGRESS',
-      false,
+      'failed',
     ],
-    ['a refusal', new ApiException('Doca errada.'), 'COMPLETED', false],
-  ])(
+    [
+      'a release by the supervisor',
+      conflict('O supervisor liberou esta tarefa. Ela voltou para o painel.'),
+      'PENDING',
+      'left',
+    ],
+    ['a plain refusal', new ApiException('Doca errada.', { status: 422 }), 'COMPLETED', 'failed'],
+  ] as const)(
     'a completion failing with %s is checked by reading the order again',
-    async (_n, failure, status, done) => {
+    async (_n, failure, status, outcome) => {
       const { state, repository, answers } = mountScreen();
       await settle();
       repository.completeLoadingTask.mockRejectedValueOnce(failure);
@@ -508,17 +522,39 @@ describe('execution', () => {
       }));
       answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
       await drive(state.startOrContinueTask(IN_PROGRESS));
-      if (done) {
+      if (outcome === 'done') {
         expect(notices()[0]).toBe('Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.');
         expect([state.stage, state.hasChanges]).toEqual(['idle', true]);
+      } else if (outcome === 'left') {
+        expect(notices()[0]).toBe(failure.message);
+        expect([state.stage, state.hasChanges]).toEqual(['idle', false]);
       } else {
         expect(notices()[0]).toMatch(/^Falha ao concluir entrega na doca: /);
         expect([state.stage, state.hasChanges]).toEqual(['dock', false]);
       }
+      expect(repository.completeLoadingTask).toHaveBeenCalledTimes(1);
       const checks = repository.getLoadingTasks.mock.calls.filter(([o]) => o?.search === 'CRG-000009');
-      expect(checks.length > 0).toBe(!(failure instanceof ApiException) || done);
+      expect(checks.length > 0).toBe(!(failure instanceof ApiException && failure.status === 422));
     },
   );
+
+  it('a stage mark refused because another operator holds the task stops the work before the next read', async () => {
+    CollectorSession.instance.setUser({ id: 'u1' });
+    const { state, repository, answers, openings } = mountScreen();
+    await settle();
+    repository.updateLoadingCollectorStage.mockRejectedValueOnce(
+      conflict('Esta tarefa está em andamento com Carla Mendes.'),
+    );
+    repository.getLoadingTasks.mockImplementation(async () => ({
+      items: [{ ...IN_PROGRESS, assignedUserId: 'u2', assignedOperatorName: 'Carla Mendes' }],
+    }));
+    answers.push('CD01-A-01-01', 'UNT-000102');
+    await drive(state.startOrContinueTask(IN_PROGRESS));
+    expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM']);
+    expect(notices()).toEqual(['Esta tarefa está em andamento com Carla Mendes.']);
+    expect(state.stage).toBe('idle');
+    CollectorSession.instance.clear();
+  });
 
   it('keeps the dock step after a failed completion so the resume button reads it again', async () => {
     const { state, repository, answers, openings } = mountScreen();

@@ -1,8 +1,11 @@
 // The loading screen's state: the execution of one task in three reads (origin, unitizer, dock)
 // over the board of LoadingBoardState.
+
+import { currentOperatorId } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
-import { doneDespite } from '../../core/network/lost_answer';
+import { ApiException } from '../../core/network/api_exception';
+import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText } from '../../core/network/operator_text';
 import { isOpenDock } from '../../core/records/location';
 import {
@@ -16,6 +19,8 @@ import {
   loadingTaskSourceCode,
   loadingTaskStatus,
   loadingTaskUnitizerCode,
+  TASK_NOT_YOURS,
+  taskStanding,
   withCollectorStage,
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
@@ -142,19 +147,34 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#start.execute(task, id);
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run), {
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
     failure: 'Falha ao retomar a leitura',
+    restartable: true,
   });
 
   /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
     await this.#resume.execute();
   }
 
-  protected override async scanCurrentStage(run: CommandRun): Promise<void> {
+  /**
+   * A hardware scan on the screen while a task runs and no scanner is open: the read of the step
+   * under way, as if made on the scanner ("RETOMAR LEITURA ATUAL"). Dropped while a start or a
+   * completion runs.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || this.selectedTask === null || this.stage === 'idle') return;
+    if (this.scannerOpen || this.executing) return;
+    void this.#resume.execute(read);
+  }
+
+  protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
     if (this.scannerOpen || this.selectedTask === null || this.stage === 'idle') return;
     const label = this.stageLabel();
-    const read = await this.scanStep(run, label, label, this.stageHelper());
+    const read = given ?? (await this.scanStep(run, label, label, this.stageHelper()));
     if (read === '') return;
     // The step under way once the read is back: a card or a query may have ended the execution.
     const step = this.#currentStep();
@@ -244,23 +264,59 @@ export class OutboundQuickPageState extends LoadingBoardState {
       await this.#completeSelectedTask();
       return;
     }
-    await this.#markLoadingCollectorStage(run, step.mark);
+    if (!(await this.#markLoadingCollectorStage(run, step.mark))) return;
     await run.pause(STEP_PAUSE_MS);
     await this.scanCurrentStage(run);
   }
 
-  async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<void> {
+  /** Reports the step; false when the server shows the task is no longer this operator's. */
+  async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<boolean> {
     const task = this.selectedTask;
-    if (task === null) return;
+    if (task === null) return true;
     const id = loadingTaskId(task);
-    if (id === '') return;
-    // The mark only informs the server's console; the execution goes on without it.
+    if (id === '') return true;
+    // The mark only informs the server's console, unless it was refused because the task left the
+    // operator (released, taken by someone else): then the work stops before the next read, not at
+    // the dock with the pallet already moved.
     const response = await run.recover(
       () => run.wait(this.repository.updateLoadingCollectorStage(id, stage)),
-      () => null,
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, task, id);
+        if (now && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
     );
-    if (response === null || this.selectedTask !== task) return;
+    if (response === false) return false;
+    if (response === null || this.selectedTask !== task) return true;
     this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
+    return true;
+  }
+
+  /** The task as the server lists it now, after a failure that may hide what happened. */
+  #readTaskAgain(
+    run: CommandRun,
+    error: unknown,
+    task: JsonRecord,
+    id: string,
+  ): Promise<JsonRecord | undefined | null> {
+    return run.wait(
+      readAgainAfter(
+        error,
+        () => this.#taskOnServer(task, id),
+        (ms) => run.pause(ms),
+      ),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.setState(() => this.resetExecutionState());
+    void this.reloadCurrentLoadingView();
   }
 
   async #completeSelectedTask(): Promise<void> {
@@ -276,14 +332,22 @@ export class OutboundQuickPageState extends LoadingBoardState {
 
   readonly #complete = this.command(
     async (run, task: JsonRecord, id: string) => {
-      await run.recover(
+      const outcome = await run.recover(
         () => run.wait(this.repository.completeLoadingTask(id)),
         async (error) => {
-          // An answer lost on the way may hide a completion: the order's tasks read again tell.
-          const completed = await run.wait(doneDespite(error, () => this.#taskCompletedOnServer(task, id)));
-          if (!completed) throw error;
+          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+          // order's tasks read again tell, and whether the task is still this operator's at all.
+          const now = await this.#readTaskAgain(run, error, task, id);
+          const standing = now ? taskStanding(now, currentOperatorId()) : 'mine';
+          if (standing === 'notMine') {
+            this.#taskLeft(error);
+            return 'left';
+          }
+          if (standing !== 'completedByMe') throw error;
+          return 'done';
         },
       );
+      if (outcome === 'left') return;
       this.hasChanges = true;
       this.notice(
         `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
@@ -295,11 +359,10 @@ export class OutboundQuickPageState extends LoadingBoardState {
     { failure: 'Falha ao concluir entrega na doca' },
   );
 
-  /** Whether the server lists the task as completed, read by its loading order (or unitizer). */
-  async #taskCompletedOnServer(task: JsonRecord, id: string): Promise<boolean> {
+  /** The task as the server lists it, read by its loading order (or unitizer); undefined when absent. */
+  async #taskOnServer(task: JsonRecord, id: string): Promise<JsonRecord | undefined> {
     const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
     const response = await this.repository.getLoadingTasks({ search });
-    const found = boardItems(response).find((item) => loadingTaskId(item) === id);
-    return found !== undefined && loadingTaskStatus(found) === 'COMPLETED';
+    return boardItems(response).find((item) => loadingTaskId(item) === id);
   }
 }

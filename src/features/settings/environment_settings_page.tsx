@@ -21,6 +21,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import { versionLine } from '../../core/config/app_version';
+import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
@@ -91,6 +93,8 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
   const busy = state.busy;
   const urlText = state.urlController.text;
   const warning = ApiBaseUrlResolver.warningFor(urlText);
+  const typed = urlText.trim();
+  const httpNotice = typed === '' ? null : httpApiNotice(ApiBaseUrlResolver.normalize(typed));
   return (
     <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.close()}>
       <Box
@@ -153,7 +157,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
                   controller={state.urlController}
                   label="URL base da API"
                   helperText="Sem /api. Produção 3001, testes 3002."
-                  placeholder="Ex.: http://192.168.0.10:3001"
+                  placeholder={`Ex.: ${pageScheme()}://192.168.0.10:3001`}
                   onChanged={() => state.onUrlChanged()}
                   sx={{ flex: 1, minWidth: 0 }}
                   slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
@@ -182,6 +186,14 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
               />
               {warning !== null && (
                 <Typography sx={{ color: '#F4A000', fontWeight: 700, fontSize: 14 }}>{warning}</Typography>
+              )}
+              {httpNotice !== null && (
+                <Typography
+                  data-testid="settings-http-api"
+                  sx={{ color: '#F4A000', fontWeight: 700, fontSize: 14 }}
+                >
+                  {httpNotice}
+                </Typography>
               )}
               {state.testMessage !== null && (
                 <Reveal revealKey={state.testMessage}>
@@ -264,6 +276,9 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
             </Card>
             <PhysicalScannerCard />
             {props.user && <UserCard user={props.user} />}
+            <Typography sx={{ color: '#4A6A93', fontSize: 13, textAlign: 'center' }}>
+              {versionLine()}
+            </Typography>
           </Box>
         )}
       </Box>

@@ -4,6 +4,7 @@ import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
+import { pageScheme } from '../../core/config/page_scheme';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
@@ -182,7 +183,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   chooseLocalApi(): void {
     this.setState(() => {
-      this.urlController.text = 'http://127.0.0.1:3311';
+      this.urlController.text = `${pageScheme()}://127.0.0.1:3311`;
       this.#syncPortFromUrl();
       this.testOk = null;
       this.testMessage = null;
@@ -229,7 +230,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     }
     // Nothing is stored (and no session ends) for an address that cannot be a WMS API.
     if (!ApiBaseUrlResolver.isUsable(url)) {
-      showNotice('URL base inválida. Use http://IP:porta ou https://IP:porta.', {
+      const example = pageScheme() === 'https' ? 'https://IP:porta' : 'http://IP:porta ou https://IP:porta';
+      showNotice(`URL base inválida. Use ${example}.`, {
         background: C.warningAmber,
       });
       return;
@@ -293,7 +295,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       const url = baseUrlFromQr(read);
       if (url === null) {
         showNotice(
-          'O QR Code lido não traz um endereço de API válido (ex.: http://192.168.0.10:3001). Nada foi alterado.',
+          `O QR Code lido não traz um endereço de API válido (ex.: ${pageScheme()}://192.168.0.10:3001). Nada foi alterado.`,
           { background: C.warningAmber },
         );
         return;

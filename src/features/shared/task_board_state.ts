@@ -176,6 +176,6 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     if (!this.working) await this.scanCurrentStage(run);
   }
 
-  /** Opens the scanner for the step under way and processes its read. */
-  protected abstract scanCurrentStage(run: CommandRun): Promise<void>;
+  /** Opens the scanner for the step under way and processes its read (or `read`, when given). */
+  protected abstract scanCurrentStage(run: CommandRun, read?: string): Promise<void>;
 }

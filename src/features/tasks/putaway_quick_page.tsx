@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
@@ -47,6 +47,7 @@ import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_
 import { InfoLine } from '../../core/widgets/info_line';
 import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
+import { listenForBursts } from '../../platform/scanner/scan_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { useQueuedTask } from '../shared/board_queue';
@@ -273,6 +274,8 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   const address = state.destinationLocation;
   const working = state.busy || state.validatingUnitizer || state.validatingDestination;
   const actionsDisabled = state.scannerOpen || state.busy || state.readInFlight;
+  // A hardware scan with no scanner open is the read of the step under way.
+  useEffect(() => listenForBursts((code) => state.takeStageRead(code)), [state]);
   return (
     <>
       <DashboardCard state={state} />

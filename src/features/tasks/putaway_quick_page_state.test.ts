@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
@@ -385,34 +386,70 @@ describe('PutawayQuickPageState', () => {
     detachScreenState(state);
   });
 
+  const DONE = 'Guarda concluída. Unitizador entregue no destino.';
+  const conflict = (message: string) => new ApiException(message, { status: 409 });
   it.each([
-    [
-      'a time-out, the server completed it',
-      new TimeoutException(20),
-      'COMPLETED',
-      'Guarda concluída. Unitizador entregue no destino.',
-    ],
+    ['a time-out, the server completed it', new TimeoutException(20), { status: 'COMPLETED' }, DONE, 'list'],
     [
       'a lost connection, the server completed it',
       ApiConnectionException.unreachable('http://x'),
-      'COMPLETED',
-      'Guarda concluída. Unitizador entregue no destino.',
+      { status: 'COMPLETED', assignedUserId: 'u1' },
+      DONE,
+      'list',
+    ],
+    [
+      "the browser's re-send refused as already done, done by this operator",
+      conflict('Esta tarefa de guarda já foi concluída.'),
+      { status: 'COMPLETED', assignedUserId: 'u1' },
+      DONE,
+      'list',
     ],
     [
       'a lost connection, the task still open',
       ApiConnectionException.unreachable('http://x'),
-      'IN_PROGRESS',
+      { status: 'IN_PROGRESS', assignedUserId: 'u1' },
       /^Falha ao concluir guarda: Não foi possível conectar/,
+      'destination',
     ],
     [
-      'a refusal (no second read)',
-      new ApiException('Destino ocupado.'),
-      'COMPLETED',
+      'a conflict, the task still open with this operator',
+      conflict('Destino ocupado.'),
+      { status: 'IN_PROGRESS', assignedUserId: 'u1' },
       'Falha ao concluir guarda: Destino ocupado.',
+      'destination',
     ],
-  ])(
+    [
+      'a release by the supervisor',
+      conflict('O supervisor liberou esta tarefa. Ela voltou para o painel.'),
+      { status: 'PENDING', assignedUserId: null },
+      'O supervisor liberou esta tarefa. Ela voltou para o painel.',
+      'list',
+    ],
+    [
+      'a time-out, the task meanwhile released',
+      new TimeoutException(20),
+      { status: 'PENDING', assignedUserId: null },
+      'Esta tarefa não está mais com você. Ela voltou para o painel.',
+      'list',
+    ],
+    [
+      'a conflict, the task completed by someone else',
+      conflict('Esta tarefa de guarda já foi concluída.'),
+      { status: 'COMPLETED', assignedUserId: 'u2' },
+      'Esta tarefa de guarda já foi concluída.',
+      'list',
+    ],
+    [
+      'a plain refusal (no second read)',
+      new ApiException('Destino ocupado.', { status: 422 }),
+      { status: 'COMPLETED' },
+      'Falha ao concluir guarda: Destino ocupado.',
+      'destination',
+    ],
+  ] as const)(
     'a completion failing with %s is checked by reading the task again',
-    async (_name, failure, status, notice) => {
+    async (_name, failure, onServer, notice, stage) => {
+      CollectorSession.instance.setUser({ id: 'u1', name: 'Ana' });
       const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })), [
         'UNT-000123',
         'CD01-A-01-03-01',
@@ -423,19 +460,77 @@ describe('PutawayQuickPageState', () => {
       repository.getPutawayTask.mockImplementation(async (id: string) => ({
         ...task(3, { targetAddressCode: 'CD01-A-01-03-01' }),
         id,
-        status: repository.completePutawayTask.mock.calls.length > 0 ? status : 'IN_PROGRESS',
+        ...(repository.completePutawayTask.mock.calls.length > 0
+          ? onServer
+          : { status: 'IN_PROGRESS', assignedUserId: 'u1' }),
       }));
       const begun = state.beginTask(state.activePutawayTasks[0]);
       await vi.advanceTimersByTimeAsync(3000);
       await begun;
       if (typeof notice === 'string') expect(notices).toContain(notice);
       else expect(notices.some((text) => notice.test(text))).toBe(true);
-      const checked = failure instanceof ApiException ? 0 : 1;
+      const checked = failure instanceof ApiException && failure.status === 422 ? 0 : 1;
       // The start reads the task once; the check reads it once more.
       expect(repository.getPutawayTask.mock.calls.length - reads).toBe(1 + checked);
-      const succeeded = typeof notice === 'string' && notice.startsWith('Guarda concluída');
-      expect(state.stage).toBe(succeeded ? PutawayExecutionStage.list : PutawayExecutionStage.destination);
-      expect(state.hasChanges).toBe(succeeded);
+      expect(repository.completePutawayTask).toHaveBeenCalledTimes(1);
+      expect(state.stage).toBe(PutawayExecutionStage[stage]);
+      expect(state.hasChanges).toBe(notice === DONE);
+      CollectorSession.instance.clear();
+      detachScreenState(state);
+    },
+  );
+
+  it('a check that meets a dead network tries again a few times before the failure stands', async () => {
+    const { state, repository } = mountPutaway(boardOf(task(3, { targetAddressCode: 'CD01-A-01-03-01' })), [
+      'UNT-000123',
+      'CD01-A-01-03-01',
+    ]);
+    await state.loadTasks();
+    repository.completePutawayTask.mockRejectedValueOnce(new TimeoutException(20));
+    let checks = 0;
+    repository.getPutawayTask.mockImplementation(async () => {
+      if (repository.completePutawayTask.mock.calls.length === 0)
+        return { ...task(3), status: 'IN_PROGRESS' };
+      checks++;
+      if (checks === 1) throw ApiConnectionException.unreachable('http://x');
+      return { ...task(3), status: 'COMPLETED' };
+    });
+    const begun = state.beginTask(state.activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(6000);
+    await begun;
+    expect(checks).toBe(2);
+    expect(notices).toContain(DONE);
+    detachScreenState(state);
+  });
+
+  it.each([
+    [
+      'taken by another operator',
+      'Esta tarefa está em andamento com Carla Mendes.',
+      { status: 'IN_PROGRESS', assignedUserId: 'u2' },
+    ],
+    ['released by the supervisor', '', { status: 'PENDING', assignedUserId: null }],
+  ] as const)(
+    'a stage mark refused because the task was %s stops before the destination read',
+    async (_case, message, onServer) => {
+      CollectorSession.instance.setUser({ id: 'u1' });
+      const { state, repository, scans } = mountPutaway(boardOf(task(3)), ['UNT-000123', 'CD01-A-01-03-01']);
+      await state.loadTasks();
+      repository.updatePutawayCollectorStage.mockRejectedValueOnce(
+        new ApiException(message, { status: 409 }),
+      );
+      repository.getPutawayTask.mockImplementation(async () => ({
+        ...task(3),
+        ...(repository.updatePutawayCollectorStage.mock.calls.length > 0 ? onServer : {}),
+      }));
+      const begun = state.beginTask(state.activePutawayTasks[0]);
+      await vi.advanceTimersByTimeAsync(2000);
+      await begun;
+      expect(scans).toEqual(['LEITURA DO UNITIZADOR']);
+      expect(notices.at(-1)).toBe(message || 'Esta tarefa não está mais com você. Ela voltou para o painel.');
+      expect(state.stage).toBe(PutawayExecutionStage.list);
+      expect(repository.completePutawayTask).not.toHaveBeenCalled();
+      CollectorSession.instance.clear();
       detachScreenState(state);
     },
   );

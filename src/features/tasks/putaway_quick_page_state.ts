@@ -1,8 +1,11 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
+
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
-import { doneDespite } from '../../core/network/lost_answer';
+import { ApiException } from '../../core/network/api_exception';
+import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText, OperationException } from '../../core/network/operator_text';
 import { validateDestinationLocation } from '../../core/records/location';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
@@ -10,8 +13,10 @@ import {
   applyStartedTaskToBoard,
   isTaskReleased,
   nextPutawayQueue,
+  TASK_NOT_YOURS,
   taskId,
   taskSourceCode,
+  taskStanding,
   taskStatus,
   taskUnitizerCode,
   visiblePutawayTasks,
@@ -260,31 +265,75 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.notice('Tarefa iniciada. Usuário responsável registrado.', 'info');
   }
 
-  async #markCollectorStage(run: CommandRun): Promise<void> {
+  /** Reports the destination step; false when the server shows the task is no longer this operator's. */
+  async #markCollectorStage(run: CommandRun): Promise<boolean> {
     const id = taskId(this.currentTask);
-    if (id === '') return;
-    // The stage is informative for the server; the start already holds the task.
+    if (id === '') return true;
+    // The stage is informative for the server; a refusal only matters when the task left the
+    // operator (released, taken by someone else): then the work stops before the next read.
     const answer = await run.recover(
       () => run.wait(this.#repository.updatePutawayCollectorStage(id)),
-      () => null,
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, id);
+        if (now !== null && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
     );
+    if (answer === false) return false;
     if (answer)
       this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
+    return true;
   }
 
-  readonly #resume = this.command((run) => this.scanCurrentStage(run), {
+  /** The task as the server has it now, after a failure that may hide what happened; null: unknown. */
+  #readTaskAgain(run: CommandRun, error: unknown, id: string): Promise<JsonRecord | null> {
+    return run.wait(
+      readAgainAfter(
+        error,
+        () => this.#repository.getPutawayTask(id),
+        (ms) => run.pause(ms),
+      ),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.cancelCurrentTask();
+  }
+
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
     failure: 'Falha ao retomar a leitura',
+    restartable: true,
   });
 
-  /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
+  /** "RELER ETAPA ATUAL": the scanner of the step under way. */
   async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
     await this.#resume.execute();
   }
 
-  protected override async scanCurrentStage(run: CommandRun): Promise<void> {
+  /**
+   * A hardware scan on the execution view while no scanner is open: the read of the step under way,
+   * as if it had been made on the scanner ("RELER ETAPA ATUAL"). Dropped while a read is checked or
+   * a start or completion runs.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || this.stage === PutawayExecutionStage.list) return;
+    if (this.scannerOpen || this.busy || this.readInFlight) return;
+    void this.#resume.execute(read);
+  }
+
+  protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
     if (this.scannerOpen || this.stage === PutawayExecutionStage.list) return;
     const texts = PUTAWAY_STAGE_TEXTS[this.stage];
-    const read = await this.scanStep(run, texts.title, texts.title, texts.instructions);
+    const read = given ?? (await this.scanStep(run, texts.title, texts.title, texts.instructions));
     if (read === '') return;
     if (this.stage === PutawayExecutionStage.destination) await this.#processDestinationRead(run, read);
     else if (this.stage === PutawayExecutionStage.unitizer) await this.#processUnitizerRead(run, read);
@@ -336,7 +385,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     }
     this.setState(() => (this.unitizerRecord = unitizer));
     await this.#startTaskIfNeeded(run);
-    await this.#markCollectorStage(run);
+    if (!(await this.#markCollectorStage(run))) return;
     this.setState(() => (this.stage = PutawayExecutionStage.destination));
     this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
     await run.pause(STEP_PAUSE_MS);
@@ -387,7 +436,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   readonly #complete = this.command(
     async (run, id: string, target: string) => {
-      await run.recover(
+      const outcome = await run.recover(
         () =>
           run.wait(
             this.#repository.completePutawayTask(id, {
@@ -396,16 +445,19 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
             }),
           ),
         async (error) => {
-          // An answer lost on the way may hide a completion: the task read again tells.
-          const completed = await run.wait(
-            doneDespite(
-              error,
-              async () => taskStatus(await this.#repository.getPutawayTask(id)) === 'COMPLETED',
-            ),
-          );
-          if (!completed) throw error;
+          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+          // task read again tells, and whether it is still this operator's at all.
+          const now = await this.#readTaskAgain(run, error, id);
+          const standing = now === null ? 'mine' : taskStanding(now, currentOperatorId());
+          if (standing === 'notMine') {
+            this.#taskLeft(error);
+            return 'left';
+          }
+          if (standing !== 'completedByMe') throw error;
+          return 'done';
         },
       );
+      if (outcome === 'left') return;
       this.hasChanges = true;
       this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
       await run.pause(COMPLETION_PAUSE_MS);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_values';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
@@ -25,6 +25,7 @@ function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
     bindUnitizer: vi.fn(async () =>
       record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}'),
     ),
+    findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-000123","productId":null,"qty":0}')),
     ...overrides,
   };
 }
@@ -166,6 +167,58 @@ describe('UnitizerBindPageState: binding', () => {
     expect(state.bindResult).toBeNull();
     expect(state.products).toEqual([]);
     expect(state.quantityController.text + state.unitizerController.text).toBe('');
+  });
+
+  // The label as the server has it after the answer was lost: bound as asked, bound otherwise, free.
+  const BOUND =
+    '{"code":"UNT-000123","productId":"p1","qty":12.5,"batchNumber":"L1","currentLocationCode":"CD01-REC-01-01-01"}';
+  it.each([
+    ['a time-out, the label bound as asked', new TimeoutException(20), BOUND, true],
+    [
+      'the re-send refused as already bound, bound as asked',
+      new ApiException('A etiqueta UNT-000123 já está vinculada. Use outra etiqueta.', { status: 409 }),
+      BOUND,
+      true,
+    ],
+    [
+      'already bound, to another quantity',
+      new ApiException('A etiqueta UNT-000123 já está vinculada. Use outra etiqueta.', { status: 409 }),
+      BOUND.replace('12.5', '3'),
+      false,
+    ],
+    [
+      'a dropped connection, the label still free',
+      ApiConnectionException.unreachable('http://api'),
+      '{"code":"UNT-000123","productId":null,"qty":0}',
+      false,
+    ],
+    [
+      'a plain refusal (422), never read again',
+      new ApiException('Etiqueta inválida.', { status: 422 }),
+      BOUND,
+      false,
+    ],
+  ])('a bind whose answer is %s', async (_case, failure, now, succeeds) => {
+    const repo = fakeRepository({
+      bindUnitizer: vi.fn(async () => Promise.reject(failure)),
+      findUnitizerByCode: vi.fn(async () => record(now)),
+    });
+    const { state } = await withProduct(repo);
+    state.quantityController.text = '12,5';
+    state.batchController.text = 'l1';
+    state.unitizerController.text = 'UNT-000123';
+    await state.bind();
+    expect(repo.bindUnitizer).toHaveBeenCalledTimes(1);
+    if (succeeds) {
+      expect(state.bindResult?.code).toBe('UNT-000123');
+      expect(state.error).toBeNull();
+    } else {
+      expect(state.bindResult).toBeNull();
+      expect(state.error).toBe(String(failure.message));
+    }
+    expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(
+      failure instanceof ApiException && failure.status === 422 ? 0 : 1,
+    );
   });
 
   it('a scanned label goes into the field reduced to its code; a blank read changes nothing', async () => {

@@ -2,7 +2,14 @@
 // them in one call; the server places the new unitizer at the receiving address.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asNumeric, displayText, type JsonNumeral, type JsonRecord } from '../../core/json/json_values';
+import {
+  asNumeric,
+  asRecord,
+  displayText,
+  type JsonNumeral,
+  type JsonRecord,
+} from '../../core/json/json_values';
+import { readAgainAfter } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { productUnit, sameProduct } from '../../core/records/product';
 import { recordsOf } from '../../core/records/records';
@@ -22,7 +29,10 @@ export interface UnitizerBindPageProps {
   initialProductQuery?: string;
 }
 
-export type UnitizerBindRepository = Pick<CollectorRepository, 'searchProducts' | 'bindUnitizer'>;
+export type UnitizerBindRepository = Pick<
+  CollectorRepository,
+  'searchProducts' | 'bindUnitizer' | 'findUnitizerByCode'
+>;
 
 export const BIND_MESSAGES = {
   emptyQuery: 'Informe o código de barras, SKU ou parte da descrição.',
@@ -69,6 +79,21 @@ export function parseQuantity(text: string): number | JsonNumeral | undefined {
   if (quantity === undefined) return undefined;
   const value = typeof quantity === 'number' ? quantity : quantity.value;
   return value > 0 ? quantity : undefined;
+}
+
+/** Whether a unitizer record is the bind asked for: its product, quantity and lot. */
+export function holdsBind(
+  unitizer: JsonRecord,
+  request: { productId: string; quantity: number | JsonNumeral; batchNumber: string },
+): boolean {
+  const quantity = asNumeric(unitizer.qty ?? unitizer.quantity);
+  const asked = typeof request.quantity === 'number' ? request.quantity : request.quantity.value;
+  const held = quantity === undefined ? Number.NaN : typeof quantity === 'number' ? quantity : quantity.value;
+  return (
+    displayText(unitizer.productId ?? asRecord(unitizer.product)?.id, '') === request.productId &&
+    held === asked &&
+    displayText(unitizer.batchNumber, '').toUpperCase() === request.batchNumber.toUpperCase()
+  );
 }
 
 export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
@@ -195,15 +220,29 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     async (run, product: JsonRecord, quantity: number | JsonNumeral, code: string) => {
       this.unitizerController.text = code;
       this.setState(() => (this.error = null));
-      const result = await run.wait(
-        this.#repository.bindUnitizer({
-          batchNumber: this.batchController.text.trim(),
-          executedBy: this.widget.operatorName,
-          productId: displayText(product.id, ''),
-          quantity,
-          unitizerCode: code,
-          warehouseId: displayText(product.warehouseId, ''),
-        }),
+      const request = {
+        batchNumber: this.batchController.text.trim(),
+        executedBy: this.widget.operatorName,
+        productId: displayText(product.id, ''),
+        quantity,
+        unitizerCode: code,
+        warehouseId: displayText(product.warehouseId, ''),
+      };
+      const result = await run.recover(
+        () => run.wait(this.#repository.bindUnitizer(request)),
+        async (error) => {
+          // A lost answer, or the refusal of the browser's own re-send ("já está vinculada"), may
+          // hide a bind: the label read again tells whether it holds this product and quantity.
+          const now = await run.wait(
+            readAgainAfter(
+              error,
+              () => this.#repository.findUnitizerByCode(code),
+              (ms) => run.pause(ms),
+            ),
+          );
+          if (now === null || !holdsBind(now, request)) throw error;
+          return now;
+        },
       );
       this.setState(() => (this.bindResult = result));
     },

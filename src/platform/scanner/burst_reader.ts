@@ -40,8 +40,8 @@ export type BurstKeyOutcome =
   | 'pass';
 
 export interface BurstReaderHandlers {
-  /** A whole read, stripped of prefix and suffix. */
-  onRead(code: string): void;
+  /** A whole read, stripped of prefix and suffix; `keys`: how many of the last keys made it. */
+  onRead(code: string, keys: number): void;
   /**
    * A run of fast keys began (`true`) and may still become a read; `false` once it is settled, with
    * `reading` telling whether `onRead` follows at once. Fields hold their per-change reactions back
@@ -80,6 +80,14 @@ function median(values: number[]): number {
  * stretches (or at the very start of the run), so a lone key typed by a person before it stays out.
  */
 export function readFromKeys(keys: readonly TimedKey[], settings: BurstSettings): string | null {
+  return burstFromKeys(keys, settings)?.text ?? null;
+}
+
+/** The read of a run of keys and how many of its last keys made it, or null (see `readFromKeys`). */
+function burstFromKeys(
+  keys: readonly TimedKey[],
+  settings: BurstSettings,
+): { text: string; keys: number } | null {
   const n = keys.length;
   if (n < 2) return null;
   const gap = (i: number) => keys[i].at - keys[i - 1].at;
@@ -116,7 +124,7 @@ export function readFromKeys(keys: readonly TimedKey[], settings: BurstSettings)
     text = text.slice(0, text.length - settings.suffix.length);
   }
   text = text.trim();
-  return text.length >= MIN_READ_LENGTH ? text : null;
+  return text.length >= MIN_READ_LENGTH ? { text, keys: n - start } : null;
 }
 
 function endsOnQuiet(settings: BurstSettings): boolean {
@@ -182,12 +190,12 @@ export class BurstReader {
    */
   private _settle(take: boolean, keepUnread = false): boolean {
     this._clearQuietTimer();
-    const code = take ? readFromKeys(this._keys, this._settings()) : null;
-    if (code !== null || !keepUnread) this._keys = [];
+    const burst = take ? burstFromKeys(this._keys, this._settings()) : null;
+    if (burst !== null || !keepUnread) this._keys = [];
     // The owner sees the run settled before it sees the read, so the read's change is its own.
-    this._setPending(false, code !== null);
-    if (code === null) return false;
-    this._handlers.onRead(code);
+    this._setPending(false, burst !== null);
+    if (burst === null) return false;
+    this._handlers.onRead(burst.text, burst.keys);
     return true;
   }
 

@@ -52,6 +52,17 @@ function currentHolder(): ScanField | null {
   return found;
 }
 
+/**
+ * Hands a read to the current step's field, as if it had been scanned into it (a burst typed into a
+ * field that takes no scans). False when no field takes reads now.
+ */
+export function readIntoCurrentStep(code: string): boolean {
+  const holder = currentHolder();
+  if (!holder) return false;
+  holder.takeRead(code);
+  return true;
+}
+
 // A key pressed while nothing editable has the focus goes to the current step's field; the key's own
 // character then lands there too, since the focus moved before its default action.
 function onDocumentKeyDown(event: KeyboardEvent): void {
@@ -74,11 +85,7 @@ export class ScanField {
   constructor(private readonly _hooks: () => ScanFieldHooks) {
     this._reader = new BurstReader(
       {
-        onRead: (code) => {
-          const hooks = this._hooks();
-          hooks.replace(code);
-          hooks.onScanned(code);
-        },
+        onRead: (code) => this.takeRead(code),
         onPending: (pending, reading) => {
           if (pending) return;
           const held = this._heldChange;
@@ -88,6 +95,13 @@ export class ScanField {
       },
       scannerSettings,
     );
+  }
+
+  /** A read for this field: it replaces the text and goes to the screen. */
+  takeRead(code: string): void {
+    const hooks = this._hooks();
+    hooks.replace(code);
+    hooks.onScanned(code);
   }
 
   /** A burst is being typed: the field keeps its per-change reaction back. */

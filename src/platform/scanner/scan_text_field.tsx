@@ -57,6 +57,7 @@ export function ScanTextField({
   return (
     <ControlledTextField
       {...props}
+      takesScans
       inputRef={attach}
       onChanged={(text) => {
         // The keys of a burst under way are held back: the read replaces them.
