@@ -124,6 +124,13 @@ test('over https on host names: login, a putaway, the test base and an offline s
   await expect(page.getByTestId('settings-http-api')).toContainText(
     `O navegador bloqueia http://${API_HOST}:3001; use https://${API_HOST}:3001.`,
   );
+  await page.getByRole('button', { name: 'Salvar configuração' }).click();
+  await expect(page.getByText('Base alterada. Entre novamente nesta API.')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(page.getByTestId('login-http-api')).toContainText(
+    `O navegador bloqueia http://${API_HOST}:3001`,
+  );
+  await page.getByRole('button', { name: 'Configurações' }).click();
   await url.fill(`${API_HOST}:3001`);
   await expect(page.getByTestId('settings-http-api')).toHaveCount(0);
   await page.getByRole('button', { name: 'Testar conexão' }).click();

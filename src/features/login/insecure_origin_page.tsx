@@ -13,7 +13,7 @@ export const HTTPS_SECTION = 'Serving the collector over https';
 export function InsecureOriginPage({ href }: { href: string }) {
   const suggestion = httpsFormOfPage(href);
   return (
-    <div data-testid="insecure-origin-page" className="lp">
+    <div data-testid="insecure-origin-page" className="lp lp--page">
       <div className="lp-backdrop" aria-hidden="true" />
       <div className="lp-body">
         <div className="lp-scroll">
