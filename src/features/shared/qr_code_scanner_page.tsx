@@ -14,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
@@ -68,6 +69,7 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
             <Stack spacing={1.5}>
               <ScanTextField
                 controller={state.manualController}
+                formatters={[UpperCaseTextFormatter]}
                 label="Código"
                 autoFocus
                 autoComplete="off"
