@@ -13,6 +13,8 @@ export interface ReceivedRequest {
   /** Header names in the order they arrived. */
   headerNames: string[];
   body: string;
+  /** Resolves when the client dropped the connection before the answer was complete. */
+  abandoned: Promise<void>;
 }
 
 export interface Answer {
@@ -22,6 +24,8 @@ export interface Answer {
   headers?: Record<string, string>;
   /** Hold the answer until this resolves. */
   delay?: Promise<void>;
+  /** Send the status line and headers, then the body one byte at a time, this many ms apart. */
+  dripMs?: number;
 }
 
 export interface TestApiServer {
@@ -57,13 +61,20 @@ export async function startTestApiServer(): Promise<TestApiServer> {
         res.writeHead(204).end();
         return;
       }
+      let abandon = () => {};
       const received: ReceivedRequest = {
         method: req.method ?? '',
         target: req.url ?? '',
         headers: req.headers,
         headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase()),
         body: Buffer.concat(chunks).toString('utf8'),
+        abandoned: new Promise<void>((resolve) => {
+          abandon = resolve;
+        }),
       };
+      res.on('close', () => {
+        if (!res.writableFinished) abandon();
+      });
       state.requests.push(received);
       const current = waiters;
       waiters = [];
@@ -75,6 +86,18 @@ export async function startTestApiServer(): Promise<TestApiServer> {
         'Content-Type': answer.contentType ?? 'application/json',
         ...answer.headers,
       });
+      if (answer.dripMs !== undefined) {
+        const bytes = [...Buffer.from(answer.body ?? '')];
+        const drip = setInterval(() => {
+          const next = bytes.shift();
+          if (next === undefined || res.destroyed) {
+            clearInterval(drip);
+            res.end();
+          } else res.write(Buffer.from([next]));
+        }, answer.dripMs);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       res.end(answer.body ?? '');
     });
   });

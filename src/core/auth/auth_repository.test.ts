@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApiServer, withTestApiServer } from '../../test/test_api_server';
 import type { JsonRecord } from '../json/json_values';
 import { ApiException } from '../network/api_client';
+import { registerSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
 import { SecureStore } from '../storage/secure_store';
@@ -11,6 +12,7 @@ import {
   MSG_INVALID_ACCESS_TOKEN,
   MSG_INVALID_USER,
   readAuthAnswer,
+  SESSION_CHECK_LIMIT_MS,
 } from './auth_repository';
 import { CollectorSession } from './collector_session';
 
@@ -120,6 +122,42 @@ describe('AuthRepository session', () => {
     expect(await new TokenStorage().readAccessToken()).toBe('tok-0');
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
   });
+
+  it.each([
+    ['accepts it', { body: '{"name":"Ana Paula"}' }, { name: 'Ana Paula' }, 'tok-0', 0],
+    ['refuses it', { status: 401, body: '{"message":"Token inválido."}' }, {}, null, 1],
+  ])(
+    'restoreSession past its limit gives the stored record at once, and the late check still counts when it %s',
+    async (_name, late, session, token, ended) => {
+      await storeSession();
+      const refused = vi.fn(async () => {});
+      registerSessionRefused(refused);
+      let answer = () => {};
+      server.answer = () => ({
+        ...late,
+        delay: new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+      });
+      try {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const restored = new AuthRepository().restoreSession();
+        await server.nextRequest();
+        await vi.advanceTimersByTimeAsync(SESSION_CHECK_LIMIT_MS);
+        expect(await restored).toEqual({ name: 'Ana' });
+        expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
+        vi.useRealTimers();
+
+        answer();
+        await vi.waitFor(() => expect(CollectorSession.instance.user.value).toEqual(session));
+        await vi.waitFor(async () => expect(await new TokenStorage().readAccessToken()).toBe(token));
+        await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(ended));
+      } finally {
+        vi.useRealTimers();
+        registerSessionRefused(undefined);
+      }
+    },
+  );
 
   it('restoreSession with the server unreachable keeps the session', async () => {
     await storeSession();

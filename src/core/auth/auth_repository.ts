@@ -1,11 +1,29 @@
 import { asRecord, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
+import { reportSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
 
 export const MSG_INVALID_ACCESS_TOKEN = 'A API não retornou accessToken válido.';
 export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.';
+
+/**
+ * How long a start waits for the server's word on the stored session. Past it (a dead spot: the
+ * request accepted and never answered) the stored operator opens home and the check goes on.
+ */
+export const SESSION_CHECK_LIMIT_MS = 3000;
+
+/** What `work` ends with, or undefined once `ms` pass first (the work goes on). */
+function unlessLate<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    void work.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
 
 /** A login or password-change answer that carries what a session needs. */
 export interface AuthAnswer {
@@ -86,22 +104,37 @@ export class AuthRepository {
   /**
    * The stored session's user record, checked with the server. Only the server's refusal ends the
    * session; when the server cannot be asked (no network, time-out, 5xx) the stored record stands
-   * and the presence heartbeat asks again.
+   * and the presence heartbeat asks again. The check waits `SESSION_CHECK_LIMIT_MS` at most: a
+   * later answer still counts (a refusal then ends the session that home already opened).
    */
   async restoreSession(): Promise<JsonRecord | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
-    try {
-      return await this.me();
-    } catch (error) {
-      if (endsSession(error)) {
+    const check = this.me().then(
+      (user) => ({ user }) as const,
+      (error: unknown) => ({ error }) as const,
+    );
+    const answer = await unlessLate(check, SESSION_CHECK_LIMIT_MS);
+    if (answer === undefined) {
+      void check.then(async (late) => {
+        if (!('error' in late) || !endsSession(late.error)) return;
         await this.logout();
-        return null;
-      }
-      const stored = await this.tokenStorage.readUser();
-      if (stored) CollectorSession.instance.setUser(stored);
-      return stored;
+        await reportSessionRefused(token);
+      });
+      return this.#storedUser();
     }
+    if ('user' in answer) return answer.user;
+    if (endsSession(answer.error)) {
+      await this.logout();
+      return null;
+    }
+    return this.#storedUser();
+  }
+
+  async #storedUser(): Promise<JsonRecord | null> {
+    const stored = await this.tokenStorage.readUser();
+    if (stored) CollectorSession.instance.setUser(stored);
+    return stored;
   }
 
   /** A token is stored (also one still locked by the fingerprint); no request. */

@@ -19,6 +19,7 @@ import { operatorText } from './operator_text';
 import { answerPoll } from './poll_worker/poll_answer';
 import { resetPollWorker } from './poll_worker/poll_client';
 import type { PollRequest } from './poll_worker/poll_protocol';
+import { registerSessionRefused } from './session_refusal';
 
 const server = withTestApiServer();
 
@@ -144,6 +145,38 @@ describe('requests', () => {
   });
 });
 
+describe('a refused session', () => {
+  afterEach(() => registerSessionRefused(undefined));
+
+  it('ends the session once on a 401 with a token, whichever calls met it; not on a 403 or a refused login', async () => {
+    const ended = vi.fn(async () => {});
+    registerSessionRefused(ended);
+    const tokens = new TokenStorage();
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    server.answer = (request) =>
+      request.target === '/missing-right'
+        ? { status: 403, body: '{"message":"Operador sem permissão de guarda."}' }
+        : { status: 401, body: '{"message":"Token de acesso inválido. Faça login novamente."}' };
+
+    const client = new ApiClient(tokens);
+    const refusals = await Promise.all([
+      failureOf(client.getJson('/board')),
+      failureOf(client.patchJson('/task', {})),
+      failureOf(client.getJson('/missing-right')),
+    ]);
+    expect(refusals.map((error) => operatorText(error))).toEqual([
+      'Token de acesso inválido. Faça login novamente.',
+      'Token de acesso inválido. Faça login novamente.',
+      'Operador sem permissão de guarda.',
+    ]);
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+
+    await failureOf(client.postJson('/auth/login', { email: 'a@b.c', password: 'errada' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('failures without an answer', () => {
   it('times out after 20 seconds with a readable error and ignores the late answer', async () => {
     let release: () => void = () => {};
@@ -170,6 +203,44 @@ describe('failures without an answer', () => {
     vi.useRealTimers();
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it.each([
+    ['never answers', { delay: new Promise<void>(() => {}) }],
+    ['answers one byte at a time', { body: `{"items":[${'1,'.repeat(200)}1]}`, dripMs: 100 }],
+  ])('ends the connection itself when the time runs out on a server that %s', async (_kind, answer) => {
+    server.answer = () => answer;
+    const arrived = server.nextRequest();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = failureOf(new ApiClient().getJson('/slow'));
+    const request = await arrived;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+    vi.useRealTimers();
+    await request.abandoned;
+  });
+
+  it('joins a polled GET to the same one still open, from any screen, instead of opening a second connection', async () => {
+    let release = () => {};
+    server.answer = () => ({
+      body: '{"items":[]}',
+      delay: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    });
+    const client = new ApiClient();
+    const first = client.getJsonRevalidated('/board');
+    await server.nextRequest();
+    // The board left and opened again: another screen's client asks the same.
+    const second = new ApiClient().getJsonRevalidated('/board');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(1);
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(b.answer).toEqual(a.answer);
+    server.answer = () => ({ body: '{"items":[]}' });
+    await client.getJsonRevalidated('/board');
+    expect(server.requests).toHaveLength(2);
   });
 
   it('turns a refused connection into a sentence that names the origin only, not the path or the token', async () => {

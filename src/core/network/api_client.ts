@@ -10,6 +10,7 @@ import { ApiConnectionException, ApiException, TimeoutException } from './api_ex
 // Every screen that reaches the server tells its failures by this module's rule.
 import './operator_text';
 import { pollGet } from './poll_worker/poll_client';
+import { reportSessionRefused } from './session_refusal';
 import { withinTime } from './time_limit';
 
 export { ApiConnectionException, ApiException, TimeoutException } from './api_exception';
@@ -50,7 +51,14 @@ interface TaggedAnswer {
 /** Polled addresses whose last tagged answer is kept (the boards and a few order queries). */
 const TAGGED_ANSWERS_KEPT = 8;
 
+/**
+ * Polled GETs under way, by method, address, the tag and the token they carry: the same request
+ * from another screen's client (the board left and opened again) is the same question.
+ */
+const openPolls = new Map<string, Promise<Exchanged>>();
+
 const NOT_MODIFIED = 304;
+const UNAUTHORIZED = 401;
 
 /** Request addresses already parsed, by their text; read only. */
 const parsedUris = new Map<string, URL>();
@@ -78,7 +86,8 @@ function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof DOMException && error.name === 'NetworkError');
 }
 
-function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
+/** The work under the request's time limit; the limit aborts the request, connection and all. */
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, seconds: number): Promise<T> {
   return withinTime(work, seconds * 1000, () => new TimeoutException(seconds));
 }
 
@@ -220,19 +229,30 @@ export class ApiClient {
     // A phone shows the notice in a few words: the server is named by its origin, never with the
     // request's path and query, nor with a password written into the address.
     const shownUrl = uri.origin;
-    const exchange = ApiClient.exchange(
-      method,
-      url,
-      headers,
-      body === undefined ? undefined : encodeJson(body),
+    const response = await this.#exchangeOnce(
+      `${method} ${url} ${headers['If-None-Match'] ?? ''} ${headers.Authorization ?? ''}`,
       revalidate,
-    ).catch((error: unknown) => {
-      throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
-    });
-    const response = await withTimeout(exchange, API_TIMEOUT_SECONDS);
+      () =>
+        withTimeout(
+          (signal) =>
+            ApiClient.exchange(
+              method,
+              url,
+              headers,
+              body === undefined ? undefined : encodeJson(body),
+              revalidate,
+              signal,
+            ).catch((error: unknown) => {
+              throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
+            }),
+          API_TIMEOUT_SECONDS,
+        ),
+    );
     if (held && response.status === NOT_MODIFIED) {
       return { answer: held.answer, origin: uri.origin, unchanged: true };
     }
+    // A refused token ends the session at once, whichever screen's call met it.
+    if (token !== null && response.status === UNAUTHORIZED) void reportSessionRefused(token);
     const answer = response.answer ?? this._handleResponse(response);
     if (revalidate) this.#keepTagged(url, token, response.etag, answer);
     return { answer, origin: uri.origin, unchanged: false };
@@ -248,17 +268,32 @@ export class ApiClient {
     headers: Record<string, string>,
     body: string | undefined,
     polled: boolean,
+    signal: AbortSignal,
   ): Promise<Exchanged> {
     if (polled && method === 'GET') {
-      const result = await pollGet(url, headers);
+      const result = await pollGet(url, headers, signal);
       if (result !== null) {
         return 'answer' in result
           ? { status: result.status, etag: result.etag, body: '', answer: result.answer }
           : result;
       }
     }
-    const response = await httpSend({ method, url, headers, body });
+    const response = await httpSend({ method, url, headers, body, signal });
     return { status: response.status, etag: response.headers.get('ETag'), body: response.body };
+  }
+
+  /**
+   * A polled GET joins the same request still open instead of opening another: a poll never
+   * starts while its previous one is open, so a route that answers slowly holds one connection,
+   * never all the browser has for the server.
+   */
+  #exchangeOnce(key: string, polled: boolean, exchange: () => Promise<Exchanged>): Promise<Exchanged> {
+    if (!polled) return exchange();
+    const open = openPolls.get(key);
+    if (open) return open;
+    const going = exchange().finally(() => openPolls.delete(key));
+    openPolls.set(key, going);
+    return going;
   }
 
   #keepTagged(url: string, token: string | null, etag: string | null, answer: JsonRecord): void {

@@ -96,7 +96,8 @@ export class ApiConnectionProbe {
     const started = performance.now();
     try {
       const response = await this.withinDeadline(
-        httpSend({ method: 'GET', url: `${base}/`, headers: { Accept: 'application/json' } }),
+        (signal) =>
+          httpSend({ method: 'GET', url: `${base}/`, headers: { Accept: 'application/json' }, signal }),
         deadline,
       );
       // Whole milliseconds elapsed, as a stopwatch counts them (never rounded up).
@@ -120,7 +121,10 @@ export class ApiConnectionProbe {
     if (!(error instanceof TypeError)) return error;
     if (ApiConnectionProbe.isMixedContent(base)) return new ProbeFailure('mixedContent', error);
     try {
-      await this.withinDeadline(httpSend({ method: 'GET', url: `${base}/`, mode: 'no-cors' }), deadline);
+      await this.withinDeadline(
+        (signal) => httpSend({ method: 'GET', url: `${base}/`, mode: 'no-cors', signal }),
+        deadline,
+      );
       return new ProbeFailure('opaque', error);
     } catch (second) {
       if (second instanceof ProbeTimeout) throw second;
@@ -128,8 +132,8 @@ export class ApiConnectionProbe {
     }
   }
 
-  /** The request is not cancelled when the time runs out; its late answer is simply ignored. */
-  private withinDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+  /** The request is aborted, connection and all, when the time runs out. */
+  private withinDeadline<T>(work: (signal: AbortSignal) => Promise<T>, deadline: number): Promise<T> {
     return withinTime(work, Math.max(0, deadline - Date.now()), () => new ProbeTimeout());
   }
 

@@ -1,11 +1,29 @@
 /**
- * What `work` ends with, or the error `expired` makes once `ms` pass first. The work is not
- * cancelled: whatever it ends with after the limit is dropped.
+ * What `work` ends with, or the error `expired` makes once `ms` pass first. The work is handed a
+ * signal that is aborted (with that error) when the time runs out, so a request given it ends its
+ * connection too, not only the wait: a server that drips or never answers holds no connection.
  */
-export function withinTime<T>(work: Promise<T>, ms: number, expired: () => unknown): Promise<T> {
+export function withinTime<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  ms: number,
+  expired: () => unknown,
+): Promise<T> {
+  const limit = new AbortController();
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(expired()), ms);
-    work.then(
+    const timer = setTimeout(() => {
+      const error = expired();
+      limit.abort(error);
+      reject(error);
+    }, ms);
+    let going: Promise<T>;
+    try {
+      going = work(limit.signal);
+    } catch (error) {
+      clearTimeout(timer);
+      reject(error);
+      return;
+    }
+    going.then(
       (value) => {
         clearTimeout(timer);
         resolve(value);

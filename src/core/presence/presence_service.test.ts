@@ -386,7 +386,7 @@ describe('PresenceService acknowledgements', () => {
     expect(server.sent.at(-1)).toEqual({ ackLocate: false, ackMessage: true, ackMessagePhoto: null });
   });
 
-  it('a heartbeat sent before the tap does not clear an acknowledgement it did not carry', async () => {
+  it('a heartbeat open at the tap does not clear the acknowledgement it did not carry, and the next one carries it', async () => {
     server.answers = [{ locateRequested: true }];
     await service.start();
     await flush();
@@ -396,15 +396,20 @@ describe('PresenceService acknowledgements', () => {
     const early = deferred();
     server.answers = [early.promise];
     await flush(5000);
+    const sentBefore = server.sent.length;
     expect(server.sent.at(-1)?.ackLocate).toBe(false);
 
-    // The acknowledgement's own heartbeat fails.
-    server.answers = [new Error('offline')];
+    // The tap does not wait behind it, and no second heartbeat opens beside it.
     await acknowledge(alarm);
-    expect(server.sent.at(-1)?.ackLocate).toBe(true);
+    await flush(5000);
+    expect(server.sent).toHaveLength(sentBefore);
 
+    // Answered: it did not carry the acknowledgement; the one after it does (and fails).
+    server.answers = [new Error('offline')];
     early.resolve({});
     await flush();
+    expect(server.sent).toHaveLength(sentBefore + 1);
+    expect(server.sent.at(-1)?.ackLocate).toBe(true);
     expect(service.pendingLocateAck).toBe(true);
 
     server.byDefault = {};
@@ -427,8 +432,8 @@ describe('PresenceService acknowledgements', () => {
     await vi.waitFor(() => expect(server.sent.at(-1)?.ackMessagePhoto).toBe('photo-1'));
     // The operator goes back while it is on its way; a second message opens and is acknowledged.
     navigator.pop();
-    server.answers = [{ messageRequested: true, messageText: 'Segunda' }];
-    service.didChangeAppLifecycleState('resumed');
+    await flush();
+    await service._showMessage('Segunda');
     await flush();
     photo = 'photo-2';
     server.answers = [new Error('offline')];
@@ -436,6 +441,8 @@ describe('PresenceService acknowledgements', () => {
 
     carrying.resolve({});
     await firstAck;
+    await flush();
+    expect(server.sent.at(-1)?.ackMessagePhoto).toBe('photo-2');
     expect(service.pendingMessageAck).toBe(true);
     expect(service.pendingAckPhoto).toBe('photo-2');
   });

@@ -15,6 +15,7 @@ import { Env } from '../config/env';
 import { asRecord, isExactlyTrue, type JsonRecord, textOrEmpty } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiClient, ApiException, originOf } from '../network/api_client';
+import { registerSessionRefused, reportSessionRefused } from '../network/session_refusal';
 import { TokenStorage } from '../storage/token_storage';
 import { LocateAlarm } from './locate_alarm';
 
@@ -46,14 +47,12 @@ export class PresenceService implements AppLifecycleObserver {
     PresenceService._screens = screens;
   }
 
-  private static _onSessionRefused: (() => Promise<void>) | undefined;
-
   /**
-   * What to do when the server refuses the session on a heartbeat (log out, back to login). The app
-   * registers it; this layer knows no screens.
+   * What to do when the server refuses the session (log out, back to login), on a heartbeat or on
+   * any other call. The app registers it; this layer knows no screens.
    */
   static registerSessionRefused(handler: (() => Promise<void>) | undefined): void {
-    PresenceService._onSessionRefused = handler;
+    registerSessionRefused(handler);
   }
 
   _client = new CollectorRepositoryClient(new TokenStorage(), new ApiClient(new TokenStorage()));
@@ -61,6 +60,8 @@ export class PresenceService implements AppLifecycleObserver {
   private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private _nativeAlertSubscription: { cancel(): void } | undefined;
   private _running = false;
+  private _beating: Promise<void> | null = null;
+  private _beatAgain: Promise<void> | null = null;
   // Each start gets a new run; work of a run that was stopped meanwhile goes no further.
   private _run = 0;
   private _alarmVisible = false;
@@ -140,9 +141,40 @@ export class PresenceService implements AppLifecycleObserver {
     if (state === 'resumed' && this._running) void this._heartbeat();
   }
 
-  /** Never fails: a failed heartbeat leaves the acknowledgements pending for the next one. */
-  async _heartbeat(): Promise<void> {
-    if (!this._running) return;
+  /**
+   * Never fails: a failed heartbeat leaves the acknowledgements pending for the next one. A beat
+   * never starts while the previous one is open (a server that does not answer holds one
+   * connection, not one more every 5 s); one asked for meanwhile follows it, carrying whatever was
+   * acknowledged in between.
+   */
+  _heartbeat(): Promise<void> {
+    if (!this._running) return Promise.resolve();
+    const open = this._beating;
+    if (!open) {
+      const beat = this._beat().finally(() => {
+        if (this._beating === beat) this._beating = null;
+      });
+      this._beating = beat;
+      return beat;
+    }
+    this._beatAgain ??= open.then(() => {
+      this._beatAgain = null;
+      return this._heartbeat();
+    });
+    return this._beatAgain;
+  }
+
+  /**
+   * A heartbeat for an acknowledgement: waited for when it leaves now; when one is open it follows
+   * that one, and the alert screen does not wait behind a server that is slow to answer.
+   */
+  private async _heartbeatForAck(): Promise<void> {
+    const queued = this._beating !== null;
+    const beat = this._heartbeat();
+    if (!queued) await beat;
+  }
+
+  private async _beat(): Promise<void> {
     const run = this._run;
     const locateAck = this._pendingLocateAck;
     const locateVersion = this._locateAckVersion;
@@ -154,7 +186,7 @@ export class PresenceService implements AppLifecycleObserver {
         ackMessage: messageAck,
         ackMessagePhoto: this._pendingAckPhoto,
       });
-      // Heartbeats overlap: an acknowledgement made after this one left is still undelivered.
+      // An acknowledgement made after this one left is still undelivered.
       if (locateAck && this._locateAckVersion === locateVersion) this._pendingLocateAck = false;
       if (messageAck && this._messageAckVersion === messageVersion) {
         this._pendingMessageAck = false;
@@ -182,11 +214,8 @@ export class PresenceService implements AppLifecycleObserver {
   }
 
   private async _sessionRefused(): Promise<void> {
-    try {
-      await PresenceService._onSessionRefused?.();
-    } catch {
-      // The next heartbeat is refused again and tries again.
-    }
+    // The next heartbeat is refused again and tries again, should this fail.
+    await reportSessionRefused();
   }
 
   async _showAlarm(attempt = 0): Promise<void> {
@@ -280,7 +309,7 @@ export class PresenceService implements AppLifecycleObserver {
   private async _acknowledgeLocate(): Promise<void> {
     this._pendingLocateAck = true;
     this._locateAckVersion++;
-    await this._heartbeat();
+    await this._heartbeatForAck();
   }
 
   private async _acknowledgeMessage(): Promise<void> {
@@ -288,7 +317,7 @@ export class PresenceService implements AppLifecycleObserver {
     this._pendingAckPhoto = photo;
     this._pendingMessageAck = true;
     this._messageAckVersion++;
-    await this._heartbeat();
+    await this._heartbeatForAck();
   }
 
   private _retry(attempt: number, again: (next: number) => Promise<void>): void {

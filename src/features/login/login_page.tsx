@@ -240,7 +240,10 @@ export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) 
     return (
       <div data-testid="login-restoring" className="lp lp--restoring">
         <WarehouseBackdrop />
-        <span className="lp-spinner lp-spinner--late" role="progressbar" aria-label="Verificando sessão" />
+        <div className="lp-restoring-note" role="status">
+          <span className="lp-spinner" role="progressbar" aria-label="Verificando sessão" />
+          <p>Verificando a sessão com o servidor...</p>
+        </div>
       </div>
     );
   }

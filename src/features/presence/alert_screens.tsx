@@ -17,11 +17,13 @@ export function registerPresenceAlertScreens(): void {
       return <OperatorMessagePage messageText={messageText} onAcknowledge={onAcknowledge} />;
     },
   });
-  // A session kept through a bad network ends on the server's first refusal, as at start.
+  // A session kept through a bad network ends on the server's first refusal, on any call.
   PresenceService.registerSessionRefused(async () => {
+    const navigator = appNavigatorKey.currentState;
+    // The login screen alone: its own session check ends what is stored and shows the form.
+    if (navigator?.routes.every((route) => route.settings.name === 'login')) return;
     await new AuthRepository().logout();
     const { LoginPage, MSG_SESSION_EXPIRED } = await import('../login/login_page');
-    const navigator = appNavigatorKey.currentState;
     if (!navigator) return;
     void navigator.pushAndRemoveUntil(
       new PageRoute({ name: 'login', builder: () => <LoginPage /> }),

@@ -31,6 +31,7 @@ function decodedRecord(status: number, body: string): JsonValue | null {
 export async function answerPoll(
   request: PollRequest,
   fetchAnswer: typeof fetch = fetch,
+  signal?: AbortSignal,
 ): Promise<PollReply> {
   let response: Response;
   try {
@@ -38,6 +39,7 @@ export async function answerPoll(
       method: 'GET',
       headers: request.headers,
       credentials: 'omit',
+      signal,
     });
   } catch (error) {
     return {

@@ -3,7 +3,7 @@
 // browsers), or once the worker failed, `pollGet` says so and the caller makes the request itself.
 import type { JsonRecord } from '../../json/json_values';
 import { rebuildAnswer } from '../../json/shared_answer';
-import type { PollReply, PollRequest } from './poll_protocol';
+import type { PollAbort, PollReply, PollRequest } from './poll_protocol';
 
 export type PollResult =
   | { status: number; etag: string | null; answer: JsonRecord }
@@ -65,24 +65,44 @@ function hold(url: string, seq: number, answer: JsonRecord): void {
   if (held.size > ADDRESSES_KEPT) held.delete(held.keys().next().value as string);
 }
 
-function ask(url: string, headers: Record<string, string>, base: number | null): Promise<PollReply | null> {
+function ask(
+  url: string,
+  headers: Record<string, string>,
+  base: number | null,
+  signal?: AbortSignal,
+): Promise<PollReply | null> {
   const target = start();
   if (!target) return Promise.resolve(null);
+  signal?.throwIfAborted();
   const id = nextId++;
-  return new Promise((done) => {
-    pending.set(id, done);
+  return new Promise((done, failed) => {
+    // The time ran out: the worker ends the request, and its late reply finds nobody waiting.
+    const onAbort = () => {
+      pending.delete(id);
+      target.postMessage({ id, abort: true } satisfies PollAbort);
+      failed(signal?.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    pending.set(id, (reply) => {
+      signal?.removeEventListener('abort', onAbort);
+      done(reply);
+    });
     target.postMessage({ id, url, headers, base } satisfies PollRequest);
   });
 }
 
 /**
  * A GET made by the worker; null when there is no worker to make it. A failed connection rejects
- * with a `TypeError`, as `fetch` does.
+ * with a `TypeError`, as `fetch` does; an aborted `signal` ends the request, rejecting with its reason.
  */
-export async function pollGet(url: string, headers: Record<string, string>): Promise<PollResult | null> {
+export async function pollGet(
+  url: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<PollResult | null> {
   // The answer the worker is told of is held on to until its reply, whatever comes in meanwhile.
   const base = held.get(url) ?? null;
-  const reply = await ask(url, headers, base?.seq ?? null);
+  const reply = await ask(url, headers, base?.seq ?? null, signal);
   if (reply === null) return null;
   if (reply.kind === 'failed') throw new TypeError(reply.message);
   if (reply.kind === 'text') return { status: reply.status, etag: reply.etag, body: reply.body };

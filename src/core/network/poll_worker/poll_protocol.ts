@@ -9,6 +9,12 @@ export interface PollRequest {
   base: number | null;
 }
 
+/** The page no longer waits for request `id` (its time ran out): the worker aborts it. */
+export interface PollAbort {
+  id: number;
+  abort: true;
+}
+
 export type PollReply =
   /** A JSON record, as the page itself would have decoded it, given as what changed since `base`. */
   | {
