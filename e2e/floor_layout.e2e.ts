@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { resetApi } from './support/api';
 import { expectInViewport } from './support/in_view';
+import { scannerBurst } from './support/keys';
 import { loginAs } from './support/login';
 
 const SIZES = [
@@ -56,6 +57,22 @@ for (const size of SIZES) {
       await expectInViewport(page, page.getByRole('textbox', { name: 'UNITIZADOR LIDO' }));
       await expectInViewport(page, page.getByRole('button', { name: 'RELER ETAPA ATUAL' }));
       await shot(page, 'putaway-execution');
+
+      // A refused read from "RELER ETAPA ATUAL": the scanner opens again while the notice stands,
+      // and the notice sits above the scanner's instruction card.
+      await page.getByRole('button', { name: 'RELER ETAPA ATUAL' }).click();
+      await scannerBurst(page, 'LEITURA DO UNITIZADOR', 'UNT-000102');
+      const scanner = page.getByTestId('qr-scanner-page');
+      await expect(scanner.getByText('LEITURA DO UNITIZADOR', { exact: true }).last()).toBeVisible();
+      const note = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Unitizador incorreto' });
+      const instruction = scanner.getByText(/^Aponte a câmera/);
+      await expect
+        .poll(async () => {
+          const [a, b] = [await note.boundingBox(), await instruction.boundingBox()];
+          return a && b ? a.y + a.height <= b.y : false;
+        })
+        .toBe(true);
+      await shot(page, 'putaway-scanner-notice');
     });
 
     test('loading: the first task on the board, then the step and its read in the execution view', async ({

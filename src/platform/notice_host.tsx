@@ -1,10 +1,11 @@
 // The view of the bottom notices (see notices): one at a time, floating above the content.
 import './ui/notice.css';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { type NoticeQueue, noticeBottomInset, noticeQueue } from './notices';
 
 /** How long a closing notice takes to fade out. */
 const EXIT_MS = 195;
+const INSET_CHECK_MS = 200;
 
 /** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
 export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
@@ -26,6 +27,13 @@ export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
   const noticeId = notice?.id;
   useLayoutEffect(() => {
     if (noticeId !== undefined) setInset(noticeBottomInset());
+  }, [noticeId]);
+  // A screen that opens while the notice stands (the scanner after a refused read) has bars of its
+  // own: the notice moves above them instead of covering them.
+  useEffect(() => {
+    if (noticeId === undefined) return;
+    const timer = setInterval(() => setInset(noticeBottomInset()), INSET_CHECK_MS);
+    return () => clearInterval(timer);
   }, [noticeId]);
   // The fade-out ends the notice's turn; the next one may come after it.
   useLayoutEffect(() => {

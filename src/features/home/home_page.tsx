@@ -1,8 +1,10 @@
 import './home_page.css';
+import { useEffect, useRef } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
 import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
+import { addPostFrameCallback } from '../../platform/frame';
 import { PopScope } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -51,6 +53,15 @@ function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon'
 
 export function HomePage(props: HomePageProps) {
   const state = useScreenState((w) => new HomePageState(w), props);
+  const { onShown } = props;
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!onShown || shown.current) return;
+    return addPostFrameCallback(() => {
+      shown.current = true;
+      onShown();
+    });
+  }, [onShown]);
   const record = state.record;
   const name = HomePageState.nameOf(record);
   const role = HomePageState.roleOf(record);

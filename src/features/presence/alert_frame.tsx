@@ -1,5 +1,6 @@
 import './alert_frame.css';
 import type { ReactNode } from 'react';
+import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { Button } from '../../platform/ui/button';
 
 /**
@@ -19,7 +20,10 @@ export function AlertFrame(props: {
         {/* Auto margins centre a short content and, unlike centring, never push a long one's top out. */}
         <div className="af-body">{props.children}</div>
       </div>
-      <div className="af-action">{props.action}</div>
+      {/* A notice shows above the button, never over it. */}
+      <div {...{ [NOTICE_INSET_ATTRIBUTE]: true }} className="af-action">
+        {props.action}
+      </div>
     </div>
   );
 }

@@ -2,7 +2,9 @@
 // the camera, by a hand-held scanner typing a burst of keys or typed by the operator ("Digitar
 // código"), or with nothing on back.
 import './qr_code_scanner_page.css';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
+import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -36,11 +38,13 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
           <p className="ui-t qs-heading">{props.heading}</p>
           {instructions !== '' ? <p className="ui-t qs-instructions">{instructions}</p> : null}
         </Card>
-        <Card className="qs-card qs-card--bottom">
+        {/* A notice (why the last read was refused) shows above the instruction, never over it. */}
+        <Card {...{ [NOTICE_INSET_ATTRIBUTE]: true }} className="qs-card qs-card--bottom">
           {state.manualOpen ? (
             <div className="ui-col ui-gap-15">
               <ScanTextField
                 controller={state.manualController}
+                formatters={[UpperCaseTextFormatter]}
                 label="Código"
                 autoFocus
                 autoComplete="off"
