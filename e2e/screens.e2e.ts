@@ -27,6 +27,10 @@ async function shoot(page: Page, name: string, width: number): Promise<void> {
       '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }',
   });
   await page.mouse.move(0, 0);
+  // A notice's moment differs from run to run: the screens are compared without one.
+  await expect(page.locator('.ui-notice-message, .MuiSnackbarContent-message')).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
   );

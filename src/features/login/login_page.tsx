@@ -134,7 +134,7 @@ function LoginForm({ state }: { state: LoginPageState }) {
         type="email"
         autoComplete="username"
         inputMode="email"
-        icon="person"
+        icon="personOutlined"
         error={state.emailError}
       />
       <LoginField
