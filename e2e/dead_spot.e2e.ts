@@ -45,6 +45,8 @@ test('a board answer that drips and one that never comes, for three minutes: one
     await expectHome(page);
     const tabs = page.getByRole('navigation', { name: 'Navegação do coletor' });
     await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+    // The board's screen is up (its tabs, not home's, take the next tap).
+    await expect(page.getByTestId('putaway-page')).toBeVisible();
 
     const started = Date.now();
     let rounds = 0;

@@ -64,7 +64,7 @@ for (const size of SIZES) {
       await scannerBurst(page, 'LEITURA DO UNITIZADOR', 'UNT-000102');
       const scanner = page.getByTestId('qr-scanner-page');
       await expect(scanner.getByText('LEITURA DO UNITIZADOR', { exact: true }).last()).toBeVisible();
-      const note = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Unitizador incorreto' });
+      const note = page.locator('.ui-notice').filter({ hasText: 'Unitizador incorreto' });
       const instruction = scanner.getByText(/^Aponte a câmera/);
       await expect
         .poll(async () => {
