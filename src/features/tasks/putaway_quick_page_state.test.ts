@@ -103,7 +103,7 @@ describe('PutawayQuickPageState', () => {
     repository.getPutawayBoardLite.mockRejectedValueOnce(new ApiException(' Sem rede. '));
     await state.loadTasks();
     expect(notices).toEqual(['Falha ao carregar painel da guarda: Sem rede.']);
-    repository.getPutawayBoardLite.mockRejectedValueOnce(new Error('x'));
+    repository.getPutawayBoardLite.mockRejectedValueOnce(new ApiException('Em manutenção.'));
     await state.loadTasks({ silent: true });
     expect(notices).toHaveLength(1);
     expect(state.activePutawayTasks).toHaveLength(1);
