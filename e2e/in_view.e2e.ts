@@ -65,7 +65,9 @@ test('unitizer creation: the product form, a refusal, a bind success and a bind 
   await tapAtEdge(bind);
   await expectInViewport(page, page.getByText('UNT-000950 pronto para transferir'));
 
-  // The same label again: the server refuses, the red text shows over the kept result card.
+  // The same label with another quantity: the server refuses (the label holds another bind), the
+  // red text shows over the kept result card. (The same bind again is the server's state: done.)
+  await quantity.fill('11');
   await tapAtEdge(bind);
   await expectInViewport(page, page.getByRole('alert').filter({ hasText: /já está vinculada/ }));
 });
@@ -121,7 +123,10 @@ test('putaway: a task started from the bottom of the board shows its step', asyn
   await fifth.click();
   await expect(page.getByTestId('qr-scanner-page')).toBeVisible();
   await page.goBack();
-  await expectInViewport(page, page.getByTestId('putaway-stage-card').getByText('ETAPA ATUAL'));
+  await expectInViewport(
+    page,
+    page.getByTestId('putaway-stage-card').getByText('ETAPA ATUAL', { exact: true }),
+  );
 });
 
 test('loading: a manual query shows its queue and notice', async ({ page }) => {

@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { serveStatic } from '../scripts/serve.mjs';
 import { apiJson, apiToken, resetApi } from './support/api';
 import { startApi, stopApi } from './support/api_process';
+import { decryptEverything } from './support/at_rest';
 import { e2eEnv } from './support/env';
 import { expectHome, loginAs, loginForm } from './support/login';
 import { readUnitizerAt } from './support/movement';
@@ -266,126 +267,6 @@ test('a double tap on each home card, the home gear and the login gear opens one
   await expect(page.getByTestId('settings-page')).toBeVisible();
   await expect(routes).toHaveCount(2);
 });
-
-/**
- * What a copied profile gives: every record of every IndexedDB database, every key in them and every
- * key they can export or unwrap, tried on every stored value. Gives the texts it could decrypt.
- */
-async function decryptEverything(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Stored = { name: string; value: unknown };
-    const records: Stored[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name as string);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const storeName of [...db.objectStoreNames]) {
-        const tx = db.transaction(storeName, 'readonly');
-        const store = tx.objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (request) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result as unknown[]);
-                request.onerror = () => reject(request.error);
-              }),
-          ),
-        );
-        keys.forEach((key, i) => {
-          records.push({ name: String(key), value: values[i] });
-        });
-      }
-      db.close();
-    }
-    const walk = (value: unknown, out: unknown[] = []): unknown[] => {
-      if (value instanceof CryptoKey || value instanceof ArrayBuffer || ArrayBuffer.isView(value))
-        out.push(value);
-      else if (value && typeof value === 'object') for (const v of Object.values(value)) walk(v, out);
-      return out;
-    };
-    // A copy: decrypt wants bytes of a plain ArrayBuffer.
-    const bytesOf = (v: unknown): Uint8Array<ArrayBuffer> | null =>
-      v instanceof ArrayBuffer
-        ? new Uint8Array(v.slice(0))
-        : ArrayBuffer.isView(v)
-          ? new Uint8Array(new Uint8Array(v.buffer, v.byteOffset, v.byteLength))
-          : null;
-    const keys = new Set<CryptoKey>(
-      records.flatMap((r) => walk(r.value)).filter((v) => v instanceof CryptoKey),
-    );
-    const blobs = records.map((r) => ({
-      name: r.name,
-      buffers: walk(r.value)
-        .map(bytesOf)
-        .filter((b): b is Uint8Array<ArrayBuffer> => b !== null),
-    }));
-    const aes = { name: 'AES-GCM', length: 256 } as const;
-    const rsa = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
-    const texts = new Set<string>();
-    const attempt = async <T>(work: () => Promise<T>): Promise<T | null> => {
-      try {
-        return await work();
-      } catch {
-        return null;
-      }
-    };
-    for (let round = 0; round < 4; round++) {
-      const before = keys.size;
-      for (const key of [...keys]) {
-        // Whatever can be exported comes back with every use.
-        if (key.extractable) {
-          const format = key.type === 'secret' ? 'raw' : key.type === 'private' ? 'pkcs8' : 'spki';
-          const exported = await attempt(() => crypto.subtle.exportKey(format, key));
-          if (exported && key.type === 'secret') {
-            const again = await attempt(() =>
-              crypto.subtle.importKey('raw', exported, aes, true, ['decrypt', 'unwrapKey']),
-            );
-            if (again) keys.add(again);
-          }
-        }
-        for (const { name, buffers } of blobs) {
-          const ivs = buffers.filter((b) => b.byteLength === 12);
-          for (const data of buffers) {
-            if (key.algorithm.name === 'RSA-OAEP' && key.type === 'private') {
-              const unwrapped = await attempt(() =>
-                crypto.subtle.unwrapKey('raw', data, key, { name: 'RSA-OAEP' }, aes, true, [
-                  'decrypt',
-                  'unwrapKey',
-                ]),
-              );
-              if (unwrapped) keys.add(unwrapped);
-            }
-            if (key.algorithm.name !== 'AES-GCM') continue;
-            for (const iv of ivs) {
-              for (const additionalData of [new TextEncoder().encode(name), undefined]) {
-                const params = additionalData
-                  ? { name: 'AES-GCM', iv, additionalData }
-                  : { name: 'AES-GCM', iv };
-                const plain = await attempt(() => crypto.subtle.decrypt(params, key, data));
-                if (plain) texts.add(new TextDecoder().decode(plain));
-                const inner = await attempt(() =>
-                  crypto.subtle.unwrapKey('pkcs8', data, key, { name: 'AES-GCM', iv }, rsa, true, [
-                    'unwrapKey',
-                  ]),
-                );
-                if (inner) keys.add(inner);
-                const innerAes = await attempt(() =>
-                  crypto.subtle.unwrapKey('raw', data, key, { name: 'AES-GCM', iv }, aes, true, ['decrypt']),
-                );
-                if (innerAes) keys.add(innerAes);
-              }
-            }
-          }
-        }
-      }
-      if (keys.size === before) break;
-    }
-    return [...texts];
-  });
-}
 
 test('with a PRF authenticator the stored session cannot be decrypted from IndexedDB; the fingerprint restores it', async ({
   page,

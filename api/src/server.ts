@@ -58,8 +58,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Strict shapes: a number sent as text is a wrong shape, not something to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
-    // a hop count is taken at run time, though this overload's type leaves it out
-    trustProxy: trustProxy as boolean | string[],
+    // the framework no longer takes a hop count as such: as its function, the first hops are trusted
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     requestTimeout,
     // Node arms its request timer only when the timeout is given as the server is made.
     http: {

@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_FILE } from '../../scripts/contract/document';
+import { inlineSchemaRefs } from '../src/contract/refs';
 import { startServer, type TestServer } from './helpers';
 
 // Every route the collector app calls; the document must describe each one's success answer.
@@ -72,7 +73,7 @@ describe('the contract document', () => {
 
   it('is OpenAPI 3.1 and lists every route the app calls, each with the JSON schema of its success answer', () => {
     expect(served.openapi).toBe('3.1.0');
-    const paths = served.paths as Record<string, Record<string, Json>>;
+    const paths = inlineSchemaRefs(served).paths as Record<string, Record<string, Json>>;
     for (const [method, path, status] of APP_ROUTES) {
       const operation = paths[path]?.[method];
       expect(operation, `${method.toUpperCase()} ${path}`).toBeDefined();

@@ -64,7 +64,8 @@ export async function startServer(
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   // every answer a test reads is held to the route's schemas in the document the API serves
-  const contract = new ContractChecker(app.swagger() as unknown as OpenApiDocument);
+  // (compiled before any test runs: the server shares this process, and timing tests measure it)
+  const contract = new ContractChecker(app.swagger() as unknown as OpenApiDocument).prepare();
   const request: TestServer['request'] = async (method, path, { token, body, headers: extra } = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...extra };
     if (body !== undefined) headers['Content-Type'] = 'application/json';

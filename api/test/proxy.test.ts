@@ -58,14 +58,31 @@ describe('behind one proxy', () => {
     ['without the setting forged headers are ignored: the guesser stays one client', () => plain, 429],
     ['with it each forwarded client is its own', () => behindProxy, 200],
   ])('%s', async (_case, server, lastStatus) => {
-    for (let i = 0; i < settings.loginThrottle.freeFailuresPerEmail; i++) {
-      expect((await attempt(server(), DIEGO, 'x', `10.30.0.${i}`)).status).toBe(401);
+    await expectForwarded(server(), lastStatus);
+  });
+
+  it.each<[string, boolean | number]>([
+    ['true', true],
+    ['a hop count', 1],
+  ])('the setting as %s also names the forwarded client', async (_case, trustProxy) => {
+    const server = await startServer({ trustProxy });
+    try {
+      await expectForwarded(server, 200);
+    } finally {
+      await server.close();
     }
-    // the same e-mail from the client that failed it waits in both
-    expect((await attempt(server(), DIEGO, PASSWORD, '10.30.0.0')).status).toBe(429);
-    expect((await attempt(server(), DIEGO, PASSWORD, '10.30.0.99')).status).toBe(lastStatus);
   });
 });
+
+/** One client fails an e-mail through the proxy; the right password from another is `lastStatus`. */
+async function expectForwarded(server: TestServer, lastStatus: number): Promise<void> {
+  for (let i = 0; i < settings.loginThrottle.freeFailuresPerEmail; i++) {
+    expect((await attempt(server, DIEGO, 'x', `10.30.0.${i}`)).status).toBe(401);
+  }
+  // the same e-mail from the client that failed it waits in both
+  expect((await attempt(server, DIEGO, PASSWORD, '10.30.0.0')).status).toBe(429);
+  expect((await attempt(server, DIEGO, PASSWORD, '10.30.0.99')).status).toBe(lastStatus);
+}
 
 describe('one throttle for both runtimes', () => {
   it('a guess at one runtime counts at the other', async () => {

@@ -221,6 +221,23 @@ describe('putaway flow', () => {
     },
   );
 
+  it('a full planned destination is refused with what the operator can do; a full free choice without', async () => {
+    const db = new Database(server.dbFile);
+    db.prepare("UPDATE locations SET capacity = 10 WHERE code = 'CD01-A-01-01-01'").run();
+    db.close();
+    expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {})).status).toBe(200);
+    const planned = await patch('/collector/v1/tasks/putaway/put-000101/complete', {});
+    expect(planned.status).toBe(422);
+    expect(planned.body.message).toMatch(
+      /^Sem capacidade disponível\..* Peça ao supervisor para liberar a tarefa\.$/,
+    );
+    expect((await patch('/collector/v1/tasks/putaway/put-000102/start', {})).status).toBe(200);
+    const free = await patch('/collector/v1/tasks/putaway/put-000102/complete', {
+      targetAddressLocationId: 'loc-cd01-b-01-01-02',
+    });
+    expect(free.body.message).not.toMatch(/supervisor/);
+  });
+
   it('a task in progress with another operator cannot be completed by someone else', async () => {
     const bruno = await server.login(BRUNO);
     expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {}, bruno)).status).toBe(200);

@@ -1,6 +1,7 @@
 // Checks requests and answers against the OpenAPI document, with Ajv (the validator the API's
 // framework already uses), so the app, the local API and a site's server are held to one text.
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.js';
+import { inlineSchemaRefs } from '../../api/src/contract/refs';
 import type { OpenApiDocument } from './document';
 
 type Schema = Record<string, unknown>;
@@ -144,11 +145,16 @@ function segments(path: string): string[] {
 export class ContractChecker {
   readonly #ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   readonly #compiled = new WeakMap<Schema, ValidateFunction>();
+  readonly #byText = new Map<string, ValidateFunction>();
   readonly #templates: { template: string; parts: string[] }[];
 
-  constructor(readonly document: OpenApiDocument) {
+  readonly document: OpenApiDocument;
+
+  constructor(document: OpenApiDocument) {
+    // each route's schemas whole: a fragment is compiled on its own
+    this.document = inlineSchemaRefs(document);
     // literal segments before parameters: "/putaway-board-lite" wins over "/{id}"
-    this.#templates = Object.keys(document.paths)
+    this.#templates = Object.keys(this.document.paths)
       .map((template) => ({ template, parts: segments(template) }))
       .sort((a, b) => {
         const score = (parts: string[]) => parts.map((p) => (p.startsWith('{') ? '1' : '0')).join('');
@@ -202,12 +208,35 @@ export class ContractChecker {
     return [];
   }
 
-  validate(schema: Schema, value: unknown): Breach[] {
+  #validator(schema: Schema): ValidateFunction {
     let validator = this.#compiled.get(schema);
     if (!validator) {
-      validator = this.#ajv.compile(schema);
+      // the same schema appears under many routes (the error envelope): compiled once
+      const text = JSON.stringify(schema);
+      validator = this.#byText.get(text) ?? this.#ajv.compile(schema);
+      this.#byText.set(text, validator);
       this.#compiled.set(schema, validator);
     }
+    return validator;
+  }
+
+  /** Compiles every answer's schema now, so that no check later stalls the process for it. */
+  prepare(): this {
+    for (const item of Object.values(this.document.paths)) {
+      for (const operation of Object.values(item)) {
+        for (const response of Object.values(asSchema(asSchema(operation)?.responses) ?? {})) {
+          const schema = asSchema(
+            asSchema(asSchema(asSchema(response)?.content)?.['application/json'])?.schema,
+          );
+          if (schema) this.#validator(schema);
+        }
+      }
+    }
+    return this;
+  }
+
+  validate(schema: Schema, value: unknown): Breach[] {
+    const validator = this.#validator(schema);
     if (validator(value)) return [];
     const variant = this.#variantFor(schema, value);
     if (variant) return this.validate(variant, value);

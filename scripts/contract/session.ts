@@ -370,9 +370,9 @@ export async function runKit(options: KitOptions, out: KitOutput): Promise<numbe
     } else
       skip('PATCH /collector/v1/scan/unitizer/{code}/transfer', 'no unitizer put away and no second address');
 
-    const label0 = bindable[0];
-    if (label0 && product) {
-      await check('POST', `/collector/v1/scan/unitizer/${segment(label0)}/bind`, {
+    const unbound = bindable[0];
+    if (unbound && product) {
+      await check('POST', `/collector/v1/scan/unitizer/${segment(unbound)}/bind`, {
         body: {
           productId: text(product.id),
           qty: 1,

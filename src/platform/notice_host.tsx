@@ -1,8 +1,10 @@
 // The view of the bottom notices (see notices): the toolkit's snackbar, one at a time.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { type NoticeQueue, noticeBottomInset, noticeQueue } from './notices';
+
+const INSET_CHECK_MS = 200;
 
 /** Shows the notices of `queue` at the bottom; mount once, at the app's root. */
 export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
@@ -23,6 +25,13 @@ export function NoticeHost({ queue = noticeQueue }: { queue?: NoticeQueue }) {
   const noticeId = notice?.id;
   useLayoutEffect(() => {
     if (noticeId !== undefined) setInset(noticeBottomInset());
+  }, [noticeId]);
+  // A screen that opens while the notice stands (the scanner after a refused read) has bars of its
+  // own: the notice moves above them instead of covering them.
+  useEffect(() => {
+    if (noticeId === undefined) return;
+    const timer = setInterval(() => setInset(noticeBottomInset()), INSET_CHECK_MS);
+    return () => clearInterval(timer);
   }, [noticeId]);
   return (
     <Snackbar

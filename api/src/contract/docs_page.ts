@@ -170,7 +170,7 @@ function operationHtml(method: string, path: string, operation: Schema): string 
     const headers = Object.entries(asSchema(response.headers) ?? {})
       .map(
         ([name, h]) =>
-          `<code>${escapeHtml(name)}</code>${asSchema(h)?.description ? `: ${escapeHtml(String(asSchema(h)?.description))}` : ''}`,
+          `<code>${escapeHtml(name)}</code>${asSchema(h)?.description ? `: ${inline(String(asSchema(h)?.description))}` : ''}`,
       )
       .join('; ');
     const schema = jsonSchemaOf(response.content);

@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { Access } from '../plugins/auth';
 import { globalPlugin } from '../plugins/global';
 import { docsPage } from './docs_page';
+import { hoistTitledSchemas, inlineSchemaRefs } from './refs';
 
 /** What each guard asks of the caller, as the document tells a server team. */
 const ACCESS_TEXT: Record<Access, string> = {
@@ -97,6 +98,8 @@ export const contractPlugin = globalPlugin(async (app: FastifyInstance) => {
         },
       },
     },
+    transformObject: (document) =>
+      'openapiObject' in document ? hoistTitledSchemas(document.openapiObject) : document.swaggerObject,
     transform: ({ schema, url, route }) => {
       if (hidden(url)) return { schema: { ...schema, hide: true }, url };
       const access = accessOf(route as RouteOptions);
@@ -132,7 +135,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     reply.header('Cache-Control', 'no-cache').send(app.swagger()),
   );
   app.get('/docs', async (_request, reply) => {
-    page ??= docsPage(app.swagger() as unknown as Record<string, unknown>);
+    page ??= docsPage(inlineSchemaRefs(app.swagger() as unknown as Record<string, unknown>));
     return reply
       .headers({
         'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${page.styleHash}'; base-uri 'none'; frame-ancestors 'none'`,

@@ -12,10 +12,10 @@ const MESSAGE = Type.String({
 });
 
 /** The error envelope: every refusal, whatever its status. */
-export const ErrorAnswer = Type.Object({ message: MESSAGE });
+export const ErrorAnswer = Type.Object({ message: MESSAGE }, { title: 'Error' });
 
 const refusal = (description: string, headers?: Record<string, unknown>) =>
-  Type.Object({ message: MESSAGE }, { description, ...(headers ? { headers } : {}) });
+  Type.Object({ message: MESSAGE }, { title: 'Error', description, ...(headers ? { headers } : {}) });
 
 const RETRY_AFTER = {
   'Retry-After': { type: 'string', pattern: '^[0-9]+$', description: 'Seconds to wait before trying again.' },
@@ -29,13 +29,19 @@ export const errorResponses = {
     'The user lacks the permission, or must change a temporary password first (the app ends the session).',
   ),
   404: refusal('Unknown code, task or route.'),
+  408: refusal('The request took too long to arrive.'),
   409: refusal('A warehouse rule refuses it in the current state (e.g. a task already completed).'),
   413: refusal('Body too large.'),
+  414: refusal('A code or id in the path is too long.'),
   415: refusal('Content-Type is not application/json.'),
   422: refusal('A rule about the values refuses it (e.g. a wrong current password).'),
   429: refusal('Too many password guesses; wait `Retry-After` seconds.', RETRY_AFTER),
+  431: refusal('The request line and headers are too large.'),
   500: refusal('Unexpected failure.'),
-  503: refusal('Above capacity; try again after `Retry-After` seconds.', RETRY_AFTER),
+  503: refusal(
+    'Above capacity, too many connections, or the database busy for too long; try again after `Retry-After` seconds.',
+    RETRY_AFTER,
+  ),
 };
 
 export const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 120 }) });

@@ -90,6 +90,7 @@ export const HeartbeatAnswer = Type.Object(
     deviceId: Type.String(),
     serverTime: Type.String(),
     collector: Type.Object(CollectorProfile.properties, {
+      title: 'CollectorProfile',
       description:
         'When an object, merged into the operator\u2019s user record at once: the home menu follows a permission changed on the server.',
     }),

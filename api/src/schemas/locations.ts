@@ -36,27 +36,33 @@ export const LocationRecord = Type.Object({
 });
 export type LocationRecord = Static<typeof LocationRecord>;
 
-export const StockRecord = Type.Object({
-  id: Type.String(),
-  code: Type.String(),
-  sku: Type.String(),
-  productId: Type.String(),
-  productName: Type.String(),
-  description: Type.String(),
-  quantity: Type.Number({
-    description:
-      'The address lookup adds these up for the occupation. The app also reads `qty`, `availableQty`, `totalQty`, `stockQty`, `storedQty`; a number or a text, with a decimal point or comma.',
-  }),
-  qty: Type.Number(),
-  batchNumber: NullableString,
-  unitizerCode: NullableString,
-});
+export const StockRecord = Type.Object(
+  {
+    id: Type.String(),
+    code: Type.String(),
+    sku: Type.String(),
+    productId: Type.String(),
+    productName: Type.String(),
+    description: Type.String(),
+    quantity: Type.Number({
+      description:
+        'The address lookup adds these up for the occupation. The app also reads `qty`, `availableQty`, `totalQty`, `stockQty`, `storedQty`; a number or a text, with a decimal point or comma.',
+    }),
+    qty: Type.Number(),
+    batchNumber: NullableString,
+    unitizerCode: NullableString,
+  },
+  { title: 'Stock' },
+);
 export type StockRecord = Static<typeof StockRecord>;
 
 /** An address with what it holds. */
-export const LocationContents = Type.Object({
-  ...LocationRecord.properties,
-  unitizers: Type.Array(UnitizerRecord),
-  stocks: Type.Array(StockRecord),
-});
+export const LocationContents = Type.Object(
+  {
+    ...LocationRecord.properties,
+    unitizers: Type.Array(UnitizerRecord),
+    stocks: Type.Array(StockRecord),
+  },
+  { title: 'Location' },
+);
 export type LocationContents = Static<typeof LocationContents>;

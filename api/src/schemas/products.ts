@@ -1,15 +1,18 @@
 import { type Static, Type } from 'typebox';
 import { LimitText } from './common';
 
-export const ProductRecord = Type.Object({
-  id: Type.String(),
-  sku: Type.String(),
-  ean: Type.String(),
-  description: Type.String(),
-  unit: Type.String(),
-  warehouseId: Type.String(),
-  requiresForklift: Type.Boolean(),
-});
+export const ProductRecord = Type.Object(
+  {
+    id: Type.String(),
+    sku: Type.String(),
+    ean: Type.String(),
+    description: Type.String(),
+    unit: Type.String({ description: 'The unit of measure; the app shows "UN" when blank.' }),
+    warehouseId: Type.String(),
+    requiresForklift: Type.Boolean(),
+  },
+  { title: 'Product' },
+);
 export type ProductRecord = Static<typeof ProductRecord>;
 
 export const ProductSearchQuery = Type.Object({

@@ -1,74 +1,83 @@
 import { type Static, Type } from 'typebox';
 import { NullableOf, NullableString } from './common';
 
-export const UnitizerRecord = Type.Object({
-  id: Type.String(),
-  code: Type.String(),
-  status: Type.String(),
-  statusLabel: Type.String(),
-  qty: Type.Number(),
-  quantity: Type.Number(),
-  batchNumber: NullableString,
-  productId: NullableString,
-  productSku: NullableString,
-  sku: NullableString,
-  productDescription: NullableString,
-  productName: NullableString,
-  description: NullableString,
-  product: NullableOf(
-    Type.Object({
-      id: Type.String(),
-      sku: NullableString,
-      ean: NullableString,
-      description: NullableString,
-      unit: NullableString,
-    }),
-  ),
-  warehouseId: Type.String(),
-  warehouse: Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
-  addressLocation: NullableOf(
-    Type.Object(
-      { id: Type.String(), code: NullableString, type: NullableString },
-      {
-        description:
-          'Where the unitizer stands: the app reads `addressLocation.code`, else `currentLocationCode`, else `locationCode`. It must equal the task\u2019s origin for a putaway or a transfer.',
-      },
+export const UnitizerRecord = Type.Object(
+  {
+    id: Type.String(),
+    code: Type.String(),
+    status: Type.String(),
+    statusLabel: Type.String(),
+    qty: Type.Number(),
+    quantity: Type.Number(),
+    batchNumber: NullableString,
+    productId: NullableString,
+    productSku: NullableString,
+    sku: NullableString,
+    productDescription: NullableString,
+    productName: NullableString,
+    description: NullableString,
+    product: NullableOf(
+      Type.Object({
+        id: Type.String(),
+        sku: NullableString,
+        ean: NullableString,
+        description: NullableString,
+        unit: NullableString,
+      }),
     ),
-  ),
-  locationCode: NullableString,
-  currentLocationCode: NullableString,
-  bindable: Type.Boolean({
-    description: '`true` for a pre-printed label not yet bound (a lookup offers "Unitizar").',
-  }),
-  requiresForklift: Type.Boolean(),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
+    warehouseId: Type.String(),
+    warehouse: Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
+    addressLocation: NullableOf(
+      Type.Object(
+        { id: Type.String(), code: NullableString, type: NullableString },
+        {
+          description:
+            'Where the unitizer stands: the app reads `addressLocation.code`, else `currentLocationCode`, else `locationCode`. It must equal the task\u2019s origin for a putaway or a transfer.',
+        },
+      ),
+    ),
+    locationCode: NullableString,
+    currentLocationCode: NullableString,
+    bindable: Type.Boolean({
+      description: '`true` for a pre-printed label not yet bound (a lookup offers "Unitizar").',
+    }),
+    requiresForklift: Type.Boolean(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  { title: 'Unitizer' },
+);
 export type UnitizerRecord = Static<typeof UnitizerRecord>;
 
-export const MovementRecord = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  fromLocationCode: NullableString,
-  toLocationCode: NullableString,
-  quantity: Type.Number(),
-  executedAt: Type.String(),
-  executedBy: Type.String(),
-  notes: NullableString,
-});
+export const MovementRecord = Type.Object(
+  {
+    id: Type.String(),
+    type: Type.String(),
+    fromLocationCode: NullableString,
+    toLocationCode: NullableString,
+    quantity: Type.Number(),
+    executedAt: Type.String(),
+    executedBy: Type.String(),
+    notes: NullableString,
+  },
+  { title: 'Movement' },
+);
 export type MovementRecord = Static<typeof MovementRecord>;
 
-export const HistoryRecord = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  createdAt: Type.String(),
-  origin: NullableString,
-  destination: NullableString,
-  qty: Type.Number(),
-  operator: Type.String(),
-  executedBy: Type.String(),
-  notes: NullableString,
-});
+export const HistoryRecord = Type.Object(
+  {
+    id: Type.String(),
+    type: Type.String(),
+    createdAt: Type.String(),
+    origin: NullableString,
+    destination: NullableString,
+    qty: Type.Number(),
+    operator: Type.String(),
+    executedBy: Type.String(),
+    notes: NullableString,
+  },
+  { title: 'HistoryEntry' },
+);
 export type HistoryRecord = Static<typeof HistoryRecord>;
 
 export const HistoryAnswer = Type.Object({

@@ -10,7 +10,7 @@ const order = (what: string) =>
   Type.Unsafe<number | null>({ type: ['number', 'null'], description: `${what}. ${ORDER}` });
 
 /** The permissions and menu order the app builds the home menu from; the heartbeat sends them again. */
-export const CollectorProfile = Type.Object({
+const COLLECTOR_PROFILE = {
   collectorCanReceive: flag('May create unitizers ("Unitizar")'),
   collectorCanPutawayGround: flag('May put away ground tasks and transfer unitizers'),
   collectorCanPutawayForklift: flag('May put away forklift tasks and transfer unitizers'),
@@ -23,30 +23,34 @@ export const CollectorProfile = Type.Object({
   collectorPickForkliftOrder: order('Separação, for forklift loading'),
   /** Stored JSON, handed over as it is. */
   taskOrder: Type.Unknown({ description: 'Any JSON; kept with the user record.' }),
-});
+};
+export const CollectorProfile = Type.Object(COLLECTOR_PROFILE, { title: 'CollectorProfile' });
 export type CollectorProfile = Static<typeof CollectorProfile>;
 
-export const UserRecord = Type.Object({
-  id: Type.String(),
-  name: Type.String({
-    description:
-      'Shown on the home screen (the e-mail when blank) and sent in the heartbeat\u2019s label "Coletor de <name>".',
-  }),
-  email: Type.String(),
-  role: Type.String({ description: 'An administrator role grants every collector permission.' }),
-  roles: Type.Array(Type.String(), { description: 'Read like `role`.' }),
-  permissions: Type.Array(Type.String(), {
-    description:
-      'Names of what the user may do; shown by the local API, not read by the app (it reads the flags).',
-  }),
-  mustChangePassword: Type.Boolean({
-    description: '`true`: the app asks for a new password before anything else.',
-  }),
-  active: Type.Boolean(),
-  warehouseId: NullableString,
-  warehouseCode: NullableString,
-  ...CollectorProfile.properties,
-});
+export const UserRecord = Type.Object(
+  {
+    id: Type.String(),
+    name: Type.String({
+      description:
+        'Shown on the home screen (the e-mail when blank) and sent in the heartbeat\u2019s label "Coletor de <name>".',
+    }),
+    email: Type.String(),
+    role: Type.String({ description: 'An administrator role grants every collector permission.' }),
+    roles: Type.Array(Type.String(), { description: 'Read like `role`.' }),
+    permissions: Type.Array(Type.String(), {
+      description:
+        'Names of what the user may do; shown by the local API, not read by the app (it reads the flags).',
+    }),
+    mustChangePassword: Type.Boolean({
+      description: '`true`: the app asks for a new password before anything else.',
+    }),
+    active: Type.Boolean(),
+    warehouseId: NullableString,
+    warehouseCode: NullableString,
+    ...CollectorProfile.properties,
+  },
+  { title: 'User' },
+);
 export type UserRecord = Static<typeof UserRecord>;
 
 export const TokenAnswer = Type.Object(
@@ -59,11 +63,12 @@ export const TokenAnswer = Type.Object(
     tokenType: Type.String(),
     expiresAt: Type.String(),
     user: Type.Object(UserRecord.properties, {
+      title: 'User',
       description:
         'The user record, stored whole on the device. Without an object here the app refuses the login ("A API não retornou o objeto user corretamente.").',
     }),
   },
-  { description: 'A session: the token and the user record.' },
+  { title: 'Session', description: 'A session: the token and the user record.' },
 );
 export type TokenAnswer = Static<typeof TokenAnswer>;
 

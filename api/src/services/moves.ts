@@ -39,7 +39,13 @@ export class UnitizerMoves {
   }
 
   /** Refuses a destination that cannot take the unitizer; shared by transfers and putaway. */
-  checkDestination(target: LocationRow, qty: number, purpose: 'transfer' | 'putaway'): void {
+  checkDestination(
+    target: LocationRow,
+    qty: number,
+    purpose: 'transfer' | 'putaway',
+    /** What the operator can do about a full destination they cannot change. */
+    whenFull?: string,
+  ): void {
     if (target.state !== 'ACTIVE') throw unprocessable('Endereço destino bloqueado ou inativo.');
     if (target.type === 'RECEIVING' || target.type === 'DOCK') {
       throw unprocessable(
@@ -51,7 +57,7 @@ export class UnitizerMoves {
     const occupied = this.stores.locations.occupiedQty(target.id);
     if (target.capacity > 0 && occupied + qty > target.capacity) {
       throw unprocessable(
-        `Sem capacidade disponível. Capacidade ${target.capacity}, ocupação ${occupied}, quantidade ${qty}.`,
+        `Sem capacidade disponível. Capacidade ${target.capacity}, ocupação ${occupied}, quantidade ${qty}.${whenFull ? ` ${whenFull}` : ''}`,
       );
     }
   }

@@ -164,7 +164,14 @@ export class PutawayService {
           `O unitizador não está mais na origem da tarefa (${task.source_code}). Local atual: ${unitizer.location_code ?? '-'}.`,
         );
       }
-      this.moves.checkDestination(target, unitizer.qty, 'putaway');
+      // A planned destination is the only one the task takes: when it is full, the supervisor can
+      // put the task back in the queue.
+      this.moves.checkDestination(
+        target,
+        unitizer.qty,
+        'putaway',
+        task.target_location_id ? 'Peça ao supervisor para liberar a tarefa.' : undefined,
+      );
       const at = nowIso();
       const notes = body.notes?.trim() || null;
       const reason = body.reason?.trim() || null;

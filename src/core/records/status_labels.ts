@@ -85,3 +85,11 @@ export const translateLocationType = (value: unknown) => labelOf(LOCATION_TYPE_L
 export const translateAddressStatus = (value: unknown) => labelOf(ADDRESS_STATUS_LABELS, value);
 export const translateAddressType = (value: unknown) => labelOf(ADDRESS_TYPE_LABELS, value);
 export const translateUnitizerStatus = (value: unknown) => labelOf(UNITIZER_STATUS_LABELS, value);
+
+/** A yes/no value as the operator reads it: "Sim" or "Não" (also for the texts "true" and "false"). */
+export function yesNo(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : value;
+  if (text === true || text === 'true') return 'Sim';
+  if (text === false || text === 'false') return 'Não';
+  return displayText(value);
+}

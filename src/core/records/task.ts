@@ -530,3 +530,14 @@ export function taskStanding(task: unknown, operatorId: string): TaskStanding {
 
 /** Told when the server shows that a task left this operator (released, completed or taken). */
 export const TASK_NOT_YOURS = 'Esta tarefa não está mais com você. Ela voltou para o painel.';
+
+/** "Em andamento com Carla Mendes": the line of a card whose task another operator holds. */
+export function holderLine(task: unknown): string {
+  const name = chainText(task, [
+    'assignedOperatorName',
+    'assignedUserName',
+    'operatorName',
+    ['assignedUser', 'name'],
+  ]);
+  return `Em andamento com ${name === '' ? 'outro operador' : name}`;
+}

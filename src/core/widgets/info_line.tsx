@@ -25,10 +25,25 @@ export function InfoLine({
     <div className="il">
       <p className="il-text">
         <span className="il-label">{label}</span>
-        {isValidElement(value) ? <>: {value}</> : `: ${displayText(value)}`}
+        {isValidElement(value) ? <>: {value}</> : <ValueText text={displayText(value)} />}
       </p>
       {trailing}
     </div>
+  );
+}
+
+const SPACE = /\s/;
+
+/** ": " and the value; a code (no space in it) on one line, never broken at a hyphen. */
+function ValueText({ text }: { text: string }) {
+  if (SPACE.test(text) || text.length < 2) return <>{`: ${text}`}</>;
+  return (
+    <>
+      {': '}
+      <span className="il-code" title={text}>
+        {text}
+      </span>
+    </>
   );
 }
 

@@ -7,7 +7,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import { HomePageState } from './home_page_state';
+import { HomePageState, MSG_ADDRESS_CHANGED } from './home_page_state';
 
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
@@ -132,14 +132,15 @@ describe('logout and settings', () => {
     await first;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
 
-    // A save that kept the session, then one that ended it: the first one's notice ends with it.
+    // A save that kept the session, then one that ended it: the first one's notice ends with it,
+    // and the login screen says why the session ended.
     const second = state.openSettings({ name: 'Ana' });
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
     await second;
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
-    expect(noticeQueue.current).toBeNull();
+    expect(noticeQueue.current?.text).toBe(MSG_ADDRESS_CHANGED);
   });
 });
 

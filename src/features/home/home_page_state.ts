@@ -12,8 +12,9 @@ import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { asList, type JsonRecord, textOf, textOrEmpty } from '../../core/json/json_values';
+import { TalvexColors } from '../../core/theme/talvex_colors';
 import { PageRoute } from '../../platform/navigator';
-import { clearNotices } from '../../platform/notices';
+import { clearNotices, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState } from '../../platform/screen_state';
 import { collectorScreens } from '../shared/collector_screens';
@@ -22,6 +23,8 @@ import { openSettingsScreen } from '../shared/open_settings';
 export interface HomePageProps {
   /** The record received at login; used while the collector session holds none. */
   user: JsonRecord;
+  /** Called once, after the frame that first shows the screen: work that must not delay it. */
+  onShown?: () => void;
 }
 
 export interface HomeMenu {
@@ -38,6 +41,10 @@ interface MenuEntry {
 }
 
 /** The server call this screen makes. */
+/** Told on the login screen when a new server address saved from home ended the session. */
+export const MSG_ADDRESS_CHANGED =
+  'O endereço da API mudou e a sessão foi encerrada. Entre com usuário e senha.';
+
 export type HomeRepository = Pick<AuthRepository, 'logout'>;
 
 export class HomePageState extends ScreenState<HomePageProps> {
@@ -141,7 +148,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
   readonly #openSettings = this.command(
     async (run, record: JsonRecord) => {
       const result = await openSettingsScreen(run, this.context, record);
-      if (result === 'reauth') await this.logout();
+      if (result === 'reauth') await this.#logout.execute(MSG_ADDRESS_CHANGED);
     },
     { failure: 'Falha ao abrir as configurações' },
   );
@@ -151,7 +158,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
   }
 
   readonly #logout = this.command(
-    async (run) => {
+    async (run, told?: string) => {
       // The session ends whatever happens to the screen; only the road to the login needs it.
       await run.wait(this.#repository.logout());
       const { LoginPage } = await run.wait(import('../login/login_page'));
@@ -161,6 +168,8 @@ export class HomePageState extends ScreenState<HomePageProps> {
         new PageRoute({ name: 'login', builder: () => createElement(LoginPage) }),
         () => false,
       );
+      // A session that ended by itself says why, on the login screen.
+      if (told) showNotice(told, { background: TalvexColors.warningAmber });
     },
     { failure: 'Falha ao sair' },
   );

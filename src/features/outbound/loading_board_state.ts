@@ -174,29 +174,24 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     this.tasks = queueOf(this.tasks);
   }
 
-  readonly #loadBoard = this.visibleLoad(
-    async (run) => {
-      unfocus();
-      this.setState(() => {
+  readonly #loadBoard = this.visibleLoad(async (run) => {
+    unfocus();
+    // The board's tasks stay while it loads (and when it fails, marked as not current); an
+    // order's tasks are no board.
+    this.setState(() => {
+      if (this.searchedLoadingCode !== '') {
         this.boardPayload = null;
         this.tasks = [];
-        this.searchedLoadingCode = '';
-        this.resetExecutionState();
-      });
-      const response = await run.wait(this.repository.getLoadingTasks());
-      this.setState(() => {
-        this.#showBoard(response);
-        this.updatedAt = new Date();
-      });
-    },
-    'Falha ao carregar painel de carregamento',
-    () =>
-      this.setState(() => {
-        this.boardPayload = null;
-        this.tasks = [];
-        this.updatedAt = new Date();
-      }),
-  );
+      }
+      this.searchedLoadingCode = '';
+      this.resetExecutionState();
+    });
+    const response = await run.wait(this.repository.getLoadingTasks());
+    this.setState(() => {
+      this.#showBoard(response);
+      this.updatedAt = new Date();
+    });
+  }, 'Falha ao carregar painel de carregamento');
 
   // A silent reload runs every few seconds while the operator may be typing a loading code: it
   // leaves the focus (and the keyboard) where it is, and a failure keeps what is shown.

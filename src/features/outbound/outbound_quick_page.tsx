@@ -24,11 +24,14 @@ import {
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useEffect } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   loadingTaskDockCode,
   loadingTaskId,
   loadingTaskIsExecutable,
@@ -53,6 +56,7 @@ import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import {
@@ -92,9 +96,13 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
       </AppBar>
       <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
         <Stack spacing={2} sx={{ p: 2 }}>
-          <HeaderCard state={state} title={props.title} />
+          {/* A task under way comes first: its step and the button that reads it are in view. */}
           {state.selectedTask !== null && <WorkflowCard state={state} />}
+          <HeaderCard state={state} title={props.title} />
           <TaskList state={state} />
+          <Typography variant="body2" color="text.secondary" sx={{ px: 0.5 }}>
+            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
+          </Typography>
         </Stack>
       </PullToRefresh>
       <CollectorBottomNav currentIndex={2} />
@@ -119,18 +127,16 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
   const controlsEnabled = !state.loading && !state.executing;
   const filter = state.statusFilter;
   return (
+    // The summary stays short, so the first task and its button show under it on a small phone.
     <Card variant="outlined">
-      <CardContent>
-        <Stack spacing={1.5}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 }, '& .il-text': { fontSize: 13 } }}>
+        <Stack spacing={0.75}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15 }}>
             {`PAINEL DE ${title.toUpperCase()}`}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
-          </Typography>
-          <Stack direction="row" spacing={1.5}>
+          <Stack direction="row" spacing={1}>
             <StatusMetric
-              large
+              dense
               label="Pendentes"
               icon={<PendingActionsIcon />}
               count={state.pendingCount}
@@ -138,7 +144,7 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
               onTap={() => state.toggleStatusFilter('PENDING')}
             />
             <StatusMetric
-              large
+              dense
               label="Em andamento"
               icon={<PlayCircleIcon />}
               count={state.inProgressCount}
@@ -154,9 +160,11 @@ function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: st
             </Typography>
           )}
           <UpdatedAtLine state={state} />
+          <StaleBoardLine state={state} />
           {state.loading && <LinearProgress aria-label="Carregando" />}
           <Box>
             <Button
+              size="small"
               startIcon={<SearchIcon />}
               disabled={!controlsEnabled}
               onClick={() => state.toggleManualSearch()}
@@ -271,6 +279,15 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
           <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
           <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
           <InfoLine label="Etapa atual" value={state.stageLabel()} />
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<QrCodeScannerIcon />}
+            disabled={state.executing || state.scannerOpen}
+            onClick={() => void state.openScannerForCurrentStage()}
+          >
+            RETOMAR LEITURA ATUAL
+          </Button>
           <Divider />
           <ChecklistLine
             label="Local de origem"
@@ -295,15 +312,6 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
               {state.validatedDock !== null && <InfoLine label="Doca validada" value={state.dockRead} />}
             </>
           )}
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<QrCodeScannerIcon />}
-            disabled={state.executing || state.scannerOpen}
-            onClick={() => void state.openScannerForCurrentStage()}
-          >
-            RETOMAR LEITURA ATUAL
-          </Button>
           {state.executing && <LinearProgress aria-label="Executando" />}
         </Stack>
       </CardContent>
@@ -326,7 +334,9 @@ function TaskList({ state }: { state: OutboundQuickPageState }) {
   if (visible.length === 0 && !state.loading) {
     return (
       <BoardCard>
-        <p className="bc-text">{EMPTY_TEXTS[state.statusFilter ?? 'ALL']}</p>
+        <p className="bc-text">
+          {state.boardUnavailable ? BOARD_UNAVAILABLE_TEXT : EMPTY_TEXTS[state.statusFilter ?? 'ALL']}
+        </p>
       </BoardCard>
     );
   }
@@ -405,6 +415,8 @@ function TaskCardView({
 }: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: JsonRecord; enabled: boolean }) {
   const status = loadingTaskStatus(task);
   const loadingCode = loadingTaskOrderCode(task);
+  // Another operator's task shows who holds it and offers nothing to start or finish it.
+  const other = heldByAnother(task, currentOperatorId());
   const action: { icon: BoardIconName; label: string } =
     status === 'PENDING'
       ? { icon: 'playArrow', label: 'Iniciar carregamento' }
@@ -424,7 +436,9 @@ function TaskCardView({
         </p>
         <StatusChip label={translateTaskStatus(status)} end />
       </div>
-      <p className="bc-strong">{status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
+      </p>
       <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
       <InfoLine
         label="Unitizador"
@@ -433,9 +447,11 @@ function TaskCardView({
       />
       <InfoLine label="Produto" value={loadingTaskProduct(task)} />
       <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
-      <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
-        {action.label}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
+          {action.label}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }

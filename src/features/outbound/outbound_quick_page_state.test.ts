@@ -145,23 +145,38 @@ describe('board', () => {
     expect(state.visibleTasks).toHaveLength(3);
   });
 
-  it('empties the list on a failed load but leaves it alone on a failed silent one', async () => {
+  it('a failed load, silent or not, keeps the tasks shown marked as not current; a first one says it could not load', async () => {
     const { state, repository } = mountScreen();
     await settle();
     const shownAt = state.updatedAt;
+    expect([state.loadFailed, state.staleBoardText]).toEqual([false, null]);
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Sem conexão.'));
     state.refreshScreenRecords();
     await settle();
     expect(state.tasks).toHaveLength(2);
     expect(state.updatedAt).toBe(shownAt);
     expect(notices()).toEqual([]);
+    expect(state.staleBoardText).toMatch(/^Sem conexão\. Mostrando o painel de \d\d:\d\d\.$/);
 
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException(' Sem conexão. '));
     await state.loadLoadingBoard();
-    expect(state.tasks).toEqual([]);
-    expect(state.updatedAt).not.toBe(shownAt);
+    expect(state.tasks).toHaveLength(2);
+    expect(state.updatedAt).toBe(shownAt);
     expect(state.loading).toBe(false);
     expect(notices()).toEqual(['Falha ao carregar painel de carregamento: Sem conexão.']);
+    expect(state.boardUnavailable).toBe(true);
+
+    await state.loadLoadingBoard();
+    expect([state.loadFailed, state.staleBoardText, state.boardUnavailable]).toEqual([false, null, false]);
+  });
+
+  it('a first load that fails leaves no tasks and no time, and is no empty board', async () => {
+    const { state, repository } = mountScreen();
+    repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Sem conexão.'));
+    await settle();
+    expect(state.tasks).toEqual([]);
+    expect([state.updatedAt, state.lastLoadedAt, state.staleBoardText]).toEqual([null, null, null]);
+    expect(state.boardUnavailable).toBe(true);
   });
 
   it('refreshes silently only while idle, repeating a query instead of listing the board under it', async () => {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 
 /** The icon's breathing, between two scales, in `ms` each way. */
 export function pulseAnimation(from: number, to: number, ms: number): string {
@@ -61,7 +62,10 @@ export function AlertFrame(props: {
           {props.children}
         </Box>
       </Box>
-      <Box sx={{ flex: 'none', pt: 3 }}>{props.action}</Box>
+      {/* A notice shows above the button, never over it. */}
+      <Box {...{ [NOTICE_INSET_ATTRIBUTE]: true }} sx={{ flex: 'none', pt: 3 }}>
+        {props.action}
+      </Box>
     </Box>
   );
 }

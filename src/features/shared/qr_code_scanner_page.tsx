@@ -14,7 +14,9 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { CameraScannerView } from '../../platform/camera/camera_scanner_view';
+import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
 import { cameraFailureText } from './camera_messages';
@@ -63,11 +65,13 @@ export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
           <Typography sx={{ fontWeight: 700 }}>{props.heading}</Typography>
           {instructions !== '' ? <Typography sx={{ mt: 1 }}>{instructions}</Typography> : null}
         </Card>
-        <Card sx={{ ...cardSx, bottom: 24 }}>
+        {/* A notice (why the last read was refused) shows above the instruction, never over it. */}
+        <Card {...{ [NOTICE_INSET_ATTRIBUTE]: true }} sx={{ ...cardSx, bottom: 24 }}>
           {state.manualOpen ? (
             <Stack spacing={1.5}>
               <ScanTextField
                 controller={state.manualController}
+                formatters={[UpperCaseTextFormatter]}
                 label="Código"
                 autoFocus
                 autoComplete="off"

@@ -1,6 +1,7 @@
 // What the putaway and loading boards share: the poll, the refused plain pop (leaving tells the
 // screen below whether a task was completed), the screen kept on during a task, one notice helper,
 // the scanner step and the retry after a refused read.
+import { format } from 'date-fns';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { TalvexColors } from '../../core/theme/talvex_colors';
@@ -86,6 +87,33 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     else releaseWakeLock(this);
   }
 
+  /** When a board load last succeeded; null before the first. */
+  lastLoadedAt: Date | null = null;
+  /** The last board load failed: what is shown (if anything) is not current. */
+  loadFailed = false;
+
+  /** The line that marks a board shown after a failed load as not current; null when it is current. */
+  get staleBoardText(): string | null {
+    if (!this.loadFailed || this.lastLoadedAt === null) return null;
+    return `Sem conexão. Mostrando o painel de ${format(this.lastLoadedAt, 'HH:mm')}.`;
+  }
+
+  /**
+   * The last load failed: an empty list then says the board could not be loaded, never that there is
+   * no work ("no tasks" is said only after a load that succeeded).
+   */
+  get boardUnavailable(): boolean {
+    return this.loadFailed;
+  }
+
+  #loaded(ok: boolean): void {
+    // A poll redraws only the parts that read these; a change of state is rare, so either is cheap.
+    this.setPartState(() => {
+      this.loadFailed = !ok;
+      if (ok) this.lastLoadedAt = new Date();
+    });
+  }
+
   /** No answer shown yet: the board shows its progress from the start. */
   protected get awaitingFirstAnswer(): boolean {
     return !this.#firstAnswer;
@@ -107,9 +135,11 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
             () => load(run, ...args),
             (error) => {
               afterFailure?.();
+              this.#loaded(false);
               throw error;
             },
           );
+          this.#loaded(true);
         } finally {
           if (run.current) this.setState(() => (this.#firstAnswer = true));
         }
@@ -130,7 +160,15 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
     return this.command(
       async (run, ...args: A) => {
         if (this.#visibleLoads.some((visible) => visible.running)) return;
-        await load(run, ...args);
+        await run.recover(
+          () => load(run, ...args),
+          (error) => {
+            this.#loaded(false);
+            throw error;
+          },
+        );
+        if (this.loadFailed) this.#loaded(true);
+        else this.lastLoadedAt = new Date();
       },
       { restartable: true, redraw: false, quiet: true },
     );

@@ -19,13 +19,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
   translateOperationalStatus,
   translateTaskStatus,
+  yesNo,
 } from '../../core/records/status_labels';
 import {
+  heldByAnother,
+  holderLine,
   PUTAWAY_FIXED_ORIGIN,
   taskNumber,
   taskProductLine,
@@ -51,6 +55,7 @@ import { listenForBursts } from '../../platform/scanner/scan_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import type { TextEditingController } from '../../platform/text_editing';
 import { useQueuedTask } from '../shared/board_queue';
+import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
@@ -72,11 +77,28 @@ function SectionCard({
   );
 }
 
+// One short line at every width: the time is cut with an ellipsis rather than wrapped.
 const UPDATED_AT_SX = {
   contain: 'strict',
-  height: 24,
-  '@media (max-width: 380px)': { height: 44 },
+  height: 20,
+  fontSize: 13,
+  '& .il-text': {
+    fontSize: 13,
+    lineHeight: '20px',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
 } as const;
+
+// The summary stays short, so the first task and its button show under it on a small phone.
+const DASHBOARD_SX = {
+  '& .MuiCardContent-root': { gap: 0.75, p: 1.5, '&:last-child': { pb: 1.5 } },
+  '& .il-text': { fontSize: 13 },
+} as const;
+
+const QUEUE_RULE =
+  'Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.';
 
 /** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
 const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
@@ -102,14 +124,11 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
   const filter = useScreenSelector(state, (s) => s.statusFilter);
   const loading = useScreenSelector(state, (s) => s.loading);
   return (
-    <SectionCard testId="putaway-dashboard">
-      <Typography sx={{ fontWeight: 700 }}>PAINEL DE RECEBIMENTO</Typography>
-      <Typography variant="body2">
-        Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam
-        liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.
-      </Typography>
+    <SectionCard testId="putaway-dashboard" sx={DASHBOARD_SX}>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>PAINEL DE RECEBIMENTO</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <StatusMetric
+          dense
           icon={<PendingActions />}
           count={pendingCount}
           label="Pendentes"
@@ -117,6 +136,7 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
           onTap={() => state.toggleStatusFilter('PENDING')}
         />
         <StatusMetric
+          dense
           icon={<PlayCircle />}
           count={inProgressCount}
           label="Em andamento"
@@ -133,6 +153,7 @@ const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQui
       ) : null}
       <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
       <UpdatedAtLine state={state} />
+      <StaleBoardLine state={state} />
       {loading ? <LinearProgress /> : null}
     </SectionCard>
   );
@@ -169,6 +190,8 @@ function TaskCardView({
   const forklift = <ForkliftMark visible={requiresForkliftFlag(task)} />;
   const target = taskTargetCode(task);
   const responsible = taskResponsibleName(task);
+  // Another operator's task shows who holds it and offers nothing to start or continue it.
+  const other = heldByAnother(task, currentOperatorId());
   let caption = 'AGUARDAR LIBERAÇÃO';
   let icon: BoardIconName = 'lockClock';
   if (inProgress) {
@@ -185,7 +208,9 @@ function TaskCardView({
         <p className="bc-code">{code === '' ? 'Unitizador sem código' : code}</p>
         <StatusChip label={translateTaskStatus(taskStatus(task))} />
       </div>
-      <p className="bc-strong">{released ? 'Liberada para guarda' : 'Aguardando liberação'}</p>
+      <p className="bc-strong">
+        {other ? holderLine(task) : released ? 'Liberada para guarda' : 'Aguardando liberação'}
+      </p>
       {product !== '' ? (
         <>
           <InfoLine label="Produto" value={product} trailing={forklift} />
@@ -198,9 +223,11 @@ function TaskCardView({
       {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
       <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
       <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
-      <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
-        {caption}
-      </BoardButton>
+      {other ? null : (
+        <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
+          {caption}
+        </BoardButton>
+      )}
     </BoardCard>
   );
 }
@@ -212,8 +239,9 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   const queue = state.activePutawayTasks;
   const visible = state.visiblePutawayTasks(queue);
   const indexes = new Map(queue.map((task, i) => [task, i]));
-  const empty =
-    state.statusFilter === 'PENDING'
+  const empty = state.boardUnavailable
+    ? BOARD_UNAVAILABLE_TEXT
+    : state.statusFilter === 'PENDING'
       ? 'Nenhuma tarefa pendente para guarda.'
       : state.statusFilter === 'IN_PROGRESS'
         ? 'Nenhuma tarefa em andamento para guarda.'
@@ -239,6 +267,10 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
           )),
         )
       )}
+      {/* The queue's rule, below the work: the first screen is for the tasks. */}
+      <Typography variant="body2" sx={{ color: 'text.secondary', px: 0.5 }}>
+        {QUEUE_RULE}
+      </Typography>
     </>
   );
 }
@@ -278,14 +310,28 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   useEffect(() => listenForBursts((code) => state.takeStageRead(code)), [state]);
   return (
     <>
-      <DashboardCard state={state} />
-      {/* The board was scrolled to the task's card: the step starts in view, not below the fold. */}
+      {/* The board was scrolled to the task's card: the step starts in view, not below the fold,
+          with what it read and the button that reads again. */}
       <Reveal revealKey={stage}>
         <SectionCard testId="putaway-stage-card">
           <Typography sx={{ fontWeight: 700 }}>ETAPA ATUAL</Typography>
           <Typography sx={{ fontWeight: 700 }}>{texts.title}</Typography>
           <Typography variant="body2">{texts.instructions}</Typography>
           {working ? <LinearProgress /> : null}
+          {stage === 'destination' ? (
+            <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+          ) : (
+            <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+          )}
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<QrCodeScanner />}
+            disabled={actionsDisabled}
+            onClick={() => void state.openScannerForCurrentStage()}
+          >
+            RELER ETAPA ATUAL
+          </Button>
         </SectionCard>
       </Reveal>
       <SectionCard testId="putaway-selected-task">
@@ -305,7 +351,9 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         />
       </SectionCard>
       <SectionCard testId="putaway-unitizer-card">
-        <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+        {stage === 'destination' ? (
+          <ReadOnlyField label="UNITIZADOR LIDO" controller={state.unitizerController} />
+        ) : null}
         {unitizerLabel ? (
           <>
             <InfoLine label="UNITIZADOR DA ETIQUETA" value={unitizerLabel.get('UNT')} />
@@ -328,7 +376,9 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         ) : null}
       </SectionCard>
       <SectionCard testId="putaway-destination-card">
-        <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+        {stage === 'destination' ? null : (
+          <ReadOnlyField label="ENDEREÇO DE DESTINO LIDO" controller={state.destinationController} />
+        )}
         {destinationLabel ? (
           <>
             <InfoLine label="ARMAZÉM LIDO" value={destinationLabel.get('ARM')} />
@@ -340,21 +390,12 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
             <InfoLine label="STATUS DO DESTINO" value={translateOperationalStatus(address.status)} />
             <InfoLine label="TIPO DO DESTINO" value={translateLocationType(address.type)} />
             {Object.hasOwn(address, 'availableForPutaway') ? (
-              <InfoLine label="DISPONÍVEL PARA GUARDA" value={textOrEmpty(address.availableForPutaway)} />
+              <InfoLine label="DISPONÍVEL PARA GUARDA" value={yesNo(address.availableForPutaway)} />
             ) : null}
           </>
         ) : null}
       </SectionCard>
       <SectionCard>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<QrCodeScanner />}
-          disabled={actionsDisabled}
-          onClick={() => void state.openScannerForCurrentStage()}
-        >
-          RELER ETAPA ATUAL
-        </Button>
         <Button
           variant="outlined"
           fullWidth
@@ -365,6 +406,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           VOLTAR PARA PAINEL
         </Button>
       </SectionCard>
+      <DashboardCard state={state} />
     </>
   );
 }
