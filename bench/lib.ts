@@ -1,16 +1,29 @@
 // Shared pieces of the benchmark: ports, the local API, Vite builds, a static server, statistics.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import {
   createServer as createHttpServer,
+  request as httpRequest,
   type IncomingMessage,
   type Server,
   type ServerResponse,
 } from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+import { type Browser, type CDPSession, chromium } from '@playwright/test';
+import { CORS_HEADERS, preflightHeaders } from '../api/src/plugins/cors';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { freePort } from '../scripts/free_port.mjs';
-import { CONTENT_TYPES, fileInRoot } from '../scripts/serve.mjs';
+import { CONTENT_TYPES, fileInRoot, serveStatic } from '../scripts/serve.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BENCH_TMP = join(ROOT, 'bench', '.tmp');
@@ -185,4 +198,195 @@ export async function serveDir(
         server.close(() => done());
       }),
   };
+}
+
+// ---------------------------------------------------------------- served as on the site
+
+/** The built app (or page) as scripts/serve.mjs serves it: hashed assets cached, precompressed copies. */
+export async function serveBuilt(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = (await serveStatic({ dir, host: 'localhost', port: 0 })) as Server;
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/**
+ * An API on another origin than the pages (127.0.0.1, the pages being on localhost), answering the
+ * browser's preflight and every answer with the local API's own CORS headers. `handle` answers what
+ * it takes; the rest goes to `proxyTo` (the local API) as it came, or gets a 404.
+ */
+export async function crossOriginApi(
+  handle: (req: IncomingMessage, res: ServerResponse) => boolean,
+  proxyTo?: string,
+): Promise<{ url: string; preflights: () => number; close(): Promise<void> }> {
+  let preflights = 0;
+  const server: Server = createHttpServer((req, res) => {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    if (req.method === 'OPTIONS') {
+      preflights++;
+      res.writeHead(204, preflightHeaders(req.headers)).end();
+      return;
+    }
+    if (handle(req, res)) return;
+    if (!proxyTo) {
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"not found"}');
+      return;
+    }
+    const target = new URL(req.url ?? '/', proxyTo);
+    const forwarded = httpRequest(
+      target,
+      { method: req.method, headers: { ...req.headers, host: target.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forwarded.on('error', () => res.writeHead(502).end());
+    req.pipe(forwarded);
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    preflights: () => preflights,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+// ---------------------------------------------------------------- the browser
+
+/** A WOFF file's font as a plain TrueType file (its tables inflated), which every font stack reads. */
+export function woffToSfnt(woff: Buffer): Buffer {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF file');
+  const count = woff.readUInt16BE(12);
+  const tables = Array.from({ length: count }, (_, i) => {
+    const at = 44 + i * 20;
+    const [offset, compressed, length] = [
+      woff.readUInt32BE(at + 4),
+      woff.readUInt32BE(at + 8),
+      woff.readUInt32BE(at + 12),
+    ];
+    const raw = woff.subarray(offset, offset + compressed);
+    return {
+      tag: woff.subarray(at, at + 4),
+      checksum: woff.readUInt32BE(at + 16),
+      data: compressed < length ? inflateSync(raw) : raw,
+    };
+  });
+  const entrySelector = Math.floor(Math.log2(count));
+  const header = Buffer.alloc(12 + 16 * count);
+  woff.copy(header, 0, 4, 8);
+  header.writeUInt16BE(count, 4);
+  header.writeUInt16BE(16 * 2 ** entrySelector, 6);
+  header.writeUInt16BE(entrySelector, 8);
+  header.writeUInt16BE(16 * count - 16 * 2 ** entrySelector, 10);
+  const parts: Buffer[] = [header];
+  let offset = header.length;
+  tables.forEach((table, i) => {
+    const record = 12 + 16 * i;
+    table.tag.copy(header, record);
+    header.writeUInt32BE(table.checksum, record + 4);
+    header.writeUInt32BE(offset, record + 8);
+    header.writeUInt32BE(table.data.length, record + 12);
+    const padded = Buffer.alloc((table.data.length + 3) & ~3);
+    table.data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
+}
+
+/**
+ * A font folder holding Roboto as a system font, as the handhelds ship it: the same faces the app
+ * bundles (every latin weight), found by fontconfig under their own names.
+ */
+function deviceFontsConfig(): string {
+  const dir = tmpDir('device-fonts');
+  const fonts = join(dir, 'fonts');
+  mkdirSync(fonts, { recursive: true });
+  const source = join(ROOT, 'node_modules/@fontsource/roboto/files');
+  for (const name of readdirSync(source)) {
+    if (!/^roboto-latin-\d+-(normal|italic)\.woff$/.test(name)) continue;
+    writeFileSync(join(fonts, name.replace(/\.woff$/, '.ttf')), woffToSfnt(readFileSync(join(source, name))));
+  }
+  const config = join(dir, 'fonts.conf');
+  writeFileSync(
+    config,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
+      `  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>\n` +
+      `  <dir>${fonts}</dir>\n  <cachedir>${join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+  );
+  return config;
+}
+
+let fontsConfig: string | undefined;
+
+/**
+ * Headless Chromium as every part uses it. `deviceFonts` (the default): Roboto installed as a
+ * system font, as on the handhelds; false: a device without it.
+ */
+export function launchChromium(options: { deviceFonts?: boolean; args?: string[] } = {}): Promise<Browser> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  if (options.deviceFonts !== false) {
+    fontsConfig ??= deviceFontsConfig();
+    env.FONTCONFIG_FILE = fontsConfig;
+  }
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    env,
+  });
+}
+
+/** CPU throttling of the page's main thread. */
+export async function throttlePage(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Asks for the same throttling on every dedicated worker the page starts (their own DevTools
+ * targets). Returns what the browser said: `refused` when it takes throttling for pages only (then
+ * the workers' measured times are scaled by the rate instead), and how many workers were asked.
+ */
+export async function throttleWorkers(
+  cdp: CDPSession,
+  rate: number,
+): Promise<{ refused: () => boolean | null; workers: () => number }> {
+  let refused: boolean | null = null;
+  let workers = 0;
+  let id = 1_000_000;
+  const asked = new Map<number, string>();
+  const send = (sessionId: string, method: string, params: object) => {
+    const messageId = id++;
+    asked.set(messageId, method);
+    return cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: messageId, method, params }),
+    });
+  };
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; error?: unknown };
+    if (message.id === undefined || asked.get(message.id) !== 'Emulation.setCPUThrottlingRate') return;
+    refused = message.error !== undefined;
+  });
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type !== 'worker') return;
+    workers++;
+    void send(event.sessionId, 'Emulation.setCPUThrottlingRate', { rate })
+      .then(() => send(event.sessionId, 'Runtime.runIfWaitingForDebugger', {}))
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return { refused: () => refused, workers: () => workers };
 }

@@ -1,8 +1,9 @@
 // `npm run bench`: measures the collector and prints one table; the full figures go to bench/report.json.
-//   --quick        shorter load phases (10 s instead of 60 s) for trying it out
+//   --quick        shorter load phases (15 s instead of 60 s) and fewer rounds, for trying it out
 //   --only a,b     run only the named parts (start, bytes, decode, board, lookup, request, api)
 //   --check        exit non-zero when a goal is missed (as well as when a part fails)
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_TMP, type LocalApi, log, ROOT, startLocalApi } from './lib';
 import type { BenchContext, BenchPart, Check, PartResult } from './part';
@@ -82,6 +83,29 @@ function goalRows(results: PartOutcome[]): { rows: string[][]; failed: number } 
   return { rows, failed };
 }
 
+/** The machine's CPU counters (all cores, in ticks), for the share other work took during the run. */
+function cpuTicks(): { total: number; steal: number; idle: number } {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    const ticks = line.trim().split(/\s+/).slice(1).map(Number);
+    return {
+      total: ticks.reduce((a, b) => a + b, 0),
+      idle: ticks[3] + (ticks[4] ?? 0),
+      steal: ticks[7] ?? 0,
+    };
+  } catch {
+    return { total: Number.NaN, steal: Number.NaN, idle: Number.NaN };
+  }
+}
+
+function loadAverage(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').trim();
+  } catch {
+    return 'n/a';
+  }
+}
+
 async function main(): Promise<void> {
   const { quick, check, only } = parseArgs(process.argv.slice(2));
   rmSync(BENCH_TMP, { recursive: true, force: true });
@@ -94,6 +118,7 @@ async function main(): Promise<void> {
     },
   };
   const results: PartOutcome[] = [];
+  const machineBefore = { loadavg: loadAverage(), ticks: cpuTicks() };
   try {
     for (const part of PARTS) {
       if (only && !only.has(part.name)) continue;
@@ -113,10 +138,21 @@ async function main(): Promise<void> {
     await api?.stop();
   }
 
+  const ticks = cpuTicks();
+  const spent = ticks.total - machineBefore.ticks.total;
+  const percent = (value: number) => Math.round((value / spent) * 1000) / 10;
+  const machine = {
+    cpus: cpus().length,
+    loadavgBefore: machineBefore.loadavg,
+    loadavgAfter: loadAverage(),
+    busyPercent: percent(spent - (ticks.idle - machineBefore.ticks.idle)),
+    stealPercent: percent(ticks.steal - machineBefore.ticks.steal),
+  };
   const report = {
     generatedAt: new Date().toISOString(),
     node: process.version,
     quick,
+    machine,
     parts: Object.fromEntries(
       results.map(({ name, result, error }) => [
         name,
@@ -128,6 +164,10 @@ async function main(): Promise<void> {
   printTable(results);
   const goals = goalRows(results);
   printRows(['part', 'goal figure', 'value', 'goal', 'result'], goals.rows);
+  process.stdout.write(
+    `\nmachine: ${machine.cpus} cores, load ${machine.loadavgBefore} before, ${machine.loadavgAfter} after; ` +
+      `busy ${machine.busyPercent} %, steal ${machine.stealPercent} % over the run\n`,
+  );
   process.stdout.write(
     `\n${goals.failed === 0 ? 'every goal met' : `${goals.failed} goal(s) missed`}; full figures: bench/report.json\n`,
   );

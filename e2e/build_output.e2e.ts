@@ -10,10 +10,10 @@ test('the offline cache holds the .woff2 font files only, one per weight and sty
   const worker = readFileSync(join(e2eEnv().dist, 'sw.js'), 'utf8');
   const fonts = [...worker.matchAll(/url:"([^"]+\.(?:woff2?|ttf|otf))"/g)].map((m) => m[1]);
   expect(fonts.filter((url) => !url.endsWith('.woff2'))).toEqual([]);
-  const main = readFileSync(join(ROOT, 'src', 'main.tsx'), 'utf8');
-  const imported = [...main.matchAll(/@fontsource\/roboto\/latin-([\w-]+)\.css/g)].map((m) => m[1]);
+  const faces = readFileSync(join(ROOT, 'src', 'app', 'fonts.css'), 'utf8');
+  const declared = [...faces.matchAll(/roboto-latin-([\w-]+)\.woff2/g)].map((m) => m[1]);
   const cached = fonts.map((url) => /roboto-latin-([\w-]+?)-[A-Za-z0-9_-]{8}\.woff2$/.exec(url)?.[1]);
-  expect(cached.sort()).toEqual(imported.map((w) => (w.includes('-') ? w : `${w}-normal`)).sort());
+  expect(cached.sort()).toEqual(declared.sort());
 });
 
 test('every script, style sheet and the decoder are also written brotli- and gzip-compressed', () => {

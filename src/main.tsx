@@ -1,14 +1,7 @@
 // First: its questions to the device's store run beside the evaluation of everything below.
 import './app/early_start';
-// Latin only (it covers Portuguese) and only the weights the screens use: 400 body, 500 the
-// toolkit's buttons and tabs, 600 labels, 700 and 800 titles, 800 italic the test badge, 900.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-800.css';
-import '@fontsource/roboto/latin-800-italic.css';
-import '@fontsource/roboto/latin-900.css';
+// Roboto: the device's own first, the bundled files (latin, the weights the screens use) else.
+import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';

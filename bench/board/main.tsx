@@ -1,34 +1,43 @@
-// A task board of the app (putaway, or loading with `?screen=loading`), mounted alone with 100 tasks.
-// The app's whole request path runs on every poll (repository, ApiClient, fetch, answer decoding),
-// over HTTP to the bench's server on this page's own origin (the build's API base URL), which
-// answers as the local API does with an answer the driver prepared before the poll. The driver
-// calls `__benchPrepare`, then `__benchPoll`.
+// A task board of the app (putaway, or loading with `?screen=loading`) as an operator keeps it open:
+// mounted alone with 100 tasks, its own 5-s poll and the presence heartbeat running as after a
+// login, every request through the app's whole path (repository, ApiClient, the polling worker) to
+// the bench's API on another origin (the build's API base URL). The driver calls `__benchBoardStart`
+// with a session, waits, and reads `__benchBoardTicks`: when each poll started, on the page's clock,
+// written into the trace as marks by `__benchBoardMark`.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { CollectorSession } from '../../src/core/auth/collector_session';
+import { Env } from '../../src/core/config/env';
+import type { JsonRecord } from '../../src/core/json/json_values';
 import type { RefreshOnEnterMixin } from '../../src/core/navigation/refresh_on_enter';
+import { PresenceService } from '../../src/core/presence/presence_service';
+import { TokenStorage } from '../../src/core/storage/token_storage';
 import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { OutboundQuickPage } from '../../src/features/outbound/outbound_quick_page';
 import { OutboundQuickPageState } from '../../src/features/outbound/outbound_quick_page_state';
 import { PutawayQuickPage } from '../../src/features/tasks/putaway_quick_page';
 import { PutawayQuickPageState } from '../../src/features/tasks/putaway_quick_page_state';
+import { registerNativeAlarmAndPresence } from '../../src/native';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
 import { NoticeHost } from '../../src/platform/notice_host';
 
 const TASKS = 100;
 const screen = new URLSearchParams(location.search).get('screen') === 'loading' ? 'loading' : 'putaway';
 
-let poll = 0;
-
+const ticks: number[] = [];
 let state: RefreshOnEnterMixin<never> | null = null;
 for (const Class of [PutawayQuickPageState, OutboundQuickPageState]) {
   const initState = Class.prototype.initState;
   Class.prototype.initState = function (this: RefreshOnEnterMixin<never>) {
     initState.call(this);
     state = this;
-    // The driver ticks the poll itself, so the 5 s timer never lands inside a measure.
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
+  };
+  // The board's own timer ticks; the time is noted, nothing else is done.
+  const onPollTick = Class.prototype._onPollTick;
+  Class.prototype._onPollTick = function (this: RefreshOnEnterMixin<never>) {
+    ticks.push(performance.now());
+    onPollTick.call(this);
   };
 }
 
@@ -37,66 +46,50 @@ const cardSelector =
 
 declare global {
   interface Window {
-    __benchReady: () => boolean;
-    __benchPrepare: (change: 'none' | 'one' | 'idle') => void;
-    __benchPoll: (settleMs: number, idle?: boolean) => Promise<number>;
+    __benchBoardStart: (token: string, userJson: string) => Promise<void>;
+    __benchBoardShown: () => boolean;
+    __benchBoardTicks: () => { origin: number; ticks: number[] };
+    __benchBoardMark: (ticks: number[]) => void;
   }
 }
 
-window.__benchReady = () =>
+window.__benchBoardShown = () =>
   state !== null &&
   !(state as unknown as { loading: boolean }).loading &&
   document.querySelectorAll(cardSelector).length === TASKS;
 
-window.__benchPrepare = (change) => {
-  poll++;
-  if (change === 'idle') return;
-  // Whatever the driver left behind is collected here, before the poll starts, so that a
-  // collection inside the measure is the poll's.
-  (globalThis as { gc?: () => void }).gc?.();
+window.__benchBoardTicks = () => ({ origin: performance.timeOrigin, ticks: [...ticks] });
+
+window.__benchBoardMark = (times) => {
+  for (const [i, at] of times.entries()) performance.mark(`bench-tick-${i}`, { startTime: at });
 };
 
-/**
- * One poll between two marks, started by a timer of the page as the app's own poll is, so the
- * driver's call is over before the start; the end comes once the page has been left alone for
- * `settleMs`, before the driver hears back. Both marks are made at the end, with the times taken
- * when they happened: under tracing a mark costs the page a millisecond or more at 4×, and that
- * cost is the driver's, not the poll's (the end timer's task is not counted).
- */
-window.__benchPoll = (settleMs, idle = false) =>
-  new Promise<number>((done) => {
-    const current = state;
-    if (!current) throw new Error('board not mounted');
-    const n = poll;
-    setTimeout(() => {
-      const start = performance.now();
-      // An idle window: everything the driver does, without the poll.
-      if (!idle) current._onPollTick();
-      setTimeout(() => {
-        const end = performance.now();
-        performance.mark(`bench-poll-start-${n}`, { startTime: start });
-        performance.mark(`bench-poll-end-${n}`, { startTime: end });
-        done(n);
-      }, settleMs);
-    }, 20);
-  });
-
-const theme = buildTalvexTheme();
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <NavigatorView
-        handleBrowserBack={false}
-        initialRoute={() =>
-          new PageRoute({
-            name: screen,
-            builder: () =>
-              screen === 'loading' ? <OutboundQuickPage title="Separação" /> : <PutawayQuickPage />,
-          })
-        }
-      />
-    </div>
-    <NoticeHost />
-  </ThemeProvider>,
-);
+window.__benchBoardStart = async (token, userJson) => {
+  const user = JSON.parse(userJson) as JsonRecord;
+  const storage = new TokenStorage();
+  await storage.saveAccessToken(token, new URL(Env.apiBaseUrl).origin);
+  await storage.saveUser(user);
+  CollectorSession.instance.setUser(user);
+  registerNativeAlarmAndPresence();
+  const theme = buildTalvexTheme();
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <NavigatorView
+          handleBrowserBack={false}
+          initialRoute={() =>
+            new PageRoute({
+              name: screen,
+              builder: () =>
+                screen === 'loading' ? <OutboundQuickPage title="Separação" /> : <PutawayQuickPage />,
+            })
+          }
+        />
+      </div>
+      <NoticeHost />
+    </ThemeProvider>,
+  );
+  // As after a login: the heartbeat every 5 s while the session runs.
+  await PresenceService.instance.start();
+};

@@ -2,9 +2,12 @@
 // scanner's path (the pass its plan gives the frame, then its decoder, on the frame as a camera
 // hands it over: a YUV 4:2:0 VideoFrame, taken from the video with `new VideoFrame(video)` and
 // read by the worker), the scanner's decoder's thorough pass on the frame's pixels, and ZXing in
-// plain JavaScript on those same pixels. Each of the eight symbologies on clean frames (sharp
-// print) and soft ones (out of focus). The path is also timed on the frame as an RGB picture, for
-// devices whose video gives no YUV frames (shown, not judged).
+// plain JavaScript on those same pixels, in the mode of the pass the path ran (its quick mode for
+// the fast pass, TRY_HARDER for the thorough one). Each of the eight symbologies on clean frames
+// (sharp print), soft ones (out of focus) and shaded ones (half the label in shadow), and frames with no code at all (a blank label): most
+// of the frames a scanner sees. The path is also timed on the frame as an RGB picture, for devices
+// whose video gives no YUV frames (shown, not judged; `extra` off leaves it and the thorough pass
+// on pixels out).
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -20,6 +23,9 @@ import { ScanPlan } from '../../src/platform/camera/scan_region';
 const WIDTH = 1280;
 const HEIGHT = 720;
 
+/** A frame with no code in it: what the camera sees most of the time while the operator aims. */
+const NO_CODE = { symbology: 'no code', bcid: '', text: '', scale: 0, height: 0 };
+
 const LABELS = [
   { symbology: 'QR', bcid: 'qrcode', text: 'UNT=UNT-000101;PROD=SKU-1001;QTD=40', scale: 6, height: 0 },
   { symbology: 'Data Matrix', bcid: 'datamatrix', text: 'END=CD01-A-01-01-01;ARM=CD01', scale: 8, height: 0 },
@@ -33,24 +39,36 @@ const LABELS = [
 
 /** How sharp the camera sees the label: in focus, or slightly out of it. */
 const KINDS = [
-  { kind: 'clean', blurPx: 0 },
-  { kind: 'soft', blurPx: 1.2 },
+  { kind: 'clean', blurPx: 0, shaded: false },
+  { kind: 'soft', blurPx: 1.2, shaded: false },
+  // Lit from one side: the far half of the label in shadow.
+  { kind: 'shaded', blurPx: 0, shaded: true },
 ] as const;
 
 /** A label as a phone camera sees it: off-centre, slightly turned, on a noisy uneven background. */
-function frameOf(label: (typeof LABELS)[number], seed: number, blurPx: number): ImageData {
+function frameOf(label: (typeof LABELS)[number], seed: number, blurPx: number, shaded = false): ImageData {
   const code = document.createElement('canvas');
-  bwipjs.toCanvas(code, {
-    bcid: label.bcid,
-    text: label.text,
-    scale: label.scale,
-    ...(label.height ? { height: label.height } : {}),
-    // Code 93 readers expect its two check characters.
-    ...(label.bcid === 'code93' ? { includecheck: true } : {}),
-    paddingwidth: 8,
-    paddingheight: 8,
-    backgroundcolor: 'FFFFFF',
-  });
+  if (label.bcid === '') {
+    // A blank label with a few printed lines: paper and edges, no code.
+    code.width = 420;
+    code.height = 260;
+    const paper = code.getContext('2d')!;
+    paper.fillStyle = '#fff';
+    paper.fillRect(0, 0, code.width, code.height);
+    paper.fillStyle = '#222';
+    for (let line = 0; line < 4; line++) paper.fillRect(24, 30 + line * 52, 200 + ((line * 67) % 150), 14);
+  } else
+    bwipjs.toCanvas(code, {
+      bcid: label.bcid,
+      text: label.text,
+      scale: label.scale,
+      ...(label.height ? { height: label.height } : {}),
+      // Code 93 readers expect its two check characters.
+      ...(label.bcid === 'code93' ? { includecheck: true } : {}),
+      paddingwidth: 8,
+      paddingheight: 8,
+      backgroundcolor: 'FFFFFF',
+    });
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
@@ -67,6 +85,15 @@ function frameOf(label: (typeof LABELS)[number], seed: number, blurPx: number): 
   const fit = Math.min(1, (HEIGHT * 0.6) / code.height, (WIDTH * 0.6) / code.width);
   ctx.drawImage(code, (-code.width * fit) / 2, (-code.height * fit) / 2, code.width * fit, code.height * fit);
   ctx.restore();
+  if (shaded) {
+    const shade = ctx.createLinearGradient(WIDTH * 0.3, 0, WIDTH * 0.7, HEIGHT * 0.3);
+    shade.addColorStop(0, '#ffffff');
+    shade.addColorStop(1, '#8c8c8c');
+    ctx.globalCompositeOperation = 'multiply';
+    ctx.fillStyle = shade;
+    ctx.fillRect(0, 0, WIDTH, HEIGHT);
+    ctx.globalCompositeOperation = 'source-over';
+  }
   const image = ctx.getImageData(0, 0, WIDTH, HEIGHT);
   let state = 1234567 + seed;
   for (let i = 0; i < image.data.length; i += 4) {
@@ -122,7 +149,7 @@ function cameraFrameOf(image: ImageData): VideoFrame {
   });
 }
 
-function zxingReader(): MultiFormatReader {
+function zxingReader(tryHarder: boolean): MultiFormatReader {
   const reader = new MultiFormatReader();
   const hints = new Map<DecodeHintType, unknown>();
   // The symbologies the scanner itself asks for.
@@ -136,7 +163,7 @@ function zxingReader(): MultiFormatReader {
     BarcodeFormat.EAN_8,
     BarcodeFormat.ITF,
   ]);
-  hints.set(DecodeHintType.TRY_HARDER, true);
+  if (tryHarder) hints.set(DecodeHintType.TRY_HARDER, true);
   reader.setHints(hints);
   return reader;
 }
@@ -160,13 +187,19 @@ function zxingDecode(reader: MultiFormatReader, image: ImageData): string {
   }
 }
 
-async function run(rounds: number, kinds: readonly { kind: string; blurPx: number }[] = KINDS) {
+async function run(
+  rounds: number,
+  options: { extra: boolean } = { extra: true },
+  kinds: readonly { kind: string; blurPx: number; shaded: boolean }[] = KINDS,
+) {
   const { detector, kind } = await createBarcodeDetector();
-  const reader = zxingReader();
+  // ZXing in the mode of the pass the scanner's path ran on the frame: its quick mode for the
+  // fast pass, TRY_HARDER for the thorough one.
+  const readers = { fast: zxingReader(false), thorough: zxingReader(true) };
   const results = [];
-  for (const label of LABELS) {
-    for (const { kind: framesKind, blurPx } of kinds) {
-      const frames = [0, 1, 2].map((seed) => frameOf(label, seed, blurPx));
+  for (const label of [NO_CODE, ...LABELS]) {
+    for (const { kind: framesKind, blurPx, shaded } of label === NO_CODE ? kinds.slice(0, 1) : kinds) {
+      const frames = [0, 1, 2].map((seed) => frameOf(label, seed, blurPx, shaded));
       // The scanner gets its frames from the video as the camera delivers them, not as pixel arrays.
       const cameraFrames = frames.map(cameraFrameOf);
       // The same frames as RGB pictures, for the figure on devices without YUV frames.
@@ -182,6 +215,7 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
       let rgbPathRead = 0;
       let appRead = 0;
       let zxingRead = 0;
+      let falseReads = 0;
       // As the scanner does per frame: the video's frame taken (a new VideoFrame of it), decoded
       // with the pass the plan gives, closed.
       const scannerPath = async (plan: ScanPlan, source: VideoFrame | ImageBitmap) => {
@@ -197,7 +231,7 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
             region: step.region,
           });
           plan.report(step, codes.length > 0);
-          return codes;
+          return { codes, pass: step.pass };
         } finally {
           taken.close();
         }
@@ -206,8 +240,9 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
       for (const [i, frame] of frames.entries()) {
         await detector.detect(frame);
         await scannerPath(new ScanPlan(), cameraFrames[i]);
-        await scannerPath(new ScanPlan(), pictures[i]);
-        zxingDecode(reader, frame);
+        if (options.extra) await scannerPath(new ScanPlan(), pictures[i]);
+        zxingDecode(readers.fast, frame);
+        zxingDecode(readers.thorough, frame);
       }
       // As the scanner does: its plan of fast and thorough passes over the run, told of each read.
       const plan = new ScanPlan();
@@ -218,22 +253,26 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
         const cut = await scannerPath(plan, cameraFrames[i % cameraFrames.length]);
         const pathMs = performance.now() - t;
         path.push(pathMs);
-        const cutRead = cut.some((code) => code.rawValue === label.text);
+        const expected = (value: string | undefined) => label !== NO_CODE && value === label.text;
+        const cutRead = cut.codes.some((code) => expected(code.rawValue));
         if (cutRead) pathRead++;
+        if (label === NO_CODE && cut.codes.length > 0) falseReads++;
+        if (options.extra) {
+          t = performance.now();
+          const rgbCut = await scannerPath(rgbPlan, pictures[i % pictures.length]);
+          rgbPath.push(performance.now() - t);
+          if (rgbCut.codes.some((code) => expected(code.rawValue))) rgbPathRead++;
+          t = performance.now();
+          const found = await detector.detect(frame);
+          app.push(performance.now() - t);
+          if (found.some((code) => expected(code.rawValue))) appRead++;
+        }
         t = performance.now();
-        const rgbCut = await scannerPath(rgbPlan, pictures[i % pictures.length]);
-        rgbPath.push(performance.now() - t);
-        if (rgbCut.some((code) => code.rawValue === label.text)) rgbPathRead++;
-        t = performance.now();
-        const found = await detector.detect(frame);
-        app.push(performance.now() - t);
-        if (found.some((code) => code.rawValue === label.text)) appRead++;
-        t = performance.now();
-        const text = zxingDecode(reader, frame);
+        const text = zxingDecode(readers[cut.pass], frame);
         const zxingMs = performance.now() - t;
         zxing.push(zxingMs);
-        if (text === label.text) zxingRead++;
-        if (cutRead && text === label.text) {
+        if (expected(text)) zxingRead++;
+        if (cutRead && expected(text)) {
           bothPath.push(pathMs);
           bothZxing.push(zxingMs);
         }
@@ -253,6 +292,7 @@ async function run(rounds: number, kinds: readonly { kind: string; blurPx: numbe
         rgbPathRead,
         appRead,
         zxingRead,
+        falseReads,
         rounds,
       });
     }

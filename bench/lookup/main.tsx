@@ -1,45 +1,19 @@
-// The real general lookup, mounted alone, its repository answering a product with 5000 unitizer
-// rows through the client's own answer path (limits, decode). The bench driver calls
-// `__benchLookup`, which times one answer from the decoded record to the new screen laid out.
+// The real general lookup, mounted alone with its real repository and ApiClient, asking the bench's
+// API on another origin (the build's API base URL) as the app asks the WMS API: a new code each
+// time, so the browser's preflight goes first as it does for an operator's new label. The driver
+// types nothing: it sets the field, then taps "Consultar" through the browser's input pipeline;
+// `__benchTaps` holds, for each tap, the time from the tap to the first frame painted after the
+// answer's screen was committed.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { CollectorRepository } from '../../src/core/collector/collector_repository';
-import type { JsonRecord } from '../../src/core/json/json_values';
-import { ApiClient } from '../../src/core/network/api_client';
+import { Env } from '../../src/core/config/env';
+import { TokenStorage } from '../../src/core/storage/token_storage';
 import { buildTalvexTheme } from '../../src/core/theme/talvex_theme';
 import { CollectorLookupPage } from '../../src/features/lookup/collector_lookup_page';
 import { CollectorLookupPageState } from '../../src/features/lookup/collector_lookup_page_state';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
 import { NoticeHost } from '../../src/platform/notice_host';
-
-const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 5000);
-
-const answerText = JSON.stringify({
-  type: 'PRODUCT',
-  typeLabel: 'Produto',
-  product: { sku: 'SKU-1001', ean: '7890000000011', description: 'ARROZ TIPO 1 5KG', unit: 'UN' },
-  unitizers: Array.from({ length: ROWS }, (_, i) => ({
-    id: `u-${i}`,
-    code: `UNT-${String(i + 1).padStart(6, '0')}`,
-    batchNumber: `L-${2025_000 + (i % 97)}`,
-    qty: 10 + (i % 13),
-    locationCode: `CD01-A-${String(1 + (i % 9)).padStart(2, '0')}-0${1 + (i % 5)}-01`,
-    requiresForklift: i % 4 === 0,
-  })),
-});
-
-const client = new ApiClient();
-let decodeMs = 0;
-let answered = 0;
-
-CollectorRepository.prototype.lookupScan = async (): Promise<JsonRecord> => {
-  const started = performance.now();
-  const record = client._handleResponse({ status: 200, body: answerText });
-  decodeMs = performance.now() - started;
-  answered = performance.now();
-  return record;
-};
 
 let state: CollectorLookupPageState | null = null;
 const initState = CollectorLookupPageState.prototype.initState;
@@ -48,50 +22,81 @@ CollectorLookupPageState.prototype.initState = function (this: CollectorLookupPa
   state = this;
 };
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 const shown = () => document.querySelector('[data-testid="lookup-result"]') !== null;
+
+/** After a frame's callbacks, a task: it runs once that frame has been handed to the compositor. */
+const afterPaint = () =>
+  new Promise<number>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+
+interface Tap {
+  ms: number;
+  rows: number;
+}
 
 declare global {
   interface Window {
     __benchReady: () => boolean;
-    __benchLookup: () => Promise<{ decodeMs: number; firstScreenMs: number; rows: number; bytes: number }>;
+    __benchLookupSetup: (token: string) => Promise<void>;
+    __benchLookupPrepare: (code: string) => Promise<void>;
+    __benchLookupTapped: () => Promise<Tap>;
   }
 }
 
 window.__benchReady = () => state !== null;
 
-window.__benchLookup = async () => {
+window.__benchLookupSetup = async (token) => {
+  await new TokenStorage().saveAccessToken(token, new URL(Env.apiBaseUrl).origin);
+};
+
+let tappedAt: number | null = null;
+document.addEventListener(
+  'pointerdown',
+  (event) => {
+    tappedAt = event.timeStamp;
+  },
+  { capture: true },
+);
+
+let painted: Promise<number> | null = null;
+
+/** An empty screen with `code` in the field, as after the operator typed it; waits until drawn. */
+window.__benchLookupPrepare = async (code) => {
   const current = state;
   if (!current) throw new Error('lookup not mounted');
-  // From an empty screen, as after opening it.
   current.setState(() => {
     current.result = null;
+    current.error = null;
   });
-  await nextFrame();
-  current.codeController.text = 'SKU-1001';
-  const root = document.getElementById('root') as HTMLElement;
-  const committed = new Promise<void>((resolve) => {
+  current.codeController.text = code;
+  await afterPaint();
+  tappedAt = null;
+  painted = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      resolve();
+      void afterPaint().then(resolve);
     });
-    observer.observe(root, { childList: true, subtree: true });
+    observer.observe(document.getElementById('root') as HTMLElement, { childList: true, subtree: true });
   });
-  const search = current.search();
-  // The answer resolves in microtasks and React commits it; reading a box then runs the style and
-  // layout of the new screen: what is left to draw it is the paint.
-  await committed;
-  root.getBoundingClientRect();
-  const firstScreenMs = performance.now() - answered;
-  await search;
+};
+
+window.__benchLookupTapped = async () => {
+  if (!painted) throw new Error('not prepared');
+  const at = await painted;
+  if (tappedAt === null) throw new Error('the tap never reached the page');
+  const error = state?.error;
+  if (error) throw new Error(`the lookup failed: ${error}`);
   return {
-    decodeMs,
-    firstScreenMs,
+    ms: at - tappedAt,
     rows: [...document.querySelectorAll('[data-testid="lookup-result"] button')].filter((b) =>
       b.textContent?.startsWith('UNT-'),
     ).length,
-    bytes: answerText.length,
   };
 };
 

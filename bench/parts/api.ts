@@ -1,6 +1,8 @@
-// Simulated devices against the local API: each sends the presence heartbeat every 5 s and polls the
-// putaway board (100 open tasks) every 5 s, as the app does while the board is shown. Each device is
-// its own operator with its own token. 1000 devices is the site the API is built for; 3000 is well
+// Simulated devices against the local API, each sending what the app's browser sends while the
+// putaway board (100 open tasks) is shown: the presence heartbeat and the board every 5 s (the board
+// with the ETag of its last answer, so mostly a 304), a lookup of a new code every 30 s, the
+// browser's preflight before the first request to each address and before every new code's lookup,
+// the app's origin and headers on all of them. Each device is its own operator with its own token. 1000 devices is the site the API is built for; 3000 is well
 // above it, where the API must refuse quickly (503 with Retry-After) rather than let requests hang.
 // The load comes from separate processes; latency runs from send to body read.
 import { fork, spawnSync } from 'node:child_process';
@@ -23,6 +25,10 @@ const TIMEOUT_MS = 10_000;
 const QUICK_REFUSAL_MS = 250;
 const SERVED_P99_GOAL_MS = 50;
 const WARMUP_SECONDS = 10;
+/** A lookup every this many heartbeats (30 s). */
+const LOOKUP_EVERY_TICKS = 6;
+/** Where the app is served from, as its requests say. */
+const APP_ORIGIN = 'http://coletor.cd01.local:4173';
 
 export interface LoadFigures {
   devices: number;
@@ -34,6 +40,13 @@ export interface LoadFigures {
   maxMs: number;
   heartbeatP99Ms: number;
   boardP99Ms: number;
+  /** A lookup, from its preflight to its answer. */
+  lookupP99Ms: number;
+  lookups: number;
+  preflights: number;
+  preflightP99Ms: number;
+  /** Board polls answered 304, of all board polls answered. */
+  boardNotModified: string;
   /** Every request not answered 2xx: refusals, other statuses, network errors and timeouts. */
   errors: number;
   refused: number;
@@ -63,7 +76,7 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
  * Seeds the demo warehouse, then adds what the load needs: open putaway tasks up to 100 (a few
  * taken by operators) and one operator with a live token per device.
  */
-function seedLoadDatabase(dataDir: string, operators: number): string[] {
+function seedLoadDatabase(dataDir: string, operators: number): { tokens: string[]; codes: string[] } {
   const seeded = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'api/src/main.ts'), '--data-dir', dataDir, '--reset-only'],
@@ -144,7 +157,11 @@ function seedLoadDatabase(dataDir: string, operators: number): string[] {
         );
       }
     })();
-    return tokens;
+    const codes = [
+      ...(db.prepare('SELECT code FROM unitizers').all() as { code: string }[]).map((u) => u.code),
+      ...(db.prepare('SELECT sku FROM products').all() as { sku: string }[]).map((p) => p.sku),
+    ];
+    return { tokens, codes };
   } finally {
     db.close();
   }
@@ -154,6 +171,7 @@ async function runPhase(
   apiUrl: string,
   apiPid: number,
   tokens: string[],
+  codes: string[],
   devices: number,
   seconds: number,
 ): Promise<LoadFigures> {
@@ -181,6 +199,9 @@ async function runPhase(
             startAt,
             stopAt,
             timeoutMs: TIMEOUT_MS,
+            appOrigin: APP_ORIGIN,
+            codes,
+            lookupEveryTicks: LOOKUP_EVERY_TICKS,
           };
           const child = fork(join(ROOT, 'bench/parts/api_worker.ts'), [], {
             execArgv: ['--import', 'tsx'],
@@ -198,7 +219,10 @@ async function runPhase(
 
   const heartbeat = outputs.flatMap((o) => o.heartbeat);
   const board = outputs.flatMap((o) => o.board);
-  const served = [...heartbeat, ...board];
+  const lookup = outputs.flatMap((o) => o.lookup);
+  const preflight = outputs.flatMap((o) => o.preflight);
+  const notModified = outputs.reduce((n, o) => n + o.notModified, 0);
+  const served = [...heartbeat, ...board, ...lookup, ...preflight];
   const refused = outputs.flatMap((o) => o.refused);
   const timeouts = outputs.reduce((n, o) => n + o.timeouts, 0);
   const otherFailures: Record<string, number> = {};
@@ -217,6 +241,11 @@ async function runPhase(
     maxMs: round(served.length ? served.reduce((a, b) => Math.max(a, b)) : Number.NaN, 1),
     heartbeatP99Ms: round(quantile(heartbeat, 0.99), 2),
     boardP99Ms: round(quantile(board, 0.99), 2),
+    lookupP99Ms: round(quantile(lookup, 0.99), 2),
+    lookups: lookup.length,
+    preflights: preflight.length,
+    preflightP99Ms: round(quantile(preflight, 0.99), 2),
+    boardNotModified: `${notModified} of ${board.length}`,
     errors,
     refused: refused.length,
     refusedWithoutRetryAfter: refused.filter((r) => !r.retryAfter).length,
@@ -284,12 +313,12 @@ function checks(site: LoadFigures, overload: LoadFigures): Check[] {
 
 export const apiPart: BenchPart = {
   name: 'api',
-  description: `${SITE_DEVICES} and ${OVERLOAD_DEVICES} devices: heartbeat and ${BOARD_TASKS}-task putaway board every 5 s each`,
+  description: `${SITE_DEVICES} and ${OVERLOAD_DEVICES} devices sending what the app sends: heartbeat and ${BOARD_TASKS}-task board every 5 s, a lookup every 30 s, preflights`,
   async run(context) {
     const seconds = context.quick ? 15 : 60;
     const dataDir = tmpDir('api-load');
     log('   seeding operators and tasks …');
-    const tokens = seedLoadDatabase(dataDir, OVERLOAD_DEVICES);
+    const { tokens, codes } = seedLoadDatabase(dataDir, OVERLOAD_DEVICES);
     const api = await startLocalApi('load', { dataDir, fresh: false });
     try {
       const tasks = await boardSize(api.url, tokens[0]);
@@ -297,18 +326,19 @@ export const apiPart: BenchPart = {
       const pid = api.process.pid!;
       // A running site's server is warm: compiled code and statements, first answers built.
       log(`   warming up with ${SITE_DEVICES} devices for ${WARMUP_SECONDS} s …`);
-      await runPhase(api.url, pid, tokens, SITE_DEVICES, WARMUP_SECONDS);
+      await runPhase(api.url, pid, tokens, codes, SITE_DEVICES, WARMUP_SECONDS);
       const phases: LoadFigures[] = [];
       for (const devices of [SITE_DEVICES, OVERLOAD_DEVICES]) {
         log(`   ${devices} devices for ${seconds} s …`);
-        phases.push(await runPhase(api.url, pid, tokens, devices, seconds));
+        phases.push(await runPhase(api.url, pid, tokens, codes, devices, seconds));
       }
       const judged = checks(phases[0], phases[1]);
       return {
         figures: { seconds, boardTasks: tasks, phases },
         rows: phases.map((p): [string, string] => [
           `${p.devices} devices, ${p.seconds} s`,
-          `${p.requestsPerSecond} req/s, p50 ${ms(p.p50Ms)}, p99 ${ms(p.p99Ms)}, ${p.errors} errors ` +
+          `${p.requestsPerSecond} req/s, p50 ${ms(p.p50Ms)}, p99 ${ms(p.p99Ms)} ` +
+            `(lookups ${p.lookups} p99 ${ms(p.lookupP99Ms)}, preflights ${p.preflights}, board 304 ${p.boardNotModified}), ${p.errors} errors ` +
             `(${p.refused} × 503, ${p.timeouts} timeouts), API CPU ${p.apiCpuPercent} %, ` +
             `generator CPU ${p.generatorCpuPercent} % over ${p.generatorProcesses} processes ` +
             `(busiest loop ${p.generatorBusiestLoopPercent} %)`,

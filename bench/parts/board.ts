@@ -1,334 +1,241 @@
-// A board poll's whole main-thread cost: the real putaway and loading boards holding 100 tasks, in
-// headless Chromium (phone viewport, CPU throttled 4×), each poll going through the app's whole
-// request path over HTTP to the bench's own server, on the page's origin, which answers as the local
-// API does (an ETag on each board, 304 without a body when the tasks did not change, the whole board
-// when one did) with an answer built in this process before the poll. The cost is read from a
-// DevTools trace: the thread time the page's main thread spends in tasks between the poll's start
-// and the moment it has been quiet for a while (answer handling, decoding, React, style, layout,
-// paint, garbage collection), not React's render phase alone. Thread time, not wall time: the
-// machine is shared, and a task descheduled by another process would otherwise count the other
-// process's work. Once with nothing changed but the generation time, once with one task's quantity
-// changed. The page's dedicated workers' time in the same windows is shown beside it, not judged.
+// A task board as an operator keeps it open: the real putaway and loading boards holding 100 tasks,
+// each with its own 5-s poll and the presence heartbeat running, in headless Chromium (phone
+// viewport, CPU throttled 4×), every request through the app's whole path to the bench's API on
+// another origin: the boards answered as the local API answers them (an ETag on each board, 304
+// without a body when the tasks did not change, the whole board when one did), nothing changed and
+// one task changed on alternate polls, the heartbeat passed on to the local API itself.
+//
+// The cost is every thread of the page's process in each 5-s cycle (the 2.5 s either side of a
+// poll's tick, so one heartbeat falls in each too), from a DevTools trace, by thread (CPU) time:
+// the main thread as throttled; the page's workers throttled the same way through their own
+// DevTools targets where the browser allows it, else their time multiplied by the throttling;
+// the process's other threads (compositor, raster, IO) multiplied by it too. Beside it, the
+// longest task of any of those threads.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/support/chromium';
-import { BENCH_TMP, log, median, quantile, ROOT, round, serveDir, viteBuild } from '../lib';
+import { devices } from '@playwright/test';
+import type { JsonRecord } from '../../src/core/json/json_values';
+import {
+  BENCH_TMP,
+  crossOriginApi,
+  launchChromium,
+  log,
+  loginToken,
+  median,
+  OPERATOR_PASSWORD,
+  quantile,
+  ROOT,
+  round,
+  serveDir,
+  sleep,
+  throttlePage,
+  throttleWorkers,
+  viteBuild,
+} from '../lib';
 import { atMost, type BenchPart, type Check, ms } from '../part';
+import { marksOf, traced, type WindowCost, windowCosts } from '../trace';
 import { BoardAnswers, type BoardScreen, type PollChange, TASKS } from './board_answers';
 
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-/** How long the page is left alone after a poll starts; everything it does meanwhile counts. */
-const SETTLE_MS = 400;
-const GOAL_UNCHANGED_MS = 4;
-const GOAL_ONE_CHANGED_MS = 8;
+const CYCLE_MS = 5000;
+const WARMUP_CYCLES = 4;
+const GOAL_UNCHANGED_MS = 25;
+const GOAL_ONE_CHANGED_MS = 50;
+const GOAL_LONGEST_TASK_MS = 50;
+const OPERATOR = 'bruno@talvex.local';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time of the event, when the trace has it. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string };
+function summary(costs: WindowCost[]) {
+  const totals = costs.map((c) => c.total);
+  return {
+    cycles: costs.length,
+    medianMs: round(median(totals), 2),
+    p95Ms: round(quantile(totals, 0.95), 2),
+    longestTaskMs: round(Math.max(0, ...costs.map((c) => c.longestTaskMs)), 2),
+    mainMedianMs: round(median(costs.map((c) => c.main)), 2),
+    workersMedianMs: round(median(costs.map((c) => c.workers)), 2),
+    othersMedianMs: round(median(costs.map((c) => c.others)), 2),
+    ms: totals.map((t) => round(t, 2)),
+  };
 }
 
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    // Tasks and marks only: the timeline category captures a stack at every timer and promise,
-    // which would count the tracer's own work as the page's. BENCH_TRACE_CATS adds categories
-    // (a CPU profile, say) when a kept trace is to be read in DevTools.
-    traceConfig: {
-      includedCategories: process.env.BENCH_TRACE_CATS
-        ? process.env.BENCH_TRACE_CATS.split(',')
-        : ['toplevel', 'blink.user_timing'],
-    },
-  });
+async function measureScreen(
+  screen: BoardScreen,
+  apiUrl: string,
+  cycles: number,
+): Promise<{
+  unchanged: ReturnType<typeof summary>;
+  oneChanged: ReturnType<typeof summary>;
+  notes: Record<string, unknown>;
+}> {
+  const answers = new BoardAnswers(screen);
+  /** Every board request as it came: when, and what it was answered. */
+  const served: { at: number; status: number }[] = [];
+  let next: PollChange = 'one';
+  const api = await crossOriginApi((req, res) => {
+    if (req.method !== 'GET' || req.url !== answers.path) return false;
+    answers.prepare(next);
+    next = next === 'one' ? 'none' : 'one';
+    const before = answers.sent[200];
+    answers.handle(req, res);
+    served.push({ at: Date.now(), status: answers.sent[200] > before ? 200 : 304 });
+    return true;
+  }, apiUrl);
+  const dir = join(BENCH_TMP, `board-dist-${screen}`);
+  viteBuild({ root: join(ROOT, 'bench', 'board'), outDir: dir, env: { VITE_API_BASE_URL: api.url } });
+  const server = await serveDir(dir);
+  const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
   try {
-    await work();
-  } finally {
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
-}
+    const token = await loginToken(apiUrl, OPERATOR, OPERATOR_PASSWORD);
+    const me = (await (
+      await fetch(`${apiUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as JsonRecord;
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await throttlePage(cdp, CPU_THROTTLE);
+    const workers = await throttleWorkers(cdp, CPU_THROTTLE);
+    await page.goto(`${server.url}/?screen=${screen}`);
+    await page.waitForFunction(() => typeof window.__benchBoardStart === 'function', null, {
+      timeout: 30_000,
+    });
+    await page.evaluate(([t, user]) => window.__benchBoardStart(t, user), [
+      token,
+      JSON.stringify(me),
+    ] as const);
+    await page.waitForFunction(() => window.__benchBoardShown(), null, { timeout: 30_000 });
+    // A few cycles first, as on a board open for a while: the first polls and heartbeats pay for
+    // code paths the mount did not take, and their code is compiled in the background meanwhile.
+    await sleep(WARMUP_CYCLES * CYCLE_MS);
+    const { ticks: before } = await page.evaluate(() => window.__benchBoardTicks());
+    const events = await traced(cdp, async () => {
+      await sleep((cycles + 1) * CYCLE_MS);
+      const { ticks } = await page.evaluate(() => window.__benchBoardTicks());
+      await page.evaluate((t) => window.__benchBoardMark(t), ticks);
+    });
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}.${screen}.json`, JSON.stringify(events));
+    const { origin, ticks } = await page.evaluate(() => window.__benchBoardTicks());
+    if (!(await page.evaluate(() => window.__benchBoardShown())))
+      throw new Error(`${screen} board no longer shows its ${TASKS} cards after the polls`);
+    if (errors.length > 0) throw new Error(`${screen} board page failed: ${errors[0]}`);
+    await context.close();
 
-interface PollWindow {
-  start: number;
-  end: number;
-  /** The page's main thread: where the marks are made. */
-  pid: number;
-  tid: number;
-}
-
-const isTopLevel = (e: TraceEvent) =>
-  e.ph === 'X' && typeof e.dur === 'number' && (e.cat ?? '').split(',').includes('toplevel');
-
-/** Each poll's window by poll number, from its marks, on the page's main thread. */
-function pollWindows(events: readonly TraceEvent[], tasks: readonly TraceEvent[]): Map<number, PollWindow> {
-  const marks = new Map<number, { start?: number; end?: number; pid: number; tid: number }>();
-  for (const event of events) {
-    const match = /^bench-poll-(start|end)-(\d+)$/.exec(event.name);
-    if (!match) continue;
-    const n = Number(match[2]);
-    const entry = marks.get(n) ?? { pid: event.pid, tid: event.tid };
-    if (match[1] === 'start') entry.start = Math.min(entry.start ?? Infinity, event.ts);
-    else entry.end = Math.min(entry.end ?? Infinity, event.ts);
-    marks.set(n, entry);
-  }
-  const windows = new Map<number, PollWindow>();
-  for (const [n, { start, end: endMark, pid, tid }] of marks) {
-    if (start === undefined || endMark === undefined) continue;
-    // The end mark is the first thing its timer does: that task is the driver's, so the measure
-    // stops where it begins rather than at the mark.
-    const endTask = tasks.find(
-      (task) =>
-        task.pid === pid && task.tid === tid && task.ts <= endMark && endMark <= task.ts + (task.dur ?? 0),
-    );
-    const end = endTask && endTask.ts > start ? endTask.ts : endMark;
-    windows.set(n, { start, end, pid, tid });
-  }
-  return windows;
-}
-
-/**
- * Thread time (µs) of one thread's top-level tasks (sorted by start) inside [start, end]: nested
- * top-level events merge into one span, and a task cut by the window counts its share.
- */
-function threadTime(own: readonly TraceEvent[], start: number, end: number): number {
-  let total = 0;
-  let reached = start;
-  for (const task of own) {
-    const from = Math.max(task.ts, reached);
-    const to = Math.min(task.ts + (task.dur ?? 0), end);
-    if (to > from) {
-      const dur = task.dur ?? 0;
-      const cpu = task.tdur ?? dur;
-      total += dur > 0 ? (cpu * (to - from)) / dur : 0;
-      reached = to;
+    const marks = marksOf(events, 'bench-tick-');
+    const first = marks.get(before.length);
+    if (!first) throw new Error(`${screen}: no poll tick in the trace`);
+    const traceStart = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+    const traceEnd = Math.max(...events.map((e) => e.ts + (e.dur ?? 0)));
+    const refused = workers.refused();
+    const scale = { workers: refused === false ? 1 : CPU_THROTTLE, others: CPU_THROTTLE };
+    const byKind: Record<'none' | 'one', WindowCost[]> = { none: [], one: [] };
+    let unmatched = 0;
+    for (let n = before.length; n < ticks.length; n++) {
+      const mark = marks.get(n);
+      if (!mark) continue;
+      const window = { start: mark.ts - (CYCLE_MS / 2) * 1000, end: mark.ts + (CYCLE_MS / 2) * 1000 };
+      if (window.start < traceStart || window.end > traceEnd) continue;
+      // The tick's request: the first the server saw after it.
+      const at = origin + ticks[n];
+      const request = served.find((s) => s.at >= at - 5 && s.at < at + CYCLE_MS / 2);
+      if (!request) {
+        unmatched++;
+        continue;
+      }
+      const [cost] = windowCosts(events, mark.pid, mark.tid, [window], scale);
+      byKind[request.status === 200 ? 'one' : 'none'].push(cost);
     }
-  }
-  return total;
-}
-
-const sortedTopLevel = (events: readonly TraceEvent[]) =>
-  events.filter(isTopLevel).sort((a, b) => a.ts - b.ts);
-
-/**
- * Main-thread time (ms) inside each poll's marks, by poll number: the union of its top-level tasks,
- * each counted by its thread time (the CPU the task took, throttling included), so that other
- * processes taking the machine's cores do not count as the page's work.
- */
-export function busyPerPoll(events: readonly TraceEvent[]): Map<number, number> {
-  const tasks = sortedTopLevel(events);
-  const busy = new Map<number, number>();
-  for (const [n, { start, end, pid, tid }] of pollWindows(events, tasks)) {
-    const own = tasks.filter((task) => task.pid === pid && task.tid === tid);
-    busy.set(n, threadTime(own, start, end) / 1000);
-  }
-  return busy;
-}
-
-/**
- * The same windows' thread time (ms) on the page's dedicated workers: the threads of the page's
- * renderer process the trace names as such. Summed over the workers.
- */
-export function workersPerPoll(events: readonly TraceEvent[]): Map<number, number> {
-  const tasks = sortedTopLevel(events);
-  const workers = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const busy = new Map<number, number>();
-  for (const [n, { start, end, pid }] of pollWindows(events, tasks)) {
-    let total = 0;
-    for (const thread of workers) {
-      if (!thread.startsWith(`${pid}:`)) continue;
-      total += threadTime(
-        tasks.filter((task) => `${task.pid}:${task.tid}` === thread),
-        start,
-        end,
+    if (byKind.none.length === 0 || byKind.one.length === 0)
+      throw new Error(
+        `${screen}: ${byKind.none.length} unchanged and ${byKind.one.length} changed cycles measured`,
       );
-    }
-    busy.set(n, total / 1000);
+    return {
+      unchanged: summary(byKind.none),
+      oneChanged: summary(byKind.one),
+      notes: {
+        workerThrottling:
+          refused === false
+            ? 'throttled through their DevTools targets'
+            : `refused by the browser for workers: their thread time ×${CPU_THROTTLE}`,
+        workersSeen: workers.workers(),
+        otherThreads: `×${CPU_THROTTLE} (the browser throttles the main thread only)`,
+        ticksWithoutAnswer: unmatched,
+        answered: { 200: answers.sent[200], 304: answers.sent[304] },
+        preflights: api.preflights(),
+      },
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    await api.close();
   }
-  return busy;
-}
-
-function summary(times: number[]) {
-  return {
-    medianMs: round(median(times), 2),
-    p95Ms: round(quantile(times, 0.95), 2),
-    ms: times.map((t) => round(t, 2)),
-  };
-}
-
-/** What each kind of poll must send over the wire: a poll that did not is not measured. */
-const EXPECTED_ANSWER: Record<PollChange, 200 | 304 | null> = { none: 304, one: 200, idle: null };
-
-async function measureScreen(page: Page, cdp: CDPSession, polls: number, answers: BoardAnswers) {
-  const kinds: PollChange[] = [];
-  const numbers: number[] = [];
-  const wire = { 200: 0, 304: 0, unexpected: 0 };
-  const poll = async (change: PollChange, record: boolean) => {
-    answers.prepare(change);
-    const before = { ...answers.sent };
-    await page.evaluate(`window.__benchPrepare(${JSON.stringify(change)})`);
-    const n = (await page.evaluate(`window.__benchPoll(${SETTLE_MS}, ${change === 'idle'})`)) as number;
-    const got = { 200: answers.sent[200] - before[200], 304: answers.sent[304] - before[304] };
-    const expected = EXPECTED_ANSWER[change];
-    const asExpected =
-      got[200] + got[304] === (expected === null ? 0 : 1) && (expected === null || got[expected] === 1);
-    if (!record) return;
-    kinds.push(change);
-    numbers.push(n);
-    wire[200] += got[200];
-    wire[304] += got[304];
-    if (!asExpected) wire.unexpected++;
-  };
-  // Warm-up: the first updates pay for code paths the mount did not take.
-  for (let i = 0; i < 3; i++) {
-    await poll('one', false);
-    await poll('none', false);
-  }
-  const events = await traced(cdp, async () => {
-    for (let i = 0; i < polls; i++) {
-      await poll('none', true);
-      await poll('one', true);
-      // Now and then a window measured the same way with no poll in it: the driver's own floor
-      // (its timer, its marks, the page waking up), shown beside the figures and not taken off them.
-      if (i % 4 === 0) await poll('idle', true);
-    }
-  });
-  // BENCH_TRACE=name keeps each screen.s trace as name.<screen>.json, to open in DevTools.
-  if (process.env.BENCH_TRACE)
-    writeFileSync(`${process.env.BENCH_TRACE}.${answers.screen}.json`, JSON.stringify(events));
-  if (wire.unexpected > 0)
-    throw new Error(
-      `${answers.screen}: ${wire.unexpected} measured polls did not get their one answer over the wire (304 unchanged, 200 changed)`,
-    );
-  const busy = busyPerPoll(events);
-  const workers = workersPerPoll(events);
-  const pick = (from: Map<number, number>, kind: PollChange) =>
-    numbers.filter((_, i) => kinds[i] === kind).map((n) => from.get(n) ?? Number.NaN);
-  return {
-    unchanged: summary(pick(busy, 'none')),
-    oneChanged: summary(pick(busy, 'one')),
-    idle: summary(pick(busy, 'idle')),
-    workers: {
-      unchanged: summary(pick(workers, 'none')),
-      oneChanged: summary(pick(workers, 'one')),
-    },
-    wire: { answered200: wire[200], answered304: wire[304] },
-  };
 }
 
 export const boardPart: BenchPart = {
   name: 'board',
-  description: `putaway and loading boards of ${TASKS} tasks: main-thread cost of a poll (trace, ${CPU_THROTTLE}× throttle)`,
+  description: `putaway and loading boards of ${TASKS} tasks with the heartbeat: every thread's time per 5-s cycle (${CPU_THROTTLE}× throttle)`,
   async run(context) {
-    const dir = join(BENCH_TMP, 'board-dist');
-    // The board answers come from the page's own origin: the server is up first, and the page is
-    // built with it as the API base URL (the app's build setting, no change to the app).
-    let answers: BoardAnswers | null = null;
-    const server = await serveDir(dir, (req, res) => answers?.handle(req, res) ?? false);
-    viteBuild({ root: join(ROOT, 'bench', 'board'), outDir: dir, env: { VITE_API_BASE_URL: server.url } });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      // gc() lets the page collect the driver's garbage before each measure.
-      args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
-    });
-    const polls = context.quick ? 15 : 40;
+    const api = await context.api();
+    // Unchanged and changed cycles alternate: half of these each.
+    const cycles = context.quick ? 12 : 40;
     const figures: Record<string, unknown> = {
       tasks: TASKS,
-      polls,
+      cycles,
       cpuThrottle: CPU_THROTTLE,
       viewport: 'Pixel 7',
-      settleMs: SETTLE_MS,
-      answers:
-        'over HTTP from the page origin, as the local API: ETag on each board; 304 when nothing changed, 200 with the whole board when one task did',
       measure:
-        'main-thread task thread time between the poll start and the end of the settle time (DevTools trace); dedicated workers shown, not judged',
+        "thread time of every thread of the page's process in the 5 s around each poll tick (one poll, one heartbeat), DevTools trace",
     };
+    // The two boards side by side, each in its own browser: their cycles take real time.
+    const results = await Promise.all(
+      (['putaway', 'loading'] as const).map((screen) => measureScreen(screen, api.url, cycles)),
+    );
     const rows: [string, string][] = [];
     const checks: Check[] = [];
-    try {
-      for (const screen of ['putaway', 'loading'] as const satisfies readonly BoardScreen[]) {
-        answers = new BoardAnswers(screen);
-        const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-        const page = await browserContext.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
-        await page.goto(`${server.url}/?screen=${screen}`);
-        await page.waitForFunction(
-          'typeof window.__benchReady === "function" && window.__benchReady()',
-          null,
-          {
-            timeout: 30_000,
-          },
-        );
-        const cdp = await browserContext.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-        const result = await measureScreen(page, cdp, polls, answers);
-        // still the whole board after the polls
-        if (!(await page.evaluate('window.__benchReady()')))
-          throw new Error(`${screen} board no longer shows its ${TASKS} cards after the polls`);
-        await browserContext.close();
-        if (errors.length > 0) throw new Error(`${screen} board page failed: ${errors[0]}`);
-        log(
-          `   ${screen}: nothing changed ${result.unchanged.medianMs} ms; one task changed ${result.oneChanged.medianMs} ms (median); over the wire ${result.wire.answered304}× 304, ${result.wire.answered200}× 200`,
-        );
-        figures[screen] = result;
+    for (const [i, screen] of (['putaway', 'loading'] as const).entries()) {
+      const result = results[i];
+      figures[screen] = result;
+      log(
+        `   ${screen}: nothing changed ${result.unchanged.ms.join(' ')} ms; one changed ${result.oneChanged.ms.join(' ')} ms`,
+      );
+      for (const [label, s] of [
+        ['nothing changed', result.unchanged],
+        ['one task changed', result.oneChanged],
+      ] as const) {
         rows.push(
           [
-            `${screen} poll, nothing changed (median / p95 of ${polls})`,
-            `${ms(result.unchanged.medianMs)} / ${ms(result.unchanged.p95Ms)}`,
+            `${screen}, ${label}: all threads per 5-s cycle (median / p95 of ${s.cycles})`,
+            `${ms(s.medianMs)} / ${ms(s.p95Ms)}`,
           ],
           [
-            `${screen} poll, one task changed (median / p95 of ${polls})`,
-            `${ms(result.oneChanged.medianMs)} / ${ms(result.oneChanged.p95Ms)}`,
+            `${screen}, ${label}: main / workers / other threads (median); longest task`,
+            `${ms(s.mainMedianMs)} / ${ms(s.workersMedianMs)} / ${ms(s.othersMedianMs)}; ${ms(s.longestTaskMs)}`,
           ],
-          [`${screen}: the same window with no poll (driver's floor, median)`, ms(result.idle.medianMs)],
-          [
-            `${screen}: other page threads (dedicated workers), nothing changed / one changed (median)`,
-            `${ms(result.workers.unchanged.medianMs)} / ${ms(result.workers.oneChanged.medianMs)}`,
-          ],
-          [
-            `${screen}: measured polls answered over HTTP (304 / 200)`,
-            `${result.wire.answered304} / ${result.wire.answered200}`,
-          ],
-        );
-        checks.push(
-          atMost(
-            `${screen} poll at 4×, nothing changed (median)`,
-            result.unchanged.medianMs,
-            GOAL_UNCHANGED_MS,
-            ms,
-          ),
-          atMost(
-            `${screen} poll at 4×, one task changed (median)`,
-            result.oneChanged.medianMs,
-            GOAL_ONE_CHANGED_MS,
-            ms,
-          ),
         );
       }
-      return { figures, rows, checks };
-    } finally {
-      await browser.close();
-      await server.close();
+      rows.push([`${screen}: workers`, String(result.notes.workerThrottling)]);
+      checks.push(
+        atMost(
+          `${screen} at 4×, nothing changed: all threads per cycle (p95)`,
+          result.unchanged.p95Ms,
+          GOAL_UNCHANGED_MS,
+          ms,
+        ),
+        atMost(
+          `${screen} at 4×, one task changed: all threads per cycle (p95)`,
+          result.oneChanged.p95Ms,
+          GOAL_ONE_CHANGED_MS,
+          ms,
+        ),
+        atMost(
+          `${screen} at 4×: longest task of any thread`,
+          Math.max(result.unchanged.longestTaskMs, result.oneChanged.longestTaskMs),
+          GOAL_LONGEST_TASK_MS,
+          ms,
+        ),
+      );
     }
+    return { figures, rows, checks };
   },
 };

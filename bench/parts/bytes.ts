@@ -1,19 +1,21 @@
-// Initial JavaScript and CSS after gzip: every script and style sheet the built app fetches from a
-// cold start until it is quiet, with no input (the entry, its static imports and whatever it loads
-// by itself at start), measured in Chromium; beside it, what each lazily loaded chunk adds when
-// it is first opened (from Vite's manifest). The service worker's background precache is not
-// counted: it is blocked here, as it downloads the whole app for offline use by design.
-import { readFileSync } from 'node:fs';
+// Bytes on the wire after gzip: everything the built app fetches on a first start (document,
+// scripts, style sheets, fonts, pictures) before its login form is interactive, and by home after a
+// login, in Chromium with Roboto installed as on the handhelds (and, not judged, without it); beside
+// it, what each lazily loaded chunk adds when it is first opened (from Vite's manifest). The service
+// worker's background precache is not counted: it is blocked here, as it downloads the whole app
+// for offline use by design.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../../e2e/support/chromium';
-import { buildApp, log, serveDir, sleep } from '../lib';
+import { devices } from '@playwright/test';
+import { buildApp, launchChromium, log, OPERATOR_PASSWORD, serveBuilt, sleep } from '../lib';
 import { atMost, type BenchPart, kb } from '../part';
 
-/** Initial JS + CSS, gzip, at most this many bytes. */
-const GOAL_BYTES = 120 * 1024;
-/** The start counts as over once no script or style sheet was requested for this long. */
+/** Everything fetched before the login form is interactive, fonts included, gzip. */
+const GOAL_LOGIN_BYTES = 120 * 1024;
+/** Everything fetched from the start through the login to home interactive, gzip. */
+const GOAL_HOME_BYTES = 150 * 1024;
+/** After the login form, the page is left alone this long: what it fetches on its own meanwhile. */
 const QUIET_MS = 3000;
 
 interface ManifestChunk {
@@ -105,32 +107,87 @@ export function measureBytes(dist: string): ByteFigures {
   };
 }
 
-function gzipOf(dist: string, file: string): number {
-  return gzipSync(readFileSync(join(dist, file))).length;
+/** What a file costs on the wire after gzip (a file already compressed, a font or a picture, as it is). */
+function wireBytes(dist: string, file: string): number {
+  const data = readFileSync(join(dist, file));
+  return Math.min(data.length, gzipSync(data).length);
 }
 
-/** The scripts and style sheets a cold start fetches before any input, as files of `dist`. */
-async function fetchedAtStart(dist: string): Promise<string[]> {
-  const server = await serveDir(dist);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const OPERATOR = 'bruno@talvex.local';
+
+interface Fetched {
+  /** Files of `dist` asked for before the login form was interactive. */
+  beforeLogin: string[];
+  /** …and until nothing more came for a while, with no input. */
+  untilQuiet: string[];
+  /** From the start through a login to home interactive. */
+  byHome: string[];
+}
+
+// Each screen's moment of being interactive (its action in the document and a task run after),
+// on the page's clock; plain text, so the loader's helpers never leak into the page.
+const READY_PROBES = `
+(() => {
+  const ready = (found, key) => {
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window[key] = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  };
+  ready(() => Array.from(document.querySelectorAll('button')).some(
+    (b) => b.textContent.trim() === 'Entrar' && !b.disabled), '__benchLoginReady');
+  ready(() => document.querySelector('[data-testid="home-page"] [aria-label="Sair"]') !== null, '__benchHomeReady');
+})();`;
+
+/**
+ * Everything a first start fetches from the app's origin (document, scripts, style sheets, fonts,
+ * pictures, manifest, the decoder), as files of `dist`, by the page's own resource timing: asked
+ * for before the login form is interactive, until quiet, and before home is interactive after a
+ * login through the form. The service worker is blocked: its install downloads the whole app in the
+ * background for offline use by design.
+ */
+async function fetchedAtStart(dist: string, deviceFonts: boolean): Promise<Fetched> {
+  const server = await serveBuilt(dist);
+  const browser = await launchChromium({ deviceFonts });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
     const page = await context.newPage();
-    const files = new Set<string>();
-    let last = Date.now();
-    page.on('request', (request) => {
-      if (!['script', 'stylesheet'].includes(request.resourceType())) return;
-      const url = new URL(request.url());
-      if (url.origin !== server.url) return;
-      files.add(decodeURIComponent(url.pathname).replace(/^\//, ''));
-      last = Date.now();
-    });
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
-    last = Date.now();
-    while (Date.now() - last < QUIET_MS) await sleep(250);
+    await page.addInitScript({ content: READY_PROBES });
+    const readyAt = async (key: string) => {
+      for (let i = 0; i < 300; i++) {
+        const at = (await page.evaluate(`window.${key} ?? null`)) as number | null;
+        if (at !== null) return at;
+        await sleep(100);
+      }
+      throw new Error(`${key} never came`);
+    };
+    const asked = async (until: number) => {
+      const entries = (await page.evaluate(
+        'performance.getEntriesByType("resource").map((e) => [e.name, e.startTime])',
+      )) as [string, number][];
+      const files = new Set(['index.html']);
+      for (const [name, at] of entries) {
+        const url = new URL(name);
+        if (url.origin !== server.url || at > until) continue;
+        const path = decodeURIComponent(url.pathname).replace(/^\//, '');
+        files.add(path === '' || !existsSync(join(dist, path)) ? 'index.html' : path);
+      }
+      return [...files].sort();
+    };
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const beforeLogin = await asked(await readyAt('__benchLoginReady'));
+    await sleep(QUIET_MS);
+    const untilQuiet = await asked(Number.POSITIVE_INFINITY);
+    await page.getByLabel('Usuário', { exact: true }).fill(OPERATOR);
+    await page.getByLabel('Senha', { exact: true }).fill(OPERATOR_PASSWORD);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const byHome = await asked(await readyAt('__benchHomeReady'));
     await context.close();
-    return [...files].sort();
+    return { beforeLogin, untilQuiet, byHome };
   } finally {
     await browser.close();
     await server.close();
@@ -139,31 +196,46 @@ async function fetchedAtStart(dist: string): Promise<string[]> {
 
 export const bytesPart: BenchPart = {
   name: 'bytes',
-  description: 'initial and lazily loaded JavaScript and CSS after gzip',
+  description: 'everything fetched before the first screen is interactive and by home, after gzip',
   async run(context) {
     const api = await context.api();
     const dist = buildApp(api.url);
     const figures = measureBytes(dist);
-    const fetched = await fetchedAtStart(dist);
-    const fetchedJs = fetched.filter((f) => f.endsWith('.js')).reduce((t, f) => t + gzipOf(dist, f), 0);
-    const fetchedCss = fetched.filter((f) => f.endsWith('.css')).reduce((t, f) => t + gzipOf(dist, f), 0);
-    const beyondManifest = fetched.filter((f) => !figures.initialFiles.includes(f));
-    log(`   fetched at start: ${fetched.join(' ')}`);
+    const sum = (files: string[]) => files.reduce((t, f) => t + wireBytes(dist, f), 0);
+    const isFont = (f: string) => /\.(woff2?|ttf|otf)$/.test(f);
+    const device = await fetchedAtStart(dist, true);
+    const bare = await fetchedAtStart(dist, false);
+    log(`   before the login form: ${device.beforeLogin.join(' ')}`);
+    log(`   by home: ${device.byHome.join(' ')}`);
     const short = (chunk: string) => chunk.replace(/^src\//, '');
+    const loginBytes = sum(device.beforeLogin);
+    const homeBytes = sum(device.byHome);
     return {
       figures: {
         ...figures,
-        fetchedAtStart: fetched,
-        fetchedJsGzip: fetchedJs,
-        fetchedCssGzip: fetchedCss,
-        fetchedBeyondStaticImports: beyondManifest,
+        fonts: 'Roboto installed as a system font, as on the handhelds; "without Roboto" beside, not judged',
+        beforeLogin: { files: device.beforeLogin, bytes: loginBytes },
+        untilQuiet: { files: device.untilQuiet, bytes: sum(device.untilQuiet) },
+        byHome: { files: device.byHome, bytes: homeBytes },
+        withoutDeviceRoboto: {
+          beforeLogin: { files: bare.beforeLogin, bytes: sum(bare.beforeLogin) },
+          byHome: { files: bare.byHome, bytes: sum(bare.byHome) },
+        },
       },
       rows: [
         [
-          'JS + CSS fetched at start, no input (gzip)',
-          `${kb(fetchedJs + fetchedCss)} in ${fetched.length} files`,
+          'fetched before the login form is interactive (gzip)',
+          `${kb(loginBytes)} in ${device.beforeLogin.length} files, fonts ${kb(sum(device.beforeLogin.filter(isFont)))}`,
         ],
-        ['  of which loaded after the static imports', `${beyondManifest.length} files`],
+        ['  and until quiet, no input', `${kb(sum(device.untilQuiet))} in ${device.untilQuiet.length} files`],
+        [
+          'fetched by home, through the login form (gzip)',
+          `${kb(homeBytes)} in ${device.byHome.length} files, fonts ${kb(sum(device.byHome.filter(isFont)))}`,
+        ],
+        [
+          'on a device without Roboto: before the login form / by home',
+          `${kb(sum(bare.beforeLogin))} (fonts ${kb(sum(bare.beforeLogin.filter(isFont)))}) / ${kb(sum(bare.byHome))}`,
+        ],
         ['static imports of the entry: JS (gzip)', kb(figures.initialJsGzip)],
         ['static imports of the entry: CSS (gzip)', kb(figures.initialCssGzip)],
         ...figures.lazy.map((chunk): [string, string] => [
@@ -171,7 +243,15 @@ export const bytesPart: BenchPart = {
           `${kb(chunk.addedGzip)} added (${kb(chunk.ownGzip)} own)`,
         ]),
       ],
-      checks: [atMost('initial JS + CSS, gzip, fetched at start', fetchedJs + fetchedCss, GOAL_BYTES, kb)],
+      checks: [
+        atMost(
+          'everything fetched before the login form is interactive, gzip',
+          loginBytes,
+          GOAL_LOGIN_BYTES,
+          kb,
+        ),
+        atMost('everything fetched by home, gzip', homeBytes, GOAL_HOME_BYTES, kb),
+      ],
     };
   },
 };

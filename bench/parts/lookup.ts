@@ -1,100 +1,162 @@
-// The general lookup drawing an answer of a product with 5000 unitizer rows, in headless Chromium
-// (phone viewport, CPU throttled 4×): from the decoded answer to the new screen committed and laid out,
-// and, beside it, the answer's decoding through the client's path (limits and lossless numbers).
+// The general lookup as the operator meets it: from the tap on "Consultar" to the first frame
+// painted with the answer, in headless Chromium (phone viewport, CPU throttled 4×), through the real
+// repository and ApiClient, to an API on another origin answering as the local API does (its CORS
+// headers and preflight answer, a product with its unitizer rows). Every lookup asks for a new code,
+// so the browser sends its preflight first, as for an operator's new label. Two answers: 10 rows
+// and 5000 rows (about 1 MB).
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../../e2e/support/chromium';
-import { BENCH_TMP, log, median, quantile, ROOT, round, serveDir, viteBuild } from '../lib';
-import { type BenchPart, type Check, ms } from '../part';
+import { devices } from '@playwright/test';
+import {
+  BENCH_TMP,
+  crossOriginApi,
+  launchChromium,
+  log,
+  median,
+  quantile,
+  ROOT,
+  round,
+  serveDir,
+  sleep,
+  throttlePage,
+  viteBuild,
+} from '../lib';
+import { atMost, type BenchPart, type Check, ms } from '../part';
+import { traced } from '../trace';
 
 const CPU_THROTTLE = 4;
-const ROWS = 5000;
-const GOAL_MS = 100;
+const CASES = [
+  { rows: 10, goalMs: 50 },
+  { rows: 5000, goalMs: 100 },
+];
+const LOOKUP_PATH = '/collector/v1/scan/lookup';
 
-interface Round {
-  decodeMs: number;
-  firstScreenMs: number;
-  rows: number;
-  bytes: number;
+/** A product's lookup answer with `rows` unitizers, as the local API writes it. */
+function productAnswer(code: string, rows: number): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      type: 'PRODUCT',
+      typeLabel: 'Produto',
+      product: { sku: code, ean: '7890000000011', description: 'ARROZ TIPO 1 5KG', unit: 'UN' },
+      unitizers: Array.from({ length: rows }, (_, i) => ({
+        id: `u-${i}`,
+        code: `UNT-${String(i + 1).padStart(6, '0')}`,
+        batchNumber: `L-${2025_000 + (i % 97)}`,
+        qty: 10 + (i % 13),
+        locationCode: `CD01-A-${String(1 + (i % 9)).padStart(2, '0')}-0${1 + (i % 5)}-01`,
+        requiresForklift: i % 4 === 0,
+      })),
+    }),
+  );
 }
 
 export const lookupPart: BenchPart = {
   name: 'lookup',
-  description: `general lookup drawing a product answer of ${ROWS} rows (${CPU_THROTTLE}× throttle)`,
+  description: `general lookup, tap → painted frame through ApiClient to a cross-origin API (${CPU_THROTTLE}× throttle)`,
   async run(context) {
-    const dir = join(BENCH_TMP, 'lookup-dist');
-    viteBuild({ root: join(ROOT, 'bench', 'lookup'), outDir: dir });
-    const server = await serveDir(dir);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+    let rows = CASES[0].rows;
+    /** Answers built before each tap, by code: building them is never the page's wait. */
+    const answers = new Map<string, Buffer>();
+    const api = await crossOriginApi((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (req.method !== 'GET' || url.pathname !== LOOKUP_PATH) return false;
+      const body = answers.get(url.searchParams.get('q') ?? '');
+      if (!body) return false;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+      });
+      res.end(body);
+      return true;
     });
+    const dir = join(BENCH_TMP, 'lookup-dist');
+    viteBuild({ root: join(ROOT, 'bench', 'lookup'), outDir: dir, env: { VITE_API_BASE_URL: api.url } });
+    const server = await serveDir(dir);
+    const browser = await launchChromium();
+    const rounds = context.quick ? 8 : 24;
+    const figures: Record<string, unknown> = {
+      rounds,
+      cpuThrottle: CPU_THROTTLE,
+      viewport: 'Pixel 7',
+      measure:
+        'pointerdown of the tap on "Consultar" → first frame painted after the answer is committed (a frame callback, then a task)',
+      api: 'another origin, the local API CORS headers; a new code per lookup (one preflight each)',
+    };
+    const outRows: [string, string][] = [];
+    const checks: Check[] = [];
     try {
       const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await browserContext.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(`${server.url}/?rows=${process.env.BENCH_LOOKUP_ROWS ?? ROWS}`);
-      await page.waitForFunction('typeof window.__benchReady === "function" && window.__benchReady()', null, {
-        timeout: 30_000,
-      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.__benchReady(), null, { timeout: 30_000 });
+      await page.evaluate((token) => window.__benchLookupSetup(token), 'bench-token');
       const cdp = await browserContext.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-      const lookup = () => page.evaluate('window.__benchLookup()') as Promise<Round>;
-      // Warm-up: the first answer pays for code paths the mount did not take.
-      for (let i = 0; i < 2; i++) await lookup();
-      const rounds: Round[] = [];
-      for (let i = 0; i < (context.quick ? 8 : 20); i++) rounds.push(await lookup());
+      await throttlePage(cdp, CPU_THROTTLE);
+      const button = page.getByRole('button', { name: 'Consultar', exact: true });
+      let n = 0;
+      const tap = async () => {
+        const code = `SKU-${++n}`;
+        answers.set(code, productAnswer(code, rows));
+        await page.evaluate((c) => window.__benchLookupPrepare(c), code);
+        const box = await button.boundingBox();
+        if (!box) throw new Error('no "Consultar" button');
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        const result = await page.evaluate(() => window.__benchLookupTapped());
+        answers.delete(code);
+        // The operator's next label comes a moment later: the page settles in between.
+        await sleep(300);
+        return result;
+      };
+      for (const c of CASES) {
+        rows = c.rows;
+        const preflightsBefore = api.preflights();
+        // Warm-up: the first answers pay for code paths the mount did not take.
+        for (let i = 0; i < 3; i++) await tap();
+        const times: number[] = [];
+        let drawn = 0;
+        for (let i = 0; i < rounds; i++) {
+          const result = await tap();
+          times.push(result.ms);
+          drawn = result.rows;
+        }
+        const preflights = api.preflights() - preflightsBefore;
+        // BENCH_TRACE=name keeps a trace of three more taps as name.lookup<rows>.json, for DevTools.
+        if (process.env.BENCH_TRACE) {
+          const events = await traced(cdp, async () => {
+            for (let i = 0; i < 3; i++) await tap();
+          });
+          writeFileSync(`${process.env.BENCH_TRACE}.lookup${c.rows}.json`, JSON.stringify(events));
+        }
+        const p95 = quantile(times, 0.95);
+        figures[`rows${c.rows}`] = {
+          answerBytes: productAnswer('SKU-1', c.rows).length,
+          rowsDrawnAtFirst: drawn,
+          medianMs: round(median(times), 1),
+          p95Ms: round(p95, 1),
+          ms: times.map((t) => round(t, 1)),
+          preflights: `${preflights} for ${rounds + 3} lookups`,
+        };
+        log(`   ${c.rows} rows: ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
+        outRows.push(
+          [
+            `${c.rows} rows: tap → painted frame (median / p95 of ${rounds})`,
+            `${ms(median(times))} / ${ms(p95)}`,
+          ],
+          [
+            `${c.rows} rows: rows drawn at first; preflights sent`,
+            `${drawn}; ${preflights} of ${rounds + 3} lookups`,
+          ],
+        );
+        checks.push(atMost(`lookup of ${c.rows} rows at 4×, tap → painted frame (p95)`, p95, c.goalMs, ms));
+      }
       if (errors.length > 0) throw new Error(`lookup page failed: ${errors[0]}`);
-      const first = rounds.map((r) => r.firstScreenMs);
-      const decode = rounds.map((r) => r.decodeMs);
-      const firstMedian = median(first);
-      const figures = {
-        rows: ROWS,
-        answerBytes: rounds[0]?.bytes,
-        rowsDrawn: rounds[0]?.rows,
-        cpuThrottle: CPU_THROTTLE,
-        viewport: 'Pixel 7',
-        measure:
-          'decoded answer → committed and laid out (style + layout forced; performance.now in the page)',
-        firstScreen: {
-          medianMs: round(firstMedian, 2),
-          p95Ms: round(quantile(first, 0.95), 2),
-          fastestMs: round(Math.min(...first), 2),
-          ms: first.map((t) => round(t, 1)),
-        },
-        decode: { medianMs: round(median(decode), 2), p95Ms: round(quantile(decode, 0.95), 2) },
-      };
-      log(`   first screen ${round(firstMedian, 1)} ms, decode ${round(median(decode), 1)} ms (median)`);
-      const checks: Check[] = [
-        {
-          figure: `lookup of ${ROWS} rows: first screen drawn (median)`,
-          value: ms(firstMedian),
-          goal: `< ${GOAL_MS} ms`,
-          pass: firstMedian < GOAL_MS,
-        },
-      ];
-      return {
-        figures,
-        rows: [
-          [
-            `${ROWS} rows: first screen drawn (median / p95 of ${rounds.length})`,
-            `${ms(firstMedian)} / ${ms(quantile(first, 0.95))}`,
-          ],
-          // On a shared machine the spread comes from the other processes: the fastest round is
-          // closest to the screen's own cost.
-          [`${ROWS} rows: first screen drawn, fastest round`, ms(Math.min(...first))],
-          [
-            `${ROWS} rows: answer decoded (median / p95)`,
-            `${ms(median(decode))} / ${ms(quantile(decode, 0.95))}`,
-          ],
-          ['rows drawn at first', String(rounds[0]?.rows ?? 'n/a')],
-        ],
-        checks,
-      };
+      return { figures, rows: outRows, checks };
     } finally {
       await browser.close();
       await server.close();
+      await api.close();
     }
   },
 };

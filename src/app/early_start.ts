@@ -6,8 +6,9 @@ import { askLoginStartEarly } from '../features/login/login_start';
 // Not on a page that is not a secure context: it shows only the screen that says so (main.tsx).
 if (globalThis.isSecureContext !== false) void askLoginStartEarly();
 
-// The login screen's font weights (preloaded by index.html) are made ready now too, so their
-// decoding is done while the store answers rather than inside the form's first layout.
+// The login screen's font weights are made ready now too (the device's own Roboto, or the bundled
+// files on a device without it), so they are found while the store answers rather than inside the
+// form's first layout.
 if (typeof document !== 'undefined' && document.fonts) {
   for (const weight of [400, 500, 600, 800]) {
     void document.fonts.load(`${weight} 16px Roboto`).catch(() => undefined);

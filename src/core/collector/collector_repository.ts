@@ -47,15 +47,15 @@ export class CollectorRepository {
   constructor(private readonly client: ApiClient = new ApiClient()) {}
 
   lookupScan(query: string): Promise<JsonRecord> {
-    return this.client.getJson(`${SCAN}/lookup${buildQuery([['q', query.trim()]])}`);
+    return this.client.getJsonOffThread(`${SCAN}/lookup${buildQuery([['q', query.trim()]])}`);
   }
 
   findLocationByCode(code: string): Promise<JsonRecord> {
-    return this.client.getJson(`${SCAN}/location/${encodePathSegment(code)}`);
+    return this.client.getJsonOffThread(`${SCAN}/location/${encodePathSegment(code)}`);
   }
 
   findUnitizerByCode(code: string): Promise<JsonRecord> {
-    return this.client.getJson(`${SCAN}/unitizer/${encodePathSegment(code)}`);
+    return this.client.getJsonOffThread(`${SCAN}/unitizer/${encodePathSegment(code)}`);
   }
 
   getUnitizerHistory(unitizerId: string): Promise<JsonRecord> {

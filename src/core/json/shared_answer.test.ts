@@ -3,6 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, isNumeral, type JsonRecord, type JsonValue } from './json_values';
 import { rebuildAnswer, shareAnswer } from './shared_answer';
 
+/**
+ * The value's text with every record's keys in one order: a record equal to an earlier one but for
+ * its key order is sent as that one (JSON records are unordered), numerals keep their text.
+ */
+function canonical(value: JsonValue): string {
+  const sorted = (part: JsonValue): JsonValue => {
+    if (Array.isArray(part)) return part.map(sorted);
+    if (part === null || typeof part !== 'object' || isNumeral(part)) return part;
+    return Object.fromEntries(
+      Object.keys(part)
+        .sort()
+        .map((key) => [key, sorted(part[key])]),
+    );
+  };
+  return encodeJson(sorted(value));
+}
+
 /** What the page gets: the shared form after a trip through a message (structured clone). */
 function sentAndRebuilt(previous: JsonValue | null, next: JsonValue): JsonValue | undefined {
   return rebuildAnswer(previous, structuredClone(shareAnswer(previous, next)));
@@ -45,7 +62,7 @@ describe('an answer sent as what changed', () => {
           previous === null ? null : (decodeJson(encodeJson(previous)) as JsonValue),
           decodeJson(encodeJson(next)),
         );
-        expect(encodeJson(rebuilt as JsonValue)).toBe(encodeJson(next));
+        expect(canonical(rebuilt as JsonValue)).toBe(canonical(next));
         expect(rebuilt).toEqual(decodeJson(encodeJson(next)));
       }),
       { numRuns: 500 },

@@ -430,6 +430,17 @@ describe('polled requests made by the polling worker', () => {
     expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"q2"', '"q5"']);
   });
 
+  it('decodes a one-off read there, numerals and all, and holds nothing of it for a poll', async () => {
+    server.answer = () => ({ body: board(2), headers: { ETag: '"q2"' } });
+    const client = new ApiClient();
+    const once = await client.getJsonOffThread('/board');
+    const polled = await client.getJsonRevalidated('/board');
+    expect(encodeJson(once)).toBe(board(2));
+    const tasks = [once, polled.answer].map((answer) => answer.withoutOperator as JsonRecord[]);
+    expect(tasks[1][0]).not.toBe(tasks[0][0]);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+
   it('turns a refused connection into the same sentence', async () => {
     const closed = await startTestApiServer();
     await closed.close();

@@ -110,6 +110,14 @@ export class ApiClient {
   }
 
   /**
+   * `getJson` for an answer that may be large (a lookup): the request, the text and its decoding
+   * are made by the polling worker where there is one, so the page's thread only takes the record.
+   */
+  getJsonOffThread(path: string): Promise<JsonRecord> {
+    return this.send('GET', path, undefined, true, false, true).then(({ answer }) => answer);
+  }
+
+  /**
    * A GET for a polled answer: when the last answer from this address came with an ETag, the
    * request carries it in If-None-Match, and a 304 gives that answer back without reading,
    * decoding or comparing a body. A server that sends no ETag gets a plain GET every time.
@@ -209,6 +217,7 @@ export class ApiClient {
     body: JsonRecord | undefined,
     authenticated: boolean,
     revalidate: boolean,
+    offThread = false,
   ): Promise<IssuedAnswer & RevalidatedAnswer> {
     const credentials = await this.tokenStorage.readRequestCredentials();
     const uri = ApiClient.uriFor(credentials.baseUrlOverride, path);
@@ -240,7 +249,7 @@ export class ApiClient {
               url,
               headers,
               body === undefined ? undefined : encodeJson(body),
-              revalidate,
+              revalidate ? 'poll' : offThread ? 'once' : null,
               signal,
             ).catch((error: unknown) => {
               throw isNetworkFailure(error) ? ApiConnectionException.unreachable(shownUrl, error) : error;
@@ -261,17 +270,18 @@ export class ApiClient {
   /**
    * A polled GET goes through the polling worker where there is one: the request, the answer's text
    * and its decoding stay off this thread, which gets the record with its unchanged parts shared.
+   * A one-off GET sent there (`once`) comes back whole.
    */
   private static async exchange(
     method: HttpMethod,
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-    polled: boolean,
+    worker: 'poll' | 'once' | null,
     signal: AbortSignal,
   ): Promise<Exchanged> {
-    if (polled && method === 'GET') {
-      const result = await pollGet(url, headers, signal);
+    if (worker !== null && method === 'GET') {
+      const result = await pollGet(url, headers, { keep: worker === 'poll' }, signal);
       if (result !== null) {
         return 'answer' in result
           ? { status: result.status, etag: result.etag, body: '', answer: result.answer }

@@ -1,5 +1,5 @@
-import LinearProgress from '@mui/material/LinearProgress';
 import { ContainedButton, OutlinedButton } from './plain_button';
+import { PlainProgressBar } from './plain_progress';
 
 /** The toolkit's "qr code scanner" and "search" icons. */
 const SCAN_ICON =
@@ -26,7 +26,7 @@ export function ScanAndSearchButtons(props: {
       <OutlinedButton secondary icon={SEARCH_ICON} disabled={props.loading} onClick={props.onSearch}>
         {props.searchLabel}
       </OutlinedButton>
-      {props.loading && <LinearProgress />}
+      {props.loading && <PlainProgressBar />}
     </>
   );
 }

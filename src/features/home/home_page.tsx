@@ -9,10 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { WmsTestBadge } from '../../core/widgets/environment_toggle';
+import { addPostFrameCallback } from '../../platform/frame';
 import { PopScope } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { HomeBrandState, type HomeMenu, type HomePageProps, HomePageState } from './home_page_state';
@@ -106,6 +108,15 @@ function MenuCard({
 
 export function HomePage(props: HomePageProps) {
   const state = useScreenState((w) => new HomePageState(w), props);
+  const { onShown } = props;
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!onShown || shown.current) return;
+    return addPostFrameCallback(() => {
+      shown.current = true;
+      onShown();
+    });
+  }, [onShown]);
   const record = state.record;
   const name = HomePageState.nameOf(record);
   const role = HomePageState.roleOf(record);

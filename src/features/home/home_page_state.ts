@@ -23,6 +23,8 @@ import { openSettingsScreen } from '../shared/open_settings';
 export interface HomePageProps {
   /** The record received at login; used while the collector session holds none. */
   user: JsonRecord;
+  /** Called once, after the frame that first shows the screen: work that must not delay it. */
+  onShown?: () => void;
 }
 
 export interface HomeMenu {

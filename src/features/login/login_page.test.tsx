@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
@@ -11,6 +12,7 @@ import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+import type { HomePageProps } from '../home/home_page_state';
 import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
 import {
   askLoginStart,
@@ -102,7 +104,11 @@ describe('start-up', () => {
     // The form was never shown: the screen left while it was still checking.
     expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
-    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+    // Presence starts once home is shown, not beside its first drawing.
+    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
+    expect(PresenceService.instance.start).not.toHaveBeenCalled();
+    home.props.onShown?.();
+    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
   });
 
   it('a refused token gives the empty form, no message and no stored token', async () => {

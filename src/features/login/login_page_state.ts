@@ -347,19 +347,22 @@ export class LoginPageState extends ScreenState {
   }
 
   /**
-   * Replaces this screen by the home screen, then starts the presence service once the next frame is
+   * Replaces this screen by the home screen, which starts the presence service once it is
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
   async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
+    // Presence and the scanner's decoder file (fetched now in the background, not on the first
+    // scan) start once home is drawn: neither delays it.
+    const onShown = () => {
+      void PresenceService.instance.start();
+      prefetchDecoder();
+    };
     void this.context.navigator.pushReplacement(
-      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user }) }),
+      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) }),
     );
-    addPostFrameCallback(() => void PresenceService.instance.start());
-    // The scanner's decoder file comes in the background now, not on the first scan.
-    prefetchDecoder();
   }
 
   readonly #openSettings = this.command(

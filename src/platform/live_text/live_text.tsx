@@ -10,8 +10,13 @@ import './live_text.css';
 import type { LiveTextMessage, LiveTextStyle } from './live_text_protocol';
 
 const FONT_SOURCES = [
-  { family: 'Roboto', weight: 400, url: robotoRegular },
-  { family: 'Roboto', weight: 700, url: robotoBold },
+  {
+    family: 'Roboto',
+    weight: 400,
+    localNames: ['Roboto', 'Roboto Regular', 'Roboto-Regular'],
+    url: robotoRegular,
+  },
+  { family: 'Roboto', weight: 700, localNames: ['Roboto Bold', 'Roboto-Bold', 'Roboto'], url: robotoBold },
 ];
 
 /** Whether texts can be drawn off the main thread here (not in tests, not in old browsers). */

@@ -1,9 +1,13 @@
 // Messages from the page to the live text worker.
 
-/** A font file the worker loads, so the canvas draws with the page's own font. */
+/**
+ * The font the worker draws with, so the canvas matches the page: the device's own face by one of
+ * its names, else the bundled file.
+ */
 export interface LiveTextFontSource {
   family: string;
   weight: number;
+  localNames: string[];
   url: string;
 }
 

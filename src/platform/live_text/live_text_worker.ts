@@ -48,7 +48,11 @@ function loadFonts(style: LiveTextStyle): void {
     const key = `${source.family}|${source.weight}|${source.url}`;
     if (loadedFonts.has(key)) continue;
     loadedFonts.add(key);
-    const face = new FontFace(source.family, `url(${JSON.stringify(source.url)})`, {
+    const sources = [
+      ...source.localNames.map((name) => `local(${JSON.stringify(name)})`),
+      `url(${JSON.stringify(source.url)})`,
+    ];
+    const face = new FontFace(source.family, sources.join(', '), {
       weight: String(source.weight),
     });
     (self as unknown as { fonts: FontFaceSet }).fonts.add(face);

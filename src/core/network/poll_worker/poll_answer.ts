@@ -55,6 +55,6 @@ export async function answerPoll(
   const base = request.base !== null && sent.has(request.base) ? request.base : null;
   const shared = shareAnswer(base === null ? null : (sent.get(base) as JsonValue), value);
   const seq = nextSeq++;
-  keep(seq, value);
+  if (request.keep) keep(seq, value);
   return { id: request.id, kind: 'answer', status: response.status, etag, seq, base, shared };
 }

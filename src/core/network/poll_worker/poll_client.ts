@@ -69,6 +69,7 @@ function ask(
   url: string,
   headers: Record<string, string>,
   base: number | null,
+  keep: boolean,
   signal?: AbortSignal,
 ): Promise<PollReply | null> {
   const target = start();
@@ -87,22 +88,25 @@ function ask(
       signal?.removeEventListener('abort', onAbort);
       done(reply);
     });
-    target.postMessage({ id, url, headers, base } satisfies PollRequest);
+    target.postMessage({ id, url, headers, base, keep } satisfies PollRequest);
   });
 }
 
 /**
  * A GET made by the worker; null when there is no worker to make it. A failed connection rejects
  * with a `TypeError`, as `fetch` does; an aborted `signal` ends the request, rejecting with its reason.
+ * A poll's answer is held on both sides to share the next one with; a one-off read (`keep` false)
+ * is decoded there and handed over whole, nothing held.
  */
 export async function pollGet(
   url: string,
   headers: Record<string, string>,
+  options: { keep: boolean } = { keep: true },
   signal?: AbortSignal,
 ): Promise<PollResult | null> {
   // The answer the worker is told of is held on to until its reply, whatever comes in meanwhile.
-  const base = held.get(url) ?? null;
-  const reply = await ask(url, headers, base?.seq ?? null, signal);
+  const base = options.keep ? (held.get(url) ?? null) : null;
+  const reply = await ask(url, headers, base?.seq ?? null, options.keep, signal);
   if (reply === null) return null;
   if (reply.kind === 'failed') throw new TypeError(reply.message);
   if (reply.kind === 'text') return { status: reply.status, etag: reply.etag, body: reply.body };
@@ -115,7 +119,7 @@ export async function pollGet(
     fail();
     return null;
   }
-  hold(url, reply.seq, answer);
+  if (options.keep) hold(url, reply.seq, answer);
   return { status: reply.status, etag: reply.etag, answer };
 }
 

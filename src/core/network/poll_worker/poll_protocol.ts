@@ -1,12 +1,16 @@
 // The messages between the page and the worker that makes its polled requests.
 import type { SharedAnswer } from '../../json/shared_answer';
 
-/** A GET to make. `base`: the answer the page holds for this address, by its number. */
+/**
+ * A GET to make. `base`: the answer the page holds for this address, by its number. `keep`: the
+ * answer is kept to share the next one with (a poll); a one-off read (a lookup) is not.
+ */
 export interface PollRequest {
   id: number;
   url: string;
   headers: Record<string, string>;
   base: number | null;
+  keep: boolean;
 }
 
 /** The page no longer waits for request `id` (its time ran out): the worker aborts it. */
