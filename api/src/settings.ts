@@ -208,8 +208,8 @@ export const settings = {
     failuresPerAddress: 100,
     windowMinutes: 15,
     maxEntries: 100_000,
-    overflowFailures: 10,
-    overflowRefillSeconds: 6,
+    overflowFailures: 3,
+    overflowRefillSeconds: 60,
   },
   /**
    * Heartbeats arriving within this window share one transaction (and one disk sync); with 0, those

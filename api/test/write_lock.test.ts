@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE } from '../src/plugins/busy';
 import { ANA, PASSWORD, startServer, type TestServer } from './helpers';
 
-const DEADLINE_MS = 1500;
+const DEADLINE_MS = 2500;
 let server: TestServer;
 let other: Database.Database;
 beforeAll(async () => {
@@ -32,7 +32,7 @@ const login = () => server.request('POST', '/auth/login', { body: { email: ANA, 
 
 describe('a write while another connection holds the lock', () => {
   it('waits without holding up the other requests, and goes through once the lock is free', async () => {
-    const released = holdLock(1000);
+    const released = holdLock(1500);
     let pending = true;
     const write = login().finally(() => {
       pending = false;
@@ -46,7 +46,8 @@ describe('a write while another connection holds the lock', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(latencies.length).toBeGreaterThan(5);
-    expect(Math.max(...latencies)).toBeLessThan(300);
+    // (holding the event loop, the whole hold would be one wait)
+    expect(Math.max(...latencies)).toBeLessThan(600);
     const answer = await write;
     await released;
     expect(answer.status).toBe(200);
