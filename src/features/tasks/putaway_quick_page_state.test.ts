@@ -103,7 +103,7 @@ describe('PutawayQuickPageState', () => {
     repository.getPutawayBoardLite.mockRejectedValueOnce(new ApiException(' Sem rede. '));
     await state.loadTasks();
     expect(notices).toEqual(['Falha ao carregar painel da guarda: Sem rede.']);
-    repository.getPutawayBoardLite.mockRejectedValueOnce(new Error('x'));
+    repository.getPutawayBoardLite.mockRejectedValueOnce(new TimeoutException(20));
     await state.loadTasks({ silent: true });
     expect(notices).toHaveLength(1);
     expect(state.activePutawayTasks).toHaveLength(1);
@@ -255,6 +255,27 @@ describe('PutawayQuickPageState', () => {
     expect(scans).toHaveLength(3);
     await reread;
     expect(state.scannerOpen).toBe(false);
+    detachScreenState(state);
+  });
+
+  it("a hardware scan with no scanner open is the read of the step; with the scanner open it is the scanner's", async () => {
+    const { state, scans, repository } = mountPutaway(boardOf(task(3)), ['UNT-000999', undefined]);
+    await state.loadTasks();
+    const begun = state.beginTask(state.activePutawayTasks[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await begun;
+    expect(scans).toHaveLength(1);
+
+    // A scan during the pause of a refused read's retry cuts it short and is read at once.
+    state.takeStageRead(' UNT-000998 ');
+    await vi.advanceTimersByTimeAsync(100);
+    state.takeStageRead('UNT-000123');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.unitizerController.text).toBe('UNT-000123');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(state.stage).toBe(PutawayExecutionStage.destination);
+    expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
+    expect(repository.findUnitizerByCode).toHaveBeenCalledTimes(1);
     detachScreenState(state);
   });
 
