@@ -13,18 +13,21 @@ const server = vi.hoisted(() => ({
   location: async (): Promise<Record<string, unknown>> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
 }));
 
+import { ApiException } from '../../core/network/api_exception';
+
 vi.mock('../../core/collector/collector_repository', () => ({
   CollectorRepository: class {
     getPutawayBoardLite = async () => server.board;
     getPutawayTask = async () => {
-      throw new Error('offline');
+      throw new ApiException('Sem rede.', { status: 503 });
     };
     startPutawayTask = async () => ({});
     updatePutawayCollectorStage = async () => ({});
     findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
     findLocationByCode = () => server.location();
     completePutawayTask = async () => {
-      throw new Error('kept open');
+      // A refusal keeps the destination step open.
+      throw new ApiException('Destino ocupado.', { status: 422 });
     };
   },
 }));
