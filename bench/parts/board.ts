@@ -38,7 +38,7 @@ import { BoardAnswers, type BoardScreen, type PollChange, TASKS } from './board_
 
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const CYCLE_MS = 5000;
-const WARMUP_CYCLES = 4;
+const WARMUP_CYCLES = 8;
 const GOAL_UNCHANGED_MS = 25;
 const GOAL_ONE_CHANGED_MS = 50;
 const GOAL_LONGEST_TASK_MS = 50;
