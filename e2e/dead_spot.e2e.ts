@@ -113,7 +113,25 @@ test('a logged-in start whose session check never answers opens home from the st
   await expect(page.getByText('Sessão expirada. Entre com usuário e senha.')).toBeVisible();
 });
 
-/** The server's late word on the session: the token is refused. */
+test("a refused token on a board's call ends the session at once, not at the next heartbeat", async ({
+  page,
+}) => {
+  await loginAs(page, 'ana@talvex.local', 'coletor123');
+  const beats: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith(HEARTBEAT)) beats.push(response.status());
+  });
+  await page.route(`**${PUTAWAY_BOARD}*`, (route) =>
+    route.request().method() === 'GET' ? answerRefusal(page, route) : route.continue(),
+  );
+  await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+  await expect(loginForm(page).enter).toBeVisible();
+  await expect(page.getByText('Sessão expirada. Entre com usuário e senha.')).toBeVisible();
+  // The server never refused a heartbeat: the board's refusal alone ended the session.
+  expect(beats.every((status) => status === 200)).toBe(true);
+});
+
+/** The server's word on the session: the token is refused. */
 async function answerRefusal(page: Page, check: Route): Promise<void> {
   await check.fulfill({
     status: 401,

@@ -174,7 +174,7 @@ export class Command<A extends unknown[] = [], T = void> {
   readonly #onFailure: ((text: string, error: unknown) => void) | undefined;
   #run: Run | null = null;
   #error: unknown = null;
-  #failure: string | null = null;
+  #failureText: (() => string) | null = null;
   #disposed = false;
 
   constructor(action: (run: CommandRun, ...args: A) => Promise<T>, options: CommandOptions<A> = {}) {
@@ -197,7 +197,7 @@ export class Command<A extends unknown[] = [], T = void> {
 
   /** The last finished run's failure as the operator reads it; null after a run that succeeded. */
   get failure(): string | null {
-    return this.#failure;
+    return this.#failureText?.() ?? null;
   }
 
   /**
@@ -214,7 +214,7 @@ export class Command<A extends unknown[] = [], T = void> {
     const run = new Run();
     this.#run = run;
     this.#error = null;
-    this.#failure = null;
+    this.#failureText = null;
     this.#onChange();
     try {
       const value = await this.#action(run, ...args);
@@ -233,16 +233,20 @@ export class Command<A extends unknown[] = [], T = void> {
 
   #failed(error: unknown, args: A): void {
     this.#error = error;
-    let text: string;
-    let name: string | undefined;
-    try {
-      name = typeof this.#failureName === 'function' ? this.#failureName(...args) : this.#failureName;
-      text = failureTextRule(name, error);
-    } catch {
-      text = fallbackFailureText(name, error);
-    }
-    this.#failure = text;
-    this.#onFailure?.(text, error);
+    // Worked out when someone reads it: a quiet command's failure is never told, nor logged.
+    let text: string | null = null;
+    this.#failureText = () => {
+      if (text !== null) return text;
+      let name: string | undefined;
+      try {
+        name = typeof this.#failureName === 'function' ? this.#failureName(...args) : this.#failureName;
+        text = failureTextRule(name, error);
+      } catch {
+        text = fallbackFailureText(name, error);
+      }
+      return text;
+    };
+    this.#onFailure?.(this.#failureText(), error);
   }
 
   /** Stops the going run: its waits throw `Cancelled` and its answer is dropped. */

@@ -5,22 +5,42 @@ let refreshTimer = null;
 const $ = (id) => document.getElementById(id);
 const SAFE_PHOTO = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/=\s]+$/;
 
+// What the supervisor reads for a failure: the server's own message, or one sentence per kind;
+// never the browser's English ("Failed to fetch") or a status code.
+const MSG_UNREACHABLE = 'Sem conexão com a API. Verifique se o servidor está no ar e a rede.';
+const MSG_COMMUNICATION = 'Falha na comunicação com a API.';
+
+class ConsoleFailure extends Error {}
+
 async function api(method, path, body) {
   const headers = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  let response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new ConsoleFailure(MSG_UNREACHABLE);
+  }
   const data = await response.json().catch(() => ({}));
+  const message = typeof data.message === 'string' && data.message.trim() !== '' ? data.message.trim() : '';
   if (response.status === 401) {
     showLogin('Sessão expirada. Entre novamente.');
-    throw new Error(data.message || 'Sessão expirada.');
+    throw new ConsoleFailure(message || 'Sessão expirada.');
   }
-  if (!response.ok) throw new Error(data.message || `Falha HTTP ${response.status}`);
+  if (!response.ok) throw new ConsoleFailure(message || MSG_COMMUNICATION);
   return data;
+}
+
+/** The text of any failure of this page. */
+function failureText(error) {
+  if (error instanceof ConsoleFailure) return error.message;
+  console.error(error);
+  return 'Erro inesperado. Tente de novo; se continuar, avise o suporte.';
 }
 
 function el(tag, text, className) {
@@ -40,6 +60,17 @@ function setStatus(text, isError) {
   const status = $('status');
   status.textContent = text;
   status.className = isError ? 'error' : '';
+}
+
+/** A failure told in the status line; the next answer of the server clears it. */
+function setFailure(error) {
+  setStatus(failureText(error), true);
+}
+
+/** The device's id in a form short enough to tell two handhelds apart at a glance. */
+function shortId(deviceId) {
+  const text = String(deviceId || '');
+  return text.length > 8 ? text.slice(0, 8) : text;
 }
 
 function showLogin(message) {
@@ -64,7 +95,10 @@ function showEmpty(body, text, columns) {
 function deviceRow(device) {
   const row = document.createElement('tr');
   row.dataset.deviceId = device.deviceId;
-  row.append(el('td', device.label), el('td', device.operatorName || '-'), el('td', device.platform));
+  const name = el('td');
+  name.append(el('div', device.label), el('div', `ID ${shortId(device.deviceId)}`, 'device-id'));
+  name.title = String(device.deviceId || '');
+  row.append(name, el('td', device.operatorName || '-'), el('td', device.platform));
   row.append(el('td', formatTime(device.lastSeenAt)));
   const pending = [];
   if (device.locateRequested) pending.push('Localização pendente');
@@ -81,7 +115,7 @@ function deviceRow(device) {
       setStatus(`Pedido de localização enviado para ${device.label}.`);
       await refresh();
     } catch (error) {
-      setStatus(error.message, true);
+      setFailure(error);
     } finally {
       locate.disabled = false;
     }
@@ -105,7 +139,7 @@ function deviceRow(device) {
       setStatus(`Mensagem enviada para ${device.label}.`);
       await refresh();
     } catch (error) {
-      setStatus(error.message, true);
+      setFailure(error);
     } finally {
       send.disabled = false;
     }
@@ -155,7 +189,7 @@ function heldRow(task) {
       setStatus(`Tarefa ${task.id} liberada: voltou para a fila como pendente.`);
       await refresh();
     } catch (error) {
-      setStatus(error.message, true);
+      setFailure(error);
     } finally {
       release.disabled = false;
     }
@@ -218,8 +252,10 @@ async function refresh() {
     );
     fillAcks(acks.items);
     fillHeld(held.items);
+    // The server answers again: a failure told before no longer stands.
+    if ($('status').className === 'error') setStatus('');
   } catch (error) {
-    if (token) setStatus(error.message, true);
+    if (token) setFailure(error);
   }
 }
 
@@ -242,7 +278,7 @@ $('login-form').addEventListener('submit', async (event) => {
     refreshTimer = setInterval(refresh, 3000);
     await prepareQr();
   } catch (error) {
-    $('login-error').textContent = error.message;
+    $('login-error').textContent = failureText(error);
   }
 });
 
@@ -258,7 +294,7 @@ async function showQr(url) {
     $('qr-figure').hidden = false;
   } catch (error) {
     $('qr-figure').hidden = true;
-    $('qr-error').textContent = error.message;
+    $('qr-error').textContent = failureText(error);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApiServer, type TestApiServer, withTestApiServer } from '../../test/test_api_server';
+import { Env } from '../config/env';
 import { MAX_JSON_LENGTH, MSG_JSON_TOO_DEEP, MSG_JSON_TOO_LARGE } from '../json/json_limits';
 import { encodeJson, type JsonRecord, textOf } from '../json/json_values';
 import { EnvironmentSettingsStorage } from '../storage/environment_settings_storage';
@@ -23,8 +24,12 @@ import { registerSessionRefused } from './session_refusal';
 
 const server = withTestApiServer();
 
+/** Nothing listens there (the discard port, never served on a test machine). */
+const CLOSED_LOOPBACK = 'http://127.0.0.1:9';
+
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
@@ -293,6 +298,8 @@ describe('token bound to its issuer', () => {
   }
 
   it('never sends a token to an origin other than its issuer, whatever the order of store writes', async () => {
+    // With the override cleared, requests go to the built-in address: a closed loopback port here.
+    vi.spyOn(Env, 'apiBaseUrl', 'get').mockReturnValue(CLOSED_LOOPBACK);
     const servers = { a: server, b: other };
     const originOfServer = (name: 'a' | 'b') => new URL(servers[name].baseUrl).origin;
     const next = random(14);

@@ -25,14 +25,18 @@ export abstract class AlertPageState<W extends AlertPageProps> extends ScreenSta
   }
 
   // The sound and the acknowledgement are not cut short by the screen leaving: only the close is.
-  readonly #ack = this.command(async (run) => {
-    await LocateAlarm.stop();
-    try {
-      await this.widget.onAcknowledge();
-    } finally {
-      if (run.current) this.#close();
-    }
-  });
+  // A failed acknowledgement is not told: it stays pending and goes with the next heartbeats.
+  readonly #ack = this.command(
+    async (run) => {
+      await LocateAlarm.stop();
+      try {
+        await this.widget.onAcknowledge();
+      } finally {
+        if (run.current) this.#close();
+      }
+    },
+    { quiet: true },
+  );
 
   get acknowledging(): boolean {
     return this.#ack.running;

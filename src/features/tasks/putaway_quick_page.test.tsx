@@ -13,21 +13,24 @@ const server = vi.hoisted(() => ({
   location: async (): Promise<Record<string, unknown>> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
 }));
 
-vi.mock('../../core/collector/collector_repository', () => ({
-  CollectorRepository: class {
-    getPutawayBoardLite = async () => server.board;
-    getPutawayTask = async () => {
-      throw new Error('offline');
-    };
-    startPutawayTask = async () => ({});
-    updatePutawayCollectorStage = async () => ({});
-    findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
-    findLocationByCode = () => server.location();
-    completePutawayTask = async () => {
-      throw new Error('kept open');
-    };
-  },
-}));
+vi.mock('../../core/collector/collector_repository', async () => {
+  const { ApiException } = await import('../../core/network/api_exception');
+  return {
+    CollectorRepository: class {
+      getPutawayBoardLite = async () => server.board;
+      getPutawayTask = async () => {
+        throw new Error('offline');
+      };
+      startPutawayTask = async () => ({});
+      updatePutawayCollectorStage = async () => ({});
+      findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
+      findLocationByCode = () => server.location();
+      completePutawayTask = async () => {
+        throw new ApiException('Destino em inventário.');
+      };
+    },
+  };
+});
 
 // The scanner closes at once with the next scripted read.
 vi.mock('../shared/qr_code_scanner_page', () => ({
