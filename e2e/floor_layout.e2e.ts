@@ -56,6 +56,7 @@ for (const size of SIZES) {
       await expectInViewport(page, stage.getByText('LEITURA DO UNITIZADOR'));
       await expectInViewport(page, page.getByRole('textbox', { name: 'UNITIZADOR LIDO' }));
       await expectInViewport(page, page.getByRole('button', { name: 'RELER ETAPA ATUAL' }));
+      await expect(page.getByRole('button', { name: 'RELER ETAPA ATUAL' })).toBeEnabled();
       await shot(page, 'putaway-execution');
 
       // A refused read from "RELER ETAPA ATUAL": the scanner opens again while the notice stands,
@@ -92,6 +93,7 @@ for (const size of SIZES) {
       const flow = page.getByTestId('loading-workflow');
       await expectInViewport(page, flow.getByText('Etapa atual: LEITURA DO LOCAL DE ORIGEM'));
       await expectInViewport(page, flow.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' }));
+      await expect(flow.getByRole('button', { name: 'RETOMAR LEITURA ATUAL' })).toBeEnabled();
       await shot(page, 'loading-execution');
     });
   });

@@ -89,6 +89,8 @@ const UPDATED_AT_SX = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
+  // The server's time in full on the narrowest phones too.
+  '@media (max-width: 359px)': { '& .il-text': { fontSize: 12 } },
 } as const;
 
 // The summary stays short, so the first task and its button show under it on a small phone.
