@@ -420,7 +420,15 @@ describe('PresenceService acknowledgements', () => {
 
   // The server answers the heartbeat that left before the tap with what it still had pending; the
   // acknowledgement reaches it with the heartbeat after that one.
-  it.each([
+  interface AckedWhileOpen {
+    name: string;
+    alert: JsonRecord;
+    stale: JsonRecord;
+    opens: [string, string | undefined][];
+    later: JsonRecord;
+    again: [string, string | undefined][];
+  }
+  it.each<AckedWhileOpen>([
     {
       name: 'the locate alarm',
       alert: { locateRequested: true },
