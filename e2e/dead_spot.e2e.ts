@@ -45,23 +45,31 @@ test('a board answer that drips and one that never comes, for three minutes: one
     await expectHome(page);
     const tabs = page.getByRole('navigation', { name: 'Navegação do coletor' });
     await page.getByLabel('Menus').getByRole('button', { name: 'Recebimento' }).click();
+    // The board's screen is up (its tabs, not home's, take the next tap).
+    await expect(page.getByTestId('putaway-page')).toBeVisible();
+    // A tab's screen comes up once its code has loaded. Until then the screen below keeps its own
+    // tabs in view: a tap on one of those is dropped, or waits on a tab that is hidden by then.
+    const openTab = async (name: 'Recebimento' | 'Separação' | 'Consulta') => {
+      await tabs.getByRole('button', { name }).click();
+      await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
+    };
 
     const started = Date.now();
     let rounds = 0;
     while (Date.now() - started < 180_000) {
       rounds++;
       // Both boards asked, their answers stuck on the way: a lookup still answers at once.
-      await tabs.getByRole('button', { name: 'Separação' }).click();
-      await tabs.getByRole('button', { name: 'Consulta' }).click();
+      await openTab('Separação');
+      await openTab('Consulta');
       await page.getByRole('textbox', { name: 'Código' }).fill('CD01-B-01-01-01');
       await page.getByRole('button', { name: 'Consultar', exact: true }).click();
       await expect(page.getByTestId('lookup-result')).toContainText('Endereço: CD01-B-01-01-01');
       // Each board says in Portuguese that the server did not answer, and the screen stays usable.
-      await tabs.getByRole('button', { name: 'Separação' }).click();
+      await openTab('Separação');
       await expect(page.getByText(`Falha ao carregar painel de carregamento: ${TIMED_OUT}`)).toBeVisible({
         timeout: 30_000,
       });
-      await tabs.getByRole('button', { name: 'Recebimento' }).click();
+      await openTab('Recebimento');
       await expect(page.getByText(`Falha ao carregar painel da guarda: ${TIMED_OUT}`)).toBeVisible({
         timeout: 30_000,
       });

@@ -74,7 +74,7 @@ export function fileInRoot(root, url) {
 
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}, tls }) {
   const root = resolve(dir);
-  const handler = (req, res) => {
+  const send = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -115,7 +115,23 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173, headers = {}
       ...headers,
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(sent.path).pipe(res);
+    else
+      createReadStream(sent.path)
+        .on('error', () => res.destroy())
+        .pipe(res);
+  };
+  // A file that goes while it is answered (a new build under way, the folder removed) is not found,
+  // or its answer is cut short; either way the server goes on.
+  const handler = (req, res) => {
+    try {
+      send(req, res);
+    } catch {
+      if (res.headersSent) res.destroy();
+      else
+        res
+          .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' })
+          .end(req.method === 'HEAD' ? undefined : 'Not found\n');
+    }
   };
   const server = tls ? createHttpsServer(tls, handler) : createHttpServer(handler);
   return new Promise((done, fail) => {

@@ -64,6 +64,17 @@ describe('serve.mjs', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
   });
+
+  it('answers 404 while the build is gone and serves it again once it is back', async () => {
+    rmSync(join(dir, 'index.html'));
+    try {
+      const gone = await fetch(`${base}/putaway/unknown`);
+      expect([gone.status, await gone.text()]).toEqual([404, 'Not found\n']);
+    } finally {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    }
+    expect((await fetch(`${base}/`)).status).toBe(200);
+  });
 });
 
 describe('serve.mjs on the command line', () => {

@@ -34,6 +34,9 @@ export default async function globalSetup() {
     [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
+      // Each run builds into a folder of its own (see E2E_TMP); Vite's lock of one build per
+      // checkout would refuse a second run on this checkout.
+      '--bypass-lock',
       '--outDir',
       dist,
       '--emptyOutDir',

@@ -47,6 +47,9 @@ export function buildForSite(outDir: string, buildId: string): void {
     [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
+      // Each run builds into a folder of its own (see E2E_TMP); Vite's lock of one build per
+      // checkout would refuse a second run on this checkout.
+      '--bypass-lock',
       '--outDir',
       outDir,
       '--emptyOutDir',

@@ -418,6 +418,73 @@ describe('PresenceService acknowledgements', () => {
     expect(service.pendingLocateAck).toBe(false);
   });
 
+  // The server answers the heartbeat that left before the tap with what it still had pending; the
+  // acknowledgement reaches it with the heartbeat after that one.
+  interface AckedWhileOpen {
+    name: string;
+    alert: JsonRecord;
+    stale: JsonRecord;
+    opens: [string, string | undefined][];
+    later: JsonRecord;
+    again: [string, string | undefined][];
+  }
+  it.each<AckedWhileOpen>([
+    {
+      name: 'the locate alarm',
+      alert: { locateRequested: true },
+      stale: { locateRequested: true },
+      opens: [],
+      later: { locateRequested: true },
+      again: [['alarm', undefined]],
+    },
+    {
+      name: 'a message',
+      alert: { messageRequested: true, messageText: 'Confira a doca' },
+      stale: { messageRequested: true, messageText: 'Confira a doca' },
+      opens: [],
+      later: { messageRequested: true, messageText: 'Confira a doca' },
+      again: [['message', 'Confira a doca']],
+    },
+    {
+      name: 'a message, answered with another one',
+      alert: { messageRequested: true, messageText: 'Confira a doca' },
+      stale: { messageRequested: true, messageText: 'Venha à doca 3' },
+      opens: [['message', 'Venha à doca 3']],
+      later: {},
+      again: [['message', 'Venha à doca 3']],
+    },
+  ])(
+    '$name acknowledged while a heartbeat is open: its answer does not reopen it, a later request does',
+    async ({ alert, stale, opens, later, again }) => {
+      server.answers = [alert];
+      await service.start();
+      await flush();
+      const [screen] = alertRoutes();
+
+      const early = deferred();
+      server.answers = [early.promise];
+      await flush(5000);
+      expect(server.sent.at(-1)).toMatchObject({ ackLocate: false, ackMessage: false });
+      await acknowledge(screen);
+      expect(alertRoutes()).toHaveLength(0);
+
+      // The acknowledgement's own heartbeat follows and is answered with nothing pending.
+      server.answers = [{}];
+      early.resolve(stale);
+      await flush();
+      expect(server.sent.at(-1)).toMatchObject({
+        ackLocate: 'locateRequested' in alert,
+        ackMessage: 'messageRequested' in alert,
+      });
+      expect(alertRoutes().map((s) => [s.kind, s.text])).toEqual(opens);
+
+      // Raised again by the supervisor after the acknowledgement was answered.
+      server.byDefault = later;
+      await flush(5000);
+      expect(alertRoutes().map((s) => [s.kind, s.text])).toEqual(again);
+    },
+  );
+
   it('keeps a newer message photo when an older acknowledgement is answered', async () => {
     let photo = 'photo-1';
     removals.push(

@@ -72,6 +72,7 @@ export class PresenceService implements AppLifecycleObserver {
   // Bumped by every acknowledgement, so a heartbeat clears only what it actually carried.
   private _locateAckVersion = 0;
   private _messageAckVersion = 0;
+  private _ackedMessageText: string | null = null;
 
   get running(): boolean {
     return this._running;
@@ -196,13 +197,16 @@ export class PresenceService implements AppLifecycleObserver {
       if (!this._isRun(run)) return;
       const collector = asRecord(answer.collector);
       if (collector) await CollectorSession.instance.mergeCollectorProfile({ ...collector });
+      // A beat that left before an acknowledgement was answered before the server saw it (the next
+      // beat, which carries it, waits for this one): what it repeats is what was just acknowledged.
       if (isExactlyTrue(answer.locateRequested)) {
-        void this._showAlarm();
+        if (this._locateAckVersion === locateVersion) void this._showAlarm();
         return;
       }
       if (isExactlyTrue(answer.messageRequested)) {
         const text = textOrEmpty(answer.messageText).trim();
-        if (text !== '') void this._showMessage(text);
+        const acknowledged = this._messageAckVersion !== messageVersion && text === this._ackedMessageText;
+        if (text !== '' && !acknowledged) void this._showMessage(text);
       }
     } catch (error) {
       // The server's refusal ends the session; an unreachable server or a failed merge is tried
@@ -245,7 +249,7 @@ export class PresenceService implements AppLifecycleObserver {
     if (navigator && screens) {
       this._messageVisible = true;
       try {
-        const page = await screens.operatorMessage(text, () => this._acknowledgeMessage());
+        const page = await screens.operatorMessage(text, () => this._acknowledgeMessage(text));
         // The alarm may have opened while the screen was loading: a message never goes over it.
         if (this._alarmVisible) {
           this._messageVisible = false;
@@ -312,11 +316,12 @@ export class PresenceService implements AppLifecycleObserver {
     await this._heartbeatForAck();
   }
 
-  private async _acknowledgeMessage(): Promise<void> {
+  private async _acknowledgeMessage(text: string): Promise<void> {
     const photo = await LocateAlarm.captureAckPhoto();
     this._pendingAckPhoto = photo;
     this._pendingMessageAck = true;
     this._messageAckVersion++;
+    this._ackedMessageText = text;
     await this._heartbeatForAck();
   }
 
