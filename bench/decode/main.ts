@@ -228,6 +228,7 @@ async function run(
         try {
           const codes = await detector.detect(taken, {
             thorough: step.pass === 'thorough',
+            family: step.family,
             region: step.region,
           });
           plan.report(step, codes.length > 0);

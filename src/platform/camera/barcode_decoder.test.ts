@@ -174,12 +174,19 @@ describe('the scanner decoder', () => {
     ['ean13', '7891234567895', 'ean_13'],
     ['ean8', '96385074', 'ean_8'],
     ['itf14', '17891234567892', 'itf'],
-  ])('reads %s in the fast pass and in the thorough one', async (bcid, text, format) => {
+  ])('reads %s in the fast pass, the thorough one and its own half of it', async (bcid, text, format) => {
     const image = (await render(bcid, text)) as unknown as ImageData;
-    for (const thorough of [false, true]) {
-      const codes = await detector.detect(image, { thorough });
+    const own = bcid === 'qrcode' || bcid === 'datamatrix' ? 'matrix' : 'linear';
+    const other = own === 'matrix' ? 'linear' : 'matrix';
+    for (const options of [
+      { thorough: false },
+      { thorough: true },
+      { thorough: true, family: own },
+    ] as const) {
+      const codes = await detector.detect(image, options);
       expect(codes.map((c) => [c.rawValue, c.format])).toEqual([[text, format]]);
     }
+    expect(await detector.detect(image, { thorough: true, family: other })).toEqual([]);
   });
 
   it('reads a blurred QR code and a rotated one, as a phone camera would still', async () => {

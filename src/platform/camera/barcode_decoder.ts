@@ -84,6 +84,25 @@ export const FAST_READER_OPTIONS = {
   tryDownscale: false,
 } as const satisfies ReaderOptions;
 
+/** The two halves the thorough pass is split into, one a frame, so no frame pays for both. */
+export type CodeFamily = 'matrix' | 'linear';
+
+const MATRIX_FORMATS = ['QRCode', 'DataMatrix'] as const;
+const LINEAR_FORMATS = ['Code128', 'Code39', 'Code93', 'EAN13', 'EAN8', 'ITF'] as const;
+
+/** The thorough pass for 2D codes only: they read turned anyway, so no turned copy. */
+const THOROUGH_MATRIX_READER_OPTIONS = {
+  ...SCANNER_READER_OPTIONS,
+  formats: [...MATRIX_FORMATS],
+  tryRotate: false,
+} as const satisfies ReaderOptions;
+
+/** The thorough pass for linear codes only, turned copies included. */
+const THOROUGH_LINEAR_READER_OPTIONS = {
+  ...SCANNER_READER_OPTIONS,
+  formats: [...LINEAR_FORMATS],
+} as const satisfies ReaderOptions;
+
 /** The fast pass on a frame the camera delivers turned a quarter (its bars may stand upright). */
 const FAST_TURNED_READER_OPTIONS = {
   ...FAST_READER_OPTIONS,
@@ -93,6 +112,8 @@ const FAST_TURNED_READER_OPTIONS = {
 export interface DetectOptions {
   /** The thorough pass (the default); false for the fast one. Native detectors have one mode. */
   thorough?: boolean;
+  /** The thorough pass for one family of symbologies only; both when absent. */
+  family?: CodeFamily;
   /**
    * Where the picture has to be drawn to be read (no VideoFrame, or a frame whose planes cannot be
    * copied): the part of it to decode and the size to decode it at; the whole picture, as it is,
@@ -177,6 +198,8 @@ type DecoderModule = Pick<ZXingReaderModule, 'readBarcodesFromPixmap'> & {
 
 const MODULE_OPTIONS = {
   thorough: moduleReaderOptions(SCANNER_READER_OPTIONS),
+  thoroughMatrix: moduleReaderOptions(THOROUGH_MATRIX_READER_OPTIONS),
+  thoroughLinear: moduleReaderOptions(THOROUGH_LINEAR_READER_OPTIONS),
   fast: moduleReaderOptions(FAST_READER_OPTIONS),
   fastTurned: moduleReaderOptions(FAST_TURNED_READER_OPTIONS),
 };
@@ -211,10 +234,13 @@ class ZXingDetector implements BarcodeDetectorLike {
 
   private async _detect(image: ImageBitmapSource, options: DetectOptions): Promise<DetectedCode[]> {
     const thorough = options.thorough !== false;
+    const family = thorough ? options.family : undefined;
     if (isPixels(image)) {
       return this._read(
         this._luma.fromPixels(image.data, image.width, image.height, 'rgba', MIN_SHORT_SIDE),
         thorough,
+        false,
+        family,
       );
     }
     let made: VideoFrame | null = null;
@@ -231,20 +257,22 @@ class ZXingDetector implements BarcodeDetectorLike {
       const luma = frame ? await this._luma.fromFrame(frame, MIN_SHORT_SIDE) : null;
       if (luma) {
         const turned = frame?.rotation === 90 || frame?.rotation === 270;
-        return this._read(luma, thorough, turned);
+        return this._read(luma, thorough, turned, family);
       }
       const pixels = this._pixelsOf(image, options.region);
       if (!pixels) return [];
       return this._read(
         this._luma.fromPixels(pixels.data, pixels.width, pixels.height, 'rgba', MIN_SHORT_SIDE),
         thorough,
+        false,
+        family,
       );
     } finally {
       made?.close();
     }
   }
 
-  private _read(luma: Luma, thorough: boolean, turned = false): DetectedCode[] {
+  private _read(luma: Luma, thorough: boolean, turned = false, family?: CodeFamily): DetectedCode[] {
     const { width, height } = luma;
     if (!(width > 0 && height > 0)) return [];
     const size = width * height;
@@ -258,7 +286,11 @@ class ZXingDetector implements BarcodeDetectorLike {
     // HEAPU8 is read each time: the module's memory may have grown (and moved) since.
     module.HEAPU8.set(luma.data.subarray(0, size), this._heap.pointer);
     const options = thorough
-      ? MODULE_OPTIONS.thorough
+      ? family === 'matrix'
+        ? MODULE_OPTIONS.thoroughMatrix
+        : family === 'linear'
+          ? MODULE_OPTIONS.thoroughLinear
+          : MODULE_OPTIONS.thorough
       : turned
         ? MODULE_OPTIONS.fastTurned
         : MODULE_OPTIONS.fast;

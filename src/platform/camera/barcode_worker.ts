@@ -8,6 +8,7 @@ export type WorkerRequest = {
   id: number;
   frame: VideoFrame | ImageBitmap;
   thorough: boolean;
+  family?: DetectOptions['family'];
   /** Where a VideoFrame has to be drawn after all (its planes cannot be copied). */
   region?: DetectOptions['region'];
 };
@@ -29,6 +30,7 @@ scope.addEventListener('message', (event) => {
     try {
       const found = await (await detector).detect(request.frame, {
         thorough: request.thorough,
+        family: request.family,
         region: request.region,
       });
       const codes = found.map((code) => ({ rawValue: code.rawValue, format: code.format }));

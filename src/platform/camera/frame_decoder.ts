@@ -65,7 +65,11 @@ class InlineFrameDecoder implements FrameDecoder {
     // On this thread the decoder takes the video's frame itself (drawn at the pass's size only where
     // its planes cannot be copied).
     return planned(this._plan, video, (step) =>
-      detector.detect(video, { thorough: step.pass === 'thorough', region: step.region }),
+      detector.detect(video, {
+        thorough: step.pass === 'thorough',
+        family: step.family,
+        region: step.region,
+      }),
     );
   }
 
@@ -120,6 +124,7 @@ class WorkerFrameDecoder implements FrameDecoder {
           id,
           frame,
           thorough: step.pass === 'thorough',
+          family: step.family,
           region,
         };
         try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScanPlan, scanRegion, THOROUGH_AFTER_MISSES } from './scan_region';
+import { ScanPlan, scanRegion, THOROUGH_AFTER_MISSES, THOROUGH_FAMILIES } from './scan_region';
 
 describe('scanRegion', () => {
   it.each([
@@ -31,18 +31,56 @@ describe('ScanPlan', () => {
     outcomes.map((found) => {
       const step = plan.next(1280, 720);
       plan.report(step, found);
-      return step.pass;
+      return step.pass === 'thorough' ? `thorough ${step.family}` : 'fast';
     });
 
-  it('runs the thorough pass only after fast misses in a row, and starts counting again after it', () => {
-    const misses = Array.from({ length: 2 * (THOROUGH_AFTER_MISSES + 1) }, () => false);
-    const passes = run(new ScanPlan(), misses);
-    const thorough = passes.flatMap((p, i) => (p === 'thorough' ? [i] : []));
-    expect(thorough).toEqual([THOROUGH_AFTER_MISSES, 2 * THOROUGH_AFTER_MISSES + 1]);
+  it('after fast misses in a row gives the thorough halves to consecutive frames, then starts counting again', () => {
+    const passes = run(
+      new ScanPlan(2),
+      Array.from({ length: 8 }, () => false),
+    );
+    expect(passes).toEqual([
+      'fast',
+      'fast',
+      'thorough matrix',
+      'thorough linear',
+      'fast',
+      'fast',
+      'thorough matrix',
+      'thorough linear',
+    ]);
   });
 
-  it('a fast pass that finds a code puts the thorough one off', () => {
-    const passes = run(new ScanPlan(3), [false, false, true, false, false, false, false]);
-    expect(passes).toEqual(['fast', 'fast', 'fast', 'fast', 'fast', 'fast', 'thorough']);
+  it('looks thoroughly for every family at least as often as once every four frames', () => {
+    // A soft label only the thorough pass reads must not wait longer than it did with a whole
+    // thorough pass every fourth frame.
+    const passes = run(
+      new ScanPlan(),
+      Array.from({ length: 4 * (THOROUGH_AFTER_MISSES + 2) }, () => false),
+    );
+    for (const family of THOROUGH_FAMILIES) {
+      const at = passes.flatMap((p, i) => (p === `thorough ${family}` ? [i] : []));
+      expect(at[0]).toBeLessThanOrEqual(3);
+      for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('a code found puts the thorough pass off, also between its halves', () => {
+    expect(run(new ScanPlan(3), [false, false, true, false, false, false, false])).toEqual([
+      'fast',
+      'fast',
+      'fast',
+      'fast',
+      'fast',
+      'fast',
+      'thorough matrix',
+    ]);
+    expect(run(new ScanPlan(1), [false, true, false, false, false])).toEqual([
+      'fast',
+      'thorough matrix',
+      'fast',
+      'thorough matrix',
+      'thorough linear',
+    ]);
   });
 });

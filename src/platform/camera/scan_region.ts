@@ -1,10 +1,14 @@
-// What each camera frame gets: a fast pass (the reader's quick mode) on every frame, and the
-// thorough pass (harder search, turned codes) once three fast passes in a row found nothing. The
+// What each camera frame gets: a fast pass (the reader's quick mode), and the thorough pass (harder
+// search, turned codes) once two fast passes in a row found nothing. The thorough pass is split in
+// two halves on consecutive frames, 2D codes then linear ones, since the whole of it costs a frame
+// two or three times a fast pass; each family still gets its thorough look every fourth frame. The
 // whole frame is decoded each time: a bar code held across the aiming square is wider than the
 // square. A camera frame is read at its own size (its Y plane, copied out as it is), shrunk by a
 // whole step only when its short side is at least twice MIN_SHORT_SIDE. Where the frame has to be
 // drawn instead, the region sets the size it is drawn at: 540 on the short side for the fast pass,
 // which still gives a held label two pixels a bar, 640 for the thorough one.
+
+import type { CodeFamily } from './barcode_decoder';
 
 /** A rectangle of the frame (source pixels) and the size it is decoded at. */
 export interface ScanRegion {
@@ -23,7 +27,9 @@ export const MAX_SHORT_SIDE: Readonly<Record<ScanPass, number>> = { fast: 540, t
 /** A frame is shrunk only by whole steps that keep its short side at least this long. */
 export const MIN_SHORT_SIDE = MAX_SHORT_SIDE.fast;
 /** Fast passes in a row that found nothing before a thorough one. */
-export const THOROUGH_AFTER_MISSES = 3;
+export const THOROUGH_AFTER_MISSES = 2;
+/** The thorough pass's halves, in the order frames get them. */
+export const THOROUGH_FAMILIES: readonly CodeFamily[] = ['matrix', 'linear'];
 
 /** The whole frame of `frameWidth`×`frameHeight`, at the decoding size of `pass`. */
 export function scanRegion(frameWidth: number, frameHeight: number, pass: ScanPass): ScanRegion {
@@ -44,23 +50,41 @@ export function scanRegion(frameWidth: number, frameHeight: number, pass: ScanPa
 export interface ScanStep {
   readonly pass: ScanPass;
   readonly region: ScanRegion;
+  /** The thorough pass's half this frame gets. */
+  readonly family?: CodeFamily;
 }
 
 /** Hands out each frame's pass; told whether it found a code. */
 export class ScanPlan {
   private _misses = 0;
+  /** The thorough half the next thorough frame gets. */
+  private _half = 0;
 
   constructor(private readonly _thoroughAfter: number = THOROUGH_AFTER_MISSES) {}
 
   next(frameWidth: number, frameHeight: number): ScanStep {
-    const pass: ScanPass = this._misses >= this._thoroughAfter ? 'thorough' : 'fast';
-    return { pass, region: scanRegion(frameWidth, frameHeight, pass) };
+    if (this._misses < this._thoroughAfter) {
+      return { pass: 'fast', region: scanRegion(frameWidth, frameHeight, 'fast') };
+    }
+    return {
+      pass: 'thorough',
+      region: scanRegion(frameWidth, frameHeight, 'thorough'),
+      family: THOROUGH_FAMILIES[this._half],
+    };
   }
 
   /** The outcome of the step last handed out. */
   report(step: ScanStep, found: boolean): void {
-    if (found || step.pass === 'thorough') this._misses = 0;
-    else this._misses++;
+    if (found) {
+      this._misses = 0;
+      this._half = 0;
+    } else if (step.pass === 'fast') {
+      this._misses++;
+    } else if (++this._half >= THOROUGH_FAMILIES.length) {
+      // Both halves looked: fast passes again.
+      this._misses = 0;
+      this._half = 0;
+    }
   }
 }
 
