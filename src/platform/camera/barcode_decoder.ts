@@ -19,7 +19,7 @@ import {
 } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { type FrameLike, isFrameLike, type Luma, LumaReader } from './luminance';
-import { MIN_SHORT_SIDE } from './scan_region';
+import { type CodeFamily, MIN_SHORT_SIDE } from './scan_region';
 
 /** The symbologies the scanner reads (BarcodeDetector names); ITF covers ITF-14. */
 export const SCANNER_FORMATS = [
@@ -83,9 +83,6 @@ export const FAST_READER_OPTIONS = {
   tryRotate: false,
   tryDownscale: false,
 } as const satisfies ReaderOptions;
-
-/** The two halves the thorough pass is split into, one a frame, so no frame pays for both. */
-export type CodeFamily = 'matrix' | 'linear';
 
 const MATRIX_FORMATS = ['QRCode', 'DataMatrix'] as const;
 const LINEAR_FORMATS = ['Code128', 'Code39', 'Code93', 'EAN13', 'EAN8', 'ITF'] as const;

@@ -8,8 +8,6 @@
 // drawn instead, the region sets the size it is drawn at: 540 on the short side for the fast pass,
 // which still gives a held label two pixels a bar, 640 for the thorough one.
 
-import type { CodeFamily } from './barcode_decoder';
-
 /** A rectangle of the frame (source pixels) and the size it is decoded at. */
 export interface ScanRegion {
   readonly sx: number;
@@ -21,6 +19,8 @@ export interface ScanRegion {
 }
 
 export type ScanPass = 'fast' | 'thorough';
+/** The two halves the thorough pass is split into, one a frame, so no frame pays for both. */
+export type CodeFamily = 'matrix' | 'linear';
 
 /** The short side each pass decodes at, at most (a larger frame is scaled down to it). */
 export const MAX_SHORT_SIDE: Readonly<Record<ScanPass, number>> = { fast: 540, thorough: 640 };

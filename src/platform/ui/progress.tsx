@@ -1,6 +1,18 @@
 // Progress: a thin bar (running or filled to a value) and a round spinner.
 import './progress.css';
 
+/** What a progress bar tells assistive technology: its value only when it has one. */
+function progressRole(value: number | undefined, label: string | undefined) {
+  const determinate = value !== undefined;
+  return {
+    role: 'progressbar',
+    'aria-label': label,
+    'aria-valuemin': determinate ? 0 : undefined,
+    'aria-valuemax': determinate ? 100 : undefined,
+    'aria-valuenow': determinate ? Math.round(value) : undefined,
+  } as const;
+}
+
 export function LinearProgress({
   value,
   className,
@@ -15,14 +27,7 @@ export function LinearProgress({
   let cls = determinate ? 'ui-linear' : 'ui-linear ui-linear--indeterminate';
   if (className) cls += ` ${className}`;
   return (
-    <span
-      className={cls}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(value) : undefined}
-    >
+    <span className={cls} {...progressRole(value, label)}>
       {determinate ? (
         <span className="ui-linear-bar" style={{ transform: `translateX(${value - 100}%)` }} />
       ) : (
@@ -56,14 +61,7 @@ export function Spinner({
   let cls = determinate ? 'ui-spinner ui-spinner--determinate' : 'ui-spinner ui-spinner--indeterminate';
   if (className) cls += ` ${className}`;
   return (
-    <span
-      className={cls}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(value) : undefined}
-    >
+    <span className={cls} {...progressRole(value, label)}>
       <svg
         width={size}
         height={size}
