@@ -3,7 +3,7 @@ import './app/early_start';
 // Roboto: the device's own first, the bundled files (latin, the weights the screens use) else.
 import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
-import { MarvaneApp } from './app/app';
+import { appScreens, TalvexApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
 import { askLoginStartEarly } from './features/login/login_start';
 import { installAudioUnlock } from './platform/audio';
@@ -42,8 +42,8 @@ function registerPresenceSupport(): Promise<void> {
   const native = import('./native').then(({ registerNativeAlarmAndPresence }) => {
     registerNativeAlarmAndPresence();
   });
-  const screens = import('./features/presence/alert_screens').then(({ registerPresenceAlertScreens }) => {
-    registerPresenceAlertScreens();
+  const screens = import('./app/presence_screens').then(({ registerPresenceAlertScreens }) => {
+    registerPresenceAlertScreens(appScreens);
   });
   return Promise.all([native, screens]).then(() => undefined);
 }
@@ -69,7 +69,7 @@ export async function main(): Promise<void> {
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
   // before the rest of this code was evaluated (./app/early_start).
   await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
-  root.render(<MarvaneApp />);
+  root.render(<TalvexApp />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {
       // The installed app starts in portrait by its manifest; the layout is a portrait column

@@ -5,23 +5,23 @@ import { useEffect } from 'react';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
 // The one rule for a failure's text, in place before any screen's command runs.
 import '../core/network/operator_text';
-import { LoginPage } from '../features/login/login_page';
-import { takeEarlyLoginStart } from '../features/login/login_start';
-import { NavigatorView, PageRoute } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
 import { appNavigatorKey } from './app_navigator';
 import { appUpdateGate } from './app_update';
+import { appDependencies } from './dependencies';
+import { createScreens } from './screens';
 
 const title = 'Talvex WMS';
 const observers = [appRouteObserver, appUpdateGate];
-const LOGIN_ROUTE = 'login';
 
-function loginRoute() {
-  return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage start={takeEarlyLoginStart()} /> });
-}
+/** The composition root's screen table: every screen built with the real repositories. */
+export const appScreens = createScreens(appDependencies);
+
+const firstRoute = () => appScreens.firstRoute();
 
 /** The application root: the root screen stack (first screen: login) and the notice host. */
-export function MarvaneApp() {
+export function TalvexApp() {
   useEffect(() => {
     document.title = title;
   }, []);
@@ -32,7 +32,7 @@ export function MarvaneApp() {
           data-testid="root-navigator"
           navigatorKey={appNavigatorKey}
           observers={observers}
-          initialRoute={loginRoute}
+          initialRoute={firstRoute}
         />
       </div>
       <NoticeHost />
