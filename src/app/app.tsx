@@ -2,18 +2,17 @@
 import 'virtual:talvex-theme.css';
 import './app.css';
 import { useEffect } from 'react';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
 // The one rule for a failure's text, in place before any screen's command runs.
 import '../core/network/operator_text';
 import { NavigatorView } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
-import { appNavigatorKey } from './app_navigator';
+import { rootNavigator } from '../platform/root_navigator';
 import { appUpdateGate } from './app_update';
 import { appDependencies } from './dependencies';
 import { createScreens } from './screens';
 
 const title = 'Talvex WMS';
-const observers = [appRouteObserver, appUpdateGate];
+const listeners = [appUpdateGate];
 
 /** The composition root's screen table: every screen built with the real repositories. */
 export const appScreens = createScreens(appDependencies);
@@ -30,8 +29,8 @@ export function TalvexApp() {
       <div className="app-root">
         <NavigatorView
           data-testid="root-navigator"
-          navigatorKey={appNavigatorKey}
-          observers={observers}
+          navigatorRef={rootNavigator}
+          listeners={listeners}
           initialRoute={firstRoute}
         />
       </div>

@@ -6,8 +6,8 @@ import { TalvexColors as C } from '../core/theme/talvex_colors';
 import { MSG_SESSION_EXPIRED } from '../features/login/login_page';
 import { showNotice } from '../platform/notices';
 import { rootNavigator } from '../platform/root_navigator';
-import { ROUTES } from './screens';
 import type { AppScreens } from './screens';
+import { ROUTES } from './screens';
 
 /** Lets the presence service open the alert screens; each screen's code loads when first needed. */
 export function registerPresenceAlertScreens(screens: AppScreens): void {

@@ -30,10 +30,13 @@ export const ROUTES = {
 // Each screen gets repositories of its own, as when it built them itself (a repository's client keeps
 // its answers' tags for the screen's polls).
 export interface AppDependencies {
-  auth(): Pick<AuthRepository, keyof AuthRepository>;
+  auth(): MethodsOf<AuthRepository>;
   /** Loaded with the first screen that needs it: none of the screens before login does. */
-  collector(): Promise<Pick<CollectorRepository, keyof CollectorRepository>>;
+  collector(): Promise<MethodsOf<CollectorRepository>>;
 }
+
+/** What a repository does (its methods), without how it does it. */
+type MethodsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? K : never]: T[K] };
 
 type Builder<K extends ScreenName> = (
   args: ScreenArgs[K],
@@ -52,7 +55,10 @@ const builders: Builders = {
   async settings({ user }, deps, screens) {
     const { EnvironmentSettingsPage } = await import('../features/settings/environment_settings_page');
     return (
-      <EnvironmentSettingsPage {...(user === undefined ? {} : { user })} deps={{ repository: deps.auth(), screens }} />
+      <EnvironmentSettingsPage
+        {...(user === undefined ? {} : { user })}
+        deps={{ repository: deps.auth(), screens }}
+      />
     );
   },
   async scanner(args) {
@@ -131,14 +137,15 @@ export function createScreens(deps: AppDependencies): AppScreens {
     firstRoute: () =>
       new PageRoute({
         name: ROUTES.login,
-        builder: () => <LoginPage start={takeEarlyLoginStart()} deps={{ repository: deps.auth(), screens }} />,
+        builder: () => (
+          <LoginPage start={takeEarlyLoginStart()} deps={{ repository: deps.auth(), screens }} />
+        ),
       }),
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
       const build = builders[name] as Builder<K>;
       const content = await build(args, deps, screens);
       return new PageRoute<ScreenResult<K>>({ name: ROUTES[name], builder: () => content });
     },
-    holds: (route, name) => route.settings.name === ROUTES[name],
   };
   return screens;
 }

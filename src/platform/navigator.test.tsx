@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
 import { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
   type NavigatorListener,

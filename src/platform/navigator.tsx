@@ -33,10 +33,10 @@ interface Held {
   coverListeners: Set<(covered: boolean) => void>;
 }
 
-const held = new WeakMap<PageRoute<never>, Held>();
+const held = new WeakMap<object, Held>();
 
-function heldOf(route: PageRoute<unknown>): Held {
-  return held.get(route as PageRoute<never>)!;
+function heldOf(route: object): Held {
+  return held.get(route)!;
 }
 
 /** A full-screen route of the stack. */
@@ -62,7 +62,7 @@ export class PageRoute<T = unknown> {
     this.popped = new Promise<T | undefined>((resolve) => {
       state.resolve = resolve as (result: unknown) => void;
     });
-    held.set(this as PageRoute<never>, state);
+    held.set(this, state);
   }
 
   /** The route is on a navigator's stack. */

@@ -3,23 +3,44 @@
 import { act, render } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { CollectorRepository } from '../core/collector/collector_repository';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
+import type { ScannerOpener } from '../features/shared/qr_scanner_opener';
+import type { ScreenDeps } from '../features/shared/screens';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { clearNotices } from '../platform/notices';
+import {
+  type FakeAuthRepository,
+  type FakeCollectorRepository,
+  fakeAuthRepository,
+  fakeCollectorRepository,
+} from './fakes/repositories';
+import { recordingScreens } from './fakes/screens';
 
 /** Few runs per screen, so the whole set of screen fuzz tests stays within a few seconds. */
 export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
 /** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
 export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
-/** Every request of every `CollectorRepository` resolves `answer()` (read at call time). */
+let currentAnswer: () => unknown = () => ({});
+
+/** From now on every request of the fuzzed screens' repositories resolves `answer()` (read at call time). */
 export function answerEveryRequest(answer: () => unknown): void {
-  const proto = CollectorRepository.prototype as unknown as Record<string, unknown>;
-  for (const name of Object.getOwnPropertyNames(proto)) {
-    if (name === 'constructor' || typeof proto[name] !== 'function') continue;
-    vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () => answer());
-  }
+  currentAnswer = answer;
+}
+
+/**
+ * What a fuzzed screen is given: repositories whose every request answers what the newest
+ * `answerEveryRequest` says, the scanner's reads from `openScanner`, and screens that open nothing.
+ */
+export function fuzzDeps(openScanner: ScannerOpener): {
+  collector: ScreenDeps<FakeCollectorRepository>;
+  auth: ScreenDeps<FakeAuthRepository>;
+} {
+  const otherwise = async () => currentAnswer();
+  const screens = recordingScreens();
+  return {
+    collector: { repository: fakeCollectorRepository({}, otherwise), screens, openScanner },
+    auth: { repository: fakeAuthRepository({}, otherwise), screens, openScanner },
+  };
 }
 
 class Boundary extends Component<
@@ -71,7 +92,6 @@ export async function renderScreen<S>(
     <Boundary onError={(error) => renderErrors.push(error)}>
       <NavigatorView
         handleBrowserBack={false}
-        observers={[appRouteObserver]}
         initialRoute={() => new PageRoute({ name: 'fuzzed', builder: page })}
       />
     </Boundary>,

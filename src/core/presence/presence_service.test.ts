@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EventSink, registerEventSource, registerMethodHandler } from '../../platform/channels';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { rootNavigator } from '../../platform/root_navigator';
 import { clearSecureStore } from '../../test/test_api_server';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
-import { rootNavigator } from '../../platform/root_navigator';
 import { ApiConnectionException, ApiException, TimeoutException } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
 import { LOCATE_ALARM_CHANNEL, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';
@@ -66,11 +66,7 @@ function alertRoutes(): Shown[] {
 const recorder = {
   pushed(route: Route): void {
     const kind =
-      route.name === 'locate-alarm'
-        ? 'alarm'
-        : route.name === 'operator-message'
-          ? 'message'
-          : null;
+      route.name === 'locate-alarm' ? 'alarm' : route.name === 'operator-message' ? 'message' : null;
     if (!kind) return;
     const index = built.findLastIndex((b) => b.kind === kind);
     const [screen] = built.splice(index, 1);

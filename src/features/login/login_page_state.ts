@@ -1,7 +1,6 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
-import { createElement } from 'react';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import type { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
@@ -11,11 +10,11 @@ import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { openSettingsScreen } from '../shared/open_settings';
+import type { ScreenDeps, Screens } from '../shared/screens';
 import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
 
 /**
@@ -80,18 +79,20 @@ export class LoginPageState extends ScreenState {
   #presumed = false;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
+  readonly #screens: Screens;
 
   /**
    * With `start` answers, the first render already shows what they decide (the form, as a rule);
    * with the question still under way, the screen waits for it instead of asking again.
    */
   constructor(
-    props: Record<string, never> = {},
-    repository: LoginRepository = new AuthRepository(),
+    props: Record<string, never>,
+    { repository, screens }: ScreenDeps<LoginRepository>,
     start: EarlyLoginStart | null = null,
   ) {
     super(props);
     this.#repository = repository;
+    this.#screens = screens;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
   }
@@ -351,23 +352,21 @@ export class LoginPageState extends ScreenState {
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
   async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
-    const { HomePage } = await run.wait(import('../home/home_page'));
-    // The login screen's warnings (a refused password, a rule of the new one) end with it.
-    clearNotices();
     // Presence and the scanner's decoder file (fetched now in the background, not on the first
     // scan) start once home is drawn: neither delays it.
     const onShown = () => {
       void PresenceService.instance.start();
       prefetchDecoder();
     };
-    void this.context.navigator.pushReplacement(
-      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) }),
-    );
+    const home = await run.wait(this.#screens.route('home', { user, onShown }));
+    // The login screen's warnings (a refused password, a rule of the new one) end with it.
+    clearNotices();
+    void this.context.navigator.replace(home);
   }
 
   readonly #openSettings = this.command(
     async (run) => {
-      const result = await openSettingsScreen(run, this.context);
+      const result = await openSettingsScreen(run, this.#screens, this.context);
       if (result === null) return;
       if (result === true || result === 'reauth') await this.#loadUrl.execute();
       run.check();

@@ -1,7 +1,7 @@
 // The unitizer lookup's state: one unitizer's register, the pairs of the label read, its movement
 // history, and the road to the transfer screen.
 import { createElement } from 'react';
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { recordsOf } from '../../core/records/records';
@@ -11,7 +11,9 @@ import { unfocus } from '../../platform/focus';
 import { afterPaint } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
+import { pushScreen } from '../shared/push_screen';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScreenDeps, Screens } from '../shared/screens';
 import { CodeLookupState } from './code_lookup_state';
 
 export interface UnitizerLookupPageProps {
@@ -53,11 +55,9 @@ export function unitizerInfoLines(record: JsonRecord): [string, string][] {
 }
 
 /** Opens the transfer screen with the code; resolves when it closes. */
-export type MoveScreenOpener = (code: string, run: CommandRun) => Promise<void>;
-
 export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageProps> {
   readonly #repository: UnitizerLookupRepository;
-  readonly #openMoveScreen: MoveScreenOpener;
+  readonly #screens: Screens;
   protected readonly scanTexts = UNITIZER_SCAN_TEXTS;
   parsedPayload: Map<string, string> | null = null;
   history: JsonRecord[] = [];
@@ -65,12 +65,11 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
 
   constructor(
     props: UnitizerLookupPageProps,
-    repository: UnitizerLookupRepository = new CollectorRepository(),
-    seams: { openScanner?: ScannerOpener; openMoveScreen?: MoveScreenOpener } = {},
+    { repository, screens, openScanner }: ScreenDeps<UnitizerLookupRepository>,
   ) {
-    super(props, seams.openScanner);
+    super(props, screens, openScanner);
     this.#repository = repository;
-    this.#openMoveScreen = seams.openMoveScreen ?? ((code, run) => this.#pushMoveScreen(code, run));
+    this.#screens = screens;
   }
 
   override start(): void {
@@ -88,16 +87,6 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
   override dispose(): void {
     this.#cancelFirstLookup?.();
     super.dispose();
-  }
-
-  async #pushMoveScreen(code: string, run: CommandRun): Promise<void> {
-    const { UnitizerMovePage } = await run.wait(import('../movement/unitizer_move_page'));
-    await this.context.navigator.push(
-      new PageRoute({
-        name: 'unitizer-move',
-        builder: () => createElement(UnitizerMovePage, { initialUnitizerCode: code }),
-      }),
-    );
   }
 
   /** The entries the history card shows. */
@@ -188,7 +177,12 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
 
   readonly #movement = this.command(
     async (run, code: string) => {
-      await run.wait(this.#openMoveScreen(code, run));
+      // The transfer screen, opened with the code; when it closes the unitizer is read again.
+      await pushScreen(
+        run,
+        this.context.navigator,
+        this.#screens.route('unitizerMove', { initialUnitizerCode: code }),
+      );
       await this.lookupUnitizer(code);
     },
     { failure: 'Falha ao abrir a movimentação' },

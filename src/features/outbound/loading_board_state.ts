@@ -1,6 +1,6 @@
 // The loading screen's board: the open tasks or one order's, their filters and counts, the poll
 // and the query of an order by its code.
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt } from '../../core/json/json_values';
 import {
@@ -16,6 +16,7 @@ import { showNotice } from '../../platform/notices';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScreenDeps } from '../shared/screens';
 import { TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';
 
@@ -61,10 +62,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   constructor(
     props: OutboundQuickPageProps,
-    repository: LoadingRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<LoadingRepository>,
   ) {
-    super(props, openScanner);
+    super(props, screens, openScanner);
     this.repository = repository;
   }
 

@@ -45,7 +45,9 @@ import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
 import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import type { ScreenDeps } from '../shared/screens';
 import { StatusMetric } from '../shared/status_metric';
+import type { LoadingRepository } from './loading_board_state';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -54,10 +56,13 @@ import {
 
 export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 
-export function OutboundQuickPage(props: OutboundQuickPageProps) {
-  const state = useScreenState((p) => new OutboundQuickPageState(p), props);
+export function OutboundQuickPage({
+  deps,
+  ...props
+}: OutboundQuickPageProps & { deps: ScreenDeps<LoadingRepository> }) {
+  const state = useScreenState((p) => new OutboundQuickPageState(p, deps), props);
   return (
-    <CollectorSwipeNavigator currentIndex={2}>
+    <CollectorSwipeNavigator screens={deps.screens} currentIndex={2}>
       <AppBar>
         <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
           <Icon name="arrowBack" />
@@ -87,7 +92,7 @@ export function OutboundQuickPage(props: OutboundQuickPageProps) {
           </Text>
         </div>
       </PullToRefresh>
-      <CollectorBottomNav currentIndex={2} />
+      <CollectorBottomNav screens={deps.screens} currentIndex={2} />
     </CollectorSwipeNavigator>
   );
 }

@@ -5,7 +5,7 @@ import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { PopScope } from '../../platform/navigator';
+import { useBackHandler } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -27,6 +27,8 @@ export type {
 } from './environment_settings_page_state';
 
 import type { TextFieldFormatter } from '../../platform/text_field_model';
+import type { ScreenDeps } from '../shared/screens';
+import type { SettingsRepository } from './environment_settings_page_state';
 import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
@@ -63,15 +65,20 @@ function UserCard({ user }: { user: JsonRecord }) {
   );
 }
 
-export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
-  const state = useScreenState((p) => new EnvironmentSettingsPageState(p), props);
+export function EnvironmentSettingsPage({
+  deps,
+  ...props
+}: EnvironmentSettingsPageProps & { deps: ScreenDeps<SettingsRepository> }) {
+  const state = useScreenState((p) => new EnvironmentSettingsPageState(p, deps), props);
+  // Closing hands back whether something changed.
+  useBackHandler(() => state.close());
   const busy = state.busy;
   const urlText = state.urlController.text;
   const warning = ApiBaseUrlResolver.warningFor(urlText);
   const typed = urlText.trim();
   const httpNotice = typed === '' ? null : httpApiNotice(ApiBaseUrlResolver.normalize(typed));
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.close()}>
+    <>
       <div data-testid="settings-page" className="es">
         <AppBar sticky>
           <IconButton color="inherit" aria-label="Voltar" onClick={() => state.close()}>
@@ -232,7 +239,7 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
           </div>
         )}
       </div>
-    </PopScope>
+    </>
   );
 }
 

@@ -3,6 +3,7 @@
 // screen, so the bundle splits per screen and no feature depends on another.
 import type { JsonRecord } from '../../core/json/json_values';
 import type { PageRoute } from '../../platform/navigator';
+import type { ScannerOpener } from './qr_scanner_opener';
 
 type NoArgs = Record<string, never>;
 
@@ -50,12 +51,12 @@ export interface Screens {
    * Nothing is pushed: the caller decides where the route goes.
    */
   route<K extends ScreenName>(name: K, args: ScreenArgs[K]): Promise<PageRoute<ScreenResult<K>>>;
-  /** Whether `route` holds screen `name`. */
-  holds(route: { readonly settings: { readonly name?: string } }, name: ScreenName): boolean;
 }
 
 /** What the root hands a page for its state: the server calls it makes and the screen table. */
 export interface ScreenDeps<R> {
   readonly repository: R;
   readonly screens: Screens;
+  /** The scanner's reads (a test's script); the scanner screen of the table without it. */
+  readonly openScanner?: ScannerOpener;
 }

@@ -3,13 +3,15 @@
 // the scanner step and the retry after a refused read.
 import { format } from 'date-fns';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
+import { ScreenRefresh } from '../../platform/screen_refresh';
+import { ScreenState } from '../../platform/screen_state';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
+import type { Screens } from './screens';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -24,20 +26,41 @@ export const RETRY_PAUSE_MS = 900;
 /** Between a step's notice and the scanner of the next step. */
 export const STEP_PAUSE_MS = 350;
 
-export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
+export abstract class TaskBoardState<P> extends ScreenState<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
   /** The scanner screen is over the board for a step's read. */
   scannerOpen = false;
   readonly #openScanner: ScannerOpener;
-  #removePopGuard: (() => void) | null = null;
+  #removeBackHandler: (() => void) | null = null;
   #firstAnswer = false;
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
-  constructor(props: P, openScanner?: ScannerOpener) {
+  /** The poll every 5 s while the board is on top, and the refresh on the app's return. */
+  readonly refresh = new ScreenRefresh(this, {
+    refresh: () => this.refreshScreenRecords(),
+    allowed: () => this.refreshGuard(),
+    polls: true,
+    refreshesOnReturn: () => this.refreshesOnReturn,
+  });
+
+  constructor(props: P, screens: Screens, openScanner?: ScannerOpener) {
     super(props);
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
+  }
+
+  /** Reloads the board; each board declines by its own rule. */
+  abstract refreshScreenRecords(): void | Promise<void>;
+
+  /** Asked before a resume or return refresh is scheduled. */
+  refreshGuard(): boolean {
+    return true;
+  }
+
+  /** False for a board that only becomes visible again when the screen above closes. */
+  get refreshesOnReturn(): boolean {
+    return true;
   }
 
   /** A task is under way: the screen stays on. */
@@ -46,15 +69,11 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   /** A start or a completion is running: a refused read inside it does not reopen the scanner. */
   protected abstract get working(): boolean;
 
-  override get pollsScreenRecords(): boolean {
-    return true;
-  }
-
   /** The board's load once the first frame is shown. */
   protected abstract firstLoad(): void;
 
   override start(): void {
-    super.start();
+    this.refresh.start();
     this.#cancelFirstLoad = afterPaint(() => {
       this.#cancelFirstLoad = null;
       this.firstLoad();
@@ -62,23 +81,17 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   }
 
   override contextChanged(): void {
-    super.contextChanged();
-    if (this.#removePopGuard) return;
-    // Leaving hands the result below, so a plain pop is refused and turned into `leave`.
-    this.#removePopGuard =
-      this.context.route?.addPopGuard({
-        canPop: () => false,
-        onPopInvoked: (didPop) => {
-          if (!didPop) this.leave();
-        },
-      }) ?? null;
+    this.refresh.watch(this.context.route);
+    if (this.#removeBackHandler) return;
+    // Leaving hands the result below, so the back button is turned into `leave`.
+    this.#removeBackHandler = this.context.route?.onBack(() => this.leave()) ?? null;
   }
 
   override dispose(): void {
     this.#cancelFirstLoad?.();
     releaseWakeLock(this);
-    this.#removePopGuard?.();
-    super.dispose();
+    this.#removeBackHandler?.();
+    this.refresh.dispose();
   }
 
   override setState(fn?: () => void): void {

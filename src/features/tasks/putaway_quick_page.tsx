@@ -49,8 +49,10 @@ import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from '../shared/board_queue';
 import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import type { ScreenDeps } from '../shared/screens';
 import { StatusMetric } from '../shared/status_metric';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
+import type { PutawayRepository } from './putaway_steps';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
 function SectionCard({
@@ -375,11 +377,13 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
-  const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p), props);
+const NO_PROPS: PutawayQuickPageProps = {};
+
+export function PutawayQuickPage({ deps }: { deps: ScreenDeps<PutawayRepository> }) {
+  const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p, deps), NO_PROPS);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
-    <CollectorSwipeNavigator currentIndex={1}>
+    <CollectorSwipeNavigator screens={deps.screens} currentIndex={1}>
       <div data-testid="putaway-page" className="pq">
         <AppBar>
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
@@ -407,7 +411,7 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
             {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
           </div>
         </PullToRefresh>
-        <CollectorBottomNav currentIndex={1} />
+        <CollectorBottomNav screens={deps.screens} currentIndex={1} />
       </div>
     </CollectorSwipeNavigator>
   );

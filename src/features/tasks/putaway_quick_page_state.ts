@@ -2,7 +2,6 @@
 // execution of one task in two reads, unitizer then destination.
 
 import { currentOperatorId } from '../../core/auth/collector_session';
-import { CollectorRepository } from '../../core/collector/collector_repository';
 import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
@@ -27,6 +26,7 @@ import { unfocus } from '../../platform/focus';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScreenDeps } from '../shared/screens';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
   checkDestinationRead,
@@ -65,10 +65,9 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   constructor(
     props: PutawayQuickPageProps,
-    repository: PutawayRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<PutawayRepository>,
   ) {
-    super(props, openScanner);
+    super(props, screens, openScanner);
     this.#repository = repository;
   }
 
