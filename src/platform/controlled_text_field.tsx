@@ -1,5 +1,5 @@
 // The app's text field, bound to a TextFieldModel: every edit goes through the formatters,
-// the controller holds the result, and the caret is put where the controller says.
+// the model holds the result, and the caret is put where the model says.
 //
 //   <ControlledTextField controller={state.codeController} formatters={[UpperCaseTextFormatter]}
 //     label="Código" onSubmitted={(code) => state.lookup(code)} />
