@@ -9,7 +9,6 @@ import { CollectorSession } from '../core/auth/collector_session';
 import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
 import type { JsonRecord } from '../core/json/json_values';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
 import { ApiConnectionProbe } from '../core/network/api_connection_probe';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
@@ -123,7 +122,7 @@ interface Mounted {
 
 /** The screen on top of a home screen, its state attached as a mounted page's would be. */
 function mount(state: ScreenState<unknown>): Mounted {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
+  const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<unknown>({ name: 'screen', builder: () => null });
   void navigator.push(route);
@@ -136,7 +135,7 @@ function mount(state: ScreenState<unknown>): Mounted {
 function pushFails(navigator: Navigator, error: unknown): void {
   const push = navigator.push.bind(navigator);
   vi.spyOn(navigator, 'push').mockImplementation((route) => {
-    if (route.settings.name === 'qr-code-scanner') return push(route);
+    if (route.name === 'qr-code-scanner') return push(route);
     throw error;
   });
 }

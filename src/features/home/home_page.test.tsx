@@ -121,25 +121,25 @@ describe('logout and settings', () => {
     expect(PresenceService.instance.stop).toHaveBeenCalled();
     expect(CollectorSession.instance.user.value).toEqual({});
     expect(await tokens.readAccessToken()).toBeNull();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
   });
 
   it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
     const { state, navigator } = homeOnStack();
     const first = state.openSettings({ name: 'Ana' });
-    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     navigator.pop(true);
     await first;
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
 
     // A save that kept the session, then one that ended it: the first one's notice ends with it,
     // and the login screen says why the session ended.
     const second = state.openSettings({ name: 'Ana' });
-    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
     await second;
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
     expect(noticeQueue.current?.text).toBe(MSG_ADDRESS_CHANGED);
   });
 });
@@ -164,13 +164,13 @@ describe('one push per tap', () => {
     finish();
     await Promise.all([first, ...taps]);
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'putaway']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'putaway']);
 
     // Covered by the pushed screen, home ignores a late tap; back on top, it opens again.
     await state.open(async () => null, 'lookup');
     expect(navigator.routes).toHaveLength(2);
     navigator.pop();
     await state.open(async () => null, 'lookup');
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'lookup']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'lookup']);
   });
 });

@@ -70,7 +70,7 @@ function startLogin(start: EarlyLoginStart | null = null) {
   return { state, navigator };
 }
 
-const topName = (navigator: Navigator) => navigator.currentRoute?.settings.name;
+const topName = (navigator: Navigator) => navigator.currentRoute?.name;
 const notice = () => noticeQueue.current;
 const requestPaths = () => server.requests.map((r) => `${r.method} ${r.target}`);
 

@@ -333,6 +333,6 @@ export function CollectorLookupPage({
         <CollectorBottomNav screens={deps.screens} currentIndex={4} operatorName={operatorName} />
       </CollectorSwipeNavigator>
     ),
-    [state, operatorName],
+    [state, operatorName, deps.screens],
   );
 }

@@ -1,18 +1,12 @@
-// The unitizer lookup's state: one unitizer's register, the pairs of the label read, its movement
-// history, and the road to the transfer screen.
-import { createElement } from 'react';
 import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { recordsOf } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
-import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { afterPaint } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { pushScreen } from '../shared/push_screen';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ScreenDeps, Screens } from '../shared/screens';
 import { CodeLookupState } from './code_lookup_state';
 

@@ -15,7 +15,6 @@ import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ScreenDeps } from '../shared/screens';
 import { TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
-import { Navigator, NavigatorKey, NavigatorView, PageRoute } from '../../platform/navigator';
+import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { LocateAlarmPageState } from './locate_alarm_page_state';
 import { OperatorMessagePage } from './operator_message_page';
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function mountOnStack<S extends LocateAlarmPageState | OperatorMessagePageState>(state: S) {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
+  const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute({ name: 'alert', builder: () => null });
   void navigator.push(route);
@@ -108,16 +108,16 @@ describe('OperatorMessagePage', () => {
     const user = userEvent.setup();
     const text = `Dirija-se à doca 3. ${'Traga o unitizador UNT-000123. '.repeat(12)}`.trim();
     let finish = () => {};
-    const key = new NavigatorKey();
+    const key = createRef<Navigator>();
     render(
       <NavigatorView
-        navigatorKey={key}
+        navigatorRef={key}
         handleBrowserBack={false}
         initialRoute={() => new PageRoute({ name: 'home', builder: () => <p>Início</p> })}
       />,
     );
     act(() => {
-      void key.currentState?.push(
+      void key.current?.push(
         new PageRoute({
           name: 'message',
           builder: () => (
@@ -136,6 +136,6 @@ describe('OperatorMessagePage', () => {
     expect(waiting.disabled).toBe(true);
     await act(async () => finish());
     await vi.waitFor(() => expect(screen.queryByText('MENSAGEM DA OPERAÇÃO')).toBeNull());
-    expect(key.currentState?.routes).toHaveLength(1);
+    expect(key.current?.routes).toHaveLength(1);
   });
 });

@@ -115,7 +115,7 @@ describe('save and restore', () => {
       ends ? 'Base alterada. Entre novamente nesta API.' : 'Configuração do ambiente salva com sucesso.',
     );
     expect(await tokens.readAccessToken()).toBe(ends ? null : 'tok');
-    expect(navigator.currentRoute?.settings.name).toBe('settings');
+    expect(navigator.currentRoute?.name).toBe('settings');
     expect(state.changed).toBe(true);
   });
 
@@ -177,7 +177,7 @@ describe('save and restore', () => {
     await state.restoreDefault();
     expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
     expect(await tokens.readAccessToken()).toBeNull();
-    expect(navigator.currentRoute?.settings.name).toBe('settings');
+    expect(navigator.currentRoute?.name).toBe('settings');
   });
 
   it('a save with an empty field stores nothing', async () => {

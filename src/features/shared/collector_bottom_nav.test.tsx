@@ -31,7 +31,7 @@ function stackWith(...names: string[]): Navigator {
   return navigator;
 }
 
-const names = (navigator: Navigator) => navigator.routes.map((r) => r.settings.name);
+const names = (navigator: Navigator) => navigator.routes.map((r) => r.name);
 
 beforeEach(() => {
   CollectorSession.instance.clear();

@@ -42,7 +42,7 @@ export interface ScreenResults {
   outbound: boolean;
 }
 
-export type ScreenResult<K extends ScreenName> = K extends keyof ScreenResults ? ScreenResults[K] : void;
+export type ScreenResult<K extends ScreenName> = K extends keyof ScreenResults ? ScreenResults[K] : undefined;
 
 /** The screen table as a state sees it. */
 export interface Screens {

@@ -25,7 +25,6 @@ import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ScreenDeps } from '../shared/screens';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {

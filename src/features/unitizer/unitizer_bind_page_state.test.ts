@@ -3,6 +3,8 @@ import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_va
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
   BIND_MESSAGES,
@@ -20,19 +22,23 @@ const PRODUCT_A = record(
 const PRODUCT_B = record('{"id":"p2","description":"Caixa B","sku":"SKU-B"}');
 
 function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
-  return {
+  return fakeCollectorRepository({
     searchProducts: vi.fn(async () => ({ items: [PRODUCT_A] }) as JsonRecord),
     bindUnitizer: vi.fn(async () =>
       record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}'),
     ),
     findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-000123","productId":null,"qty":0}')),
     ...overrides,
-  };
+  });
 }
 
 const states: UnitizerBindPageState[] = [];
 function mount(props: UnitizerBindPageProps = {}, repo = fakeRepository(), openScanner?: ScannerOpener) {
-  const state = new UnitizerBindPageState(props, repo, openScanner);
+  const state = new UnitizerBindPageState(props, {
+    repository: repo,
+    screens: recordingScreens(),
+    openScanner,
+  });
   states.push(state);
   attachScreenState(state, { navigator: new Navigator() });
   return { state, repo: vi.mocked(repo) };
