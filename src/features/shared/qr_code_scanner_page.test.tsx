@@ -151,6 +151,7 @@ describe('QrCodeScannerPage', () => {
         handleBrowserBack={false}
         initialRoute={() =>
           new PageRoute({
+            name: 'qr-code-scanner',
             builder: () => <QrCodeScannerPage title="Produto" heading="LEIA" instructions={instructions} />,
           })
         }
