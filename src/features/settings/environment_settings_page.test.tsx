@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
@@ -8,6 +9,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import { clearSecureStore } from '../../test/test_api_server';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
@@ -47,7 +49,11 @@ async function openSettings(
   void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
   const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
   const result = navigator.push(route);
-  const state = new EnvironmentSettingsPageState({ user }, undefined, openScanner);
+  // The real session repository: a change that ends the session clears what is stored.
+  const state = new EnvironmentSettingsPageState(
+    { user },
+    { repository: new AuthRepository(), screens: recordingScreens(), openScanner },
+  );
   attachScreenState(state, { navigator, route });
   states.push(state);
   await vi.waitFor(() => expect(state.loading).toBe(false));
