@@ -3,16 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { CollectorLookupPage } from './collector_lookup_page';
 
-const server = vi.hoisted(() => ({ answer: {} as unknown }));
-
-vi.mock('../../core/collector/collector_repository', () => ({
-  CollectorRepository: class {
-    lookupScan = async () => server.answer;
-  },
-}));
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+const server = { answer: {} as JsonRecord | Promise<JsonRecord> };
+const deps = {
+  repository: fakeCollectorRepository({ lookupScan: async () => server.answer }),
+  screens: recordingScreens(),
+};
 
 const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });
 
@@ -21,7 +20,9 @@ function searchOnScreen() {
   render(
     <NavigatorView
       handleBrowserBack={false}
-      initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+      initialRoute={() =>
+        new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage deps={deps} /> })
+      }
     />,
   );
   fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });
@@ -83,7 +84,7 @@ describe('CollectorLookupPage cards', () => {
   });
 
   it('the buttons are off while the lookup runs and back on with its answer', async () => {
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: JsonRecord) => void = () => {};
     server.answer = new Promise((resolve) => (answer = resolve));
     searchOnScreen();
     const buttons = () =>
@@ -91,7 +92,7 @@ describe('CollectorLookupPage cards', () => {
         (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
       );
     await vi.waitFor(() => expect(buttons()).toEqual([true, true]));
-    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}'));
+    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}') as JsonRecord);
     expect((await screen.findByTestId('lookup-result')).textContent).toContain('Lote: L1');
     expect(buttons()).toEqual([false, false]);
   });

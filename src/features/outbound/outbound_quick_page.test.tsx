@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
 import { clearNotices } from '../../platform/notices';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
 
-const board = vi.hoisted(() => ({
+const repository = fakeCollectorRepository({
   getLoadingTasks: vi.fn(
     async (): Promise<JsonRecord> => ({
       items: [
@@ -20,19 +22,15 @@ const board = vi.hoisted(() => ({
       ],
     }),
   ),
-}));
-
-vi.mock('../../core/collector/collector_repository', () => ({
-  CollectorRepository: class {
-    getLoadingTasks = board.getLoadingTasks;
-  },
-}));
-
+});
+const board = repository;
 // The tab bar's other screens are not under test here.
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+const screens = recordingScreens();
 
 function renderScreen() {
-  return renderOnStack('outbound', () => <OutboundQuickPage title="Separação" />);
+  return renderOnStack('outbound', () => (
+    <OutboundQuickPage title="Separação" deps={{ repository, screens }} />
+  ));
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
