@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
@@ -7,22 +8,20 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import { HomePageState, MSG_ADDRESS_CHANGED } from './home_page_state';
 
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
-vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
-vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
-
-function menusFor(user: JsonRecord): string[] {
-  const state = new HomePageState({ user });
-  return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+/** Home with the real session repository (a logout clears what is stored), screens that open empty. */
+function homeState(user: JsonRecord): HomePageState {
+  return new HomePageState({ user }, { repository: new AuthRepository(), screens: recordingScreens() });
 }
 
-// The settings screen's code loads on the first push: once, here, not
-// inside a test's wait (a cold load on a fresh checkout outlasts one).
-beforeAll(async () => {
-  await import('../settings/environment_settings_page');
-}, 30_000);
+const routeNamed = (name: string) => new PageRoute({ name, builder: () => null });
+
+function menusFor(user: JsonRecord): string[] {
+  const state = homeState(user);
+  return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+}
 
 beforeEach(() => {
   CollectorSession.instance.clear();
@@ -76,7 +75,7 @@ describe('menus', () => {
 
   it('follows the session record, so a withdrawn permission hides its menu at once', () => {
     const user = { collectorCanPickGround: true };
-    const state = new HomePageState({ user });
+    const state = homeState(user);
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(state.record).toBe(user);
@@ -106,7 +105,7 @@ describe('logout and settings', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: { name: 'Ana' } });
+    const state = homeState({ name: 'Ana' });
     attachScreenState(state, { navigator, route });
     return { state, navigator };
   }
@@ -149,28 +148,24 @@ describe('one push per tap', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: { name: 'Ana' } });
+    const state = homeState({ name: 'Ana' });
     attachScreenState(state, { navigator, route });
     let finish = () => {};
-    const slow = () => new Promise<null>((resolve) => (finish = () => resolve(null)));
+    const slow = () => new Promise<PageRoute>((resolve) => (finish = () => resolve(routeNamed('putaway'))));
     const loads = vi.fn(slow);
 
-    const first = state.open(loads, 'putaway');
-    const taps = [
-      state.open(loads, 'putaway'),
-      state.open(async () => null, 'lookup'),
-      state.openSettings({}),
-    ];
+    const first = state.open(loads);
+    const taps = [state.open(loads), state.open(async () => routeNamed('lookup')), state.openSettings({})];
     finish();
     await Promise.all([first, ...taps]);
     expect(loads).toHaveBeenCalledTimes(1);
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'putaway']);
 
     // Covered by the pushed screen, home ignores a late tap; back on top, it opens again.
-    await state.open(async () => null, 'lookup');
+    await state.open(async () => routeNamed('lookup'));
     expect(navigator.routes).toHaveLength(2);
     navigator.pop();
-    await state.open(async () => null, 'lookup');
+    await state.open(async () => routeNamed('lookup'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'lookup']);
   });
 });
