@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { PresenceService } from '../../core/presence/presence_service';
@@ -11,8 +11,9 @@ import { afterPaint } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
-import type { HomePageProps } from '../home/home_page_state';
+import type { ScreenArgs } from '../shared/screens';
 import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
 import {
   askLoginStart,
@@ -21,8 +22,6 @@ import {
   neverUsedStoreAnswers,
 } from './login_start';
 
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
-
 const operator = { name: 'Ana', email: 'ana@x.local', role: 'OPERADOR' };
 const temporary = { ...operator, mustChangePassword: true };
 const tokens = new TokenStorage();
@@ -30,10 +29,6 @@ const tokens = new TokenStorage();
 let server: TestApiServer;
 beforeAll(async () => {
   server = await startTestApiServer();
-  // Home's and settings' code load on the first push: once, here, not
-  // inside a test's wait (a cold load on a fresh checkout outlasts one).
-  await import('../home/home_page');
-  await import('../settings/environment_settings_page');
 }, 30_000);
 afterAll(async () => {
   await server.close();
@@ -61,13 +56,15 @@ afterEach(async () => {
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
 function startLogin(start: EarlyLoginStart | null = null) {
   // A replaced route ends its screen, as the view does when it unmounts the page.
-  const navigator = new Navigator({ observers: [{ didReplace: () => states.forEach(detachScreenState) }] });
+  const navigator = new Navigator([{ replaced: () => states.forEach(detachScreenState) }]);
   const route = new PageRoute({ name: 'login', builder: () => null });
   void navigator.push(route);
-  const state = new LoginPageState({}, undefined, start);
+  // The real session repository, against the test API; the screens it opens are empty routes.
+  const screens = recordingScreens();
+  const state = new LoginPageState({}, { repository: new AuthRepository(), screens }, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  return { state, navigator };
+  return { state, navigator, screens };
 }
 
 const topName = (navigator: Navigator) => navigator.currentRoute?.name;
@@ -98,16 +95,15 @@ describe('start-up', () => {
   it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
-    const { state, navigator } = startLogin();
-    // The home screen's code loads on demand: on a busy machine its first transform takes a while.
-    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    const { state, navigator, screens } = startLogin();
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
     // The form was never shown: the screen left while it was still checking.
     expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     // Presence starts once home is shown, not beside its first drawing.
-    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
+    const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
     expect(PresenceService.instance.start).not.toHaveBeenCalled();
-    home.props.onShown?.();
+    home.onShown?.();
     expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
   });
 
