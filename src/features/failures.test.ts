@@ -2,7 +2,6 @@
 // operator is told a Portuguese sentence (in the screen's notice or its inline error place), never
 // a type name, the browser's English or a raw code, and the screen stays usable. One row a command;
 // each row names the seam its failure comes through.
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
@@ -18,9 +17,11 @@ import {
   MSG_UNEXPECTED,
 } from '../core/network/operator_text';
 import { TokenStorage } from '../core/storage/token_storage';
-import { Navigator, PageRoute } from '../platform/navigator';
+import { Navigator, PageRoute, type Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../platform/screen_state';
+import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
+import { recordingScreens } from '../test/fakes/screens';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
 import { LoginPageState } from './login/login_page_state';
@@ -31,6 +32,7 @@ import { UnitizerMovePageState } from './movement/unitizer_move_page_state';
 import { OutboundQuickPageState } from './outbound/outbound_quick_page_state';
 import { EnvironmentSettingsPageState } from './settings/environment_settings_page_state';
 import { CollectorBottomNavState } from './shared/collector_bottom_nav';
+import type { ScannerOpener } from './shared/qr_scanner_opener';
 import { PutawayQuickPageState } from './tasks/putaway_quick_page_state';
 import { UnitizerBindPageState } from './unitizer/unitizer_bind_page_state';
 
@@ -102,17 +104,33 @@ function scripted(reads: unknown[]) {
   };
 }
 
-/** A repository whose methods answer as given; the one named `failing` rejects with the failure. */
+const AUTH_METHODS = new Set([
+  'login',
+  'logout',
+  'restoreSession',
+  'hasStoredSession',
+  'changePassword',
+  'me',
+]);
+
+/** The shared fake repository answering as given; the method named `failing` rejects with the failure. */
 function repository<T extends Record<string, (...args: never[]) => Promise<unknown>>>(
   answers: T,
   failing: keyof T | null,
   error: unknown,
 ): { [K in keyof T]: Mock<T[K]> } {
-  const fake = {} as Record<string, unknown>;
+  const given: Record<string, unknown> = {};
   for (const [name, answer] of Object.entries(answers)) {
-    fake[name] = vi.fn(name === failing ? async () => Promise.reject(error) : answer);
+    given[name] = name === failing ? async () => Promise.reject(error) : answer;
   }
-  return fake as { [K in keyof T]: Mock<T[K]> };
+  const auth = Object.keys(answers).some((name) => AUTH_METHODS.has(name));
+  const fake = auth ? fakeAuthRepository(given) : fakeCollectorRepository(given);
+  return fake as unknown as { [K in keyof T]: Mock<T[K]> };
+}
+
+/** What the root hands a screen: its repository, screens that open empty, the scripted scanner if any. */
+function deps<R>(repository: R, openScanner?: ScannerOpener) {
+  return { repository, screens, openScanner };
 }
 
 interface Mounted {
@@ -141,6 +159,7 @@ function pushFails(navigator: Navigator, error: unknown): void {
 }
 
 const mounted: ScreenState<unknown>[] = [];
+const screens = recordingScreens();
 /** The notices shown during a case, in order. */
 const told: string[] = [];
 
@@ -167,7 +186,10 @@ const rows: Row[] = [
     screen: 'putaway',
     command: 'load the board',
     async run(error) {
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), 'getPutawayBoardLite', error));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), 'getPutawayBoardLite', error)),
+      );
       mount(state);
       await settle();
       return { usable: () => !state.loading && !state.busy };
@@ -179,7 +201,7 @@ const rows: Row[] = [
     quiet: true,
     async run(error) {
       const repo = repository(putawayAnswers(), null, error);
-      const state = new PutawayQuickPageState({}, repo);
+      const state = new PutawayQuickPageState({}, deps(repo));
       mount(state);
       await settle();
       clearNotices();
@@ -192,7 +214,10 @@ const rows: Row[] = [
     screen: 'putaway',
     command: 'start a task',
     async run(error) {
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), 'startPutawayTask', error));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), 'startPutawayTask', error)),
+      );
       mount(state);
       await settle();
       await state.beginTask(PUTAWAY_TASK);
@@ -205,7 +230,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['UNT-000121', undefined];
       const repo = repository(putawayAnswers(), 'findUnitizerByCode', error);
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -219,7 +244,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['UNT-000121', 'CD01-A-01-01-01', undefined];
       const repo = repository(putawayAnswers(), 'findLocationByCode', error);
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -235,7 +260,7 @@ const rows: Row[] = [
       const repo = repository(putawayAnswers(), 'completePutawayTask', error);
       // The task read again after a lost answer cannot reach the server either: the failure stands.
       repo.getPutawayTask.mockRejectedValue(ApiConnectionException.unreachable('http://10.0.0.5:3001'));
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -248,7 +273,10 @@ const rows: Row[] = [
     command: 'resume the current read',
     async run(error) {
       const reads: unknown[] = [undefined, error];
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), null, error), scripted(reads));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), null, error), scripted(reads)),
+      );
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -265,7 +293,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), 'getLoadingTasks', error),
+        deps(repository(loadingAnswers(), 'getLoadingTasks', error)),
       );
       mount(state);
       await settle();
@@ -277,7 +305,7 @@ const rows: Row[] = [
     command: 'query an order',
     async run(error) {
       const repo = repository(loadingAnswers(), null, error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo);
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo));
       mount(state);
       await settle();
       repo.getLoadingTasks.mockRejectedValue(error);
@@ -291,8 +319,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), null, error),
-        scripted([error]),
+        deps(repository(loadingAnswers(), null, error), scripted([error])),
       );
       mount(state);
       await settle();
@@ -306,7 +333,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), 'startLoadingTask', error),
+        deps(repository(loadingAnswers(), 'startLoadingTask', error)),
       );
       mount(state);
       await settle();
@@ -320,7 +347,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['CD01-A-01-01', undefined];
       const repo = repository(loadingAnswers(), 'findLocationByCode', error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo, scripted(reads));
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.startOrContinueTask(LOADING_TASK);
@@ -334,7 +361,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['CD01-A-01-01', 'UNT-000101', 'CD01-DOCA-01', undefined];
       const repo = repository(loadingAnswers(), 'completeLoadingTask', error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo, scripted(reads));
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       // The order read again after a lost answer cannot reach the server either: the failure stands.
@@ -351,8 +378,7 @@ const rows: Row[] = [
       const reads: unknown[] = [undefined, error];
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), null, error),
-        scripted(reads),
+        deps(repository(loadingAnswers(), null, error), scripted(reads)),
       );
       mount(state);
       await settle();
@@ -375,7 +401,7 @@ const rows: Row[] = [
       async run(error) {
         const state = new UnitizerMovePageState(
           { operatorName: 'Ana' },
-          repository(moveAnswers(), failing, error),
+          deps(repository(moveAnswers(), failing, error)),
         );
         mount(state);
         state.unitizerController.text = 'UNT-000101';
@@ -398,7 +424,10 @@ const rows: Row[] = [
     screen: 'transfer',
     command: 'scan a label',
     async run(error) {
-      const state = new UnitizerMovePageState({}, repository(moveAnswers(), null, error), scripted([error]));
+      const state = new UnitizerMovePageState(
+        {},
+        deps(repository(moveAnswers(), null, error), scripted([error])),
+      );
       mount(state);
       await state.scanUnitizer();
       return { inline: () => state.error, usable: () => state.focusStep === 1 };
@@ -408,7 +437,7 @@ const rows: Row[] = [
     screen: 'transfer',
     command: 'see the history',
     async run(error) {
-      const state = new UnitizerMovePageState({}, repository(moveAnswers(), null, error));
+      const state = new UnitizerMovePageState({}, deps(repository(moveAnswers(), null, error)));
       const { navigator } = mount(state);
       state.unitizerController.text = 'UNT-000101';
       await state.loadUnitizer();
@@ -424,7 +453,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new UnitizerBindPageState(
         { operatorName: 'Ana' },
-        repository(bindAnswers(), 'searchProducts', error),
+        deps(repository(bindAnswers(), 'searchProducts', error)),
       );
       mount(state);
       state.productQueryController.text = 'caixa';
@@ -436,7 +465,10 @@ const rows: Row[] = [
     screen: 'unitizer creation',
     command: 'scan a label',
     async run(error) {
-      const state = new UnitizerBindPageState({}, repository(bindAnswers(), null, error), scripted([error]));
+      const state = new UnitizerBindPageState(
+        {},
+        deps(repository(bindAnswers(), null, error), scripted([error])),
+      );
       mount(state);
       await state.scanUnitizer();
       return { inline: () => state.error, usable: () => !state.binding };
@@ -448,7 +480,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new UnitizerBindPageState(
         { operatorName: 'Ana' },
-        repository(bindAnswers(), 'bindUnitizer', error),
+        deps(repository(bindAnswers(), 'bindUnitizer', error)),
       );
       mount(state);
       state.selectProduct(PRODUCT);
@@ -462,7 +494,7 @@ const rows: Row[] = [
     screen: 'unitizer creation',
     command: 'open the transfer',
     async run(error) {
-      const state = new UnitizerBindPageState({}, repository(bindAnswers(), null, error));
+      const state = new UnitizerBindPageState({}, deps(repository(bindAnswers(), null, error)));
       const { navigator } = mount(state);
       state.unitizerController.text = 'UNT-000999';
       pushFails(navigator, error);
@@ -477,7 +509,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, 'lookupScan', error),
+        deps(repository({ lookupScan: async () => ({}) }, 'lookupScan', error)),
       );
       mount(state);
       state.codeController.text = 'UNT-000101';
@@ -491,8 +523,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
-        scripted([error]),
+        deps(repository({ lookupScan: async () => ({}) }, null, error), scripted([error])),
       );
       mount(state);
       await state.scan();
@@ -505,7 +536,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
+        deps(repository({ lookupScan: async () => ({}) }, null, error)),
       );
       const { navigator } = mount(state);
       pushFails(navigator, error);
@@ -519,7 +550,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
+        deps(repository({ lookupScan: async () => ({}) }, null, error)),
       );
       const { navigator, route } = mount(state);
       pushFails(navigator, error);
@@ -533,7 +564,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new AddressLookupPageState(
         {},
-        repository({ findLocationByCode: async () => STORAGE }, 'findLocationByCode', error),
+        deps(repository({ findLocationByCode: async () => STORAGE }, 'findLocationByCode', error)),
       );
       mount(state);
       await state.lookupLocation('CD01-A-01-01-01');
@@ -546,8 +577,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new AddressLookupPageState(
         {},
-        repository({ findLocationByCode: async () => STORAGE }, null, error),
-        scripted([error]),
+        deps(repository({ findLocationByCode: async () => STORAGE }, null, error), scripted([error])),
       );
       mount(state);
       await state.readLocationQrCode();
@@ -563,7 +593,7 @@ const rows: Row[] = [
         'findUnitizerByCode',
         error,
       );
-      const state = new UnitizerLookupPageState({}, repo);
+      const state = new UnitizerLookupPageState({}, deps(repo));
       mount(state);
       await state.lookupUnitizer('UNT-000101');
       return { usable: () => !state.loading && state.result === null };
@@ -578,12 +608,11 @@ const rows: Row[] = [
         null,
         error,
       );
-      const state = new UnitizerLookupPageState({}, repo, {
-        openMoveScreen: async () => Promise.reject(error),
-      });
-      mount(state);
+      const state = new UnitizerLookupPageState({}, deps(repo));
+      const { navigator } = mount(state);
       await state.lookupUnitizer('UNT-000101');
       clearNotices();
+      pushFails(navigator, error);
       await state.openMovement();
       return { usable: () => !state.loading && state.result !== null };
     },
@@ -593,9 +622,9 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open an operation from the menu',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => {} });
+      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
       mount(state);
-      await state.open(async (): Promise<ReactNode> => Promise.reject(error), 'putaway');
+      await state.open(async (): Promise<Route> => Promise.reject(error));
       return { usable: () => true };
     },
   },
@@ -603,7 +632,7 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open the settings',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => {} });
+      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.openSettings(USER);
@@ -614,7 +643,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'log out',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => Promise.reject(error) });
+      const state = new HomePageState(
+        { user: USER },
+        deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+      );
       const { navigator } = mount(state);
       await state.logout();
       return { usable: () => navigator.routes.length === 2 };
@@ -624,7 +656,12 @@ const rows: Row[] = [
     screen: 'tab bar',
     command: 'switch to a tab',
     async run(error) {
-      const state = new CollectorBottomNavState({ currentIndex: 0, operatorName: 'Ana', user: null });
+      const state = new CollectorBottomNavState({
+        screens,
+        currentIndex: 0,
+        operatorName: 'Ana',
+        user: null,
+      });
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.onTap(4);
@@ -637,7 +674,10 @@ const rows: Row[] = [
     command: 'load the settings',
     async run(error) {
       vi.spyOn(ApiBaseUrlResolver.prototype, 'resolve').mockRejectedValue(error);
-      const state = new EnvironmentSettingsPageState({}, { logout: async () => {} });
+      const state = new EnvironmentSettingsPageState(
+        {},
+        deps(fakeAuthRepository({ logout: async () => {} })),
+      );
       mount(state);
       await settle();
       return { usable: () => !state.busy };
@@ -676,7 +716,10 @@ const rows: Row[] = [
       screen: 'settings',
       command,
       async run(error) {
-        const state = new EnvironmentSettingsPageState({}, { logout: async () => {} });
+        const state = new EnvironmentSettingsPageState(
+          {},
+          deps(fakeAuthRepository({ logout: async () => {} })),
+        );
         mount(state);
         await settle();
         state.urlController.text = 'http://127.0.0.1:9';
@@ -690,7 +733,10 @@ const rows: Row[] = [
     screen: 'settings',
     command: 'read the address from a QR code',
     async run(error) {
-      const state = new EnvironmentSettingsPageState({}, { logout: async () => {} }, scripted([error]));
+      const state = new EnvironmentSettingsPageState(
+        {},
+        deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+      );
       mount(state);
       await settle();
       await state.readUrlFromQr();
@@ -711,7 +757,7 @@ const rows: Row[] = [
       async run(error) {
         vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, repo, LOGIN_START);
+        const state = new LoginPageState({}, deps(repo), LOGIN_START);
         mount(state);
         await settle();
         state.emailController.text = 'ana@talvex.local';
@@ -727,7 +773,7 @@ const rows: Row[] = [
     screen: 'login',
     command: 'open the settings',
     async run(error) {
-      const state = new LoginPageState({}, repository(loginAnswers(), null, error), LOGIN_START);
+      const state = new LoginPageState({}, deps(repository(loginAnswers(), null, error)), LOGIN_START);
       const { navigator } = mount(state);
       await settle();
       pushFails(navigator, error);
@@ -741,7 +787,7 @@ const rows: Row[] = [
     quiet: true,
     async run(error) {
       const repo = repository(loginAnswers(), 'restoreSession', error);
-      const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
+      const state = new LoginPageState({}, deps(repo), { ...LOGIN_START, hasStoredSession: true });
       mount(state);
       await settle();
       return { usable: () => !state.restoring && !state.busy };
