@@ -162,6 +162,12 @@ describe('PageRoute.watchCover', () => {
   });
 });
 
+/** A screen that answers the back button itself. */
+function BackTaker({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return 'task';
+}
+
 describe('NavigatorView', () => {
   function mount() {
     const ref = createRef<Navigator>();
@@ -192,11 +198,7 @@ describe('NavigatorView', () => {
   it('sends the browser back to back() and keeps a history entry; a back handler takes it', () => {
     const { nav } = mount();
     const onBack = vi.fn();
-    function Task() {
-      useBackHandler(onBack);
-      return 'task';
-    }
-    act(() => void nav.push(new PageRoute({ name: 'task', builder: () => <Task /> })));
+    act(() => void nav.push(new PageRoute({ name: 'task', builder: () => <BackTaker onBack={onBack} /> })));
     const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     back();
     expect(names(nav)).toEqual(['login', 'task']);

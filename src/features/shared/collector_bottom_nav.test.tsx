@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
 import { Navigator, PageRoute } from '../../platform/navigator';

@@ -5,7 +5,6 @@ import { attachScreenState, detachScreenState } from '../../platform/screen_stat
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
-import type { PutawayRepository } from './putaway_steps';
 
 describe('jsonEqual', () => {
   it.each([
