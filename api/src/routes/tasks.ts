@@ -3,6 +3,7 @@ import { type Static, type TSchema, Type } from 'typebox';
 import type { Ctx, CtxOptions } from '../context';
 import { type Access, currentUser } from '../plugins/auth';
 import { boardTag, notModified, sendPrepared } from '../prepared_json';
+import type { UserRow } from '../repositories/users';
 import {
   ConditionalHeaders,
   clampLimit,
@@ -76,52 +77,37 @@ function stepRoutes<Body extends TSchema>(app: App, ctx: Ctx, steps: StepRoutes<
   const { kind, sends } = steps;
   const flow = steps.flow(ctx);
   const preHandler = app.guard(steps.access);
-  const answers = { 200: steps.record, ...errorResponses };
-
-  app.patch(
-    `/collector/v1/tasks/${kind}/:id/start`,
-    {
-      preHandler,
-      schema: {
-        summary: `Start a ${kind} task`,
-        description: sends.start,
-        params: IdParams,
-        body: StartBody,
-        response: answers,
+  const step = <B extends TSchema>(
+    name: 'start' | 'stage' | 'complete',
+    summary: string,
+    body: B,
+    answer: TSchema,
+    run: (user: UserRow, id: string, body: Static<B>) => unknown,
+  ) =>
+    app.patch(
+      `/collector/v1/tasks/${kind}/:id/${name}`,
+      {
+        preHandler,
+        schema: {
+          summary,
+          description: sends[name],
+          params: IdParams,
+          body,
+          response: { 200: answer, ...errorResponses },
+        },
       },
-    },
-    async (request) => flow.start(currentUser(request), request.params.id, request.body.notes),
+      // the body was validated against `body`; the type provider cannot follow a generic schema
+      async (request) => run(currentUser(request), request.params.id, request.body as Static<B>),
+    );
+
+  step('start', `Start a ${kind} task`, StartBody, steps.record, (user, id, body) =>
+    flow.start(user, id, body.notes),
   );
-
-  app.patch(
-    `/collector/v1/tasks/${kind}/:id/stage`,
-    {
-      preHandler,
-      schema: {
-        summary: `Report the ${kind} step`,
-        description: sends.stage,
-        params: IdParams,
-        body: StageBody,
-        response: answers,
-      },
-    },
-    async (request) => flow.setStage(currentUser(request), request.params.id, request.body.stage),
+  step('stage', `Report the ${kind} step`, StageBody, steps.record, (user, id, body) =>
+    flow.setStage(user, id, body.stage),
   );
-
-  app.patch(
-    `/collector/v1/tasks/${kind}/:id/complete`,
-    {
-      preHandler,
-      schema: {
-        summary: `Complete a ${kind} task`,
-        description: sends.complete,
-        params: IdParams,
-        body: steps.completeBody,
-        response: { 200: steps.completeAnswer, ...errorResponses },
-      },
-    },
-    // validated against `completeBody` above; the provider cannot follow the schema through the generic
-    async (request) => flow.complete(currentUser(request), request.params.id, request.body as Static<Body>),
+  step('complete', `Complete a ${kind} task`, steps.completeBody, steps.completeAnswer, (user, id, body) =>
+    flow.complete(user, id, body),
   );
 }
 
