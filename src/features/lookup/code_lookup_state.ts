@@ -1,15 +1,14 @@
 // What the address and unitizer lookups share: one code field, a label read by the scanner or typed
 // as a payload, the newest lookup's record, and a refresh on return with the field's code.
-import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
 import { TextEditingController } from '../../platform/text_editing';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
-export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
+export abstract class CodeLookupState<W, R> extends RefreshOnEnterMixin<W> {
   readonly codeController = new TextEditingController();
-  result: JsonRecord | null = null;
+  result: R | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 

@@ -3,11 +3,11 @@
 
 import { currentOperatorId } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
-import { displayText } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText } from '../../core/network/operator_text';
-import { isOpenDock } from '../../core/records/location';
+import { isOpenDock, type Location } from '../../core/records/location';
+import { shown } from '../../core/records/records';
 import {
   boardItems,
   loadingTaskCanStart,
@@ -23,6 +23,7 @@ import {
   taskStanding,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { STEP_PAUSE_MS } from '../shared/task_board_state';
 import { LoadingBoardState, type LoadingWorkflowStage, STAGE_LABELS } from './loading_board_state';
@@ -41,12 +42,12 @@ interface ReadStep {
   extract(raw: string): string;
   expected(task: JsonRecord): string;
   mismatch(code: string, expected: string): string;
-  lookUp(code: string): Promise<JsonRecord>;
+  lookUp(code: string): Promise<Location | Unitizer>;
   /** The start of the notice when the check with the server fails. */
   failure: string;
   /** Why the server's record cannot serve, or null. */
-  refuse?(code: string, record: JsonRecord): string | null;
-  accept(code: string, record: JsonRecord): void;
+  refuse?(code: string, record: Location | Unitizer): string | null;
+  accept(code: string, record: Location | Unitizer): void;
   /** The stage reported to the server before the next read; none: the read completes the task. */
   mark?: string;
 }
@@ -57,9 +58,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
   originRead = '';
   unitizerRead = '';
   dockRead = '';
-  validatedOrigin: JsonRecord | null = null;
-  validatedUnitizer: JsonRecord | null = null;
-  validatedDock: JsonRecord | null = null;
+  validatedOrigin: Location | null = null;
+  validatedUnitizer: Unitizer | null = null;
+  validatedDock: Location | null = null;
 
   // The screen stays on while a task is being executed, from its origin read to its dock read.
   protected override get inTask(): boolean {
@@ -195,7 +196,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
       mismatch: (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
       lookUp: (code) => this.repository.findLocationByCode(code),
       failure: 'Falha ao validar local de origem',
-      accept: (code, address) => {
+      accept: (code, address: Location) => {
         this.originRead = code;
         this.validatedOrigin = address;
         this.stage = 'unitizer';
@@ -208,7 +209,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
       mismatch: (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
       lookUp: (code) => this.repository.findUnitizerByCode(code),
       failure: 'Falha ao validar unitizador',
-      accept: (code, unitizer) => {
+      accept: (code, unitizer: Unitizer) => {
         this.unitizerRead = code;
         this.validatedUnitizer = unitizer;
         this.stage = 'dock';
@@ -221,11 +222,11 @@ export class OutboundQuickPageState extends LoadingBoardState {
       mismatch: (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
       lookUp: (code) => this.repository.findLocationByCode(code),
       failure: 'Falha ao validar doca de entrega',
-      refuse: (code, address) =>
+      refuse: (code, address: Location) =>
         isOpenDock(address)
           ? null
-          : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
-      accept: (code, address) => {
+          : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${shown(address.type)}.`,
+      accept: (code, address: Location) => {
         this.dockRead = code;
         this.validatedDock = address;
       },

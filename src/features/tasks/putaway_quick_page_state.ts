@@ -3,11 +3,11 @@
 
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
+import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText, OperationException } from '../../core/network/operator_text';
-import { validateDestinationLocation } from '../../core/records/location';
+import { type Location, validateDestinationLocation } from '../../core/records/location';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
   applyStartedTaskToBoard,
@@ -22,6 +22,7 @@ import {
   visiblePutawayTasks,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextEditingController } from '../../platform/text_editing';
@@ -54,8 +55,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   );
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
-  unitizerRecord: JsonRecord | null = null;
-  destinationLocation: JsonRecord | null = null;
+  unitizerRecord: Unitizer | null = null;
+  destinationLocation: Location | null = null;
   unitizerPayload: Map<string, string> | null = null;
   destinationPayload: Map<string, string> | null = null;
   stage: PutawayExecutionStage = PutawayExecutionStage.list;
@@ -370,7 +371,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   async #checkUnitizer(run: CommandRun, code: string): Promise<void> {
     const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
-    const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
+    const current = unitizer.addressCode.toUpperCase();
     const origin = taskSourceCode(this.currentTask);
     if (current !== '' && current !== origin) {
       this.setState(() => {
@@ -428,7 +429,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     }
     this.setState(() => (this.destinationLocation = address));
     const id = taskId(this.currentTask);
-    const target = textOrEmpty(address.id).trim();
+    const target = address.id;
     if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
     if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
     await this.#complete.execute(id, target);
