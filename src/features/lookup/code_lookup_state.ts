@@ -3,17 +3,17 @@
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
-export abstract class CodeLookupState<W, R> extends RefreshOnEnterMixin<W> {
-  readonly codeController = new TextEditingController();
+export abstract class CodeLookupState<P, R> extends RefreshOnEnterMixin<P> {
+  readonly codeController = new TextFieldModel();
   result: R | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 
-  constructor(widget: W, openScanner?: ScannerOpener) {
-    super(widget);
+  constructor(props: P, openScanner?: ScannerOpener) {
+    super(props);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 
