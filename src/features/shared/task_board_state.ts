@@ -1,15 +1,22 @@
 // What the putaway and loading boards share: the poll, the refused plain pop (leaving tells the
 // screen below whether a task was completed), the screen kept on during a task, one notice helper,
-// the scanner step and the retry after a refused read.
+// the scanner step, the run of a read step with its retry after a refused read, and what a lost
+// answer to a stage report or a completion is taken to mean.
 import { format } from 'date-fns';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import { ApiException } from '../../core/network/api_exception';
+import { readAgainAfter } from '../../core/network/lost_answer';
+import { failureText } from '../../core/network/operator_text';
+import { TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { addPostFrameCallback } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
+import type { ReadStep } from './read_steps';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -216,4 +223,116 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
 
   /** Opens the scanner for the step under way and processes its read (or `read`, when given). */
   protected abstract scanCurrentStage(run: CommandRun, read?: string): Promise<void>;
+
+  /** The task being executed: a read's answer goes on only while its task is still this one. */
+  protected abstract get taskUnderWay(): unknown;
+
+  /**
+   * A read of `task` through its step: checked on the device, then by the server; a refusal is
+   * told and the read asked for again; an accepted read leads to the step's next.
+   */
+  protected async takeRead<T, Found>(run: CommandRun, read: string, task: T, step: ReadStep<T, Found>) {
+    const passed = step.check(read, task);
+    if ('problem' in passed) {
+      await this.warnAndRetry(run, passed.problem);
+      return;
+    }
+    const { code, pairs } = passed;
+    if (step.checking) this.setState(() => step.checking?.(code, pairs));
+    try {
+      await run.recover(
+        async () => {
+          const found = await run.wait(step.lookUp(code));
+          // A card or a query may have replaced or ended the execution meanwhile.
+          if (this.taskUnderWay !== task) return;
+          const refusal = step.refuse?.(code, found) ?? null;
+          if (refusal !== null) {
+            if (step.dropped) this.setState(() => step.dropped?.(true));
+            await this.warnAndRetry(run, refusal);
+            return;
+          }
+          this.setState(() => step.accept(code, found));
+          await step.next(run, task);
+        },
+        async (error) => {
+          if (step.dropped) this.setState(() => step.dropped?.(false));
+          await this.warnAndRetry(run, failureText(step.failure, error));
+        },
+      );
+    } finally {
+      if (step.checked && run.current) this.setState(() => step.checked?.());
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lost answers: a stage report or a completion that failed may still have been carried out, or
+  // refused because the task left the operator (released, taken by someone else); the task read
+  // again from the server tells.
+
+  /** The task as the server has it now; null or undefined when that cannot be told. */
+  protected abstract taskOnServer(id: string, task: unknown): Promise<unknown>;
+
+  /** Back to the board: the task is no longer this operator's. */
+  protected abstract backToBoard(): void;
+
+  #readTaskAgain(run: CommandRun, error: unknown, id: string, task: unknown): Promise<unknown> {
+    return run.wait(
+      readAgainAfter(
+        error,
+        () => this.taskOnServer(id, task),
+        (ms) => run.pause(ms),
+      ),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.backToBoard();
+  }
+
+  /**
+   * Reports a step of `task` (`send`): its answer; null when it failed but the task is still the
+   * operator's (the report only informs the server's console); false when the task left the
+   * operator, who is then back on the board before the next read, not at the end with the goods
+   * already moved.
+   */
+  protected reportStage<A>(run: CommandRun, id: string, task: unknown, send: () => Promise<A>) {
+    return run.recover(
+      () => run.wait(send()),
+      async (error): Promise<null | false> => {
+        const now = await this.#readTaskAgain(run, error, id, task);
+        if (now !== null && now !== undefined && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
+    );
+  }
+
+  /**
+   * Completes `task` (`send`): true when done (a failure that hid a completion by this operator
+   * counts as done), false when the task left the operator; any other failure stands.
+   */
+  protected async completeTask(run: CommandRun, id: string, task: unknown, send: () => Promise<unknown>) {
+    const outcome = await run.recover(
+      async () => {
+        await run.wait(send());
+        return 'done' as const;
+      },
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, id, task);
+        const standing = now === null || now === undefined ? 'mine' : taskStanding(now, currentOperatorId());
+        if (standing === 'notMine') {
+          this.#taskLeft(error);
+          return 'left' as const;
+        }
+        if (standing !== 'completedByMe') throw error;
+        return 'done' as const;
+      },
+    );
+    return outcome === 'done';
+  }
 }
