@@ -5,16 +5,18 @@
 import { format } from 'date-fns';
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText } from '../../core/network/operator_text';
-import { TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
+import { queueNumber, TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { addPostFrameCallback } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { BoardQueue } from './board_queue';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
 import type { ReadStep } from './read_steps';
 
@@ -31,6 +33,19 @@ export const RETRY_PAUSE_MS = 900;
 /** Between a step's notice and the scanner of the next step. */
 export const STEP_PAUSE_MS = 350;
 
+/** The statuses a board's counters count and its filter keeps. */
+export type BoardStatusFilter = 'PENDING' | 'IN_PROGRESS';
+
+/** How a board reads its kind of task. */
+export interface BoardTaskKeys {
+  id(task: JsonRecord): string;
+  status(task: JsonRecord): string;
+  /** What of a task decides its place in the queue and the filter, its id among it. */
+  order(task: JsonRecord): string;
+  /** The card's key when the task has no id. */
+  code(task: JsonRecord): string;
+}
+
 export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
@@ -42,10 +57,85 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
-  constructor(widget: W, openScanner?: ScannerOpener) {
+  readonly #keys: BoardTaskKeys;
+  readonly #queue: BoardQueue;
+  statusFilter: BoardStatusFilter | null = null;
+
+  constructor(widget: W, keys: BoardTaskKeys, openScanner?: ScannerOpener) {
     super(widget);
+    this.#keys = keys;
+    this.#queue = new BoardQueue(keys.order, keys.status);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
+
+  // -------------------------------------------------------------------------------------------
+  // The queue shown
+
+  /** The queue shown; the counts are worked out once per queue, not on every read. */
+  get tasks(): JsonRecord[] {
+    return this.#queue.tasks;
+  }
+
+  set tasks(tasks: JsonRecord[]) {
+    this.#queue.tasks = tasks;
+  }
+
+  /** The queue under the status filter, in queue order. */
+  get visibleTasks(): JsonRecord[] {
+    const filter = this.statusFilter;
+    const status = this.#keys.status;
+    return filter === null ? [...this.tasks] : this.tasks.filter((task) => status(task) === filter);
+  }
+
+  /**
+   * The queue's order: what each task's place depends on, a new list only when one of them
+   * changed. The list is drawn from it, so a task changed in place redraws its card alone.
+   */
+  get queueShape(): readonly string[] {
+    return this.#queue.shape;
+  }
+
+  /** Told when the task at a place of the queue is another record: each card listens to its own. */
+  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
+    return this.#queue.subscribeAt;
+  }
+
+  /** The task at a place of the queue (what a card draws). */
+  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
+
+  get pendingCount(): number {
+    return this.#queue.pendingCount;
+  }
+
+  get inProgressCount(): number {
+    return this.#queue.inProgressCount;
+  }
+
+  /** The card number: the position in the whole queue of the first task with the same id, plus one. */
+  taskNumber(task: JsonRecord): number {
+    return queueNumber(this.tasks, this.#keys.id(task), this.#keys.id);
+  }
+
+  /** A card's key: the task's id (its code without one), a repeated one (a broken answer) numbered. */
+  cardKeys(): (task: JsonRecord) => string {
+    const seen = new Map<string, number>();
+    return (task) => {
+      const key = this.#keys.id(task) || this.#keys.code(task);
+      const n = seen.get(key) ?? 0;
+      seen.set(key, n + 1);
+      return `${key}#${n}`;
+    };
+  }
+
+  toggleStatusFilter(status: BoardStatusFilter): void {
+    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
+  }
+
+  /** "Atualizado em": what the board says of when it was brought. */
+  abstract get updatedAtText(): string;
+
+  /** The board or a query is being loaded (from the start until the first answer is shown). */
+  abstract get loading(): boolean;
 
   /** A task is under way: the screen stays on. */
   protected abstract get inTask(): boolean;

@@ -2,7 +2,7 @@
 // execution of one task in two reads, unitizer then destination.
 
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
+import { asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { OperationException } from '../../core/network/operator_text';
 import { validateDestinationLocation } from '../../core/records/location';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
@@ -14,16 +14,14 @@ import {
   taskSourceCode,
   taskStatus,
   taskUnitizerCode,
-  visiblePutawayTasks,
   withCollectorStage,
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextEditingController } from '../../platform/text_editing';
-import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ReadStep } from '../shared/read_steps';
-import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
+import { type BoardTaskKeys, STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
   checkDestinationRead,
   checkUnitizerRead,
@@ -38,16 +36,19 @@ const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
+const PUTAWAY_KEYS: BoardTaskKeys = {
+  id: taskId,
+  status: taskStatus,
+  order: (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
+  code: taskUnitizerCode,
+};
+
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
   readonly unitizerController = new TextEditingController('');
   readonly destinationController = new TextEditingController('');
   readonly notesController = new TextEditingController(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
-  readonly #queue = new BoardQueue(
-    (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
-    taskStatus,
-  );
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
   unitizerRecord: JsonRecord | null = null;
@@ -57,14 +58,13 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   stage: PutawayExecutionStage = PutawayExecutionStage.list;
   validatingUnitizer = false;
   validatingDestination = false;
-  statusFilter: string | null = null;
 
   constructor(
     widget: PutawayQuickPageProps,
     repository: PutawayRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, openScanner);
+    super(widget, PUTAWAY_KEYS, openScanner);
     this.#repository = repository;
   }
 
@@ -105,53 +105,21 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    this.#queue.tasks = nextPutawayQueue(this.#queue.tasks, board);
+    this.tasks = nextPutawayQueue(this.tasks, board);
   }
 
   /** The queue of the current board (worked out when the board arrived). */
   get activePutawayTasks(): JsonRecord[] {
-    return this.#queue.tasks;
+    return this.tasks;
   }
-
-  /**
-   * The queue's order: each task's id, unitizer and status, a new list only when one of them
-   * changed. The board's list is drawn from it, so a task changed in place redraws its card alone.
-   */
-  get queueShape(): readonly string[] {
-    return this.#queue.shape;
-  }
-
-  /** Told when the task at a place of the queue is another record: each card listens to its own. */
-  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
-    return this.#queue.subscribeAt;
-  }
-
-  /** The task at a place of the queue (what a card draws). */
-  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
 
   /** "Atualizado em": the board's generation time as it came. */
-  get boardGeneratedAt(): JsonValue | undefined {
-    return this.#board?.generatedAt;
-  }
-
-  get pendingCount(): number {
-    return this.#queue.pendingCount;
-  }
-
-  get inProgressCount(): number {
-    return this.#queue.inProgressCount;
-  }
-
-  visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
-    return visiblePutawayTasks(queue, this.statusFilter);
+  override get updatedAtText(): string {
+    return displayText(this.#board?.generatedAt);
   }
 
   isTaskReleased(task: unknown): boolean {
     return isTaskReleased(this.activePutawayTasks, task);
-  }
-
-  toggleStatusFilter(status: string): void {
-    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
   }
 
   /** The screen's decline rule: only the board with no scanner open and nothing busy refreshes. */
@@ -165,7 +133,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   /** The board is being loaded (from the start until the first board is shown). */
-  get loading(): boolean {
+  override get loading(): boolean {
     return this.#load.running || this.awaitingFirstAnswer;
   }
 
