@@ -14,7 +14,7 @@ import {
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { type BoardStatusFilter, type BoardTaskKeys, TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';
@@ -55,18 +55,18 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 /** The loading board and the query of one order; the execution of a task builds on it. */
 export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
   protected readonly repository: LoadingRepository;
-  readonly loadingCodeController = new TextEditingController();
+  readonly loadingCodeController = new TextFieldModel();
   boardPayload: JsonRecord | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
   showManualSearch = false;
 
   constructor(
-    widget: OutboundQuickPageProps,
+    props: OutboundQuickPageProps,
     repository: LoadingRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, LOADING_KEYS, openScanner);
+    super(props, LOADING_KEYS, openScanner);
     this.repository = repository;
   }
 

@@ -13,7 +13,7 @@ import { failureText } from '../../core/network/operator_text';
 import { queueNumber, TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { BoardQueue } from './board_queue';
@@ -46,7 +46,7 @@ export interface BoardTaskKeys {
   code(task: JsonRecord): string;
 }
 
-export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
+export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
   /** The scanner screen is over the board for a step's read. */
@@ -61,8 +61,8 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   readonly #queue: BoardQueue;
   statusFilter: BoardStatusFilter | null = null;
 
-  constructor(widget: W, keys: BoardTaskKeys, openScanner?: ScannerOpener) {
-    super(widget);
+  constructor(props: P, keys: BoardTaskKeys, openScanner?: ScannerOpener) {
+    super(props);
     this.#keys = keys;
     this.#queue = new BoardQueue(keys.order, keys.status);
     this.#openScanner = openScanner ?? screenScanner(this);
@@ -150,16 +150,16 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   /** The board's load once the first frame is shown. */
   protected abstract firstLoad(): void;
 
-  override initState(): void {
-    super.initState();
-    this.#cancelFirstLoad = addPostFrameCallback(() => {
+  override start(): void {
+    super.start();
+    this.#cancelFirstLoad = afterPaint(() => {
       this.#cancelFirstLoad = null;
       this.firstLoad();
     });
   }
 
-  override didChangeDependencies(): void {
-    super.didChangeDependencies();
+  override contextChanged(): void {
+    super.contextChanged();
     if (this.#removePopGuard) return;
     // Leaving hands the result below, so a plain pop is refused and turned into `leave`.
     this.#removePopGuard =
@@ -180,7 +180,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
 
   override setState(fn?: () => void): void {
     super.setState(fn);
-    if (this.mounted && this.inTask) holdWakeLock(this);
+    if (this.active && this.inTask) holdWakeLock(this);
     else releaseWakeLock(this);
   }
 

@@ -4,9 +4,9 @@
 // Each kind gives its own heading, extra lines and card.
 import './task_board_view.css';
 import { memo, type ReactNode } from 'react';
+import { BoardCard, inCardGroups } from '../../core/components/board_cards';
+import { InfoLine } from '../../core/components/info_line';
 import type { JsonRecord } from '../../core/json/json_values';
-import { BoardCard, inCardGroups } from '../../core/widgets/board_cards';
-import { InfoLine } from '../../core/widgets/info_line';
 import { LiveText } from '../../platform/live_text/live_text';
 import { useScreenSelector } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';

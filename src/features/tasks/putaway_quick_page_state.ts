@@ -18,7 +18,7 @@ import {
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ReadStep } from '../shared/read_steps';
 import { type BoardTaskKeys, STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
@@ -45,9 +45,9 @@ const PUTAWAY_KEYS: BoardTaskKeys = {
 
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
-  readonly unitizerController = new TextEditingController('');
-  readonly destinationController = new TextEditingController('');
-  readonly notesController = new TextEditingController(PUTAWAY_NOTES);
+  readonly unitizerController = new TextFieldModel('');
+  readonly destinationController = new TextFieldModel('');
+  readonly notesController = new TextFieldModel(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
@@ -60,11 +60,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   validatingDestination = false;
 
   constructor(
-    widget: PutawayQuickPageProps,
+    props: PutawayQuickPageProps,
     repository: PutawayRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, PUTAWAY_KEYS, openScanner);
+    super(props, PUTAWAY_KEYS, openScanner);
     this.#repository = repository;
   }
 

@@ -6,7 +6,7 @@ export interface TextSelection {
   readonly extentOffset: number;
 }
 
-export interface TextEditingValue {
+export interface TextFieldValue {
   readonly text: string;
   readonly selection: TextSelection;
 }
@@ -15,7 +15,7 @@ export interface TextEditingValue {
  * A pure rewrite of an edit: given the value before and the value the operator produced, returns the
  * value to keep (text and caret). Formatters of a field run in order.
  */
-export type TextInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+export type TextFieldFormatter = (oldValue: TextFieldValue, newValue: TextFieldValue) => TextFieldValue;
 
 export function collapsedSelection(offset: number): TextSelection {
   return { baseOffset: offset, extentOffset: offset };
@@ -28,16 +28,16 @@ function clampSelection(selection: TextSelection, length: number): TextSelection
 
 /** Runs formatters in order over an edit. */
 export function applyFormatters(
-  formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
-): TextEditingValue {
+  formatters: readonly TextFieldFormatter[],
+  oldValue: TextFieldValue,
+  newValue: TextFieldValue,
+): TextFieldValue {
   return formatters.reduce((value, format) => format(oldValue, value), newValue);
 }
 
 /** The value of a text field and its listeners (told of every change of text or selection). */
-export class TextEditingController {
-  private _value: TextEditingValue;
+export class TextFieldModel {
+  private _value: TextFieldValue;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
 
@@ -45,12 +45,12 @@ export class TextEditingController {
     this._value = { text, selection: collapsedSelection(text.length) };
   }
 
-  get value(): TextEditingValue {
+  get value(): TextFieldValue {
     return this._value;
   }
 
   /** Sets text and selection (the selection is kept inside the text). */
-  set value(value: TextEditingValue) {
+  set value(value: TextFieldValue) {
     const next = { text: value.text, selection: clampSelection(value.selection, value.text.length) };
     const cur = this._value;
     if (
@@ -86,7 +86,7 @@ export class TextEditingController {
   }
 
   addListener(listener: () => void): void {
-    if (this._disposed) throw new Error('TextEditingController used after dispose()');
+    if (this._disposed) throw new Error('TextFieldModel used after dispose()');
     this._listeners.add(listener);
   }
 
@@ -94,7 +94,7 @@ export class TextEditingController {
     this._listeners.delete(listener);
   }
 
-  /** Drops every listener; the controller must not be listened to again. */
+  /** Drops every listener; the model must not be listened to again. */
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
