@@ -3,6 +3,11 @@
 import { act, render } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { vi } from 'vitest';
+import type { CollectorRepository } from '../core/collector/collector_repository';
+import { decodeLocation } from '../core/records/location';
+import { decodeLookupAnswer } from '../core/records/lookup_answer';
+import { decodeProductSearch } from '../core/records/product';
+import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
 import type { ScannerOpener } from '../features/shared/qr_scanner_opener';
 import type { ScreenDeps } from '../features/shared/screens';
 import { NavigatorView, PageRoute } from '../platform/navigator';
@@ -20,9 +25,23 @@ export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
 /** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
 export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
+/** How the repository decodes each answer it decodes (the others come back as sent). */
+const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => unknown>> = {
+  lookupScan: decodeLookupAnswer,
+  findLocationByCode: decodeLocation,
+  findUnitizerByCode: decodeUnitizer,
+  getUnitizerHistory: decodeUnitizerHistory,
+  transferUnitizerToLocation: decodeTransferResult,
+  bindUnitizer: decodeUnitizer,
+  searchProducts: decodeProductSearch,
+};
+
 let currentAnswer: () => unknown = () => ({});
 
-/** From now on every request of the fuzzed screens' repositories resolves `answer()` (read at call time). */
+/**
+ * From now on every request of the fuzzed screens' repositories answers `answer()` (read at call
+ * time), decoded as the real repository decodes that request's answer.
+ */
 export function answerEveryRequest(answer: () => unknown): void {
   currentAnswer = answer;
 }
@@ -35,7 +54,10 @@ export function fuzzDeps(openScanner: ScannerOpener): {
   collector: ScreenDeps<FakeCollectorRepository>;
   auth: ScreenDeps<FakeAuthRepository>;
 } {
-  const otherwise = async () => currentAnswer();
+  const otherwise = async (method: string) => {
+    const decode = DECODERS[method as keyof CollectorRepository] ?? ((value: unknown) => value);
+    return decode(currentAnswer());
+  };
   const screens = recordingScreens();
   return {
     collector: { repository: fakeCollectorRepository({}, otherwise), screens, openScanner },

@@ -1,6 +1,5 @@
 // What the address and unitizer lookups share: one code field, a label read by the scanner or typed
 // as a payload, the newest lookup's record, and a refresh on return with the field's code.
-import type { JsonRecord } from '../../core/json/json_values';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
 import { ScreenRefresh } from '../../platform/screen_refresh';
@@ -9,9 +8,9 @@ import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 import type { Screens } from '../shared/screens';
 
-export abstract class CodeLookupState<P> extends ScreenState<P> {
+export abstract class CodeLookupState<P, R> extends ScreenState<P> {
   readonly codeController = new TextFieldModel();
-  result: JsonRecord | null = null;
+  result: R | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 

@@ -1,15 +1,16 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeLookupAnswer } from '../../core/records/lookup_answer';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
 import { CollectorLookupPage } from './collector_lookup_page';
 
-const server = { answer: {} as JsonRecord | Promise<JsonRecord> };
+const server = { answer: {} as unknown };
 const deps = {
-  repository: fakeCollectorRepository({ lookupScan: async () => server.answer }),
+  repository: fakeCollectorRepository({ lookupScan: async () => decodeLookupAnswer(await server.answer) }),
   screens: recordingScreens(),
 };
 

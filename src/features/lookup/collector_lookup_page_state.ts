@@ -1,8 +1,8 @@
 // The general lookup's state: any code goes to the server, which names what it found; the screen
 // picks its card by that kind and opens the transfer or creation screens from it.
 import type { CollectorRepository } from '../../core/collector/collector_repository';
-import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import type { LookupAnswer } from '../../core/records/lookup_answer';
 import type { Route } from '../../platform/navigator';
 import { ScreenRefresh } from '../../platform/screen_refresh';
 import { ScreenState } from '../../platform/screen_state';
@@ -40,7 +40,7 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
   readonly #screens: Screens;
   readonly #openScanner: ScannerOpener;
   readonly codeController = new TextFieldModel();
-  result: JsonRecord | null = null;
+  result: LookupAnswer | null = null;
   error: string | null = null;
 
   constructor(
@@ -119,7 +119,7 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
 
   /** The heading over the card: the server's label for the kind, else the kind itself. */
   get heading(): string {
-    return displayText(this.result?.typeLabel, displayText(this.result?.type, ''));
+    return this.result?.heading ?? '';
   }
 
   /** Pushes a screen over this one once its code is loaded. */

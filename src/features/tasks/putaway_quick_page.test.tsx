@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
+import { decodeLocation } from '../../core/records/location';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
@@ -14,7 +16,8 @@ const server = {
   location: async (): Promise<JsonRecord> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
 };
 
-// The server's answers, and the scanner, which closes at once with the next scripted read.
+// The server's answers, decoded as the repository decodes them, and the scanner, which closes at
+// once with the next scripted read.
 const repository = fakeCollectorRepository({
   getPutawayBoardLite: async () => server.board,
   getPutawayTask: async () => {
@@ -22,8 +25,9 @@ const repository = fakeCollectorRepository({
   },
   startPutawayTask: async () => ({}),
   updatePutawayCollectorStage: async () => ({}),
-  findUnitizerByCode: async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } }),
-  findLocationByCode: () => server.location(),
+  findUnitizerByCode: async () =>
+    decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } }),
+  findLocationByCode: async () => decodeLocation(await server.location()),
   completePutawayTask: async () => {
     throw new ApiException('Destino em inventário.');
   },

@@ -3,6 +3,8 @@ import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { decodeLocation } from '../../core/records/location';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
@@ -53,13 +55,10 @@ function fakeRepository(board: JsonRecord) {
       }),
     ),
     updatePutawayCollectorStage: vi.fn(async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' })),
-    findUnitizerByCode: vi.fn(
-      async (): Promise<JsonRecord> => ({
-        status: 'AVAILABLE',
-        addressLocation: { code: 'CD01-REC-01-01-01' },
-      }),
+    findUnitizerByCode: vi.fn(async () =>
+      decodeUnitizer({ status: 'AVAILABLE', addressLocation: { code: 'CD01-REC-01-01-01' } }),
     ),
-    findLocationByCode: vi.fn(async (): Promise<JsonRecord> => STORAGE),
+    findLocationByCode: vi.fn(async () => decodeLocation(STORAGE)),
     completePutawayTask: vi.fn(async (): Promise<JsonRecord> => ({ status: 'COMPLETED' })),
   });
 }
@@ -316,7 +315,9 @@ describe('PutawayQuickPageState', () => {
 
   it('checks that the unitizer stands at the origin of the task', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)), ['unt-000123']);
-    repository.findUnitizerByCode.mockResolvedValueOnce({ addressLocation: { code: 'cd01-b-01-01-01' } });
+    repository.findUnitizerByCode.mockResolvedValueOnce(
+      decodeUnitizer({ addressLocation: { code: 'cd01-b-01-01-01' } }),
+    );
     await state.loadTasks();
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(2000);
@@ -381,7 +382,7 @@ describe('PutawayQuickPageState', () => {
       'UNT-000123',
       'CD01-A-01-03-01',
     ]);
-    repository.findLocationByCode.mockResolvedValueOnce(address as JsonRecord);
+    repository.findLocationByCode.mockResolvedValueOnce(decodeLocation(address));
     await state.loadTasks();
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(3000);
