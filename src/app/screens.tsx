@@ -9,7 +9,7 @@ import { takeEarlyLoginStart } from '../features/login/login_start';
 import type { ScreenArgs, ScreenName, ScreenResult, Screens } from '../features/shared/screens';
 import { PageRoute } from '../platform/navigator';
 
-/** The route name of each screen (what the route's `settings.name` and `data-route` say). */
+/** The route name of each screen (what the route's `name` and `data-route` say). */
 export const ROUTES = {
   login: 'login',
   home: 'home',
@@ -38,18 +38,19 @@ export interface AppDependencies {
 /** What a repository does (its methods), without how it does it. */
 type MethodsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? K : never]: T[K] };
 
-type Builder<K extends ScreenName> = (
+export type Builder<K extends ScreenName> = (
   args: ScreenArgs[K],
   deps: AppDependencies,
   screens: Screens,
 ) => ReactNode | Promise<ReactNode>;
 
-type Builders = { [K in ScreenName]: Builder<K> };
-
-const builders: Builders = {
+// The screens before and at home: their code is split off, but their place in the table is in
+// the first bytes the app loads, so nothing is fetched before them.
+const entryBuilders: { [K in EntryName]: Builder<K> } = {
   login: (_args, deps, screens) => <LoginPage deps={{ repository: deps.auth(), screens }} />,
   async home(args, deps, screens) {
-    const { HomePage } = await import('../features/home/home_page');
+    // Home's menus open the other screens: their table comes with home's code.
+    const [{ HomePage }] = await Promise.all([import('../features/home/home_page'), operationBuilders()]);
     return <HomePage {...args} deps={{ repository: deps.auth(), screens }} />;
   },
   async settings({ user }, deps, screens) {
@@ -61,68 +62,22 @@ const builders: Builders = {
       />
     );
   },
-  async scanner(args) {
-    const { QrCodeScannerPage } = await import('../features/shared/qr_code_scanner_page');
-    return <QrCodeScannerPage {...args} />;
-  },
-  async putaway(_args, deps, screens) {
-    const [{ PutawayQuickPage }, repository] = await Promise.all([
-      import('../features/tasks/putaway_quick_page'),
-      deps.collector(),
-    ]);
-    return <PutawayQuickPage deps={{ repository, screens }} />;
-  },
-  async outbound(args, deps, screens) {
-    const [{ OutboundQuickPage }, repository] = await Promise.all([
-      import('../features/outbound/outbound_quick_page'),
-      deps.collector(),
-    ]);
-    return <OutboundQuickPage {...args} deps={{ repository, screens }} />;
-  },
-  async unitizerMove(args, deps, screens) {
-    const [{ UnitizerMovePage }, repository] = await Promise.all([
-      import('../features/movement/unitizer_move_page'),
-      deps.collector(),
-    ]);
-    return <UnitizerMovePage {...args} deps={{ repository, screens }} />;
-  },
-  async unitizerBind(args, deps, screens) {
-    const [{ UnitizerBindPage }, repository] = await Promise.all([
-      import('../features/unitizer/unitizer_bind_page'),
-      deps.collector(),
-    ]);
-    return <UnitizerBindPage {...args} deps={{ repository, screens }} />;
-  },
-  async collectorLookup(args, deps, screens) {
-    const [{ CollectorLookupPage }, repository] = await Promise.all([
-      import('../features/lookup/collector_lookup_page'),
-      deps.collector(),
-    ]);
-    return <CollectorLookupPage {...args} deps={{ repository, screens }} />;
-  },
-  async unitizerLookup(args, deps, screens) {
-    const [{ UnitizerLookupPage }, repository] = await Promise.all([
-      import('../features/lookup/unitizer_lookup_page'),
-      deps.collector(),
-    ]);
-    return <UnitizerLookupPage {...args} deps={{ repository, screens }} />;
-  },
-  async addressLookup(_args, deps, screens) {
-    const [{ AddressLookupPage }, repository] = await Promise.all([
-      import('../features/lookup/address_lookup_page'),
-      deps.collector(),
-    ]);
-    return <AddressLookupPage deps={{ repository, screens }} />;
-  },
-  async locateAlarm(args) {
-    const { LocateAlarmPage } = await import('../features/presence/locate_alarm_page');
-    return <LocateAlarmPage {...args} />;
-  },
-  async operatorMessage(args) {
-    const { OperatorMessagePage } = await import('../features/presence/operator_message_page');
-    return <OperatorMessagePage {...args} />;
-  },
 };
+
+/** Every screen opened after home: their table is loaded with home's code. */
+export type OperationBuilders = { [K in OperationName]: Builder<K> };
+type OperationName = Exclude<ScreenName, EntryName>;
+type EntryName = 'login' | 'home' | 'settings';
+
+let operations: Promise<OperationBuilders> | undefined;
+function operationBuilders(): Promise<OperationBuilders> {
+  operations ??= import('./operation_screens').then((m) => m.operationBuilders);
+  return operations;
+}
+
+function isEntryScreen(name: ScreenName): name is EntryName {
+  return name in entryBuilders;
+}
 
 /** The screen table over its dependencies, with the first screen of the stack built at once. */
 export interface AppScreens extends Screens {
@@ -142,7 +97,10 @@ export function createScreens(deps: AppDependencies): AppScreens {
         ),
       }),
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
-      const build = builders[name] as Builder<K>;
+      const table: Partial<Record<ScreenName, unknown>> = isEntryScreen(name)
+        ? entryBuilders
+        : await operationBuilders();
+      const build = table[name] as Builder<K>;
       const content = await build(args, deps, screens);
       return new PageRoute<ScreenResult<K>>({ name: ROUTES[name], builder: () => content });
     },
