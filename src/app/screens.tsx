@@ -49,8 +49,7 @@ export type Builder<K extends ScreenName> = (
 const entryBuilders: { [K in EntryName]: Builder<K> } = {
   login: (_args, deps, screens) => <LoginPage deps={{ repository: deps.auth(), screens }} />,
   async home(args, deps, screens) {
-    // Home's menus open the other screens: their table comes with home's code.
-    const [{ HomePage }] = await Promise.all([import('../features/home/home_page'), operationBuilders()]);
+    const { HomePage } = await import('../features/home/home_page');
     return <HomePage {...args} deps={{ repository: deps.auth(), screens }} />;
   },
   async settings({ user }, deps, screens) {
@@ -64,20 +63,51 @@ const entryBuilders: { [K in EntryName]: Builder<K> } = {
   },
 };
 
-/** Every screen opened after home: their table is loaded with home's code. */
-export type OperationBuilders = { [K in OperationName]: Builder<K> };
-type OperationName = Exclude<ScreenName, EntryName>;
+type Builders = { [K in ScreenName]: Builder<K> };
 type EntryName = 'login' | 'home' | 'settings';
+type MenuName = 'putaway' | 'outbound' | 'unitizerMove' | 'unitizerBind' | 'collectorLookup';
+/** The screens of home's menus and tabs. */
+export type MenuBuilders = Pick<Builders, MenuName>;
+/** The screens those open: the scanner, the lookups of one kind, and the presence service's alerts. */
+export type MoreBuilders = Pick<Builders, Exclude<ScreenName, EntryName | MenuName>>;
 
-let operations: Promise<OperationBuilders> | undefined;
-function operationBuilders(): Promise<OperationBuilders> {
-  operations ??= import('./operation_screens').then((m) => m.operationBuilders);
-  return operations;
+type Part = 'menu' | 'more';
+const parts: Record<Part, () => Promise<Partial<Builders>>> = {
+  menu: () => import('./menu_screens').then((m) => m.menuBuilders),
+  more: () => import('./more_screens').then((m) => m.moreBuilders),
+};
+const loaded = new Map<Part, Promise<Partial<Builders>>>();
+
+function load(part: Part): Promise<Partial<Builders>> {
+  let table = loaded.get(part);
+  if (!table) {
+    table = parts[part]();
+    // A part that failed to load (a dead network) is asked again at the next opening.
+    table.catch(() => loaded.delete(part));
+    loaded.set(part, table);
+  }
+  return table;
 }
 
-function isEntryScreen(name: ScreenName): name is EntryName {
-  return name in entryBuilders;
-}
+/**
+ * Where each screen's place in the table is (the first bytes, or a part loaded on demand) and which
+ * parts the screens it opens are in: those come with it, beside its own code, never after it.
+ */
+const PLACES: { [K in ScreenName]: { in: Part | null; with: Part[] } } = {
+  login: { in: null, with: [] },
+  home: { in: null, with: ['menu'] },
+  settings: { in: null, with: ['more'] },
+  putaway: { in: 'menu', with: ['more'] },
+  outbound: { in: 'menu', with: ['more'] },
+  unitizerMove: { in: 'menu', with: ['more'] },
+  unitizerBind: { in: 'menu', with: ['more'] },
+  collectorLookup: { in: 'menu', with: ['more'] },
+  scanner: { in: 'more', with: [] },
+  unitizerLookup: { in: 'more', with: ['menu'] },
+  addressLookup: { in: 'more', with: [] },
+  locateAlarm: { in: 'more', with: [] },
+  operatorMessage: { in: 'more', with: [] },
+};
 
 /** The screen table over its dependencies, with the first screen of the stack built at once. */
 export interface AppScreens extends Screens {
@@ -97,11 +127,12 @@ export function createScreens(deps: AppDependencies): AppScreens {
         ),
       }),
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
-      const table: Partial<Record<ScreenName, unknown>> = isEntryScreen(name)
-        ? entryBuilders
-        : await operationBuilders();
-      const build = table[name] as Builder<K>;
-      const content = await build(args, deps, screens);
+      const place = PLACES[name];
+      const built = (async () => {
+        const table: Partial<Builders> = place.in === null ? entryBuilders : await load(place.in);
+        return (table[name] as Builder<K>)(args, deps, screens);
+      })();
+      const [content] = await Promise.all([built, ...place.with.map(load)]);
       return new PageRoute<ScreenResult<K>>({ name: ROUTES[name], builder: () => content });
     },
   };

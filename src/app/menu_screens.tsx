@@ -1,12 +1,8 @@
-// The screens opened after home, in the screen table (./screens.tsx): each one's code, and the
-// collector's repository where it needs it, loaded when it is first opened.
-import type { OperationBuilders } from './screens';
+// The screens of home's menus and tabs, in the screen table (./screens.tsx): loaded with home's
+// code; each screen's own code, and the collector's repository, when it is first opened.
+import type { MenuBuilders } from './screens';
 
-export const operationBuilders: OperationBuilders = {
-  async scanner(args) {
-    const { QrCodeScannerPage } = await import('../features/shared/qr_code_scanner_page');
-    return <QrCodeScannerPage {...args} />;
-  },
+export const menuBuilders: MenuBuilders = {
   async putaway(_args, deps, screens) {
     const [{ PutawayQuickPage }, repository] = await Promise.all([
       import('../features/tasks/putaway_quick_page'),
@@ -41,27 +37,5 @@ export const operationBuilders: OperationBuilders = {
       deps.collector(),
     ]);
     return <CollectorLookupPage {...args} deps={{ repository, screens }} />;
-  },
-  async unitizerLookup(args, deps, screens) {
-    const [{ UnitizerLookupPage }, repository] = await Promise.all([
-      import('../features/lookup/unitizer_lookup_page'),
-      deps.collector(),
-    ]);
-    return <UnitizerLookupPage {...args} deps={{ repository, screens }} />;
-  },
-  async addressLookup(_args, deps, screens) {
-    const [{ AddressLookupPage }, repository] = await Promise.all([
-      import('../features/lookup/address_lookup_page'),
-      deps.collector(),
-    ]);
-    return <AddressLookupPage deps={{ repository, screens }} />;
-  },
-  async locateAlarm(args) {
-    const { LocateAlarmPage } = await import('../features/presence/locate_alarm_page');
-    return <LocateAlarmPage {...args} />;
-  },
-  async operatorMessage(args) {
-    const { OperatorMessagePage } = await import('../features/presence/operator_message_page');
-    return <OperatorMessagePage {...args} />;
   },
 };
