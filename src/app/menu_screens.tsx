@@ -1,8 +1,11 @@
-// The screens of home's menus and tabs, in the screen table (./screens.tsx): loaded with home's
-// code; each screen's own code, and the collector's repository, when it is first opened.
+// Home and the screens of its menus and tabs, in the screen table (./screens.tsx): one piece with
+// home's code (so what home and those screens share is loaded once, with home); each other screen's
+// own code, and the collector's repository, when it is first opened.
+import { HomePage } from '../features/home/home_page';
 import type { MenuBuilders } from './screens';
 
 export const menuBuilders: MenuBuilders = {
+  home: (args, deps, screens) => <HomePage {...args} deps={{ repository: deps.auth(), screens }} />,
   async putaway(_args, deps, screens) {
     const [{ PutawayQuickPage }, repository] = await Promise.all([
       import('../features/tasks/putaway_quick_page'),

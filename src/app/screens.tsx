@@ -44,14 +44,10 @@ export type Builder<K extends ScreenName> = (
   screens: Screens,
 ) => ReactNode | Promise<ReactNode>;
 
-// The screens before and at home: their code is split off, but their place in the table is in
-// the first bytes the app loads, so nothing is fetched before them.
+// The screens before home: their code is split off, but their place in the table is in the first
+// bytes the app loads, so nothing is fetched before them.
 const entryBuilders: { [K in EntryName]: Builder<K> } = {
   login: (_args, deps, screens) => <LoginPage deps={{ repository: deps.auth(), screens }} />,
-  async home(args, deps, screens) {
-    const { HomePage } = await import('../features/home/home_page');
-    return <HomePage {...args} deps={{ repository: deps.auth(), screens }} />;
-  },
   async settings({ user }, deps, screens) {
     const { EnvironmentSettingsPage } = await import('../features/settings/environment_settings_page');
     return (
@@ -64,9 +60,9 @@ const entryBuilders: { [K in EntryName]: Builder<K> } = {
 };
 
 type Builders = { [K in ScreenName]: Builder<K> };
-type EntryName = 'login' | 'home' | 'settings';
-type MenuName = 'putaway' | 'outbound' | 'unitizerMove' | 'unitizerBind' | 'collectorLookup';
-/** The screens of home's menus and tabs. */
+type EntryName = 'login' | 'settings';
+type MenuName = 'home' | 'putaway' | 'outbound' | 'unitizerMove' | 'unitizerBind' | 'collectorLookup';
+/** Home and the screens of its menus and tabs. */
 export type MenuBuilders = Pick<Builders, MenuName>;
 /** The screens those open: the scanner, the lookups of one kind, and the presence service's alerts. */
 export type MoreBuilders = Pick<Builders, Exclude<ScreenName, EntryName | MenuName>>;
@@ -95,7 +91,7 @@ function load(part: Part): Promise<Partial<Builders>> {
  */
 const PLACES: { [K in ScreenName]: { in: Part | null; with: Part[] } } = {
   login: { in: null, with: [] },
-  home: { in: null, with: ['menu'] },
+  home: { in: 'menu', with: [] },
   settings: { in: null, with: ['more'] },
   putaway: { in: 'menu', with: ['more'] },
   outbound: { in: 'menu', with: ['more'] },
