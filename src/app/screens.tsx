@@ -85,24 +85,21 @@ function load(part: Part): Promise<Partial<Builders>> {
   return table;
 }
 
-/**
- * Where each screen's place in the table is (the first bytes, or a part loaded on demand) and which
- * parts the screens it opens are in: those come with it, beside its own code, never after it.
- */
-const PLACES: { [K in ScreenName]: { in: Part | null; with: Part[] } } = {
-  login: { in: null, with: [] },
-  home: { in: 'menu', with: [] },
-  settings: { in: null, with: ['more'] },
-  putaway: { in: 'menu', with: ['more'] },
-  outbound: { in: 'menu', with: ['more'] },
-  unitizerMove: { in: 'menu', with: ['more'] },
-  unitizerBind: { in: 'menu', with: ['more'] },
-  collectorLookup: { in: 'menu', with: ['more'] },
-  scanner: { in: 'more', with: [] },
-  unitizerLookup: { in: 'more', with: ['menu'] },
-  addressLookup: { in: 'more', with: [] },
-  locateAlarm: { in: 'more', with: [] },
-  operatorMessage: { in: 'more', with: [] },
+/** The part of the table each screen is in (null: the first bytes). */
+const PARTS: { [K in ScreenName]: Part | null } = {
+  login: null,
+  settings: null,
+  home: 'menu',
+  putaway: 'menu',
+  outbound: 'menu',
+  unitizerMove: 'menu',
+  unitizerBind: 'menu',
+  collectorLookup: 'menu',
+  scanner: 'more',
+  unitizerLookup: 'more',
+  addressLookup: 'more',
+  locateAlarm: 'more',
+  operatorMessage: 'more',
 };
 
 /** The screen table over its dependencies, with the first screen of the stack built at once. */
@@ -123,12 +120,17 @@ export function createScreens(deps: AppDependencies): AppScreens {
         ),
       }),
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
-      const place = PLACES[name];
+      const part = PARTS[name];
       const built = (async () => {
-        const table: Partial<Builders> = place.in === null ? entryBuilders : await load(place.in);
+        const table: Partial<Builders> = part === null ? entryBuilders : await load(part);
         return (table[name] as Builder<K>)(args, deps, screens);
       })();
-      const [content] = await Promise.all([built, ...place.with.map(load)]);
+      // The screens that open the scanner or a lookup of one kind get that part beside their own
+      // code, never after it (home opens only its menus, in its own part).
+      const [content] = await Promise.all([
+        built,
+        part !== 'more' && name !== 'home' && name !== 'login' && load('more'),
+      ]);
       return new PageRoute<ScreenResult<K>>({ name: ROUTES[name], builder: () => content });
     },
   };
