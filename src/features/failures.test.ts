@@ -736,18 +736,25 @@ const rows: Row[] = [
       return { usable: () => !state.busy };
     },
   },
-  {
-    screen: 'login',
-    command: 'check the stored session at start',
-    quiet: true,
-    async run(error) {
-      const repo = repository(loginAnswers(), 'restoreSession', error);
-      const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
-      mount(state);
-      await settle();
-      return { usable: () => !state.restoring && !state.busy };
-    },
-  },
+  ...(
+    [
+      ['check the stored session at start', 'restoreSession'],
+      ['read the stored operator at start', 'resumeStoredSession'],
+    ] as const
+  ).map(
+    ([command, failing]): Row => ({
+      screen: 'login',
+      command,
+      quiet: true,
+      async run(error) {
+        const repo = repository(loginAnswers(), failing, error);
+        const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
+        mount(state);
+        await settle();
+        return { usable: () => !state.restoring && !state.busy };
+      },
+    }),
+  ),
 ];
 
 function putawayAnswers() {
@@ -796,6 +803,7 @@ function loginAnswers() {
   return {
     login: async (): Promise<JsonRecord> => ({ ...USER, mustChangePassword: true }),
     restoreSession: async (): Promise<JsonRecord | null> => null,
+    resumeStoredSession: async (): Promise<JsonRecord | null> => null,
     hasStoredSession: async (): Promise<boolean> => true,
     changePassword: async (): Promise<JsonRecord> => USER,
     logout: async (): Promise<void> => {},

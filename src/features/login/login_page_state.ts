@@ -27,6 +27,15 @@ function afterFirstDraw(work: () => void): void {
   else addPostFrameCallback(work);
 }
 
+/** A promise and what settles it. */
+function settledLater(): { promise: Promise<void>; settle: () => void } {
+  let settle: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
 const RED = { background: C.errorRed };
 const AMBER = { background: C.warningAmber };
 
@@ -49,7 +58,7 @@ export function validatePassword(text: string): string | null {
 /** The server calls this screen makes. */
 export type LoginRepository = Pick<
   AuthRepository,
-  'login' | 'restoreSession' | 'hasStoredSession' | 'changePassword'
+  'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
 export class LoginPageState extends ScreenState {
@@ -232,6 +241,15 @@ export class LoginPageState extends ScreenState {
       try {
         if (!gatePrepared) await this.#prepareBiometricGate(run);
         if (this.canUnlockWithBiometrics) return;
+        // Home opens from the stored operator at once; the server's check goes on behind it, and
+        // its refusal, should it come, ends the session once home is on screen.
+        const shown = settledLater();
+        const stored = await run.wait(this.#repository.resumeStoredSession(shown.promise));
+        if (stored !== null) {
+          await this.#goToHome(run, stored, shown.settle);
+          return;
+        }
+        shown.settle();
         const user = await run.wait(this.#repository.restoreSession());
         if (user !== null) await this.#continueWith(run, user, false);
       } finally {
@@ -350,13 +368,14 @@ export class LoginPageState extends ScreenState {
    * Replaces this screen by the home screen, which starts the presence service once it is
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
-  async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
+  async #goToHome(run: CommandRun, user: JsonRecord, shown?: () => void): Promise<void> {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
     // Presence and the scanner's decoder file (fetched now in the background, not on the first
     // scan) start once home is drawn: neither delays it.
     const onShown = () => {
+      shown?.();
       void PresenceService.instance.start();
       prefetchDecoder();
     };
