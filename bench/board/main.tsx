@@ -27,9 +27,9 @@ const screen = new URLSearchParams(location.search).get('screen') === 'loading' 
 const ticks: number[] = [];
 let state: RefreshOnEnterMixin<never> | null = null;
 for (const Class of [PutawayQuickPageState, OutboundQuickPageState]) {
-  const initState = Class.prototype.initState;
-  Class.prototype.initState = function (this: RefreshOnEnterMixin<never>) {
-    initState.call(this);
+  const ownStart = Class.prototype.start;
+  Class.prototype.start = function (this: RefreshOnEnterMixin<never>) {
+    ownStart.call(this);
     state = this;
   };
   // The board's own timer ticks; the time is noted, nothing else is done.

@@ -15,9 +15,9 @@ import { NavigatorView, PageRoute } from '../../src/platform/navigator';
 import { NoticeHost } from '../../src/platform/notice_host';
 
 let state: CollectorLookupPageState | null = null;
-const initState = CollectorLookupPageState.prototype.initState;
-CollectorLookupPageState.prototype.initState = function (this: CollectorLookupPageState) {
-  initState.call(this);
+const ownStart = CollectorLookupPageState.prototype.start;
+CollectorLookupPageState.prototype.start = function (this: CollectorLookupPageState) {
+  ownStart.call(this);
   state = this;
 };
 

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ControlledTextField, type ControlledTextFieldProps } from './controlled_text_field';
 import { FocusNode } from './focus';
-import { TextEditingController, type TextInputFormatter } from './text_editing';
+import { type TextFieldFormatter, TextFieldModel } from './text_field_model';
 
 // Upper-cases and keeps the caret where the edit left it.
-const upper: TextInputFormatter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
+const upper: TextFieldFormatter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
 // Refuses anything but digits.
-const digits: TextInputFormatter = (old, next) => (/^\d*$/.test(next.text) ? next : old);
+const digits: TextFieldFormatter = (old, next) => (/^\d*$/.test(next.text) ? next : old);
 
 function type(input: HTMLInputElement, text: string, caret: number) {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -18,7 +18,7 @@ function type(input: HTMLInputElement, text: string, caret: number) {
   });
 }
 
-function mount(controller: TextEditingController, formatter: TextInputFormatter) {
+function mount(controller: TextFieldModel, formatter: TextFieldFormatter) {
   const onChanged = vi.fn();
   const onSubmitted = vi.fn();
   const focusNode = new FocusNode();
@@ -57,7 +57,7 @@ describe('ControlledTextField', () => {
       at: 1,
     },
   ])('$name', async ({ formatter, typed, caret, text, at }) => {
-    const controller = new TextEditingController(formatter === upper ? 'ab' : '12');
+    const controller = new TextFieldModel(formatter === upper ? 'ab' : '12');
     controller.selection = { baseOffset: 1, extentOffset: 1 };
     const { input, onChanged } = mount(controller, formatter);
     type(input, typed, caret);
@@ -68,7 +68,7 @@ describe('ControlledTextField', () => {
   });
 
   it('shows text set on the controller and submits on Enter', () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldModel();
     const { input, onSubmitted } = mount(controller, upper);
     act(() => {
       controller.text = 'CD01-REC-01-01-01';
@@ -137,7 +137,7 @@ describe('ControlledTextField as a labelled field', () => {
       disabled: true,
     },
   ])('$name', ({ props, field, description, invalid = false, disabled = false, attributes = {} }) => {
-    const controller = new TextEditingController('ABC');
+    const controller = new TextFieldModel('ABC');
     render(<ControlledTextField {...props} controller={controller} />);
     const input = screen.getByLabelText(field) as HTMLInputElement;
     expect(input.value).toBe('ABC');
@@ -153,7 +153,7 @@ describe('ControlledTextField as a labelled field', () => {
   });
 
   it('draws a multiline field as a text area', () => {
-    render(<ControlledTextField label="Obs." multiline controller={new TextEditingController('a')} />);
+    render(<ControlledTextField label="Obs." multiline controller={new TextFieldModel('a')} />);
     expect(screen.getByLabelText('Obs.').tagName).toBe('TEXTAREA');
   });
 });

@@ -1,8 +1,8 @@
-// The app's text field, bound to a TextEditingController: every edit goes through the formatters,
-// the controller holds the result, and the caret is put where the controller says.
+// The app's text field, bound to a TextFieldModel: every edit goes through the formatters,
+// the model holds the result, and the caret is put where the model says.
 //
-//   <ControlledTextField controller={state._codeController} formatters={[UpperCaseTextFormatter]}
-//     label="Código" onSubmitted={(code) => state._lookup(code)} />
+//   <ControlledTextField controller={state.codeController} formatters={[UpperCaseTextFormatter]}
+//     label="Código" onSubmitted={(code) => state.lookup(code)} />
 //
 // Outlined, with its label resting inside until the field is focused or filled; the label, the
 // helper text and the invalid state are tied to the input by the headless library's field.
@@ -27,10 +27,10 @@ import type { FocusNode } from './focus';
 import { usePlainFieldGuard } from './scanner/plain_field_guard';
 import {
   applyFormatters,
-  type TextEditingController,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from './text_editing';
+  type TextFieldFormatter,
+  type TextFieldModel,
+  type TextFieldValue,
+} from './text_field_model';
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
@@ -42,9 +42,9 @@ export type ControlledTextFieldSlotProps = {
 };
 
 export interface ControlledTextFieldProps {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   /** Pure rewrites of each edit, in order (e.g. upper case). */
-  formatters?: readonly TextInputFormatter[];
+  formatters?: readonly TextFieldFormatter[];
   /** Lets the screen's state request or drop the focus. */
   focusNode?: FocusNode;
   /** The text after an edit changed it (after the formatters). */
@@ -84,7 +84,7 @@ export interface ControlledTextFieldProps {
   'data-testid'?: string;
 }
 
-function readValue(element: FieldElement): TextEditingValue {
+function readValue(element: FieldElement): TextFieldValue {
   const start = element.selectionStart ?? element.value.length;
   const end = element.selectionEnd ?? start;
   const backward = element.selectionDirection === 'backward';
@@ -141,7 +141,7 @@ export function ControlledTextField({
   const element = useRef<FieldElement | null>(null);
   const guard = usePlainFieldGuard(controller);
   // The value when an IME composition started; edits are not formatted until it ends.
-  const composingFrom = useRef<TextEditingValue | null>(null);
+  const composingFrom = useRef<TextFieldValue | null>(null);
 
   const syncSelection = useCallback(() => {
     const el = element.current;
@@ -169,7 +169,7 @@ export function ControlledTextField({
     [focusNode, inputRef],
   );
 
-  const commit = (before: TextEditingValue, edited: TextEditingValue) => {
+  const commit = (before: TextFieldValue, edited: TextFieldValue) => {
     const next = applyFormatters(formatters, before, edited);
     controller.value = next;
     if (controller.text !== before.text) onChanged?.(controller.text);

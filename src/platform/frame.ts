@@ -2,7 +2,7 @@
  * Calls `callback` once the next frame has been painted (an animation frame, then a macrotask, so the
  * frame's layout and paint are done). Returns a cancel function.
  */
-export function addPostFrameCallback(callback: () => void): () => void {
+export function afterPaint(callback: () => void): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame: number | undefined;

@@ -311,8 +311,8 @@ export class Navigator extends Versioned {
   }
 }
 
-/** A handle on a component's state, like a global key: `currentState` is undefined until it is built. */
-export class GlobalKey<T> {
+/** A handle on a component's state: `currentState` is undefined until the component is built. */
+export class StateHandle<T> {
   private _current: T | undefined;
 
   get currentState(): T | undefined {
@@ -331,7 +331,7 @@ export class GlobalKey<T> {
 }
 
 /** The key of a `NavigatorView`: `currentState` is its navigator once the view is built. */
-export class NavigatorKey extends GlobalKey<Navigator> {}
+export class NavigatorKey extends StateHandle<Navigator> {}
 
 /** Is a route of `RouteAware` interest: routes that are full screens or dialogs (all of ours). */
 export interface RouteAware {

@@ -19,12 +19,12 @@ const log: string[] = [];
 class CounterState extends ScreenState<Props> {
   count = 0;
   routeName: string | undefined;
-  override initState() {
-    log.push(`init ${this.widget.label}`);
+  override start() {
+    log.push(`init ${this.props.label}`);
     this.routeName = this.context.route?.settings.name;
   }
-  override didUpdateWidget(old: Props) {
-    log.push(`update ${old.label}->${this.widget.label}`);
+  override propsChanged(old: Props) {
+    log.push(`update ${old.label}->${this.props.label}`);
   }
   override dispose() {
     log.push('dispose');
@@ -38,11 +38,11 @@ class CounterState extends ScreenState<Props> {
 
 let lastState: CounterState | undefined;
 function CounterPage(props: Props) {
-  const state = useScreenState((w) => new CounterState(w), props);
+  const state = useScreenState((p) => new CounterState(p), props);
   lastState = state;
   return (
     <button type="button" onClick={() => state.increment()}>
-      {state.widget.label} {state.count} {state.routeName}
+      {state.props.label} {state.count} {state.routeName}
     </button>
   );
 }
@@ -68,7 +68,7 @@ describe('useScreenState', () => {
     view.unmount();
     await act(async () => {});
     expect(log).toEqual(['init a', 'update a->b', 'dispose']);
-    expect(lastState?.mounted).toBe(false);
+    expect(lastState?.active).toBe(false);
   });
 
   it('gives the route in context and disposes when the route is popped', async () => {
@@ -90,7 +90,7 @@ describe('useScreenState', () => {
     act(() => key.currentState!.pop());
     await act(async () => {});
     expect(log).toEqual(['init c', 'dispose']);
-    expect(state.mounted).toBe(false);
+    expect(state.active).toBe(false);
   });
 });
 
@@ -100,7 +100,7 @@ describe('ScreenState without React', () => {
     const state = new CounterState({ label: 'x' });
     expect(() => state.context).toThrow();
     attachScreenState(state, { navigator: nav });
-    expect(state.mounted).toBe(true);
+    expect(state.active).toBe(true);
     expect(state.context.navigator).toBe(nav);
     detachScreenState(state);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,18 +1,20 @@
 // A screen is a pair: a plain state class holding every field and operation, and a React component
-// that only lays the state out. The state is created once per mounted page, `initState` runs after the
+// that only lays the state out. The state is created once per mounted page, `start` runs after the
 // first mount, `dispose` when the page leaves, and every `setState` re-renders the page.
+// Every asynchronous action is a `command`: its waits go through its run, which ends by itself once
+// the screen is gone (so nothing touches a page that left), and its failure reaches the operator.
 //
-//   interface CounterProps { start: number }
+//   interface CounterProps { initial: number }
 //   class CounterPageState extends ScreenState<CounterProps> {
 //     count = 0;
-//     override initState() { this.count = this.widget.start; }
+//     override start() { this.count = this.props.initial; }
 //     readonly load = this.command(async (run) => {
 //       const n = await run.wait(fetchCount());   // throws, ending the run, once the screen is gone
 //       this.setState(() => { this.count = n; });
 //     });
 //   }
 //   export function CounterPage(props: CounterProps) {
-//     const state = useScreenState((w) => new CounterPageState(w), props);
+//     const state = useScreenState((p) => new CounterPageState(p), props);
 //     return <Button disabled={state.load.running} onClick={() => state.load.execute()}>{state.count}</Button>;
 //   }
 //
@@ -38,8 +40,8 @@ import {
 import { type Navigator, NavigatorContext, type Route, RouteContext } from './navigator';
 import { showNotice } from './notices';
 
-/** What a state knows of its surroundings, available from `initState` on. */
-export interface BuildContext {
+/** What a state knows of its surroundings, available from `start` on. */
+export interface ScreenContext {
   /** The navigator that holds the screen (the app's root stack). Throws when there is none. */
   readonly navigator: Navigator;
   /** The route that holds the screen, or null outside any route. */
@@ -47,12 +49,12 @@ export interface BuildContext {
 }
 
 interface Binding {
-  mounted: boolean;
+  active: boolean;
   disposed: boolean;
   pendingDispose: boolean;
   navigator: Navigator | null;
   route: Route | null;
-  context: BuildContext | null;
+  context: ScreenContext | null;
   version: number;
   listeners: Set<() => void>;
   /** Parts of the page that read a slice of the state (`useScreenSelector`). */
@@ -67,7 +69,7 @@ function bindingOf(state: ScreenState<unknown>): Binding {
   let binding = bindings.get(state);
   if (!binding) {
     binding = {
-      mounted: false,
+      active: false,
       disposed: false,
       pendingDispose: false,
       navigator: null,
@@ -84,24 +86,27 @@ function bindingOf(state: ScreenState<unknown>): Binding {
   return binding;
 }
 
-/** The state of a screen; `W` is the page's props ("widget"). Constructors must have no side effects. */
-export abstract class ScreenState<W = Record<string, never>> {
+/** The state of a screen; `P` is the page's props. Constructors must have no side effects. */
+export abstract class ScreenState<P = Record<string, never>> {
   /** The page's current props; replaced on every re-render of the page by its parent. */
-  widget: W;
+  props: P;
 
-  constructor(widget: W) {
-    this.widget = widget;
+  constructor(props: P) {
+    this.props = props;
   }
 
-  /** True from just before `initState` until `dispose`. Check it after every wait. */
-  get mounted(): boolean {
-    return bindingOf(this).mounted;
+  /**
+   * True from just before `start` until `dispose`. Waits belong in a command's run, which ends by
+   * itself when the screen leaves; read this only in a callback that outlives the screen.
+   */
+  get active(): boolean {
+    return bindingOf(this).active;
   }
 
-  /** The navigator and route of the screen; available from `initState` on. */
-  get context(): BuildContext {
+  /** The navigator and route of the screen; available from `start` on. */
+  get context(): ScreenContext {
     const context = bindingOf(this).context;
-    if (!context) throw new Error(`${this.constructor.name}.context read before initState`);
+    if (!context) throw new Error(`${this.constructor.name}.context read before start`);
     return context;
   }
 
@@ -150,35 +155,37 @@ export abstract class ScreenState<W = Record<string, never>> {
   }
 
   /** Called once, after the page is first mounted. */
-  initState(): void {}
+  start(): void {}
 
   /**
-   * Whether the page draws again right after `initState` (before the first paint), to show what it
+   * Whether the page draws again right after `start` (before the first paint), to show what it
    * set up. A state that has everything its first draw needs from its constructor, and whose
-   * `initState` changes fields only through `setState` or commands, may answer false.
+   * `start` changes fields only through `setState` or commands, may answer false.
    */
-  get drawsAfterInit(): boolean {
+  get drawsAfterStart(): boolean {
     return true;
   }
 
-  /** Called after `initState` and whenever the navigator or route of the screen changes. */
-  didChangeDependencies(): void {}
+  /** Called after `start` and whenever the navigator or route of the screen changes. */
+  contextChanged(): void {}
 
-  /** Called after a re-render that brought new props (`this.widget` is already the new one). */
-  didUpdateWidget(_oldWidget: W): void {}
+  /** Called after a re-render that brought new props (`this.props` is already the new one). */
+  propsChanged(_oldProps: P): void {}
 
   /** Called once, when the page leaves; stop timers and listeners here. */
   dispose(): void {}
 
   /**
    * Runs `fn` (the change) and re-renders the page. After `dispose` nothing happens (and development
-   * builds report it): the caller forgot to check `mounted` after a wait.
+   * builds report it): the change came from a wait outside a command's run.
    */
   setState(fn?: () => void): void {
     const binding = bindingOf(this);
     if (binding.disposed) {
       if (import.meta.env.DEV) {
-        console.error(`${this.constructor.name}.setState() after dispose(); check mounted after every wait.`);
+        console.error(
+          `${this.constructor.name}.setState() after dispose(); wait through a command's run (run.wait), which ends when the screen leaves.`,
+        );
       }
       return;
     }
@@ -240,7 +247,7 @@ export function watchScreenSelector<S extends ScreenState<unknown>, T>(
   return () => binding.partListeners.delete(listener);
 }
 
-function makeContext(binding: Binding): BuildContext {
+function makeContext(binding: Binding): ScreenContext {
   return {
     get navigator(): Navigator {
       if (!binding.navigator) throw new Error('This screen is not inside a NavigatorView');
@@ -252,26 +259,26 @@ function makeContext(binding: Binding): BuildContext {
   };
 }
 
-/** Mounts a state outside React (state tests): sets its context, then `initState` and `didChangeDependencies`. */
-export function attachScreenState<W>(
-  state: ScreenState<W>,
+/** Mounts a state outside React (state tests): sets its context, then `start` and `contextChanged`. */
+export function attachScreenState<P>(
+  state: ScreenState<P>,
   surroundings: { navigator?: Navigator | null; route?: Route | null } = {},
 ): void {
   const binding = bindingOf(state);
-  if (binding.mounted || binding.disposed) return;
+  if (binding.active || binding.disposed) return;
   binding.navigator = surroundings.navigator ?? null;
   binding.route = surroundings.route ?? null;
   binding.context = makeContext(binding);
-  binding.mounted = true;
-  state.initState();
-  state.didChangeDependencies();
+  binding.active = true;
+  state.start();
+  state.contextChanged();
 }
 
-/** Ends a state: `mounted` becomes false, then `dispose` runs. Later calls do nothing. */
-export function detachScreenState<W>(state: ScreenState<W>): void {
+/** Ends a state: `active` becomes false, then `dispose` runs. Later calls do nothing. */
+export function detachScreenState<P>(state: ScreenState<P>): void {
   const binding = bindingOf(state);
   if (binding.disposed) return;
-  binding.mounted = false;
+  binding.active = false;
   binding.disposed = true;
   binding.pendingDispose = false;
   for (const command of binding.commands) command.dispose();
@@ -281,32 +288,32 @@ export function detachScreenState<W>(state: ScreenState<W>): void {
   binding.partListeners.clear();
 }
 
-function updateSurroundings<W>(
-  state: ScreenState<W>,
+function updateSurroundings<P>(
+  state: ScreenState<P>,
   navigator: Navigator | null,
   route: Route | null,
 ): void {
   const binding = bindingOf(state);
-  if (!binding.mounted || (binding.navigator === navigator && binding.route === route)) return;
+  if (!binding.active || (binding.navigator === navigator && binding.route === route)) return;
   binding.navigator = navigator;
   binding.route = route;
-  state.didChangeDependencies();
+  state.contextChanged();
 }
 
 /**
  * Creates the page's state once (from the first props), binds its `setState` to re-renders, and runs
- * `initState` after mount and `dispose` on unmount. Returns the state; render from its fields.
- * The first render shows the constructor's fields; the page renders again right after `initState`,
+ * `start` after mount and `dispose` on unmount. Returns the state; render from its fields.
+ * The first render shows the constructor's fields; the page renders again right after `start`,
  * before anything is painted.
  */
-export function useScreenState<W, S extends ScreenState<W>>(factory: (widget: W) => S, widget: W): S {
+export function useScreenState<P, S extends ScreenState<P>>(factory: (props: P) => S, props: P): S {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  const [state] = useState(() => factory(widget));
-  const lastWidget = useRef(widget);
+  const [state] = useState(() => factory(props));
+  const lastProps = useRef(props);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The render reads the newest props; didUpdateWidget follows in the layout effect below.
-  state.widget = widget;
+  // The render reads the newest props; propsChanged follows in the layout effect below.
+  state.props = props;
 
   useSyncExternalStore(
     (listener) => {
@@ -323,10 +330,10 @@ export function useScreenState<W, S extends ScreenState<W>>(factory: (widget: W)
     const binding = bindingOf(state);
     // A development re-mount (StrictMode) comes back before the deferred dispose: keep the state.
     binding.pendingDispose = false;
-    if (!binding.mounted && !binding.disposed) {
+    if (!binding.active && !binding.disposed) {
       attachScreenState(state, { navigator, route });
-      // Show what initState set up before the first paint.
-      if (state.drawsAfterInit) rerender();
+      // Show what start set up before the first paint.
+      if (state.drawsAfterStart) rerender();
     }
     return () => {
       binding.pendingDispose = true;
@@ -341,11 +348,11 @@ export function useScreenState<W, S extends ScreenState<W>>(factory: (widget: W)
   }, [state, navigator, route]);
 
   useLayoutEffect(() => {
-    const old = lastWidget.current;
-    if (old === widget) return;
-    lastWidget.current = widget;
-    if (bindingOf(state).mounted) state.didUpdateWidget(old);
-  }, [state, widget]);
+    const old = lastProps.current;
+    if (old === props) return;
+    lastProps.current = props;
+    if (bindingOf(state).active) state.propsChanged(old);
+  }, [state, props]);
 
   return state;
 }

@@ -38,7 +38,7 @@ class Boundary extends Component<
   }
 }
 
-type StateClass<S> = { prototype: S & { initState(): void } };
+type StateClass<S> = { prototype: S & { start(): void } };
 
 export interface FuzzedScreen<S> {
   state: S;
@@ -60,11 +60,11 @@ export async function renderScreen<S>(
   page: () => ReactNode,
 ): Promise<FuzzedScreen<S>> {
   let captured: S | null = null;
-  const initState = stateClass.prototype.initState;
-  const proto = stateClass.prototype as { initState(): void };
-  const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: S) {
+  const start = stateClass.prototype.start;
+  const proto = stateClass.prototype as { start(): void };
+  const spy = vi.spyOn(proto, 'start').mockImplementation(function (this: S) {
     captured = this;
-    initState.call(this);
+    start.call(this);
   });
   const renderErrors: unknown[] = [];
   const view = render(

@@ -1,7 +1,7 @@
 // Screens that show server records reload them when they come back into view: when the screen above
 // them closes, when the app returns to the foreground, and (task boards) every 5 s while on top.
 // A state gets this by extending `RefreshOnEnterMixin` instead of `ScreenState`, and calls `super`
-// in `initState`, `didChangeDependencies` and `dispose` when it overrides them.
+// in `start`, `contextChanged` and `dispose` when it overrides them.
 import {
   type AppLifecycleObserver,
   type AppLifecycleState,
@@ -24,8 +24,8 @@ export class _AppResumeObserver implements AppLifecycleObserver {
 export const refreshDebounceMs = 600;
 export const refreshPollIntervalMs = 5000;
 
-export abstract class RefreshOnEnterMixin<W = Record<string, never>>
-  extends ScreenState<W>
+export abstract class RefreshOnEnterMixin<P = Record<string, never>>
+  extends ScreenState<P>
   implements RouteAware
 {
   _isRouteVisible = true;
@@ -53,8 +53,8 @@ export abstract class RefreshOnEnterMixin<W = Record<string, never>>
     return true;
   }
 
-  override initState(): void {
-    super.initState();
+  override start(): void {
+    super.start();
     this._lifecycleObserver = new _AppResumeObserver(() => this._onAppResumed());
     addAppLifecycleObserver(this._lifecycleObserver);
     if (this.pollsScreenRecords) {
@@ -62,8 +62,8 @@ export abstract class RefreshOnEnterMixin<W = Record<string, never>>
     }
   }
 
-  override didChangeDependencies(): void {
-    super.didChangeDependencies();
+  override contextChanged(): void {
+    super.contextChanged();
     if (this._routeSubscribed) return;
     const route = this.context.route;
     if (route instanceof PageRoute) {
@@ -96,11 +96,11 @@ export abstract class RefreshOnEnterMixin<W = Record<string, never>>
   didPopNext(): void {
     this._isRouteVisible = true;
     if (!this.refreshesOnReturn) return;
-    if (this.mounted && this.refreshGuard()) this._scheduleRefresh();
+    if (this.active && this.refreshGuard()) this._scheduleRefresh();
   }
 
   _onAppResumed(): void {
-    if (this.mounted && this._isRouteVisible && this.refreshGuard()) this._scheduleRefresh();
+    if (this.active && this._isRouteVisible && this.refreshGuard()) this._scheduleRefresh();
   }
 
   _scheduleRefresh(): void {
@@ -112,6 +112,6 @@ export abstract class RefreshOnEnterMixin<W = Record<string, never>>
   }
 
   _onPollTick(): void {
-    if (this.mounted && this._isRouteVisible) void this.refreshScreenRecords();
+    if (this.active && this._isRouteVisible) void this.refreshScreenRecords();
   }
 }

@@ -1,10 +1,10 @@
 import './home_page.css';
 import { useEffect, useRef } from 'react';
 import { CollectorAccess } from '../../core/auth/collector_access';
+import { WmsTestBadge } from '../../core/components/environment_toggle';
+import { LazyTooltip } from '../../core/components/lazy_tooltip';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
-import { WmsTestBadge } from '../../core/widgets/environment_toggle';
-import { LazyTooltip } from '../../core/widgets/lazy_tooltip';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { PopScope } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -52,12 +52,12 @@ function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon'
 }
 
 export function HomePage(props: HomePageProps) {
-  const state = useScreenState((w) => new HomePageState(w), props);
+  const state = useScreenState((p) => new HomePageState(p), props);
   const { onShown } = props;
   const shown = useRef(false);
   useEffect(() => {
     if (!onShown || shown.current) return;
-    return addPostFrameCallback(() => {
+    return afterPaint(() => {
       shown.current = true;
       onShown();
     });

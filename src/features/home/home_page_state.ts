@@ -45,20 +45,20 @@ export type HomeRepository = Pick<AuthRepository, 'logout'>;
 export class HomePageState extends ScreenState<HomePageProps> {
   readonly #repository: HomeRepository;
 
-  constructor(widget: HomePageProps, repository: HomeRepository = new AuthRepository()) {
-    super(widget);
+  constructor(props: HomePageProps, repository: HomeRepository = new AuthRepository()) {
+    super(props);
     this.#repository = repository;
   }
 
   /** The record in force: the session's when it is not empty, else the one given at login. */
   get record(): JsonRecord {
     const live = CollectorSession.instance.user.value;
-    return Object.keys(live).length > 0 ? live : this.widget.user;
+    return Object.keys(live).length > 0 ? live : this.props.user;
   }
 
   readonly #onSession = (): void => this.setState();
 
-  override initState(): void {
+  override start(): void {
     CollectorSession.instance.user.addListener(this.#onSession);
   }
 
@@ -197,7 +197,7 @@ export class HomeBrandState extends ScreenState {
     { quiet: true },
   );
 
-  override initState(): void {
+  override start(): void {
     void this.#load.execute();
   }
 }

@@ -7,7 +7,7 @@ import { EnvironmentSettingsStorage } from '../../core/storage/environment_setti
 import { SecureStore } from '../../core/storage/secure_store';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors } from '../../core/theme/talvex_colors';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -52,7 +52,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // A login that went home starts presence after the next frame: let that land on the mock.
-  await new Promise<void>((resolve) => addPostFrameCallback(resolve));
+  await new Promise<void>((resolve) => afterPaint(resolve));
   for (const s of states) detachScreenState(s);
   states = [];
   vi.restoreAllMocks();
@@ -218,7 +218,7 @@ describe('start-up from the answers asked at process start', () => {
     const reads = vi.spyOn(SecureStore.prototype, 'read');
     const { state } = startLogin(start);
     expect(state.restoring).toBe(false);
-    expect(state.drawsAfterInit).toBe(false);
+    expect(state.drawsAfterStart).toBe(false);
     expect([state.emailController.text, state.rememberEmail, state.resolvedApiBaseUrl]).toEqual([
       'Ana@X.local',
       true,
@@ -286,7 +286,7 @@ describe("a first start told by the store's mark, without opening the store", ()
     const started = startLogin(neverUsedStoreAnswers());
     // The first draw is the form, before the store says anything.
     expect(started.state.restoring).toBe(false);
-    expect(started.state.drawsAfterInit).toBe(false);
+    expect(started.state.drawsAfterStart).toBe(false);
     expect(started.state.resolvedApiBaseUrl).toBe(neverUsedStoreAnswers().apiBaseUrl);
     // Once drawn, the store is read all the same.
     await vi.waitFor(() => expect(sessionAsked).toHaveBeenCalled());

@@ -14,14 +14,14 @@ import type { EarlyLoginStart } from './login_start';
 
 export { MSG_SESSION_EXPIRED } from './login_page_state';
 
-import type { TextEditingController } from '../../platform/text_editing';
+import type { TextFieldModel } from '../../platform/text_field_model';
 
 // The app's buttons and progress in the login's white-on-dark face (login_page.css); its fields are
 // the login's own, light on the dark background.
 
 let nextFieldId = 0;
 
-function useControllerText(controller: TextEditingController): string {
+function useControllerText(controller: TextFieldModel): string {
   return useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);
@@ -32,7 +32,7 @@ function useControllerText(controller: TextEditingController): string {
 }
 
 interface LoginFieldProps {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   label: string;
   icon: IconName;
   type: 'email' | 'password' | 'text';

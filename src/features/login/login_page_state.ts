@@ -10,11 +10,11 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { openSettingsScreen } from '../shared/open_settings';
 import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
 
@@ -24,7 +24,7 @@ import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './l
  */
 function afterFirstDraw(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else addPostFrameCallback(work);
+  else afterPaint(work);
 }
 
 /** A promise and what settles it. */
@@ -66,10 +66,10 @@ export class LoginPageState extends ScreenState {
   readonly #urlResolver = new ApiBaseUrlResolver();
   readonly #tokenStorage = new TokenStorage();
   readonly #biometricAuth = new BiometricAuth();
-  readonly emailController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  readonly newPasswordController = new TextEditingController();
-  readonly confirmPasswordController = new TextEditingController();
+  readonly emailController = new TextFieldModel();
+  readonly passwordController = new TextFieldModel();
+  readonly newPasswordController = new TextFieldModel();
+  readonly confirmPasswordController = new TextFieldModel();
   /** The form's validator texts, set when the form is submitted. */
   emailError: string | null = null;
   passwordError: string | null = null;
@@ -83,7 +83,7 @@ export class LoginPageState extends ScreenState {
   askCurrentPassword = false;
   resolvedApiBaseUrl = '';
   #restored = false;
-  /** The start-up questions were answered before the screen was built: initState asks only what is left. */
+  /** The start-up questions were answered before the screen was built: start asks only what is left. */
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
   #presumed = false;
@@ -95,11 +95,11 @@ export class LoginPageState extends ScreenState {
    * with the question still under way, the screen waits for it instead of asking again.
    */
   constructor(
-    widget: Record<string, never> = {},
+    props: Record<string, never> = {},
     repository: LoginRepository = new AuthRepository(),
     start: EarlyLoginStart | null = null,
   ) {
-    super(widget);
+    super(props);
     this.#repository = repository;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
@@ -137,11 +137,11 @@ export class LoginPageState extends ScreenState {
   }
 
   /** Answered at construction, the first draw is already the right one; the restore redraws itself. */
-  override get drawsAfterInit(): boolean {
+  override get drawsAfterStart(): boolean {
     return !this.#answered;
   }
 
-  override initState(): void {
+  override start(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
       if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());

@@ -1,15 +1,15 @@
+import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { InfoLine } from '../../core/components/info_line';
+import { ShowMoreList } from '../../core/components/show_more';
 import { displayText } from '../../core/json/json_values';
 import { translateAddressStatus, translateAddressType } from '../../core/records/status_labels';
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { InfoLine } from '../../core/widgets/info_line';
-import { ShowMoreList } from '../../core/widgets/show_more';
 import { unfocus } from '../../platform/focus';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { Divider } from '../../platform/ui/divider';
 import { Text } from '../../platform/ui/text';
 import { AddressLookupPageState, boolText } from './address_lookup_page_state';
-import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_parts';
 
 function ContentCard({ state }: { state: AddressLookupPageState }) {
   const unitizers = state.extractUnitizers;
@@ -58,7 +58,7 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
 
 /** "Consulta de endereço": state, occupation and contents of one address. */
 export function AddressLookupPage() {
-  const state = useScreenState((w) => new AddressLookupPageState(w), {});
+  const state = useScreenState((p) => new AddressLookupPageState(p), {});
   const result = state.result;
   return (
     <>

@@ -65,11 +65,11 @@ export class AddressLookupPageState extends CodeLookupState<Record<string, never
   protected readonly scanTexts = ADDRESS_SCAN_TEXTS;
 
   constructor(
-    widget: Record<string, never>,
+    props: Record<string, never>,
     repository: AddressLookupRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, openScanner);
+    super(props, openScanner);
     this.#repository = repository;
   }
 

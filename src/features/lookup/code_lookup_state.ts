@@ -4,17 +4,17 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
-export abstract class CodeLookupState<W> extends RefreshOnEnterMixin<W> {
-  readonly codeController = new TextEditingController();
+export abstract class CodeLookupState<P> extends RefreshOnEnterMixin<P> {
+  readonly codeController = new TextFieldModel();
   result: JsonRecord | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 
-  constructor(widget: W, openScanner?: ScannerOpener) {
-    super(widget);
+  constructor(props: P, openScanner?: ScannerOpener) {
+    super(props);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 

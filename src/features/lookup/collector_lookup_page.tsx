@@ -1,12 +1,12 @@
 import './collector_lookup_page.css';
 import { memo, useMemo } from 'react';
+import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { InfoLine } from '../../core/components/info_line';
+import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
+import { ShowMoreButton, useShowMore } from '../../core/components/show_more';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { recordsToRead } from '../../core/records/records';
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { InfoLine } from '../../core/widgets/info_line';
-import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
-import { ShowMoreButton, useShowMore } from '../../core/widgets/show_more';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
@@ -316,7 +316,7 @@ function LookupBody({ state }: { state: State }) {
 
 /** "Consulta": looks up any code the warehouse labels carry. */
 export function CollectorLookupPage(props: CollectorLookupPageProps) {
-  const state = useScreenState((w) => new CollectorLookupPageState(w), props);
+  const state = useScreenState((p) => new CollectorLookupPageState(p), props);
   const { operatorName } = props;
   return useMemo(
     () => (

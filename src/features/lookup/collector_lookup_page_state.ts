@@ -6,7 +6,7 @@ import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PageRoute } from '../../platform/navigator';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
@@ -36,16 +36,16 @@ export function normalizeQuery(text: string): string {
 export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLookupPageProps> {
   readonly #repository: CollectorLookupRepository;
   readonly #openScanner: ScannerOpener;
-  readonly codeController = new TextEditingController();
+  readonly codeController = new TextFieldModel();
   result: JsonRecord | null = null;
   error: string | null = null;
 
   constructor(
-    widget: CollectorLookupPageProps,
+    props: CollectorLookupPageProps,
     repository: CollectorLookupRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget);
+    super(props);
     this.#repository = repository;
     this.#openScanner = openScanner ?? screenScanner(this);
   }
@@ -118,7 +118,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   );
 
   openMove(code: string): Promise<void> {
-    const operatorName = this.widget.operatorName;
+    const operatorName = this.props.operatorName;
     return this.#open('unitizer-move', async () => {
       const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
       return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
@@ -126,7 +126,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   }
 
   openBind(code: string): Promise<void> {
-    const operatorName = this.widget.operatorName;
+    const operatorName = this.props.operatorName;
     return this.#open('unitizer-bind', async () => {
       const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
       return createElement(UnitizerBindPage, { operatorName, initialUnitizerCode: code });
@@ -134,7 +134,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   }
 
   openBindProduct(sku: string): Promise<void> {
-    const operatorName = this.widget.operatorName;
+    const operatorName = this.props.operatorName;
     return this.#open('unitizer-bind', async () => {
       const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
       return createElement(UnitizerBindPage, { operatorName, initialProductQuery: sku });
@@ -164,7 +164,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     await this.#back.execute();
   }
 
-  readonly #back = this.command(() => openCollectorTab(this.context, 4, this.widget.operatorName, 3), {
+  readonly #back = this.command(() => openCollectorTab(this.context, 4, this.props.operatorName, 3), {
     failure: 'Falha ao abrir a tela',
   });
 

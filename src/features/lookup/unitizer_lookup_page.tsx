@@ -1,10 +1,10 @@
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { InfoLine } from '../../core/widgets/info_line';
+import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { InfoLine } from '../../core/components/info_line';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
-import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_widgets';
+import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_parts';
 import {
   historyLines,
   type UnitizerLookupPageProps,
@@ -23,7 +23,7 @@ const LABEL_LINES: [string, string][] = [
 
 /** "Consulta de unitizador": register, label data and movement history of one unitizer. */
 export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
-  const state = useScreenState((w) => new UnitizerLookupPageState(w), props);
+  const state = useScreenState((p) => new UnitizerLookupPageState(p), props);
   const result = state.result;
   const pairs = state.parsedPayload;
   const history = state.visibleHistory;

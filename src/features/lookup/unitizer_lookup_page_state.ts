@@ -8,7 +8,7 @@ import { recordsOf } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
@@ -64,21 +64,21 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
   #cancelFirstLookup: (() => void) | null = null;
 
   constructor(
-    widget: UnitizerLookupPageProps,
+    props: UnitizerLookupPageProps,
     repository: UnitizerLookupRepository = new CollectorRepository(),
     seams: { openScanner?: ScannerOpener; openMoveScreen?: MoveScreenOpener } = {},
   ) {
-    super(widget, seams.openScanner);
+    super(props, seams.openScanner);
     this.#repository = repository;
     this.#openMoveScreen = seams.openMoveScreen ?? ((code, run) => this.#pushMoveScreen(code, run));
   }
 
-  override initState(): void {
-    super.initState();
-    const initial = (this.widget.initialUnitizerCode ?? '').trim();
+  override start(): void {
+    super.start();
+    const initial = (this.props.initialUnitizerCode ?? '').trim();
     if (initial !== '') {
       this.codeController.text = initial;
-      this.#cancelFirstLookup = addPostFrameCallback(() => {
+      this.#cancelFirstLookup = afterPaint(() => {
         this.#cancelFirstLookup = null;
         void this.lookupUnitizer(initial);
       });

@@ -1,12 +1,12 @@
 import './unitizer_move_page.css';
 import type { ReactNode } from 'react';
+import { IconInfoLine } from '../../core/components/info_line';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { IconInfoLine } from '../../core/widgets/info_line';
 import { NOTICE_INSET_ATTRIBUTE } from '../../platform/notices';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenState } from '../../platform/screen_state';
-import type { TextEditingController } from '../../platform/text_editing';
+import type { TextFieldModel } from '../../platform/text_field_model';
 import { AppBar, BarTitle } from '../../platform/ui/app_bar';
 import { Button, IconButton } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
@@ -41,7 +41,7 @@ interface FolderStepProps {
   number: number;
   title: string;
   icon: ReactNode;
-  controller: TextEditingController;
+  controller: TextFieldModel;
   done: boolean;
   enabled: boolean;
   onScan: () => void;
@@ -253,7 +253,7 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
 
 /** "Movimentação": moves a whole unitizer to another address. */
 export function UnitizerMovePage(props: UnitizerMovePageProps) {
-  const state = useScreenState((w) => new UnitizerMovePageState(w), props);
+  const state = useScreenState((p) => new UnitizerMovePageState(p), props);
   return (
     <CollectorSwipeNavigator currentIndex={3} operatorName={props.operatorName}>
       {state.completed ? (

@@ -7,9 +7,9 @@ import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
 import { registeredLocation } from '../../core/records/unitizer';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { ScreenState } from '../../platform/screen_state';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 import { MOVE_MESSAGES, movedResult, orElse, sameCode, validateDestination } from './transfer_rules';
@@ -34,9 +34,9 @@ export const SCAN_TEXTS = {
 export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   readonly #repository: UnitizerMoveRepository;
   readonly #openScanner: ScannerOpener;
-  readonly unitizerController = new TextEditingController();
-  readonly originController = new TextEditingController();
-  readonly destinationController = new TextEditingController();
+  readonly unitizerController = new TextFieldModel();
+  readonly originController = new TextFieldModel();
+  readonly destinationController = new TextFieldModel();
   unitizer: JsonRecord | null = null;
   destination: JsonRecord | null = null;
   transferResult: JsonRecord | null = null;
@@ -47,20 +47,20 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   #cancelFirstLoad: (() => void) | null = null;
 
   constructor(
-    widget: UnitizerMovePageProps,
+    props: UnitizerMovePageProps,
     repository: UnitizerMoveRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget);
+    super(props);
     this.#repository = repository;
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 
-  override initState(): void {
-    const initial = (this.widget.initialUnitizerCode ?? '').trim();
+  override start(): void {
+    const initial = (this.props.initialUnitizerCode ?? '').trim();
     if (initial !== '') {
       this.unitizerController.text = initial;
-      this.#cancelFirstLoad = addPostFrameCallback(() => {
+      this.#cancelFirstLoad = afterPaint(() => {
         this.#cancelFirstLoad = null;
         void this.loadUnitizer();
       });
@@ -251,7 +251,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   readonly #scan = this.command(
     async (
       run,
-      controller: TextEditingController,
+      controller: TextFieldModel,
       texts: readonly [string, string, string],
       thenRun: () => unknown,
     ) => {
@@ -262,7 +262,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   );
 
   /** A read (camera or hardware scanner) goes into the step's field, replacing it, then runs the step. */
-  async #takeRead(controller: TextEditingController, read: string, thenRun: () => unknown): Promise<void> {
+  async #takeRead(controller: TextFieldModel, read: string, thenRun: () => unknown): Promise<void> {
     const code = read.trim();
     if (code === '') return;
     controller.text = code;
@@ -333,7 +333,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
       ['Destino', displayText(movement.toLocationCode ?? result.locationCode)],
       ['Quantidade', displayText(movement.quantity ?? result.qty)],
       ['Data/Hora', formatDateTime(movement.executedAt)],
-      ['Operador', displayText(movement.executedBy ?? this.widget.operatorName)],
+      ['Operador', displayText(movement.executedBy ?? this.props.operatorName)],
     ];
   }
 

@@ -13,7 +13,7 @@ import {
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { TaskBoardState } from '../shared/task_board_state';
@@ -48,7 +48,7 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 /** The loading board and the query of one order; the execution of a task builds on it. */
 export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
   protected readonly repository: LoadingRepository;
-  readonly loadingCodeController = new TextEditingController();
+  readonly loadingCodeController = new TextFieldModel();
   boardPayload: JsonRecord | null = null;
   readonly #queue = new BoardQueue(
     (task) => `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`,
@@ -60,11 +60,11 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   showManualSearch = false;
 
   constructor(
-    widget: OutboundQuickPageProps,
+    props: OutboundQuickPageProps,
     repository: LoadingRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, openScanner);
+    super(props, openScanner);
     this.repository = repository;
   }
 

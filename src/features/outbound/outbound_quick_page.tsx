@@ -3,6 +3,15 @@
 import './outbound_quick_page.css';
 import { memo, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  inCardGroups,
+  StatusChip,
+} from '../../core/components/board_cards';
+import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { InfoLine } from '../../core/components/info_line';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
@@ -20,15 +29,6 @@ import {
   loadingTaskStatus,
   loadingTaskUnitizerCode,
 } from '../../core/records/task';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  inCardGroups,
-  StatusChip,
-} from '../../core/widgets/board_cards';
-import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { InfoLine } from '../../core/widgets/info_line';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
@@ -55,7 +55,7 @@ import {
 export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 
 export function OutboundQuickPage(props: OutboundQuickPageProps) {
-  const state = useScreenState((w) => new OutboundQuickPageState(w), props);
+  const state = useScreenState((p) => new OutboundQuickPageState(p), props);
   return (
     <CollectorSwipeNavigator currentIndex={2}>
       <AppBar>

@@ -9,14 +9,14 @@ export interface AlertPageProps {
 }
 
 /** Shared by both alert screens: the sound ends before anything is sent, and the screen always closes. */
-export abstract class AlertPageState<W extends AlertPageProps> extends ScreenState<W> {
+export abstract class AlertPageState<P extends AlertPageProps> extends ScreenState<P> {
   // Told when the screen above this one leaves, for a close that had to wait for it; the close runs
   // after the navigator has finished that pop.
   readonly #uncovered: RouteAware = { didPopNext: () => queueMicrotask(() => this.#close()) };
 
   protected abstract startSound(): Promise<void>;
 
-  override initState(): void {
+  override start(): void {
     void this.startSound();
   }
 
@@ -30,7 +30,7 @@ export abstract class AlertPageState<W extends AlertPageProps> extends ScreenSta
     async (run) => {
       await LocateAlarm.stop();
       try {
-        await this.widget.onAcknowledge();
+        await this.props.onAcknowledge();
       } finally {
         if (run.current) this.#close();
       }

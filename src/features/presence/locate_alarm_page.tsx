@@ -8,7 +8,7 @@ export const LOCATE_ALARM_RED = '#B91C1C';
 
 /** Full-screen locate alarm: sounds until the operator taps "Estou aqui". */
 export function LocateAlarmPage(props: LocateAlarmPageProps) {
-  const state = useScreenState((w) => new LocateAlarmPageState(w), props);
+  const state = useScreenState((p) => new LocateAlarmPageState(p), props);
   const action = (
     <AckButton state={state} label="Estou aqui" busyLabel="Silenciando..." className="af-locate-ack" />
   );

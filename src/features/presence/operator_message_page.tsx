@@ -8,7 +8,7 @@ export const OPERATOR_MESSAGE_BLUE = '#082B5C';
 
 /** Full-screen operator message: alerts until the operator taps "Ok, entendi". */
 export function OperatorMessagePage(props: OperatorMessagePageProps) {
-  const state = useScreenState((w) => new OperatorMessagePageState(w), props);
+  const state = useScreenState((p) => new OperatorMessagePageState(p), props);
   const action = (
     <AckButton state={state} label="Ok, entendi" busyLabel="Confirmando..." className="af-message-ack" />
   );

@@ -1,9 +1,9 @@
 import './environment_settings_page.css';
+import { WmsEnvironmentToggle } from '../../core/components/environment_toggle';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
 import { displayText, type JsonRecord } from '../../core/json/json_values';
-import { WmsEnvironmentToggle } from '../../core/widgets/environment_toggle';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
@@ -26,7 +26,7 @@ export type {
   EnvironmentSettingsResult,
 } from './environment_settings_page_state';
 
-import type { TextInputFormatter } from '../../platform/text_editing';
+import type { TextFieldFormatter } from '../../platform/text_field_model';
 import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
@@ -64,7 +64,7 @@ function UserCard({ user }: { user: JsonRecord }) {
 }
 
 export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
-  const state = useScreenState((w) => new EnvironmentSettingsPageState(w), props);
+  const state = useScreenState((p) => new EnvironmentSettingsPageState(p), props);
   const busy = state.busy;
   const urlText = state.urlController.text;
   const warning = ApiBaseUrlResolver.warningFor(urlText);
@@ -236,5 +236,5 @@ export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
   );
 }
 
-const digitsOnly: TextInputFormatter = (oldValue, newValue) =>
+const digitsOnly: TextFieldFormatter = (oldValue, newValue) =>
   /^\d*$/.test(newValue.text) ? newValue : oldValue;

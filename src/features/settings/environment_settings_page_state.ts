@@ -14,7 +14,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
 export interface EnvironmentSettingsPageProps {
@@ -62,8 +62,8 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   readonly #resolver = new ApiBaseUrlResolver(new EnvironmentSettingsStorage());
   readonly #tokenStorage = new TokenStorage();
   readonly #biometricAuth = new BiometricAuth();
-  readonly urlController = new TextEditingController();
-  readonly portController = new TextEditingController();
+  readonly urlController = new TextFieldModel();
+  readonly portController = new TextFieldModel();
   changed = false;
   testOk: boolean | null = null;
   testMessage: string | null = null;
@@ -73,11 +73,11 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   #loaded = false;
 
   constructor(
-    widget: EnvironmentSettingsPageProps,
+    props: EnvironmentSettingsPageProps,
     repository: SettingsRepository = new AuthRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget);
+    super(props);
     this.#repository = repository;
     this.#openScanner = openScanner ?? screenScanner(this);
   }
@@ -110,7 +110,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     return this.loading || this.saving || this.testing;
   }
 
-  override initState(): void {
+  override start(): void {
     void this.#load.execute();
   }
 
@@ -279,7 +279,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       this.urlController.text = after;
       this.#syncPortFromUrl();
       this.changed = true;
-      if (baseChanged && this.widget.user) {
+      if (baseChanged && this.props.user) {
         this.context.navigator.pop<EnvironmentSettingsResult>('reauth');
         return;
       }

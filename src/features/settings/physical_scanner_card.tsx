@@ -12,7 +12,7 @@ import {
 } from '../../platform/scanner/burst_reader';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { saveScannerSettings, scannerSettings } from '../../platform/scanner/scanner_settings';
-import { TextEditingController, type TextInputFormatter } from '../../platform/text_editing';
+import { type TextFieldFormatter, TextFieldModel } from '../../platform/text_field_model';
 import { Button } from '../../platform/ui/button';
 import { Card } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
@@ -24,15 +24,15 @@ const TERMINATOR_LABELS: ReadonlyArray<[BurstTerminator, string]> = [
   ['quiet', 'Somente pausa'],
 ];
 
-const digitsOnly: TextInputFormatter = (oldValue, newValue) =>
+const digitsOnly: TextFieldFormatter = (oldValue, newValue) =>
   /^\d{0,4}$/.test(newValue.text) ? newValue : oldValue;
 
 interface Fields {
-  gap: TextEditingController;
-  quiet: TextEditingController;
-  prefix: TextEditingController;
-  suffix: TextEditingController;
-  test: TextEditingController;
+  gap: TextFieldModel;
+  quiet: TextFieldModel;
+  prefix: TextFieldModel;
+  suffix: TextFieldModel;
+  test: TextFieldModel;
 }
 
 function fill(fields: Fields, settings: BurstSettings): void {
@@ -46,11 +46,11 @@ function useFields(): Fields {
   const ref = useRef<Fields | null>(null);
   if (!ref.current) {
     ref.current = {
-      gap: new TextEditingController(),
-      quiet: new TextEditingController(),
-      prefix: new TextEditingController(),
-      suffix: new TextEditingController(),
-      test: new TextEditingController(),
+      gap: new TextFieldModel(),
+      quiet: new TextFieldModel(),
+      prefix: new TextFieldModel(),
+      suffix: new TextFieldModel(),
+      test: new TextFieldModel(),
     };
     fill(ref.current, scannerSettings());
   }

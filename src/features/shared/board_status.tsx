@@ -9,7 +9,7 @@ const STALE_TEXT_COLOUR = '#7A4F00';
 export const BOARD_UNAVAILABLE_TEXT = 'Não foi possível carregar o painel. Puxe para tentar de novo.';
 
 /** "Sem conexão. Mostrando o painel de 13:55.", while the board shown is not current. */
-export function StaleBoardLine<W>({ state }: { state: TaskBoardState<W> }) {
+export function StaleBoardLine<P>({ state }: { state: TaskBoardState<P> }) {
   const text = useScreenSelector(state, (s) => s.staleBoardText);
   if (text === null) return null;
   return (

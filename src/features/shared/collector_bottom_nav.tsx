@@ -106,7 +106,7 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
   user: JsonRecord | null = null;
   readonly #tokenStorage = new TokenStorage();
 
-  override initState(): void {
+  override start(): void {
     this.user = this.#liveUser();
     CollectorSession.instance.user.addListener(this.#onSessionUser);
     if (this.user === null) void this.#readStoredUser.execute();
@@ -122,13 +122,13 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
   );
 
   #liveUser(): JsonRecord | null {
-    return collectorLiveUser(this.widget.user);
+    return collectorLiveUser(this.props.user);
   }
 
   readonly #onSessionUser = (): void => this.setState(() => (this.user = this.#liveUser()));
 
-  override didUpdateWidget(oldWidget: CollectorBottomNavProps): void {
-    if (oldWidget.user !== this.widget.user) this.user = this.#liveUser();
+  override propsChanged(oldProps: CollectorBottomNavProps): void {
+    if (oldProps.user !== this.props.user) this.user = this.#liveUser();
   }
 
   override dispose(): void {
@@ -137,7 +137,7 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
 
   readonly #tab = this.command(
     (_run, index: number) =>
-      openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, index, {
+      openCollectorTab(this.context, this.props.currentIndex, this.props.operatorName, index, {
         user: this.user,
       }),
     { failure: TAB_FAILURE, redraw: false },
@@ -153,7 +153,7 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
  * Drawn again only when its own props or the session change, not with every answer of its screen.
  */
 export const CollectorBottomNav = memo(function CollectorBottomNav(props: CollectorBottomNavProps) {
-  const state = useScreenState((w) => new CollectorBottomNavState(w), props);
+  const state = useScreenState((p) => new CollectorBottomNavState(p), props);
   return (
     <nav className="cbn" aria-label="Navegação do coletor" {...{ [NOTICE_INSET_ATTRIBUTE]: true }}>
       {COLLECTOR_TABS.map(({ label, icon }, index) => {
@@ -266,15 +266,15 @@ export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavi
     if (id !== this._pointerId) return undefined;
     this._pointerId = null;
     if (this._tracker.horizontal) this._swallowClick = true;
-    const target = swipeTarget(this.widget.currentIndex, this._tracker.velocityAt(t));
+    const target = swipeTarget(this.props.currentIndex, this._tracker.velocityAt(t));
     if (target === null) return undefined;
     return this.#swipe.execute(target).then(() => undefined);
   }
 
   readonly #swipe = this.command(
     (_run, target: number) =>
-      openCollectorTab(this.context, this.widget.currentIndex, this.widget.operatorName, target, {
-        user: this.widget.user,
+      openCollectorTab(this.context, this.props.currentIndex, this.props.operatorName, target, {
+        user: this.props.user,
       }),
     { failure: TAB_FAILURE, redraw: false },
   );
@@ -282,7 +282,7 @@ export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavi
 
 /** Wraps a screen's content; vertical scrolling and taps inside keep working (touch-action pan-y). */
 export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
-  const state = useScreenState((w) => new CollectorSwipeNavigatorState(w), props);
+  const state = useScreenState((p) => new CollectorSwipeNavigatorState(p), props);
   const at = (e: ReactPointerEvent) => [e.pointerId, e.timeStamp, e.clientX, e.clientY] as const;
   return (
     <div

@@ -6,13 +6,13 @@ import type { JsonRecord } from '../../core/json/json_values';
 import type { CommandRun } from '../../platform/command';
 import { PageRoute } from '../../platform/navigator';
 import { loadForPush } from '../../platform/push_gate';
-import type { BuildContext } from '../../platform/screen_state';
+import type { ScreenContext } from '../../platform/screen_state';
 
 export type SettingsResult = boolean | 'reauth' | undefined;
 
 export async function openSettingsScreen(
   run: CommandRun,
-  context: BuildContext,
+  context: ScreenContext,
   user?: JsonRecord,
 ): Promise<SettingsResult | null> {
   const loaded = await run.wait(

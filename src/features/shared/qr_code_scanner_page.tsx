@@ -16,7 +16,7 @@ import { cameraFailureText } from './camera_messages';
 import { type QrCodeScannerPageProps, QrCodeScannerPageState } from './qr_code_scanner_page_state';
 
 export function QrCodeScannerPage(props: QrCodeScannerPageProps) {
-  const state = useScreenState((widget) => new QrCodeScannerPageState(widget), props);
+  const state = useScreenState((p) => new QrCodeScannerPageState(p), props);
   const instructions = props.instructions.trim();
   return (
     <div className="qs" data-testid="qr-scanner-page">

@@ -9,7 +9,7 @@ import {
 import { showNotice } from '../../platform/notices';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScreenState } from '../../platform/screen_state';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 
 export const TORCH_UNAVAILABLE = 'Lanterna indisponível neste aparelho.';
@@ -27,15 +27,15 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
   torchOn = false;
   /** "Digitar código" is open: the operator types the code instead. */
   manualOpen = false;
-  readonly manualController = new TextEditingController();
+  readonly manualController = new TextFieldModel();
   #detachBursts: (() => void) | null = null;
 
-  constructor(widget: QrCodeScannerPageProps, controller?: CameraScannerController) {
-    super(widget);
+  constructor(props: QrCodeScannerPageProps, controller?: CameraScannerController) {
+    super(props);
     this.controller = controller ?? new CameraScannerController();
   }
 
-  override initState(): void {
+  override start(): void {
     // An operator aiming at a label must not watch the screen dim.
     holdWakeLock(this);
     this.controller.onDetect = (capture) => void this.handleDetection(capture);

@@ -41,8 +41,8 @@ export async function readScannedCode(
 /** The scanner of a screen: pushed on the screen's navigator, nothing pushed once the screen left. */
 export function screenScanner(state: {
   readonly context: { navigator: Navigator };
-  readonly mounted: boolean;
+  readonly active: boolean;
 }): ScannerOpener {
   return (title, heading, instructions) =>
-    openQrScanner(state.context.navigator, () => state.mounted, title, heading, instructions);
+    openQrScanner(state.context.navigator, () => state.active, title, heading, instructions);
 }

@@ -6,7 +6,7 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
@@ -24,7 +24,7 @@ export const RETRY_PAUSE_MS = 900;
 /** Between a step's notice and the scanner of the next step. */
 export const STEP_PAUSE_MS = 350;
 
-export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
+export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
   /** The scanner screen is over the board for a step's read. */
@@ -35,8 +35,8 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
-  constructor(widget: W, openScanner?: ScannerOpener) {
-    super(widget);
+  constructor(props: P, openScanner?: ScannerOpener) {
+    super(props);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 
@@ -53,16 +53,16 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
   /** The board's load once the first frame is shown. */
   protected abstract firstLoad(): void;
 
-  override initState(): void {
-    super.initState();
-    this.#cancelFirstLoad = addPostFrameCallback(() => {
+  override start(): void {
+    super.start();
+    this.#cancelFirstLoad = afterPaint(() => {
       this.#cancelFirstLoad = null;
       this.firstLoad();
     });
   }
 
-  override didChangeDependencies(): void {
-    super.didChangeDependencies();
+  override contextChanged(): void {
+    super.contextChanged();
     if (this.#removePopGuard) return;
     // Leaving hands the result below, so a plain pop is refused and turned into `leave`.
     this.#removePopGuard =
@@ -83,7 +83,7 @@ export abstract class TaskBoardState<W> extends RefreshOnEnterMixin<W> {
 
   override setState(fn?: () => void): void {
     super.setState(fn);
-    if (this.mounted && this.inTask) holdWakeLock(this);
+    if (this.active && this.inTask) holdWakeLock(this);
     else releaseWakeLock(this);
   }
 

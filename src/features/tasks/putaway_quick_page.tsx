@@ -3,6 +3,15 @@
 import './putaway_quick_page.css';
 import { memo, type ReactNode, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
+import {
+  BoardButton,
+  BoardCard,
+  type BoardIconName,
+  inCardGroups,
+  StatusChip,
+} from '../../core/components/board_cards';
+import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { InfoLine } from '../../core/components/info_line';
 import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
@@ -23,21 +32,12 @@ import {
   taskTargetCode,
   taskUnitizerCode,
 } from '../../core/records/task';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  inCardGroups,
-  StatusChip,
-} from '../../core/widgets/board_cards';
-import { ForkliftMark, requiresForkliftFlag } from '../../core/widgets/forklift_icon';
-import { InfoLine } from '../../core/widgets/info_line';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
-import type { TextEditingController } from '../../platform/text_editing';
+import type { TextFieldModel } from '../../platform/text_field_model';
 import { AppBar } from '../../platform/ui/app_bar';
 import { Button, IconButton } from '../../platform/ui/button';
 import { Card, CardContent } from '../../platform/ui/card';
@@ -247,7 +247,7 @@ function BoardView({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-function ReadOnlyField({ label, controller }: { label: string; controller: TextEditingController }) {
+function ReadOnlyField({ label, controller }: { label: string; controller: TextFieldModel }) {
   return (
     <ControlledTextField
       controller={controller}
@@ -376,7 +376,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
 }
 
 export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
-  const state = useScreenState((widget: PutawayQuickPageProps) => new PutawayQuickPageState(widget), props);
+  const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p), props);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <CollectorSwipeNavigator currentIndex={1}>

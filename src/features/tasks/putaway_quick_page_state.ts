@@ -24,7 +24,7 @@ import {
 } from '../../core/records/task';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
-import { TextEditingController } from '../../platform/text_editing';
+import { TextFieldModel } from '../../platform/text_field_model';
 import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
@@ -44,9 +44,9 @@ export type PutawayQuickPageProps = Record<string, never>;
 
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
-  readonly unitizerController = new TextEditingController('');
-  readonly destinationController = new TextEditingController('');
-  readonly notesController = new TextEditingController(PUTAWAY_NOTES);
+  readonly unitizerController = new TextFieldModel('');
+  readonly destinationController = new TextFieldModel('');
+  readonly notesController = new TextFieldModel(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
   readonly #queue = new BoardQueue(
     (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
@@ -64,11 +64,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   statusFilter: string | null = null;
 
   constructor(
-    widget: PutawayQuickPageProps,
+    props: PutawayQuickPageProps,
     repository: PutawayRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget, openScanner);
+    super(props, openScanner);
     this.#repository = repository;
   }
 

@@ -1,11 +1,11 @@
 import './unitizer_bind_page.css';
+import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
+import { ShowMoreList } from '../../core/components/show_more';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
 import { displayText } from '../../core/json/json_values';
 import { productCodesLine } from '../../core/records/product';
 import { receivingAddressOf } from '../../core/records/unitizer';
-import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
-import { ShowMoreList } from '../../core/widgets/show_more';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
@@ -108,7 +108,7 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
 
 /** "Unitizar": binds a product and quantity to a pre-printed label. */
 export function UnitizerBindPage(props: UnitizerBindPageProps) {
-  const state = useScreenState((w) => new UnitizerBindPageState(w), props);
+  const state = useScreenState((p) => new UnitizerBindPageState(p), props);
   return (
     <>
       <BackAppBar title="Unitizar" />

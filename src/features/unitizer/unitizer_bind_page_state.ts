@@ -13,13 +13,9 @@ import { readAgainAfter } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { productUnit, sameProduct } from '../../core/records/product';
 import { recordsOf } from '../../core/records/records';
-import { addPostFrameCallback } from '../../platform/frame';
+import { afterPaint } from '../../platform/frame';
 import { ScreenState } from '../../platform/screen_state';
-import {
-  collapsedSelection,
-  TextEditingController,
-  type TextEditingValue,
-} from '../../platform/text_editing';
+import { collapsedSelection, TextFieldModel, type TextFieldValue } from '../../platform/text_field_model';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
@@ -56,10 +52,7 @@ export const LABEL_SCAN_TEXTS = [
 const NOT_QUANTITY_CHAR = /[^0-9.,]/g;
 
 /** The quantity field takes digits, "." and "," only; other characters are dropped where typed. */
-export function quantityCharactersFormatter(
-  _old: TextEditingValue,
-  value: TextEditingValue,
-): TextEditingValue {
+export function quantityCharactersFormatter(_old: TextFieldValue, value: TextFieldValue): TextFieldValue {
   const text = value.text.replace(NOT_QUANTITY_CHAR, '');
   if (text === value.text) return value;
   const caret = value.text.slice(0, value.selection.extentOffset).replace(NOT_QUANTITY_CHAR, '').length;
@@ -99,10 +92,10 @@ export function holdsBind(
 export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   readonly #repository: UnitizerBindRepository;
   readonly #openScanner: ScannerOpener;
-  readonly productQueryController = new TextEditingController();
-  readonly quantityController = new TextEditingController();
-  readonly batchController = new TextEditingController();
-  readonly unitizerController = new TextEditingController();
+  readonly productQueryController = new TextFieldModel();
+  readonly quantityController = new TextFieldModel();
+  readonly batchController = new TextFieldModel();
+  readonly unitizerController = new TextFieldModel();
   products: JsonRecord[] = [];
   selectedProduct: JsonRecord | null = null;
   bindResult: JsonRecord | null = null;
@@ -110,22 +103,22 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   #cancelFirstSearch: (() => void) | null = null;
 
   constructor(
-    widget: UnitizerBindPageProps,
+    props: UnitizerBindPageProps,
     repository: UnitizerBindRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(widget);
+    super(props);
     this.#repository = repository;
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 
-  override initState(): void {
-    const label = (this.widget.initialUnitizerCode ?? '').trim();
+  override start(): void {
+    const label = (this.props.initialUnitizerCode ?? '').trim();
     if (label !== '') this.unitizerController.text = QrPayloadParser.normalizeUnitizerCode(label);
-    const query = (this.widget.initialProductQuery ?? '').trim();
+    const query = (this.props.initialProductQuery ?? '').trim();
     if (query !== '') {
       this.productQueryController.text = query;
-      this.#cancelFirstSearch = addPostFrameCallback(() => {
+      this.#cancelFirstSearch = afterPaint(() => {
         this.#cancelFirstSearch = null;
         void this.searchProducts();
       });
@@ -222,7 +215,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
       this.setState(() => (this.error = null));
       const request = {
         batchNumber: this.batchController.text.trim(),
-        executedBy: this.widget.operatorName,
+        executedBy: this.props.operatorName,
         productId: displayText(product.id, ''),
         quantity,
         unitizerCode: code,
@@ -287,7 +280,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   readonly #openTransfer = this.command(
     async (run) => {
       const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
-      const operatorName = this.widget.operatorName;
+      const operatorName = this.props.operatorName;
       await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
         const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
         return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });

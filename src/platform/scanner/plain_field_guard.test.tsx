@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControlledTextField } from '../controlled_text_field';
-import { TextEditingController, type TextInputFormatter } from '../text_editing';
+import { type TextFieldFormatter, TextFieldModel } from '../text_field_model';
 import { ScanTextField } from './scan_text_field';
 
-const digits: TextInputFormatter = (_old, next) => {
+const digits: TextFieldFormatter = (_old, next) => {
   const text = next.text.replace(/\D/g, '');
   return text === next.text
     ? next
@@ -28,8 +28,8 @@ function typeKeys(input: HTMLInputElement, keys: string[], gap: number, now: { t
 
 /** A form as "Unitizar" has it: a plain quantity field and the label's scan field. */
 function mountForm() {
-  const quantity = new TextEditingController('');
-  const label = new TextEditingController('');
+  const quantity = new TextFieldModel('');
+  const label = new TextFieldModel('');
   const onScanned = vi.fn();
   const onSubmitted = vi.fn();
   render(

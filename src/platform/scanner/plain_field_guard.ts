@@ -2,7 +2,7 @@
 // scanner while the cursor is in it is not its text. The field gets back exactly what it held before
 // the burst, and the read goes to the current step's field, as if scanned there.
 import { useEffect, useRef } from 'react';
-import type { TextEditingController, TextEditingValue } from '../text_editing';
+import type { TextFieldModel, TextFieldValue } from '../text_field_model';
 import { BurstReader, isReaderKey } from './burst_reader';
 import { readIntoCurrentStep } from './scan_field';
 import { scannerSettings } from './scanner_settings';
@@ -12,10 +12,10 @@ const KEPT_VALUES = 256;
 
 export class PlainFieldGuard {
   /** The field's value before each character key, oldest first. */
-  #before: TextEditingValue[] = [];
+  #before: TextFieldValue[] = [];
   readonly #reader: BurstReader;
 
-  constructor(controller: () => TextEditingController) {
+  constructor(controller: () => TextFieldModel) {
     this.#reader = new BurstReader(
       {
         onRead: (code, keys) => {
@@ -30,7 +30,7 @@ export class PlainFieldGuard {
   }
 
   /** The field's key presses, with its value before the key; true when the key ended a read. */
-  handleKeyDown(event: KeyboardEvent, value: TextEditingValue): boolean {
+  handleKeyDown(event: KeyboardEvent, value: TextFieldValue): boolean {
     if (!isReaderKey(event)) return false;
     if (event.key.length === 1) {
       this.#before.push(value);
@@ -55,7 +55,7 @@ export class PlainFieldGuard {
 }
 
 /** The guard of a plain field bound to `controller`, ended with the field. */
-export function usePlainFieldGuard(controller: TextEditingController): PlainFieldGuard {
+export function usePlainFieldGuard(controller: TextFieldModel): PlainFieldGuard {
   const current = useRef(controller);
   current.current = controller;
   const guard = useRef<PlainFieldGuard | null>(null);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextEditingController, type TextInputFormatter } from '../text_editing';
+import { type TextFieldFormatter, TextFieldModel } from '../text_field_model';
 import { ScanTextField } from './scan_text_field';
 
-const upper: TextInputFormatter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
+const upper: TextFieldFormatter = (_old, next) => ({ ...next, text: next.text.toUpperCase() });
 
 /** Types keys into the field as the browser would: keydown, then the edited value, `gap` ms apart. */
 function typeKeys(input: HTMLInputElement, keys: string[], gap: number, now: { t: number }) {
@@ -22,7 +22,7 @@ function typeKeys(input: HTMLInputElement, keys: string[], gap: number, now: { t
 }
 
 function mount(text: string) {
-  const controller = new TextEditingController(text);
+  const controller = new TextFieldModel(text);
   const onChanged = vi.fn();
   const onSubmitted = vi.fn();
   const onScanned = vi.fn();

@@ -5,7 +5,7 @@
 //     onSubmitted={() => state.search()} onScanned={(code) => state.takeRead(code)} />
 import { type KeyboardEvent, type Ref, useCallback } from 'react';
 import { ControlledTextField, type ControlledTextFieldProps } from '../controlled_text_field';
-import { applyFormatters, collapsedSelection } from '../text_editing';
+import { applyFormatters, collapsedSelection } from '../text_field_model';
 import { useScanField } from './scan_field';
 
 export type ScanTextFieldProps = ControlledTextFieldProps & {

@@ -1,9 +1,9 @@
-import './lookup_widgets.css';
+import './lookup_parts.css';
 import type { ReactNode } from 'react';
+import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { ScanAndSearchButtons } from '../../core/widgets/scan_and_search_buttons';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
-import type { TextEditingController } from '../../platform/text_editing';
+import type { TextFieldModel } from '../../platform/text_field_model';
 import { IconButton } from '../../platform/ui/button';
 import { Card, CardContent } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
@@ -55,7 +55,7 @@ export function LookupAppBar({
 
 /** The code field with its two buttons, read the label and look the code up. */
 export function LookupCodeCard(props: {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   label: string;
   placeholder: string;
   scanLabel: string;

@@ -6,7 +6,7 @@ export interface TextSelection {
   readonly extentOffset: number;
 }
 
-export interface TextEditingValue {
+export interface TextFieldValue {
   readonly text: string;
   readonly selection: TextSelection;
 }
@@ -15,7 +15,7 @@ export interface TextEditingValue {
  * A pure rewrite of an edit: given the value before and the value the operator produced, returns the
  * value to keep (text and caret). Formatters of a field run in order.
  */
-export type TextInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+export type TextFieldFormatter = (oldValue: TextFieldValue, newValue: TextFieldValue) => TextFieldValue;
 
 export function collapsedSelection(offset: number): TextSelection {
   return { baseOffset: offset, extentOffset: offset };
@@ -28,31 +28,31 @@ function clampSelection(selection: TextSelection, length: number): TextSelection
 
 /** Runs formatters in order over an edit. */
 export function applyFormatters(
-  formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
-): TextEditingValue {
+  formatters: readonly TextFieldFormatter[],
+  oldValue: TextFieldValue,
+  newValue: TextFieldValue,
+): TextFieldValue {
   return formatters.reduce((value, format) => format(oldValue, value), newValue);
 }
 
 /** The value of a text field and its listeners (told of every change of text or selection). */
-export class TextEditingController {
-  private _value: TextEditingValue;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
+export class TextFieldModel {
+  #value: TextFieldValue;
+  readonly #listeners = new Set<() => void>();
+  #disposed = false;
 
   constructor(text = '') {
-    this._value = { text, selection: collapsedSelection(text.length) };
+    this.#value = { text, selection: collapsedSelection(text.length) };
   }
 
-  get value(): TextEditingValue {
-    return this._value;
+  get value(): TextFieldValue {
+    return this.#value;
   }
 
   /** Sets text and selection (the selection is kept inside the text). */
-  set value(value: TextEditingValue) {
+  set value(value: TextFieldValue) {
     const next = { text: value.text, selection: clampSelection(value.selection, value.text.length) };
-    const cur = this._value;
+    const cur = this.#value;
     if (
       cur.text === next.text &&
       cur.selection.baseOffset === next.selection.baseOffset &&
@@ -60,12 +60,12 @@ export class TextEditingController {
     ) {
       return;
     }
-    this._value = next;
-    for (const l of [...this._listeners]) l();
+    this.#value = next;
+    for (const l of [...this.#listeners]) l();
   }
 
   get text(): string {
-    return this._value.text;
+    return this.#value.text;
   }
 
   /** Replaces the text; the caret goes to its end. */
@@ -74,11 +74,11 @@ export class TextEditingController {
   }
 
   get selection(): TextSelection {
-    return this._value.selection;
+    return this.#value.selection;
   }
 
   set selection(selection: TextSelection) {
-    this.value = { text: this._value.text, selection };
+    this.value = { text: this.#value.text, selection };
   }
 
   clear(): void {
@@ -86,17 +86,17 @@ export class TextEditingController {
   }
 
   addListener(listener: () => void): void {
-    if (this._disposed) throw new Error('TextEditingController used after dispose()');
-    this._listeners.add(listener);
+    if (this.#disposed) throw new Error('TextFieldModel used after dispose()');
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
-  /** Drops every listener; the controller must not be listened to again. */
+  /** Drops every listener; the model must not be listened to again. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }
