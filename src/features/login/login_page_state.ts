@@ -238,6 +238,8 @@ export class LoginPageState extends ScreenState {
   // Without a session the form is shown.
   readonly #restore = this.command(
     async (run, gatePrepared: boolean) => {
+      // Once home is under way this screen is leaving: it is never drawn again, not even the form.
+      let leaving = false;
       try {
         if (!gatePrepared) await this.#prepareBiometricGate(run);
         if (this.canUnlockWithBiometrics) return;
@@ -247,13 +249,14 @@ export class LoginPageState extends ScreenState {
         const stored = await run.wait(this.#repository.resumeStoredSession(shown.promise));
         if (stored !== null) {
           await this.#goToHome(run, stored, shown.settle);
+          leaving = true;
           return;
         }
         shown.settle();
         const user = await run.wait(this.#repository.restoreSession());
         if (user !== null) await this.#continueWith(run, user, false);
       } finally {
-        if (run.current) this.setState(() => (this.#restored = true));
+        if (run.current && !leaving) this.setState(() => (this.#restored = true));
       }
     },
     { quiet: true },
