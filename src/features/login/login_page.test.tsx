@@ -121,8 +121,13 @@ describe('start-up', () => {
         answer = resolve;
       }),
     });
-    const { navigator } = startLogin(await askLoginStart());
+    const start = await askLoginStart();
+    expect(start.storedUser).toEqual(operator);
+    const { state, navigator } = startLogin(start);
+    // Nothing of the login screen is shown on the way, not even the note that the check is on.
+    expect(state.opening).toBe(true);
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    expect(state.opening).toBe(true);
     expect(CollectorSession.instance.user.value).toEqual(operator);
     await vi.waitFor(() => expect(requestPaths()).toEqual(['GET /auth/me']));
     answer();
@@ -214,6 +219,7 @@ describe('start-up from the answers asked at process start', () => {
       biometricAvailable: false,
       biometricEnabled: false,
       hasStoredSession: false,
+      storedUser: null,
     });
     const reads = vi.spyOn(SecureStore.prototype, 'read');
     const { state } = startLogin(start);

@@ -83,6 +83,8 @@ export class LoginPageState extends ScreenState {
   askCurrentPassword = false;
   resolvedApiBaseUrl = '';
   #restored = false;
+  /** The start's answers hold a stored operator that opens home: nothing of this screen is shown. */
+  #opening = false;
   /** The start-up questions were answered before the screen was built: start asks only what is left. */
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
@@ -120,6 +122,8 @@ export class LoginPageState extends ScreenState {
     this.hasStoredSession = start.hasStoredSession;
     // No stored session: nothing to restore. The fingerprint gate: the form with its button.
     this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
+    const user = start.storedUser;
+    this.#opening = !this.#restored && user != null && !isExactlyTrue(user.mustChangePassword);
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -129,6 +133,11 @@ export class LoginPageState extends ScreenState {
   /** The stored session is being checked: the form is not shown yet. */
   get restoring(): boolean {
     return !this.#restored;
+  }
+
+  /** Home is about to open from the stored operator: there is nothing to tell meanwhile. */
+  get opening(): boolean {
+    return this.#opening && !this.#restored;
   }
 
   /** A login, a fingerprint entry or a password change is under way. */
@@ -259,7 +268,8 @@ export class LoginPageState extends ScreenState {
         if (run.current && !leaving) this.setState(() => (this.#restored = true));
       }
     },
-    { quiet: true },
+    // Its running shows nothing: the end redraws itself.
+    { quiet: true, redraw: false },
   );
 
   readonly #biometricEntry = this.command(
