@@ -13,7 +13,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import type { HomePageProps } from '../home/home_page_state';
-import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
+import { LoginPageState, openStoredHome, validateEmail, validatePassword } from './login_page_state';
 import {
   askLoginStart,
   type EarlyLoginStart,
@@ -282,6 +282,56 @@ describe('start-up from the answers asked at process start', () => {
   it('a store that fails answers nothing: the screen asks for itself', async () => {
     vi.spyOn(SecureStore.prototype, 'read').mockRejectedValue(new Error('store gone'));
     await expect(askLoginStart()).rejects.toThrow('store gone');
+  });
+});
+
+describe('a start whose answers open home as the first screen', () => {
+  const answers = (over: Partial<LoginStartAnswers>): LoginStartAnswers => ({
+    apiBaseUrl: server.baseUrl,
+    rememberedEmail: null,
+    biometricAvailable: false,
+    biometricEnabled: false,
+    hasStoredSession: true,
+    storedUser: operator,
+    ...over,
+  });
+
+  it.each<[string, Partial<LoginStartAnswers>]>([
+    ['no stored session', { hasStoredSession: false }],
+    ['no stored record', { storedUser: null }],
+    ['the fingerprint gate', { biometricAvailable: true, biometricEnabled: true }],
+    ['a temporary password', { storedUser: temporary }],
+  ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
+    const resumeStoredSession = vi.fn(async () => operator);
+    expect(await openStoredHome(answers(over), { resumeStoredSession })).toBeNull();
+    expect(resumeStoredSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no operator', async () => null],
+    ['a failing store', async () => Promise.reject(new Error('store gone'))],
+  ])('with %s from the store leave it to the login screen', async (_name, resume) => {
+    expect(await openStoredHome(answers({}), { resumeStoredSession: vi.fn(resume) })).toBeNull();
+  });
+
+  it('with a stored operator give home for that operator, which starts presence once drawn', async () => {
+    let shown: Promise<void> | undefined;
+    const resumeStoredSession = vi.fn(async (drawn: Promise<void>) => {
+      shown = drawn;
+      return operator;
+    });
+    const first = await openStoredHome(answers({}), { resumeStoredSession });
+    const navigator = new Navigator();
+    void navigator.push(first?.() as PageRoute<unknown>);
+    expect(topName(navigator)).toBe('home');
+    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
+    expect(home.props.user).toEqual(operator);
+    let settled = false;
+    void shown?.then(() => (settled = true));
+    home.props.onShown?.();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
@@ -15,8 +15,15 @@ import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
+import type { HomePageProps } from '../home/home_page_state';
 import { openSettingsScreen } from '../shared/open_settings';
-import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
+import {
+  askLoginStart,
+  type EarlyLoginStart,
+  type LoginStartAnswers,
+  opensHome,
+  takeEarlyLoginStart,
+} from './login_start';
 
 /**
  * Work the first screen does not need waits until the page is idle, which is after its first frame:
@@ -25,6 +32,52 @@ import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './l
 function afterFirstDraw(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else afterPaint(work);
+}
+
+/**
+ * Home for `user`, the bottom of the stack for the session. Presence and the scanner's decoder file
+ * (fetched then in the background, not on the first scan) start once it is drawn, after `shown`:
+ * neither delays it.
+ */
+export function homeRoute(
+  HomePage: ComponentType<HomePageProps>,
+  user: JsonRecord,
+  shown?: () => void,
+): PageRoute<unknown> {
+  const onShown = () => {
+    shown?.();
+    void PresenceService.instance.start();
+    prefetchDecoder();
+  };
+  return new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) });
+}
+
+/**
+ * For a start whose early answers hold a stored operator that opens home: home's route, to draw as
+ * the first screen (the login screen would only replace itself by it), with the session check
+ * under way. Null when the login screen is to decide (no such operator, or it cannot be had).
+ */
+export async function openStoredHome(
+  answers: LoginStartAnswers,
+  repository: Pick<AuthRepository, 'resumeStoredSession'> = new AuthRepository(),
+): Promise<(() => PageRoute<unknown>) | null> {
+  if (!opensHome(answers)) return null;
+  const shown = settledLater();
+  try {
+    const [{ HomePage }, user] = await Promise.all([
+      import('../home/home_page'),
+      repository.resumeStoredSession(shown.promise),
+    ]);
+    if (user !== null) {
+      // The answers were this start's: no later login screen takes them.
+      takeEarlyLoginStart();
+      return () => homeRoute(HomePage, user, shown.settle);
+    }
+  } catch {
+    // The login screen asks again and decides.
+  }
+  shown.settle();
+  return null;
 }
 
 /** A promise and what settles it. */
@@ -122,8 +175,7 @@ export class LoginPageState extends ScreenState {
     this.hasStoredSession = start.hasStoredSession;
     // No stored session: nothing to restore. The fingerprint gate: the form with its button.
     this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
-    const user = start.storedUser;
-    this.#opening = !this.#restored && user != null && !isExactlyTrue(user.mustChangePassword);
+    this.#opening = opensHome(start);
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -385,16 +437,7 @@ export class LoginPageState extends ScreenState {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
-    // Presence and the scanner's decoder file (fetched now in the background, not on the first
-    // scan) start once home is drawn: neither delays it.
-    const onShown = () => {
-      shown?.();
-      void PresenceService.instance.start();
-      prefetchDecoder();
-    };
-    void this.context.navigator.pushReplacement(
-      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) }),
-    );
+    void this.context.navigator.pushReplacement(homeRoute(HomePage, user, shown));
   }
 
   readonly #openSettings = this.command(

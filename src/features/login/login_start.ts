@@ -7,7 +7,7 @@
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
-import type { JsonRecord } from '../../core/json/json_values';
+import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { secureStoreNeverUsed } from '../../core/storage/secure_store';
 import { TokenStorage } from '../../core/storage/token_storage';
 
@@ -39,6 +39,16 @@ export function neverUsedStoreAnswers(): LoginStartAnswers {
     hasStoredSession: false,
     presumed: true,
   };
+}
+
+/**
+ * Whether the answers open home from the stored operator: a stored session with its record, not
+ * behind the fingerprint, and no temporary password to change first.
+ */
+export function opensHome(answers: LoginStartAnswers): boolean {
+  if (!answers.hasStoredSession || answers.storedUser == null) return false;
+  if (answers.biometricAvailable && answers.biometricEnabled) return false;
+  return !isExactlyTrue(answers.storedUser.mustChangePassword);
 }
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
