@@ -383,6 +383,20 @@ describe("a first start told by the store's mark, without opening the store", ()
     expect([typed.state.emailController.text, typed.state.rememberEmail]).toEqual(['bia@x.local', false]);
   });
 
+  it('a store in use asked beside the form fills in its e-mail and address as soon as it answers', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    let answer: (answers: LoginStartAnswers) => void = () => undefined;
+    const confirmation = new Promise<LoginStartAnswers>((resolve) => {
+      answer = resolve;
+    });
+    const { state } = startLogin({ ...neverUsedStoreAnswers(), confirmation });
+    expect(state.restoring).toBe(false);
+    expect(state.emailController.text).toBe('');
+    answer(await askLoginStart());
+    await vi.waitFor(() => expect(state.emailController.text).toBe('ana@x.local'));
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
+  });
+
   it('a store that fails to open leaves the form as drawn, with no message', async () => {
     vi.spyOn(SecureStore.prototype, 'read').mockRejectedValue(new Error('store gone'));
     const { state, navigator } = await startPresumed();

@@ -142,6 +142,8 @@ export class LoginPageState extends ScreenState {
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
   #presumed = false;
+  /** The store's own answers, asked beside the presumed ones. */
+  #confirmation: Promise<LoginStartAnswers> | null = null;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
 
@@ -163,6 +165,7 @@ export class LoginPageState extends ScreenState {
   #takeAnswers(start: LoginStartAnswers): void {
     this.#answered = true;
     this.#presumed = start.presumed === true;
+    this.#confirmation = start.confirmation ?? null;
     this.resolvedApiBaseUrl = start.apiBaseUrl;
     const email = start.rememberedEmail?.trim() ?? '';
     // What the operator typed meanwhile stays.
@@ -205,7 +208,8 @@ export class LoginPageState extends ScreenState {
   override start(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
-      if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
+      if (this.#confirmation) void this.#confirmStart.execute(this.#confirmation);
+      else if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
     } else if (this.#pendingStart) {
       void this.#awaitStart.execute(this.#pendingStart);
     } else {
@@ -231,14 +235,16 @@ export class LoginPageState extends ScreenState {
   });
 
   /**
-   * The store itself, read once the presumed form is drawn. Its answers differ only where the mark
-   * was lost while the store was kept (plain storage cleared alone, a version from before the mark
-   * with no worker): the screen then takes them as at start, unless the operator is already logging in.
+   * The store itself, read once the presumed form is drawn (or `asked` beside it, for a store in
+   * use). Its answers differ from a never-used store's where the mark was lost while the store was
+   * kept (plain storage cleared alone, a version from before the mark with no worker), and fill in
+   * what a store in use holds (the remembered e-mail, the address): the screen then takes them as
+   * at start, unless the operator is already logging in.
    */
-  readonly #confirmStart = this.command(async (run) => {
+  readonly #confirmStart = this.command(async (run, asked?: Promise<LoginStartAnswers>) => {
     // A store that fails to open held nothing this start could have missed.
     const answers = await run.recover(
-      () => run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
+      () => run.wait(asked ?? askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
       () => null,
     );
     if (answers === null || this.busy || this.mustChangePassword) return;
