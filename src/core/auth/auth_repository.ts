@@ -4,6 +4,7 @@ import { reportSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
+import { Operator } from './operator';
 
 export const MSG_INVALID_ACCESS_TOKEN = 'A API não retornou accessToken válido.';
 export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.';
@@ -86,19 +87,21 @@ export class AuthRepository {
     this.apiClient = apiClient ?? new ApiClient(new TokenStorage());
   }
 
-  async login(email: string, password: string): Promise<JsonRecord> {
-    return this.keepSession(await requestLogin(this.apiClient, email, password));
+  async login(email: string, password: string): Promise<Operator> {
+    return Operator.of(await this.keepSession(await requestLogin(this.apiClient, email, password)));
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<JsonRecord> {
-    return this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword));
+  async changePassword(currentPassword: string, newPassword: string): Promise<Operator> {
+    return Operator.of(
+      await this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword)),
+    );
   }
 
-  async me(): Promise<JsonRecord> {
+  async me(): Promise<Operator> {
     const user = await requestMe(this.apiClient);
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);
-    return user;
+    return Operator.of(user);
   }
 
   /**
@@ -107,7 +110,7 @@ export class AuthRepository {
    * and the presence heartbeat asks again. The check waits `SESSION_CHECK_LIMIT_MS` at most: a
    * later answer still counts (a refusal then ends the session that home already opened).
    */
-  async restoreSession(): Promise<JsonRecord | null> {
+  async restoreSession(): Promise<Operator | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
     const check = this.me().then(
@@ -131,10 +134,10 @@ export class AuthRepository {
     return this.#storedUser();
   }
 
-  async #storedUser(): Promise<JsonRecord | null> {
+  async #storedUser(): Promise<Operator | null> {
     const stored = await this.tokenStorage.readUser();
     if (stored) CollectorSession.instance.setUser(stored);
-    return stored;
+    return stored ? Operator.of(stored) : null;
   }
 
   /** A token is stored (also one still locked by the fingerprint); no request. */

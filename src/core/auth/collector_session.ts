@@ -1,5 +1,6 @@
 import { encodeJson, type JsonRecord } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
+import { Operator } from './operator';
 
 /** The eleven keys of the collector profile, in the order they are merged. */
 export const COLLECTOR_PROFILE_KEYS = [
@@ -65,6 +66,11 @@ export class CollectorSession {
 
   private constructor() {}
 
+  /** The operator of the published record (not known while it is empty). */
+  get operator(): Operator {
+    return Operator.of(this.user.value);
+  }
+
   setUser(user: JsonRecord): void {
     this.user.value = { ...user };
   }
@@ -101,6 +107,5 @@ export class CollectorSession {
 
 /** The logged-in operator's id, "" when none is known. */
 export function currentOperatorId(): string {
-  const id = CollectorSession.instance.user.value.id;
-  return typeof id === 'string' ? id.trim() : typeof id === 'number' ? String(id) : '';
+  return CollectorSession.instance.operator.id;
 }
