@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
-import type { JsonRecord, JsonValue } from '../core/json/json_values';
+import type { JsonValue } from '../core/json/json_values';
 import { anyJson, anyRecord } from '../test/fuzz_json';
 import {
   answerEveryRequest,
@@ -61,7 +61,7 @@ const rows: ScreenRow[] = [
     async walk([login, published]) {
       const screen = await renderScreen(HomePageState, () => <HomePage user={Operator.of(login)} />);
       expect(screen.rendered()).toBe(true);
-      await screen.drive(() => CollectorSession.instance.setUser(published as JsonRecord), 50);
+      await screen.drive(() => CollectorSession.instance.setUser(Operator.of(published).record), 50);
       return screen;
     },
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
-import type { JsonRecord } from '../../core/json/json_values';
+import type { JsonValue } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
@@ -13,7 +13,7 @@ vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
-function menusFor(user: JsonRecord): string[] {
+function menusFor(user: JsonValue): string[] {
   const state = new HomePageState({ user: Operator.of(user) });
   return state.buildSortedMenus(Operator.of(user).access, 'Ana').map((m) => m.label);
 }
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('menus', () => {
-  it.each<[string, JsonRecord, string[]]>([
+  it.each<[string, JsonValue, string[]]>([
     ['no permission at all', { role: 'OPERADOR' }, ['Consulta']],
     [
       'no preferences keep the table order',
@@ -88,7 +88,7 @@ describe('menus', () => {
 });
 
 describe('operator card', () => {
-  it.each<[JsonRecord, string, string]>([
+  it.each<[JsonValue, string, string]>([
     [{ name: '  Ana ', email: 'ana@x', role: 'OPERADOR' }, 'Ana', 'OPERADOR'],
     [{ email: ' ana@x ', role: '' }, 'ana@x', 'OPERADOR'],
     [{ name: 12, roles: [' SUPERVISOR', 'ADMIN'] }, '12', ' SUPERVISOR'],
