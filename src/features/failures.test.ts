@@ -748,18 +748,25 @@ const rows: Row[] = [
       return { usable: () => !state.busy };
     },
   },
-  {
-    screen: 'login',
-    command: 'check the stored session at start',
-    quiet: true,
-    async run(error) {
-      const repo = repository(loginAnswers(), 'restoreSession', error);
-      const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
-      mount(state);
-      await settle();
-      return { usable: () => !state.restoring && !state.busy };
-    },
-  },
+  ...(
+    [
+      ['check the stored session at start', 'restoreSession'],
+      ['read the stored operator at start', 'resumeStoredSession'],
+    ] as const
+  ).map(
+    ([command, failing]): Row => ({
+      screen: 'login',
+      command,
+      quiet: true,
+      async run(error) {
+        const repo = repository(loginAnswers(), failing, error);
+        const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
+        mount(state);
+        await settle();
+        return { usable: () => !state.restoring && !state.busy };
+      },
+    }),
+  ),
 ];
 
 function putawayAnswers() {
@@ -806,6 +813,7 @@ function loginAnswers() {
   return {
     login: async () => Operator.of({ ...USER_RECORD, mustChangePassword: true }),
     restoreSession: async (): Promise<Operator | null> => null,
+    resumeStoredSession: async (): Promise<Operator | null> => null,
     hasStoredSession: async (): Promise<boolean> => true,
     changePassword: async () => USER,
     logout: async (): Promise<void> => {},

@@ -50,16 +50,27 @@ export class HomePageState extends ScreenState<HomePageProps> {
     this.#repository = repository;
   }
 
+  /** The session's operator the last draw read. */
+  #drawn: Operator | undefined;
+
   /** The operator in force: the session's when it knows one, else the one given at login. */
   get record(): Operator {
     const live = CollectorSession.instance.operator;
+    this.#drawn = live;
     return live.known ? live : this.props.user;
   }
 
   readonly #onSession = (): void => this.setState();
 
+  // The first draw has all it shows: home is not drawn twice on its way to the screen.
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
+
   override start(): void {
     CollectorSession.instance.user.addListener(this.#onSession);
+    // A record published between that draw and now is drawn now.
+    if (CollectorSession.instance.operator !== this.#drawn) this.setState();
   }
 
   override dispose(): void {
@@ -174,14 +185,18 @@ export class HomeBrandState extends ScreenState {
   isTestApi = false;
   readonly #resolver = new ApiBaseUrlResolver();
 
-  // Without an address the badge stays off.
+  // Without an address the badge stays off. Its running shows nothing.
   readonly #load = this.command(
     async (run) => {
       const url = await run.wait(this.#resolver.resolve());
       this.setState(() => (this.isTestApi = ApiBaseUrlResolver.isTestApi(url)));
     },
-    { quiet: true },
+    { quiet: true, redraw: false },
   );
+
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
 
   override start(): void {
     void this.#load.execute();
