@@ -208,7 +208,7 @@ describe('AuthRepository session', () => {
         show = resolve;
       });
       try {
-        expect(await new AuthRepository().resumeStoredSession(shown)).toEqual({ name: 'Ana' });
+        expect((await new AuthRepository().resumeStoredSession(shown))?.record).toEqual({ name: 'Ana' });
         expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
         await server.nextRequest();
         answer();
