@@ -1,4 +1,4 @@
-import { asRecord, type JsonRecord } from '../json/json_values';
+import { asRecord, isExactlyTrue, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { reportSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
@@ -24,6 +24,9 @@ function unlessLate<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
     });
   });
 }
+
+/** The server's word on the stored session: its record, or why it could not be had. */
+type CheckAnswer = { user: JsonRecord } | { error: unknown };
 
 /** A login or password-change answer that carries what a session needs. */
 export interface AuthAnswer {
@@ -110,17 +113,10 @@ export class AuthRepository {
   async restoreSession(): Promise<JsonRecord | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
-    const check = this.me().then(
-      (user) => ({ user }) as const,
-      (error: unknown) => ({ error }) as const,
-    );
+    const check = this.#check();
     const answer = await unlessLate(check, SESSION_CHECK_LIMIT_MS);
     if (answer === undefined) {
-      void check.then(async (late) => {
-        if (!('error' in late) || !endsSession(late.error)) return;
-        await this.logout();
-        await reportSessionRefused(token);
-      });
+      void this.#endIfRefused(check, token);
       return this.#storedUser();
     }
     if ('user' in answer) return answer.user;
@@ -129,6 +125,41 @@ export class AuthRepository {
       return null;
     }
     return this.#storedUser();
+  }
+
+  /**
+   * The stored operator, for a start that opens home from it at once: null when no session, no
+   * readable record, or a record with a temporary password is stored (the caller then waits for
+   * `restoreSession`). The server's check starts now and goes on; its answer replaces the record,
+   * and its refusal ends the session once `shown` has settled (home is on screen by then).
+   */
+  async resumeStoredSession(shown: Promise<void>): Promise<JsonRecord | null> {
+    const token = await this.tokenStorage.readAccessToken();
+    if (token === null || token === '') return null;
+    // A record that cannot be read is no record: the check decides, as for a session without one.
+    const stored = await this.tokenStorage.readUser().catch(() => null);
+    if (!stored || isExactlyTrue(stored.mustChangePassword)) return null;
+    CollectorSession.instance.setUser(stored);
+    const check = this.#check();
+    void shown.then(
+      () => this.#endIfRefused(check, token),
+      () => this.#endIfRefused(check, token),
+    );
+    return stored;
+  }
+
+  #check(): Promise<CheckAnswer> {
+    return this.me().then(
+      (user) => ({ user }) as const,
+      (error: unknown) => ({ error }) as const,
+    );
+  }
+
+  async #endIfRefused(check: Promise<CheckAnswer>, token: string): Promise<void> {
+    const answer = await check;
+    if (!('error' in answer) || !endsSession(answer.error)) return;
+    await this.logout();
+    await reportSessionRefused(token);
   }
 
   async #storedUser(): Promise<JsonRecord | null> {

@@ -87,6 +87,19 @@ describe('menus', () => {
     ]);
     detachScreenState(state);
   });
+
+  it.each([
+    ['a record published after its first draw is drawn again at start', true],
+    ['an unchanged session draws nothing more at start', false],
+  ])('%s', (_name, published) => {
+    const state = new HomePageState({ user: { name: 'Ana' } });
+    void state.record;
+    if (published) CollectorSession.instance.setUser({ name: 'Ana Paula' });
+    const redraw = vi.spyOn(state, 'setState');
+    attachScreenState(state, { navigator: new Navigator() });
+    expect(redraw).toHaveBeenCalledTimes(published ? 1 : 0);
+    detachScreenState(state);
+  });
 });
 
 describe('operator card', () => {

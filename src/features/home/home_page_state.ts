@@ -50,16 +50,27 @@ export class HomePageState extends ScreenState<HomePageProps> {
     this.#repository = repository;
   }
 
+  /** The session's record the last draw read. */
+  #drawn: JsonRecord | undefined;
+
   /** The record in force: the session's when it is not empty, else the one given at login. */
   get record(): JsonRecord {
     const live = CollectorSession.instance.user.value;
+    this.#drawn = live;
     return Object.keys(live).length > 0 ? live : this.props.user;
   }
 
   readonly #onSession = (): void => this.setState();
 
+  // The first draw has all it shows: home is not drawn twice on its way to the screen.
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
+
   override start(): void {
     CollectorSession.instance.user.addListener(this.#onSession);
+    // A record published between that draw and now is drawn now.
+    if (CollectorSession.instance.user.value !== this.#drawn) this.setState();
   }
 
   override dispose(): void {
@@ -188,14 +199,18 @@ export class HomeBrandState extends ScreenState {
   isTestApi = false;
   readonly #resolver = new ApiBaseUrlResolver();
 
-  // Without an address the badge stays off.
+  // Without an address the badge stays off. Its running shows nothing.
   readonly #load = this.command(
     async (run) => {
       const url = await run.wait(this.#resolver.resolve());
       this.setState(() => (this.isTestApi = ApiBaseUrlResolver.isTestApi(url)));
     },
-    { quiet: true },
+    { quiet: true, redraw: false },
   );
+
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
 
   override start(): void {
     void this.#load.execute();
