@@ -1,3 +1,4 @@
+import { type ChangePasswordBody, jsonBody, type LoginBody } from '../collector/request_bodies';
 import { asRecord, isExactlyTrue, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { reportSessionRefused } from '../network/session_refusal';
@@ -58,7 +59,8 @@ export function endsSession(error: unknown): boolean {
 
 /** POST /auth/login without a token: the e-mail trimmed and lower-cased, the password as typed. */
 export async function requestLogin(client: ApiClient, email: string, password: string): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued('/auth/login', { email: email.trim().toLowerCase(), password });
+  const body: LoginBody = { email: email.trim().toLowerCase(), password };
+  const answer = await client.postJsonIssued('/auth/login', jsonBody(body));
   return readAuthAnswer(answer);
 }
 
@@ -73,11 +75,10 @@ export async function requestChangePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued(
-    '/auth/change-password',
-    { currentPassword, newPassword },
-    { authenticated: true },
-  );
+  const body: ChangePasswordBody = { currentPassword, newPassword };
+  const answer = await client.postJsonIssued('/auth/change-password', jsonBody(body), {
+    authenticated: true,
+  });
   return readAuthAnswer(answer);
 }
 
