@@ -90,7 +90,7 @@ describe('AuthRepository session', () => {
   it('restoreSession with an accepted token publishes the fresh record', async () => {
     await storeSession();
     server.answer = () => ({ body: '{"name":"Ana Paula"}' });
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana Paula' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana Paula' });
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-0');
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana Paula' });
   });
@@ -118,7 +118,7 @@ describe('AuthRepository session', () => {
   ])('restoreSession with %s keeps the session and gives the stored record', async (_name, answer) => {
     await storeSession();
     server.answer = () => answer;
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana' });
     expect(await new TokenStorage().readAccessToken()).toBe('tok-0');
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
   });
@@ -144,7 +144,7 @@ describe('AuthRepository session', () => {
         const restored = new AuthRepository().restoreSession();
         await server.nextRequest();
         await vi.advanceTimersByTimeAsync(SESSION_CHECK_LIMIT_MS);
-        expect(await restored).toEqual({ name: 'Ana' });
+        expect((await restored)?.record).toEqual({ name: 'Ana' });
         expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
         vi.useRealTimers();
 
@@ -208,7 +208,7 @@ describe('AuthRepository session', () => {
         show = resolve;
       });
       try {
-        expect(await new AuthRepository().resumeStoredSession(shown)).toEqual({ name: 'Ana' });
+        expect((await new AuthRepository().resumeStoredSession(shown))?.record).toEqual({ name: 'Ana' });
         expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
         await server.nextRequest();
         answer();
@@ -239,7 +239,7 @@ describe('AuthRepository session', () => {
 
     await new TokenStorage().saveAccessToken('tok-1', new URL(closed.baseUrl).origin);
     await new TokenStorage().saveUser({ name: 'Ana' });
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana' });
     expect(await new TokenStorage().readAccessToken()).toBe('tok-1');
   });
 

@@ -1,9 +1,11 @@
+import { type ChangePasswordBody, jsonBody, type LoginBody } from '../collector/request_bodies';
 import { asRecord, isExactlyTrue, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { reportSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
+import { Operator } from './operator';
 
 export const MSG_INVALID_ACCESS_TOKEN = 'A API não retornou accessToken válido.';
 export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.';
@@ -26,7 +28,7 @@ function unlessLate<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 }
 
 /** The server's word on the stored session: its record, or why it could not be had. */
-type CheckAnswer = { user: JsonRecord } | { error: unknown };
+type CheckAnswer = { user: Operator } | { error: unknown };
 
 /** A login or password-change answer that carries what a session needs. */
 export interface AuthAnswer {
@@ -57,7 +59,8 @@ export function endsSession(error: unknown): boolean {
 
 /** POST /auth/login without a token: the e-mail trimmed and lower-cased, the password as typed. */
 export async function requestLogin(client: ApiClient, email: string, password: string): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued('/auth/login', { email: email.trim().toLowerCase(), password });
+  const body: LoginBody = { email: email.trim().toLowerCase(), password };
+  const answer = await client.postJsonIssued('/auth/login', jsonBody(body));
   return readAuthAnswer(answer);
 }
 
@@ -72,11 +75,10 @@ export async function requestChangePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued(
-    '/auth/change-password',
-    { currentPassword, newPassword },
-    { authenticated: true },
-  );
+  const body: ChangePasswordBody = { currentPassword, newPassword };
+  const answer = await client.postJsonIssued('/auth/change-password', jsonBody(body), {
+    authenticated: true,
+  });
   return readAuthAnswer(answer);
 }
 
@@ -89,19 +91,21 @@ export class AuthRepository {
     this.apiClient = apiClient ?? new ApiClient(new TokenStorage());
   }
 
-  async login(email: string, password: string): Promise<JsonRecord> {
-    return this.keepSession(await requestLogin(this.apiClient, email, password));
+  async login(email: string, password: string): Promise<Operator> {
+    return Operator.of(await this.keepSession(await requestLogin(this.apiClient, email, password)));
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<JsonRecord> {
-    return this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword));
+  async changePassword(currentPassword: string, newPassword: string): Promise<Operator> {
+    return Operator.of(
+      await this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword)),
+    );
   }
 
-  async me(): Promise<JsonRecord> {
+  async me(): Promise<Operator> {
     const user = await requestMe(this.apiClient);
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);
-    return user;
+    return Operator.of(user);
   }
 
   /**
@@ -110,7 +114,7 @@ export class AuthRepository {
    * and the presence heartbeat asks again. The check waits `SESSION_CHECK_LIMIT_MS` at most: a
    * later answer still counts (a refusal then ends the session that home already opened).
    */
-  async restoreSession(): Promise<JsonRecord | null> {
+  async restoreSession(): Promise<Operator | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
     const check = this.#check();
@@ -133,7 +137,7 @@ export class AuthRepository {
    * `restoreSession`). The server's check starts now and goes on; its answer replaces the record,
    * and its refusal ends the session once `shown` has settled (home is on screen by then).
    */
-  async resumeStoredSession(shown: Promise<void>): Promise<JsonRecord | null> {
+  async resumeStoredSession(shown: Promise<void>): Promise<Operator | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
     // A record that cannot be read is no record: the check decides, as for a session without one.
@@ -145,7 +149,7 @@ export class AuthRepository {
       () => this.#endIfRefused(check, token),
       () => this.#endIfRefused(check, token),
     );
-    return stored;
+    return Operator.of(stored);
   }
 
   #check(): Promise<CheckAnswer> {
@@ -162,10 +166,10 @@ export class AuthRepository {
     await reportSessionRefused(token);
   }
 
-  async #storedUser(): Promise<JsonRecord | null> {
+  async #storedUser(): Promise<Operator | null> {
     const stored = await this.tokenStorage.readUser();
     if (stored) CollectorSession.instance.setUser(stored);
-    return stored;
+    return stored ? Operator.of(stored) : null;
   }
 
   /** A token is stored (also one still locked by the fingerprint); no request. */

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -302,7 +303,7 @@ describe('a start whose answers open home as the first screen', () => {
     ['the fingerprint gate', { biometricAvailable: true, biometricEnabled: true }],
     ['a temporary password', { storedUser: temporary }],
   ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
-    const resumeStoredSession = vi.fn(async () => operator);
+    const resumeStoredSession = vi.fn(async () => Operator.of(operator));
     expect(await openStoredHome(answers(over), { resumeStoredSession })).toBeNull();
     expect(resumeStoredSession).not.toHaveBeenCalled();
   });
@@ -318,14 +319,14 @@ describe('a start whose answers open home as the first screen', () => {
     let shown: Promise<void> | undefined;
     const resumeStoredSession = vi.fn(async (drawn: Promise<void>) => {
       shown = drawn;
-      return operator;
+      return Operator.of(operator);
     });
     const first = await openStoredHome(answers({}), { resumeStoredSession });
     const navigator = new Navigator();
     void navigator.push(first?.() as PageRoute<unknown>);
     expect(topName(navigator)).toBe('home');
     const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
-    expect(home.props.user).toEqual(operator);
+    expect(home.props.user.record).toEqual(operator);
     let settled = false;
     void shown?.then(() => (settled = true));
     home.props.onShown?.();

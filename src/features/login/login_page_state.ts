@@ -3,8 +3,8 @@
 import { type ComponentType, createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
@@ -41,7 +41,7 @@ function afterFirstDraw(work: () => void): void {
  */
 export function homeRoute(
   HomePage: ComponentType<HomePageProps>,
-  user: JsonRecord,
+  user: Operator,
   shown?: () => void,
 ): PageRoute<unknown> {
   const onShown = () => {
@@ -424,8 +424,8 @@ export class LoginPageState extends ScreenState {
    * After a login or a restored session: the temporary-password form (asking for the current
    * password when none was typed, as after a restore), or the home screen.
    */
-  async #continueWith(run: CommandRun, user: JsonRecord, passwordTyped: boolean): Promise<void> {
-    if (isExactlyTrue(user.mustChangePassword)) {
+  async #continueWith(run: CommandRun, user: Operator, passwordTyped: boolean): Promise<void> {
+    if (user.mustChangePassword) {
       this.setState(() => {
         this.mustChangePassword = true;
         this.askCurrentPassword = !passwordTyped;
@@ -439,7 +439,7 @@ export class LoginPageState extends ScreenState {
    * Replaces this screen by the home screen, which starts the presence service once it is
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
-  async #goToHome(run: CommandRun, user: JsonRecord, shown?: () => void): Promise<void> {
+  async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();

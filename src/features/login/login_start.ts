@@ -5,9 +5,10 @@
 // once: the form is rendered once, not a backdrop first and the form after.
 // Only the store's own modules are imported here: the build starts this ahead of the app's code.
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
-import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
+import type { JsonRecord } from '../../core/json/json_values';
 import { secureStoreNeverUsed } from '../../core/storage/secure_store';
 import { sessionHint, TokenStorage } from '../../core/storage/token_storage';
 
@@ -50,7 +51,7 @@ export function neverUsedStoreAnswers(): LoginStartAnswers {
 export function opensHome(answers: LoginStartAnswers): boolean {
   if (!answers.hasStoredSession || answers.storedUser == null) return false;
   if (answers.biometricAvailable && answers.biometricEnabled) return false;
-  return !isExactlyTrue(answers.storedUser.mustChangePassword);
+  return !Operator.of(answers.storedUser).mustChangePassword;
 }
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
