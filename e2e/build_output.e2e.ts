@@ -29,9 +29,7 @@ test("the app's request types come from the local API's schemas, but none of the
   const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
   // The schema library's builders and the API's own schema texts would show up in any script.
   const shipped = scripts.filter((name) =>
-    /exclusiveMinimum|The product.s `id`, as a text\./.test(
-      readFileSync(join(assets, name), 'utf8'),
-    ),
+    /exclusiveMinimum|The product.s `id`, as a text\./.test(readFileSync(join(assets, name), 'utf8')),
   );
   expect(scripts.length).toBeGreaterThan(0);
   expect(shipped).toEqual([]);
