@@ -46,8 +46,8 @@ const PATTERNS: Record<AlarmKind, Pattern> = {
 };
 
 export class WebAlarmSound {
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _playing: AlarmKind | undefined;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #playing: AlarmKind | undefined;
 
   /** The page's audio context, once a tap or a sound made it. */
   get context(): AudioContext | undefined {
@@ -55,7 +55,7 @@ export class WebAlarmSound {
   }
 
   get playing(): AlarmKind | undefined {
-    return this._playing;
+    return this.#playing;
   }
 
   /** Unlocks the audio at the first tap or key press of the page and keeps it unlocked. */
@@ -66,7 +66,7 @@ export class WebAlarmSound {
   /** Starts the sound of `kind` (replacing whatever plays) until `stop`. */
   start(kind: AlarmKind): void {
     this.stop();
-    this._playing = kind;
+    this.#playing = kind;
     const pattern = PATTERNS[kind];
     const ctx = sharedAudioContext();
     if (ctx?.state === 'suspended') void ctx.resume().catch(() => {});
@@ -76,13 +76,13 @@ export class WebAlarmSound {
       if (ctx?.state === 'running') playTones(pattern.tones);
     };
     cycle();
-    this._timer = setInterval(cycle, pattern.period * 1000);
+    this.#timer = setInterval(cycle, pattern.period * 1000);
   }
 
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    if (this._playing) vibrate(0);
-    this._playing = undefined;
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    if (this.#playing) vibrate(0);
+    this.#playing = undefined;
   }
 }

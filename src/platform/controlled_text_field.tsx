@@ -1,8 +1,8 @@
 // The app's text field, bound to a TextFieldModel: every edit goes through the formatters,
-// the controller holds the result, and the caret is put where the controller says.
+// the model holds the result, and the caret is put where the model says.
 //
-//   <ControlledTextField controller={state._codeController} formatters={[UpperCaseTextFormatter]}
-//     label="Código" onSubmitted={(code) => state._lookup(code)} />
+//   <ControlledTextField controller={state.codeController} formatters={[UpperCaseTextFormatter]}
+//     label="Código" onSubmitted={(code) => state.lookup(code)} />
 //
 // Outlined, with its label resting inside until the field is focused or filled; the label, the
 // helper text and the invalid state are tied to the input by the headless library's field.

@@ -10,54 +10,54 @@ export function unfocus(): void {
  * is attached.
  */
 export class FocusNode {
-  private _element: HTMLElement | null = null;
-  private _wantsFocus = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _onFocusChange = () => {
-    for (const l of [...this._listeners]) l();
+  #element: HTMLElement | null = null;
+  #wantsFocus = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #onFocusChange = () => {
+    for (const l of [...this.#listeners]) l();
   };
 
   /** The attached element has the focus. */
   get hasFocus(): boolean {
-    return this._element !== null && this._element === this._element.ownerDocument.activeElement;
+    return this.#element !== null && this.#element === this.#element.ownerDocument.activeElement;
   }
 
   requestFocus(): void {
-    if (this._element) this._element.focus();
-    else this._wantsFocus = true;
+    if (this.#element) this.#element.focus();
+    else this.#wantsFocus = true;
   }
 
   unfocus(): void {
-    this._wantsFocus = false;
-    if (this.hasFocus) this._element?.blur();
+    this.#wantsFocus = false;
+    if (this.hasFocus) this.#element?.blur();
   }
 
   /** Called on every focus gain and loss. */
   addListener(listener: () => void): void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   /** Ref callback for the input element. */
   readonly attach = (element: HTMLElement | null): void => {
-    if (this._element === element) return;
-    this._element?.removeEventListener('focus', this._onFocusChange);
-    this._element?.removeEventListener('blur', this._onFocusChange);
-    this._element = element;
+    if (this.#element === element) return;
+    this.#element?.removeEventListener('focus', this.#onFocusChange);
+    this.#element?.removeEventListener('blur', this.#onFocusChange);
+    this.#element = element;
     if (!element) return;
-    element.addEventListener('focus', this._onFocusChange);
-    element.addEventListener('blur', this._onFocusChange);
-    if (this._wantsFocus) {
-      this._wantsFocus = false;
+    element.addEventListener('focus', this.#onFocusChange);
+    element.addEventListener('blur', this.#onFocusChange);
+    if (this.#wantsFocus) {
+      this.#wantsFocus = false;
       element.focus();
     }
   };
 
   dispose(): void {
     this.attach(null);
-    this._listeners.clear();
+    this.#listeners.clear();
   }
 }

@@ -12,90 +12,93 @@ const order: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'p
 
 /** Lifecycle notifications of one window. The app uses the shared `appLifecycle`. */
 export class AppLifecycle {
-  private readonly _observers = new Set<AppLifecycleObserver>();
-  private _state: AppLifecycleState | null = null;
-  private _focused = true;
-  private _frozen = false;
-  private _shown = true;
-  private _listening = false;
+  readonly #observers = new Set<AppLifecycleObserver>();
+  #state: AppLifecycleState | null = null;
+  #focused = true;
+  #frozen = false;
+  #shown = true;
+  #listening = false;
 
-  constructor(
-    private readonly _window: Window = window,
-    private readonly _document: Document = document,
-  ) {}
+  readonly #window: Window;
+  readonly #document: Document;
+
+  constructor(win: Window = window, doc: Document = document) {
+    this.#window = win;
+    this.#document = doc;
+  }
 
   /** The current state (derived from the page at the first read). */
   get state(): AppLifecycleState {
-    this._listen();
-    return this._state ?? 'resumed';
+    this.#listen();
+    return this.#state ?? 'resumed';
   }
 
   addObserver(observer: AppLifecycleObserver): void {
-    this._listen();
-    this._observers.add(observer);
+    this.#listen();
+    this.#observers.add(observer);
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
-    this._observers.delete(observer);
+    this.#observers.delete(observer);
   }
 
-  private _listen(): void {
-    if (this._listening) return;
-    this._listening = true;
-    const w = this._window;
-    const d = this._document;
-    this._focused = d.hasFocus();
-    this._state = this._target();
+  #listen(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    const w = this.#window;
+    const d = this.#document;
+    this.#focused = d.hasFocus();
+    this.#state = this.#target();
     d.addEventListener('visibilitychange', () => {
       // Coming back into view is coming back to the operator, focus or not.
-      if (d.visibilityState === 'visible') this._focused = true;
-      this._update();
+      if (d.visibilityState === 'visible') this.#focused = true;
+      this.#update();
     });
     w.addEventListener('focus', () => {
-      this._focused = true;
-      this._update();
+      this.#focused = true;
+      this.#update();
     });
     w.addEventListener('blur', () => {
-      this._focused = false;
-      this._update();
+      this.#focused = false;
+      this.#update();
     });
     w.addEventListener('pageshow', () => {
-      this._shown = true;
-      this._frozen = false;
-      this._focused = true;
-      this._update();
+      this.#shown = true;
+      this.#frozen = false;
+      this.#focused = true;
+      this.#update();
     });
     w.addEventListener('pagehide', (event) => {
-      this._shown = false;
+      this.#shown = false;
       // A page that is not kept in the back-forward cache is going away for good.
-      this._update((event as PageTransitionEvent).persisted ? undefined : 'detached');
+      this.#update((event as PageTransitionEvent).persisted ? undefined : 'detached');
     });
     d.addEventListener('freeze', () => {
-      this._frozen = true;
-      this._update();
+      this.#frozen = true;
+      this.#update();
     });
     d.addEventListener('resume', () => {
-      this._frozen = false;
-      this._update();
+      this.#frozen = false;
+      this.#update();
     });
   }
 
-  private _target(): AppLifecycleState {
-    if (!this._shown || this._frozen) return 'paused';
-    if (this._document.visibilityState === 'hidden') return 'hidden';
-    if (!this._focused) return 'inactive';
+  #target(): AppLifecycleState {
+    if (!this.#shown || this.#frozen) return 'paused';
+    if (this.#document.visibilityState === 'hidden') return 'hidden';
+    if (!this.#focused) return 'inactive';
     return 'resumed';
   }
 
-  private _update(forced?: AppLifecycleState): void {
-    const target = forced ?? this._target();
-    let current = this._state ?? 'resumed';
+  #update(forced?: AppLifecycleState): void {
+    const target = forced ?? this.#target();
+    let current = this.#state ?? 'resumed';
     const to = order.indexOf(target);
     while (current !== target) {
       const from = order.indexOf(current);
       current = order[from < to ? from + 1 : from - 1];
-      this._state = current;
-      for (const observer of [...this._observers]) observer.didChangeAppLifecycleState(current);
+      this.#state = current;
+      for (const observer of [...this.#observers]) observer.didChangeAppLifecycleState(current);
     }
   }
 }

@@ -37,90 +37,90 @@ const exitFallbackMs = 500;
 
 /** The queue behind the host; the app uses the shared `noticeQueue`. */
 export class NoticeQueue extends Versioned {
-  private _current: Notice | null = null;
-  private _closing = false;
-  private readonly _pending: Notice[] = [];
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _nextId = 1;
-  private _hosts = 0;
+  #current: Notice | null = null;
+  #closing = false;
+  readonly #pending: Notice[] = [];
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #nextId = 1;
+  #hosts = 0;
 
   /** The notice on screen (or leaving it), or null. */
   get current(): Notice | null {
-    return this._current;
+    return this.#current;
   }
 
   /** The current notice is on its way out. */
   get closing(): boolean {
-    return this._closing;
+    return this.#closing;
   }
 
   /** Notices waiting for the current one to go. */
   get pending(): readonly Notice[] {
-    return this._pending;
+    return this.#pending;
   }
 
   show(text: string, options: NoticeOptions = {}): Notice {
     const notice: Notice = {
-      id: this._nextId++,
+      id: this.#nextId++,
       text,
       background: options.background,
       color: options.color,
       duration: options.duration ?? defaultNoticeDuration,
     };
     if (!options.queue) {
-      this._pending.length = 0;
+      this.#pending.length = 0;
       this.hideCurrent();
     }
-    this._pending.push(notice);
-    if (!this._current) this._advance();
+    this.#pending.push(notice);
+    if (!this.#current) this.#advance();
     else this._changed();
     return notice;
   }
 
   /** Starts hiding the current notice; the next one follows once it has left. */
   hideCurrent(): void {
-    if (!this._current || this._closing) return;
-    clearTimeout(this._timer);
-    this._closing = true;
+    if (!this.#current || this.#closing) return;
+    clearTimeout(this.#timer);
+    this.#closing = true;
     // Without a host nothing animates out: move on at once.
-    if (this._hosts === 0) {
-      this._advance();
+    if (this.#hosts === 0) {
+      this.#advance();
       return;
     }
     // A notice closed before it was ever drawn open has no exit to wait for, and its exit callback
     // never comes: move on anyway once an exit would surely be over.
-    const closing = this._current;
-    this._timer = setTimeout(() => {
-      if (this._current === closing && this._closing) this._advance();
+    const closing = this.#current;
+    this.#timer = setTimeout(() => {
+      if (this.#current === closing && this.#closing) this.#advance();
     }, exitFallbackMs);
     this._changed();
   }
 
   /** Drops every waiting notice and hides the current one. */
   clear(): void {
-    this._pending.length = 0;
+    this.#pending.length = 0;
     this.hideCurrent();
   }
 
   /** @internal The host's exit animation ended. */
   exited(id: number): void {
-    if (this._current?.id === id && this._closing) this._advance();
+    if (this.#current?.id === id && this.#closing) this.#advance();
   }
 
   /** @internal */
   attachHost(): () => void {
-    this._hosts++;
+    this.#hosts++;
     return () => {
-      this._hosts--;
+      this.#hosts--;
     };
   }
 
-  private _advance(): void {
-    clearTimeout(this._timer);
-    this._closing = false;
-    this._current = this._pending.shift() ?? null;
-    const shown = this._current;
-    if (shown) this._timer = setTimeout(() => this._current === shown && this.hideCurrent(), shown.duration);
+  #advance(): void {
+    clearTimeout(this.#timer);
+    this.#closing = false;
+    this.#current = this.#pending.shift() ?? null;
+    const shown = this.#current;
+    if (shown) this.#timer = setTimeout(() => this.#current === shown && this.hideCurrent(), shown.duration);
     this._changed();
   }
 }

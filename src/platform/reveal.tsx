@@ -1,7 +1,7 @@
 // The answer to a tap is never drawn out of sight: a result, an error or a confirmation that appears
 // in a scrolling screen is scrolled into view when it appears and again whenever it changes.
 //
-//   <Reveal revealKey={state._error}>{state._error && <ErrorText … />}</Reveal>
+//   <Reveal revealKey={state.error}>{state.error && <ErrorText … />}</Reveal>
 //
 // "Into view" is the nearest position that shows it: nothing moves when it is already visible, and
 // one taller than the screen shows its top. Bottom notices float over the last ~80 pixels of a

@@ -37,22 +37,22 @@ export function applyFormatters(
 
 /** The value of a text field and its listeners (told of every change of text or selection). */
 export class TextFieldModel {
-  private _value: TextFieldValue;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
+  #value: TextFieldValue;
+  readonly #listeners = new Set<() => void>();
+  #disposed = false;
 
   constructor(text = '') {
-    this._value = { text, selection: collapsedSelection(text.length) };
+    this.#value = { text, selection: collapsedSelection(text.length) };
   }
 
   get value(): TextFieldValue {
-    return this._value;
+    return this.#value;
   }
 
   /** Sets text and selection (the selection is kept inside the text). */
   set value(value: TextFieldValue) {
     const next = { text: value.text, selection: clampSelection(value.selection, value.text.length) };
-    const cur = this._value;
+    const cur = this.#value;
     if (
       cur.text === next.text &&
       cur.selection.baseOffset === next.selection.baseOffset &&
@@ -60,12 +60,12 @@ export class TextFieldModel {
     ) {
       return;
     }
-    this._value = next;
-    for (const l of [...this._listeners]) l();
+    this.#value = next;
+    for (const l of [...this.#listeners]) l();
   }
 
   get text(): string {
-    return this._value.text;
+    return this.#value.text;
   }
 
   /** Replaces the text; the caret goes to its end. */
@@ -74,11 +74,11 @@ export class TextFieldModel {
   }
 
   get selection(): TextSelection {
-    return this._value.selection;
+    return this.#value.selection;
   }
 
   set selection(selection: TextSelection) {
-    this.value = { text: this._value.text, selection };
+    this.value = { text: this.#value.text, selection };
   }
 
   clear(): void {
@@ -86,17 +86,17 @@ export class TextFieldModel {
   }
 
   addListener(listener: () => void): void {
-    if (this._disposed) throw new Error('TextFieldModel used after dispose()');
-    this._listeners.add(listener);
+    if (this.#disposed) throw new Error('TextFieldModel used after dispose()');
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   /** Drops every listener; the model must not be listened to again. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }

@@ -1,23 +1,23 @@
 /** State a view reads with useSyncExternalStore: a version that moves on every change, told to listeners. */
 export abstract class Versioned {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
 
   /** @internal For the view: called on every change. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** @internal */
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   protected _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this.#version++;
+    for (const l of [...this.#listeners]) l();
   }
 }

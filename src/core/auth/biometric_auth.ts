@@ -75,7 +75,11 @@ interface Proof {
 
 /** Fingerprint entry. Never fails: any error gives no. */
 export class BiometricAuth {
-  constructor(private readonly _store: SecureStore = new SecureStore()) {}
+  readonly #store: SecureStore;
+
+  constructor(store: SecureStore = new SecureStore()) {
+    this.#store = store;
+  }
 
   /** A platform authenticator that verifies the user (fingerprint, face, screen lock) is present. */
   async isAvailable(): Promise<boolean> {
@@ -97,12 +101,12 @@ export class BiometricAuth {
       if (!hasWebAuthn()) return false;
       const salt = options.lockSession
         ? randomBytes(PRF_SALT_LENGTH)
-        : await this._store.vaultSalt().catch(() => null);
-      const proof = await this._prompt(salt);
+        : await this.#store.vaultSalt().catch(() => null);
+      const proof = await this.#prompt(salt);
       if (!proof.recognised) return false;
       if (salt !== null && proof.secret !== null) {
-        if (options.lockSession) await this._store.createVault(proof.secret, salt);
-        else await this._store.unlockVault(proof.secret);
+        if (options.lockSession) await this.#store.createVault(proof.secret, salt);
+        else await this.#store.unlockVault(proof.secret);
       }
       return true;
     } catch {
@@ -112,23 +116,21 @@ export class BiometricAuth {
 
   /** Fingerprint entry switched off: the session goes back to the store's own protection. */
   async releaseSessionLock(): Promise<void> {
-    await this._store.dropVault();
+    await this.#store.dropVault();
   }
 
-  private async _prompt(salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
-    const stored = (await this._store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '';
-    if (stored !== '') return this._verify(stored, salt);
-    const enrolled = await this._enrol(salt);
+  async #prompt(salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
+    const stored = (await this.#store.read(BIOMETRIC_CREDENTIAL_KEY)) ?? '';
+    if (stored !== '') return this.#verify(stored, salt);
+    const enrolled = await this.#enrol(salt);
     // Some authenticators give the secret only when asked with a credential that already exists.
     if (enrolled.proof.recognised && salt !== null && enrolled.proof.secret === null && enrolled.prf) {
-      return this._verify(enrolled.id, salt);
+      return this.#verify(enrolled.id, salt);
     }
     return enrolled.proof;
   }
 
-  private async _enrol(
-    salt: Uint8Array<ArrayBuffer> | null,
-  ): Promise<{ proof: Proof; id: string; prf: boolean }> {
+  async #enrol(salt: Uint8Array<ArrayBuffer> | null): Promise<{ proof: Proof; id: string; prf: boolean }> {
     const refused = { proof: { recognised: false, secret: null }, id: '', prf: false };
     const extensions: PrfInputs | undefined = salt === null ? undefined : { prf: { eval: { first: salt } } };
     const credential = await navigator.credentials.create({
@@ -157,11 +159,11 @@ export class BiometricAuth {
       typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : undefined;
     if (!userVerified(data)) return refused;
     const id = toBase64Url(credential.rawId);
-    await this._store.write(BIOMETRIC_CREDENTIAL_KEY, id);
+    await this.#store.write(BIOMETRIC_CREDENTIAL_KEY, id);
     return { proof: { recognised: true, secret: prfSecret(credential) }, id, prf: prfEnabled(credential) };
   }
 
-  private async _verify(credentialId: string, salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
+  async #verify(credentialId: string, salt: Uint8Array<ArrayBuffer> | null): Promise<Proof> {
     const extensions: PrfInputs | undefined = salt === null ? undefined : { prf: { eval: { first: salt } } };
     const credential = await navigator.credentials.get({
       publicKey: {

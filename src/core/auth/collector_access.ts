@@ -25,15 +25,15 @@ export class CollectorAccess {
   }
 
   get canReceive(): boolean {
-    return this._flag('collectorCanReceive');
+    return this.#flag('collectorCanReceive');
   }
 
   get canPutawayGround(): boolean {
-    return this._flag('collectorCanPutawayGround');
+    return this.#flag('collectorCanPutawayGround');
   }
 
   get canPutawayForklift(): boolean {
-    return this._flag('collectorCanPutawayForklift');
+    return this.#flag('collectorCanPutawayForklift');
   }
 
   get canPutaway(): boolean {
@@ -41,11 +41,11 @@ export class CollectorAccess {
   }
 
   get canPickGround(): boolean {
-    return this._flag('collectorCanPickGround');
+    return this.#flag('collectorCanPickGround');
   }
 
   get canPickForklift(): boolean {
-    return this._flag('collectorCanPickForklift');
+    return this.#flag('collectorCanPickForklift');
   }
 
   get canPick(): boolean {
@@ -53,36 +53,36 @@ export class CollectorAccess {
   }
 
   get receiveSortValue(): number {
-    return this._sortValue('collectorReceiveOrder');
+    return this.#sortValue('collectorReceiveOrder');
   }
 
   get putawaySortValue(): number {
-    return this._smallestAllowed([
+    return this.#smallestAllowed([
       ['collectorCanPutawayGround', 'collectorPutawayGroundOrder'],
       ['collectorCanPutawayForklift', 'collectorPutawayForkliftOrder'],
     ]);
   }
 
   get pickSortValue(): number {
-    return this._smallestAllowed([
+    return this.#smallestAllowed([
       ['collectorCanPickGround', 'collectorPickGroundOrder'],
       ['collectorCanPickForklift', 'collectorPickForkliftOrder'],
     ]);
   }
 
   /** Administrators may do everything; otherwise only the JSON value true grants. */
-  _flag(key: string): boolean {
+  #flag(key: string): boolean {
     return this.isAdmin || isExactlyTrue(this.user[key]);
   }
 
-  _sortValue(key: string): number {
+  #sortValue(key: string): number {
     const parsed = asInt(this.user[key]);
     if (parsed === undefined || parsed < 1) return NEUTRAL_SORT_VALUE;
     return parsed;
   }
 
-  private _smallestAllowed(pairs: ReadonlyArray<readonly [flagKey: string, orderKey: string]>): number {
-    const values = pairs.filter(([flag]) => this._flag(flag)).map(([, order]) => this._sortValue(order));
+  #smallestAllowed(pairs: ReadonlyArray<readonly [flagKey: string, orderKey: string]>): number {
+    const values = pairs.filter(([flag]) => this.#flag(flag)).map(([, order]) => this.#sortValue(order));
     return values.length === 0 ? NEUTRAL_SORT_VALUE : Math.min(...values);
   }
 }

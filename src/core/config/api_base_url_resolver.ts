@@ -31,10 +31,14 @@ function stripTrailingSlashes(text: string): string {
 
 /** Which base URL is in force, its normal form, and the port plan of the server's installations. */
 export class ApiBaseUrlResolver {
-  constructor(private readonly storage: EnvironmentSettingsStorage = new EnvironmentSettingsStorage()) {}
+  readonly #storage: EnvironmentSettingsStorage;
+
+  constructor(storage: EnvironmentSettingsStorage = new EnvironmentSettingsStorage()) {
+    this.#storage = storage;
+  }
 
   async resolve(): Promise<string> {
-    const override = await this.storage.readApiBaseUrlOverride();
+    const override = await this.#storage.readApiBaseUrlOverride();
     return ApiBaseUrlResolver.normalize(override ?? Env.apiBaseUrl);
   }
 
@@ -42,14 +46,14 @@ export class ApiBaseUrlResolver {
   async saveOverride(url: string): Promise<void> {
     const normalized = ApiBaseUrlResolver.normalize(url);
     if (normalized === ApiBaseUrlResolver.normalize(Env.apiBaseUrl)) {
-      await this.storage.clearApiBaseUrlOverride();
+      await this.#storage.clearApiBaseUrlOverride();
     } else {
-      await this.storage.saveApiBaseUrlOverride(normalized);
+      await this.#storage.saveApiBaseUrlOverride(normalized);
     }
   }
 
   async restoreDefault(): Promise<void> {
-    await this.storage.clearApiBaseUrlOverride();
+    await this.#storage.clearApiBaseUrlOverride();
   }
 
   /** An address typed without a scheme takes the page's: an https page can only call https. */
@@ -86,17 +90,17 @@ export class ApiBaseUrlResolver {
     return LOOPBACK_HOSTS.includes(host);
   }
 
-  private static hasLoopbackHost(text: string): boolean {
+  static #hasLoopbackHost(text: string): boolean {
     const uri = tryParse(ApiBaseUrlResolver.normalize(text));
     return uri !== undefined && ApiBaseUrlResolver.isLoopbackHost(uri.hostname);
   }
 
   static productionPortFor(text: string): number {
-    return ApiBaseUrlResolver.hasLoopbackHost(text) ? LOCAL_PRODUCTION_API_PORT : PRODUCTION_API_PORT;
+    return ApiBaseUrlResolver.#hasLoopbackHost(text) ? LOCAL_PRODUCTION_API_PORT : PRODUCTION_API_PORT;
   }
 
   static testPortFor(text: string): number {
-    return ApiBaseUrlResolver.hasLoopbackHost(text) ? LOCAL_TEST_API_PORT : TEST_API_PORT;
+    return ApiBaseUrlResolver.#hasLoopbackHost(text) ? LOCAL_TEST_API_PORT : TEST_API_PORT;
   }
 
   /** Replaces the port; throws the URL parser's TypeError on an address that does not parse. */

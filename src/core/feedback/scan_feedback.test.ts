@@ -34,7 +34,7 @@ describe('ScanFeedback', () => {
     vi.stubGlobal('AudioContext', FakeAudioContext);
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
     await new SecureStore().deleteAll();
-    ScanFeedback._reset();
+    ScanFeedback.forgetCachedSwitch();
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -54,7 +54,7 @@ describe('ScanFeedback', () => {
 
   it('the switch turns both off and is kept in the secure store', async () => {
     await ScanFeedback.setEnabled(false);
-    ScanFeedback._reset();
+    ScanFeedback.forgetCachedSwitch();
     expect(await new SecureStore().read(SCAN_FEEDBACK_KEY)).toBe('false');
     await ScanFeedback.labelRead();
     await ScanFeedback.readRejected();

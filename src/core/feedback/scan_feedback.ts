@@ -52,7 +52,7 @@ export const ScanFeedback = {
   },
 
   /** Forgets the cached switch (tests, and a store reset). */
-  _reset(): void {
+  forgetCachedSwitch(): void {
     enabled = undefined;
     loading = undefined;
   },

@@ -191,8 +191,8 @@ describe('timeoutHint, _localHint, isMixedContent', () => {
     ['http://localhost', 'http://127.0.0.1:3311'],
     ['http://192.168.0.9:80', 'http://192.168.0.9:3311'],
     ['http://[bad', 'http://127.0.0.1:3311'],
-  ])('_localHint(%s) is %s', (base, hint) => {
-    expect(P._localHint(base)).toBe(hint);
+  ])('localHint(%s) is %s', (base, hint) => {
+    expect(P.localHint(base)).toBe(hint);
   });
 
   it('flags http APIs from an https page, except the addresses the browser trusts as local', () => {

@@ -95,7 +95,7 @@ export class ApiConnectionProbe {
     const deadline = Date.now() + this.timeoutMs;
     const started = performance.now();
     try {
-      const response = await this.withinDeadline(
+      const response = await this.#withinDeadline(
         (signal) =>
           httpSend({ method: 'GET', url: `${base}/`, headers: { Accept: 'application/json' }, signal }),
         deadline,
@@ -106,7 +106,7 @@ export class ApiConnectionProbe {
     } catch (error) {
       if (error instanceof ProbeTimeout) return { ok: false, message: ApiConnectionProbe.timeoutHint(base) };
       try {
-        const failure = await this.classify(base, error, deadline);
+        const failure = await this.#classify(base, error, deadline);
         return { ok: false, message: ApiConnectionProbe.diagnoseFailure(base, failure) };
       } catch (second) {
         if (second instanceof ProbeTimeout)
@@ -117,11 +117,11 @@ export class ApiConnectionProbe {
   }
 
   /** Turns the browser's one TypeError into what can honestly be told apart. */
-  private async classify(base: string, error: unknown, deadline: number): Promise<unknown> {
+  async #classify(base: string, error: unknown, deadline: number): Promise<unknown> {
     if (!(error instanceof TypeError)) return error;
     if (ApiConnectionProbe.isMixedContent(base)) return new ProbeFailure('mixedContent', error);
     try {
-      await this.withinDeadline(
+      await this.#withinDeadline(
         (signal) => httpSend({ method: 'GET', url: `${base}/`, mode: 'no-cors', signal }),
         deadline,
       );
@@ -133,7 +133,7 @@ export class ApiConnectionProbe {
   }
 
   /** The request is aborted, connection and all, when the time runs out. */
-  private withinDeadline<T>(work: (signal: AbortSignal) => Promise<T>, deadline: number): Promise<T> {
+  #withinDeadline<T>(work: (signal: AbortSignal) => Promise<T>, deadline: number): Promise<T> {
     return withinTime(work, Math.max(0, deadline - Date.now()), () => new ProbeTimeout());
   }
 
@@ -150,13 +150,13 @@ export class ApiConnectionProbe {
     const body = response.body.trim();
     const uri = tryParse(base);
     const remote = uri !== undefined && uri.hostname !== '' && !isLocalHost(uri);
-    if (ApiConnectionProbe._looksLikeHtml(body)) {
+    if (ApiConnectionProbe.#looksLikeHtml(body)) {
       return {
         ok: false,
         message: remote
           ? `O endereço respondeu com a página web, não com a API. A API de produção usa a porta 3001. Ajuste para ${siteApi(uri)}.`
           : 'O endereço respondeu com a página web, não com a API. A API local usa a porta 3311. Ajuste para ' +
-            ApiConnectionProbe._localHint(base) +
+            ApiConnectionProbe.localHint(base) +
             '.',
       };
     }
@@ -182,7 +182,7 @@ export class ApiConnectionProbe {
         message: remote
           ? `O servidor respondeu, mas não parece ser a API do WMS. Use ${siteApi(uri)} em produção.`
           : 'O servidor respondeu, mas não parece ser a API do WMS. Use ' +
-            ApiConnectionProbe._localHint(base) +
+            ApiConnectionProbe.localHint(base) +
             ' no ambiente local.',
       };
     }
@@ -201,7 +201,7 @@ export class ApiConnectionProbe {
     const loopback = host === 'localhost' || host === '127.0.0.1';
 
     if (failure instanceof ProbeFailure) {
-      const browserRule = ApiConnectionProbe.browserFailureMessage(base, failure.kind, uri, port, loopback);
+      const browserRule = ApiConnectionProbe.#browserFailureMessage(base, failure.kind, uri, port, loopback);
       if (browserRule !== null) return browserRule;
     }
 
@@ -212,11 +212,11 @@ export class ApiConnectionProbe {
         ? `Não foi possível resolver o endereço ${host}. Confira o IP ou use ${localApi()} com adb reverse.`
         : `Não foi possível resolver o endereço ${uri ? host : base}. Confira o nome ou o IP.`;
     }
-    if (refused) return ApiConnectionProbe.refusedMessage(base, uri, port, loopback);
+    if (refused) return ApiConnectionProbe.#refusedMessage(base, uri, port, loopback);
     return `Falha no teste de conexão: ${failureText(failure)}`;
   }
 
-  private static refusedMessage(base: string, uri: URL | undefined, port: number, loopback: boolean): string {
+  static #refusedMessage(base: string, uri: URL | undefined, port: number, loopback: boolean): string {
     if (loopback && port === 3001) {
       return (
         'A porta 3001 é de produção. No computador a API local escuta em 3311. ' +
@@ -235,7 +235,7 @@ export class ApiConnectionProbe {
     return `Conexão recusada em ${base}. No ambiente local use ${localApi()} e rode: ${ADB}`;
   }
 
-  private static browserFailureMessage(
+  static #browserFailureMessage(
     base: string,
     kind: ProbeFailureKind,
     uri: URL | undefined,
@@ -259,11 +259,11 @@ export class ApiConnectionProbe {
           'ou a API não libera CORS para este aplicativo. ' +
           (uri && !isLocalHost(uri)
             ? `A API de produção usa a porta 3001: ${siteApi(uri)}.`
-            : `A API local usa a porta 3311: ${ApiConnectionProbe._localHint(base)}.`)
+            : `A API local usa a porta 3311: ${ApiConnectionProbe.localHint(base)}.`)
         );
       case 'unreachable':
         // A loopback address has nothing to resolve: failing to reach it means the port is closed.
-        if (loopback) return ApiConnectionProbe.refusedMessage(base, uri, port, loopback);
+        if (loopback) return ApiConnectionProbe.#refusedMessage(base, uri, port, loopback);
         return (
           `Não foi possível conectar a ${base}: a conexão foi recusada, o endereço não existe ou não há rede. ` +
           (isLocalHost(uri)
@@ -283,13 +283,13 @@ export class ApiConnectionProbe {
     return `Tempo esgotado ao acessar ${base}. No aparelho USB use ${localApi()} e rode: ${ADB}`;
   }
 
-  static _localHint(base: string): string {
+  static localHint(base: string): string {
     const uri = tryParse(base);
     const host = uri && uri.hostname !== '' ? uri.hostname : '127.0.0.1';
     return LOOPBACK_FOR_HINT.includes(host) ? localApi() : `${pageScheme()}://${host}:3311`;
   }
 
-  static _looksLikeHtml(text: string): boolean {
+  static #looksLikeHtml(text: string): boolean {
     return looksLikeHtml(text);
   }
 }

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type MethodCall,
-  PlatformException,
-  registerEventSource,
-  registerMethodHandler,
-} from '../../platform/channels';
-import { LOCATE_ALARM_CHANNEL, LocateAlarm, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';
+import { type DeviceAlarmCall, FakeDeviceAlarm } from '../../test/fakes/device_alarm';
+import { installDeviceAlarm } from './device_alarm';
+import { LocateAlarm } from './locate_alarm';
 import { HapticFeedback, SystemSound } from './system_feedback';
 
 const removals: (() => void)[] = [];
 
-function nativeAnswers(answer: (call: MethodCall) => unknown): void {
-  removals.push(registerMethodHandler(LOCATE_ALARM_CHANNEL, answer));
+function nativeAnswers(answer: (call: DeviceAlarmCall) => unknown): FakeDeviceAlarm {
+  const device = new FakeDeviceAlarm(answer);
+  removals.push(installDeviceAlarm(device));
+  return device;
 }
 
 beforeEach(() => {
@@ -42,6 +40,12 @@ describe('LocateAlarm without the native side', () => {
     await expect(LocateAlarm.stopPresence()).resolves.toBeUndefined();
     expect(await LocateAlarm.consumePendingAlert()).toBeNull();
     expect(await LocateAlarm.captureAckPhoto()).toBeNull();
+    const errors: unknown[] = [];
+    LocateAlarm.presenceEvents().listen(
+      () => {},
+      (error) => errors.push(error),
+    );
+    expect(errors).toHaveLength(1);
   });
 });
 
@@ -62,7 +66,7 @@ describe('LocateAlarm with the native side', () => {
 
   it('a failing native call is absorbed', async () => {
     nativeAnswers(() => {
-      throw new PlatformException({ code: 'AUDIO' });
+      throw new Error('AUDIO');
     });
     await LocateAlarm.start();
     expect(SystemSound.alert).toHaveBeenCalledTimes(1);
@@ -117,18 +121,21 @@ describe('LocateAlarm with the native side', () => {
     ]);
   });
 
-  it('delivers events in order, a non-map as an empty map', () => {
+  it('delivers events in order, a non-map as an empty map, and none after cancel', () => {
     const received: unknown[] = [];
-    removals.push(
-      registerEventSource(PRESENCE_EVENTS_CHANNEL, (sink) => {
-        sink.success({ kind: 'locate' });
-        sink.success('plain text');
-        sink.success({ kind: 'message', messageText: 'Oi' });
-        return () => {};
-      }),
-    );
+    const stop = vi.fn();
+    let later: (() => void) | undefined;
+    nativeAnswers(() => null).events = (sink) => {
+      sink.success({ kind: 'locate' });
+      sink.success('plain text');
+      sink.success({ kind: 'message', messageText: 'Oi' });
+      later = () => sink.success({ kind: 'locate' });
+      return stop;
+    };
     const subscription = LocateAlarm.presenceEvents().listen((event) => received.push(event));
     subscription.cancel();
+    later?.();
+    expect(stop).toHaveBeenCalledOnce();
     expect(received).toEqual([{ kind: 'locate' }, {}, { kind: 'message', messageText: 'Oi' }]);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EventSink, registerEventSource, registerMethodHandler } from '../../platform/channels';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { FakeDeviceAlarm, type PresenceEventSink } from '../../test/fakes/device_alarm';
 import { clearSecureStore } from '../../test/test_api_server';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
@@ -9,7 +9,7 @@ import type { JsonRecord } from '../json/json_values';
 import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiConnectionException, ApiException, TimeoutException } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
-import { LOCATE_ALARM_CHANNEL, PRESENCE_EVENTS_CHANNEL } from './locate_alarm';
+import { installDeviceAlarm } from './device_alarm';
 import { PresenceService } from './presence_service';
 
 type Answer = JsonRecord | Error | Promise<JsonRecord>;
@@ -175,10 +175,12 @@ describe('PresenceService heartbeat', () => {
   it('a second start re-sends the credentials and beats once, without doubling the timer', async () => {
     const calls: string[] = [];
     removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
-        calls.push(call.method);
-        return null;
-      }),
+      installDeviceAlarm(
+        new FakeDeviceAlarm((call) => {
+          calls.push(call.method);
+          return null;
+        }),
+      ),
     );
     await service.start();
     await service.start();
@@ -193,10 +195,12 @@ describe('PresenceService heartbeat', () => {
   function startPresenceArguments(): unknown[] {
     const args: unknown[] = [];
     removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) => {
-        if (call.method === 'startPresence') args.push(call.arguments);
-        return null;
-      }),
+      installDeviceAlarm(
+        new FakeDeviceAlarm((call) => {
+          if (call.method === 'startPresence') args.push(call.arguments);
+          return null;
+        }),
+      ),
     );
     return args;
   }
@@ -361,8 +365,8 @@ describe('PresenceService acknowledgements', () => {
 
   it('keeps a message acknowledgement and its photo while the server is unreachable', async () => {
     removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
-        call.method === 'captureAckPhoto' ? ' data:x ' : null,
+      installDeviceAlarm(
+        new FakeDeviceAlarm((call) => (call.method === 'captureAckPhoto' ? ' data:x ' : null)),
       ),
     );
     const screen = await openMessage();
@@ -488,9 +492,7 @@ describe('PresenceService acknowledgements', () => {
   it('keeps a newer message photo when an older acknowledgement is answered', async () => {
     let photo = 'photo-1';
     removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
-        call.method === 'captureAckPhoto' ? photo : null,
-      ),
+      installDeviceAlarm(new FakeDeviceAlarm((call) => (call.method === 'captureAckPhoto' ? photo : null))),
     );
     const first = await openMessage();
     const carrying = deferred();
@@ -516,18 +518,18 @@ describe('PresenceService acknowledgements', () => {
 });
 
 describe('PresenceService native alerts', () => {
-  let sink: EventSink | undefined;
+  let sink: PresenceEventSink | undefined;
+  let device: FakeDeviceAlarm;
 
   beforeEach(() => {
     sink = undefined;
-    removals.push(
-      registerEventSource(PRESENCE_EVENTS_CHANNEL, (s) => {
-        sink = s;
-        return () => {
-          sink = undefined;
-        };
-      }),
-    );
+    device = new FakeDeviceAlarm(undefined, (s) => {
+      sink = s;
+      return () => {
+        sink = undefined;
+      };
+    });
+    removals.push(installDeviceAlarm(device));
   });
 
   it('shows locate and message events; ignores blanks, other kinds and non-maps', async () => {
@@ -535,7 +537,7 @@ describe('PresenceService native alerts', () => {
     sink?.success('locate');
     sink?.success({ kind: ' locate' });
     sink?.success({ kind: 'message', messageText: '   ' });
-    sink?.error('boom');
+    sink?.error(new Error('boom'));
     await flush(300);
     expect(shown).toHaveLength(0);
     sink?.success({ kind: 'message', messageText: ' Olá ' });
@@ -549,11 +551,7 @@ describe('PresenceService native alerts', () => {
   });
 
   it('shows the pending alert at start and stops listening at stop', async () => {
-    removals.push(
-      registerMethodHandler(LOCATE_ALARM_CHANNEL, (call) =>
-        call.method === 'consumePendingAlert' ? { kind: 'locate' } : null,
-      ),
-    );
+    device.answer = (call) => (call.method === 'consumePendingAlert' ? { kind: 'locate' } : null);
     await service.start();
     await flush();
     expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);

@@ -16,7 +16,7 @@ export class QrPayloadParser {
     return pairs;
   }
 
-  private static codeUnder(payload: string, key: string): string {
+  static #codeUnder(payload: string, key: string): string {
     const trimmed = payload.trim();
     if (trimmed === '') return '';
     const value = QrPayloadParser.parseKeyValuePayload(trimmed).get(key)?.trim() ?? '';
@@ -24,11 +24,11 @@ export class QrPayloadParser {
   }
 
   static normalizeLocationCode(payload: string): string {
-    return QrPayloadParser.codeUnder(payload, 'END');
+    return QrPayloadParser.#codeUnder(payload, 'END');
   }
 
   static normalizeUnitizerCode(payload: string): string {
-    return QrPayloadParser.codeUnder(payload, 'UNT');
+    return QrPayloadParser.#codeUnder(payload, 'UNT');
   }
 
   static isAddressLabelPayload(payload: string): boolean {

@@ -281,15 +281,15 @@ describe('provisioning by QR code', () => {
 
 describe('scan feedback switch', () => {
   it('is on by default and its change is kept for the next opening', async () => {
-    ScanFeedback._reset();
+    ScanFeedback.forgetCachedSwitch();
     const { state } = await openSettings(null);
     expect(state.scanFeedbackEnabled).toBe(true);
     await state.toggleScanFeedback(false);
     expect([state.scanFeedbackEnabled, state.scanFeedbackBusy]).toEqual([false, false]);
-    ScanFeedback._reset();
+    ScanFeedback.forgetCachedSwitch();
     const again = await openSettings(null);
     expect(again.state.scanFeedbackEnabled).toBe(false);
-    ScanFeedback._reset();
+    ScanFeedback.forgetCachedSwitch();
   });
 });
 

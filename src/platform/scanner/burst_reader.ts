@@ -132,55 +132,63 @@ function endsOnQuiet(settings: BurstSettings): boolean {
 }
 
 export class BurstReader {
-  private _keys: TimedKey[] = [];
-  private _pending = false;
-  private _quietTimer: unknown = null;
+  #keys: TimedKey[] = [];
+  #pending = false;
+  #quietTimer: unknown = null;
+
+  readonly #handlers: BurstReaderHandlers;
+  readonly #settings: () => BurstSettings;
+  readonly #timers: BurstTimers;
 
   constructor(
-    private readonly _handlers: BurstReaderHandlers,
-    private readonly _settings: () => BurstSettings,
-    private readonly _timers: BurstTimers = realTimers,
-  ) {}
+    handlers: BurstReaderHandlers,
+    settings: () => BurstSettings,
+    timers: BurstTimers = realTimers,
+  ) {
+    this.#handlers = handlers;
+    this.#settings = settings;
+    this.#timers = timers;
+  }
 
   /** A run of fast keys is under way and may still become a read. */
   get pending(): boolean {
-    return this._pending;
+    return this.#pending;
   }
 
   /** Feeds one key press (`KeyboardEvent.key` and its time stamp, in ms). */
   handleKey(key: string, at: number): BurstKeyOutcome {
-    const settings = this._settings();
+    const settings = this.#settings();
     if (NEUTRAL_KEYS.has(key)) return 'pass';
-    const last = this._keys.at(-1);
+    const last = this.#keys.at(-1);
     if (key === 'Enter' || key === 'Tab') {
       // A terminator after the quiet spell ends nothing: the burst, if any, was over before it.
       const timely = last !== undefined && at - last.at <= settings.quietMs;
       const ends = settings.terminator === 'auto' || settings.terminator === key.toLowerCase();
-      return this._settle(ends && timely) ? 'read' : 'pass';
+      return this.#settle(ends && timely) ? 'read' : 'pass';
     }
     if (key.length !== 1) {
       // Editing keys (Backspace, arrows) and the soft keyboard's "Unidentified": a person is typing.
-      this._settle(false);
+      this.#settle(false);
       return 'pass';
     }
-    if (last && at - last.at > settings.quietMs) this._settle(endsOnQuiet(settings));
-    this._keys.push({ ch: key, at });
-    if (!this._pending && this._keys.length >= 2 && at - (last?.at ?? at) <= settings.maxKeyGapMs) {
-      this._setPending(true);
+    if (last && at - last.at > settings.quietMs) this.#settle(endsOnQuiet(settings));
+    this.#keys.push({ ch: key, at });
+    if (!this.#pending && this.#keys.length >= 2 && at - (last?.at ?? at) <= settings.maxKeyGapMs) {
+      this.#setPending(true);
     }
-    this._armQuietTimer(settings.quietMs);
+    this.#armQuietTimer(settings.quietMs);
     return 'pass';
   }
 
   /** Forgets the keys so far (the field lost the focus, the screen went away). */
   reset(): void {
-    this._settle(false);
+    this.#settle(false);
   }
 
   dispose(): void {
-    this._clearQuietTimer();
-    this._keys = [];
-    this._pending = false;
+    this.#clearQuietTimer();
+    this.#keys = [];
+    this.#pending = false;
   }
 
   /**
@@ -188,34 +196,34 @@ export class BurstReader {
    * keeps the keys of a run that gave no read, for a timer that fired before keys stamped within the
    * quiet spell were delivered (the next key drops them once it is stamped later than that).
    */
-  private _settle(take: boolean, keepUnread = false): boolean {
-    this._clearQuietTimer();
-    const burst = take ? burstFromKeys(this._keys, this._settings()) : null;
-    if (burst !== null || !keepUnread) this._keys = [];
+  #settle(take: boolean, keepUnread = false): boolean {
+    this.#clearQuietTimer();
+    const burst = take ? burstFromKeys(this.#keys, this.#settings()) : null;
+    if (burst !== null || !keepUnread) this.#keys = [];
     // The owner sees the run settled before it sees the read, so the read's change is its own.
-    this._setPending(false, burst !== null);
+    this.#setPending(false, burst !== null);
     if (burst === null) return false;
-    this._handlers.onRead(burst.text, burst.keys);
+    this.#handlers.onRead(burst.text, burst.keys);
     return true;
   }
 
-  private _armQuietTimer(ms: number): void {
-    this._clearQuietTimer();
-    this._quietTimer = this._timers.set(() => {
-      this._quietTimer = null;
-      this._settle(endsOnQuiet(this._settings()), true);
+  #armQuietTimer(ms: number): void {
+    this.#clearQuietTimer();
+    this.#quietTimer = this.#timers.set(() => {
+      this.#quietTimer = null;
+      this.#settle(endsOnQuiet(this.#settings()), true);
     }, ms);
   }
 
-  private _clearQuietTimer(): void {
-    if (this._quietTimer !== null) this._timers.clear(this._quietTimer);
-    this._quietTimer = null;
+  #clearQuietTimer(): void {
+    if (this.#quietTimer !== null) this.#timers.clear(this.#quietTimer);
+    this.#quietTimer = null;
   }
 
-  private _setPending(pending: boolean, reading = false): void {
-    if (this._pending === pending) return;
-    this._pending = pending;
-    this._handlers.onPending?.(pending, reading);
+  #setPending(pending: boolean, reading = false): void {
+    if (this.#pending === pending) return;
+    this.#pending = pending;
+    this.#handlers.onPending?.(pending, reading);
   }
 }
 

@@ -79,18 +79,22 @@ export class ScanField {
   element: HTMLElement | null = null;
   holdsFocus = false;
   disabled = false;
-  private _heldChange = false;
-  private readonly _reader: BurstReader;
+  #heldChange = false;
+  readonly #reader: BurstReader;
 
-  constructor(private readonly _hooks: () => ScanFieldHooks) {
-    this._reader = new BurstReader(
+  readonly #hooks: () => ScanFieldHooks;
+
+  constructor(hooks: () => ScanFieldHooks) {
+    this.#hooks = hooks;
+
+    this.#reader = new BurstReader(
       {
         onRead: (code) => this.takeRead(code),
         onPending: (pending, reading) => {
           if (pending) return;
-          const held = this._heldChange;
-          this._heldChange = false;
-          if (held && !reading) this._hooks().flush();
+          const held = this.#heldChange;
+          this.#heldChange = false;
+          if (held && !reading) this.#hooks().flush();
         },
       },
       scannerSettings,
@@ -99,18 +103,18 @@ export class ScanField {
 
   /** A read for this field: it replaces the text and goes to the screen. */
   takeRead(code: string): void {
-    const hooks = this._hooks();
+    const hooks = this.#hooks();
     hooks.replace(code);
     hooks.onScanned(code);
   }
 
   /** A burst is being typed: the field keeps its per-change reaction back. */
   get holdingChanges(): boolean {
-    return this._reader.pending;
+    return this.#reader.pending;
   }
 
   noteHeldChange(): void {
-    this._heldChange = true;
+    this.#heldChange = true;
   }
 
   /** The field's key presses; true when the key ended a read (it was swallowed). */
@@ -118,11 +122,11 @@ export class ScanField {
     if (!isReaderKey(event)) return false;
     if (this.element && isCovered(this.element)) {
       // A screen was pushed over this one: its keys are the new screen's.
-      this._reader.reset();
+      this.#reader.reset();
       this.element.blur();
       return false;
     }
-    if (this._reader.handleKey(event.key, event.timeStamp) !== 'read') return false;
+    if (this.#reader.handleKey(event.key, event.timeStamp) !== 'read') return false;
     event.preventDefault();
     return true;
   }
@@ -147,8 +151,8 @@ export class ScanField {
     this.focus();
   }
 
-  private readonly _onBlur = () => {
-    this._reader.reset();
+  readonly #onBlur = () => {
+    this.#reader.reset();
     // Keyboard shown by a tap goes with the focus, as it would without the manual policy.
     (navigator as { virtualKeyboard?: { hide(): void } }).virtualKeyboard?.hide();
     // Focus left for nothing (a tap on the page, a button): the step's field takes it back.
@@ -159,22 +163,22 @@ export class ScanField {
   };
 
   // Programmatic focus must not raise the soft keyboard over the screen; a tap on the field does.
-  private readonly _onClick = () => {
+  readonly #onClick = () => {
     (navigator as { virtualKeyboard?: { show(): void } }).virtualKeyboard?.show();
   };
 
   attach(element: HTMLElement | null): void {
     if (this.element === element) return;
     if (this.element) {
-      this.element.removeEventListener('blur', this._onBlur);
-      this.element.removeEventListener('click', this._onClick);
+      this.element.removeEventListener('blur', this.#onBlur);
+      this.element.removeEventListener('click', this.#onClick);
       this.element.removeAttribute('virtualkeyboardpolicy');
     }
     this.element = element;
     if (!element) return;
-    element.addEventListener('blur', this._onBlur);
+    element.addEventListener('blur', this.#onBlur);
     element.setAttribute('virtualkeyboardpolicy', 'manual');
-    element.addEventListener('click', this._onClick);
+    element.addEventListener('click', this.#onClick);
   }
 
   mount(): void {
@@ -189,7 +193,7 @@ export class ScanField {
 
   unmount(): void {
     scanFields.delete(this);
-    this._reader.dispose();
+    this.#reader.dispose();
     if (--documentListeners > 0) return;
     document.removeEventListener('keydown', onDocumentKeyDown, true);
     inertObserver?.disconnect();
