@@ -3,27 +3,34 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
 import type { JsonRecord, JsonValue } from '../../core/json/json_values';
 import { asInt } from '../../core/json/json_values';
+import { dayMinuteText } from '../../core/records/dates';
 import {
   boardItems,
   keepUnchangedRecords,
   loadingTaskId,
+  loadingTaskOrderCode,
   loadingTaskStatus,
   nextLoadingQueue,
-  queueNumber,
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
 import { TextFieldModel } from '../../platform/text_field_model';
-import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
-import { TaskBoardState } from '../shared/task_board_state';
+import { type BoardStatusFilter, type BoardTaskKeys, TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';
 
 export interface OutboundQuickPageProps {
   title: string;
 }
 
-export type LoadingStatusFilter = 'PENDING' | 'IN_PROGRESS';
+export type LoadingStatusFilter = BoardStatusFilter;
+
+const LOADING_KEYS: BoardTaskKeys = {
+  id: loadingTaskId,
+  status: loadingTaskStatus,
+  order: (task) => `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`,
+  code: loadingTaskOrderCode,
+};
 
 /** The server calls this screen makes. */
 export type LoadingRepository = Pick<
@@ -50,11 +57,6 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextFieldModel();
   boardPayload: JsonRecord | null = null;
-  readonly #queue = new BoardQueue(
-    (task) => `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`,
-    loadingTaskStatus,
-  );
-  statusFilter: LoadingStatusFilter | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
   showManualSearch = false;
@@ -64,7 +66,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     repository: LoadingRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(props, openScanner);
+    super(props, LOADING_KEYS, openScanner);
     this.repository = repository;
   }
 
@@ -87,42 +89,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   // -------------------------------------------------------------------------------------------
   // Board and query
 
-  get visibleTasks(): JsonRecord[] {
-    const filter = this.statusFilter;
-    return filter === null ? this.tasks : this.tasks.filter((task) => loadingTaskStatus(task) === filter);
-  }
-
-  /** The queue shown; the counts are worked out once per queue, not on every read. */
-  get tasks(): JsonRecord[] {
-    return this.#queue.tasks;
-  }
-
-  set tasks(tasks: JsonRecord[]) {
-    this.#queue.tasks = tasks;
-  }
-
-  /**
-   * The queue's order: each task's id and status, a new list only when one of them changed. The
-   * list is drawn from it, so a task changed in place redraws its card alone.
-   */
-  get queueShape(): readonly string[] {
-    return this.#queue.shape;
-  }
-
-  /** Told when the task at a place of the queue is another record: each card listens to its own. */
-  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
-    return this.#queue.subscribeAt;
-  }
-
-  /** The task at a place of the queue (what a card draws). */
-  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
-
-  get pendingCount(): number {
-    return this.#queue.pendingCount;
-  }
-
-  get inProgressCount(): number {
-    return this.#queue.inProgressCount;
+  /** "Atualizado em": the minute the board was last brought ("-" before the first). */
+  override get updatedAtText(): string {
+    return this.updatedAt === null ? '-' : dayMinuteText(this.updatedAt);
   }
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */
@@ -131,13 +100,8 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
     return count === undefined || count === null ? this.tasks.length : (asInt(count) ?? 0);
   }
 
-  /** The card number: the position in the whole queue of the first task with the same id, plus one. */
-  taskNumber(task: JsonRecord): number {
-    return queueNumber(this.tasks, loadingTaskId(task), loadingTaskId);
-  }
-
   /** The board or a query is being loaded (from the start until the first answer is shown). */
-  get loading(): boolean {
+  override get loading(): boolean {
     return this.#loadBoard.running || this.#query.running || this.awaitingFirstAnswer;
   }
 
@@ -147,10 +111,6 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   get canRefreshManually(): boolean {
     return !this.executing && !this.loading && this.stage === 'idle';
-  }
-
-  toggleStatusFilter(status: LoadingStatusFilter): void {
-    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
   }
 
   toggleManualSearch(): void {

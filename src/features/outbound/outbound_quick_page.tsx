@@ -3,24 +3,16 @@
 import './outbound_quick_page.css';
 import { memo, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  inCardGroups,
-  StatusChip,
-} from '../../core/components/board_cards';
+import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/components/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
 import type { JsonRecord } from '../../core/json/json_values';
-import { dayMinuteText } from '../../core/records/dates';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
   heldByAnother,
   holderLine,
   loadingTaskDockCode,
-  loadingTaskId,
   loadingTaskIsExecutable,
   loadingTaskOrderCode,
   loadingTaskProduct,
@@ -33,19 +25,19 @@ import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
-import { AppBar } from '../../platform/ui/app_bar';
-import { Button, IconButton } from '../../platform/ui/button';
+import { Button } from '../../platform/ui/button';
 import { Card, CardContent } from '../../platform/ui/card';
 import { Divider } from '../../platform/ui/divider';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
-import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
 import { Text } from '../../platform/ui/text';
-import { Tooltip } from '../../platform/ui/tooltip';
-import { useQueuedTask } from '../shared/board_queue';
-import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import { StatusMetric } from '../shared/status_metric';
+import {
+  type BoardCardProps,
+  BoardSummary,
+  BoardTaskList,
+  TaskBoardFrame,
+  useBoardTask,
+} from '../shared/task_board_view';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -57,105 +49,50 @@ export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 export function OutboundQuickPage(props: OutboundQuickPageProps) {
   const state = useScreenState((p) => new OutboundQuickPageState(p), props);
   return (
-    <CollectorSwipeNavigator currentIndex={2}>
-      <AppBar>
-        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
-          <Icon name="arrowBack" />
-        </IconButton>
-        <h1 className="ui-bar-title ui-t-nowrap">{props.title}</h1>
-        <Tooltip title="Atualizar">
-          <span>
-            <IconButton
-              color="inherit"
-              aria-label="Atualizar"
-              disabled={!state.canRefreshManually}
-              onClick={() => void state.loadLoadingBoard()}
-            >
-              <Icon name="refresh" />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </AppBar>
-      <PullToRefresh onRefresh={() => state.onPullToRefresh()}>
-        <div className="ui-col ui-gap-2 oq-body">
-          {/* A task under way comes first: its step and the button that reads it are in view. */}
-          {state.selectedTask !== null && <WorkflowCard state={state} />}
-          <HeaderCard state={state} title={props.title} />
-          <TaskList state={state} />
-          <Text variant="body2" className="oq-hint">
-            Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
-          </Text>
-        </div>
-      </PullToRefresh>
-      <CollectorBottomNav currentIndex={2} />
-    </CollectorSwipeNavigator>
+    <TaskBoardFrame
+      state={state}
+      tab={2}
+      title={props.title}
+      titleClassName="ui-t-nowrap"
+      refresh={{
+        label: 'Atualizar',
+        enabled: state.canRefreshManually,
+        run: () => void state.loadLoadingBoard(),
+      }}
+      onPull={() => state.onPullToRefresh()}
+    >
+      {/* A task under way comes first: its step and the button that reads it are in view. */}
+      {state.selectedTask !== null && <WorkflowCard state={state} />}
+      <HeaderCard state={state} title={props.title} />
+      <TaskList state={state} />
+      <Text variant="body2" className="oq-hint">
+        Selecione uma expedição pendente ou em andamento para iniciar ou concluir a operação na doca.
+      </Text>
+    </TaskBoardFrame>
   );
-}
-
-/** "Atualizado em" on its own: a poll redraws it only when the minute it shows changes. */
-function UpdatedAtLine({ state }: { state: OutboundQuickPageState }) {
-  const updatedAt = useScreenSelector(state, (s) =>
-    s.updatedAt === null ? null : dayMinuteText(s.updatedAt),
-  );
-  return <InfoLine label="Atualizado em" value={updatedAt} />;
 }
 
 function HeaderCard({ state, title }: { state: OutboundQuickPageState; title: string }) {
-  // The counters follow the queue, which a poll may change without redrawing the screen; a task
-  // changed in place leaves them, and this card, as they are.
-  useScreenSelector(state, (s) => s.pendingCount);
-  useScreenSelector(state, (s) => s.inProgressCount);
-  useScreenSelector(state, (s) => s.returnedCount);
   const controlsEnabled = !state.loading && !state.executing;
-  const filter = state.statusFilter;
+  // The query's count follows the answer, which a poll may change without redrawing the screen.
+  useScreenSelector(state, (s) => s.returnedCount);
   return (
-    // The summary stays short, so the first task and its button show under it on a small phone.
-    <Card>
-      <CardContent className="oq-summary">
-        <div className="ui-col oq-summary-column">
-          <h2 className="ui-t oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>
-          <div className="ui-row ui-gap-1">
-            <StatusMetric
-              dense
-              label="Pendentes"
-              icon={<Icon name="pendingActions" />}
-              count={state.pendingCount}
-              active={filter === 'PENDING'}
-              onTap={() => state.toggleStatusFilter('PENDING')}
-            />
-            <StatusMetric
-              dense
-              label="Em andamento"
-              icon={<Icon name="playCircle" />}
-              count={state.inProgressCount}
-              active={filter === 'IN_PROGRESS'}
-              onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
-            />
-          </div>
-          {filter !== null && (
-            <p className="ui-t oq-filter">
-              {filter === 'PENDING'
-                ? 'Mostrando só tarefas pendentes. Toque de novo para ver todas.'
-                : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
-            </p>
-          )}
-          <UpdatedAtLine state={state} />
-          <StaleBoardLine state={state} />
-          {state.loading && <LinearProgress aria-label="Carregando" />}
-          <div>
-            <Button
-              size="small"
-              startIcon={<Icon name="search" />}
-              disabled={!controlsEnabled}
-              onClick={() => state.toggleManualSearch()}
-            >
-              {state.showManualSearch ? 'Ocultar consulta manual' : 'Consulta manual / QR Code'}
-            </Button>
-          </div>
-          {state.showManualSearch && <ManualQueryCard state={state} enabled={controlsEnabled} />}
-        </div>
-      </CardContent>
-    </Card>
+    <BoardSummary
+      state={state}
+      heading={<h2 className="ui-t oq-heading">{`PAINEL DE ${title.toUpperCase()}`}</h2>}
+    >
+      <div>
+        <Button
+          size="small"
+          startIcon={<Icon name="search" />}
+          disabled={!controlsEnabled}
+          onClick={() => state.toggleManualSearch()}
+        >
+          {state.showManualSearch ? 'Ocultar consulta manual' : 'Consulta manual / QR Code'}
+        </Button>
+      </div>
+      {state.showManualSearch && <ManualQueryCard state={state} enabled={controlsEnabled} />}
+    </BoardSummary>
   );
 }
 
@@ -300,40 +237,24 @@ const EMPTY_TEXTS: Record<LoadingStatusFilter | 'ALL', string> = {
 };
 
 function TaskList({ state }: { state: OutboundQuickPageState }) {
-  // A poll redraws the list only when the queue's order changed (a task changed in place redraws
-  // its own card); drawn with plain elements, as its cards.
-  useScreenSelector(state, (s) => s.queueShape);
-  const visible = state.visibleTasks;
-  const indexes = new Map(state.tasks.map((task, i) => [task, i]));
-  if (visible.length === 0 && !state.loading) {
-    return (
-      <BoardCard>
-        <p className="bc-text">
-          {state.boardUnavailable ? BOARD_UNAVAILABLE_TEXT : EMPTY_TEXTS[state.statusFilter ?? 'ALL']}
-        </p>
-      </BoardCard>
-    );
-  }
   const buttonsEnabled = !state.executing && !state.loading;
-  const keys = new CardKeys();
   return (
-    <section className="bc-list" aria-label="Fila de carregamento">
+    <BoardTaskList
+      state={state}
+      empty={EMPTY_TEXTS}
+      showEmpty={!state.loading}
+      listLabel="Fila de carregamento"
+      card={TaskCard}
+      cardProps={(task) => ({
+        state,
+        selected: state.isSelected(task),
+        buttonsEnabled,
+        onAction: state.onTaskAction,
+      })}
+    >
       {/* A manual query's answer is the queue below the query card: shown once the query ends. */}
       <QueueTitle revealKey={state.loading ? null : state.searchedLoadingCode || null} />
-      {inCardGroups(
-        visible.map((task) => (
-          <TaskCard
-            key={keys.next(task)}
-            state={state}
-            index={indexes.get(task) ?? 0}
-            number={state.taskNumber(task)}
-            selected={state.isSelected(task)}
-            buttonsEnabled={buttonsEnabled}
-            onAction={state.onTaskAction}
-          />
-        )),
-      )}
-    </section>
+    </BoardTaskList>
   );
 }
 
@@ -349,23 +270,8 @@ function QueueTitle({ revealKey }: { revealKey: string | null }) {
   );
 }
 
-/** Keys from the task ids; a repeated id (a broken answer) gets a running suffix. */
-class CardKeys {
-  private readonly _seen = new Map<string, number>();
-
-  next(task: JsonRecord): string {
-    const id = loadingTaskId(task);
-    const n = this._seen.get(id) ?? 0;
-    this._seen.set(id, n + 1);
-    return `${id}#${n}`;
-  }
-}
-
-interface TaskCardProps {
+interface TaskCardProps extends BoardCardProps {
   state: OutboundQuickPageState;
-  /** The task's place in the whole queue. */
-  index: number;
-  number: number;
   selected: boolean;
   /** Nothing runs that holds the buttons; each card also asks whether its task can run. */
   buttonsEnabled: boolean;
@@ -375,7 +281,7 @@ interface TaskCardProps {
 // The card reads its own task: an unchanged task keeps its record across polls (the state keeps
 // it), so its card is not redrawn, and a task changed in place redraws this card alone.
 const TaskCard = memo(function TaskCard({ state, index, buttonsEnabled, ...props }: TaskCardProps) {
-  const task = useQueuedTask(state.subscribeTaskAt, state.taskAt, index);
+  const task = useBoardTask(state, index);
   if (!task) return null;
   return <TaskCardView task={task} enabled={buttonsEnabled && loadingTaskIsExecutable(task)} {...props} />;
 });

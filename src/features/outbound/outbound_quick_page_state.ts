@@ -1,13 +1,9 @@
 // The loading screen's state: the execution of one task in three reads (origin, unitizer, dock)
 // over the board of LoadingBoardState.
 
-import { currentOperatorId } from '../../core/auth/collector_session';
 import type { JsonRecord } from '../../core/json/json_values';
-import { displayText } from '../../core/json/json_values';
-import { ApiException } from '../../core/network/api_exception';
-import { readAgainAfter } from '../../core/network/lost_answer';
-import { failureText } from '../../core/network/operator_text';
-import { isOpenDock } from '../../core/records/location';
+import { isOpenDock, type Location } from '../../core/records/location';
+import { shown } from '../../core/records/records';
 import {
   boardItems,
   loadingTaskCanStart,
@@ -19,11 +15,11 @@ import {
   loadingTaskSourceCode,
   loadingTaskStatus,
   loadingTaskUnitizerCode,
-  TASK_NOT_YOURS,
-  taskStanding,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
+import { expectedCode, type ReadStep } from '../shared/read_steps';
 import { STEP_PAUSE_MS } from '../shared/task_board_state';
 import { LoadingBoardState, type LoadingWorkflowStage, STAGE_LABELS } from './loading_board_state';
 import { extractLocationCode, extractUnitizerCode, normalizeComparable } from './loading_labels';
@@ -36,20 +32,9 @@ export type {
 } from './loading_board_state';
 export { STAGE_LABELS } from './loading_board_state';
 
-/** One read of a task's execution. */
-interface ReadStep {
-  extract(raw: string): string;
-  expected(task: JsonRecord): string;
-  mismatch(code: string, expected: string): string;
-  lookUp(code: string): Promise<JsonRecord>;
-  /** The start of the notice when the check with the server fails. */
-  failure: string;
-  /** Why the server's record cannot serve, or null. */
-  refuse?(code: string, record: JsonRecord): string | null;
-  accept(code: string, record: JsonRecord): void;
-  /** The stage reported to the server before the next read; none: the read completes the task. */
-  mark?: string;
-}
+/** Codes compared as the labels print them: case and separators aside. */
+const sameCode = (code: string, expected: string) =>
+  normalizeComparable(code) === normalizeComparable(expected);
 
 export class OutboundQuickPageState extends LoadingBoardState {
   selectedTask: JsonRecord | null = null;
@@ -57,9 +42,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
   originRead = '';
   unitizerRead = '';
   dockRead = '';
-  validatedOrigin: JsonRecord | null = null;
-  validatedUnitizer: JsonRecord | null = null;
-  validatedDock: JsonRecord | null = null;
+  validatedOrigin: Location | null = null;
+  validatedUnitizer: Unitizer | null = null;
+  validatedDock: Location | null = null;
 
   // The screen stays on while a task is being executed, from its origin read to its dock read.
   protected override get inTask(): boolean {
@@ -177,117 +162,88 @@ export class OutboundQuickPageState extends LoadingBoardState {
     const read = given ?? (await this.scanStep(run, label, label, this.stageHelper()));
     if (read === '') return;
     // The step under way once the read is back: a card or a query may have ended the execution.
-    const step = this.#currentStep();
-    if (step !== null) await this.#processRead(run, read, step);
-  }
-
-  /**
-   * A read from "RETOMAR LEITURA ATUAL" runs with the controls enabled, so a card or a query may
-   * replace or end the execution while its lookup is under way; its answer must not advance the
-   * other one: each step goes on only while its task is still the selected one.
-   */
-  // The three reads of a task: how each reads its code, what it expects, how the server checks it,
-  // and where it leads (the next read, after the stage mark; the dock read to the completion).
-  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep> = {
-    origin: {
-      extract: extractLocationCode,
-      expected: loadingTaskSourceCode,
-      mismatch: (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
-      lookUp: (code) => this.repository.findLocationByCode(code),
-      failure: 'Falha ao validar local de origem',
-      accept: (code, address) => {
-        this.originRead = code;
-        this.validatedOrigin = address;
-        this.stage = 'unitizer';
-      },
-      mark: 'ORIGIN',
-    },
-    unitizer: {
-      extract: extractUnitizerCode,
-      expected: loadingTaskUnitizerCode,
-      mismatch: (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
-      lookUp: (code) => this.repository.findUnitizerByCode(code),
-      failure: 'Falha ao validar unitizador',
-      accept: (code, unitizer) => {
-        this.unitizerRead = code;
-        this.validatedUnitizer = unitizer;
-        this.stage = 'dock';
-      },
-      mark: 'UNITIZER',
-    },
-    dock: {
-      extract: extractLocationCode,
-      expected: loadingTaskDockCode,
-      mismatch: (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
-      lookUp: (code) => this.repository.findLocationByCode(code),
-      failure: 'Falha ao validar doca de entrega',
-      refuse: (code, address) =>
-        isOpenDock(address)
-          ? null
-          : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
-      accept: (code, address) => {
-        this.dockRead = code;
-        this.validatedDock = address;
-      },
-    },
-  };
-
-  #currentStep(): ReadStep | null {
-    return this.stage === 'idle' ? null : this.#steps[this.stage];
-  }
-
-  async #processRead(run: CommandRun, raw: string, step: ReadStep): Promise<void> {
     const task = this.selectedTask;
-    if (task === null) return;
-    const code = step.extract(raw);
-    const expected = step.expected(task);
-    if (normalizeComparable(code) !== normalizeComparable(expected)) {
-      await this.warnAndRetry(run, step.mismatch(code, expected));
-      return;
-    }
-    await run.recover(
-      () => this.#checkRead(run, code, task, step),
-      (error) => this.warnAndRetry(run, failureText(step.failure, error)),
-    );
+    const stage = this.stage as LoadingWorkflowStage;
+    if (task === null || stage === 'idle') return;
+    await this.takeRead(run, read, task, this.#steps[stage]);
   }
 
-  async #checkRead(run: CommandRun, code: string, task: JsonRecord, step: ReadStep): Promise<void> {
-    const record = await run.wait(step.lookUp(code));
-    if (this.selectedTask !== task) return;
-    const refusal = step.refuse?.(code, record) ?? null;
-    if (refusal !== null) {
-      await this.warnAndRetry(run, refusal);
-      return;
-    }
-    this.setState(() => step.accept(code, record));
-    if (step.mark === undefined) {
-      await this.#completeSelectedTask();
-      return;
-    }
-    if (!(await this.#markLoadingCollectorStage(run, step.mark))) return;
+  protected override get taskUnderWay(): JsonRecord | null {
+    return this.selectedTask;
+  }
+
+  /** After a read accepted: the stage reported, then the next read. */
+  async #markAndGoOn(run: CommandRun, task: JsonRecord, mark: string): Promise<void> {
+    if (!(await this.#markLoadingCollectorStage(run, task, mark))) return;
     await run.pause(STEP_PAUSE_MS);
     await this.scanCurrentStage(run);
   }
 
+  // The three reads of a task: how each reads its code, what it expects, how the server checks it,
+  // and where it leads (the next read, after the stage mark; the dock read to the completion). A
+  // read from "RETOMAR LEITURA ATUAL" runs with the controls enabled, so a card or a query may
+  // replace or end the execution while its lookup is under way: its answer then advances nothing.
+  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep<JsonRecord, Location | Unitizer>> =
+    {
+      origin: {
+        check: expectedCode(
+          extractLocationCode,
+          loadingTaskSourceCode,
+          sameCode,
+          (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findLocationByCode(code),
+        failure: 'Falha ao validar local de origem',
+        accept: (code, address: Location) => {
+          this.originRead = code;
+          this.validatedOrigin = address;
+          this.stage = 'unitizer';
+        },
+        next: (run, task) => this.#markAndGoOn(run, task, 'ORIGIN'),
+      },
+      unitizer: {
+        check: expectedCode(
+          extractUnitizerCode,
+          loadingTaskUnitizerCode,
+          sameCode,
+          (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findUnitizerByCode(code),
+        failure: 'Falha ao validar unitizador',
+        accept: (code, unitizer: Unitizer) => {
+          this.unitizerRead = code;
+          this.validatedUnitizer = unitizer;
+          this.stage = 'dock';
+        },
+        next: (run, task) => this.#markAndGoOn(run, task, 'UNITIZER'),
+      },
+      dock: {
+        check: expectedCode(
+          extractLocationCode,
+          loadingTaskDockCode,
+          sameCode,
+          (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findLocationByCode(code),
+        failure: 'Falha ao validar doca de entrega',
+        refuse: (code, address: Location) =>
+          isOpenDock(address)
+            ? null
+            : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${shown(address.type)}.`,
+        accept: (code, address: Location) => {
+          this.dockRead = code;
+          this.validatedDock = address;
+        },
+        next: () => this.#completeSelectedTask(),
+      },
+    };
+
   /** Reports the step; false when the server shows the task is no longer this operator's. */
-  async #markLoadingCollectorStage(run: CommandRun, stage: string): Promise<boolean> {
-    const task = this.selectedTask;
-    if (task === null) return true;
+  async #markLoadingCollectorStage(run: CommandRun, task: JsonRecord, stage: string): Promise<boolean> {
     const id = loadingTaskId(task);
     if (id === '') return true;
-    // The mark only informs the server's console, unless it was refused because the task left the
-    // operator (released, taken by someone else): then the work stops before the next read, not at
-    // the dock with the pallet already moved.
-    const response = await run.recover(
-      () => run.wait(this.repository.updateLoadingCollectorStage(id, stage)),
-      async (error) => {
-        const now = await this.#readTaskAgain(run, error, task, id);
-        if (now && taskStanding(now, currentOperatorId()) !== 'mine') {
-          this.#taskLeft(error);
-          return false;
-        }
-        return null;
-      },
+    const response = await this.reportStage(run, id, task, () =>
+      this.repository.updateLoadingCollectorStage(id, stage),
     );
     if (response === false) return false;
     if (response === null || this.selectedTask !== task) return true;
@@ -295,26 +251,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
     return true;
   }
 
-  /** The task as the server lists it now, after a failure that may hide what happened. */
-  #readTaskAgain(
-    run: CommandRun,
-    error: unknown,
-    task: JsonRecord,
-    id: string,
-  ): Promise<JsonRecord | undefined | null> {
-    return run.wait(
-      readAgainAfter(
-        error,
-        () => this.#taskOnServer(task, id),
-        (ms) => run.pause(ms),
-      ),
-    );
-  }
-
-  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
-  #taskLeft(error: unknown): void {
-    const words = error instanceof ApiException ? error.message.trim() : '';
-    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+  protected override backToBoard(): void {
     this.setState(() => this.resetExecutionState());
     void this.reloadCurrentLoadingView();
   }
@@ -332,22 +269,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
 
   readonly #complete = this.command(
     async (run, task: JsonRecord, id: string) => {
-      const outcome = await run.recover(
-        () => run.wait(this.repository.completeLoadingTask(id)),
-        async (error) => {
-          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
-          // order's tasks read again tell, and whether the task is still this operator's at all.
-          const now = await this.#readTaskAgain(run, error, task, id);
-          const standing = now ? taskStanding(now, currentOperatorId()) : 'mine';
-          if (standing === 'notMine') {
-            this.#taskLeft(error);
-            return 'left';
-          }
-          if (standing !== 'completedByMe') throw error;
-          return 'done';
-        },
-      );
-      if (outcome === 'left') return;
+      // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+      // order's tasks read again tell, and whether the task is still this operator's at all.
+      if (!(await this.completeTask(run, id, task, () => this.repository.completeLoadingTask(id)))) return;
       this.hasChanges = true;
       this.notice(
         `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
@@ -360,7 +284,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
   );
 
   /** The task as the server lists it, read by its loading order (or unitizer); undefined when absent. */
-  async #taskOnServer(task: JsonRecord, id: string): Promise<JsonRecord | undefined> {
+  protected override async taskOnServer(id: string, task: JsonRecord): Promise<JsonRecord | undefined> {
     const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
     const response = await this.repository.getLoadingTasks({ search });
     return boardItems(response).find((item) => loadingTaskId(item) === id);

@@ -1,15 +1,24 @@
 // What the putaway and loading boards share: the poll, the refused plain pop (leaving tells the
 // screen below whether a task was completed), the screen kept on during a task, one notice helper,
-// the scanner step and the retry after a refused read.
+// the scanner step, the run of a read step with its retry after a refused read, and what a lost
+// answer to a stage report or a completion is taken to mean.
 import { format } from 'date-fns';
+import { currentOperatorId } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import { ApiException } from '../../core/network/api_exception';
+import { readAgainAfter } from '../../core/network/lost_answer';
+import { failureText } from '../../core/network/operator_text';
+import { queueNumber, TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
+import { BoardQueue } from './board_queue';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
+import type { ReadStep } from './read_steps';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -24,6 +33,19 @@ export const RETRY_PAUSE_MS = 900;
 /** Between a step's notice and the scanner of the next step. */
 export const STEP_PAUSE_MS = 350;
 
+/** The statuses a board's counters count and its filter keeps. */
+export type BoardStatusFilter = 'PENDING' | 'IN_PROGRESS';
+
+/** How a board reads its kind of task. */
+export interface BoardTaskKeys {
+  id(task: JsonRecord): string;
+  status(task: JsonRecord): string;
+  /** What of a task decides its place in the queue and the filter, its id among it. */
+  order(task: JsonRecord): string;
+  /** The card's key when the task has no id. */
+  code(task: JsonRecord): string;
+}
+
 export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
@@ -35,10 +57,85 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
-  constructor(props: P, openScanner?: ScannerOpener) {
+  readonly #keys: BoardTaskKeys;
+  readonly #queue: BoardQueue;
+  statusFilter: BoardStatusFilter | null = null;
+
+  constructor(props: P, keys: BoardTaskKeys, openScanner?: ScannerOpener) {
     super(props);
+    this.#keys = keys;
+    this.#queue = new BoardQueue(keys.order, keys.status);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
+
+  // -------------------------------------------------------------------------------------------
+  // The queue shown
+
+  /** The queue shown; the counts are worked out once per queue, not on every read. */
+  get tasks(): JsonRecord[] {
+    return this.#queue.tasks;
+  }
+
+  set tasks(tasks: JsonRecord[]) {
+    this.#queue.tasks = tasks;
+  }
+
+  /** The queue under the status filter, in queue order. */
+  get visibleTasks(): JsonRecord[] {
+    const filter = this.statusFilter;
+    const status = this.#keys.status;
+    return filter === null ? [...this.tasks] : this.tasks.filter((task) => status(task) === filter);
+  }
+
+  /**
+   * The queue's order: what each task's place depends on, a new list only when one of them
+   * changed. The list is drawn from it, so a task changed in place redraws its card alone.
+   */
+  get queueShape(): readonly string[] {
+    return this.#queue.shape;
+  }
+
+  /** Told when the task at a place of the queue is another record: each card listens to its own. */
+  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
+    return this.#queue.subscribeAt;
+  }
+
+  /** The task at a place of the queue (what a card draws). */
+  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
+
+  get pendingCount(): number {
+    return this.#queue.pendingCount;
+  }
+
+  get inProgressCount(): number {
+    return this.#queue.inProgressCount;
+  }
+
+  /** The card number: the position in the whole queue of the first task with the same id, plus one. */
+  taskNumber(task: JsonRecord): number {
+    return queueNumber(this.tasks, this.#keys.id(task), this.#keys.id);
+  }
+
+  /** A card's key: the task's id (its code without one), a repeated one (a broken answer) numbered. */
+  cardKeys(): (task: JsonRecord) => string {
+    const seen = new Map<string, number>();
+    return (task) => {
+      const key = this.#keys.id(task) || this.#keys.code(task);
+      const n = seen.get(key) ?? 0;
+      seen.set(key, n + 1);
+      return `${key}#${n}`;
+    };
+  }
+
+  toggleStatusFilter(status: BoardStatusFilter): void {
+    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
+  }
+
+  /** "Atualizado em": what the board says of when it was brought. */
+  abstract get updatedAtText(): string;
+
+  /** The board or a query is being loaded (from the start until the first answer is shown). */
+  abstract get loading(): boolean;
 
   /** A task is under way: the screen stays on. */
   protected abstract get inTask(): boolean;
@@ -216,4 +313,116 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
 
   /** Opens the scanner for the step under way and processes its read (or `read`, when given). */
   protected abstract scanCurrentStage(run: CommandRun, read?: string): Promise<void>;
+
+  /** The task being executed: a read's answer goes on only while its task is still this one. */
+  protected abstract get taskUnderWay(): unknown;
+
+  /**
+   * A read of `task` through its step: checked on the device, then by the server; a refusal is
+   * told and the read asked for again; an accepted read leads to the step's next.
+   */
+  protected async takeRead<T, Found>(run: CommandRun, read: string, task: T, step: ReadStep<T, Found>) {
+    const passed = step.check(read, task);
+    if ('problem' in passed) {
+      await this.warnAndRetry(run, passed.problem);
+      return;
+    }
+    const { code, pairs } = passed;
+    if (step.checking) this.setState(() => step.checking?.(code, pairs));
+    try {
+      await run.recover(
+        async () => {
+          const found = await run.wait(step.lookUp(code));
+          // A card or a query may have replaced or ended the execution meanwhile.
+          if (this.taskUnderWay !== task) return;
+          const refusal = step.refuse?.(code, found) ?? null;
+          if (refusal !== null) {
+            if (step.dropped) this.setState(() => step.dropped?.(true));
+            await this.warnAndRetry(run, refusal);
+            return;
+          }
+          this.setState(() => step.accept(code, found));
+          await step.next(run, task);
+        },
+        async (error) => {
+          if (step.dropped) this.setState(() => step.dropped?.(false));
+          await this.warnAndRetry(run, failureText(step.failure, error));
+        },
+      );
+    } finally {
+      if (step.checked && run.current) this.setState(() => step.checked?.());
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lost answers: a stage report or a completion that failed may still have been carried out, or
+  // refused because the task left the operator (released, taken by someone else); the task read
+  // again from the server tells.
+
+  /** The task as the server has it now; null or undefined when that cannot be told. */
+  protected abstract taskOnServer(id: string, task: unknown): Promise<unknown>;
+
+  /** Back to the board: the task is no longer this operator's. */
+  protected abstract backToBoard(): void;
+
+  #readTaskAgain(run: CommandRun, error: unknown, id: string, task: unknown): Promise<unknown> {
+    return run.wait(
+      readAgainAfter(
+        error,
+        () => this.taskOnServer(id, task),
+        (ms) => run.pause(ms),
+      ),
+    );
+  }
+
+  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
+  #taskLeft(error: unknown): void {
+    const words = error instanceof ApiException ? error.message.trim() : '';
+    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+    this.backToBoard();
+  }
+
+  /**
+   * Reports a step of `task` (`send`): its answer; null when it failed but the task is still the
+   * operator's (the report only informs the server's console); false when the task left the
+   * operator, who is then back on the board before the next read, not at the end with the goods
+   * already moved.
+   */
+  protected reportStage<A>(run: CommandRun, id: string, task: unknown, send: () => Promise<A>) {
+    return run.recover(
+      () => run.wait(send()),
+      async (error): Promise<null | false> => {
+        const now = await this.#readTaskAgain(run, error, id, task);
+        if (now !== null && now !== undefined && taskStanding(now, currentOperatorId()) !== 'mine') {
+          this.#taskLeft(error);
+          return false;
+        }
+        return null;
+      },
+    );
+  }
+
+  /**
+   * Completes `task` (`send`): true when done (a failure that hid a completion by this operator
+   * counts as done), false when the task left the operator; any other failure stands.
+   */
+  protected async completeTask(run: CommandRun, id: string, task: unknown, send: () => Promise<unknown>) {
+    const outcome = await run.recover(
+      async () => {
+        await run.wait(send());
+        return 'done' as const;
+      },
+      async (error) => {
+        const now = await this.#readTaskAgain(run, error, id, task);
+        const standing = now === null || now === undefined ? 'mine' : taskStanding(now, currentOperatorId());
+        if (standing === 'notMine') {
+          this.#taskLeft(error);
+          return 'left' as const;
+        }
+        if (standing !== 'completedByMe') throw error;
+        return 'done' as const;
+      },
+    );
+    return outcome === 'done';
+  }
 }

@@ -69,7 +69,7 @@ describe('a board poll', () => {
     await state.loadTasks({ silent: true });
     // Nothing but the generation time changed: the very same queue, so nothing that reads it redraws.
     expect(state.activePutawayTasks).toBe(first);
-    expect(state.boardGeneratedAt).toBe('08:35');
+    expect(state.updatedAtText).toBe('08:35');
     expect(queueChanges).toBe(0);
 
     current = ['7', '08:40'];
@@ -97,7 +97,7 @@ describe('a board poll', () => {
     current = { ...last, generatedAt: '08:35' };
     await state.loadTasks({ silent: true });
     expect(state.activePutawayTasks).toBe(first);
-    expect(state.boardGeneratedAt).toBe('08:35');
+    expect(state.updatedAtText).toBe('08:35');
     // a started task replaces the lists: the queue follows
     current = answer(9, '08:40');
     await state.loadTasks({ silent: true });

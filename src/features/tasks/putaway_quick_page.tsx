@@ -3,27 +3,19 @@
 import './putaway_quick_page.css';
 import { memo, type ReactNode, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
-import {
-  BoardButton,
-  BoardCard,
-  type BoardIconName,
-  inCardGroups,
-  StatusChip,
-} from '../../core/components/board_cards';
+import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/components/board_cards';
 import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
-import { displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
   translateOperationalStatus,
   translateTaskStatus,
-  yesNo,
 } from '../../core/records/status_labels';
 import {
   heldByAnother,
   holderLine,
   PUTAWAY_FIXED_ORIGIN,
-  taskNumber,
   taskProductLine,
   taskQuantity,
   taskResponsibleName,
@@ -33,23 +25,22 @@ import {
   taskUnitizerCode,
 } from '../../core/records/task';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { LiveText } from '../../platform/live_text/live_text';
 import { Reveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
-import { useScreenSelector, useScreenState } from '../../platform/screen_state';
+import { useScreenState } from '../../platform/screen_state';
 import type { TextFieldModel } from '../../platform/text_field_model';
-import { AppBar } from '../../platform/ui/app_bar';
-import { Button, IconButton } from '../../platform/ui/button';
+import { Button } from '../../platform/ui/button';
 import { Card, CardContent } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
-import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
 import { Text } from '../../platform/ui/text';
-import { Tooltip } from '../../platform/ui/tooltip';
-import { useQueuedTask } from '../shared/board_queue';
-import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from '../shared/board_status';
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import { StatusMetric } from '../shared/status_metric';
+import {
+  type BoardCardProps,
+  BoardSummary,
+  BoardTaskList,
+  TaskBoardFrame,
+  useBoardTask,
+} from '../shared/task_board_view';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
@@ -72,70 +63,28 @@ function SectionCard({
 const QUEUE_RULE =
   'Sem busca manual. A fila abaixo é ordenada pela data de geração. As 5 primeiras tarefas ficam liberadas para iniciar; acima disso, aguarde a conclusão de uma tarefa para liberar a próxima.';
 
-/** The generation time: a poll that changed nothing else rewrites this text only, outside React. */
-const generatedAtText = (s: PutawayQuickPageState) => displayText(s.boardGeneratedAt);
+const EMPTY_TEXTS = {
+  PENDING: 'Nenhuma tarefa pendente para guarda.',
+  IN_PROGRESS: 'Nenhuma tarefa em andamento para guarda.',
+  ALL: 'Nenhuma tarefa pendente ou em andamento para guarda.',
+};
 
-/** "Atualizado em" on its own line, drawn once. */
-const UpdatedAtLine = memo(function UpdatedAtLine({ state }: { state: PutawayQuickPageState }) {
+const DASHBOARD_HEADING = <p className="ui-t pq-heading">PAINEL DE RECEBIMENTO</p>;
+const DASHBOARD_LINES = <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />;
+
+function DashboardCard({ state }: { state: PutawayQuickPageState }) {
   return (
-    // Sized on its own (one line, two on a narrow screen): its new text lays out this box only,
-    // not the page. The plain block around it lets the browser stop there: a box straight inside
-    // the card's flex column would lay out the column again.
-    <div>
-      <div className="pq-updated">
-        <InfoLine label="Atualizado em" value={<LiveText state={state} select={generatedAtText} />} />
-      </div>
-    </div>
+    <BoardSummary
+      state={state}
+      testId="putaway-dashboard"
+      heading={DASHBOARD_HEADING}
+      lines={DASHBOARD_LINES}
+    />
   );
-});
+}
 
-// Memoised, and redrawn by what it shows only: a poll that changed a task's quantity leaves it as it is.
-const DashboardCard = memo(function DashboardCard({ state }: { state: PutawayQuickPageState }) {
-  const pendingCount = useScreenSelector(state, (s) => s.pendingCount);
-  const inProgressCount = useScreenSelector(state, (s) => s.inProgressCount);
-  const filter = useScreenSelector(state, (s) => s.statusFilter);
-  const loading = useScreenSelector(state, (s) => s.loading);
-  return (
-    <SectionCard testId="putaway-dashboard" className="pq-dashboard">
-      <p className="ui-t pq-heading">PAINEL DE RECEBIMENTO</p>
-      <div className="ui-row ui-gap-1">
-        <StatusMetric
-          dense
-          icon={<Icon name="pendingActions" />}
-          count={pendingCount}
-          label="Pendentes"
-          active={filter === 'PENDING'}
-          onTap={() => state.toggleStatusFilter('PENDING')}
-        />
-        <StatusMetric
-          dense
-          icon={<Icon name="playCircle" />}
-          count={inProgressCount}
-          label="Em andamento"
-          active={filter === 'IN_PROGRESS'}
-          onTap={() => state.toggleStatusFilter('IN_PROGRESS')}
-        />
-      </div>
-      {filter !== null ? (
-        <p className="ui-t pq-filter">
-          {filter === 'PENDING'
-            ? 'Mostrando só tarefas pendentes. Toque de novo para ver todas.'
-            : 'Mostrando só tarefas em andamento. Toque de novo para ver todas.'}
-        </p>
-      ) : null}
-      <InfoLine label="Origem operacional fixa" value={PUTAWAY_FIXED_ORIGIN} />
-      <UpdatedAtLine state={state} />
-      <StaleBoardLine state={state} />
-      {loading ? <LinearProgress /> : null}
-    </SectionCard>
-  );
-});
-
-interface TaskCardProps {
+interface TaskCardProps extends BoardCardProps {
   state: PutawayQuickPageState;
-  /** The task's place in the whole queue. */
-  index: number;
-  number: number;
   released: boolean;
   disabled: boolean;
 }
@@ -144,7 +93,7 @@ interface TaskCardProps {
 // with plain elements (board_cards.css), so that redraw runs no styling engine.
 const TaskCard = memo(function TaskCard({ state, index, number, released, disabled }: TaskCardProps) {
   // The card reads its own task: a poll that changed this task alone redraws this card alone.
-  const task = useQueuedTask(state.subscribeTaskAt, state.taskAt, index);
+  const task = useBoardTask(state, index);
   if (!task) return null;
   return <TaskCardView state={state} task={task} number={number} released={released} disabled={disabled} />;
 });
@@ -205,40 +154,16 @@ function TaskCardView({
 }
 
 function BoardView({ state }: { state: PutawayQuickPageState }) {
-  // A poll redraws the list only when the queue's order changed (a task changed in place redraws
-  // its own card); the rest of the screen stays as it is.
-  useScreenSelector(state, (s) => s.queueShape);
-  const queue = state.activePutawayTasks;
-  const visible = state.visiblePutawayTasks(queue);
-  const indexes = new Map(queue.map((task, i) => [task, i]));
-  const empty = state.boardUnavailable
-    ? BOARD_UNAVAILABLE_TEXT
-    : state.statusFilter === 'PENDING'
-      ? 'Nenhuma tarefa pendente para guarda.'
-      : state.statusFilter === 'IN_PROGRESS'
-        ? 'Nenhuma tarefa em andamento para guarda.'
-        : 'Nenhuma tarefa pendente ou em andamento para guarda.';
+  const disabled = state.busy || state.scannerOpen;
   return (
     <>
       <DashboardCard state={state} />
-      {visible.length === 0 ? (
-        <BoardCard>
-          <p className="bc-text">{empty}</p>
-        </BoardCard>
-      ) : (
-        inCardGroups(
-          visible.map((task) => (
-            <TaskCard
-              key={textOrEmpty(task.id) || taskUnitizerCode(task)}
-              state={state}
-              index={indexes.get(task) ?? 0}
-              number={taskNumber(queue, task)}
-              released={state.isTaskReleased(task)}
-              disabled={state.busy || state.scannerOpen}
-            />
-          )),
-        )
-      )}
+      <BoardTaskList
+        state={state}
+        empty={EMPTY_TEXTS}
+        card={TaskCard}
+        cardProps={(task) => ({ state, released: state.isTaskReleased(task), disabled })}
+      />
       {/* The queue's rule, below the work: the first screen is for the tasks. */}
       <Text variant="body2" secondary className="pq-rule">
         {QUEUE_RULE}
@@ -328,14 +253,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         {unitizer ? (
           <>
             <InfoLine label="STATUS DO UNITIZADOR" value={translateOperationalStatus(unitizer.status)} />
-            <InfoLine
-              label="LOCAL ATUAL NO SISTEMA"
-              value={
-                unitizer.addressLocation && typeof unitizer.addressLocation === 'object'
-                  ? (unitizer.addressLocation as JsonRecord).code
-                  : undefined
-              }
-            />
+            <InfoLine label="LOCAL ATUAL NO SISTEMA" value={unitizer.addressCode} />
           </>
         ) : null}
       </SectionCard>
@@ -353,8 +271,8 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           <>
             <InfoLine label="STATUS DO DESTINO" value={translateOperationalStatus(address.status)} />
             <InfoLine label="TIPO DO DESTINO" value={translateLocationType(address.type)} />
-            {Object.hasOwn(address, 'availableForPutaway') ? (
-              <InfoLine label="DISPONÍVEL PARA GUARDA" value={yesNo(address.availableForPutaway)} />
+            {address.availableForPutawayText !== null ? (
+              <InfoLine label="DISPONÍVEL PARA GUARDA" value={address.availableForPutawayText} />
             ) : null}
           </>
         ) : null}
@@ -379,36 +297,22 @@ export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
   const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p), props);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
-    <CollectorSwipeNavigator currentIndex={1}>
-      <div data-testid="putaway-page" className="pq">
-        <AppBar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
-            <Icon name="arrowBack" />
-          </IconButton>
-          <h1 className="ui-bar-title pq-title">Recebimento</h1>
-          {onBoard ? (
-            <Tooltip title="Atualizar painel">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Atualizar painel"
-                  disabled={state.loading}
-                  onClick={() => void state.loadTasks()}
-                >
-                  <Icon name="refresh" />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-        </AppBar>
-        {/* Outside the board (an execution) a pull ends at once and does nothing. */}
-        <PullToRefresh testId="putaway-scroll" onRefresh={() => (onBoard ? state.loadTasks() : undefined)}>
-          <div className="ui-col ui-gap-15 pq-body">
-            {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
-          </div>
-        </PullToRefresh>
-        <CollectorBottomNav currentIndex={1} />
-      </div>
-    </CollectorSwipeNavigator>
+    <TaskBoardFrame
+      state={state}
+      tab={1}
+      title="Recebimento"
+      titleClassName="pq-title"
+      testId="putaway-page"
+      scrollTestId="putaway-scroll"
+      refresh={
+        onBoard
+          ? { label: 'Atualizar painel', enabled: !state.loading, run: () => void state.loadTasks() }
+          : null
+      }
+      // Outside the board (an execution) a pull ends at once and does nothing.
+      onPull={() => (onBoard ? state.loadTasks() : undefined)}
+    >
+      {onBoard ? <BoardView state={state} /> : <ExecutionView state={state} />}
+    </TaskBoardFrame>
   );
 }

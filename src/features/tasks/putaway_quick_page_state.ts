@@ -1,33 +1,28 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
 
-import { currentOperatorId } from '../../core/auth/collector_session';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, type JsonRecord, type JsonValue, textOrEmpty } from '../../core/json/json_values';
-import { ApiException } from '../../core/network/api_exception';
-import { readAgainAfter } from '../../core/network/lost_answer';
-import { failureText, OperationException } from '../../core/network/operator_text';
-import { validateDestinationLocation } from '../../core/records/location';
+import { displayText, type JsonRecord } from '../../core/json/json_values';
+import { OperationException } from '../../core/network/operator_text';
+import { type Location, validateDestinationLocation } from '../../core/records/location';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
   applyStartedTaskToBoard,
   isTaskReleased,
   nextPutawayQueue,
-  TASK_NOT_YOURS,
   taskId,
   taskSourceCode,
-  taskStanding,
   taskStatus,
   taskUnitizerCode,
-  visiblePutawayTasks,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextFieldModel } from '../../platform/text_field_model';
-import { BoardQueue } from '../shared/board_queue';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
-import { STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
+import type { ReadStep } from '../shared/read_steps';
+import { type BoardTaskKeys, STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
   checkDestinationRead,
   checkUnitizerRead,
@@ -42,33 +37,35 @@ const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
+const PUTAWAY_KEYS: BoardTaskKeys = {
+  id: taskId,
+  status: taskStatus,
+  order: (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
+  code: taskUnitizerCode,
+};
+
 export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
   readonly #repository: PutawayRepository;
   readonly unitizerController = new TextFieldModel('');
   readonly destinationController = new TextFieldModel('');
   readonly notesController = new TextFieldModel(PUTAWAY_NOTES);
   #board: JsonRecord | null = null;
-  readonly #queue = new BoardQueue(
-    (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
-    taskStatus,
-  );
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
-  unitizerRecord: JsonRecord | null = null;
-  destinationLocation: JsonRecord | null = null;
+  unitizerRecord: Unitizer | null = null;
+  destinationLocation: Location | null = null;
   unitizerPayload: Map<string, string> | null = null;
   destinationPayload: Map<string, string> | null = null;
   stage: PutawayExecutionStage = PutawayExecutionStage.list;
   validatingUnitizer = false;
   validatingDestination = false;
-  statusFilter: string | null = null;
 
   constructor(
     props: PutawayQuickPageProps,
     repository: PutawayRepository = new CollectorRepository(),
     openScanner?: ScannerOpener,
   ) {
-    super(props, openScanner);
+    super(props, PUTAWAY_KEYS, openScanner);
     this.#repository = repository;
   }
 
@@ -109,53 +106,21 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    this.#queue.tasks = nextPutawayQueue(this.#queue.tasks, board);
+    this.tasks = nextPutawayQueue(this.tasks, board);
   }
 
   /** The queue of the current board (worked out when the board arrived). */
   get activePutawayTasks(): JsonRecord[] {
-    return this.#queue.tasks;
+    return this.tasks;
   }
-
-  /**
-   * The queue's order: each task's id, unitizer and status, a new list only when one of them
-   * changed. The board's list is drawn from it, so a task changed in place redraws its card alone.
-   */
-  get queueShape(): readonly string[] {
-    return this.#queue.shape;
-  }
-
-  /** Told when the task at a place of the queue is another record: each card listens to its own. */
-  get subscribeTaskAt(): (index: number, listener: () => void) => () => void {
-    return this.#queue.subscribeAt;
-  }
-
-  /** The task at a place of the queue (what a card draws). */
-  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
 
   /** "Atualizado em": the board's generation time as it came. */
-  get boardGeneratedAt(): JsonValue | undefined {
-    return this.#board?.generatedAt;
-  }
-
-  get pendingCount(): number {
-    return this.#queue.pendingCount;
-  }
-
-  get inProgressCount(): number {
-    return this.#queue.inProgressCount;
-  }
-
-  visiblePutawayTasks(queue: readonly JsonRecord[]): JsonRecord[] {
-    return visiblePutawayTasks(queue, this.statusFilter);
+  override get updatedAtText(): string {
+    return displayText(this.#board?.generatedAt);
   }
 
   isTaskReleased(task: unknown): boolean {
     return isTaskReleased(this.activePutawayTasks, task);
-  }
-
-  toggleStatusFilter(status: string): void {
-    this.setState(() => (this.statusFilter = this.statusFilter === status ? null : status));
   }
 
   /** The screen's decline rule: only the board with no scanner open and nothing busy refreshes. */
@@ -169,7 +134,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   /** The board is being loaded (from the start until the first board is shown). */
-  get loading(): boolean {
+  override get loading(): boolean {
     return this.#load.running || this.awaitingFirstAnswer;
   }
 
@@ -269,18 +234,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   async #markCollectorStage(run: CommandRun): Promise<boolean> {
     const id = taskId(this.currentTask);
     if (id === '') return true;
-    // The stage is informative for the server; a refusal only matters when the task left the
-    // operator (released, taken by someone else): then the work stops before the next read.
-    const answer = await run.recover(
-      () => run.wait(this.#repository.updatePutawayCollectorStage(id)),
-      async (error) => {
-        const now = await this.#readTaskAgain(run, error, id);
-        if (now !== null && taskStanding(now, currentOperatorId()) !== 'mine') {
-          this.#taskLeft(error);
-          return false;
-        }
-        return null;
-      },
+    const answer = await this.reportStage(run, id, this.currentTask, () =>
+      this.#repository.updatePutawayCollectorStage(id),
     );
     if (answer === false) return false;
     if (answer)
@@ -288,21 +243,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     return true;
   }
 
-  /** The task as the server has it now, after a failure that may hide what happened; null: unknown. */
-  #readTaskAgain(run: CommandRun, error: unknown, id: string): Promise<JsonRecord | null> {
-    return run.wait(
-      readAgainAfter(
-        error,
-        () => this.#repository.getPutawayTask(id),
-        (ms) => run.pause(ms),
-      ),
-    );
+  protected override taskOnServer(id: string): Promise<JsonRecord> {
+    return this.#repository.getPutawayTask(id);
   }
 
-  /** The task is no longer the operator's: says so (the server's words when it gave some) and goes back. */
-  #taskLeft(error: unknown): void {
-    const words = error instanceof ApiException ? error.message.trim() : '';
-    this.notice(words === '' ? TASK_NOT_YOURS : words, 'warning');
+  protected override backToBoard(): void {
     this.cancelCurrentTask();
   }
 
@@ -335,129 +280,101 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     const texts = PUTAWAY_STAGE_TEXTS[this.stage];
     const read = given ?? (await this.scanStep(run, texts.title, texts.title, texts.instructions));
     if (read === '') return;
-    if (this.stage === PutawayExecutionStage.destination) await this.#processDestinationRead(run, read);
-    else if (this.stage === PutawayExecutionStage.unitizer) await this.#processUnitizerRead(run, read);
+    const stage = this.stage as PutawayExecutionStage;
+    if (stage === PutawayExecutionStage.list) return;
+    await this.takeRead(run, read, this.currentTask, this.#steps[stage]);
   }
 
-  async #processUnitizerRead(run: CommandRun, read: string): Promise<void> {
-    const checked = checkUnitizerRead(read, this.currentTask);
-    if ('problem' in checked) {
-      await this.warnAndRetry(run, checked.problem);
-      return;
-    }
-    const { code, pairs } = checked;
-    this.setState(() => {
-      this.unitizerPayload = pairs;
-      this.unitizerRecord = null;
-      this.destinationLocation = null;
-      this.destinationPayload = null;
-      this.unitizerController.text = code;
-      this.destinationController.text = '';
-      this.validatingUnitizer = true;
-    });
-    try {
-      await run.recover(
-        () => this.#checkUnitizer(run, code),
-        async (error) => {
-          this.setState(() => (this.unitizerRecord = null));
-          await this.warnAndRetry(run, failureText('Falha ao validar unitizador', error));
-        },
-      );
-    } finally {
-      if (run.current) this.setState(() => (this.validatingUnitizer = false));
-    }
+  protected override get taskUnderWay(): JsonRecord | null {
+    return this.currentTask;
   }
 
-  async #checkUnitizer(run: CommandRun, code: string): Promise<void> {
-    const unitizer = await run.wait(this.#repository.findUnitizerByCode(code));
-    const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
-    const origin = taskSourceCode(this.currentTask);
-    if (current !== '' && current !== origin) {
-      this.setState(() => {
+  // The two reads of a task: the unitizer at the task's origin, which starts the task (when still
+  // pending) and reports the destination step; then the destination, which completes it.
+  readonly #steps: Record<
+    PutawayExecutionStage.unitizer | PutawayExecutionStage.destination,
+    ReadStep<JsonRecord | null, Unitizer | Location>
+  > = {
+    [PutawayExecutionStage.unitizer]: {
+      check: checkUnitizerRead,
+      checking: (code, pairs) => {
+        this.unitizerPayload = pairs;
         this.unitizerRecord = null;
+        this.destinationLocation = null;
+        this.destinationPayload = null;
+        this.unitizerController.text = code;
+        this.destinationController.text = '';
+        this.validatingUnitizer = true;
+      },
+      lookUp: (code) => this.#repository.findUnitizerByCode(code),
+      failure: 'Falha ao validar unitizador',
+      refuse: (_code, unitizer: Unitizer) => {
+        const current = unitizer.addressCode.toUpperCase();
+        const origin = taskSourceCode(this.currentTask);
+        return current !== '' && current !== origin
+          ? `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`
+          : null;
+      },
+      dropped: (refused) => {
+        this.unitizerRecord = null;
+        if (refused) this.validatingUnitizer = false;
+      },
+      accept: (_code, unitizer: Unitizer) => {
+        this.unitizerRecord = unitizer;
+      },
+      next: async (run) => {
+        await this.#startTaskIfNeeded(run);
+        if (!(await this.#markCollectorStage(run))) return;
+        this.setState(() => (this.stage = PutawayExecutionStage.destination));
+        this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
+        await run.pause(STEP_PAUSE_MS);
+        await this.scanCurrentStage(run);
+      },
+      checked: () => {
         this.validatingUnitizer = false;
-      });
-      await this.warnAndRetry(
-        run,
-        `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`,
-      );
-      return;
-    }
-    this.setState(() => (this.unitizerRecord = unitizer));
-    await this.#startTaskIfNeeded(run);
-    if (!(await this.#markCollectorStage(run))) return;
-    this.setState(() => (this.stage = PutawayExecutionStage.destination));
-    this.notice('Unitizador validado. Leia o destino da guarda.', 'info');
-    await run.pause(STEP_PAUSE_MS);
-    await this.scanCurrentStage(run);
-  }
-
-  async #processDestinationRead(run: CommandRun, read: string): Promise<void> {
-    const checked = checkDestinationRead(read, this.currentTask);
-    if ('problem' in checked) {
-      await this.warnAndRetry(run, checked.problem);
-      return;
-    }
-    const { code, pairs } = checked;
-    this.setState(() => {
-      this.destinationPayload = pairs;
-      this.destinationLocation = null;
-      this.destinationController.text = code;
-      this.validatingDestination = true;
-    });
-    try {
-      await run.recover(
-        () => this.#checkDestination(run, code),
-        async (error) => {
-          this.setState(() => (this.destinationLocation = null));
-          await this.warnAndRetry(run, failureText('Falha ao validar destino', error));
-        },
-      );
-    } finally {
-      if (run.current) this.setState(() => (this.validatingDestination = false));
-    }
-  }
-
-  async #checkDestination(run: CommandRun, code: string): Promise<void> {
-    const address = await run.wait(this.#repository.findLocationByCode(code));
-    const message = validateDestinationLocation(address);
-    if (message !== null) {
-      this.setState(() => (this.destinationLocation = null));
-      await this.warnAndRetry(run, message);
-      return;
-    }
-    this.setState(() => (this.destinationLocation = address));
-    const id = taskId(this.currentTask);
-    const target = textOrEmpty(address.id).trim();
-    if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
-    if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
-    await this.#complete.execute(id, target);
-  }
+      },
+    },
+    [PutawayExecutionStage.destination]: {
+      check: checkDestinationRead,
+      checking: (code, pairs) => {
+        this.destinationPayload = pairs;
+        this.destinationLocation = null;
+        this.destinationController.text = code;
+        this.validatingDestination = true;
+      },
+      lookUp: (code) => this.#repository.findLocationByCode(code),
+      failure: 'Falha ao validar destino',
+      refuse: (_code, address: Location) => validateDestinationLocation(address),
+      dropped: () => {
+        this.destinationLocation = null;
+      },
+      accept: (_code, address: Location) => {
+        this.destinationLocation = address;
+      },
+      next: async () => {
+        const id = taskId(this.currentTask);
+        const target = this.destinationLocation?.id ?? '';
+        if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
+        if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
+        await this.#complete.execute(id, target);
+      },
+      checked: () => {
+        this.validatingDestination = false;
+      },
+    },
+  };
 
   readonly #complete = this.command(
     async (run, id: string, target: string) => {
-      const outcome = await run.recover(
-        () =>
-          run.wait(
-            this.#repository.completePutawayTask(id, {
-              notes: this.notesController.text,
-              targetAddressLocationId: target,
-            }),
-          ),
-        async (error) => {
-          // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
-          // task read again tells, and whether it is still this operator's at all.
-          const now = await this.#readTaskAgain(run, error, id);
-          const standing = now === null ? 'mine' : taskStanding(now, currentOperatorId());
-          if (standing === 'notMine') {
-            this.#taskLeft(error);
-            return 'left';
-          }
-          if (standing !== 'completedByMe') throw error;
-          return 'done';
-        },
+      // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
+      // task read again tells, and whether it is still this operator's at all.
+      const done = await this.completeTask(run, id, this.currentTask, () =>
+        this.#repository.completePutawayTask(id, {
+          notes: this.notesController.text,
+          targetAddressLocationId: target,
+        }),
       );
-      if (outcome === 'left') return;
+      if (!done) return;
       this.hasChanges = true;
       this.notice('Guarda concluída. Unitizador entregue no destino.', 'info');
       await run.pause(COMPLETION_PAUSE_MS);

@@ -4,6 +4,7 @@ import type { CollectorRepository } from '../../core/collector/collector_reposit
 import type { JsonRecord } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { PUTAWAY_FIXED_ORIGIN, taskTargetCode, taskUnitizerCode } from '../../core/records/task';
+import type { ReadCheck } from '../shared/read_steps';
 
 export enum PutawayExecutionStage {
   list = 'list',
@@ -50,9 +51,6 @@ export function looksLikeAddressLabel(read: string): boolean {
   const upper = read.trim().toUpperCase();
   return QrPayloadParser.isAddressLabelPayload(upper) || upper.startsWith('CD');
 }
-
-/** A read that passed the step's first checks: its code and its label's pairs. */
-export type ReadCheck = { problem: string } | { code: string; pairs: Map<string, string> };
 
 /** Whether a read can be the task's unitizer (checked again with the server afterwards). */
 export function checkUnitizerRead(read: string, task: JsonRecord | null): ReadCheck {
