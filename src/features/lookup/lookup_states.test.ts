@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
 import { decodeLookupAnswer, type LookupAnswer } from '../../core/records/lookup_answer';
@@ -18,7 +18,7 @@ import {
 } from './collector_lookup_page_state';
 import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_page_state';
 
-const record = (json: string) => decodeJson(json) as JsonRecord;
+const record = (json: string) => decodeJson(json);
 
 vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
 
