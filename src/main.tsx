@@ -5,6 +5,9 @@ import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { appScreens, TalvexApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
+import { appDependencies } from './app/dependencies';
+import { registerSessionEnd } from './app/session_end';
+import { openStoredHome } from './features/login/login_page_state';
 import { askLoginStartEarly } from './features/login/login_start';
 import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
@@ -63,13 +66,18 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   if (window.isSecureContext === false) return showInsecureOriginPage(container);
   installAudioUnlock();
+  registerSessionEnd(appScreens);
   if (import.meta.env.PROD) await takeWaitingServiceWorker();
   // Made while the store still answers: it sets up the event handling of the whole page.
   const root = createRoot(container);
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
   // before the rest of this code was evaluated (./app/early_start).
-  await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
-  root.render(<TalvexApp />);
+  const answers = await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
+  // A stored operator opens home as the first screen drawn: the login screen is never built.
+  const home = answers
+    ? await openStoredHome(answers, { repository: appDependencies.auth(), screens: appScreens })
+    : null;
+  root.render(<TalvexApp firstRoute={home ?? undefined} />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {
       // The installed app starts in portrait by its manifest; the layout is a portrait column

@@ -43,7 +43,11 @@ const KINDS = [
         notes: 'ok',
         reason: 'GUARDA VIA COLETOR COM ORIGEM FIXA',
       },
-      done: { targetAddressCode: 'CD01-A-01-01-01' },
+      done: {
+        targetAddressCode: 'CD01-A-01-01-01',
+        notes: 'ok',
+        reason: 'GUARDA VIA COLETOR COM ORIGEM FIXA',
+      },
       unitizerAfter: { locationCode: 'CD01-A-01-01-01', status: 'STORED' },
       movement: {
         origin: 'CD01-REC-01-01-01',
@@ -74,7 +78,7 @@ const KINDS = [
       stages: ['ORIGIN', 'UNITIZER'],
       lastStage: 'DOCK',
       complete: { executedBy: 'Coletor', notes: 'Unitizador entregue na doca pelo coletor mobile.' },
-      done: { executedBy: 'Coletor' },
+      done: { executedBy: 'Coletor', notes: 'Unitizador entregue na doca pelo coletor mobile.' },
       unitizerAfter: { locationCode: 'CD01-DOCA-01', status: 'LOADED' },
       movement: { origin: 'CD01-E-01-01-01', destination: 'CD01-DOCA-01', qty: 20, operator: 'Carla Mendes' },
     },

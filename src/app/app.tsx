@@ -4,7 +4,7 @@ import './app.css';
 import { useEffect } from 'react';
 // The one rule for a failure's text, in place before any screen's command runs.
 import '../core/network/operator_text';
-import { NavigatorView } from '../platform/navigator';
+import { NavigatorView, type Route } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
 import { rootNavigator } from '../platform/root_navigator';
 import { appUpdateGate } from './app_update';
@@ -17,10 +17,13 @@ const listeners = [appUpdateGate];
 /** The composition root's screen table: every screen built with the real repositories. */
 export const appScreens = createScreens(appDependencies);
 
-const firstRoute = () => appScreens.firstRoute();
+const loginRoute = () => appScreens.firstRoute();
 
-/** The application root: the root screen stack (first screen: login) and the notice host. */
-export function TalvexApp() {
+/**
+ * The application root: the root screen stack and the notice host. The first screen is the login
+ * screen, or `firstRoute` (home, for a start that opens the stored session).
+ */
+export function TalvexApp({ firstRoute }: { firstRoute?: () => Route<unknown> } = {}) {
   useEffect(() => {
     document.title = title;
   }, []);
@@ -31,7 +34,7 @@ export function TalvexApp() {
           data-testid="root-navigator"
           navigatorRef={rootNavigator}
           listeners={listeners}
-          initialRoute={firstRoute}
+          initialRoute={firstRoute ?? loginRoute}
         />
       </div>
       <NoticeHost />

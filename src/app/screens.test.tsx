@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
+import { Operator } from '../core/auth/operator';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import type { ScreenArgs, ScreenName } from '../features/shared/screens';
 import { clearNotices } from '../platform/notices';
@@ -14,8 +15,8 @@ const acknowledge = async () => {};
 // One opening of every screen the table names.
 const OPENINGS: { [K in ScreenName]: ScreenArgs[K] } = {
   login: {},
-  home: { user: { name: 'Ana' } },
-  settings: { user: { name: 'Ana' } },
+  home: { user: Operator.of({ name: 'Ana' }) },
+  settings: { user: Operator.of({ name: 'Ana' }) },
   scanner: { title: 'Consulta', heading: 'LEITURA', instructions: 'Leia.' },
   putaway: {},
   outbound: { title: 'Separação' },
@@ -51,7 +52,7 @@ describe('the screen table', () => {
       lookupScan: async () => decodeLookupAnswer({ type: 'LOT', typeLabel: 'Lote', batchNumber: 'L1' }),
     });
     const { screens } = testRoot({ collector });
-    const home = await screens.route('home', { user: { name: 'Ana', role: 'OPERADOR' } });
+    const home = await screens.route('home', { user: Operator.of({ name: 'Ana', role: 'OPERADOR' }) });
     renderOnStack(home.name, () => home.content);
     const tabs = await screen.findByRole('navigation', { name: 'Navegação do coletor' });
     fireEvent.click(within(tabs).getByRole('button', { name: 'Consulta' }));

@@ -119,6 +119,10 @@ export function createScreens(deps: AppDependencies): AppScreens {
           <LoginPage start={takeEarlyLoginStart()} deps={{ repository: deps.auth(), screens }} />
         ),
       }),
+    async load(name) {
+      const part = PARTS[name];
+      if (part !== null) await load(part);
+    },
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
       const part = PARTS[name];
       const built = (async () => {

@@ -12,7 +12,16 @@ import {
   type TransferResult,
   type Unitizer,
 } from '../records/unitizer';
-import { type BindBody, jsonBody, optionalText, type TransferBody } from './request_bodies';
+import {
+  type BindBody,
+  jsonBody,
+  type LoadingCompleteBody,
+  optionalText,
+  type PutawayCompleteBody,
+  type StageBody,
+  type StartBody,
+  type TransferBody,
+} from './request_bodies';
 import { buildQuery, encodePathSegment } from './request_encoding';
 
 const SCAN = '/collector/v1/scan';
@@ -23,12 +32,6 @@ export const LOADING_START_NOTES = 'Tarefa iniciada pelo coletor mobile.';
 export const LOADING_COMPLETE_EXECUTOR = 'Coletor';
 export const LOADING_COMPLETE_NOTES = 'Unitizador entregue na doca pelo coletor mobile.';
 export const PUTAWAY_COMPLETE_REASON = 'GUARDA VIA COLETOR COM ORIGEM FIXA';
-
-/** Sets `key` to the trimmed text only when that is not blank: optional keys are never sent empty. */
-function putOptional(body: JsonRecord, key: string, value: string | null | undefined): void {
-  const text = (value ?? '').trim();
-  if (text !== '') body[key] = text;
-}
 
 export interface TransferUnitizerRequest {
   sourceLocationCode?: string | null;
@@ -129,18 +132,21 @@ export class CollectorRepository {
   }
 
   startLoadingTask(id: string): Promise<JsonRecord> {
-    return this.client.patchJson(`${LOADING}/${id}/start`, { notes: LOADING_START_NOTES });
+    const body: StartBody = { notes: LOADING_START_NOTES };
+    return this.client.patchJson(`${LOADING}/${id}/start`, jsonBody(body));
   }
 
   updateLoadingCollectorStage(id: string, stage: string): Promise<JsonRecord> {
-    return this.client.patchJson(`${LOADING}/${id}/stage`, { stage: stage.trim().toUpperCase() });
+    const body: StageBody = { stage: stage.trim().toUpperCase() };
+    return this.client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body));
   }
 
   completeLoadingTask(id: string): Promise<JsonRecord> {
-    return this.client.patchJson(`${LOADING}/${id}/complete`, {
+    const body: LoadingCompleteBody = {
       executedBy: LOADING_COMPLETE_EXECUTOR,
       notes: LOADING_COMPLETE_NOTES,
-    });
+    };
+    return this.client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body));
   }
 
   /** An unchanged board (304) is the last one, its tasks as they were, "generatedAt" now. */
@@ -156,20 +162,21 @@ export class CollectorRepository {
   }
 
   startPutawayTask(id: string, options: { notes?: string | null } = {}): Promise<JsonRecord> {
-    const body: JsonRecord = {};
-    putOptional(body, 'notes', options.notes);
-    return this.client.patchJson(`${PUTAWAY}/${id}/start`, body);
+    const body: StartBody = { notes: optionalText(options.notes) };
+    return this.client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body));
   }
 
   updatePutawayCollectorStage(id: string): Promise<JsonRecord> {
-    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, { stage: 'DESTINATION' });
+    const body: StageBody = { stage: 'DESTINATION' };
+    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body));
   }
 
   completePutawayTask(id: string, options: CompletePutawayRequest = {}): Promise<JsonRecord> {
-    const body: JsonRecord = {};
-    putOptional(body, 'targetAddressLocationId', options.targetAddressLocationId);
-    putOptional(body, 'notes', options.notes);
-    body.reason = PUTAWAY_COMPLETE_REASON;
-    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, body);
+    const body: PutawayCompleteBody = {
+      targetAddressLocationId: optionalText(options.targetAddressLocationId),
+      notes: optionalText(options.notes),
+      reason: PUTAWAY_COMPLETE_REASON,
+    };
+    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body));
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../core/auth/auth_repository';
-import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
-import type { JsonRecord } from '../../core/json/json_values';
+import { Operator } from '../../core/auth/operator';
+import type { JsonValue } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
@@ -12,16 +12,16 @@ import { recordingScreens } from '../../test/fakes/screens';
 import { HomePageState, MSG_ADDRESS_CHANGED } from './home_page_state';
 
 /** Home with the real session repository (a logout clears what is stored), screens that open empty. */
-function homeState(user: JsonRecord): HomePageState {
+function homeState(user: Operator): HomePageState {
   return new HomePageState({ user }, { repository: new AuthRepository(), screens: recordingScreens() });
 }
 
-const routeNamed = (name: string) => new PageRoute({ name, builder: () => null });
-
-function menusFor(user: JsonRecord): string[] {
-  const state = homeState(user);
-  return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+function menusFor(user: JsonValue): string[] {
+  const state = homeState(Operator.of(user));
+  return state.buildSortedMenus(Operator.of(user).access, 'Ana').map((m) => m.label);
 }
+
+const routeNamed = (name: string) => new PageRoute({ name, builder: () => null });
 
 beforeEach(() => {
   CollectorSession.instance.clear();
@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 describe('menus', () => {
-  it.each<[string, JsonRecord, string[]]>([
+  it.each<[string, JsonValue, string[]]>([
     ['no permission at all', { role: 'OPERADOR' }, ['Consulta']],
     [
       'no preferences keep the table order',
@@ -74,29 +74,40 @@ describe('menus', () => {
   });
 
   it('follows the session record, so a withdrawn permission hides its menu at once', () => {
-    const user = { collectorCanPickGround: true };
+    const user = Operator.of({ collectorCanPickGround: true });
     const state = homeState(user);
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(state.record).toBe(user);
     CollectorSession.instance.setUser({ collectorCanPickGround: false });
     expect(redraw).toHaveBeenCalled();
-    expect(state.buildSortedMenus(new CollectorAccess(state.record), '').map((m) => m.label)).toEqual([
-      'Consulta',
-    ]);
+    expect(state.buildSortedMenus(state.record.access, '').map((m) => m.label)).toEqual(['Consulta']);
+    detachScreenState(state);
+  });
+
+  it.each([
+    ['a record published after its first draw is drawn again at start', true],
+    ['an unchanged session draws nothing more at start', false],
+  ])('%s', (_name, published) => {
+    const state = homeState(Operator.of({ name: 'Ana' }));
+    void state.record;
+    if (published) CollectorSession.instance.setUser({ name: 'Ana Paula' });
+    const redraw = vi.spyOn(state, 'setState');
+    attachScreenState(state, { navigator: new Navigator() });
+    expect(redraw).toHaveBeenCalledTimes(published ? 1 : 0);
     detachScreenState(state);
   });
 });
 
 describe('operator card', () => {
-  it.each<[JsonRecord, string, string]>([
+  it.each<[JsonValue, string, string]>([
     [{ name: '  Ana ', email: 'ana@x', role: 'OPERADOR' }, 'Ana', 'OPERADOR'],
     [{ email: ' ana@x ', role: '' }, 'ana@x', 'OPERADOR'],
     [{ name: 12, roles: [' SUPERVISOR', 'ADMIN'] }, '12', ' SUPERVISOR'],
     [{ roles: [] }, '', 'OPERADOR'],
   ])('%j shows name %j and role %j', (record, name, role) => {
-    expect(HomePageState.nameOf(record)).toBe(name);
-    expect(HomePageState.roleOf(record)).toBe(role);
+    expect(Operator.of(record).displayName).toBe(name);
+    expect(Operator.of(record).mainRole).toBe(role);
   });
 });
 
@@ -105,7 +116,7 @@ describe('logout and settings', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = homeState({ name: 'Ana' });
+    const state = homeState(Operator.of({ name: 'Ana' }));
     attachScreenState(state, { navigator, route });
     return { state, navigator };
   }
@@ -125,7 +136,7 @@ describe('logout and settings', () => {
 
   it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
     const { state, navigator } = homeOnStack();
-    const first = state.openSettings({ name: 'Ana' });
+    const first = state.openSettings(Operator.of({ name: 'Ana' }));
     await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     navigator.pop(true);
     await first;
@@ -133,7 +144,7 @@ describe('logout and settings', () => {
 
     // A save that kept the session, then one that ended it: the first one's notice ends with it,
     // and the login screen says why the session ended.
-    const second = state.openSettings({ name: 'Ana' });
+    const second = state.openSettings(Operator.of({ name: 'Ana' }));
     await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
@@ -148,14 +159,18 @@ describe('one push per tap', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = homeState({ name: 'Ana' });
+    const state = homeState(Operator.of({ name: 'Ana' }));
     attachScreenState(state, { navigator, route });
     let finish = () => {};
     const slow = () => new Promise<PageRoute>((resolve) => (finish = () => resolve(routeNamed('putaway'))));
     const loads = vi.fn(slow);
 
     const first = state.open(loads);
-    const taps = [state.open(loads), state.open(async () => routeNamed('lookup')), state.openSettings({})];
+    const taps = [
+      state.open(loads),
+      state.open(async () => routeNamed('lookup')),
+      state.openSettings(Operator.of({})),
+    ];
     finish();
     await Promise.all([first, ...taps]);
     expect(loads).toHaveBeenCalledTimes(1);

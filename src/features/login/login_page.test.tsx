@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -11,10 +12,13 @@ import { afterPaint } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeAuthRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
+
 import type { ScreenArgs } from '../shared/screens';
-import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
+import { LoginPageState, openStoredHome, validateEmail, validatePassword } from './login_page_state';
+
 import {
   askLoginStart,
   type EarlyLoginStart,
@@ -107,6 +111,29 @@ describe('start-up', () => {
     expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
   });
 
+  it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    await tokens.saveUser(operator);
+    let answer = () => {};
+    server.answer = () => ({
+      body: JSON.stringify({ ...operator, name: 'Ana Paula' }),
+      delay: new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+    });
+    const start = await askLoginStart();
+    expect(start.storedUser).toEqual(operator);
+    const { state, navigator } = startLogin(start);
+    // Nothing of the login screen is shown on the way, not even the note that the check is on.
+    expect(state.opening).toBe(true);
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    expect(state.opening).toBe(true);
+    expect(CollectorSession.instance.user.value).toEqual(operator);
+    await vi.waitFor(() => expect(requestPaths()).toEqual(['GET /auth/me']));
+    answer();
+    await vi.waitFor(() => expect(CollectorSession.instance.user.value.name).toBe('Ana Paula'));
+  });
+
   it('a refused token gives the empty form, no message and no stored token', async () => {
     await tokens.saveAccessToken('tok-old', new URL(server.baseUrl).origin);
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
@@ -192,6 +219,7 @@ describe('start-up from the answers asked at process start', () => {
       biometricAvailable: false,
       biometricEnabled: false,
       hasStoredSession: false,
+      storedUser: null,
     });
     const reads = vi.spyOn(SecureStore.prototype, 'read');
     const { state } = startLogin(start);
@@ -257,6 +285,70 @@ describe('start-up from the answers asked at process start', () => {
   });
 });
 
+describe('a start whose answers open home as the first screen', () => {
+  const answers = (over: Partial<LoginStartAnswers>): LoginStartAnswers => ({
+    apiBaseUrl: server.baseUrl,
+    rememberedEmail: null,
+    biometricAvailable: false,
+    biometricEnabled: false,
+    hasStoredSession: true,
+    storedUser: operator,
+    ...over,
+  });
+
+  it.each<[string, Partial<LoginStartAnswers>]>([
+    ['no stored session', { hasStoredSession: false }],
+    ['no stored record', { storedUser: null }],
+    ['the fingerprint gate', { biometricAvailable: true, biometricEnabled: true }],
+    ['a temporary password', { storedUser: temporary }],
+  ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
+    const resumeStoredSession = vi.fn(async () => Operator.of(operator));
+    expect(
+      await openStoredHome(answers(over), {
+        repository: fakeAuthRepository({ resumeStoredSession }),
+        screens: recordingScreens(),
+      }),
+    ).toBeNull();
+    expect(resumeStoredSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no operator', async () => null],
+    ['a failing store', async () => Promise.reject(new Error('store gone'))],
+  ])('with %s from the store leave it to the login screen', async (_name, resume) => {
+    expect(
+      await openStoredHome(answers({}), {
+        repository: fakeAuthRepository({ resumeStoredSession: vi.fn(resume) }),
+        screens: recordingScreens(),
+      }),
+    ).toBeNull();
+  });
+
+  it('with a stored operator give home for that operator, which starts presence once drawn', async () => {
+    let shown: Promise<void> | undefined;
+    const resumeStoredSession = vi.fn(async (drawn: Promise<void>) => {
+      shown = drawn;
+      return Operator.of(operator);
+    });
+    const screens = recordingScreens();
+    const first = await openStoredHome(answers({}), {
+      repository: fakeAuthRepository({ resumeStoredSession }),
+      screens,
+    });
+    const navigator = new Navigator();
+    void navigator.push(first?.() as PageRoute<unknown>);
+    expect(topName(navigator)).toBe('home');
+    const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
+    expect(home.user.record).toEqual(operator);
+    let settled = false;
+    void shown?.then(() => (settled = true));
+    home.onShown?.();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a first start told by the store's mark, without opening the store", () => {
   /** The login screen as a start with no mark builds it; resolves once it has read the store itself. */
   async function startPresumed() {
@@ -303,6 +395,20 @@ describe("a first start told by the store's mark, without opening the store", ()
     await Promise.allSettled(sessionAsked.mock.results.map((result) => result.value));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([typed.state.emailController.text, typed.state.rememberEmail]).toEqual(['bia@x.local', false]);
+  });
+
+  it('a store in use asked beside the form fills in its e-mail and address as soon as it answers', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    let answer: (answers: LoginStartAnswers) => void = () => undefined;
+    const confirmation = new Promise<LoginStartAnswers>((resolve) => {
+      answer = resolve;
+    });
+    const { state } = startLogin({ ...neverUsedStoreAnswers(), confirmation });
+    expect(state.restoring).toBe(false);
+    expect(state.emailController.text).toBe('');
+    answer(await askLoginStart());
+    await vi.waitFor(() => expect(state.emailController.text).toBe('ana@x.local'));
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
   });
 
   it('a store that fails to open leaves the form as drawn, with no message', async () => {

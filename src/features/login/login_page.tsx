@@ -239,6 +239,13 @@ export function LoginPage({
   deps: ScreenDeps<LoginRepository>;
 }) {
   const state = useScreenState(() => new LoginPageState({}, deps, start), {});
+  if (state.opening) {
+    return (
+      <div data-testid="login-restoring" className="lp lp--restoring">
+        <WarehouseBackdrop />
+      </div>
+    );
+  }
   if (state.restoring) {
     // The background of the form, and a progress indicator only if the check takes a while: a
     // check that decides at once draws the form as the first thing the operator sees.

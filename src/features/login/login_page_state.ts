@@ -2,20 +2,27 @@
 // login, the temporary-password change, and the road to the home screen or the settings.
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
+import type { Route } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { openSettingsScreen } from '../shared/open_settings';
-import type { ScreenDeps, Screens } from '../shared/screens';
-import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
+import type { ScreenArgs, ScreenDeps, Screens } from '../shared/screens';
+import {
+  askLoginStart,
+  type EarlyLoginStart,
+  type LoginStartAnswers,
+  opensHome,
+  takeEarlyLoginStart,
+} from './login_start';
 
 /**
  * Work the first screen does not need waits until the page is idle, which is after its first frame:
@@ -24,6 +31,56 @@ import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './l
 function afterFirstDraw(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else afterPaint(work);
+}
+
+/**
+ * Home opened for `user`, the bottom of the stack for the session. Presence and the scanner's
+ * decoder file (fetched then in the background, not on the first scan) start once it is drawn,
+ * after `shown`: neither delays it.
+ */
+export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
+  const onShown = () => {
+    shown?.();
+    void PresenceService.instance.start();
+    prefetchDecoder();
+  };
+  return { user, onShown };
+}
+
+/**
+ * For a start whose early answers hold a stored operator that opens home: home's route, to draw as
+ * the first screen (the login screen would only replace itself by it), with the session check
+ * under way and home's code fetched beside it. Null when the login screen is to decide (no such
+ * operator, or it cannot be had).
+ */
+export async function openStoredHome(
+  answers: LoginStartAnswers,
+  { repository, screens }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>>,
+): Promise<(() => Route) | null> {
+  if (!opensHome(answers)) return null;
+  const shown = settledLater();
+  try {
+    const [, user] = await Promise.all([screens.load('home'), repository.resumeStoredSession(shown.promise)]);
+    if (user !== null) {
+      // The answers were this start's: no later login screen takes them.
+      takeEarlyLoginStart();
+      const home = await screens.route('home', homeArgs(user, shown.settle));
+      return () => home;
+    }
+  } catch {
+    // The login screen asks again and decides.
+  }
+  shown.settle();
+  return null;
+}
+
+/** A promise and what settles it. */
+function settledLater(): { promise: Promise<void>; settle: () => void } {
+  let settle: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
 }
 
 const RED = { background: C.errorRed };
@@ -48,7 +105,7 @@ export function validatePassword(text: string): string | null {
 /** The server calls this screen makes. */
 export type LoginRepository = Pick<
   AuthRepository,
-  'login' | 'restoreSession' | 'hasStoredSession' | 'changePassword'
+  'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
 export class LoginPageState extends ScreenState {
@@ -73,10 +130,14 @@ export class LoginPageState extends ScreenState {
   askCurrentPassword = false;
   resolvedApiBaseUrl = '';
   #restored = false;
+  /** The start's answers hold a stored operator that opens home: nothing of this screen is shown. */
+  #opening = false;
   /** The start-up questions were answered before the screen was built: start asks only what is left. */
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
   #presumed = false;
+  /** The store's own answers, asked beside the presumed ones. */
+  #confirmation: Promise<LoginStartAnswers> | null = null;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
   readonly #screens: Screens;
@@ -100,6 +161,7 @@ export class LoginPageState extends ScreenState {
   #takeAnswers(start: LoginStartAnswers): void {
     this.#answered = true;
     this.#presumed = start.presumed === true;
+    this.#confirmation = start.confirmation ?? null;
     this.resolvedApiBaseUrl = start.apiBaseUrl;
     const email = start.rememberedEmail?.trim() ?? '';
     // What the operator typed meanwhile stays.
@@ -112,6 +174,7 @@ export class LoginPageState extends ScreenState {
     this.hasStoredSession = start.hasStoredSession;
     // No stored session: nothing to restore. The fingerprint gate: the form with its button.
     this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
+    this.#opening = opensHome(start);
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -121,6 +184,11 @@ export class LoginPageState extends ScreenState {
   /** The stored session is being checked: the form is not shown yet. */
   get restoring(): boolean {
     return !this.#restored;
+  }
+
+  /** Home is about to open from the stored operator: there is nothing to tell meanwhile. */
+  get opening(): boolean {
+    return this.#opening && !this.#restored;
   }
 
   /** A login, a fingerprint entry or a password change is under way. */
@@ -136,7 +204,8 @@ export class LoginPageState extends ScreenState {
   override start(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
-      if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
+      if (this.#confirmation) void this.#confirmStart.execute(this.#confirmation);
+      else if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
     } else if (this.#pendingStart) {
       void this.#awaitStart.execute(this.#pendingStart);
     } else {
@@ -162,14 +231,16 @@ export class LoginPageState extends ScreenState {
   });
 
   /**
-   * The store itself, read once the presumed form is drawn. Its answers differ only where the mark
-   * was lost while the store was kept (plain storage cleared alone, a version from before the mark
-   * with no worker): the screen then takes them as at start, unless the operator is already logging in.
+   * The store itself, read once the presumed form is drawn (or `asked` beside it, for a store in
+   * use). Its answers differ from a never-used store's where the mark was lost while the store was
+   * kept (plain storage cleared alone, a version from before the mark with no worker), and fill in
+   * what a store in use holds (the remembered e-mail, the address): the screen then takes them as
+   * at start, unless the operator is already logging in.
    */
-  readonly #confirmStart = this.command(async (run) => {
+  readonly #confirmStart = this.command(async (run, asked?: Promise<LoginStartAnswers>) => {
     // A store that fails to open held nothing this start could have missed.
     const answers = await run.recover(
-      () => run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
+      () => run.wait(asked ?? askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
       () => null,
     );
     if (answers === null || this.busy || this.mustChangePassword) return;
@@ -230,16 +301,29 @@ export class LoginPageState extends ScreenState {
   // Without a session the form is shown.
   readonly #restore = this.command(
     async (run, gatePrepared: boolean) => {
+      // Once home is under way this screen is leaving: it is never drawn again, not even the form.
+      let leaving = false;
       try {
         if (!gatePrepared) await this.#prepareBiometricGate(run);
         if (this.canUnlockWithBiometrics) return;
+        // Home opens from the stored operator at once; the server's check goes on behind it, and
+        // its refusal, should it come, ends the session once home is on screen.
+        const shown = settledLater();
+        const stored = await run.wait(this.#repository.resumeStoredSession(shown.promise));
+        if (stored !== null) {
+          await this.#goToHome(run, stored, shown.settle);
+          leaving = true;
+          return;
+        }
+        shown.settle();
         const user = await run.wait(this.#repository.restoreSession());
         if (user !== null) await this.#continueWith(run, user, false);
       } finally {
-        if (run.current) this.setState(() => (this.#restored = true));
+        if (run.current && !leaving) this.setState(() => (this.#restored = true));
       }
     },
-    { quiet: true },
+    // Its running shows nothing: the end redraws itself.
+    { quiet: true, redraw: false },
   );
 
   readonly #biometricEntry = this.command(
@@ -336,8 +420,8 @@ export class LoginPageState extends ScreenState {
    * After a login or a restored session: the temporary-password form (asking for the current
    * password when none was typed, as after a restore), or the home screen.
    */
-  async #continueWith(run: CommandRun, user: JsonRecord, passwordTyped: boolean): Promise<void> {
-    if (isExactlyTrue(user.mustChangePassword)) {
+  async #continueWith(run: CommandRun, user: Operator, passwordTyped: boolean): Promise<void> {
+    if (user.mustChangePassword) {
       this.setState(() => {
         this.mustChangePassword = true;
         this.askCurrentPassword = !passwordTyped;
@@ -351,14 +435,8 @@ export class LoginPageState extends ScreenState {
    * Replaces this screen by the home screen, which starts the presence service once it is
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
-  async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
-    // Presence and the scanner's decoder file (fetched now in the background, not on the first
-    // scan) start once home is drawn: neither delays it.
-    const onShown = () => {
-      void PresenceService.instance.start();
-      prefetchDecoder();
-    };
-    const home = await run.wait(this.#screens.route('home', { user, onShown }));
+  async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
+    const home = await run.wait(this.#screens.route('home', homeArgs(user, shown)));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
     void this.context.navigator.replace(home);

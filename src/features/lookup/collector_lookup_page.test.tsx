@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson } from '../../core/json/json_values';
 import { decodeLookupAnswer } from '../../core/records/lookup_answer';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
@@ -31,7 +31,7 @@ function searchOnScreen() {
 }
 
 async function lookUp(json: string) {
-  server.answer = decodeJson(json) as JsonRecord;
+  server.answer = decodeJson(json);
   searchOnScreen();
   return screen.findByTestId('lookup-result');
 }
@@ -85,7 +85,7 @@ describe('CollectorLookupPage cards', () => {
   });
 
   it('the buttons are off while the lookup runs and back on with its answer', async () => {
-    let answer: (value: JsonRecord) => void = () => {};
+    let answer: (value: unknown) => void = () => {};
     server.answer = new Promise((resolve) => (answer = resolve));
     searchOnScreen();
     const buttons = () =>
@@ -93,7 +93,7 @@ describe('CollectorLookupPage cards', () => {
         (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
       );
     await vi.waitFor(() => expect(buttons()).toEqual([true, true]));
-    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}') as JsonRecord);
+    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}'));
     expect((await screen.findByTestId('lookup-result')).textContent).toContain('Lote: L1');
     expect(buttons()).toEqual([false, false]);
   });

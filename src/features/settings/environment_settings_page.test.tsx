@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
@@ -51,7 +52,7 @@ async function openSettings(
   const result = navigator.push(route);
   // The real session repository: a change that ends the session clears what is stored.
   const state = new EnvironmentSettingsPageState(
-    { user },
+    { user: user && Operator.of(user) },
     { repository: new AuthRepository(), screens: recordingScreens(), openScanner },
   );
   attachScreenState(state, { navigator, route });

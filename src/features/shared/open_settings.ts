@@ -1,7 +1,7 @@
 // The settings screen opened from the login or the home screen (one push per tap); resolves with
 // how it closed (true after a change, "reauth" when the change ended the session), or null when
 // nothing was pushed (another tap's screen is loading, or the screen is covered).
-import type { JsonRecord } from '../../core/json/json_values';
+import type { Operator } from '../../core/auth/operator';
 import type { CommandRun } from '../../platform/command';
 import { loadForPush } from '../../platform/push_gate';
 import type { ScreenContext } from '../../platform/screen_state';
@@ -13,7 +13,7 @@ export async function openSettingsScreen(
   run: CommandRun,
   screens: Screens,
   context: ScreenContext,
-  user?: JsonRecord,
+  user?: Operator,
 ): Promise<SettingsResult | null> {
   const route = await run.wait(
     loadForPush(context.route, () => screens.route('settings', user === undefined ? {} : { user })),

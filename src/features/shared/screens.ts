@@ -1,7 +1,7 @@
 // What a screen may open, and with what. The app's screen table (src/app/screens.tsx) builds each
 // one, its code loaded on demand; a state receives that table as `Screens` and never imports another
 // screen, so the bundle splits per screen and no feature depends on another.
-import type { JsonRecord } from '../../core/json/json_values';
+import type { Operator } from '../../core/auth/operator';
 import type { PageRoute } from '../../platform/navigator';
 import type { ScannerOpener } from './qr_scanner_opener';
 
@@ -11,12 +11,12 @@ type NoArgs = Record<string, never>;
 export interface ScreenArgs {
   login: NoArgs;
   home: {
-    /** The record received at login; used while the collector session holds none. */
-    user: JsonRecord;
+    /** The operator received at login; used while the collector session holds none. */
+    user: Operator;
     /** Called once, after the frame that first shows the screen. */
     onShown?: () => void;
   };
-  settings: { user?: JsonRecord | null };
+  settings: { user?: Operator | null };
   scanner: { title: string; heading: string; instructions: string };
   putaway: NoArgs;
   outbound: { title: string };
@@ -51,6 +51,8 @@ export interface Screens {
    * Nothing is pushed: the caller decides where the route goes.
    */
   route<K extends ScreenName>(name: K, args: ScreenArgs[K]): Promise<PageRoute<ScreenResult<K>>>;
+  /** Loads what screen `name` needs ahead of opening it (its code), while other work goes on. */
+  load(name: ScreenName): Promise<void>;
 }
 
 /** What the root hands a page for its state: the server calls it makes and the screen table. */

@@ -56,6 +56,7 @@ export function recordingScreens({ scanner }: { scanner?: () => string | undefin
   const opened: OpenedScreen[] = [];
   return {
     opened,
+    load: async () => {},
     async route<K extends ScreenName>(name: K, args: ScreenArgs[K]) {
       const content = name === 'scanner' && scanner ? <ScriptedScanner next={scanner} /> : null;
       const route = new PageRoute<ScreenResult<K>>({ name: ROUTES[name], builder: () => content });
