@@ -22,11 +22,12 @@ import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProduct } from '../core/records/product';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
 import { TokenStorage } from '../core/storage/token_storage';
-import { Navigator, PageRoute, type Route } from '../platform/navigator';
+import type { Navigator, PageRoute, Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
-import { attachScreenState, detachScreenState, type ScreenState } from '../platform/screen_state';
+import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
+import { attachOnStack, detachAll } from '../test/fakes/stack';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
 import { LoginPageState } from './login/login_page_state';
@@ -152,13 +153,7 @@ interface Mounted {
 
 /** The screen on top of a home screen, its state attached as a mounted page's would be. */
 function mount(state: ScreenState<unknown>): Mounted {
-  const navigator = new Navigator();
-  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-  const route = new PageRoute<unknown>({ name: 'screen', builder: () => null });
-  void navigator.push(route);
-  attachScreenState(state, { navigator, route });
-  mounted.push(state);
-  return { navigator, route };
+  return attachOnStack(state);
 }
 
 /** Makes pushing any screen over this one fail (the pushed screen's code could not be loaded). */
@@ -170,7 +165,6 @@ function pushFails(navigator: Navigator, error: unknown): void {
   });
 }
 
-const mounted: ScreenState<unknown>[] = [];
 const screens = recordingScreens();
 /** The notices shown during a case, in order. */
 const told: string[] = [];
@@ -894,7 +888,7 @@ describe('every command failing in every way', () => {
   });
 
   afterEach(() => {
-    for (const state of mounted.splice(0)) detachScreenState(state);
+    detachAll();
     stopWatching();
     clearNotices();
     CollectorSession.instance.clear();

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
-import { Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
-import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { type Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
+import { detachScreenState } from '../../platform/screen_state';
+import { attachOnStack, detachAll, stackWith } from '../../test/fakes/stack';
 import { LocateAlarmPageState } from './locate_alarm_page_state';
 import { OperatorMessagePage } from './operator_message_page';
 import { OperatorMessagePageState } from './operator_message_page_state';
@@ -20,15 +21,13 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  detachAll();
+  vi.restoreAllMocks();
+});
 
 function mountOnStack<S extends LocateAlarmPageState | OperatorMessagePageState>(state: S) {
-  const navigator = new Navigator();
-  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-  const route = new PageRoute({ name: 'alert', builder: () => null });
-  void navigator.push(route);
-  attachScreenState(state, { navigator, route });
-  return { navigator, route };
+  return attachOnStack(state, stackWith('alert'));
 }
 
 describe('alert screen acknowledgement', () => {

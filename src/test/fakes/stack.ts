@@ -21,10 +21,10 @@ export function stackWith<T = unknown>(
   return { navigator, route, left };
 }
 
-const attached: ScreenState<never>[] = [];
+const attached: ScreenState<unknown>[] = [];
 
 /** Starts `state` on `stack` (a new one when none is given); `detachAll` ends it. */
-export function attachOnStack<S extends ScreenState<never>, T = unknown>(
+export function attachOnStack<S extends ScreenState<unknown>, T = unknown>(
   state: S,
   stack: OnStack<T> = stackWith<T>(),
 ): OnStack<T> & { state: S } {
