@@ -18,6 +18,10 @@ import {
   MSG_STORAGE_FULL,
   MSG_UNEXPECTED,
 } from '../core/network/operator_text';
+import { decodeLocation } from '../core/records/location';
+import { decodeLookupAnswer } from '../core/records/lookup_answer';
+import { decodeProduct } from '../core/records/product';
+import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
 import { TokenStorage } from '../core/storage/token_storage';
 import { Navigator, PageRoute } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
@@ -82,15 +86,21 @@ const LOADING_TASK: JsonRecord = {
   destinationDockCode: 'CD01-DOCA-01',
   ranking: 3,
 };
-const UNITIZER: JsonRecord = {
+const UNITIZER = decodeUnitizer({
   id: 'u-1',
   code: 'UNT-000101',
   status: 'STORED',
   addressLocation: { code: 'CD01-REC-01-01-01' },
   locationCode: 'CD01-A-01-01',
-};
-const STORAGE: JsonRecord = { id: 'loc-a', code: 'CD01-A-01-01-01', type: 'STORAGE', status: 'FREE' };
-const PRODUCT: JsonRecord = { id: 'p-1', sku: 'SKU-1', description: 'Caixa', warehouseId: 'w-1', unit: 'UN' };
+});
+const STORAGE = decodeLocation({ id: 'loc-a', code: 'CD01-A-01-01-01', type: 'STORAGE', status: 'FREE' });
+const PRODUCT = decodeProduct({
+  id: 'p-1',
+  sku: 'SKU-1',
+  description: 'Caixa',
+  warehouseId: 'w-1',
+  unit: 'UN',
+});
 const LOADING_PROPS = { title: 'Separação' };
 const USER: JsonRecord = { name: 'Ana', email: 'ana@talvex.local' };
 
@@ -478,7 +488,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, 'lookupScan', error),
+        repository({ lookupScan: async () => decodeLookupAnswer({}) }, 'lookupScan', error),
       );
       mount(state);
       state.codeController.text = 'UNT-000101';
@@ -492,7 +502,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
+        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
         scripted([error]),
       );
       mount(state);
@@ -506,7 +516,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
+        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
       );
       const { navigator } = mount(state);
       pushFails(navigator, error);
@@ -520,7 +530,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => ({}) }, null, error),
+        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
       );
       const { navigator, route } = mount(state);
       pushFails(navigator, error);
@@ -560,7 +570,7 @@ const rows: Row[] = [
     command: 'look a unitizer up',
     async run(error) {
       const repo = repository(
-        { findUnitizerByCode: async () => UNITIZER, getUnitizerHistory: async () => ({ history: [] }) },
+        { findUnitizerByCode: async () => UNITIZER, getUnitizerHistory: async () => [] },
         'findUnitizerByCode',
         error,
       );
@@ -575,7 +585,7 @@ const rows: Row[] = [
     command: 'open the transfer',
     async run(error) {
       const repo = repository(
-        { findUnitizerByCode: async () => UNITIZER, getUnitizerHistory: async () => ({ history: [] }) },
+        { findUnitizerByCode: async () => UNITIZER, getUnitizerHistory: async () => [] },
         null,
         error,
       );
@@ -756,8 +766,8 @@ function putawayAnswers() {
     getPutawayTask: async (): Promise<JsonRecord> => ({ ...PUTAWAY_TASK }),
     startPutawayTask: async (): Promise<JsonRecord> => ({ ...PUTAWAY_TASK, status: 'IN_PROGRESS' }),
     updatePutawayCollectorStage: async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' }),
-    findUnitizerByCode: async (): Promise<JsonRecord> => UNITIZER,
-    findLocationByCode: async (): Promise<JsonRecord> => STORAGE,
+    findUnitizerByCode: async () => UNITIZER,
+    findLocationByCode: async () => STORAGE,
     completePutawayTask: async (): Promise<JsonRecord> => ({ status: 'COMPLETED' }),
   };
 }
@@ -768,27 +778,25 @@ function loadingAnswers() {
     startLoadingTask: async (): Promise<JsonRecord> => ({ ...LOADING_TASK, status: 'IN_PROGRESS' }),
     updateLoadingCollectorStage: async (): Promise<JsonRecord> => ({}),
     completeLoadingTask: async (): Promise<JsonRecord> => ({ status: 'COMPLETED' }),
-    findLocationByCode: async (code: string): Promise<JsonRecord> => ({
-      code,
-      type: code.includes('DOCA') ? 'DOCK' : 'STORAGE',
-    }),
-    findUnitizerByCode: async (code: string): Promise<JsonRecord> => ({ code }),
+    findLocationByCode: async (code: string) =>
+      decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
+    findUnitizerByCode: async (code: string) => decodeUnitizer({ code }),
   };
 }
 
 function moveAnswers() {
   return {
-    findUnitizerByCode: async (): Promise<JsonRecord> => UNITIZER,
-    findLocationByCode: async (): Promise<JsonRecord> => STORAGE,
-    transferUnitizerToLocation: async (): Promise<JsonRecord> => ({ code: 'UNT-000101' }),
+    findUnitizerByCode: async () => UNITIZER,
+    findLocationByCode: async () => STORAGE,
+    transferUnitizerToLocation: async () => decodeTransferResult({ code: 'UNT-000101' }),
   };
 }
 
 function bindAnswers() {
   return {
-    searchProducts: async (): Promise<JsonRecord> => ({ items: [PRODUCT] }),
-    bindUnitizer: async (): Promise<JsonRecord> => ({ code: 'UNT-000999' }),
-    findUnitizerByCode: async (): Promise<JsonRecord> => UNITIZER,
+    searchProducts: async () => [PRODUCT],
+    bindUnitizer: async () => decodeUnitizer({ code: 'UNT-000999' }),
+    findUnitizerByCode: async () => UNITIZER,
   };
 }
 

@@ -5,6 +5,10 @@ import { Component, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { CollectorRepository } from '../core/collector/collector_repository';
 import { appRouteObserver } from '../core/navigation/app_route_observer';
+import { decodeLocation } from '../core/records/location';
+import { decodeLookupAnswer } from '../core/records/lookup_answer';
+import { decodeProductSearch } from '../core/records/product';
+import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { clearNotices } from '../platform/notices';
 
@@ -13,12 +17,29 @@ export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
 /** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
 export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
-/** Every request of every `CollectorRepository` resolves `answer()` (read at call time). */
+/** How the repository decodes each answer it decodes (the others come back as sent). */
+const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => unknown>> = {
+  lookupScan: decodeLookupAnswer,
+  findLocationByCode: decodeLocation,
+  findUnitizerByCode: decodeUnitizer,
+  getUnitizerHistory: decodeUnitizerHistory,
+  transferUnitizerToLocation: decodeTransferResult,
+  bindUnitizer: decodeUnitizer,
+  searchProducts: decodeProductSearch,
+};
+
+/**
+ * Every request of every `CollectorRepository` answers `answer()` (read at call time), decoded as
+ * the repository decodes that request's answer.
+ */
 export function answerEveryRequest(answer: () => unknown): void {
   const proto = CollectorRepository.prototype as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     if (name === 'constructor' || typeof proto[name] !== 'function') continue;
-    vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () => answer());
+    const decode = DECODERS[name as keyof CollectorRepository] ?? ((value: unknown) => value);
+    vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () =>
+      decode(answer()),
+    );
   }
 }
 

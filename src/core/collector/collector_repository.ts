@@ -1,6 +1,18 @@
 import type { JsonNumeral, JsonRecord } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
 import { localIsoNow } from '../records/dates';
+import { decodeLocation, type Location } from '../records/location';
+import { decodeLookupAnswer, type LookupAnswer } from '../records/lookup_answer';
+import { decodeProductSearch, type Product } from '../records/product';
+import {
+  decodeTransferResult,
+  decodeUnitizer,
+  decodeUnitizerHistory,
+  type HistoryEntry,
+  type TransferResult,
+  type Unitizer,
+} from '../records/unitizer';
+import { type BindBody, jsonBody, optionalText, type TransferBody } from './request_bodies';
 import { buildQuery, encodePathSegment } from './request_encoding';
 
 const SCAN = '/collector/v1/scan';
@@ -20,14 +32,14 @@ function putOptional(body: JsonRecord, key: string, value: string | null | undef
 
 export interface TransferUnitizerRequest {
   sourceLocationCode?: string | null;
-  targetLocationCode: string;
+  targetLocationCode: TransferBody['targetLocationCode'];
   unitizerCode: string;
 }
 
 export interface BindUnitizerRequest {
   batchNumber?: string | null;
   executedBy?: string | null;
-  productId: string;
+  productId: BindBody['productId'];
   /** A JSON number; a numeral keeps a written fraction ("2.0"). */
   quantity: number | JsonNumeral;
   unitizerCode: string;
@@ -40,55 +52,71 @@ export interface CompletePutawayRequest {
 }
 
 /**
- * Every request of the collector screens. Answers come back unchanged; task ids go into the path
- * as given, codes trimmed and encoded as one path segment.
+ * Every request of the collector screens. Answers come back decoded into the records the screens
+ * read (task answers still as sent); task ids go into the path as given, codes trimmed and encoded
+ * as one path segment.
  */
 export class CollectorRepository {
   constructor(private readonly client: ApiClient = new ApiClient()) {}
 
-  lookupScan(query: string): Promise<JsonRecord> {
-    return this.client.getJsonOffThread(`${SCAN}/lookup${buildQuery([['q', query.trim()]])}`);
+  lookupScan(query: string): Promise<LookupAnswer> {
+    return this.client
+      .getJsonOffThread(`${SCAN}/lookup${buildQuery([['q', query.trim()]])}`)
+      .then(decodeLookupAnswer);
   }
 
-  findLocationByCode(code: string): Promise<JsonRecord> {
-    return this.client.getJsonOffThread(`${SCAN}/location/${encodePathSegment(code)}`);
+  findLocationByCode(code: string): Promise<Location> {
+    return this.client.getJsonOffThread(`${SCAN}/location/${encodePathSegment(code)}`).then(decodeLocation);
   }
 
-  findUnitizerByCode(code: string): Promise<JsonRecord> {
-    return this.client.getJsonOffThread(`${SCAN}/unitizer/${encodePathSegment(code)}`);
+  findUnitizerByCode(code: string): Promise<Unitizer> {
+    return this.client.getJsonOffThread(`${SCAN}/unitizer/${encodePathSegment(code)}`).then(decodeUnitizer);
   }
 
-  getUnitizerHistory(unitizerId: string): Promise<JsonRecord> {
-    return this.client.getJson(`/unitizers/${encodePathSegment(unitizerId)}/history`);
+  /** The unitizer's movements; null when the answer holds no "history" list. */
+  getUnitizerHistory(unitizerId: string): Promise<HistoryEntry[] | null> {
+    return this.client
+      .getJson(`/unitizers/${encodePathSegment(unitizerId)}/history`)
+      .then(decodeUnitizerHistory);
   }
 
-  transferUnitizerToLocation(request: TransferUnitizerRequest): Promise<JsonRecord> {
-    const body: JsonRecord = { targetLocationCode: request.targetLocationCode.trim() };
-    putOptional(body, 'sourceLocationCode', request.sourceLocationCode);
-    return this.client.patchJson(
-      `${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/transfer`,
-      body,
-    );
+  transferUnitizerToLocation(request: TransferUnitizerRequest): Promise<TransferResult> {
+    const body: TransferBody = {
+      targetLocationCode: request.targetLocationCode.trim(),
+      sourceLocationCode: optionalText(request.sourceLocationCode),
+    };
+    return this.client
+      .patchJson(`${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/transfer`, jsonBody(body))
+      .then(decodeTransferResult);
   }
 
-  bindUnitizer(request: BindUnitizerRequest): Promise<JsonRecord> {
-    const body: JsonRecord = { productId: String(request.productId), qty: request.quantity };
-    putOptional(body, 'warehouseId', request.warehouseId);
-    putOptional(body, 'batchNumber', request.batchNumber);
-    putOptional(body, 'executedBy', request.executedBy);
-    body.createStock = true;
-    return this.client.postJson(`${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/bind`, body, {
-      authenticated: true,
-    });
+  /** The new unitizer, as placed at the receiving address. */
+  bindUnitizer(request: BindUnitizerRequest): Promise<Unitizer> {
+    const body: BindBody = {
+      productId: String(request.productId),
+      qty: request.quantity,
+      warehouseId: optionalText(request.warehouseId),
+      batchNumber: optionalText(request.batchNumber),
+      executedBy: optionalText(request.executedBy),
+      createStock: true,
+    };
+    return this.client
+      .postJson(`${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/bind`, jsonBody(body), {
+        authenticated: true,
+      })
+      .then(decodeUnitizer);
   }
 
-  searchProducts(query: string): Promise<JsonRecord> {
-    return this.client.getJson(
-      `/collector/v1/products${buildQuery([
-        ['q', query.trim()],
-        ['limit', '20'],
-      ])}`,
-    );
+  /** The products found, at most 20. */
+  searchProducts(query: string): Promise<Product[]> {
+    return this.client
+      .getJson(
+        `/collector/v1/products${buildQuery([
+          ['q', query.trim()],
+          ['limit', '20'],
+        ])}`,
+      )
+      .then(decodeProductSearch);
   }
 
   getLoadingTasks(options: { search?: string | null } = {}): Promise<JsonRecord> {

@@ -3,21 +3,14 @@
 import './forklift_icon.css';
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../platform/ui/icons';
-import { asRecord, textOf } from '../json/json_values';
+
+export { requiresForkliftFlag } from '../records/records';
 
 const FORKLIFT_TOOLTIP = 'Endereço depende de empilhadeira';
 
 /** A touch held this long shows the tooltip; it stays this long after the finger lifts. */
 const TOUCH_SHOW_MS = 700;
 const TOUCH_HIDE_MS = 1500;
-
-/** Whether a task, address or unitizer record needs a forklift. */
-export function requiresForkliftFlag(value: unknown): boolean {
-  const record = asRecord(value);
-  if (!record) return false;
-  if (record.requiresForklift === true) return true;
-  return textOf(record.taskKind).toUpperCase().includes('FORKLIFT');
-}
 
 export function ForkliftIcon({ size }: { size: number }) {
   const [broken, setBroken] = useState(false);

@@ -3,6 +3,7 @@
 import './show_more.css';
 import { type ReactNode, useState } from 'react';
 import { Button } from '../../platform/ui/button';
+import type { Rows } from '../records/records';
 
 /** Rows drawn at first: more than a phone's screen shows of them. */
 export const SHOW_MORE_FIRST = 10;
@@ -13,11 +14,11 @@ export const SHOW_MORE_STEP = 25;
  * The first items of `items`, and a way to show more. Another `resetKey` (by default the list
  * itself: another answer) starts over at the first page.
  */
-export function useShowMore<T>(items: readonly T[], resetKey: unknown = items) {
+export function useShowMore<T>(items: Rows<T>, resetKey: unknown = items) {
   const [state, setState] = useState({ key: resetKey, shown: SHOW_MORE_FIRST });
   const shown = state.key === resetKey ? state.shown : SHOW_MORE_FIRST;
   return {
-    visible: items.length > shown ? items.slice(0, shown) : items,
+    visible: items.length > shown || !Array.isArray(items) ? items.slice(0, shown) : (items as readonly T[]),
     hidden: Math.max(0, items.length - shown),
     showMore: () => setState({ key: resetKey, shown: shown + SHOW_MORE_STEP }),
   };

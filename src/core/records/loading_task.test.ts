@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { asInt, decodeJson, type JsonRecord } from '../json/json_values';
 import { parseDateTime } from './dates';
-import { isOpenDock } from './location';
+import { decodeLocation, isOpenDock } from './location';
 import { translateTaskStatus } from './status_labels';
 import {
   activeLoadingTasks,
@@ -31,7 +31,7 @@ describe('docks', () => {
     [{ type: 'DOCK', status: 'INACTIVE' }, false],
     [{}, false],
   ])('%j is a usable dock: %s', (record, usable) => {
-    expect(isOpenDock(record)).toBe(usable);
+    expect(isOpenDock(decodeLocation(record))).toBe(usable);
   });
 });
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../json/json_values';
-import { validateDestinationLocation } from './location';
+import { decodeLocation, validateDestinationLocation } from './location';
 import {
   activePutawayTasks,
   applyStartedTaskToBoard,
@@ -126,7 +126,7 @@ describe('the started task and the destination check', () => {
     [{ id: 'l', availableForPutaway: 'não' }, null],
     [{ id: null, type: 'DOCK' }, 'O endereço de destino não possui ID válido para concluir a guarda.'],
   ])('destination %j gives %s', (address, message) => {
-    expect(validateDestinationLocation(address as JsonRecord)).toBe(message);
+    expect(validateDestinationLocation(decodeLocation(address))).toBe(message);
   });
 });
 

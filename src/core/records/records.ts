@@ -1,4 +1,5 @@
-// Reading server records: the records of a list, key chains with their fallbacks.
+// Reading server records: the records of a list, key chains with their fallbacks, the texts a record
+// holds. Only the decoders of this folder use these; screens get typed records.
 import {
   asList,
   asRecord,
@@ -6,6 +7,7 @@ import {
   type JsonRecord,
   type JsonValue,
   readPath,
+  textOf,
 } from '../json/json_values';
 
 /** The records of a list value, each copied; anything else in the list is dropped, a non-list gives []. */
@@ -68,4 +70,67 @@ export function firstFilledValue(record: JsonRecord, paths: readonly string[]): 
     return value;
   }
   return undefined;
+}
+
+/** The own value of a key, undefined when the record lacks it (an inherited name never counts). */
+export function own(record: JsonRecord | undefined, key: string): JsonValue | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** The text of a key, trimmed: what the screens show of it. Missing, null or blank gives "". */
+export function textAt(record: JsonRecord | undefined, key: string): string {
+  return displayText(own(record, key), '');
+}
+
+/**
+ * The text of a key, trimmed, or null when the key is missing or null: where a screen falls back
+ * to something else only then (a blank value shows as "-" and stops there).
+ */
+export function presentText(record: JsonRecord | undefined, key: string): string | null {
+  const value = own(record, key);
+  return value === undefined || value === null ? null : textOf(value).trim();
+}
+
+/** The display rule on a decoded text: "-" (or the fallback) for none and for the empty text. */
+export function shown(text: string | null | undefined, fallback = '-'): string {
+  return text === null || text === undefined || text === '' ? fallback : text;
+}
+
+/** Whether a task, address or unitizer record needs a forklift. */
+export function requiresForkliftFlag(value: unknown): boolean {
+  const record = asRecord(value);
+  if (!record) return false;
+  if (record.requiresForklift === true) return true;
+  return textOf(record.taskKind).toUpperCase().includes('FORKLIFT');
+}
+
+/** A list as a screen pages through it: its length and a slice of it. A plain array is one. */
+export interface Rows<T> {
+  readonly length: number;
+  slice(start?: number, end?: number): readonly T[];
+}
+
+/**
+ * Records decoded when first sliced: an answer may bring thousands, of which a screen shows a page.
+ * Each record is decoded once.
+ */
+export class DecodedRows<T> implements Rows<T> {
+  readonly #records: readonly JsonRecord[];
+  readonly #decode: (record: JsonRecord) => T;
+  readonly #decoded: T[] = [];
+
+  constructor(records: readonly JsonRecord[], decode: (record: JsonRecord) => T) {
+    this.#records = records;
+    this.#decode = decode;
+  }
+
+  get length(): number {
+    return this.#records.length;
+  }
+
+  slice(start = 0, end = this.#records.length): T[] {
+    const last = Math.min(end, this.#records.length);
+    for (let i = this.#decoded.length; i < last; i++) this.#decoded.push(this.#decode(this.#records[i]));
+    return this.#decoded.slice(start, last);
+  }
 }

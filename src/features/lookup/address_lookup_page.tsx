@@ -1,14 +1,13 @@
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { ForkliftIcon } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { ShowMoreList } from '../../core/components/show_more';
-import { displayText } from '../../core/json/json_values';
 import { translateAddressStatus, translateAddressType } from '../../core/records/status_labels';
 import { unfocus } from '../../platform/focus';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { Divider } from '../../platform/ui/divider';
 import { Text } from '../../platform/ui/text';
-import { AddressLookupPageState, boolText } from './address_lookup_page_state';
+import { AddressLookupPageState, boolText, formatAmount } from './address_lookup_page_state';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_parts';
 
 function ContentCard({ state }: { state: AddressLookupPageState }) {
@@ -23,12 +22,12 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
             <div key={i}>
               <InfoLine
                 label="Unitizador"
-                value={state.extractUnitizerCode(entry)}
-                trailing={requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined}
+                value={entry.code}
+                trailing={entry.requiresForklift ? <ForkliftIcon size={20} /> : undefined}
               />
-              <InfoLine label="Produto" value={state.extractUnitizerProduct(entry)} />
-              <InfoLine label="SKU" value={state.extractUnitizerSku(entry)} />
-              <InfoLine label="Quantidade" value={state.extractUnitizerQuantity(entry)} />
+              <InfoLine label="Produto" value={entry.product} />
+              <InfoLine label="SKU" value={entry.sku} />
+              <InfoLine label="Quantidade" value={formatAmount(entry.quantity)} />
               <Divider className="lw-divider" />
             </div>
           )}
@@ -45,9 +44,9 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
         resetKey={state.result}
         render={(entry, i) => (
           <div key={i}>
-            <InfoLine label="Código" value={state.extractStockCode(entry)} />
-            <InfoLine label="Produto" value={state.extractStockProduct(entry)} />
-            <InfoLine label="Quantidade" value={state.extractStockQuantity(entry)} />
+            <InfoLine label="Código" value={entry.code} />
+            <InfoLine label="Produto" value={entry.product} />
+            <InfoLine label="Quantidade" value={formatAmount(entry.quantity)} />
             <Divider className="lw-divider" />
           </div>
         )}
@@ -82,7 +81,7 @@ export function AddressLookupPage() {
             <>
               <Reveal revealKey={result}>
                 <LookupCard title="Endereço localizado" testId="address-record-card">
-                  <InfoLine label="Código do endereço" value={displayText(result.code)} />
+                  <InfoLine label="Código do endereço" value={result.code} />
                   <InfoLine label="Tipo" value={translateAddressType(result.type)} />
                   <InfoLine label="Status" value={translateAddressStatus(result.status)} />
                   <InfoLine label="Disponível para guarda" value={boolText(result.availableForPutaway)} />

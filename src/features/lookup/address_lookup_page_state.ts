@@ -1,7 +1,6 @@
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asList, asNumber, asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { firstFilledValue } from '../../core/records/records';
+import type { Location, StockPosition, StoredUnitizer } from '../../core/records/location';
 import { showNotice } from '../../platform/notices';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { CodeLookupState } from './code_lookup_state';
@@ -14,53 +13,18 @@ export const ADDRESS_SCAN_TEXTS = [
   'Leia a etiqueta do endereço.',
 ] as const;
 
-const CAPACITY_KEYS = [
-  'capacity',
-  'maxCapacity',
-  'capacityQty',
-  'maximumCapacity',
-  'maxOccupancy',
-  'totalCapacity',
-];
-const QUANTITY_KEYS = ['quantity', 'qty', 'availableQty', 'totalQty', 'stockQty', 'storedQty'];
-/** Only these decide whether a list entry is kept. */
-const FILTER_QUANTITY_KEYS = ['quantity', 'qty', 'availableQty', 'totalQty'];
-
-/** A key of an entry, or "product.key" for a key of its product object. */
-type KeyPath = string;
-const UNITIZER_CODE_KEYS: KeyPath[] = ['code', 'unitizerCode', 'unitizer.code', 'number', 'identifier', 'id'];
-const STOCK_CODE_KEYS: KeyPath[] = [
-  'code',
-  'sku',
-  'productCode',
-  'product.sku',
-  'product.externalCode',
-  'productId',
-];
-const PRODUCT_KEYS: KeyPath[] = ['productName', 'description', 'product.description', 'product.name', 'name'];
-const UNITIZER_SKU_KEYS: KeyPath[] = ['sku', 'productCode', 'product.sku', 'product.externalCode'];
-
-/** A number from a number or a text, a decimal comma allowed; anything else none. */
-export function toNumber(value: unknown): number | undefined {
-  return asNumber(value, { decimalComma: true });
-}
-
 /** Integers without decimals (12.0 gives "12"), others with two (2.5 gives "2.50"). */
 export function formatAmount(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
-function quantityOf(entry: JsonRecord): number {
-  return toNumber(firstFilledValue(entry, QUANTITY_KEYS)) ?? 0;
-}
-
-export function boolText(value: unknown): string {
+export function boolText(value: boolean | null): string {
   if (value === true) return 'Sim';
   if (value === false) return 'Não';
   return '-';
 }
 
-export class AddressLookupPageState extends CodeLookupState<Record<string, never>> {
+export class AddressLookupPageState extends CodeLookupState<Record<string, never>, Location> {
   readonly #repository: AddressLookupRepository;
   protected readonly scanTexts = ADDRESS_SCAN_TEXTS;
 
@@ -73,36 +37,22 @@ export class AddressLookupPageState extends CodeLookupState<Record<string, never
     this.#repository = repository;
   }
 
-  #extractList(key: string): JsonRecord[] {
-    const list = asList(this.result?.[key]);
-    if (!list) return [];
-    return list.flatMap((item) => {
-      const entry = asRecord(item);
-      if (!entry) return [];
-      const quantityKey = FILTER_QUANTITY_KEYS.find((k) => entry[k] !== null && entry[k] !== undefined);
-      const quantity = quantityKey === undefined ? 0 : (toNumber(entry[quantityKey]) ?? 0);
-      return quantity > 0 ? [{ ...entry }] : [];
-    });
+  get extractUnitizers(): readonly StoredUnitizer[] {
+    return this.result?.storedUnitizers ?? [];
   }
 
-  get extractUnitizers(): JsonRecord[] {
-    const unitizers = this.#extractList('unitizers');
-    return unitizers.length > 0 ? unitizers : this.#extractList('storedUnitizers');
-  }
-
-  get extractStocks(): JsonRecord[] {
-    return this.#extractList('stocks');
+  get extractStocks(): readonly StockPosition[] {
+    return this.result?.stocks ?? [];
   }
 
   get capacityNumber(): number | undefined {
-    if (!this.result) return undefined;
-    return toNumber(firstFilledValue(this.result, CAPACITY_KEYS));
+    return this.result?.capacityFigure;
   }
 
   get occupationNumber(): number {
     const unitizers = this.extractUnitizers;
     const entries = unitizers.length > 0 ? unitizers : this.extractStocks;
-    return entries.reduce((sum, entry) => sum + quantityOf(entry), 0);
+    return entries.reduce((sum, entry) => sum + entry.quantity, 0);
   }
 
   get formatCapacity(): string {
@@ -121,14 +71,6 @@ export class AddressLookupPageState extends CodeLookupState<Record<string, never
     // Half rounds away from zero.
     return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
   }
-
-  extractUnitizerCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_CODE_KEYS));
-  extractUnitizerProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
-  extractUnitizerSku = (entry: JsonRecord) => displayText(firstFilledValue(entry, UNITIZER_SKU_KEYS));
-  extractUnitizerQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
-  extractStockCode = (entry: JsonRecord) => displayText(firstFilledValue(entry, STOCK_CODE_KEYS));
-  extractStockProduct = (entry: JsonRecord) => displayText(firstFilledValue(entry, PRODUCT_KEYS));
-  extractStockQuantity = (entry: JsonRecord) => formatAmount(quantityOf(entry));
 
   readonly #lookup = this.lookupCommand(async (run, code: string) => {
     this.setState(() => {

@@ -1,15 +1,14 @@
 // What the address and unitizer lookups share: one code field, a label read by the scanner or typed
 // as a payload, the newest lookup's record, and a refresh on return with the field's code.
-import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 
-export abstract class CodeLookupState<P> extends RefreshOnEnterMixin<P> {
+export abstract class CodeLookupState<P, R> extends RefreshOnEnterMixin<P> {
   readonly codeController = new TextFieldModel();
-  result: JsonRecord | null = null;
+  result: R | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 

@@ -7,11 +7,14 @@ import { CollectorLookupPage } from './collector_lookup_page';
 
 const server = vi.hoisted(() => ({ answer: {} as unknown }));
 
-vi.mock('../../core/collector/collector_repository', () => ({
-  CollectorRepository: class {
-    lookupScan = async () => server.answer;
-  },
-}));
+vi.mock('../../core/collector/collector_repository', async () => {
+  const { decodeLookupAnswer } = await import('../../core/records/lookup_answer');
+  return {
+    CollectorRepository: class {
+      lookupScan = async () => decodeLookupAnswer(await server.answer);
+    },
+  };
+});
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
 const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });

@@ -1,12 +1,15 @@
 import './collector_lookup_page.css';
 import { memo, useMemo } from 'react';
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { ForkliftIcon } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
 import { ShowMoreButton, useShowMore } from '../../core/components/show_more';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import { asRecord, displayText, isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
-import { recordsToRead } from '../../core/records/records';
+import type { Location } from '../../core/records/location';
+import type { LookupAnswer, LookupUnitizers } from '../../core/records/lookup_answer';
+import type { Product } from '../../core/records/product';
+import { shown } from '../../core/records/records';
+import type { Unitizer, UnitizerRow } from '../../core/records/unitizer';
 import { PopScope } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
@@ -25,62 +28,54 @@ export type { CollectorLookupPageProps } from './collector_lookup_page_state';
 
 type State = CollectorLookupPageState;
 
-const forklift = (entry: JsonRecord) =>
-  requiresForkliftFlag(entry) ? <ForkliftIcon size={20} /> : undefined;
+const forklift = (entry: { requiresForklift: boolean }) =>
+  entry.requiresForklift ? <ForkliftIcon size={20} /> : undefined;
 
 // An answer of thousands of rows must reach the screen at once on a handheld: the rows are plain
 // elements (collector_lookup_page.css), a page at a time.
 
-function UnitizerCard({ state, record }: { state: State; record: JsonRecord }) {
-  const product = asRecord(record.product);
-  const address = asRecord(record.addressLocation);
-  const code = displayText(record.code, '');
-  const bindable = isExactlyTrue(record.bindable);
+function UnitizerCard({ state, record }: { state: State; record: Unitizer }) {
+  const code = record.code;
   return (
     <>
-      <InfoLine label="Código" value={displayText(record.code)} trailing={forklift(record)} />
-      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
-      <InfoLine
-        label="Produto"
-        value={displayText(product ? product.description : record.productDescription)}
-      />
-      <InfoLine label="SKU" value={displayText(record.productSku ?? product?.sku)} />
-      <InfoLine label="Lote" value={displayText(record.batchNumber)} />
-      <InfoLine label="Quantidade" value={displayText(record.qty ?? record.quantity)} />
-      <InfoLine label="Endereço" value={displayText(address ? address.code : record.locationCode)} />
+      <InfoLine label="Código" value={record.code} trailing={forklift(record)} />
+      <InfoLine label="Status" value={record.statusLabel} />
+      <InfoLine label="Produto" value={record.productDescription} />
+      <InfoLine label="SKU" value={record.productSku} />
+      <InfoLine label="Lote" value={record.batchNumber} />
+      <InfoLine label="Quantidade" value={record.quantity} />
+      <InfoLine label="Endereço" value={record.location} />
       <Button
         variant="contained"
         className="lk-action"
         disabled={code === ''}
-        onClick={() => void (bindable ? state.openBind(code) : state.openMove(code))}
+        onClick={() => void (record.bindable ? state.openBind(code) : state.openMove(code))}
       >
-        {bindable ? 'Vincular produto' : 'Movimentar'}
+        {record.bindable ? 'Vincular produto' : 'Movimentar'}
       </Button>
     </>
   );
 }
 
-function LocationCard({ record }: { record: JsonRecord }) {
-  const unitizers = Array.isArray(record.unitizers) ? record.unitizers : [];
-  const rows = unitizers.slice(0, ADDRESS_UNITIZER_ROWS);
+function LocationCard({ record }: { record: Location }) {
+  const rows = record.unitizerRows(ADDRESS_UNITIZER_ROWS);
   return (
     <>
-      <InfoLine label="Endereço" value={displayText(record.code)} />
-      <InfoLine label="Status" value={displayText(record.statusLabel ?? record.status)} />
-      <InfoLine label="Tipo" value={displayText(record.typeLabel ?? record.type)} />
-      <InfoLine label="Capacidade" value={displayText(record.capacity)} />
-      <InfoLine label="Ocupação" value={displayText(record.occupiedQty)} />
-      <InfoLine label="Produto" value={displayText(record.productSku ?? record.productName)} />
-      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${unitizers.length}`}</p>
-      {rows.map((item, i) => {
-        const entry = asRecord(item);
+      <InfoLine label="Endereço" value={record.code} />
+      <InfoLine label="Status" value={record.statusLabel} />
+      <InfoLine label="Tipo" value={record.typeLabel} />
+      <InfoLine label="Capacidade" value={record.capacity} />
+      <InfoLine label="Ocupação" value={record.occupiedQty} />
+      <InfoLine label="Produto" value={record.productLabel} />
+      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${record.unitizerCount}`}</p>
+      {rows.map((entry, i) => {
         if (!entry) return null;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
           <div key={i} className="lk-entry">
             {forklift(entry)}
             <p className="lk-secondary">
-              {`${displayText(entry.code)} · ${displayText(entry.qty)} · lote ${displayText(entry.batchNumber)}`}
+              {`${shown(entry.code)} · ${shown(entry.qty)} · lote ${shown(entry.batchNumber)}`}
             </p>
           </div>
         );
@@ -91,19 +86,19 @@ function LocationCard({ record }: { record: JsonRecord }) {
 
 function UnitizerRows({
   state,
-  entries,
+  unitizers,
   subtitle,
 }: {
   state: State;
-  entries: readonly JsonRecord[];
-  subtitle: (entry: JsonRecord) => string;
+  unitizers: LookupUnitizers;
+  subtitle: (entry: UnitizerRow) => string;
 }) {
-  const { visible, hidden, showMore } = useShowMore(entries);
+  const { visible, hidden, showMore } = useShowMore(unitizers.rows);
   return (
     <>
       <div>
         {visible.map((entry, i) => {
-          const code = displayText(entry.code, '');
+          const code = entry.code;
           return (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat or lack a code
@@ -126,55 +121,64 @@ function UnitizerRows({
           );
         })}
       </div>
-      <ShowMoreButton hidden={hidden} total={entries.length} onPressed={showMore} />
+      <ShowMoreButton hidden={hidden} total={unitizers.rows.length} onPressed={showMore} />
     </>
   );
 }
 
-function ProductCard({ state, result }: { state: State; result: JsonRecord }) {
-  const product = asRecord(result.product);
-  const entries = useMemo(() => recordsToRead(result.unitizers), [result.unitizers]);
-  const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
+function ProductCard({
+  state,
+  product,
+  unitizers,
+}: {
+  state: State;
+  product: Product | null;
+  unitizers: LookupUnitizers;
+}) {
   return (
     <>
-      <InfoLine label="SKU" value={displayText(product?.sku)} />
-      <InfoLine label="EAN" value={displayText(product?.ean)} />
-      <InfoLine label="Descrição" value={displayText(product?.description)} />
-      <InfoLine label="Unidade" value={displayText(product?.unit)} />
+      <InfoLine label="SKU" value={product?.sku} />
+      <InfoLine label="EAN" value={product?.ean} />
+      <InfoLine label="Descrição" value={product?.description} />
+      <InfoLine label="Unidade" value={product?.unit} />
       <Button
         variant="contained"
         className="lk-action lk-action--around"
         disabled={!product}
-        onClick={() => void state.openBindProduct(displayText(product?.sku, ''))}
+        onClick={() => void state.openBindProduct(product?.sku ?? '')}
       >
         Unitizar este item
       </Button>
-      <p className="lk-strong">{`Unitizadores ativos: ${count}`}</p>
+      <p className="lk-strong">{`Unitizadores ativos: ${unitizers.count}`}</p>
       <UnitizerRows
         state={state}
-        entries={entries}
-        subtitle={(entry) => {
-          const address = asRecord(entry.addressLocation);
-          const location = entry.locationCode ?? address?.code;
-          return `Lote ${displayText(entry.batchNumber)} · ${displayText(entry.qty)} · ${displayText(location)}`;
-        }}
+        unitizers={unitizers}
+        subtitle={(entry) =>
+          `Lote ${shown(entry.batchNumber)} · ${shown(entry.qty)} · ${shown(entry.placedAt)}`
+        }
       />
     </>
   );
 }
 
-function LotCard({ state, result }: { state: State; result: JsonRecord }) {
-  const entries = useMemo(() => recordsToRead(result.unitizers), [result.unitizers]);
-  const count = Array.isArray(result.unitizers) ? result.unitizers.length : 0;
+function LotCard({
+  state,
+  batchNumber,
+  unitizers,
+}: {
+  state: State;
+  batchNumber: string;
+  unitizers: LookupUnitizers;
+}) {
   return (
     <>
-      <InfoLine label="Lote" value={displayText(result.batchNumber)} />
-      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${count}`}</p>
+      <InfoLine label="Lote" value={batchNumber} />
+      <p className="lk-strong lk-strong--spaced">{`Unitizadores: ${unitizers.count}`}</p>
       <UnitizerRows
         state={state}
-        entries={entries}
+        unitizers={unitizers}
         subtitle={(entry) =>
-          `${displayText(entry.productSku ?? asRecord(entry.product)?.sku)} · ${displayText(entry.qty)} · ${displayText(entry.locationCode)}`
+          `${shown(entry.productSku)} · ${shown(entry.qty)} · ${shown(entry.locationCode)}`
         }
       />
     </>
@@ -182,19 +186,17 @@ function LotCard({ state, result }: { state: State; result: JsonRecord }) {
 }
 
 /** The answer's card, scrolled into view when it comes; drawn again only for another answer. */
-const ResultCard = memo(function ResultCard({ state, result }: { state: State; result: JsonRecord }) {
+const ResultCard = memo(function ResultCard({ state, result }: { state: State; result: LookupAnswer }) {
   const ref = useReveal<HTMLDivElement>(result);
   let body = null;
-  if (result.type === 'UNITIZER') {
-    const record = asRecord(result.unitizer);
-    if (record) body = <UnitizerCard state={state} record={record} />;
-  } else if (result.type === 'LOCATION') {
-    const record = asRecord(result.location);
-    if (record) body = <LocationCard record={record} />;
-  } else if (result.type === 'PRODUCT') {
-    body = <ProductCard state={state} result={result} />;
-  } else if (result.type === 'LOT') {
-    body = <LotCard state={state} result={result} />;
+  if (result.kind === 'UNITIZER') {
+    if (result.unitizer) body = <UnitizerCard state={state} record={result.unitizer} />;
+  } else if (result.kind === 'LOCATION') {
+    if (result.location) body = <LocationCard record={result.location} />;
+  } else if (result.kind === 'PRODUCT') {
+    body = <ProductCard state={state} product={result.product} unitizers={result.unitizers} />;
+  } else if (result.kind === 'LOT') {
+    body = <LotCard state={state} batchNumber={result.batchNumber} unitizers={result.unitizers} />;
   }
   return (
     <div ref={ref} className="lk-reveal">

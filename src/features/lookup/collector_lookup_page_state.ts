@@ -2,9 +2,9 @@
 // picks its card by that kind and opens the transfer or creation screens from it.
 import { createElement, type ReactNode } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
+import type { LookupAnswer } from '../../core/records/lookup_answer';
 import { PageRoute } from '../../platform/navigator';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
@@ -37,7 +37,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
   readonly #repository: CollectorLookupRepository;
   readonly #openScanner: ScannerOpener;
   readonly codeController = new TextFieldModel();
-  result: JsonRecord | null = null;
+  result: LookupAnswer | null = null;
   error: string | null = null;
 
   constructor(
@@ -105,7 +105,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   /** The heading over the card: the server's label for the kind, else the kind itself. */
   get heading(): string {
-    return displayText(this.result?.typeLabel, displayText(this.result?.type, ''));
+    return this.result?.heading ?? '';
   }
 
   /** Pushes a screen built on demand over this one. */

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
+import { decodeLocation, type Location } from '../../core/records/location';
+import { decodeLookupAnswer } from '../../core/records/lookup_answer';
 import { translateAddressStatus, translateUnitizerStatus } from '../../core/records/status_labels';
+import { decodeUnitizer, decodeUnitizerHistory, type HistoryEntry } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { openQrScanner } from '../shared/qr_scanner_opener';
-import { AddressLookupPageState } from './address_lookup_page_state';
+import { AddressLookupPageState, formatAmount } from './address_lookup_page_state';
 import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
 import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_page_state';
 
@@ -41,7 +44,7 @@ afterEach(() => {
 describe('address lookup: figures computed from the contents', () => {
   function withResult(json: string) {
     const state = mount(new AddressLookupPageState({}));
-    state.result = record(json);
+    state.result = decodeLocation(record(json));
     return state;
   }
 
@@ -93,25 +96,25 @@ describe('address lookup: figures computed from the contents', () => {
         '"stocks":[{"code":"K1","qty":9}]}',
     );
     expect(state.extractUnitizers.map((u) => u.code)).toEqual(['S1']);
-    expect(state.extractUnitizerQuantity(state.extractUnitizers[0])).toBe('2.50');
+    expect(formatAmount(state.extractUnitizers[0].quantity)).toBe('2.50');
     expect(state.occupationNumber).toBe(2.5);
 
     const stocksOnly = withResult('{"unitizers":[{"qty":0}],"stocks":[{"sku":"K1","qty":3.0},{"qty":-1}]}');
     expect(stocksOnly.extractUnitizers).toEqual([]);
     expect(stocksOnly.extractStocks).toHaveLength(1);
-    expect(stocksOnly.extractStockQuantity(stocksOnly.extractStocks[0])).toBe('3');
-    expect(stocksOnly.extractStockCode(stocksOnly.extractStocks[0])).toBe('K1');
+    expect(formatAmount(stocksOnly.extractStocks[0].quantity)).toBe('3');
+    expect(stocksOnly.extractStocks[0].code).toBe('K1');
     expect(stocksOnly.occupationNumber).toBe(3);
   });
 
   it('reads unitizer entries by their alternative keys', () => {
-    const state = withResult('{}');
-    const entry = record(
-      '{"code":" ","unitizer":{"code":"U-9"},"product":{"name":"Caixa","externalCode":"EXT"},"qty":1}',
+    const state = withResult(
+      '{"unitizers":[{"code":" ","unitizer":{"code":"U-9"},"product":{"name":"Caixa","externalCode":"EXT"},"qty":1}]}',
     );
-    expect(state.extractUnitizerCode(entry)).toBe('U-9');
-    expect(state.extractUnitizerProduct(entry)).toBe('Caixa');
-    expect(state.extractUnitizerSku(entry)).toBe('EXT');
+    const [entry] = state.extractUnitizers;
+    expect(entry.code).toBe('U-9');
+    expect(entry.product).toBe('Caixa');
+    expect(entry.sku).toBe('EXT');
   });
 
   it.each([
@@ -125,7 +128,7 @@ describe('address lookup: figures computed from the contents', () => {
 
 describe('address lookup: reads and notices', () => {
   it('a typed address label payload is looked up once and replaced by the bare code', async () => {
-    const find = vi.fn(async () => record('{"code":"CD01-A-01-01-01"}'));
+    const find = vi.fn(async () => decodeLocation(record('{"code":"CD01-A-01-01-01"}')));
     const state = mount(new AddressLookupPageState({}, { findLocationByCode: find }));
     state.handleLocationCodeChanged('CD01-A');
     expect(find).not.toHaveBeenCalled();
@@ -140,21 +143,21 @@ describe('address lookup: reads and notices', () => {
   });
 
   it('of two overlapping lookups only the newest is shown, whatever answers last', async () => {
-    const answers = new Map<string, (r: JsonRecord) => void>();
+    const answers = new Map<string, (r: Location) => void>();
     const state = mount(
       new AddressLookupPageState(
         {},
         {
           findLocationByCode: (code: string) =>
-            new Promise<JsonRecord>((resolve) => answers.set(code, resolve)),
+            new Promise<Location>((resolve) => answers.set(code, resolve)),
         },
       ),
     );
     const older = state.lookupLocation('CD01-A-01-01-01');
     const newer = state.lookupLocation('CD01-B-01-01-01');
-    answers.get('CD01-B-01-01-01')?.(record('{"code":"CD01-B-01-01-01"}'));
+    answers.get('CD01-B-01-01-01')?.(decodeLocation(record('{"code":"CD01-B-01-01-01"}')));
     await newer;
-    answers.get('CD01-A-01-01-01')?.(record('{"code":"CD01-A-01-01-01"}'));
+    answers.get('CD01-A-01-01-01')?.(decodeLocation(record('{"code":"CD01-A-01-01-01"}')));
     await older;
     expect(state.result?.code).toBe('CD01-B-01-01-01');
     expect(state.loading).toBe(false);
@@ -193,7 +196,9 @@ describe('general lookup', () => {
   });
 
   it('sends the reduced code and shows it in the field; a blank query keeps the old card', async () => {
-    const lookupScan = vi.fn(async () => record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}'));
+    const lookupScan = vi.fn(async () =>
+      decodeLookupAnswer(record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}')),
+    );
     const state = mount(new CollectorLookupPageState({}, { lookupScan }));
     state.codeController.text = 'UNT=UNT-000001;QTD=5';
     await state.search();
@@ -211,9 +216,9 @@ describe('general lookup', () => {
     ['a query in the field repeats the lookup', 'LOTE-7', 1, true],
     ['an empty field clears card and message', '  ', 0, false],
   ])('refresh: %s', async (_name, text, calls, keepsCard) => {
-    const lookupScan = vi.fn(async () => record('{"type":"LOT"}'));
+    const lookupScan = vi.fn(async () => decodeLookupAnswer(record('{"type":"LOT"}')));
     const state = mount(new CollectorLookupPageState({}, { lookupScan }));
-    state.result = record('{"type":"LOT"}');
+    state.result = decodeLookupAnswer(record('{"type":"LOT"}'));
     state.error = 'antes';
     state.codeController.text = text;
     state.refreshScreenRecords();
@@ -230,7 +235,7 @@ describe('general lookup', () => {
         { lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))) },
       ),
     );
-    state.result = record('{"type":"LOT"}');
+    state.result = decodeLookupAnswer(record('{"type":"LOT"}'));
     state.codeController.text = 'XYZ';
     await state.search();
     expect(state.result).toBeNull();
@@ -241,12 +246,12 @@ describe('general lookup', () => {
 
 describe('unitizer lookup', () => {
   function withRepository(
-    history: () => Promise<JsonRecord>,
+    history: () => Promise<HistoryEntry[] | null>,
     seams: ConstructorParameters<typeof UnitizerLookupPageState>[2] = {},
   ) {
     const repo = {
       findUnitizerByCode: vi.fn(async () =>
-        record('{"id":"u1","code":"UNT-000001","status":"stored","quantity":4}'),
+        decodeUnitizer(record('{"id":"u1","code":"UNT-000001","status":"stored","quantity":4}')),
       ),
       getUnitizerHistory: vi.fn(history),
     };
@@ -255,7 +260,7 @@ describe('unitizer lookup', () => {
   }
 
   it('a typed label payload fills the label card and is looked up once', async () => {
-    const { state, repo } = withRepository(async () => ({ history: [] }));
+    const { state, repo } = withRepository(async () => []);
     const payload = 'UNT=UNT-000001;PROD=SKU-1;QTD=6;END=CD01-REC-01-01-01';
     state.handleUnitizerCodeChanged('UNT=');
     expect(repo.findUnitizerByCode).not.toHaveBeenCalled();
@@ -279,7 +284,7 @@ describe('unitizer lookup', () => {
 
   it('a bare code read by the scanner hides the label card of an earlier read', async () => {
     const reads = ['UNT=UNT-000001;QTD=6', ' UNT-000001 '];
-    const { state } = withRepository(async () => ({ history: [] }), {
+    const { state } = withRepository(async () => [], {
       openScanner: async () => reads.shift(),
     });
     await state.readUnitizerQrCode();
@@ -295,7 +300,9 @@ describe('unitizer lookup', () => {
       origin: 'A',
       destination: 'B',
     }));
-    const { state, repo } = withRepository(async () => ({ history: [...entries, 'junk'] }) as JsonRecord);
+    const { state, repo } = withRepository(async () =>
+      decodeUnitizerHistory({ history: [...entries, 'junk'] }),
+    );
     await state.lookupUnitizer('UNT-000001');
     expect(repo.getUnitizerHistory).toHaveBeenCalledWith('u1');
     expect(state.history).toHaveLength(25);
@@ -313,7 +320,7 @@ describe('unitizer lookup', () => {
 
   it('record lines: status translated, "Quantidade" reads only "qty"', () => {
     const lines = Object.fromEntries(
-      unitizerInfoLines(record('{"status":"stored","quantity":4,"locationCode":"L1"}')),
+      unitizerInfoLines(decodeUnitizer(record('{"status":"stored","quantity":4,"locationCode":"L1"}'))),
     );
     expect(lines.Status).toBe('Armazenado');
     expect(lines.Quantidade).toBe('-');
@@ -323,7 +330,7 @@ describe('unitizer lookup', () => {
 
   it('after the transfer screen closes the unitizer is looked up again', async () => {
     const opened: string[] = [];
-    const { state, repo } = withRepository(async () => ({ history: [] }), {
+    const { state, repo } = withRepository(async () => [], {
       openMoveScreen: async (code) => {
         opened.push(code);
       },

@@ -1,4 +1,4 @@
-import { ForkliftIcon, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { ForkliftIcon } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
@@ -66,9 +66,7 @@ export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
                     key={label}
                     label={label}
                     value={value}
-                    trailing={
-                      i === 0 && requiresForkliftFlag(result) ? <ForkliftIcon size={20} /> : undefined
-                    }
+                    trailing={i === 0 && result.requiresForklift ? <ForkliftIcon size={20} /> : undefined}
                   />
                 ))}
                 <Button

@@ -2,10 +2,10 @@
 // history, and the road to the transfer screen.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asList, asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { recordsOf } from '../../core/records/records';
+import { shown } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
+import type { HistoryEntry, Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { afterPaint } from '../../platform/frame';
@@ -29,38 +29,35 @@ export const UNITIZER_SCAN_TEXTS = [
 export const HISTORY_LIMIT = 20;
 
 /** "createdAt · origin → destination" and "Qtd qty · operator". */
-export function historyLines(entry: JsonRecord): [string, string] {
+export function historyLines(entry: HistoryEntry): [string, string] {
   return [
-    `${displayText(entry.createdAt)} · ${displayText(entry.origin)} → ${displayText(entry.destination)}`,
-    `Qtd ${displayText(entry.qty)} · ${displayText(entry.operator)}`,
+    `${shown(entry.createdAt)} · ${shown(entry.origin)} → ${shown(entry.destination)}`,
+    `Qtd ${shown(entry.qty)} · ${shown(entry.operator)}`,
   ];
 }
 
 /** The label lines of the record card, in order. */
-export function unitizerInfoLines(record: JsonRecord): [string, string][] {
-  const product = asRecord(record.product);
-  const warehouse = asRecord(record.warehouse);
-  const address = asRecord(record.addressLocation);
+export function unitizerInfoLines(record: Unitizer): [string, string][] {
   return [
-    ['Código', displayText(record.code)],
+    ['Código', shown(record.code)],
     ['Status', translateUnitizerStatus(record.status)],
-    ['Quantidade', displayText(record.qty)],
-    ['Produto', product ? displayText(product.description) : '-'],
-    ['SKU', product ? displayText(product.sku) : '-'],
-    ['Armazém', warehouse ? displayText(warehouse.code) : '-'],
-    ['Local atual no sistema', displayText(address ? address.code : record.locationCode)],
+    ['Quantidade', shown(record.qty)],
+    ['Produto', shown(record.product?.description)],
+    ['SKU', shown(record.product?.sku)],
+    ['Armazém', shown(record.warehouseCode)],
+    ['Local atual no sistema', shown(record.location)],
   ];
 }
 
 /** Opens the transfer screen with the code; resolves when it closes. */
 export type MoveScreenOpener = (code: string, run: CommandRun) => Promise<void>;
 
-export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageProps> {
+export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageProps, Unitizer> {
   readonly #repository: UnitizerLookupRepository;
   readonly #openMoveScreen: MoveScreenOpener;
   protected readonly scanTexts = UNITIZER_SCAN_TEXTS;
   parsedPayload: Map<string, string> | null = null;
-  history: JsonRecord[] = [];
+  history: HistoryEntry[] = [];
   #cancelFirstLookup: (() => void) | null = null;
 
   constructor(
@@ -101,7 +98,7 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
   }
 
   /** The entries the history card shows. */
-  get visibleHistory(): JsonRecord[] {
+  get visibleHistory(): HistoryEntry[] {
     return this.history.slice(0, HISTORY_LIMIT);
   }
 
@@ -120,14 +117,14 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
       this.result = record;
       this.history = [];
     });
-    const id = textOrEmpty(record.id).trim();
+    const id = record.id;
     if (id !== '') {
       // The record stands without its history.
-      const answer = await run.recover(
+      const history = await run.recover(
         () => run.wait(this.#repository.getUnitizerHistory(id)),
         () => null,
       );
-      if (answer && asList(answer.history)) this.setState(() => (this.history = recordsOf(answer.history)));
+      if (history) this.setState(() => (this.history = history));
     }
     showNotice('Unitizador localizado com sucesso.');
   }, 'Falha ao localizar unitizador');
@@ -182,7 +179,7 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
 
   get unitizerCodeFromResult(): string {
     if (!this.result) return '';
-    const code = displayText(this.result.code, '');
+    const code = this.result.code;
     return code !== '' ? code : this.codeController.text.trim();
   }
 

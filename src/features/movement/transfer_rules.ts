@@ -1,15 +1,8 @@
 // The transfer's rules: whether an address may take the unitizer, and what a move that the server
 // made despite a lost answer looks like.
-import {
-  asNumeric,
-  asRecord,
-  displayText,
-  formatNumber,
-  isNumeral,
-  type JsonNumeral,
-  type JsonRecord,
-  textOrEmpty,
-} from '../../core/json/json_values';
+import { asNumeric, formatNumber, isNumeral, type JsonNumeral } from '../../core/json/json_values';
+import type { Location } from '../../core/records/location';
+import type { Unitizer } from '../../core/records/unitizer';
 
 /** The verdict on a destination: an error when refused, a warning only when accepted. */
 export interface DestinationCheck {
@@ -32,30 +25,13 @@ export const MOVE_MESSAGES = {
   destinationUnavailable: 'Endereço destino não está disponível para movimentação.',
 } as const;
 
-/** The first key's value unless it is missing or null, then the second's. */
-export function orElse(record: JsonRecord | null | undefined, first: string, second: string): unknown {
-  return record?.[first] ?? record?.[second];
-}
-
 export function sameCode(a: string, b: string): boolean {
   return a.trim().toUpperCase() === b.trim().toUpperCase() && a.trim() !== '';
 }
 
-/** The success view's record for a move whose answer was lost: the unitizer as read after it. */
-export function movedResult(
-  unitizer: JsonRecord,
-  request: { sourceLocationCode: string; targetLocationCode: string },
-): JsonRecord {
-  return {
-    ...unitizer,
-    locationCode: request.targetLocationCode,
-    movement: { fromLocationCode: request.sourceLocationCode, toLocationCode: request.targetLocationCode },
-  };
-}
-
 // Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
-function capacityFigure(value: unknown): number | JsonNumeral {
-  return asNumeric(textOrEmpty(value)) ?? 0;
+function capacityFigure(text: string): number | JsonNumeral {
+  return asNumeric(text) ?? 0;
 }
 
 function figureValue(figure: number | JsonNumeral): number {
@@ -66,18 +42,18 @@ function figureText(figure: number | JsonNumeral): string {
   return isNumeral(figure) ? figure.toString() : formatNumber(figure);
 }
 
-export function validateDestination(address: JsonRecord, unitizer: JsonRecord | null): DestinationCheck {
-  const status = displayText(address.status, '').toUpperCase();
+export function validateDestination(address: Location, unitizer: Unitizer | null): DestinationCheck {
+  const status = address.status.toUpperCase();
   if (status === 'BLOCKED' || status === 'INACTIVE')
     return { valid: false, error: MOVE_MESSAGES.destinationBlocked };
-  const type = displayText(address.type, '').toUpperCase();
+  const type = address.type.toUpperCase();
   if (type === 'RECEIVING' || type === 'DOCK') return { valid: false, error: MOVE_MESSAGES.destinationType };
   if (address.availableForPutaway === false)
     return { valid: false, error: MOVE_MESSAGES.destinationUnavailable };
 
   const capacity = capacityFigure(address.capacity);
   const occupied = capacityFigure(address.occupiedQty);
-  const quantity = capacityFigure(orElse(unitizer, 'qty', 'quantity'));
+  const quantity = capacityFigure(unitizer?.quantity ?? '');
   const limit = figureValue(capacity);
   if (limit > 0 && figureValue(occupied) + figureValue(quantity) > limit) {
     return {
@@ -88,8 +64,8 @@ export function validateDestination(address: JsonRecord, unitizer: JsonRecord | 
     };
   }
 
-  const addressSku = displayText(address.productSku, '');
-  const unitizerSku = displayText(unitizer?.productSku ?? asRecord(unitizer?.product)?.sku, '');
+  const addressSku = address.productSku;
+  const unitizerSku = unitizer?.productSku ?? '';
   if (addressSku !== '' && unitizerSku !== '' && addressSku.toLowerCase() !== unitizerSku.toLowerCase()) {
     return {
       valid: true,

@@ -3,6 +3,8 @@ import { decodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { MSG_NETWORK, operatorText } from '../../core/network/operator_text';
 import { formatDateTime } from '../../core/records/dates';
+import { decodeLocation } from '../../core/records/location';
+import { decodeTransferResult, decodeUnitizer, type TransferResult } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
@@ -10,18 +12,21 @@ import { MOVE_MESSAGES, validateDestination } from './transfer_rules';
 import { SCAN_TEXTS, UnitizerMovePageState, type UnitizerMoveRepository } from './unitizer_move_page_state';
 
 const record = (json: string) => decodeJson(json) as JsonRecord;
+const unitizerOf = (json: string) => decodeUnitizer(record(json));
+const addressOf = (json: string) => decodeLocation(record(json));
 
-const UNITIZER = record(
+const UNITIZER_RECORD = record(
   '{"id":"u1","code":"UNT-000001","status":"STORED","addressLocation":{"code":"CD01-A-01-01-01"},"qty":6,"productSku":"SKU-1"}',
 );
+const UNITIZER = decodeUnitizer(UNITIZER_RECORD);
 
 function fakeRepository(overrides: Partial<UnitizerMoveRepository> = {}) {
   return {
     findUnitizerByCode: vi.fn(async () => UNITIZER),
     findLocationByCode: vi.fn(async () =>
-      record('{"code":"CD01-B-02-01-01","type":"STORAGE","status":"ACTIVE"}'),
+      addressOf('{"code":"CD01-B-02-01-01","type":"STORAGE","status":"ACTIVE"}'),
     ),
-    transferUnitizerToLocation: vi.fn(async () => record('{"code":"UNT-000001"}')),
+    transferUnitizerToLocation: vi.fn(async () => decodeTransferResult(record('{"code":"UNT-000001"}'))),
     ...overrides,
   };
 }
@@ -53,7 +58,7 @@ async function atDestinationStep(repo = fakeRepository(), operatorName?: string)
 }
 
 describe('validateDestination', () => {
-  const unitizer = record('{"qty":6,"productSku":"SKU-1"}');
+  const unitizer = unitizerOf('{"qty":6,"productSku":"SKU-1"}');
   it.each([
     ['blocked in lower case', '{"status":"blocked"}', MOVE_MESSAGES.destinationBlocked],
     ['inactive', '{"status":"INACTIVE"}', MOVE_MESSAGES.destinationBlocked],
@@ -76,7 +81,7 @@ describe('validateDestination', () => {
       MOVE_MESSAGES.destinationBlocked,
     ],
   ])('refuses %s', (_name, json, error) => {
-    expect(validateDestination(record(json), unitizer)).toEqual({ valid: false, error });
+    expect(validateDestination(addressOf(json), unitizer)).toEqual({ valid: false, error });
   });
 
   it.each([
@@ -88,18 +93,21 @@ describe('validateDestination', () => {
     ['available as text is not exactly false', '{"availableForPutaway":"false"}'],
     ['same SKU in another case', '{"productSku":"sku-1"}'],
   ])('accepts %s', (_name, json) => {
-    expect(validateDestination(record(json), unitizer)).toEqual({ valid: true });
+    expect(validateDestination(addressOf(json), unitizer)).toEqual({ valid: true });
   });
 
   it('uses "quantity" when "qty" is missing', () => {
-    const check = validateDestination(record('{"capacity":10,"occupiedQty":5}'), record('{"quantity":"7"}'));
+    const check = validateDestination(
+      addressOf('{"capacity":10,"occupiedQty":5}'),
+      unitizerOf('{"quantity":"7"}'),
+    );
     expect(check.error).toBe('Sem capacidade disponível. Capacidade 10, ocupação 5, quantidade 7.');
   });
 
   it('warns, without refusing, when the SKUs differ (product object as fallback)', () => {
     const check = validateDestination(
-      record('{"productSku":"SKU-9"}'),
-      record('{"product":{"sku":"SKU-1"}}'),
+      addressOf('{"productSku":"SKU-9"}'),
+      unitizerOf('{"product":{"sku":"SKU-1"}}'),
     );
     expect(check).toEqual({
       valid: true,
@@ -154,7 +162,7 @@ describe('UnitizerMovePageState: unitizer step', () => {
   it('keeps a consumed unitizer with the red message and leaves the origin field alone', async () => {
     const repo = fakeRepository({
       findUnitizerByCode: vi.fn(async () =>
-        record('{"code":"UNT-1","status":"consumed","locationCode":"X"}'),
+        unitizerOf('{"code":"UNT-1","status":"consumed","locationCode":"X"}'),
       ),
     });
     const { state } = mount({}, repo);
@@ -167,7 +175,7 @@ describe('UnitizerMovePageState: unitizer step', () => {
   });
 
   it('warns and blocks the origin check when the register has no address', async () => {
-    const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-1"}')) });
+    const repo = fakeRepository({ findUnitizerByCode: vi.fn(async () => unitizerOf('{"code":"UNT-1"}')) });
     const { state } = mount({}, repo);
     state.unitizerController.text = 'UNT-1';
     await state.loadUnitizer();
@@ -228,10 +236,12 @@ describe('UnitizerMovePageState: origin and destination', () => {
 
   it('a refused destination keeps confirm disabled; a valid one with another SKU enables it with a warning', async () => {
     const answers = [
-      record('{"code":"CD01-DOCA-01","type":"DOCK"}'),
-      record('{"code":"CD01-B-02-01-01","productSku":"SKU-2"}'),
+      addressOf('{"code":"CD01-DOCA-01","type":"DOCK"}'),
+      addressOf('{"code":"CD01-B-02-01-01","productSku":"SKU-2"}'),
     ];
-    const repo = fakeRepository({ findLocationByCode: vi.fn(async () => answers.shift() ?? {}) });
+    const repo = fakeRepository({
+      findLocationByCode: vi.fn(async () => answers.shift() ?? addressOf('{}')),
+    });
     const { state } = await atDestinationStep(repo);
     state.destinationController.text = 'CD01-DOCA-01';
     await state.loadDestination();
@@ -295,7 +305,9 @@ describe('UnitizerMovePageState: transfer', () => {
       ['UNT-000001', 'CD01-A-01-01-01', 'CD01-B-02-01-01', '4', '-', 'Bia'],
     ],
   ])('the success details come from %s', async (_name, answer, values) => {
-    const repo = fakeRepository({ transferUnitizerToLocation: vi.fn(async () => record(answer)) });
+    const repo = fakeRepository({
+      transferUnitizerToLocation: vi.fn(async () => decodeTransferResult(record(answer))),
+    });
     const { state } = await ready(repo, 'Bia');
     await state.confirmMove();
     expect(state.successDetails).toEqual(
@@ -345,7 +357,7 @@ describe('UnitizerMovePageState: transfer', () => {
         }),
         // Read again after the transfer was sent, the register tells where the unitizer stands now.
         findUnitizerByCode: vi.fn(async () =>
-          sent ? { ...UNITIZER, addressLocation: { code: now } } : UNITIZER,
+          sent ? decodeUnitizer({ ...UNITIZER_RECORD, addressLocation: { code: now } }) : UNITIZER,
         ),
       });
       const { state } = await ready(repo, 'Bia');
@@ -365,14 +377,14 @@ describe('UnitizerMovePageState: transfer', () => {
   );
 
   it('drops an answer that arrives after the screen closed', async () => {
-    let answer: (value: JsonRecord) => void = () => {};
+    let answer: (value: TransferResult) => void = () => {};
     const repo = fakeRepository({
-      transferUnitizerToLocation: vi.fn(() => new Promise<JsonRecord>((resolve) => (answer = resolve))),
+      transferUnitizerToLocation: vi.fn(() => new Promise<TransferResult>((resolve) => (answer = resolve))),
     });
     const { state } = await ready(repo);
     const pending = state.confirmMove();
     detachScreenState(state);
-    answer({ code: 'UNT-000001' });
+    answer(decodeTransferResult({ code: 'UNT-000001' }));
     await pending;
     expect(state.completed).toBe(false);
   });

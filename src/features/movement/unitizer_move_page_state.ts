@@ -2,17 +2,18 @@
 // destination), the destination check against the address record, and the transfer itself.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, displayText, type JsonRecord } from '../../core/json/json_values';
 import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
-import { registeredLocation } from '../../core/records/unitizer';
+import type { Location } from '../../core/records/location';
+import { shown } from '../../core/records/records';
+import { movedResult, type TransferResult, type Unitizer } from '../../core/records/unitizer';
 import { afterPaint } from '../../platform/frame';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
-import { MOVE_MESSAGES, movedResult, orElse, sameCode, validateDestination } from './transfer_rules';
+import { MOVE_MESSAGES, sameCode, validateDestination } from './transfer_rules';
 
 export interface UnitizerMovePageProps {
   initialUnitizerCode?: string;
@@ -37,9 +38,9 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   readonly unitizerController = new TextFieldModel();
   readonly originController = new TextFieldModel();
   readonly destinationController = new TextFieldModel();
-  unitizer: JsonRecord | null = null;
-  destination: JsonRecord | null = null;
-  transferResult: JsonRecord | null = null;
+  unitizer: Unitizer | null = null;
+  destination: Location | null = null;
+  transferResult: TransferResult | null = null;
   error: string | null = null;
   warning: string | null = null;
   originConfirmed = false;
@@ -75,7 +76,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   }
 
   get locationCodeFromUnitizer(): string {
-    return registeredLocation(this.unitizer);
+    return this.unitizer?.registeredLocation ?? '';
   }
 
   /** A unitizer or destination read, or the move, is on its way to the server. */
@@ -95,7 +96,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   /** The quantity that travels with the unitizer, "" before one is loaded. */
   get quantityText(): string {
-    const q = displayText(orElse(this.unitizer, 'qty', 'quantity'), '');
+    const q = this.unitizer?.quantity ?? '';
     return q === '' ? '' : `${q} UN`;
   }
 
@@ -115,7 +116,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
         throw error;
       },
     );
-    const status = displayText(record.status, '').toUpperCase();
+    const status = record.status.toUpperCase();
     this.setState(() => {
       this.unitizer = record;
       this.originConfirmed = false;
@@ -124,7 +125,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
         this.error = MOVE_MESSAGES.consumedOrCanceled;
         return;
       }
-      const location = registeredLocation(record);
+      const location = record.registeredLocation;
       this.originController.text = location;
       this.destinationController.clear();
       this.warning = location === '' ? MOVE_MESSAGES.noRegisteredLocation : null;
@@ -164,7 +165,7 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     });
   }
 
-  readonly #loadDestination = this.command(async (run, code: string, unitizer: JsonRecord) => {
+  readonly #loadDestination = this.command(async (run, code: string, unitizer: Unitizer) => {
     this.setState(() => {
       this.error = null;
       this.warning = null;
@@ -207,26 +208,26 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
     await this.#loadDestination.execute(code, unitizer);
   }
 
-  readonly #move = this.command(async (run, unitizer: JsonRecord, destination: JsonRecord) => {
+  readonly #move = this.command(async (run, unitizer: Unitizer, destination: Location) => {
     this.setState(() => (this.error = null));
     const request = {
       sourceLocationCode: this.locationCodeFromUnitizer,
-      targetLocationCode: displayText(destination.code),
-      unitizerCode: displayText(unitizer.code, this.unitizerController.text),
+      targetLocationCode: shown(destination.code),
+      unitizerCode: shown(unitizer.code, this.unitizerController.text),
     };
     const result = await run.recover(
       () => run.wait(this.#repository.transferUnitizerToLocation(request)),
       async (error) => {
         // A lost answer, or the refusal of the browser's own re-send, may hide a move: where the
         // unitizer stands now tells.
-        let moved: JsonRecord | null = null;
+        let moved: Unitizer | null = null;
         const done = await run.wait(
           doneDespite(
             error,
             async () => {
               const now = await this.#repository.findUnitizerByCode(request.unitizerCode);
               moved = now;
-              return sameCode(registeredLocation(now), request.targetLocationCode);
+              return sameCode(now.registeredLocation, request.targetLocationCode);
             },
             (ms) => run.pause(ms),
           ),
@@ -319,27 +320,27 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   /** The origin the success view shows: the movement's own, else the registered location. */
   get successOriginCode(): string {
-    const movement = asRecord(this.transferResult?.movement);
-    return displayText(movement ? movement.fromLocationCode : this.locationCodeFromUnitizer);
+    const movement = this.transferResult?.movement;
+    return shown(movement ? movement.fromLocationCode : this.locationCodeFromUnitizer);
   }
 
   /** The success card's rows, label and value, in order. */
   get successDetails(): [label: string, value: string][] {
-    const result = this.transferResult ?? {};
-    const movement = asRecord(result.movement) ?? {};
+    const result = this.transferResult;
+    const movement = result?.movement;
     return [
-      ['Unitizador', displayText(result.code)],
-      ['Origem', displayText(movement.fromLocationCode ?? this.successOriginCode)],
-      ['Destino', displayText(movement.toLocationCode ?? result.locationCode)],
-      ['Quantidade', displayText(movement.quantity ?? result.qty)],
-      ['Data/Hora', formatDateTime(movement.executedAt)],
-      ['Operador', displayText(movement.executedBy ?? this.props.operatorName)],
+      ['Unitizador', shown(result?.code)],
+      ['Origem', shown(movement?.fromLocationCode ?? this.successOriginCode)],
+      ['Destino', shown(movement?.toLocationCode ?? result?.locationCode)],
+      ['Quantidade', shown(movement?.quantity ?? result?.qty)],
+      ['Data/Hora', formatDateTime(movement?.executedAt)],
+      ['Operador', shown(movement?.executedBy ?? this.props.operatorName?.trim())],
     ];
   }
 
   readonly #viewHistory = this.command(
     async (run) => {
-      const code = displayText(this.transferResult?.code ?? this.unitizer?.code, '');
+      const code = shown(this.transferResult?.code ?? this.unitizer?.codeGiven, '');
       await pushScreen(run, this.context.navigator, 'unitizer-lookup', async () => {
         const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
         return createElement(UnitizerLookupPage, { initialUnitizerCode: code });

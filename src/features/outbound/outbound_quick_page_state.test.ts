@@ -4,6 +4,8 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { decodeLocation, type Location } from '../../core/records/location';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -55,13 +57,10 @@ function fakeRepository(tasks: JsonRecord[]) {
       }),
     ),
     completeLoadingTask: vi.fn(async (id: string): Promise<JsonRecord> => ({ id, status: 'COMPLETED' })),
-    findLocationByCode: vi.fn(
-      async (code: string): Promise<JsonRecord> => ({
-        code,
-        type: code.includes('DOCA') ? 'DOCK' : 'STORAGE',
-      }),
+    findLocationByCode: vi.fn(async (code: string) =>
+      decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     ),
-    findUnitizerByCode: vi.fn(async (code: string): Promise<JsonRecord> => ({ code })),
+    findUnitizerByCode: vi.fn(async (code: string) => decodeUnitizer({ code })),
   } satisfies LoadingRepository;
 }
 
@@ -484,7 +483,7 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     repository.findLocationByCode.mockImplementation(async (code: string) =>
-      code.includes('DOCA') ? address : { code, type: 'STORAGE' },
+      decodeLocation(code.includes('DOCA') ? address : { code, type: 'STORAGE' }),
     );
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
     await drive(state.startOrContinueTask(IN_PROGRESS));
@@ -596,7 +595,7 @@ describe('execution', () => {
     await settle();
     answers.push(undefined);
     await drive(state.startOrContinueTask(IN_PROGRESS));
-    let answerLookup: (address: JsonRecord) => void = () => {};
+    let answerLookup: (address: Location) => void = () => {};
     repository.findLocationByCode.mockImplementationOnce(
       () => new Promise((resolve) => (answerLookup = resolve)),
     );
@@ -609,7 +608,7 @@ describe('execution', () => {
     const other = { ...IN_PROGRESS, id: 'lt-5', sourceAddressCode: 'CD01-B-02-02' };
     const started = state.startOrContinueTask(other);
     await settle(350);
-    answerLookup({ code: 'CD01-A-01-01', type: 'STORAGE' });
+    answerLookup(decodeLocation({ code: 'CD01-A-01-01', type: 'STORAGE' }));
     await drive(resumed);
     expect([state.selectedTask?.id, state.stage, state.originRead]).toEqual(['lt-5', 'origin', '']);
     expect(repository.updateLoadingCollectorStage).not.toHaveBeenCalled();

@@ -2,8 +2,8 @@
 // over the board of LoadingBoardState.
 
 import type { JsonRecord } from '../../core/json/json_values';
-import { displayText } from '../../core/json/json_values';
-import { isOpenDock } from '../../core/records/location';
+import { isOpenDock, type Location } from '../../core/records/location';
+import { shown } from '../../core/records/records';
 import {
   boardItems,
   loadingTaskCanStart,
@@ -17,6 +17,7 @@ import {
   loadingTaskUnitizerCode,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { expectedCode, type ReadStep } from '../shared/read_steps';
 import { STEP_PAUSE_MS } from '../shared/task_board_state';
@@ -41,9 +42,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
   originRead = '';
   unitizerRead = '';
   dockRead = '';
-  validatedOrigin: JsonRecord | null = null;
-  validatedUnitizer: JsonRecord | null = null;
-  validatedDock: JsonRecord | null = null;
+  validatedOrigin: Location | null = null;
+  validatedUnitizer: Unitizer | null = null;
+  validatedDock: Location | null = null;
 
   // The screen stays on while a task is being executed, from its origin read to its dock read.
   protected override get inTask(): boolean {
@@ -182,59 +183,60 @@ export class OutboundQuickPageState extends LoadingBoardState {
   // and where it leads (the next read, after the stage mark; the dock read to the completion). A
   // read from "RETOMAR LEITURA ATUAL" runs with the controls enabled, so a card or a query may
   // replace or end the execution while its lookup is under way: its answer then advances nothing.
-  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep<JsonRecord, JsonRecord>> = {
-    origin: {
-      check: expectedCode(
-        extractLocationCode,
-        loadingTaskSourceCode,
-        sameCode,
-        (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
-      ),
-      lookUp: (code) => this.repository.findLocationByCode(code),
-      failure: 'Falha ao validar local de origem',
-      accept: (code, address) => {
-        this.originRead = code;
-        this.validatedOrigin = address;
-        this.stage = 'unitizer';
+  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep<JsonRecord, Location | Unitizer>> =
+    {
+      origin: {
+        check: expectedCode(
+          extractLocationCode,
+          loadingTaskSourceCode,
+          sameCode,
+          (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findLocationByCode(code),
+        failure: 'Falha ao validar local de origem',
+        accept: (code, address: Location) => {
+          this.originRead = code;
+          this.validatedOrigin = address;
+          this.stage = 'unitizer';
+        },
+        next: (run, task) => this.#markAndGoOn(run, task, 'ORIGIN'),
       },
-      next: (run, task) => this.#markAndGoOn(run, task, 'ORIGIN'),
-    },
-    unitizer: {
-      check: expectedCode(
-        extractUnitizerCode,
-        loadingTaskUnitizerCode,
-        sameCode,
-        (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
-      ),
-      lookUp: (code) => this.repository.findUnitizerByCode(code),
-      failure: 'Falha ao validar unitizador',
-      accept: (code, unitizer) => {
-        this.unitizerRead = code;
-        this.validatedUnitizer = unitizer;
-        this.stage = 'dock';
+      unitizer: {
+        check: expectedCode(
+          extractUnitizerCode,
+          loadingTaskUnitizerCode,
+          sameCode,
+          (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findUnitizerByCode(code),
+        failure: 'Falha ao validar unitizador',
+        accept: (code, unitizer: Unitizer) => {
+          this.unitizerRead = code;
+          this.validatedUnitizer = unitizer;
+          this.stage = 'dock';
+        },
+        next: (run, task) => this.#markAndGoOn(run, task, 'UNITIZER'),
       },
-      next: (run, task) => this.#markAndGoOn(run, task, 'UNITIZER'),
-    },
-    dock: {
-      check: expectedCode(
-        extractLocationCode,
-        loadingTaskDockCode,
-        sameCode,
-        (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
-      ),
-      lookUp: (code) => this.repository.findLocationByCode(code),
-      failure: 'Falha ao validar doca de entrega',
-      refuse: (code, address) =>
-        isOpenDock(address)
-          ? null
-          : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${displayText(address.type)}.`,
-      accept: (code, address) => {
-        this.dockRead = code;
-        this.validatedDock = address;
+      dock: {
+        check: expectedCode(
+          extractLocationCode,
+          loadingTaskDockCode,
+          sameCode,
+          (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
+        ),
+        lookUp: (code) => this.repository.findLocationByCode(code),
+        failure: 'Falha ao validar doca de entrega',
+        refuse: (code, address: Location) =>
+          isOpenDock(address)
+            ? null
+            : `O endereço lido não é uma doca válida. Lido: ${code}. Tipo: ${shown(address.type)}.`,
+        accept: (code, address: Location) => {
+          this.dockRead = code;
+          this.validatedDock = address;
+        },
+        next: () => this.#completeSelectedTask(),
       },
-      next: () => this.#completeSelectedTask(),
-    },
-  };
+    };
 
   /** Reports the step; false when the server shows the task is no longer this operator's. */
   async #markLoadingCollectorStage(run: CommandRun, task: JsonRecord, stage: string): Promise<boolean> {

@@ -15,6 +15,8 @@ const server = vi.hoisted(() => ({
 
 vi.mock('../../core/collector/collector_repository', async () => {
   const { ApiException } = await import('../../core/network/api_exception');
+  const { decodeLocation } = await import('../../core/records/location');
+  const { decodeUnitizer } = await import('../../core/records/unitizer');
   return {
     CollectorRepository: class {
       getPutawayBoardLite = async () => server.board;
@@ -23,8 +25,9 @@ vi.mock('../../core/collector/collector_repository', async () => {
       };
       startPutawayTask = async () => ({});
       updatePutawayCollectorStage = async () => ({});
-      findUnitizerByCode = async () => ({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
-      findLocationByCode = () => server.location();
+      findUnitizerByCode = async () =>
+        decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
+      findLocationByCode = async () => decodeLocation(await server.location());
       completePutawayTask = async () => {
         throw new ApiException('Destino em inventário.');
       };

@@ -11,7 +11,6 @@ import {
   translateLocationType,
   translateOperationalStatus,
   translateTaskStatus,
-  yesNo,
 } from '../../core/records/status_labels';
 import {
   heldByAnother,
@@ -254,14 +253,7 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         {unitizer ? (
           <>
             <InfoLine label="STATUS DO UNITIZADOR" value={translateOperationalStatus(unitizer.status)} />
-            <InfoLine
-              label="LOCAL ATUAL NO SISTEMA"
-              value={
-                unitizer.addressLocation && typeof unitizer.addressLocation === 'object'
-                  ? (unitizer.addressLocation as JsonRecord).code
-                  : undefined
-              }
-            />
+            <InfoLine label="LOCAL ATUAL NO SISTEMA" value={unitizer.addressCode} />
           </>
         ) : null}
       </SectionCard>
@@ -279,8 +271,8 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
           <>
             <InfoLine label="STATUS DO DESTINO" value={translateOperationalStatus(address.status)} />
             <InfoLine label="TIPO DO DESTINO" value={translateLocationType(address.type)} />
-            {Object.hasOwn(address, 'availableForPutaway') ? (
-              <InfoLine label="DISPONÍVEL PARA GUARDA" value={yesNo(address.availableForPutaway)} />
+            {address.availableForPutawayText !== null ? (
+              <InfoLine label="DISPONÍVEL PARA GUARDA" value={address.availableForPutawayText} />
             ) : null}
           </>
         ) : null}

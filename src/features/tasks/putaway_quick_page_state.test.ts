@@ -4,6 +4,8 @@ import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { decodeLocation } from '../../core/records/location';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
@@ -52,13 +54,10 @@ function fakeRepository(board: JsonRecord) {
       }),
     ),
     updatePutawayCollectorStage: vi.fn(async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' })),
-    findUnitizerByCode: vi.fn(
-      async (): Promise<JsonRecord> => ({
-        status: 'AVAILABLE',
-        addressLocation: { code: 'CD01-REC-01-01-01' },
-      }),
+    findUnitizerByCode: vi.fn(async () =>
+      decodeUnitizer({ status: 'AVAILABLE', addressLocation: { code: 'CD01-REC-01-01-01' } }),
     ),
-    findLocationByCode: vi.fn(async (): Promise<JsonRecord> => STORAGE),
+    findLocationByCode: vi.fn(async () => decodeLocation(STORAGE)),
     completePutawayTask: vi.fn(async (): Promise<JsonRecord> => ({ status: 'COMPLETED' })),
   };
 }
@@ -308,7 +307,9 @@ describe('PutawayQuickPageState', () => {
 
   it('checks that the unitizer stands at the origin of the task', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)), ['unt-000123']);
-    repository.findUnitizerByCode.mockResolvedValueOnce({ addressLocation: { code: 'cd01-b-01-01-01' } });
+    repository.findUnitizerByCode.mockResolvedValueOnce(
+      decodeUnitizer({ addressLocation: { code: 'cd01-b-01-01-01' } }),
+    );
     await state.loadTasks();
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(2000);
@@ -373,7 +374,7 @@ describe('PutawayQuickPageState', () => {
       'UNT-000123',
       'CD01-A-01-03-01',
     ]);
-    repository.findLocationByCode.mockResolvedValueOnce(address as JsonRecord);
+    repository.findLocationByCode.mockResolvedValueOnce(decodeLocation(address));
     await state.loadTasks();
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(3000);

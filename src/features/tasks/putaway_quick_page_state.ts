@@ -2,9 +2,9 @@
 // execution of one task in two reads, unitizer then destination.
 
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { asRecord, displayText, type JsonRecord, textOrEmpty } from '../../core/json/json_values';
+import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { OperationException } from '../../core/network/operator_text';
-import { validateDestinationLocation } from '../../core/records/location';
+import { type Location, validateDestinationLocation } from '../../core/records/location';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
   applyStartedTaskToBoard,
@@ -16,6 +16,7 @@ import {
   taskUnitizerCode,
   withCollectorStage,
 } from '../../core/records/task';
+import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextFieldModel } from '../../platform/text_field_model';
@@ -51,8 +52,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   #board: JsonRecord | null = null;
   selectedTask: JsonRecord | null = null;
   startedTask: JsonRecord | null = null;
-  unitizerRecord: JsonRecord | null = null;
-  destinationLocation: JsonRecord | null = null;
+  unitizerRecord: Unitizer | null = null;
+  destinationLocation: Location | null = null;
   unitizerPayload: Map<string, string> | null = null;
   destinationPayload: Map<string, string> | null = null;
   stage: PutawayExecutionStage = PutawayExecutionStage.list;
@@ -292,7 +293,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   // pending) and reports the destination step; then the destination, which completes it.
   readonly #steps: Record<
     PutawayExecutionStage.unitizer | PutawayExecutionStage.destination,
-    ReadStep<JsonRecord | null, JsonRecord>
+    ReadStep<JsonRecord | null, Unitizer | Location>
   > = {
     [PutawayExecutionStage.unitizer]: {
       check: checkUnitizerRead,
@@ -307,8 +308,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       },
       lookUp: (code) => this.#repository.findUnitizerByCode(code),
       failure: 'Falha ao validar unitizador',
-      refuse: (_code, unitizer) => {
-        const current = textOrEmpty(asRecord(unitizer.addressLocation)?.code).trim().toUpperCase();
+      refuse: (_code, unitizer: Unitizer) => {
+        const current = unitizer.addressCode.toUpperCase();
         const origin = taskSourceCode(this.currentTask);
         return current !== '' && current !== origin
           ? `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`
@@ -318,7 +319,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
         this.unitizerRecord = null;
         if (refused) this.validatingUnitizer = false;
       },
-      accept: (_code, unitizer) => {
+      accept: (_code, unitizer: Unitizer) => {
         this.unitizerRecord = unitizer;
       },
       next: async (run) => {
@@ -343,16 +344,16 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       },
       lookUp: (code) => this.#repository.findLocationByCode(code),
       failure: 'Falha ao validar destino',
-      refuse: (_code, address) => validateDestinationLocation(address),
+      refuse: (_code, address: Location) => validateDestinationLocation(address),
       dropped: () => {
         this.destinationLocation = null;
       },
-      accept: (_code, address) => {
+      accept: (_code, address: Location) => {
         this.destinationLocation = address;
       },
       next: async () => {
         const id = taskId(this.currentTask);
-        const target = textOrEmpty(this.destinationLocation?.id).trim();
+        const target = this.destinationLocation?.id ?? '';
         if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
         if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');
         await this.#complete.execute(id, target);

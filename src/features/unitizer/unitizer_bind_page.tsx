@@ -2,10 +2,9 @@ import './unitizer_bind_page.css';
 import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
 import { ShowMoreList } from '../../core/components/show_more';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import type { JsonRecord } from '../../core/json/json_values';
-import { displayText } from '../../core/json/json_values';
-import { productCodesLine } from '../../core/records/product';
-import { receivingAddressOf } from '../../core/records/unitizer';
+import { type Product, productCodesLine } from '../../core/records/product';
+import { shown } from '../../core/records/records';
+import type { Unitizer } from '../../core/records/unitizer';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
@@ -24,7 +23,7 @@ export type { UnitizerBindPageProps } from './unitizer_bind_page_state';
 
 const capitals = { htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } };
 
-function ProductTile({ state, product }: { state: UnitizerBindPageState; product: JsonRecord }) {
+function ProductTile({ state, product }: { state: UnitizerBindPageState; product: Product }) {
   const selected = state.isSelected(product);
   return (
     <button
@@ -39,7 +38,7 @@ function ProductTile({ state, product }: { state: UnitizerBindPageState; product
         <Icon name="inventory2Outlined" tone="secondary" />
       )}
       <div className="ub-tile-texts">
-        <p className="ub-tile-name">{displayText(product.description)}</p>
+        <p className="ub-tile-name">{shown(product.description)}</p>
         <p className="ui-t ui-t-body2 ui-t-secondary">{productCodesLine(product)}</p>
       </div>
     </button>
@@ -87,13 +86,13 @@ function BindForm({ state }: { state: UnitizerBindPageState }) {
   );
 }
 
-function BindResultCard({ state, result }: { state: UnitizerBindPageState; result: JsonRecord }) {
+function BindResultCard({ state, result }: { state: UnitizerBindPageState; result: Unitizer }) {
   return (
     <div data-testid="bind-result" className="ub-result">
-      <p className="ub-result-title">{`${displayText(result.code)} pronto para transferir`}</p>
-      <p className="ui-t">{`Produto: ${displayText(result.productDescription ?? result.productSku)}`}</p>
-      <p className="ui-t">{`Quantidade: ${displayText(result.qty ?? result.quantity)}`}</p>
-      <p className="ui-t">{`Nasceu em: ${displayText(receivingAddressOf(result))}`}</p>
+      <p className="ub-result-title">{`${shown(result.code)} pronto para transferir`}</p>
+      <p className="ui-t">{`Produto: ${shown(result.productLine)}`}</p>
+      <p className="ui-t">{`Quantidade: ${shown(result.quantity)}`}</p>
+      <p className="ui-t">{`Nasceu em: ${shown(result.receivingAddress)}`}</p>
       <div className="ui-col ui-gap-1 ub-result-actions">
         <Button variant="contained" onClick={() => void state.openTransfer()}>
           Transferir ao local real

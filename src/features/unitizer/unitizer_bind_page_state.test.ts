@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
+import { decodeProduct, decodeProductSearch } from '../../core/records/product';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
@@ -14,18 +16,20 @@ import {
 } from './unitizer_bind_page_state';
 
 const record = (json: string) => decodeJson(json) as JsonRecord;
-const PRODUCT_A = record(
-  '{"id":"p1","description":"Caixa A","sku":"SKU-A","ean":"789","unit":"CX","warehouseId":"w1"}',
+const PRODUCT_A = decodeProduct(
+  record('{"id":"p1","description":"Caixa A","sku":"SKU-A","ean":"789","unit":"CX","warehouseId":"w1"}'),
 );
-const PRODUCT_B = record('{"id":"p2","description":"Caixa B","sku":"SKU-B"}');
+const PRODUCT_B = decodeProduct(record('{"id":"p2","description":"Caixa B","sku":"SKU-B"}'));
 
 function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
   return {
-    searchProducts: vi.fn(async () => ({ items: [PRODUCT_A] }) as JsonRecord),
+    searchProducts: vi.fn(async () => [PRODUCT_A]),
     bindUnitizer: vi.fn(async () =>
-      record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}'),
+      decodeUnitizer(record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}')),
     ),
-    findUnitizerByCode: vi.fn(async () => record('{"code":"UNT-000123","productId":null,"qty":0}')),
+    findUnitizerByCode: vi.fn(async () =>
+      decodeUnitizer(record('{"code":"UNT-000123","productId":null,"qty":0}')),
+    ),
     ...overrides,
   };
 }
@@ -79,7 +83,14 @@ describe('UnitizerBindPageState: search', () => {
     expect(state.selectedProduct).toEqual(PRODUCT_A);
     expect(state.quantityLabel).toBe('Quantidade (CX)');
 
-    repo.searchProducts.mockResolvedValueOnce({ items: [PRODUCT_B, 'junk', PRODUCT_A] } as JsonRecord);
+    repo.searchProducts.mockResolvedValueOnce(
+      decodeProductSearch(
+        record(
+          '{"items":[{"id":"p2","description":"Caixa B","sku":"SKU-B"},"junk",' +
+            '{"id":"p1","description":"Caixa A","sku":"SKU-A","ean":"789","unit":"CX","warehouseId":"w1"}]}',
+        ),
+      ),
+    );
     await state.searchProducts();
     expect(state.products).toEqual([PRODUCT_B, PRODUCT_A]);
     expect(state.selectedProduct).toEqual(PRODUCT_A);
@@ -89,8 +100,13 @@ describe('UnitizerBindPageState: search', () => {
 
   it.each([
     ['an empty query, without a call', '', undefined, BIND_MESSAGES.emptyQuery],
-    ['no result', 'X', async () => ({ items: [] }), BIND_MESSAGES.nothingFound],
-    ['"items" that is not a list', 'X', async () => ({ items: 'none' }), BIND_MESSAGES.nothingFound],
+    ['no result', 'X', async () => decodeProductSearch({ items: [] }), BIND_MESSAGES.nothingFound],
+    [
+      '"items" that is not a list',
+      'X',
+      async () => decodeProductSearch({ items: 'none' }),
+      BIND_MESSAGES.nothingFound,
+    ],
     ['a failure', 'X', async () => Promise.reject(new ApiException(' Sem permissão. ')), 'Sem permissão.'],
   ])('shows the message for %s', async (_name, query, answer, message) => {
     const repo = fakeRepository(answer ? { searchProducts: vi.fn(answer) as never } : {});
@@ -103,7 +119,7 @@ describe('UnitizerBindPageState: search', () => {
 
   it('products without "id" all show as selected when nothing is selected', () => {
     const { state } = mount();
-    expect(state.isSelected(record('{"description":"sem id"}'))).toBe(true);
+    expect(state.isSelected(decodeProduct(record('{"description":"sem id"}')))).toBe(true);
   });
 
   it('opened with a product query searches once after the first frame', async () => {
@@ -201,7 +217,7 @@ describe('UnitizerBindPageState: binding', () => {
   ])('a bind whose answer is %s', async (_case, failure, now, succeeds) => {
     const repo = fakeRepository({
       bindUnitizer: vi.fn(async () => Promise.reject(failure)),
-      findUnitizerByCode: vi.fn(async () => record(now)),
+      findUnitizerByCode: vi.fn(async () => decodeUnitizer(record(now))),
     });
     const { state } = await withProduct(repo);
     state.quantityController.text = '12,5';

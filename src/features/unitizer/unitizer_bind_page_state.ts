@@ -2,17 +2,12 @@
 // them in one call; the server places the new unitizer at the receiving address.
 import { createElement } from 'react';
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import {
-  asNumeric,
-  asRecord,
-  displayText,
-  type JsonNumeral,
-  type JsonRecord,
-} from '../../core/json/json_values';
+import { asNumeric, type JsonNumeral } from '../../core/json/json_values';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { productUnit, sameProduct } from '../../core/records/product';
-import { recordsOf } from '../../core/records/records';
+import { type Product, productUnit, sameProduct } from '../../core/records/product';
+import { shown } from '../../core/records/records';
+import type { Unitizer } from '../../core/records/unitizer';
 import { afterPaint } from '../../platform/frame';
 import { ScreenState } from '../../platform/screen_state';
 import { collapsedSelection, TextFieldModel, type TextFieldValue } from '../../platform/text_field_model';
@@ -76,16 +71,16 @@ export function parseQuantity(text: string): number | JsonNumeral | undefined {
 
 /** Whether a unitizer record is the bind asked for: its product, quantity and lot. */
 export function holdsBind(
-  unitizer: JsonRecord,
+  unitizer: Unitizer,
   request: { productId: string; quantity: number | JsonNumeral; batchNumber: string },
 ): boolean {
-  const quantity = asNumeric(unitizer.qty ?? unitizer.quantity);
+  const quantity = asNumeric(unitizer.quantity);
   const asked = typeof request.quantity === 'number' ? request.quantity : request.quantity.value;
   const held = quantity === undefined ? Number.NaN : typeof quantity === 'number' ? quantity : quantity.value;
   return (
-    displayText(unitizer.productId ?? asRecord(unitizer.product)?.id, '') === request.productId &&
+    unitizer.productId === request.productId &&
     held === asked &&
-    displayText(unitizer.batchNumber, '').toUpperCase() === request.batchNumber.toUpperCase()
+    unitizer.batchNumber.toUpperCase() === request.batchNumber.toUpperCase()
   );
 }
 
@@ -96,9 +91,9 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   readonly quantityController = new TextFieldModel();
   readonly batchController = new TextFieldModel();
   readonly unitizerController = new TextFieldModel();
-  products: JsonRecord[] = [];
-  selectedProduct: JsonRecord | null = null;
-  bindResult: JsonRecord | null = null;
+  products: Product[] = [];
+  selectedProduct: Product | null = null;
+  bindResult: Unitizer | null = null;
   error: string | null = null;
   #cancelFirstSearch: (() => void) | null = null;
 
@@ -138,11 +133,11 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     return `Quantidade (${productUnit(this.selectedProduct)})`;
   }
 
-  isSelected(product: JsonRecord): boolean {
+  isSelected(product: Product): boolean {
     return sameProduct(product, this.selectedProduct);
   }
 
-  selectProduct(product: JsonRecord): void {
+  selectProduct(product: Product): void {
     this.setState(() => (this.selectedProduct = product));
   }
 
@@ -158,7 +153,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
         throw error;
       },
     );
-    const products = recordsOf(answer.items);
+    const products = answer;
     this.setState(() => {
       this.products = products;
       if (products.length === 1) this.selectedProduct = products[0];
@@ -210,16 +205,16 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   }
 
   readonly #bind = this.command(
-    async (run, product: JsonRecord, quantity: number | JsonNumeral, code: string) => {
+    async (run, product: Product, quantity: number | JsonNumeral, code: string) => {
       this.unitizerController.text = code;
       this.setState(() => (this.error = null));
       const request = {
         batchNumber: this.batchController.text.trim(),
         executedBy: this.props.operatorName,
-        productId: displayText(product.id, ''),
+        productId: product.id,
         quantity,
         unitizerCode: code,
-        warehouseId: displayText(product.warehouseId, ''),
+        warehouseId: product.warehouseId,
       };
       const result = await run.recover(
         () => run.wait(this.#repository.bindUnitizer(request)),
@@ -279,7 +274,7 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
 
   readonly #openTransfer = this.command(
     async (run) => {
-      const code = displayText(this.bindResult?.code, this.unitizerController.text.trim());
+      const code = shown(this.bindResult?.code, this.unitizerController.text.trim());
       const operatorName = this.props.operatorName;
       await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
         const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
