@@ -128,28 +128,10 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#start.execute(task, id);
   }
 
-  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
-  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
-    failure: 'Falha ao retomar a leitura',
-    restartable: true,
-  });
-
-  /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
-  async openScannerForCurrentStage(): Promise<void> {
-    if (this.#resume.running) return;
-    await this.#resume.execute();
-  }
-
-  /**
-   * A hardware scan on the screen while a task runs and no scanner is open: the read of the step
-   * under way, as if made on the scanner ("RETOMAR LEITURA ATUAL"). Dropped while a start or a
-   * completion runs.
-   */
-  takeStageRead(code: string): void {
-    const read = code.trim();
-    if (read === '' || this.selectedTask === null || this.stage === 'idle') return;
-    if (this.scannerOpen || this.executing) return;
-    void this.#resume.execute(read);
+  // A hardware scan is the step's read while a task runs ("RETOMAR LEITURA ATUAL"), not while a
+  // start or a completion runs.
+  protected override get takesStageRead(): boolean {
+    return this.selectedTask !== null && this.stage !== 'idle' && !this.scannerOpen && !this.executing;
   }
 
   protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {

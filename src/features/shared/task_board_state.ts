@@ -312,6 +312,31 @@ export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMi
   /** Opens the scanner for the step under way and processes its read (or `read`, when given). */
   protected abstract scanCurrentStage(run: CommandRun, read?: string): Promise<void>;
 
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    failure: 'Falha ao retomar a leitura',
+    restartable: true,
+  });
+
+  /** The button that reads the step under way again: the scanner of that step. */
+  async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
+    await this.#resume.execute();
+  }
+
+  /** Whether a hardware scan on the screen now is the read of the step under way. */
+  protected abstract get takesStageRead(): boolean;
+
+  /**
+   * A hardware scan on the screen while no scanner is open: the read of the step under way, as if
+   * made on the scanner; dropped when the screen takes none now.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || !this.takesStageRead) return;
+    void this.#resume.execute(read);
+  }
+
   /** The task being executed: a read's answer goes on only while its task is still this one. */
   protected abstract get taskUnderWay(): T | null;
 

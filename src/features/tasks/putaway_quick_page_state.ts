@@ -249,28 +249,10 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps,
     this.cancelCurrentTask();
   }
 
-  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
-  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
-    failure: 'Falha ao retomar a leitura',
-    restartable: true,
-  });
-
-  /** "RELER ETAPA ATUAL": the scanner of the step under way. */
-  async openScannerForCurrentStage(): Promise<void> {
-    if (this.#resume.running) return;
-    await this.#resume.execute();
-  }
-
-  /**
-   * A hardware scan on the execution view while no scanner is open: the read of the step under way,
-   * as if it had been made on the scanner ("RELER ETAPA ATUAL"). Dropped while a read is checked or
-   * a start or completion runs.
-   */
-  takeStageRead(code: string): void {
-    const read = code.trim();
-    if (read === '' || this.stage === PutawayExecutionStage.list) return;
-    if (this.scannerOpen || this.busy || this.readInFlight) return;
-    void this.#resume.execute(read);
+  // A hardware scan is the step's read on the execution view ("RELER ETAPA ATUAL"), not while a
+  // read is checked or a start or completion runs.
+  protected override get takesStageRead(): boolean {
+    return this.stage !== PutawayExecutionStage.list && !this.scannerOpen && !this.busy && !this.readInFlight;
   }
 
   protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
