@@ -23,3 +23,14 @@ test('every script, style sheet and the decoder are also written brotli- and gzi
     .filter((name) => !existsSync(join(assets, `${name}.br`)) || !existsSync(join(assets, `${name}.gz`)));
   expect(missing).toEqual([]);
 });
+
+test("the app's request types come from the local API's schemas, but none of the API's code ships", () => {
+  const assets = join(e2eEnv().dist, 'assets');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  // The schema library's builders and the API's own schema texts would show up in any script.
+  const shipped = scripts.filter((name) =>
+    /exclusiveMinimum|The product.s `id`, as a text\./.test(readFileSync(join(assets, name), 'utf8')),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(shipped).toEqual([]);
+});

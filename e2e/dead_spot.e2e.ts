@@ -92,7 +92,7 @@ test('a board answer that drips and one that never comes, for three minutes: one
   }
 });
 
-test('a logged-in start whose session check never answers opens home from the stored operator within 4 s at 4× CPU; a later refusal ends the session', async ({
+test('a logged-in start whose session check never answers opens home from the stored operator, well inside the check limit at 4× CPU; a later refusal ends the session', async ({
   page,
 }) => {
   await loginAs(page, 'ana@talvex.local', 'coletor123');
@@ -107,9 +107,9 @@ test('a logged-in start whose session check never answers opens home from the st
   try {
     const from = Date.now();
     await page.reload();
-    await expect(page.getByText('Verificando a sessão com o servidor...')).toBeVisible();
     await expectHome(page);
-    expect(Date.now() - from).toBeLessThan(4000);
+    // Home does not wait for the check's 3-s limit: it is drawn from the stored operator.
+    expect(Date.now() - from).toBeLessThan(2500);
     await expect(page.getByTestId('operator-card')).toContainText('Ana');
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

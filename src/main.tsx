@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
 import { askLoginStartEarly } from './features/login/login_start';
+import { registerSessionEnd } from './features/login/session_end';
 import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
@@ -63,12 +64,18 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   if (window.isSecureContext === false) return showInsecureOriginPage(container);
   installAudioUnlock();
+  registerSessionEnd();
   if (import.meta.env.PROD) await takeWaitingServiceWorker();
   // Made while the store still answers: it sets up the event handling of the whole page.
   const root = createRoot(container);
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
   // before the rest of this code was evaluated (./app/early_start).
-  await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
+  const early = askLoginStartEarly();
+  // A stored session opens home from the stored operator: its code is fetched beside the first draw.
+  void early.then((answers) => {
+    if (answers?.hasStoredSession) void import('./features/home/home_page');
+  });
+  await Promise.race([early, pause(LOGIN_ANSWERS_WAIT_MS)]);
   root.render(<MarvaneApp />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {

@@ -12,10 +12,10 @@ import { UsersRepository } from './repositories/users';
 import { WarehousesRepository } from './repositories/warehouses';
 import { AuthService } from './services/auth';
 import { DevicesService } from './services/devices';
-import { LoadingService } from './services/loading';
+import { LoadingBoardService, type LoadingTasks, loadingTasks } from './services/loading';
 import { LookupService } from './services/lookup';
 import { UnitizerMoves } from './services/moves';
-import { PutawayService } from './services/putaway';
+import { PutawayBoardService, type PutawayTasks, putawayTasks } from './services/putaway';
 import { TaskSupervision } from './services/supervision';
 import { transactionOf } from './services/transaction';
 import type { LoginThrottle } from './throttle';
@@ -28,8 +28,10 @@ export interface Ctx {
   auth: AuthService;
   lookup: LookupService;
   moves: UnitizerMoves;
-  putaway: PutawayService;
-  loading: LoadingService;
+  /** Start, stage and complete, one flow per task kind. */
+  tasks: { putaway: PutawayTasks; loading: LoadingTasks };
+  putawayBoard: PutawayBoardService;
+  loadingBoard: LoadingBoardService;
   devices: DevicesService;
   supervision: TaskSupervision;
   /** Re-seeds the database and forgets failed logins (the test reset route). */
@@ -60,8 +62,9 @@ export function createContext(runtime: Runtime, db: Db, throttle: LoginThrottle)
     auth: new AuthService(stores.users, throttle, transaction),
     lookup: new LookupService(stores, moves),
     moves,
-    putaway: new PutawayService(stores, moves, transaction),
-    loading: new LoadingService(stores, transaction),
+    tasks: { putaway: putawayTasks(stores, moves, transaction), loading: loadingTasks(stores, transaction) },
+    putawayBoard: new PutawayBoardService(stores.putaway),
+    loadingBoard: new LoadingBoardService(stores.loading),
     devices: new DevicesService(stores.devices, stores.users, heartbeats),
     supervision: new TaskSupervision(stores, transaction),
     reset() {

@@ -12,14 +12,13 @@ import { type LoadSheddingOptions, loadSheddingPlugin } from './plugins/load_she
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
-import { loadingRoutes } from './routes/loading';
 import { locationRoutes } from './routes/locations';
 import { lookupRoutes } from './routes/lookup';
 import { presenceRoutes } from './routes/presence';
 import { productRoutes } from './routes/products';
 import { provisioningRoutes } from './routes/provisioning';
-import { putawayRoutes } from './routes/putaway';
 import { rootRoutes } from './routes/root';
+import { taskRoutes } from './routes/tasks';
 import { unitizerRoutes } from './routes/unitizers';
 import { settings } from './settings';
 import { LoginThrottle } from './throttle';
@@ -104,8 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(locationRoutes, { ctx });
   await app.register(unitizerRoutes, { ctx });
   await app.register(productRoutes, { ctx });
-  await app.register(putawayRoutes, { ctx });
-  await app.register(loadingRoutes, { ctx });
+  await app.register(taskRoutes, { ctx });
   await app.register(presenceRoutes, { ctx });
   await app.register(adminRoutes, { ctx });
   await app.register(provisioningRoutes, { ctx });

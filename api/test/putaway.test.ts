@@ -108,50 +108,7 @@ describe('putaway board', () => {
   });
 });
 
-describe('putaway flow', () => {
-  it('start, stage and complete move the unitizer; a second completion is refused', async () => {
-    const started = await patch('/collector/v1/tasks/putaway/put-000101/start', {
-      notes: 'GUARDA VIA COLETOR',
-    });
-    expect(started.status).toBe(200);
-    expect(started.body).toMatchObject({
-      status: 'IN_PROGRESS',
-      assignedOperatorName: 'Ana Souza',
-      collectorStage: 'UNITIZER',
-    });
-
-    const stage = await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DESTINATION' });
-    expect(stage.body.collectorStage).toBe('DESTINATION');
-
-    const target = await server.request('GET', '/collector/v1/scan/location/CD01-A-01-01-01', { token: ana });
-    const body = {
-      targetAddressLocationId: target.body.id,
-      notes: 'ok',
-      reason: 'GUARDA VIA COLETOR COM ORIGEM FIXA',
-    };
-    const done = await patch('/collector/v1/tasks/putaway/put-000101/complete', body);
-    expect(done.status).toBe(200);
-    expect(done.body).toMatchObject({ status: 'COMPLETED', targetAddressCode: 'CD01-A-01-01-01' });
-
-    const again = await patch('/collector/v1/tasks/putaway/put-000101/complete', body);
-    expect(again.status).toBe(409);
-    expect(again.body.message).toBe('Esta tarefa de guarda já foi concluída.');
-
-    const unitizer = await server.request('GET', '/collector/v1/scan/unitizer/UNT-000101', { token: ana });
-    expect(unitizer.body).toMatchObject({ locationCode: 'CD01-A-01-01-01', status: 'STORED' });
-    const history = await server.request('GET', `/unitizers/${unitizer.body.id}/history`, { token: ana });
-    expect((history.body.history as Record<string, unknown>[])[0]).toMatchObject({
-      origin: 'CD01-REC-01-01-01',
-      destination: 'CD01-A-01-01-01',
-      qty: 40,
-      operator: 'Ana Souza',
-    });
-    const board = await server.request('GET', '/collector/v1/tasks/putaway-board-lite?limit=100', {
-      token: ana,
-    });
-    expect((board.body.withoutOperator as { id: string }[]).some((t) => t.id === 'put-000101')).toBe(false);
-  });
-
+describe('putaway completion', () => {
   it('a task without a planned destination takes any address that accepts putaway', async () => {
     await patch('/collector/v1/tasks/putaway/put-000102/start', {});
     const done = await patch('/collector/v1/tasks/putaway/put-000102/complete', {
@@ -162,19 +119,10 @@ describe('putaway flow', () => {
   });
 
   it.each([
-    [
-      'not started',
-      'put-000102',
-      false,
-      { targetAddressLocationId: 'loc-cd01-a-01-02-01' },
-      409,
-      /Inicie a tarefa/,
-    ],
-    ['without a destination', 'put-000102', true, {}, 422, /Informe o endereço de destino/],
+    ['without a destination', 'put-000102', {}, 422, /Informe o endereço de destino/],
     [
       'to another than the planned one',
       'put-000101',
-      true,
       { targetAddressLocationId: 'loc-cd01-a-02-02-01' },
       422,
       /Previsto: CD01-A-01-01-01/,
@@ -182,7 +130,6 @@ describe('putaway flow', () => {
     [
       'to a blocked address',
       'put-000102',
-      true,
       { targetAddressLocationId: 'loc-cd01-b-01-02-01' },
       422,
       /bloqueado/,
@@ -190,7 +137,6 @@ describe('putaway flow', () => {
     [
       'to a dock',
       'put-000102',
-      true,
       { targetAddressLocationId: 'loc-cd01-doca-01' },
       422,
       /não pode receber guarda/,
@@ -198,23 +144,15 @@ describe('putaway flow', () => {
     [
       'to a full address',
       'put-000102',
-      true,
       { targetAddressLocationId: 'loc-cd01-b-01-01-02' },
       422,
       /Sem capacidade/,
     ],
-    [
-      'to an unknown address',
-      'put-000102',
-      true,
-      { targetAddressLocationId: 'loc-nada' },
-      404,
-      /não encontrado/,
-    ],
-  ] as [string, string, boolean, object, number, RegExp][])(
+    ['to an unknown address', 'put-000102', { targetAddressLocationId: 'loc-nada' }, 404, /não encontrado/],
+  ] as [string, string, object, number, RegExp][])(
     'refuses a completion %s',
-    async (_case, id, start, body, status, message) => {
-      if (start) expect((await patch(`/collector/v1/tasks/putaway/${id}/start`, {})).status).toBe(200);
+    async (_case, id, body, status, message) => {
+      expect((await patch(`/collector/v1/tasks/putaway/${id}/start`, {})).status).toBe(200);
       const answer = await patch(`/collector/v1/tasks/putaway/${id}/complete`, body);
       expect(answer.status).toBe(status);
       expect(answer.body.message).toMatch(message);
@@ -236,21 +174,5 @@ describe('putaway flow', () => {
       targetAddressLocationId: 'loc-cd01-b-01-01-02',
     });
     expect(free.body.message).not.toMatch(/supervisor/);
-  });
-
-  it('a task in progress with another operator cannot be completed by someone else', async () => {
-    const bruno = await server.login(BRUNO);
-    expect((await patch('/collector/v1/tasks/putaway/put-000101/start', {}, bruno)).status).toBe(200);
-    const answer = await patch('/collector/v1/tasks/putaway/put-000101/complete', {}, ana);
-    expect(answer.status).toBe(409);
-    expect(answer.body.message).toMatch(/Bruno Lima/);
-  });
-
-  it('refuses an unknown stage and a stage of a task not started', async () => {
-    expect((await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DOCK' })).status).toBe(422);
-    expect(
-      (await patch('/collector/v1/tasks/putaway/put-000101/stage', { stage: 'DESTINATION' })).status,
-    ).toBe(409);
-    expect((await patch('/collector/v1/tasks/putaway/put-000101/stage', {})).status).toBe(400);
   });
 });

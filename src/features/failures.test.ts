@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
+import { Operator } from '../core/auth/operator';
 import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
 import type { JsonRecord } from '../core/json/json_values';
@@ -110,7 +111,8 @@ const PRODUCT = decodeProduct({
   unit: 'UN',
 });
 const LOADING_PROPS = { title: 'Separação' };
-const USER: JsonRecord = { name: 'Ana', email: 'ana@talvex.local' };
+const USER_RECORD = { name: 'Ana', email: 'ana@talvex.local' };
+const USER = Operator.of(USER_RECORD);
 
 /** A scanner that answers each opening with the next read; a read that is an error fails the opening. */
 function scripted(reads: unknown[]) {
@@ -754,18 +756,25 @@ const rows: Row[] = [
       return { usable: () => !state.busy };
     },
   },
-  {
-    screen: 'login',
-    command: 'check the stored session at start',
-    quiet: true,
-    async run(error) {
-      const repo = repository(loginAnswers(), 'restoreSession', error);
-      const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
-      mount(state);
-      await settle();
-      return { usable: () => !state.restoring && !state.busy };
-    },
-  },
+  ...(
+    [
+      ['check the stored session at start', 'restoreSession'],
+      ['read the stored operator at start', 'resumeStoredSession'],
+    ] as const
+  ).map(
+    ([command, failing]): Row => ({
+      screen: 'login',
+      command,
+      quiet: true,
+      async run(error) {
+        const repo = repository(loginAnswers(), failing, error);
+        const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
+        mount(state);
+        await settle();
+        return { usable: () => !state.restoring && !state.busy };
+      },
+    }),
+  ),
 ];
 
 function putawayAnswers() {
@@ -810,10 +819,11 @@ function bindAnswers() {
 
 function loginAnswers() {
   return {
-    login: async (): Promise<JsonRecord> => ({ ...USER, mustChangePassword: true }),
-    restoreSession: async (): Promise<JsonRecord | null> => null,
+    login: async () => Operator.of({ ...USER_RECORD, mustChangePassword: true }),
+    restoreSession: async (): Promise<Operator | null> => null,
+    resumeStoredSession: async (): Promise<Operator | null> => null,
     hasStoredSession: async (): Promise<boolean> => true,
-    changePassword: async (): Promise<JsonRecord> => USER,
+    changePassword: async () => USER,
     logout: async (): Promise<void> => {},
   };
 }

@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
-import type { JsonRecord, JsonValue } from '../core/json/json_values';
+import { Operator } from '../core/auth/operator';
+import type { JsonValue } from '../core/json/json_values';
 import { anyJson, anyRecord } from '../test/fuzz_json';
 import {
   answerEveryRequest,
@@ -58,9 +59,9 @@ const rows: ScreenRow[] = [
     screen: 'home, from the login record and from a record the heartbeat published',
     inputs: fc.tuple(anyRecord, anyRecord),
     async walk([login, published]) {
-      const screen = await renderScreen(HomePageState, () => <HomePage user={login as JsonRecord} />);
+      const screen = await renderScreen(HomePageState, () => <HomePage user={Operator.of(login)} />);
       expect(screen.rendered()).toBe(true);
-      await screen.drive(() => CollectorSession.instance.setUser(published as JsonRecord), 50);
+      await screen.drive(() => CollectorSession.instance.setUser(Operator.of(published).record), 50);
       return screen;
     },
   },

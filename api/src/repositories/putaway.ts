@@ -2,46 +2,17 @@ import type { Db } from '../db/database';
 import type { DataVersions } from '../db/versions';
 import type { PutawayTaskRecord } from '../schemas/tasks';
 import { flag } from './json';
-import { releaseTask } from './tasks';
+import { recordHead, type TaskRow, TaskTable, viewerRights } from './tasks';
 
-export interface PutawayRow {
-  id: string;
-  unitizer_id: string;
-  unitizer_code: string;
-  qty: number;
+export interface PutawayRow extends TaskRow {
   batch_number: string | null;
   product_id: string | null;
-  product_sku: string | null;
-  product_description: string | null;
-  product_forklift: number | null;
-  source_location_id: string;
-  source_code: string;
   target_location_id: string | null;
   target_code: string | null;
   target_forklift: number | null;
-  status: string;
-  collector_stage: string | null;
-  assigned_user_id: string | null;
-  assigned_name: string | null;
   assigned_email: string | null;
-  notes: string | null;
   reason: string | null;
-  created_at: string;
-  started_at: string | null;
-  completed_at: string | null;
 }
-
-export const OPEN_STATUSES = ['PENDING', 'IN_PROGRESS'];
-
-const STATUS_LABELS: Record<string, string> = {
-  PENDING: 'PENDENTE',
-  IN_PROGRESS: 'EM ANDAMENTO',
-  DIVERGENCE: 'COM DIVERGÊNCIA',
-  COMPLETED: 'CONCLUÍDA',
-  CANCELED: 'CANCELADA',
-};
-
-export const statusLabel = (status: string): string => STATUS_LABELS[status] ?? status;
 
 const SELECT = `SELECT t.*, u.code AS unitizer_code, u.qty AS qty, u.batch_number AS batch_number,
     p.id AS product_id, p.sku AS product_sku, p.description AS product_description,
@@ -58,14 +29,17 @@ const SELECT = `SELECT t.*, u.code AS unitizer_code, u.qty AS qty, u.batch_numbe
 export const putawayNeedsForklift = (row: PutawayRow): boolean =>
   flag(row.product_forklift) || flag(row.target_forklift);
 
-export class PutawayRepository {
+export class PutawayRepository extends TaskTable<PutawayRow> {
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly versions: DataVersions,
-  ) {}
-
-  findById(id: string): PutawayRow | undefined {
-    return this.db.prepare(`${SELECT} WHERE t.id = ?`).get(id) as PutawayRow | undefined;
+  ) {
+    super(db, {
+      table: 'putaway_tasks',
+      select: SELECT,
+      firstStage: 'UNITIZER',
+      completionColumns: 'target_location_id = ?, notes = COALESCE(?, notes), reason = COALESCE(?, reason)',
+    });
   }
 
   /** The open queue: oldest first, then by unitizer code. */
@@ -82,12 +56,6 @@ export class PutawayRepository {
     return this.versions.board;
   }
 
-  openForUnitizer(unitizerId: string): PutawayRow[] {
-    return this.db
-      .prepare(`${SELECT} WHERE t.unitizer_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS')`)
-      .all(unitizerId) as PutawayRow[];
-  }
-
   create(input: { id: string; unitizerId: string; sourceLocationId: string; createdAt: string }): void {
     this.db
       .prepare(
@@ -97,48 +65,6 @@ export class PutawayRepository {
       .run(input.id, input.unitizerId, input.sourceLocationId, input.createdAt);
   }
 
-  start(id: string, userId: string, notes: string | null, at: string): void {
-    this.db
-      .prepare(
-        `UPDATE putaway_tasks SET status = 'IN_PROGRESS', assigned_user_id = ?, started_at = ?,
-           collector_stage = 'UNITIZER', notes = COALESCE(?, notes) WHERE id = ?`,
-      )
-      .run(userId, at, notes, id);
-  }
-
-  listInProgress(): PutawayRow[] {
-    return this.db
-      .prepare(`${SELECT} WHERE t.status = 'IN_PROGRESS' ORDER BY t.started_at, t.id`)
-      .all() as PutawayRow[];
-  }
-
-  /** Back to the queue, free for anyone, from the given origin; false when it was not in progress. */
-  release(id: string, sourceLocationId: string): boolean {
-    return releaseTask(this.db, 'putaway_tasks', id, sourceLocationId);
-  }
-
-  setStage(id: string, stage: string): void {
-    this.db.prepare('UPDATE putaway_tasks SET collector_stage = ? WHERE id = ?').run(stage, id);
-  }
-
-  /** Guarded by the status, so that of two racing completions only one changes the row. */
-  complete(
-    id: string,
-    targetLocationId: string,
-    notes: string | null,
-    reason: string | null,
-    at: string,
-  ): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE putaway_tasks SET status = 'COMPLETED', target_location_id = ?, completed_at = ?,
-           collector_stage = 'COMPLETED', notes = COALESCE(?, notes), reason = COALESCE(?, reason)
-         WHERE id = ? AND status = 'IN_PROGRESS'`,
-      )
-      .run(targetLocationId, at, notes, reason, id);
-    return result.changes === 1;
-  }
-
   cancel(id: string, notes: string, at: string): void {
     this.db
       .prepare(`UPDATE putaway_tasks SET status = 'CANCELED', completed_at = ?, notes = ? WHERE id = ?`)
@@ -146,17 +72,8 @@ export class PutawayRepository {
   }
 
   toRecord(row: PutawayRow, viewerId: string | null, viewerIsAdmin: boolean): PutawayTaskRecord {
-    const forklift = putawayNeedsForklift(row);
-    const mine = row.assigned_user_id !== null && row.assigned_user_id === viewerId;
-    const free = row.assigned_user_id === null;
     return {
-      id: row.id,
-      type: 'PUTAWAY',
-      taskKind: forklift ? 'PUTAWAY_FORKLIFT' : 'PUTAWAY_GROUND',
-      requiresForklift: forklift,
-      status: row.status,
-      statusLabel: statusLabel(row.status),
-      collectorStage: row.collector_stage,
+      ...recordHead(row, 'PUTAWAY', putawayNeedsForklift(row)),
       unitizerId: row.unitizer_id,
       unitizerCode: row.unitizer_code,
       unitizer: { id: row.unitizer_id, code: row.unitizer_code },
@@ -184,8 +101,7 @@ export class PutawayRepository {
       assignedUser: row.assigned_user_id
         ? { id: row.assigned_user_id, name: row.assigned_name, email: row.assigned_email }
         : null,
-      canStart: row.status === 'PENDING',
-      canComplete: row.status === 'IN_PROGRESS' && (mine || free || viewerIsAdmin),
+      ...viewerRights(row, viewerId, viewerIsAdmin),
       notes: row.notes,
       reason: row.reason,
       createdAt: row.created_at,

@@ -1,4 +1,4 @@
-import { type Static, Type } from 'typebox';
+import { type Static, type TObject, type TProperties, Type } from 'typebox';
 import { LimitText, NullableOf, NullableString, OptionalText } from './common';
 import { MovementRecord } from './unitizers';
 
@@ -62,10 +62,11 @@ export const PutawayTaskRecord = Type.Object(
 );
 export type PutawayTaskRecord = Static<typeof PutawayTaskRecord>;
 
-export const PutawayCompleteAnswer = Type.Object({
-  ...PutawayTaskRecord.properties,
-  movement: MovementRecord,
-});
+/** A completion's answer: the task as it is now, and the movement it made. */
+const withMovement = <P extends TProperties>(task: TObject<P>) =>
+  Type.Object({ ...task.properties, movement: MovementRecord });
+
+export const PutawayCompleteAnswer = withMovement(PutawayTaskRecord);
 export type PutawayCompleteAnswer = Static<typeof PutawayCompleteAnswer>;
 
 export const PutawayBoard = Type.Object({
@@ -135,10 +136,7 @@ export const LoadingTaskRecord = Type.Object(
 );
 export type LoadingTaskRecord = Static<typeof LoadingTaskRecord>;
 
-export const LoadingCompleteAnswer = Type.Object({
-  ...LoadingTaskRecord.properties,
-  movement: MovementRecord,
-});
+export const LoadingCompleteAnswer = withMovement(LoadingTaskRecord);
 export type LoadingCompleteAnswer = Static<typeof LoadingCompleteAnswer>;
 
 export const LoadingMode = Type.Union([

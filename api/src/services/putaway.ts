@@ -5,14 +5,9 @@ import type { LocationsRepository } from '../repositories/locations';
 import { type PutawayRepository, type PutawayRow, putawayNeedsForklift } from '../repositories/putaway';
 import type { UnitizersRepository } from '../repositories/unitizers';
 import { isAdmin, type UserRow } from '../repositories/users';
-import type {
-  PutawayBoard,
-  PutawayCompleteAnswer,
-  PutawayCompleteBody,
-  PutawayTaskRecord,
-} from '../schemas/tasks';
+import type { PutawayBoard, PutawayCompleteBody, PutawayTaskRecord } from '../schemas/tasks';
 import type { UnitizerMoves } from './moves';
-import { taskFlow } from './task_flow';
+import { TaskFlow, type TaskKind } from './task_flow';
 import type { Transaction } from './transaction';
 
 export interface PutawayStores {
@@ -21,7 +16,60 @@ export interface PutawayStores {
   locations: LocationsRepository;
 }
 
-const STAGES = ['UNITIZER', 'DESTINATION'];
+/** The putaway queue: a unitizer at receiving taken to its storage address. */
+export function putawayKind(
+  stores: PutawayStores,
+  moves: UnitizerMoves,
+): TaskKind<PutawayRow, PutawayTaskRecord, PutawayCompleteBody> {
+  const { unitizers, locations } = stores;
+  return {
+    store: stores.putaway,
+    noun: 'guarda',
+    stages: ['UNITIZER', 'DESTINATION'],
+    forkliftPermission: 'putawayForklift',
+    forkliftWork: 'guarda',
+    needsForklift: putawayNeedsForklift,
+    /** Stores the unitizer at the destination (the planned one when the task has one). */
+    completion(user, task, body) {
+      const targetId = body.targetAddressLocationId?.trim() || task.target_location_id;
+      if (!targetId) throw unprocessable('Informe o endereço de destino da guarda.');
+      if (task.target_location_id && targetId !== task.target_location_id) {
+        throw unprocessable(`Destino diferente do previsto para a tarefa. Previsto: ${task.target_code}.`);
+      }
+      const target = locations.findById(targetId);
+      if (!target) throw notFound('Endereço de destino não encontrado.');
+      const unitizer = unitizers.findById(task.unitizer_id)!;
+      if (unitizer.location_id !== task.source_location_id) {
+        throw conflict(
+          `O unitizador não está mais na origem da tarefa (${task.source_code}). Local atual: ${unitizer.location_code ?? '-'}.`,
+        );
+      }
+      // A planned destination is the only one the task takes: when it is full, the supervisor can
+      // put the task back in the queue.
+      moves.checkDestination(
+        target,
+        unitizer.qty,
+        'putaway',
+        task.target_location_id ? 'Peça ao supervisor para liberar a tarefa.' : undefined,
+      );
+      const reason = body.reason?.trim() || null;
+      return {
+        columns: [target.id, body.notes?.trim() || null, reason],
+        to: target,
+        unitizerStatus: 'STORED',
+        movement: { kind: 'PUTAWAY', qty: unitizer.qty, executed_by: user.name, notes: reason },
+      };
+    },
+  };
+}
+
+export type PutawayTasks = TaskFlow<PutawayRow, PutawayTaskRecord, PutawayCompleteBody>;
+
+export const putawayTasks = (
+  stores: PutawayStores,
+  moves: UnitizerMoves,
+  transaction: Transaction,
+): PutawayTasks => new TaskFlow(putawayKind(stores, moves), stores.unitizers, transaction);
 
 /** How long a built board answer is reused (it dates its generatedAt); a write to anything it shows ends that at once. */
 const BOARD_REUSE_MS = 1000;
@@ -42,29 +90,12 @@ interface KeptBoard {
   at: number;
 }
 
-/** The putaway queue: a unitizer at receiving taken to its storage address. */
-export class PutawayService {
-  private readonly flow;
+/** The putaway board, built once per change to what it shows. */
+export class PutawayBoardService {
   private readonly boards = new Map<string, KeptBoard>();
   private readonly open = new Map<number, OpenRows>();
 
-  constructor(
-    private readonly stores: PutawayStores,
-    private readonly moves: UnitizerMoves,
-    private readonly transaction: Transaction,
-  ) {
-    this.flow = taskFlow<PutawayRow>({
-      store: stores.putaway,
-      noun: 'guarda',
-      forkliftPermission: 'putawayForklift',
-      forkliftWork: 'guarda',
-      needsForklift: putawayNeedsForklift,
-    });
-  }
-
-  private record(row: PutawayRow, user: UserRow): PutawayTaskRecord {
-    return this.stores.putaway.toRecord(row, user.id, isAdmin(user));
-  }
+  constructor(private readonly putaway: PutawayRepository) {}
 
   /**
    * The board, built and serialised once and reused for every poll until anything on it is written.
@@ -73,10 +104,10 @@ export class PutawayService {
    * may complete: administrators, each operator holding a listed task, and all the others.
    */
   board(user: UserRow, limit: number): TaggedAnswer {
-    const version = this.stores.putaway.boardVersion();
+    const version = this.putaway.boardVersion();
     let open = this.open.get(limit);
     if (open?.version !== version) {
-      const rows = this.stores.putaway.listOpen(limit);
+      const rows = this.putaway.listOpen(limit);
       const holders = new Set<string>();
       for (const row of rows) if (row.assigned_user_id !== null) holders.add(row.assigned_user_id);
       if (this.open.size >= OPEN_ENTRIES) this.open.clear();
@@ -109,8 +140,9 @@ export class PutawayService {
   }
 
   private boardOf(rows: PutawayRow[], user: UserRow): PutawayBoard {
-    const withoutOperator = rows.filter((r) => r.assigned_user_id === null).map((r) => this.record(r, user));
-    const withOperator = rows.filter((r) => r.assigned_user_id !== null).map((r) => this.record(r, user));
+    const record = (row: PutawayRow) => this.putaway.toRecord(row, user.id, isAdmin(user));
+    const withoutOperator = rows.filter((r) => r.assigned_user_id === null).map(record);
+    const withOperator = rows.filter((r) => r.assigned_user_id !== null).map(record);
     return {
       withoutOperator,
       withOperator,
@@ -124,74 +156,5 @@ export class PutawayService {
       },
       generatedAt: nowIso(),
     };
-  }
-
-  get(user: UserRow, id: string): PutawayTaskRecord {
-    return this.record(this.flow.taskOr404(id), user);
-  }
-
-  start(user: UserRow, id: string, notes: string | undefined): PutawayTaskRecord {
-    return this.transaction(() =>
-      this.record(this.flow.start(user, id, notes?.trim() || null, nowIso()), user),
-    );
-  }
-
-  setStage(user: UserRow, id: string, rawStage: string): PutawayTaskRecord {
-    const stage = rawStage.trim().toUpperCase();
-    if (!STAGES.includes(stage)) {
-      throw unprocessable('Etapa inválida para guarda. Use UNITIZER ou DESTINATION.');
-    }
-    return this.transaction(() => this.record(this.flow.setStage(user, id, stage), user));
-  }
-
-  /** Stores the unitizer at the destination (the planned one when the task has one). */
-  complete(user: UserRow, id: string, body: PutawayCompleteBody): PutawayCompleteAnswer {
-    const { putaway, unitizers, locations } = this.stores;
-    return this.transaction(() => {
-      const task = this.flow.taskOr404(id);
-      this.flow.checkStarted(user, task, 'concluir');
-      this.flow.checkForklift(user, task);
-      const targetId = body.targetAddressLocationId?.trim() || task.target_location_id;
-      if (!targetId) throw unprocessable('Informe o endereço de destino da guarda.');
-      if (task.target_location_id && targetId !== task.target_location_id) {
-        throw unprocessable(`Destino diferente do previsto para a tarefa. Previsto: ${task.target_code}.`);
-      }
-      const target = locations.findById(targetId);
-      if (!target) throw notFound('Endereço de destino não encontrado.');
-      const unitizer = unitizers.findById(task.unitizer_id)!;
-      if (unitizer.location_id !== task.source_location_id) {
-        throw conflict(
-          `O unitizador não está mais na origem da tarefa (${task.source_code}). Local atual: ${unitizer.location_code ?? '-'}.`,
-        );
-      }
-      // A planned destination is the only one the task takes: when it is full, the supervisor can
-      // put the task back in the queue.
-      this.moves.checkDestination(
-        target,
-        unitizer.qty,
-        'putaway',
-        task.target_location_id ? 'Peça ao supervisor para liberar a tarefa.' : undefined,
-      );
-      const at = nowIso();
-      const notes = body.notes?.trim() || null;
-      const reason = body.reason?.trim() || null;
-      if (!putaway.complete(task.id, target.id, notes, reason, at)) throw this.flow.alreadyCompleted();
-      unitizers.moveTo(unitizer.id, target.id, 'STORED', at);
-      const movement = unitizers.recordMovement({
-        unitizer_id: unitizer.id,
-        kind: 'PUTAWAY',
-        from_location_code: task.source_code,
-        to_location_code: target.code,
-        qty: unitizer.qty,
-        executed_at: at,
-        executed_by: user.name,
-        user_id: user.id,
-        notes: reason,
-      });
-      return {
-        ...this.record(putaway.findById(task.id)!, user),
-        movement: unitizers.movementRecord(movement),
-      };
-    });
   }
 }

@@ -1,7 +1,8 @@
 // The supervisor's view of the work in progress, and the way back to the queue for a stuck task.
 import { conflict, notFound } from '../errors';
 import type { LoadingRepository, LoadingRow } from '../repositories/loading';
-import { type PutawayRepository, type PutawayRow, statusLabel } from '../repositories/putaway';
+import type { PutawayRepository, PutawayRow } from '../repositories/putaway';
+import { statusLabel } from '../repositories/tasks';
 import type { UnitizersRepository } from '../repositories/unitizers';
 import type { HeldTaskRecord, HeldTasksAnswer, ReleaseAnswer } from '../schemas/tasks';
 import type { Transaction } from './transaction';

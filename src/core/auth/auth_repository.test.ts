@@ -90,7 +90,7 @@ describe('AuthRepository session', () => {
   it('restoreSession with an accepted token publishes the fresh record', async () => {
     await storeSession();
     server.answer = () => ({ body: '{"name":"Ana Paula"}' });
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana Paula' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana Paula' });
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-0');
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana Paula' });
   });
@@ -118,7 +118,7 @@ describe('AuthRepository session', () => {
   ])('restoreSession with %s keeps the session and gives the stored record', async (_name, answer) => {
     await storeSession();
     server.answer = () => answer;
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana' });
     expect(await new TokenStorage().readAccessToken()).toBe('tok-0');
     expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
   });
@@ -144,7 +144,7 @@ describe('AuthRepository session', () => {
         const restored = new AuthRepository().restoreSession();
         await server.nextRequest();
         await vi.advanceTimersByTimeAsync(SESSION_CHECK_LIMIT_MS);
-        expect(await restored).toEqual({ name: 'Ana' });
+        expect((await restored)?.record).toEqual({ name: 'Ana' });
         expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
         vi.useRealTimers();
 
@@ -154,6 +154,75 @@ describe('AuthRepository session', () => {
         await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(ended));
       } finally {
         vi.useRealTimers();
+        registerSessionRefused(undefined);
+      }
+    },
+  );
+
+  it.each([
+    ['no token', async () => {}],
+    ['a token without a record', () => new TokenStorage().saveAccessToken('tok-0', 'http://x')],
+    [
+      'a record with a temporary password',
+      async () => {
+        await storeSession();
+        await new TokenStorage().saveUser({ name: 'Ana', mustChangePassword: true });
+      },
+    ],
+    [
+      'a record that is not JSON',
+      async () => {
+        await storeSession();
+        await new SecureStore().write('wms_user_json', '{"name":');
+      },
+    ],
+  ])('resumeStoredSession with %s gives nothing and asks the server nothing', async (_name, store) => {
+    await store();
+    expect(await new AuthRepository().resumeStoredSession(Promise.resolve())).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['accepts it', { body: '{"name":"Ana Paula"}' }, { name: 'Ana Paula' }, 'tok-r', 0],
+    ['refuses it', { status: 401, body: '{"message":"Token inválido."}' }, {}, null, 1],
+    ['cannot answer', { status: 503, body: '{"message":"Em manutenção."}' }, { name: 'Ana' }, 'tok-r', 0],
+  ])(
+    'resumeStoredSession gives the stored record before the check answers; a check that %s counts once home is shown',
+    async (_name, late, session, token, ended) => {
+      await storeSession();
+      // A token of its own: an earlier test's refusal of tok-0 is remembered as ended.
+      await new TokenStorage().saveAccessToken('tok-r', new URL(server.baseUrl).origin);
+      // As the app's handler does: with the login screen alone, a refusal ends nothing yet.
+      let homeShown = false;
+      const refused = vi.fn(async () => (homeShown ? undefined : false));
+      registerSessionRefused(refused);
+      let answer = () => {};
+      server.answer = () => ({
+        ...late,
+        delay: new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+      });
+      let show = () => {};
+      const shown = new Promise<void>((resolve) => {
+        show = resolve;
+      });
+      try {
+        expect((await new AuthRepository().resumeStoredSession(shown))?.record).toEqual({ name: 'Ana' });
+        expect(CollectorSession.instance.user.value).toEqual({ name: 'Ana' });
+        await server.nextRequest();
+        answer();
+        // Home is not on screen yet: the session is not ended under it.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(await new TokenStorage().readAccessToken()).toBe('tok-r');
+        const before = refused.mock.calls.length;
+
+        homeShown = true;
+        show();
+        await vi.waitFor(() => expect(CollectorSession.instance.user.value).toEqual(session));
+        await vi.waitFor(async () => expect(await new TokenStorage().readAccessToken()).toBe(token));
+        await vi.waitFor(() => expect(refused.mock.calls.length - before).toBe(ended));
+      } finally {
         registerSessionRefused(undefined);
       }
     },
@@ -170,7 +239,7 @@ describe('AuthRepository session', () => {
 
     await new TokenStorage().saveAccessToken('tok-1', new URL(closed.baseUrl).origin);
     await new TokenStorage().saveUser({ name: 'Ana' });
-    expect(await new AuthRepository().restoreSession()).toEqual({ name: 'Ana' });
+    expect((await new AuthRepository().restoreSession())?.record).toEqual({ name: 'Ana' });
     expect(await new TokenStorage().readAccessToken()).toBe('tok-1');
   });
 

@@ -1,9 +1,11 @@
-import { asRecord, type JsonRecord } from '../json/json_values';
+import { type ChangePasswordBody, jsonBody, type LoginBody } from '../collector/request_bodies';
+import { asRecord, isExactlyTrue, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { reportSessionRefused } from '../network/session_refusal';
 import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
+import { Operator } from './operator';
 
 export const MSG_INVALID_ACCESS_TOKEN = 'A API não retornou accessToken válido.';
 export const MSG_INVALID_USER = 'A API não retornou o objeto user corretamente.';
@@ -24,6 +26,9 @@ function unlessLate<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
     });
   });
 }
+
+/** The server's word on the stored session: its record, or why it could not be had. */
+type CheckAnswer = { user: Operator } | { error: unknown };
 
 /** A login or password-change answer that carries what a session needs. */
 export interface AuthAnswer {
@@ -54,7 +59,8 @@ export function endsSession(error: unknown): boolean {
 
 /** POST /auth/login without a token: the e-mail trimmed and lower-cased, the password as typed. */
 export async function requestLogin(client: ApiClient, email: string, password: string): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued('/auth/login', { email: email.trim().toLowerCase(), password });
+  const body: LoginBody = { email: email.trim().toLowerCase(), password };
+  const answer = await client.postJsonIssued('/auth/login', jsonBody(body));
   return readAuthAnswer(answer);
 }
 
@@ -69,11 +75,10 @@ export async function requestChangePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<AuthAnswer> {
-  const answer = await client.postJsonIssued(
-    '/auth/change-password',
-    { currentPassword, newPassword },
-    { authenticated: true },
-  );
+  const body: ChangePasswordBody = { currentPassword, newPassword };
+  const answer = await client.postJsonIssued('/auth/change-password', jsonBody(body), {
+    authenticated: true,
+  });
   return readAuthAnswer(answer);
 }
 
@@ -86,19 +91,21 @@ export class AuthRepository {
     this.apiClient = apiClient ?? new ApiClient(new TokenStorage());
   }
 
-  async login(email: string, password: string): Promise<JsonRecord> {
-    return this.keepSession(await requestLogin(this.apiClient, email, password));
+  async login(email: string, password: string): Promise<Operator> {
+    return Operator.of(await this.keepSession(await requestLogin(this.apiClient, email, password)));
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<JsonRecord> {
-    return this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword));
+  async changePassword(currentPassword: string, newPassword: string): Promise<Operator> {
+    return Operator.of(
+      await this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword)),
+    );
   }
 
-  async me(): Promise<JsonRecord> {
+  async me(): Promise<Operator> {
     const user = await requestMe(this.apiClient);
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);
-    return user;
+    return Operator.of(user);
   }
 
   /**
@@ -107,20 +114,13 @@ export class AuthRepository {
    * and the presence heartbeat asks again. The check waits `SESSION_CHECK_LIMIT_MS` at most: a
    * later answer still counts (a refusal then ends the session that home already opened).
    */
-  async restoreSession(): Promise<JsonRecord | null> {
+  async restoreSession(): Promise<Operator | null> {
     const token = await this.tokenStorage.readAccessToken();
     if (token === null || token === '') return null;
-    const check = this.me().then(
-      (user) => ({ user }) as const,
-      (error: unknown) => ({ error }) as const,
-    );
+    const check = this.#check();
     const answer = await unlessLate(check, SESSION_CHECK_LIMIT_MS);
     if (answer === undefined) {
-      void check.then(async (late) => {
-        if (!('error' in late) || !endsSession(late.error)) return;
-        await this.logout();
-        await reportSessionRefused(token);
-      });
+      void this.#endIfRefused(check, token);
       return this.#storedUser();
     }
     if ('user' in answer) return answer.user;
@@ -131,10 +131,45 @@ export class AuthRepository {
     return this.#storedUser();
   }
 
-  async #storedUser(): Promise<JsonRecord | null> {
+  /**
+   * The stored operator, for a start that opens home from it at once: null when no session, no
+   * readable record, or a record with a temporary password is stored (the caller then waits for
+   * `restoreSession`). The server's check starts now and goes on; its answer replaces the record,
+   * and its refusal ends the session once `shown` has settled (home is on screen by then).
+   */
+  async resumeStoredSession(shown: Promise<void>): Promise<Operator | null> {
+    const token = await this.tokenStorage.readAccessToken();
+    if (token === null || token === '') return null;
+    // A record that cannot be read is no record: the check decides, as for a session without one.
+    const stored = await this.tokenStorage.readUser().catch(() => null);
+    if (!stored || isExactlyTrue(stored.mustChangePassword)) return null;
+    CollectorSession.instance.setUser(stored);
+    const check = this.#check();
+    void shown.then(
+      () => this.#endIfRefused(check, token),
+      () => this.#endIfRefused(check, token),
+    );
+    return Operator.of(stored);
+  }
+
+  #check(): Promise<CheckAnswer> {
+    return this.me().then(
+      (user) => ({ user }) as const,
+      (error: unknown) => ({ error }) as const,
+    );
+  }
+
+  async #endIfRefused(check: Promise<CheckAnswer>, token: string): Promise<void> {
+    const answer = await check;
+    if (!('error' in answer) || !endsSession(answer.error)) return;
+    await this.logout();
+    await reportSessionRefused(token);
+  }
+
+  async #storedUser(): Promise<Operator | null> {
     const stored = await this.tokenStorage.readUser();
     if (stored) CollectorSession.instance.setUser(stored);
-    return stored;
+    return stored ? Operator.of(stored) : null;
   }
 
   /** A token is stored (also one still locked by the fingerprint); no request. */

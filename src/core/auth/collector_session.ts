@@ -1,5 +1,6 @@
 import { encodeJson, type JsonRecord } from '../json/json_values';
 import { TokenStorage } from '../storage/token_storage';
+import { Operator } from './operator';
 
 /** The eleven keys of the collector profile, in the order they are merged. */
 export const COLLECTOR_PROFILE_KEYS = [
@@ -20,25 +21,29 @@ export type Listener = () => void;
 
 /** A value whose every replacement is told to its listeners, synchronously. */
 export class ObservableValue<T> {
-  private readonly _listeners = new Set<Listener>();
+  readonly #listeners = new Set<Listener>();
 
-  constructor(private _value: T) {}
+  #value: T;
+
+  constructor(value: T) {
+    this.#value = value;
+  }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
   set value(next: T) {
-    this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this.#value = next;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   addListener(listener: Listener): void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   /** `useSyncExternalStore` form: adds the listener and returns its removal. */
@@ -47,23 +52,28 @@ export class ObservableValue<T> {
     return () => this.removeListener(listener);
   };
 
-  readonly getSnapshot = (): T => this._value;
+  readonly getSnapshot = (): T => this.#value;
 }
 
 /** The logged-in operator's user record, shared by the whole process. */
 export class CollectorSession {
-  private static _instance: CollectorSession | undefined;
+  static #instance: CollectorSession | undefined;
 
   static get instance(): CollectorSession {
-    CollectorSession._instance ??= new CollectorSession();
-    return CollectorSession._instance;
+    CollectorSession.#instance ??= new CollectorSession();
+    return CollectorSession.#instance;
   }
 
   /** Never changed in place: every change publishes a new map. Empty means no operator is known. */
   readonly user = new ObservableValue<JsonRecord>({});
-  private readonly _tokenStorage = new TokenStorage();
+  readonly #tokenStorage = new TokenStorage();
 
   private constructor() {}
+
+  /** The operator of the published record (not known while it is empty). */
+  get operator(): Operator {
+    return Operator.of(this.user.value);
+  }
 
   setUser(user: JsonRecord): void {
     this.user.value = { ...user };
@@ -94,13 +104,12 @@ export class CollectorSession {
     }
     if (!changed) return false;
     this.user.value = next;
-    await this._tokenStorage.saveUser(next);
+    await this.#tokenStorage.saveUser(next);
     return true;
   }
 }
 
 /** The logged-in operator's id, "" when none is known. */
 export function currentOperatorId(): string {
-  const id = CollectorSession.instance.user.value.id;
-  return typeof id === 'string' ? id.trim() : typeof id === 'number' ? String(id) : '';
+  return CollectorSession.instance.operator.id;
 }

@@ -1,4 +1,4 @@
-import type { JsonNumeral, JsonRecord } from '../json/json_values';
+import type { JsonNumeral } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
 import { localIsoNow } from '../records/dates';
 import { decodeLocation, type Location } from '../records/location';
@@ -22,7 +22,16 @@ import {
   type TransferResult,
   type Unitizer,
 } from '../records/unitizer';
-import { type BindBody, jsonBody, optionalText, type TransferBody } from './request_bodies';
+import {
+  type BindBody,
+  jsonBody,
+  type LoadingCompleteBody,
+  optionalText,
+  type PutawayCompleteBody,
+  type StageBody,
+  type StartBody,
+  type TransferBody,
+} from './request_bodies';
 import { buildQuery, encodePathSegment } from './request_encoding';
 
 const SCAN = '/collector/v1/scan';
@@ -33,12 +42,6 @@ export const LOADING_START_NOTES = 'Tarefa iniciada pelo coletor mobile.';
 export const LOADING_COMPLETE_EXECUTOR = 'Coletor';
 export const LOADING_COMPLETE_NOTES = 'Unitizador entregue na doca pelo coletor mobile.';
 export const PUTAWAY_COMPLETE_REASON = 'GUARDA VIA COLETOR COM ORIGEM FIXA';
-
-/** Sets `key` to the trimmed text only when that is not blank: optional keys are never sent empty. */
-function putOptional(body: JsonRecord, key: string, value: string | null | undefined): void {
-  const text = (value ?? '').trim();
-  if (text !== '') body[key] = text;
-}
 
 export interface TransferUnitizerRequest {
   sourceLocationCode?: string | null;
@@ -142,24 +145,21 @@ export class CollectorRepository {
 
   /** The start's answer as a task (see `startedLoadingTask` for the task it describes). */
   startLoadingTask(id: string): Promise<LoadingTask> {
-    return this.client
-      .patchJson(`${LOADING}/${id}/start`, { notes: LOADING_START_NOTES })
-      .then(decodeLoadingTask);
+    const body: StartBody = { notes: LOADING_START_NOTES };
+    return this.client.patchJson(`${LOADING}/${id}/start`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   updateLoadingCollectorStage(id: string, stage: string): Promise<LoadingTask> {
-    return this.client
-      .patchJson(`${LOADING}/${id}/stage`, { stage: stage.trim().toUpperCase() })
-      .then(decodeLoadingTask);
+    const body: StageBody = { stage: stage.trim().toUpperCase() };
+    return this.client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   completeLoadingTask(id: string): Promise<LoadingTask> {
-    return this.client
-      .patchJson(`${LOADING}/${id}/complete`, {
-        executedBy: LOADING_COMPLETE_EXECUTOR,
-        notes: LOADING_COMPLETE_NOTES,
-      })
-      .then(decodeLoadingTask);
+    const body: LoadingCompleteBody = {
+      executedBy: LOADING_COMPLETE_EXECUTOR,
+      notes: LOADING_COMPLETE_NOTES,
+    };
+    return this.client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   /** An unchanged board (304) is the last one, its tasks as they were, "generatedAt" now. */
@@ -175,20 +175,21 @@ export class CollectorRepository {
   }
 
   startPutawayTask(id: string, options: { notes?: string | null } = {}): Promise<PutawayTask> {
-    const body: JsonRecord = {};
-    putOptional(body, 'notes', options.notes);
-    return this.client.patchJson(`${PUTAWAY}/${id}/start`, body).then(decodePutawayTask);
+    const body: StartBody = { notes: optionalText(options.notes) };
+    return this.client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body)).then(decodePutawayTask);
   }
 
   updatePutawayCollectorStage(id: string): Promise<PutawayTask> {
-    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, { stage: 'DESTINATION' }).then(decodePutawayTask);
+    const body: StageBody = { stage: 'DESTINATION' };
+    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body)).then(decodePutawayTask);
   }
 
   completePutawayTask(id: string, options: CompletePutawayRequest = {}): Promise<PutawayTask> {
-    const body: JsonRecord = {};
-    putOptional(body, 'targetAddressLocationId', options.targetAddressLocationId);
-    putOptional(body, 'notes', options.notes);
-    body.reason = PUTAWAY_COMPLETE_REASON;
-    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, body).then(decodePutawayTask);
+    const body: PutawayCompleteBody = {
+      targetAddressLocationId: optionalText(options.targetAddressLocationId),
+      notes: optionalText(options.notes),
+      reason: PUTAWAY_COMPLETE_REASON,
+    };
+    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body)).then(decodePutawayTask);
   }
 }

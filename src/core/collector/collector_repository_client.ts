@@ -1,6 +1,7 @@
 import { type JsonRecord, textOrEmpty } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
+import { type HeartbeatBody, jsonBody } from './request_bodies';
 
 const DEVICE_LABEL_MAX_LENGTH = 120;
 
@@ -30,15 +31,15 @@ export class CollectorRepositoryClient {
   async heartbeat(request: HeartbeatRequest): Promise<JsonRecord> {
     const deviceId = await this.tokenStorage.readOrCreateDeviceId();
     const user = await this.tokenStorage.readUser();
-    const body: JsonRecord = {
+    const photo = request.ackMessagePhoto ?? '';
+    const body: HeartbeatBody = {
       deviceId,
       deviceLabel: deviceLabelFor(user),
       platform: 'android',
       ackLocate: request.ackLocate,
       ackMessage: request.ackMessage,
+      ackMessagePhoto: request.ackMessage && photo !== '' ? photo : undefined,
     };
-    const photo = request.ackMessagePhoto ?? '';
-    if (request.ackMessage && photo !== '') body.ackMessagePhoto = photo;
-    return this.client.postJson('/collector/v1/presence/heartbeat', body, { authenticated: true });
+    return this.client.postJson('/collector/v1/presence/heartbeat', jsonBody(body), { authenticated: true });
   }
 }

@@ -12,6 +12,10 @@ import type {
   BindBody as BindSchema,
   TransferBody as TransferSchema,
 } from '../../../api/src/schemas/unitizers';
+import type {
+  ChangePasswordBody as ChangePasswordSchema,
+  LoginBody as LoginSchema,
+} from '../../../api/src/schemas/users';
 import type { JsonNumeral, JsonRecord, JsonValue } from '../json/json_values';
 
 export type TransferBody = Static<typeof TransferSchema>;
@@ -22,6 +26,8 @@ export type StageBody = Static<typeof StageSchema>;
 export type PutawayCompleteBody = Static<typeof PutawayCompleteSchema>;
 export type LoadingCompleteBody = Static<typeof LoadingCompleteSchema>;
 export type HeartbeatBody = Static<ReturnType<typeof HeartbeatSchema>>;
+export type LoginBody = Static<typeof LoginSchema>;
+export type ChangePasswordBody = Static<typeof ChangePasswordSchema>;
 
 /** The trimmed text, or undefined when blank: optional keys are never sent empty. */
 export function optionalText(value: string | null | undefined): string | undefined {

@@ -2,7 +2,8 @@
 // what ending it means (log out, back to the login screen); this layer knows no screens. Refusals
 // that arrive together (a board, the heartbeat and a lookup in the same second) end it once.
 
-type Handler = () => Promise<void>;
+/** Ends the session; false when it ended nothing (no screen to leave yet): a later report counts. */
+type Handler = () => Promise<unknown>;
 
 let handler: Handler | undefined;
 let ending: Promise<void> | null = null;
@@ -26,7 +27,7 @@ export function reportSessionRefused(token?: string): Promise<void> {
   if (token !== undefined) endedToken = token;
   ending = (async () => {
     try {
-      await current();
+      if ((await current()) === false && endedToken === token) endedToken = null;
     } catch {
       // The next refused call tries again.
     } finally {

@@ -51,7 +51,7 @@ export class PresenceService implements AppLifecycleObserver {
    * What to do when the server refuses the session (log out, back to login), on a heartbeat or on
    * any other call. The app registers it; this layer knows no screens.
    */
-  static registerSessionRefused(handler: (() => Promise<void>) | undefined): void {
+  static registerSessionRefused(handler: (() => Promise<unknown>) | undefined): void {
     registerSessionRefused(handler);
   }
 

@@ -286,13 +286,17 @@ class LockedValue {}
 const LOCKED = new LockedValue();
 
 export class SecureStore {
-  constructor(private readonly dbName: string = SECURE_STORE_DB_NAME) {}
+  readonly #dbName: string;
 
-  private async key(): Promise<CryptoKey> {
-    const handle = handleFor(this.dbName);
+  constructor(dbName: string = SECURE_STORE_DB_NAME) {
+    this.#dbName = dbName;
+  }
+
+  async #key(): Promise<CryptoKey> {
+    const handle = handleFor(this.#dbName);
     if (!handle.aesKey) {
       // Before any key is made: a mark without a store costs only an open, never a lost session.
-      markInUse(this.dbName);
+      markInUse(this.#dbName);
       const pending = handle.db.then(loadKey);
       handle.aesKey = pending;
       pending.catch(() => {
@@ -302,18 +306,18 @@ export class SecureStore {
     return handle.aesKey;
   }
 
-  private db(): Promise<IDBPDatabase> {
-    return handleFor(this.dbName).db;
+  #db(): Promise<IDBPDatabase> {
+    return handleFor(this.#dbName).db;
   }
 
-  private get mirror(): Mirror {
-    return mirrorFor(this.dbName);
+  get #mirror(): Mirror {
+    return mirrorFor(this.#dbName);
   }
 
-  private vault(): Promise<VaultState | null> {
-    const mirror = this.mirror;
+  #vault(): Promise<VaultState | null> {
+    const mirror = this.#mirror;
     if (!mirror.vault) {
-      const pending = this.db().then(async (db) => {
+      const pending = this.#db().then(async (db) => {
         const record: unknown = await db.get(KEYS, VAULT_RECORD);
         return isVaultRecord(record) ? { record } : null;
       });
@@ -327,7 +331,7 @@ export class SecureStore {
 
   /** The in-memory value: text, null when known absent, undefined when not known yet. */
   peek(key: string): string | null | undefined {
-    const mirror = this.mirror;
+    const mirror = this.#mirror;
     if (mirror.values.has(key)) return mirror.values.get(key);
     return mirror.cleared ? null : undefined;
   }
@@ -335,9 +339,9 @@ export class SecureStore {
   async read(key: string): Promise<string | null> {
     const known = this.peek(key);
     if (known !== undefined) return known;
-    const mirror = this.mirror;
+    const mirror = this.#mirror;
     const version = mirror.version;
-    const value = await this.readStored(key);
+    const value = await this.#readStored(key);
     if (value instanceof LockedValue) return this.peek(key) ?? null;
     // A write, delete or reset while this read was under way wins over what the database said.
     if (mirror.version === version) mirror.values.set(key, value);
@@ -374,27 +378,27 @@ export class SecureStore {
   async has(key: string): Promise<boolean> {
     const known = this.peek(key);
     if (known !== undefined) return known !== null;
-    const handle = handleFor(this.dbName);
+    const handle = handleFor(this.#dbName);
     // A database this open just created holds only what was written since.
     if (!handle.opened && (await handle.created)) return (this.peek(key) ?? null) !== null;
-    return (await (await this.db()).count(VALUES, key)) > 0;
+    return (await (await this.#db()).count(VALUES, key)) > 0;
   }
 
-  private async readStored(key: string): Promise<string | null | LockedValue> {
-    const handle = handleFor(this.dbName);
+  async #readStored(key: string): Promise<string | null | LockedValue> {
+    const handle = handleFor(this.#dbName);
     // Before the first write there are no keys and no values: reading makes no keys (an RSA key
     // pair costs the first start a visible pause). A database this open just created is known
     // empty at its first answer, without waiting for the open to finish and counting.
     if (!handle.aesKey && !handle.opened && (await handle.created)) return null;
     if (!handle.aesKey && (await (await handle.db).count(KEYS)) === 0) return null;
-    const aesKey = await this.key();
-    const record: unknown = await (await this.db()).get(VALUES, key);
+    const aesKey = await this.#key();
+    const record: unknown = await (await this.#db()).get(VALUES, key);
     if (record === undefined) return null;
     try {
       if (!isValueRecord(record)) throw new Error('malformed record');
       let valueKey = aesKey;
       if (record.sealedKey !== undefined) {
-        const vault = await this.vault();
+        const vault = await this.#vault();
         if (vault && !vault.privateKey) return LOCKED;
         if (!vault?.privateKey) throw new Error('sealed without a vault');
         valueKey = await crypto.subtle.unwrapKey(
@@ -428,13 +432,13 @@ export class SecureStore {
    * transaction, so no reader ever sees some of them without the others.
    */
   async writeAll(entries: Record<string, string>): Promise<void> {
-    const mirror = this.mirror;
+    const mirror = this.#mirror;
     const keys = Object.keys(entries);
     for (const key of keys) mirror.values.set(key, entries[key]);
     const version = ++mirror.version;
     try {
-      const records = await Promise.all(keys.map((key) => this.seal(key, entries[key])));
-      const tx = (await this.db()).transaction(VALUES, 'readwrite');
+      const records = await Promise.all(keys.map((key) => this.#seal(key, entries[key])));
+      const tx = (await this.#db()).transaction(VALUES, 'readwrite');
       await Promise.all([...keys.map((key, i) => tx.store.put(records[i], key)), tx.done]);
     } catch (error) {
       // The database keeps what it had: the copy must not claim otherwise.
@@ -443,9 +447,9 @@ export class SecureStore {
     }
   }
 
-  private async seal(key: string, value: string): Promise<ValueRecord> {
-    const aesKey = await this.key();
-    const vault = SESSION_VALUE_KEYS.has(key) ? await this.vault() : null;
+  async #seal(key: string, value: string): Promise<ValueRecord> {
+    const aesKey = await this.#key();
+    const vault = SESSION_VALUE_KEYS.has(key) ? await this.#vault() : null;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     let valueKey = aesKey;
     let sealedKey: ArrayBuffer | undefined;
@@ -464,30 +468,30 @@ export class SecureStore {
   }
 
   async delete(key: string): Promise<void> {
-    const mirror = this.mirror;
+    const mirror = this.#mirror;
     mirror.values.set(key, null);
     mirror.version++;
-    await (await this.db()).delete(VALUES, key);
+    await (await this.#db()).delete(VALUES, key);
   }
 
   async deleteAll(): Promise<void> {
-    this.forget();
-    await (await this.db()).clear(VALUES);
+    this.#forget();
+    await (await this.#db()).clear(VALUES);
   }
 
   /** Loses every value and the keys; the next use creates new keys. */
   async reset(): Promise<void> {
-    this.forget();
-    this.mirror.vault = Promise.resolve(null);
-    const handle = handleFor(this.dbName);
+    this.#forget();
+    this.#mirror.vault = Promise.resolve(null);
+    const handle = handleFor(this.#dbName);
     const db = await handle.db;
     handle.aesKey = undefined;
     const tx = db.transaction([VALUES, KEYS], 'readwrite');
     await Promise.all([tx.objectStore(VALUES).clear(), tx.objectStore(KEYS).clear(), tx.done]);
   }
 
-  private forget(): void {
-    const mirror = this.mirror;
+  #forget(): void {
+    const mirror = this.#mirror;
     mirror.values.clear();
     mirror.cleared = true;
     mirror.version++;
@@ -495,12 +499,12 @@ export class SecureStore {
 
   /** The PRF input of the vault, or null when the session is not locked to an authenticator. */
   async vaultSalt(): Promise<Uint8Array<ArrayBuffer> | null> {
-    return (await this.vault())?.record.prfSalt ?? null;
+    return (await this.#vault())?.record.prfSalt ?? null;
   }
 
   /** Whether there is a vault and it is still locked in this process. */
   async vaultLocked(): Promise<boolean> {
-    const vault = await this.vault();
+    const vault = await this.#vault();
     return vault !== null && vault.privateKey === undefined;
   }
 
@@ -510,7 +514,7 @@ export class SecureStore {
    * Values of an older vault that is still locked cannot be carried over and are dropped.
    */
   async createVault(secret: BufferSource, prfSalt: Uint8Array<ArrayBuffer>): Promise<void> {
-    const carried = await this.sessionValuesKnown();
+    const carried = await this.#sessionValuesKnown();
     const pair = await crypto.subtle.generateKey(RSA_PARAMS, true, ['wrapKey', 'unwrapKey']);
     const wrapping = await vaultWrappingKey(secret, prfSalt);
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -519,26 +523,26 @@ export class SecureStore {
       iv,
     });
     const record: VaultRecord = { publicKey: pair.publicKey, wrappedPrivateKey, iv, prfSalt };
-    const privateKey = await this.openVaultKey(record, wrapping);
-    await this.key();
-    await (await this.db()).put(KEYS, record, VAULT_RECORD);
-    this.mirror.vault = Promise.resolve({ record, privateKey });
-    await this.rewrite(carried);
+    const privateKey = await this.#openVaultKey(record, wrapping);
+    await this.#key();
+    await (await this.#db()).put(KEYS, record, VAULT_RECORD);
+    this.#mirror.vault = Promise.resolve({ record, privateKey });
+    await this.#rewrite(carried);
   }
 
   /** Opens the vault with the authenticator's secret; false when the secret does not open it. */
   async unlockVault(secret: BufferSource): Promise<boolean> {
-    const vault = await this.vault();
+    const vault = await this.#vault();
     if (!vault) return false;
     if (vault.privateKey) return true;
     try {
       const wrapping = await vaultWrappingKey(secret, vault.record.prfSalt);
-      vault.privateKey = await this.openVaultKey(vault.record, wrapping);
+      vault.privateKey = await this.#openVaultKey(vault.record, wrapping);
     } catch {
       return false;
     }
     // What was read as absent while locked is read again.
-    const mirror = this.mirror;
+    const mirror = this.#mirror;
     for (const key of SESSION_VALUE_KEYS) if (mirror.values.get(key) === null) mirror.values.delete(key);
     mirror.cleared = false;
     return true;
@@ -546,13 +550,13 @@ export class SecureStore {
 
   /** Back to the store's own protection: the session values known now are stored unsealed. */
   async dropVault(): Promise<void> {
-    const carried = await this.sessionValuesKnown();
-    this.mirror.vault = Promise.resolve(null);
-    await this.rewrite(carried);
-    await (await this.db()).delete(KEYS, VAULT_RECORD);
+    const carried = await this.#sessionValuesKnown();
+    this.#mirror.vault = Promise.resolve(null);
+    await this.#rewrite(carried);
+    await (await this.#db()).delete(KEYS, VAULT_RECORD);
   }
 
-  private openVaultKey(record: VaultRecord, wrapping: CryptoKey): Promise<CryptoKey> {
+  #openVaultKey(record: VaultRecord, wrapping: CryptoKey): Promise<CryptoKey> {
     return crypto.subtle.unwrapKey(
       'pkcs8',
       record.wrappedPrivateKey,
@@ -565,13 +569,13 @@ export class SecureStore {
   }
 
   /** The session values as they can be read now (a value sealed in a locked vault counts as absent). */
-  private async sessionValuesKnown(): Promise<Map<string, string | null>> {
+  async #sessionValuesKnown(): Promise<Map<string, string | null>> {
     const known = new Map<string, string | null>();
     for (const key of SESSION_VALUE_KEYS) known.set(key, await this.read(key));
     return known;
   }
 
-  private async rewrite(values: Map<string, string | null>): Promise<void> {
+  async #rewrite(values: Map<string, string | null>): Promise<void> {
     for (const [key, value] of values) {
       if (value === null) await this.delete(key);
       else await this.write(key, value);

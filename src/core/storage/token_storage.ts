@@ -38,25 +38,29 @@ export interface RequestCredentials {
 
 /** The session values and device settings kept in the secure store. Store errors reach the caller. */
 export class TokenStorage {
-  constructor(private readonly store: SecureStore = new SecureStore()) {}
+  readonly #store: SecureStore;
+
+  constructor(store: SecureStore = new SecureStore()) {
+    this.#store = store;
+  }
 
   readAccessToken(): Promise<string | null> {
-    return this.store.read(ACCESS_TOKEN_KEY);
+    return this.#store.read(ACCESS_TOKEN_KEY);
   }
 
   /** The origin the stored token was issued by; null for a token stored without one. */
   readAccessTokenOrigin(): Promise<string | null> {
-    return this.store.read(ACCESS_TOKEN_ORIGIN_KEY);
+    return this.#store.read(ACCESS_TOKEN_ORIGIN_KEY);
   }
 
   /** Stores the token with the origin that issued it, as one write: never one without the other. */
   saveAccessToken(token: string, origin: string): Promise<void> {
-    return this.store.writeAll({ [ACCESS_TOKEN_ORIGIN_KEY]: origin, [ACCESS_TOKEN_KEY]: token });
+    return this.#store.writeAll({ [ACCESS_TOKEN_ORIGIN_KEY]: origin, [ACCESS_TOKEN_KEY]: token });
   }
 
   /** Base URL override, token and its origin together: no write falls between them. */
   async readRequestCredentials(): Promise<RequestCredentials> {
-    const values = await this.store.readAll([
+    const values = await this.#store.readAll([
       API_BASE_URL_OVERRIDE_KEY,
       ACCESS_TOKEN_KEY,
       ACCESS_TOKEN_ORIGIN_KEY,
@@ -70,7 +74,7 @@ export class TokenStorage {
 
   /** A token is stored, readable or sealed in a vault still locked by the fingerprint. */
   hasAccessToken(): Promise<boolean> {
-    return this.store.has(ACCESS_TOKEN_KEY);
+    return this.#store.has(ACCESS_TOKEN_KEY);
   }
 
   /** A session is stored: a non-empty token, or one sealed in a locked vault. */
@@ -82,47 +86,47 @@ export class TokenStorage {
 
   /** The stored user record; a stored text that is not JSON fails with the decoder's SyntaxError. */
   async readUser(): Promise<JsonRecord | null> {
-    const text = await this.store.read(USER_JSON_KEY);
+    const text = await this.#store.read(USER_JSON_KEY);
     if (text === null || text === '') return null;
     return asRecord(decodeJson(text)) ?? null;
   }
 
   saveUser(user: JsonRecord): Promise<void> {
-    return this.store.write(USER_JSON_KEY, encodeJson(user));
+    return this.#store.write(USER_JSON_KEY, encodeJson(user));
   }
 
   /** Logout: the token and the user record go; the device id, e-mail and fingerprint choice stay. */
   async clearAll(): Promise<void> {
     // All three leave the in-memory copy at once, before any database work.
     const deletions = [ACCESS_TOKEN_KEY, ACCESS_TOKEN_ORIGIN_KEY, USER_JSON_KEY].map((key) =>
-      this.store.delete(key),
+      this.#store.delete(key),
     );
     await Promise.all(deletions);
   }
 
   async readOrCreateDeviceId(): Promise<string> {
-    const stored = (await this.store.read(DEVICE_ID_KEY))?.trim() ?? '';
+    const stored = (await this.#store.read(DEVICE_ID_KEY))?.trim() ?? '';
     if (stored.length >= MIN_REUSED_DEVICE_ID_LENGTH) return stored;
     const id = generateDeviceId();
-    await this.store.write(DEVICE_ID_KEY, id);
+    await this.#store.write(DEVICE_ID_KEY, id);
     return id;
   }
 
   readRememberedEmail(): Promise<string | null> {
-    return this.store.read(REMEMBERED_EMAIL_KEY);
+    return this.#store.read(REMEMBERED_EMAIL_KEY);
   }
 
   saveRememberedEmail(email: string): Promise<void> {
-    return this.store.write(REMEMBERED_EMAIL_KEY, email.trim());
+    return this.#store.write(REMEMBERED_EMAIL_KEY, email.trim());
   }
 
   clearRememberedEmail(): Promise<void> {
-    return this.store.delete(REMEMBERED_EMAIL_KEY);
+    return this.#store.delete(REMEMBERED_EMAIL_KEY);
   }
 
   /** true, false, or null when no choice was made yet. */
   async readBiometricChoice(): Promise<boolean | null> {
-    const value = await this.store.read(BIOMETRIC_ENABLED_KEY);
+    const value = await this.#store.read(BIOMETRIC_ENABLED_KEY);
     if (value === null || value === '') return null;
     return value === '1';
   }
@@ -132,6 +136,6 @@ export class TokenStorage {
   }
 
   saveBiometricEnabled(enabled: boolean): Promise<void> {
-    return this.store.write(BIOMETRIC_ENABLED_KEY, enabled ? '1' : '0');
+    return this.#store.write(BIOMETRIC_ENABLED_KEY, enabled ? '1' : '0');
   }
 }

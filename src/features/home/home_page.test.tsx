@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
-import type { JsonRecord } from '../../core/json/json_values';
+import { Operator } from '../../core/auth/operator';
+import type { JsonValue } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
@@ -13,9 +13,9 @@ vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
-function menusFor(user: JsonRecord): string[] {
-  const state = new HomePageState({ user });
-  return state.buildSortedMenus(new CollectorAccess(user), 'Ana').map((m) => m.label);
+function menusFor(user: JsonValue): string[] {
+  const state = new HomePageState({ user: Operator.of(user) });
+  return state.buildSortedMenus(Operator.of(user).access, 'Ana').map((m) => m.label);
 }
 
 // The settings screen's code loads on the first push: once, here, not
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('menus', () => {
-  it.each<[string, JsonRecord, string[]]>([
+  it.each<[string, JsonValue, string[]]>([
     ['no permission at all', { role: 'OPERADOR' }, ['Consulta']],
     [
       'no preferences keep the table order',
@@ -75,29 +75,40 @@ describe('menus', () => {
   });
 
   it('follows the session record, so a withdrawn permission hides its menu at once', () => {
-    const user = { collectorCanPickGround: true };
+    const user = Operator.of({ collectorCanPickGround: true });
     const state = new HomePageState({ user });
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(state.record).toBe(user);
     CollectorSession.instance.setUser({ collectorCanPickGround: false });
     expect(redraw).toHaveBeenCalled();
-    expect(state.buildSortedMenus(new CollectorAccess(state.record), '').map((m) => m.label)).toEqual([
-      'Consulta',
-    ]);
+    expect(state.buildSortedMenus(state.record.access, '').map((m) => m.label)).toEqual(['Consulta']);
+    detachScreenState(state);
+  });
+
+  it.each([
+    ['a record published after its first draw is drawn again at start', true],
+    ['an unchanged session draws nothing more at start', false],
+  ])('%s', (_name, published) => {
+    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
+    void state.record;
+    if (published) CollectorSession.instance.setUser({ name: 'Ana Paula' });
+    const redraw = vi.spyOn(state, 'setState');
+    attachScreenState(state, { navigator: new Navigator() });
+    expect(redraw).toHaveBeenCalledTimes(published ? 1 : 0);
     detachScreenState(state);
   });
 });
 
 describe('operator card', () => {
-  it.each<[JsonRecord, string, string]>([
+  it.each<[JsonValue, string, string]>([
     [{ name: '  Ana ', email: 'ana@x', role: 'OPERADOR' }, 'Ana', 'OPERADOR'],
     [{ email: ' ana@x ', role: '' }, 'ana@x', 'OPERADOR'],
     [{ name: 12, roles: [' SUPERVISOR', 'ADMIN'] }, '12', ' SUPERVISOR'],
     [{ roles: [] }, '', 'OPERADOR'],
   ])('%j shows name %j and role %j', (record, name, role) => {
-    expect(HomePageState.nameOf(record)).toBe(name);
-    expect(HomePageState.roleOf(record)).toBe(role);
+    expect(Operator.of(record).displayName).toBe(name);
+    expect(Operator.of(record).mainRole).toBe(role);
   });
 });
 
@@ -106,7 +117,7 @@ describe('logout and settings', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: { name: 'Ana' } });
+    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
     attachScreenState(state, { navigator, route });
     return { state, navigator };
   }
@@ -126,7 +137,7 @@ describe('logout and settings', () => {
 
   it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
     const { state, navigator } = homeOnStack();
-    const first = state.openSettings({ name: 'Ana' });
+    const first = state.openSettings(Operator.of({ name: 'Ana' }));
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
     navigator.pop(true);
     await first;
@@ -134,7 +145,7 @@ describe('logout and settings', () => {
 
     // A save that kept the session, then one that ended it: the first one's notice ends with it,
     // and the login screen says why the session ended.
-    const second = state.openSettings({ name: 'Ana' });
+    const second = state.openSettings(Operator.of({ name: 'Ana' }));
     await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
@@ -149,7 +160,7 @@ describe('one push per tap', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: { name: 'Ana' } });
+    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
     attachScreenState(state, { navigator, route });
     let finish = () => {};
     const slow = () => new Promise<null>((resolve) => (finish = () => resolve(null)));
@@ -159,7 +170,7 @@ describe('one push per tap', () => {
     const taps = [
       state.open(loads, 'putaway'),
       state.open(async () => null, 'lookup'),
-      state.openSettings({}),
+      state.openSettings(Operator.of({})),
     ];
     finish();
     await Promise.all([first, ...taps]);

@@ -1,6 +1,5 @@
 import './home_page.css';
 import { useEffect, useRef } from 'react';
-import { CollectorAccess } from '../../core/auth/collector_access';
 import { WmsTestBadge } from '../../core/components/environment_toggle';
 import { LazyTooltip } from '../../core/components/lazy_tooltip';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
@@ -63,9 +62,9 @@ export function HomePage(props: HomePageProps) {
     });
   }, [onShown]);
   const record = state.record;
-  const name = HomePageState.nameOf(record);
-  const role = HomePageState.roleOf(record);
-  const menus = state.buildSortedMenus(new CollectorAccess(record), name);
+  const name = record.displayName;
+  const role = record.mainRole;
+  const menus = state.buildSortedMenus(record.access, name);
   return (
     <PopScope canPop={false}>
       <CollectorSwipeNavigator currentIndex={0} operatorName={name} user={record}>

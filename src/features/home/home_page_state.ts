@@ -4,8 +4,8 @@ import { createElement, type ReactNode } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
+import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { asList, type JsonRecord, textOf, textOrEmpty } from '../../core/json/json_values';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
@@ -16,8 +16,8 @@ import { collectorScreens } from '../shared/collector_screens';
 import { openSettingsScreen } from '../shared/open_settings';
 
 export interface HomePageProps {
-  /** The record received at login; used while the collector session holds none. */
-  user: JsonRecord;
+  /** The operator received at login; used while the collector session knows none. */
+  user: Operator;
   /** Called once, after the frame that first shows the screen: work that must not delay it. */
   onShown?: () => void;
 }
@@ -50,34 +50,31 @@ export class HomePageState extends ScreenState<HomePageProps> {
     this.#repository = repository;
   }
 
-  /** The record in force: the session's when it is not empty, else the one given at login. */
-  get record(): JsonRecord {
-    const live = CollectorSession.instance.user.value;
-    return Object.keys(live).length > 0 ? live : this.props.user;
+  /** The session's operator the last draw read. */
+  #drawn: Operator | undefined;
+
+  /** The operator in force: the session's when it knows one, else the one given at login. */
+  get record(): Operator {
+    const live = CollectorSession.instance.operator;
+    this.#drawn = live;
+    return live.known ? live : this.props.user;
   }
 
   readonly #onSession = (): void => this.setState();
 
+  // The first draw has all it shows: home is not drawn twice on its way to the screen.
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
+
   override start(): void {
     CollectorSession.instance.user.addListener(this.#onSession);
+    // A record published between that draw and now is drawn now.
+    if (CollectorSession.instance.operator !== this.#drawn) this.setState();
   }
 
   override dispose(): void {
     CollectorSession.instance.user.removeListener(this.#onSession);
-  }
-
-  static nameOf(record: JsonRecord): string {
-    const name = textOrEmpty(record.name).trim();
-    if (name !== '') return name;
-    return textOrEmpty(record.email).trim();
-  }
-
-  static roleOf(record: JsonRecord): string {
-    const role = textOrEmpty(record.role).trim();
-    if (role !== '') return role;
-    const roles = asList(record.roles);
-    if (roles && roles.length > 0) return textOf(roles[0]);
-    return 'OPERADOR';
   }
 
   /** The allowed menus by the operator's preferred order; "Consulta" always last. */
@@ -149,14 +146,14 @@ export class HomePageState extends ScreenState<HomePageProps> {
   }
 
   readonly #openSettings = this.command(
-    async (run, record: JsonRecord) => {
+    async (run, record: Operator) => {
       const result = await openSettingsScreen(run, this.context, record);
       if (result === 'reauth') await this.#logout.execute(MSG_ADDRESS_CHANGED);
     },
     { failure: 'Falha ao abrir as configurações' },
   );
 
-  async openSettings(record: JsonRecord): Promise<void> {
+  async openSettings(record: Operator): Promise<void> {
     await this.#openSettings.execute(record);
   }
 
@@ -188,14 +185,18 @@ export class HomeBrandState extends ScreenState {
   isTestApi = false;
   readonly #resolver = new ApiBaseUrlResolver();
 
-  // Without an address the badge stays off.
+  // Without an address the badge stays off. Its running shows nothing.
   readonly #load = this.command(
     async (run) => {
       const url = await run.wait(this.#resolver.resolve());
       this.setState(() => (this.isTestApi = ApiBaseUrlResolver.isTestApi(url)));
     },
-    { quiet: true },
+    { quiet: true, redraw: false },
   );
+
+  override get drawsAfterStart(): boolean {
+    return false;
+  }
 
   override start(): void {
     void this.#load.execute();

@@ -111,6 +111,29 @@ describe('start-up', () => {
     expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
   });
 
+  it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
+    await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
+    await tokens.saveUser(operator);
+    let answer = () => {};
+    server.answer = () => ({
+      body: JSON.stringify({ ...operator, name: 'Ana Paula' }),
+      delay: new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+    });
+    const start = await askLoginStart();
+    expect(start.storedUser).toEqual(operator);
+    const { state, navigator } = startLogin(start);
+    // Nothing of the login screen is shown on the way, not even the note that the check is on.
+    expect(state.opening).toBe(true);
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    expect(state.opening).toBe(true);
+    expect(CollectorSession.instance.user.value).toEqual(operator);
+    await vi.waitFor(() => expect(requestPaths()).toEqual(['GET /auth/me']));
+    answer();
+    await vi.waitFor(() => expect(CollectorSession.instance.user.value.name).toBe('Ana Paula'));
+  });
+
   it('a refused token gives the empty form, no message and no stored token', async () => {
     await tokens.saveAccessToken('tok-old', new URL(server.baseUrl).origin);
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
@@ -196,6 +219,7 @@ describe('start-up from the answers asked at process start', () => {
       biometricAvailable: false,
       biometricEnabled: false,
       hasStoredSession: false,
+      storedUser: null,
     });
     const reads = vi.spyOn(SecureStore.prototype, 'read');
     const { state } = startLogin(start);

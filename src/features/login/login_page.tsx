@@ -231,6 +231,13 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
 /** `start`: what was asked at process start (answers or the question under way), first screen only. */
 export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) {
   const state = useScreenState(() => new LoginPageState({}, undefined, start), {});
+  if (state.opening) {
+    return (
+      <div data-testid="login-restoring" className="lp lp--restoring">
+        <WarehouseBackdrop />
+      </div>
+    );
+  }
   if (state.restoring) {
     // The background of the form, and a progress indicator only if the check takes a while: a
     // check that decides at once draws the form as the first thing the operator sees.

@@ -3,8 +3,8 @@
 import { createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { isExactlyTrue, type JsonRecord } from '../../core/json/json_values';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
@@ -25,6 +25,15 @@ import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './l
 function afterFirstDraw(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else afterPaint(work);
+}
+
+/** A promise and what settles it. */
+function settledLater(): { promise: Promise<void>; settle: () => void } {
+  let settle: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
 }
 
 const RED = { background: C.errorRed };
@@ -49,7 +58,7 @@ export function validatePassword(text: string): string | null {
 /** The server calls this screen makes. */
 export type LoginRepository = Pick<
   AuthRepository,
-  'login' | 'restoreSession' | 'hasStoredSession' | 'changePassword'
+  'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
 export class LoginPageState extends ScreenState {
@@ -74,6 +83,8 @@ export class LoginPageState extends ScreenState {
   askCurrentPassword = false;
   resolvedApiBaseUrl = '';
   #restored = false;
+  /** The start's answers hold a stored operator that opens home: nothing of this screen is shown. */
+  #opening = false;
   /** The start-up questions were answered before the screen was built: start asks only what is left. */
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
@@ -111,6 +122,8 @@ export class LoginPageState extends ScreenState {
     this.hasStoredSession = start.hasStoredSession;
     // No stored session: nothing to restore. The fingerprint gate: the form with its button.
     this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
+    const user = start.storedUser;
+    this.#opening = !this.#restored && user != null && !Operator.of(user).mustChangePassword;
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -120,6 +133,11 @@ export class LoginPageState extends ScreenState {
   /** The stored session is being checked: the form is not shown yet. */
   get restoring(): boolean {
     return !this.#restored;
+  }
+
+  /** Home is about to open from the stored operator: there is nothing to tell meanwhile. */
+  get opening(): boolean {
+    return this.#opening && !this.#restored;
   }
 
   /** A login, a fingerprint entry or a password change is under way. */
@@ -229,16 +247,29 @@ export class LoginPageState extends ScreenState {
   // Without a session the form is shown.
   readonly #restore = this.command(
     async (run, gatePrepared: boolean) => {
+      // Once home is under way this screen is leaving: it is never drawn again, not even the form.
+      let leaving = false;
       try {
         if (!gatePrepared) await this.#prepareBiometricGate(run);
         if (this.canUnlockWithBiometrics) return;
+        // Home opens from the stored operator at once; the server's check goes on behind it, and
+        // its refusal, should it come, ends the session once home is on screen.
+        const shown = settledLater();
+        const stored = await run.wait(this.#repository.resumeStoredSession(shown.promise));
+        if (stored !== null) {
+          await this.#goToHome(run, stored, shown.settle);
+          leaving = true;
+          return;
+        }
+        shown.settle();
         const user = await run.wait(this.#repository.restoreSession());
         if (user !== null) await this.#continueWith(run, user, false);
       } finally {
-        if (run.current) this.setState(() => (this.#restored = true));
+        if (run.current && !leaving) this.setState(() => (this.#restored = true));
       }
     },
-    { quiet: true },
+    // Its running shows nothing: the end redraws itself.
+    { quiet: true, redraw: false },
   );
 
   readonly #biometricEntry = this.command(
@@ -335,8 +366,8 @@ export class LoginPageState extends ScreenState {
    * After a login or a restored session: the temporary-password form (asking for the current
    * password when none was typed, as after a restore), or the home screen.
    */
-  async #continueWith(run: CommandRun, user: JsonRecord, passwordTyped: boolean): Promise<void> {
-    if (isExactlyTrue(user.mustChangePassword)) {
+  async #continueWith(run: CommandRun, user: Operator, passwordTyped: boolean): Promise<void> {
+    if (user.mustChangePassword) {
       this.setState(() => {
         this.mustChangePassword = true;
         this.askCurrentPassword = !passwordTyped;
@@ -350,13 +381,14 @@ export class LoginPageState extends ScreenState {
    * Replaces this screen by the home screen, which starts the presence service once it is
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
-  async #goToHome(run: CommandRun, user: JsonRecord): Promise<void> {
+  async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
     // Presence and the scanner's decoder file (fetched now in the background, not on the first
     // scan) start once home is drawn: neither delays it.
     const onShown = () => {
+      shown?.();
       void PresenceService.instance.start();
       prefetchDecoder();
     };

@@ -7,6 +7,7 @@
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
+import type { JsonRecord } from '../../core/json/json_values';
 import { secureStoreNeverUsed } from '../../core/storage/secure_store';
 import { TokenStorage } from '../../core/storage/token_storage';
 
@@ -16,6 +17,11 @@ export interface LoginStartAnswers {
   biometricAvailable: boolean;
   biometricEnabled: boolean;
   hasStoredSession: boolean;
+  /**
+   * The stored operator's record, read beside the rest (null when none can be read): a stored
+   * session opens home from it without another trip to the store.
+   */
+  storedUser?: JsonRecord | null;
   /**
    * Told by the store's mark, not read from the store (it was never used on this device): the
    * screen reads the store once it is drawn, and takes what it says should it hold anything.
@@ -47,12 +53,14 @@ export async function askLoginStart(
     biometricAuth.isAvailable(),
     tokenStorage.readBiometricEnabled(),
     tokenStorage.hasStoredSession(),
+    // A record that cannot be read is no record: the session check decides, as without one.
+    tokenStorage.readUser().catch(() => null),
   ] as const;
   // One failure must not leave the others' failures unhandled.
   for (const question of questions) question.catch(() => undefined);
-  const [apiBaseUrl, rememberedEmail, biometricAvailable, biometricEnabled, hasStoredSession] =
+  const [apiBaseUrl, rememberedEmail, biometricAvailable, biometricEnabled, hasStoredSession, storedUser] =
     await Promise.all(questions);
-  return { apiBaseUrl, rememberedEmail, biometricAvailable, biometricEnabled, hasStoredSession };
+  return { apiBaseUrl, rememberedEmail, biometricAvailable, biometricEnabled, hasStoredSession, storedUser };
 }
 
 /** The early answers, or the question still under way (null: asking failed). */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson } from '../../core/json/json_values';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
 import { CollectorLookupPage } from './collector_lookup_page';
@@ -32,7 +32,7 @@ function searchOnScreen() {
 }
 
 async function lookUp(json: string) {
-  server.answer = decodeJson(json) as JsonRecord;
+  server.answer = decodeJson(json);
   searchOnScreen();
   return screen.findByTestId('lookup-result');
 }

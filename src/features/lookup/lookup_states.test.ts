@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
 import { decodeLookupAnswer } from '../../core/records/lookup_answer';
@@ -13,7 +13,7 @@ import { AddressLookupPageState, formatAmount } from './address_lookup_page_stat
 import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
 import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_page_state';
 
-const record = (json: string) => decodeJson(json) as JsonRecord;
+const record = (json: string) => decodeJson(json);
 
 vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { MSG_NETWORK, operatorText } from '../../core/network/operator_text';
 import { formatDateTime } from '../../core/records/dates';
@@ -11,13 +11,18 @@ import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { MOVE_MESSAGES, validateDestination } from './transfer_rules';
 import { SCAN_TEXTS, UnitizerMovePageState, type UnitizerMoveRepository } from './unitizer_move_page_state';
 
-const record = (json: string) => decodeJson(json) as JsonRecord;
+const record = (json: string) => decodeJson(json);
 const unitizerOf = (json: string) => decodeUnitizer(record(json));
 const addressOf = (json: string) => decodeLocation(record(json));
 
-const UNITIZER_RECORD = record(
-  '{"id":"u1","code":"UNT-000001","status":"STORED","addressLocation":{"code":"CD01-A-01-01-01"},"qty":6,"productSku":"SKU-1"}',
-);
+const UNITIZER_RECORD = {
+  id: 'u1',
+  code: 'UNT-000001',
+  status: 'STORED',
+  addressLocation: { code: 'CD01-A-01-01-01' },
+  qty: 6,
+  productSku: 'SKU-1',
+};
 const UNITIZER = decodeUnitizer(UNITIZER_RECORD);
 
 function fakeRepository(overrides: Partial<UnitizerMoveRepository> = {}) {

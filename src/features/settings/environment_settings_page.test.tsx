@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
@@ -47,7 +48,7 @@ async function openSettings(
   void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
   const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
   const result = navigator.push(route);
-  const state = new EnvironmentSettingsPageState({ user }, undefined, openScanner);
+  const state = new EnvironmentSettingsPageState({ user: user && Operator.of(user) }, undefined, openScanner);
   attachScreenState(state, { navigator, route });
   states.push(state);
   await vi.waitFor(() => expect(state.loading).toBe(false));

@@ -1,9 +1,10 @@
 import './environment_settings_page.css';
+import type { Operator } from '../../core/auth/operator';
 import { WmsEnvironmentToggle } from '../../core/components/environment_toggle';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
-import { displayText, type JsonRecord } from '../../core/json/json_values';
+import { shown } from '../../core/records/records';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { PopScope } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
@@ -18,7 +19,6 @@ import { Tooltip } from '../../platform/ui/tooltip';
 import {
   type EnvironmentSettingsPageProps,
   EnvironmentSettingsPageState,
-  listValueText,
 } from './environment_settings_page_state';
 
 export type {
@@ -42,7 +42,7 @@ function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string 
   );
 }
 
-function UserCard({ user }: { user: JsonRecord }) {
+function UserCard({ user }: { user: Operator }) {
   const line = (label: string, value: string) => (
     <p className="es-line">
       {label}
@@ -52,13 +52,13 @@ function UserCard({ user }: { user: JsonRecord }) {
   return (
     <Card className="es-card es-card--user">
       <p className="es-title">Usuário logado</p>
-      {line('Nome: ', displayText(user.name))}
-      {line('E-mail: ', displayText(user.email))}
-      {line('Perfil principal: ', displayText(user.role))}
+      {line('Nome: ', shown(user.name))}
+      {line('E-mail: ', shown(user.email))}
+      {line('Perfil principal: ', shown(user.role))}
       <p className="es-line">Perfis:</p>
-      <p className="es-line es-line--muted">{listValueText(user.roles)}</p>
+      <p className="es-line es-line--muted">{user.rolesText}</p>
       <p className="es-line">Permissões:</p>
-      <p className="es-line es-line--muted">{listValueText(user.permissions)}</p>
+      <p className="es-line es-line--muted">{user.permissionsText}</p>
     </Card>
   );
 }

@@ -2,11 +2,11 @@
 // QR code), its connection test, its save and restore, fingerprint entry and the read feedback.
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
 import { pageScheme } from '../../core/config/page_scheme';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { asList, displayText, type JsonRecord, type JsonValue, textOf } from '../../core/json/json_values';
 import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
 import { baseUrlFromQr } from '../../core/qr/base_url_qr';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
@@ -19,7 +19,7 @@ import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
-  user?: JsonRecord | null;
+  user?: Operator | null;
 }
 
 export type EnvironmentSettingsResult = boolean | 'reauth';
@@ -40,12 +40,7 @@ export function sessionEndsOnChange(before: string, after: string): boolean {
   return originOf(ApiBaseUrlResolver.normalize(before)) !== originOf(ApiBaseUrlResolver.normalize(after));
 }
 
-/** A non-empty list as "a, b", an empty one as "Nenhum", anything else by the display rule. */
-export function listValueText(value: JsonValue | undefined): string {
-  const list = asList(value);
-  if (list) return list.length === 0 ? 'Nenhum' : list.map((v) => textOf(v)).join(', ');
-  return displayText(value);
-}
+export { listValueText } from '../../core/auth/operator';
 
 /** The server call this screen makes: the logout before an address of another origin is stored. */
 export type SettingsRepository = Pick<AuthRepository, 'logout'>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
-import type { JsonRecord } from '../../core/json/json_values';
+import { Operator } from '../../core/auth/operator';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -22,8 +22,8 @@ vi.mock('./collector_screens', () => ({
   },
 }));
 
-const putawayOnly: JsonRecord = { role: 'OPERADOR', collectorCanPutawayGround: true };
-const nothing: JsonRecord = { role: 'OPERADOR', collectorCanPickGround: 'true' };
+const putawayOnly = Operator.of({ role: 'OPERADOR', collectorCanPutawayGround: true });
+const nothing = Operator.of({ role: 'OPERADOR', collectorCanPickGround: 'true' });
 
 function stackWith(...names: string[]): Navigator {
   const navigator = new Navigator();
@@ -73,11 +73,11 @@ describe('openCollectorTab', () => {
   });
 
   it('checks the session record first, so a withdrawn permission counts at the next tap', async () => {
-    CollectorSession.instance.setUser(nothing);
+    CollectorSession.instance.setUser(nothing.record);
     const navigator = stackWith('home');
     await openCollectorTab({ navigator }, 0, 'Ana', 1, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home']);
-    CollectorSession.instance.setUser(putawayOnly);
+    CollectorSession.instance.setUser(putawayOnly.record);
     await openCollectorTab({ navigator }, 0, 'Ana', 3, { user: nothing });
     expect(names(navigator)).toEqual(['home', 'unitizer-move']);
   });
@@ -153,10 +153,10 @@ describe('CollectorBottomNavState', () => {
     const state = new CollectorBottomNavState({ currentIndex: 0, user: putawayOnly });
     attachScreenState(state, { navigator });
     expect(state.user).toBe(putawayOnly);
-    CollectorSession.instance.setUser(nothing);
-    expect(state.user).toEqual(nothing);
+    CollectorSession.instance.setUser(nothing.record);
+    expect(state.user?.record).toEqual(nothing.record);
     detachScreenState(state);
-    CollectorSession.instance.setUser(putawayOnly);
-    expect(state.user).toEqual(nothing);
+    CollectorSession.instance.setUser(putawayOnly.record);
+    expect(state.user?.record).toEqual(nothing.record);
   });
 });

@@ -1,8 +1,8 @@
 import './collector_bottom_nav.css';
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { CollectorAccess } from '../../core/auth/collector_access';
+import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
-import type { JsonRecord } from '../../core/json/json_values';
+import { Operator } from '../../core/auth/operator';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
@@ -38,10 +38,10 @@ const REFUSALS: Record<number, { allowed: (access: CollectorAccess) => boolean; 
   },
 };
 
-/** The session's record when it is not empty, otherwise the given one. */
-export function collectorLiveUser(user: JsonRecord | null | undefined): JsonRecord | null {
-  const live = CollectorSession.instance.user.value;
-  if (Object.keys(live).length > 0) return live;
+/** The session's operator when it knows one, otherwise the given one. */
+export function collectorLiveUser(user: Operator | null | undefined): Operator | null {
+  const live = CollectorSession.instance.operator;
+  if (live.known) return live;
   return user ?? null;
 }
 
@@ -72,7 +72,7 @@ export async function openCollectorTab(
   currentIndex: number,
   operatorName: string | undefined,
   targetIndex: number,
-  { user }: { user?: JsonRecord | null } = {},
+  { user }: { user?: Operator | null } = {},
 ): Promise<void> {
   if (targetIndex === currentIndex || targetIndex < 0 || targetIndex > 4) return;
   const navigator = context.navigator;
@@ -82,7 +82,7 @@ export async function openCollectorTab(
     return;
   }
   const refusal = REFUSALS[targetIndex];
-  if (record && refusal && !refusal.allowed(new CollectorAccess(record))) {
+  if (record && refusal && !refusal.allowed(record.access)) {
     showNotice(refusal.message);
     return;
   }
@@ -98,12 +98,12 @@ export async function openCollectorTab(
 export interface CollectorBottomNavProps {
   currentIndex: number;
   operatorName?: string;
-  user?: JsonRecord | null;
+  user?: Operator | null;
 }
 
 export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps> {
-  /** The record the permission checks use. */
-  user: JsonRecord | null = null;
+  /** The operator the permission checks use. */
+  user: Operator | null = null;
   readonly #tokenStorage = new TokenStorage();
 
   override start(): void {
@@ -116,12 +116,12 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
   readonly #readStoredUser = this.command(
     async (run) => {
       const stored = await run.wait(this.#tokenStorage.readUser());
-      if (stored !== null) this.setState(() => (this.user = stored));
+      if (stored !== null) this.setState(() => (this.user = Operator.of(stored)));
     },
     { quiet: true },
   );
 
-  #liveUser(): JsonRecord | null {
+  #liveUser(): Operator | null {
     return collectorLiveUser(this.props.user);
   }
 
@@ -237,7 +237,7 @@ export class HorizontalDragTracker {
 export interface CollectorSwipeNavigatorProps {
   currentIndex: number;
   operatorName?: string;
-  user?: JsonRecord | null;
+  user?: Operator | null;
   children: ReactNode;
 }
 

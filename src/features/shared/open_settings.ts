@@ -2,7 +2,7 @@
 // how it closed (true after a change, "reauth" when the change ended the session), or null when
 // nothing was pushed (another tap's screen is loading, or the screen is covered).
 import { createElement } from 'react';
-import type { JsonRecord } from '../../core/json/json_values';
+import type { Operator } from '../../core/auth/operator';
 import type { CommandRun } from '../../platform/command';
 import { PageRoute } from '../../platform/navigator';
 import { loadForPush } from '../../platform/push_gate';
@@ -13,7 +13,7 @@ export type SettingsResult = boolean | 'reauth' | undefined;
 export async function openSettingsScreen(
   run: CommandRun,
   context: ScreenContext,
-  user?: JsonRecord,
+  user?: Operator,
 ): Promise<SettingsResult | null> {
   const loaded = await run.wait(
     loadForPush(context.route, () => import('../settings/environment_settings_page')),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, encodeJson, type JsonRecord } from '../../core/json/json_values';
+import { decodeJson, encodeJson } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeProduct, decodeProductSearch } from '../../core/records/product';
 import { decodeUnitizer } from '../../core/records/unitizer';
@@ -15,7 +15,7 @@ import {
   type UnitizerBindRepository,
 } from './unitizer_bind_page_state';
 
-const record = (json: string) => decodeJson(json) as JsonRecord;
+const record = (json: string) => decodeJson(json);
 const PRODUCT_A = decodeProduct(
   record('{"id":"p1","description":"Caixa A","sku":"SKU-A","ean":"789","unit":"CX","warehouseId":"w1"}'),
 );

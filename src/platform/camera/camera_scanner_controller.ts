@@ -64,119 +64,119 @@ interface TorchCapabilities {
 export class CameraScannerController {
   onDetect: ((capture: BarcodeCapture) => void) | undefined;
 
-  private _state: CameraScannerState = {
+  #state: CameraScannerState = {
     status: 'idle',
     failure: null,
     torchAvailable: false,
     torchOn: false,
   };
-  private readonly _listeners = new Set<() => void>();
-  private readonly _reported = new Set<string>();
-  private readonly _frameIntervalMs: number;
-  private readonly _mediaDevices: Pick<MediaDevices, 'getUserMedia'> | null;
-  private readonly _createDecoder: () => FrameDecoder;
-  private readonly _document: Document | undefined;
-  private _decoder: FrameDecoder | null = null;
-  private _video: HTMLVideoElement | null = null;
-  private _stream: MediaStream | null = null;
-  private _generation = 0;
-  private _loopTimer: ReturnType<typeof setTimeout> | null = null;
-  private _wanted = false;
-  private _pausedByBackground = false;
-  private _disposed = false;
-  private _listening = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #reported = new Set<string>();
+  readonly #frameIntervalMs: number;
+  readonly #mediaDevices: Pick<MediaDevices, 'getUserMedia'> | null;
+  readonly #createDecoder: () => FrameDecoder;
+  readonly #document: Document | undefined;
+  #decoder: FrameDecoder | null = null;
+  #video: HTMLVideoElement | null = null;
+  #stream: MediaStream | null = null;
+  #generation = 0;
+  #loopTimer: ReturnType<typeof setTimeout> | null = null;
+  #wanted = false;
+  #pausedByBackground = false;
+  #disposed = false;
+  #listening = false;
 
   constructor(options: CameraScannerOptions = {}) {
     this.onDetect = options.onDetect;
-    this._frameIntervalMs = options.frameIntervalMs ?? 80;
-    this._mediaDevices =
+    this.#frameIntervalMs = options.frameIntervalMs ?? 80;
+    this.#mediaDevices =
       options.mediaDevices !== undefined
         ? options.mediaDevices
         : typeof navigator !== 'undefined' && navigator.mediaDevices
           ? navigator.mediaDevices
           : null;
-    this._createDecoder = options.createDecoder ?? createFrameDecoder;
-    this._document = options.document ?? (typeof document !== 'undefined' ? document : undefined);
+    this.#createDecoder = options.createDecoder ?? createFrameDecoder;
+    this.#document = options.document ?? (typeof document !== 'undefined' ? document : undefined);
   }
 
   get state(): CameraScannerState {
-    return this._state;
+    return this.#state;
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** The element the picture plays in (the view sets it; null when it unmounts). */
   attachVideo(video: HTMLVideoElement | null): void {
-    if (this._video === video) return;
-    this._video = video;
-    if (video && this._stream) void this._play(video, this._stream);
+    if (this.#video === video) return;
+    this.#video = video;
+    if (video && this.#stream) void this.#play(video, this.#stream);
   }
 
   /** Opens the camera and starts decoding; a failure shows in `state.failure`. */
   async start(): Promise<void> {
-    if (this._disposed) return;
-    this._wanted = true;
-    if (!this._listening) {
+    if (this.#disposed) return;
+    this.#wanted = true;
+    if (!this.#listening) {
       // Listening from the first start keeps construction free of side effects.
-      this._listening = true;
-      this._document?.addEventListener('visibilitychange', this._onVisibilityChange);
+      this.#listening = true;
+      this.#document?.addEventListener('visibilitychange', this.#onVisibilityChange);
     }
-    if (this._state.status === 'starting' || this._state.status === 'running') return;
-    if (this._isHidden()) {
+    if (this.#state.status === 'starting' || this.#state.status === 'running') return;
+    if (this.#isHidden()) {
       // Opened while in the background: start when the page comes back.
-      this._pausedByBackground = true;
+      this.#pausedByBackground = true;
       return;
     }
-    const generation = ++this._generation;
-    if (!this._mediaDevices || typeof this._mediaDevices.getUserMedia !== 'function') {
-      this._setState({ status: 'failed', failure: 'unsupported' });
+    const generation = ++this.#generation;
+    if (!this.#mediaDevices || typeof this.#mediaDevices.getUserMedia !== 'function') {
+      this.#setState({ status: 'failed', failure: 'unsupported' });
       return;
     }
-    this._setState({ status: 'starting', failure: null });
+    this.#setState({ status: 'starting', failure: null });
     // The decoder (its worker, its wasm) gets ready while the camera opens, not once it plays.
-    this._decoder ??= this._createDecoder();
+    this.#decoder ??= this.#createDecoder();
     let stream: MediaStream;
     try {
-      stream = await this._mediaDevices.getUserMedia(VIDEO_CONSTRAINTS);
+      stream = await this.#mediaDevices.getUserMedia(VIDEO_CONSTRAINTS);
     } catch (error) {
-      if (generation !== this._generation) return;
-      this._setState({ status: 'failed', failure: cameraFailureOf(error) });
+      if (generation !== this.#generation) return;
+      this.#setState({ status: 'failed', failure: cameraFailureOf(error) });
       return;
     }
-    if (generation !== this._generation || this._disposed) {
+    if (generation !== this.#generation || this.#disposed) {
       // Stopped while the camera was opening.
       for (const track of stream.getTracks()) track.stop();
       return;
     }
-    this._stream = stream;
+    this.#stream = stream;
     const track = stream.getVideoTracks()[0];
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
-    this._setState({ status: 'running', torchAvailable: capabilities.torch === true, torchOn: false });
-    if (this._video) await this._play(this._video, stream);
+    this.#setState({ status: 'running', torchAvailable: capabilities.torch === true, torchOn: false });
+    if (this.#video) await this.#play(this.#video, stream);
     // Closed while the picture started: disposing the controller has already ended the decoder.
-    if (generation !== this._generation || this._disposed) return;
-    this._scheduleFrame(generation, 0);
+    if (generation !== this.#generation || this.#disposed) return;
+    this.#scheduleFrame(generation, 0);
   }
 
   /** Stops the camera (the torch goes off with it). */
   async stop(): Promise<void> {
-    this._wanted = false;
-    this._pausedByBackground = false;
-    this._halt('stopped');
+    this.#wanted = false;
+    this.#pausedByBackground = false;
+    this.#halt('stopped');
   }
 
   /** Switches the torch; fails where the camera has none. */
   async toggleTorch(): Promise<void> {
-    const track = this._stream?.getVideoTracks()[0];
-    if (!track || !this._state.torchAvailable) throw new Error('Lanterna indisponível neste aparelho.');
-    const next = !this._state.torchOn;
+    const track = this.#stream?.getVideoTracks()[0];
+    if (!track || !this.#state.torchAvailable) throw new Error('Lanterna indisponível neste aparelho.');
+    const next = !this.#state.torchOn;
     await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
-    this._setState({ torchOn: next });
+    this.#setState({ torchOn: next });
   }
 
   /**
@@ -184,54 +184,54 @@ export class CameraScannerController {
    * covered), so a label still in view is read once the screen is back on top.
    */
   forgetReported(): void {
-    this._reported.clear();
+    this.#reported.clear();
   }
 
   /** Releases the camera, the decoder and every listener; the controller cannot start again. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._wanted = false;
-    this._halt('stopped');
-    this._decoder?.dispose();
-    this._decoder = null;
-    this._document?.removeEventListener('visibilitychange', this._onVisibilityChange);
-    this._listeners.clear();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#wanted = false;
+    this.#halt('stopped');
+    this.#decoder?.dispose();
+    this.#decoder = null;
+    this.#document?.removeEventListener('visibilitychange', this.#onVisibilityChange);
+    this.#listeners.clear();
     this.onDetect = undefined;
   }
 
-  private _isHidden(): boolean {
-    return this._document?.visibilityState === 'hidden';
+  #isHidden(): boolean {
+    return this.#document?.visibilityState === 'hidden';
   }
 
-  private readonly _onVisibilityChange = (): void => {
-    if (this._disposed) return;
-    if (this._isHidden()) {
-      if (this._wanted && (this._state.status === 'running' || this._state.status === 'starting')) {
-        this._pausedByBackground = true;
-        this._halt('stopped');
+  readonly #onVisibilityChange = (): void => {
+    if (this.#disposed) return;
+    if (this.#isHidden()) {
+      if (this.#wanted && (this.#state.status === 'running' || this.#state.status === 'starting')) {
+        this.#pausedByBackground = true;
+        this.#halt('stopped');
       }
-    } else if (this._pausedByBackground && this._wanted) {
-      this._pausedByBackground = false;
+    } else if (this.#pausedByBackground && this.#wanted) {
+      this.#pausedByBackground = false;
       void this.start();
     }
   };
 
-  private _halt(status: CameraStatus): void {
-    this._generation++;
-    if (this._loopTimer !== null) clearTimeout(this._loopTimer);
-    this._loopTimer = null;
-    if (this._stream) {
-      for (const track of this._stream.getTracks()) track.stop();
-      this._stream = null;
+  #halt(status: CameraStatus): void {
+    this.#generation++;
+    if (this.#loopTimer !== null) clearTimeout(this.#loopTimer);
+    this.#loopTimer = null;
+    if (this.#stream) {
+      for (const track of this.#stream.getTracks()) track.stop();
+      this.#stream = null;
     }
-    if (this._video) this._video.srcObject = null;
-    if (this._state.status !== 'failed' || status !== 'stopped') {
-      this._setState({ status, torchOn: false });
+    if (this.#video) this.#video.srcObject = null;
+    if (this.#state.status !== 'failed' || status !== 'stopped') {
+      this.#setState({ status, torchOn: false });
     }
   }
 
-  private async _play(video: HTMLVideoElement, stream: MediaStream): Promise<void> {
+  async #play(video: HTMLVideoElement, stream: MediaStream): Promise<void> {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
@@ -242,18 +242,18 @@ export class CameraScannerController {
     }
   }
 
-  private _scheduleFrame(generation: number, delay: number): void {
-    if (generation !== this._generation) return;
-    this._loopTimer = setTimeout(() => {
-      this._loopTimer = null;
-      void this._decodeFrame(generation);
+  #scheduleFrame(generation: number, delay: number): void {
+    if (generation !== this.#generation) return;
+    this.#loopTimer = setTimeout(() => {
+      this.#loopTimer = null;
+      void this.#decodeFrame(generation);
     }, delay);
   }
 
-  private async _decodeFrame(generation: number): Promise<void> {
-    const video = this._video;
-    const decoder = this._decoder;
-    if (generation !== this._generation || !decoder) return;
+  async #decodeFrame(generation: number): Promise<void> {
+    const video = this.#video;
+    const decoder = this.#decoder;
+    if (generation !== this.#generation || !decoder) return;
     let codes: DetectedCode[] = [];
     if (video) {
       try {
@@ -262,19 +262,19 @@ export class CameraScannerController {
         // A frame that cannot be decoded is skipped.
       }
     }
-    if (generation !== this._generation) return;
+    if (generation !== this.#generation) return;
     const fresh = codes.filter((code) => {
       const key = code.rawValue ?? '';
-      if (this._reported.has(key)) return false;
-      this._reported.add(key);
+      if (this.#reported.has(key)) return false;
+      this.#reported.add(key);
       return true;
     });
     if (fresh.length > 0) this.onDetect?.({ barcodes: fresh });
-    this._scheduleFrame(generation, this._frameIntervalMs);
+    this.#scheduleFrame(generation, this.#frameIntervalMs);
   }
 
-  private _setState(change: Partial<CameraScannerState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+  #setState(change: Partial<CameraScannerState>): void {
+    this.#state = { ...this.#state, ...change };
+    for (const listener of [...this.#listeners]) listener();
   }
 }

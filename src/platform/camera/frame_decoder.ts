@@ -48,23 +48,23 @@ async function takeFrame(
 }
 
 class InlineFrameDecoder implements FrameDecoder {
-  private _detector: Promise<BarcodeDetectorLike> | null = null;
-  private readonly _plan = new ScanPlan();
+  #detector: Promise<BarcodeDetectorLike> | null = null;
+  readonly #plan = new ScanPlan();
 
   /** Starts the decoder now; frames wait for it. */
   start(): void {
-    this._detector ??= createBarcodeDetector().then((created) => created.detector);
+    this.#detector ??= createBarcodeDetector().then((created) => created.detector);
     // A failure shows on the first frame, which awaits the same promise.
-    this._detector.catch(() => undefined);
+    this.#detector.catch(() => undefined);
   }
 
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
     if (!hasFrame(video)) return [];
     this.start();
-    const detector = await (this._detector as Promise<BarcodeDetectorLike>);
+    const detector = await (this.#detector as Promise<BarcodeDetectorLike>);
     // On this thread the decoder takes the video's frame itself (drawn at the pass's size only where
     // its planes cannot be copied).
-    return planned(this._plan, video, (step) =>
+    return planned(this.#plan, video, (step) =>
       detector.detect(video, {
         thorough: step.pass === 'thorough',
         family: step.family,
@@ -77,48 +77,48 @@ class InlineFrameDecoder implements FrameDecoder {
 }
 
 class WorkerFrameDecoder implements FrameDecoder {
-  private readonly _worker: Worker;
-  private readonly _pending = new Map<
+  readonly #worker: Worker;
+  readonly #pending = new Map<
     number,
     { resolve: (codes: DetectedCode[]) => void; reject: (e: Error) => void }
   >();
-  private _nextId = 1;
-  private _broken: Error | null = null;
-  private readonly _plan = new ScanPlan();
+  #nextId = 1;
+  #broken: Error | null = null;
+  readonly #plan = new ScanPlan();
 
   constructor() {
-    this._worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
-    this._worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+    this.#worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
+    this.#worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
-      const pending = this._pending.get(answer.id);
+      const pending = this.#pending.get(answer.id);
       if (!pending) return;
-      this._pending.delete(answer.id);
+      this.#pending.delete(answer.id);
       if (answer.type === 'codes') pending.resolve(answer.codes);
       else pending.reject(new Error(answer.message));
     });
-    this._worker.addEventListener('error', (event) => {
+    this.#worker.addEventListener('error', (event) => {
       event.preventDefault();
-      this._fail(new Error(event.message || 'barcode worker failed'));
+      this.#fail(new Error(event.message || 'barcode worker failed'));
     });
   }
 
   /** The worker could not start or crashed: the caller switches to decoding inline. */
   get broken(): boolean {
-    return this._broken !== null;
+    return this.#broken !== null;
   }
 
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
-    if (this._broken) throw this._broken;
+    if (this.#broken) throw this.#broken;
     if (!hasFrame(video)) return [];
-    return planned(this._plan, video, async (step) => {
+    return planned(this.#plan, video, async (step) => {
       const { frame, region } = await takeFrame(video, step);
-      if (this._broken) {
+      if (this.#broken) {
         frame.close();
-        throw this._broken;
+        throw this.#broken;
       }
-      const id = this._nextId++;
+      const id = this.#nextId++;
       return new Promise<DetectedCode[]>((resolve, reject) => {
-        this._pending.set(id, { resolve, reject });
+        this.#pending.set(id, { resolve, reject });
         const request: WorkerRequest = {
           type: 'frame',
           id,
@@ -128,10 +128,10 @@ class WorkerFrameDecoder implements FrameDecoder {
           region,
         };
         try {
-          this._worker.postMessage(request, [frame]);
+          this.#worker.postMessage(request, [frame]);
         } catch (error) {
           // Not handed over: closed here, since a camera stalls once its frames are all held.
-          this._pending.delete(id);
+          this.#pending.delete(id);
           frame.close();
           reject(error);
         }
@@ -140,48 +140,48 @@ class WorkerFrameDecoder implements FrameDecoder {
   }
 
   dispose(): void {
-    this._worker.terminate();
-    this._fail(new Error('decoder disposed'));
+    this.#worker.terminate();
+    this.#fail(new Error('decoder disposed'));
   }
 
-  private _fail(error: Error): void {
-    this._broken = error;
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+  #fail(error: Error): void {
+    this.#broken = error;
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
   }
 }
 
 /** Prefers the worker; falls back to the main thread for good once the worker fails. */
 class PreferWorkerFrameDecoder implements FrameDecoder {
-  private _worker: WorkerFrameDecoder | null;
-  private readonly _inline = new InlineFrameDecoder();
+  #worker: WorkerFrameDecoder | null;
+  readonly #inline = new InlineFrameDecoder();
 
   constructor() {
     try {
-      this._worker = new WorkerFrameDecoder();
+      this.#worker = new WorkerFrameDecoder();
     } catch {
-      this._worker = null;
+      this.#worker = null;
     }
   }
 
   async decode(video: HTMLVideoElement): Promise<DetectedCode[]> {
-    const worker = this._worker;
+    const worker = this.#worker;
     if (worker && !worker.broken) {
       try {
         return await worker.decode(video);
       } catch (error) {
         if (!worker.broken) throw error;
         worker.dispose();
-        this._worker = null;
+        this.#worker = null;
       }
     }
-    return this._inline.decode(video);
+    return this.#inline.decode(video);
   }
 
   dispose(): void {
-    this._worker?.dispose();
-    this._worker = null;
-    this._inline.dispose();
+    this.#worker?.dispose();
+    this.#worker = null;
+    this.#inline.dispose();
   }
 }
 

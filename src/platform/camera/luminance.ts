@@ -96,9 +96,9 @@ export function shrink(source: Luma, step: number, out: Uint8Array): Luma {
 
 /** Keeps the buffers between frames: a camera sends the same size over and over. */
 export class LumaReader {
-  private _frame = new Uint8Array(0);
-  private _grey = new Uint8Array(0);
-  private _small = new Uint8Array(0);
+  #frame = new Uint8Array(0);
+  #grey = new Uint8Array(0);
+  #small = new Uint8Array(0);
 
   /** The frame's grey picture, shrunk when it is large; null when its format cannot be copied. */
   async fromFrame(frame: FrameLike, minShort: number): Promise<Luma | null> {
@@ -107,17 +107,17 @@ export class LumaReader {
     if (!rect || !canCopyFrame(frame)) return null;
     const { width, height } = rect;
     const size = frame.allocationSize();
-    if (this._frame.length < size) this._frame = new Uint8Array(size);
-    const layout = await frame.copyTo(this._frame.subarray(0, size));
+    if (this.#frame.length < size) this.#frame = new Uint8Array(size);
+    const layout = await frame.copyTo(this.#frame.subarray(0, size));
     const first = layout[0] ?? { offset: 0, stride: Y_FORMATS.has(format) ? width : width * 4 };
     let plane: Luma;
     if (Y_FORMATS.has(format)) {
-      plane = { data: this._packed(this._frame, first, width, height, 1), width, height };
+      plane = { data: this.#packed(this.#frame, first, width, height, 1), width, height };
     } else {
-      const pixels = this._packed(this._frame, first, width, height, 4);
+      const pixels = this.#packed(this.#frame, first, width, height, 4);
       plane = this.fromPixels(pixels, width, height, RGB_FORMATS.has(format) ? 'rgba' : 'bgra', 0);
     }
-    return this._shrunk(plane, minShort);
+    return this.#shrunk(plane, minShort);
   }
 
   /**
@@ -132,22 +132,22 @@ export class LumaReader {
     minShort: number,
   ): Luma {
     const count = width * height;
-    if (this._grey.length < count) this._grey = new Uint8Array(count);
-    greyOf(pixels, count, order, this._grey);
-    const plane = { data: this._grey.subarray(0, count), width, height };
-    return minShort > 0 ? this._shrunk(plane, minShort) : plane;
+    if (this.#grey.length < count) this.#grey = new Uint8Array(count);
+    greyOf(pixels, count, order, this.#grey);
+    const plane = { data: this.#grey.subarray(0, count), width, height };
+    return minShort > 0 ? this.#shrunk(plane, minShort) : plane;
   }
 
-  private _shrunk(plane: Luma, minShort: number): Luma {
+  #shrunk(plane: Luma, minShort: number): Luma {
     const step = shrinkStep(plane.width, plane.height, minShort);
     if (step === 1) return plane;
     const size = Math.floor(plane.width / step) * Math.floor(plane.height / step);
-    if (this._small.length < size) this._small = new Uint8Array(size);
-    return shrink(plane, step, this._small);
+    if (this.#small.length < size) this.#small = new Uint8Array(size);
+    return shrink(plane, step, this.#small);
   }
 
   /** The first plane's rows side by side (copyTo packs them already; a padded layout is repacked). */
-  private _packed(
+  #packed(
     buffer: Uint8Array,
     plane: { offset: number; stride: number },
     width: number,

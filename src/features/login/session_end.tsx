@@ -1,0 +1,28 @@
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { appNavigatorKey } from '../../core/navigation/root_navigator_key';
+import { PresenceService } from '../../core/presence/presence_service';
+import { TalvexColors as C } from '../../core/theme/talvex_colors';
+import { PageRoute } from '../../platform/navigator';
+import { showNotice } from '../../platform/notices';
+
+/**
+ * A session kept through a bad network ends on the server's first refusal, on any call. In place
+ * before the first screen: home opens from the stored operator while its session check goes on,
+ * and that check's refusal may come at once.
+ */
+export function registerSessionEnd(): void {
+  PresenceService.registerSessionRefused(async () => {
+    const navigator = appNavigatorKey.currentState;
+    // The login screen alone: its own session check ends what is stored and shows the form, or
+    // it is opening home, whose check reports the refusal again once home is on screen.
+    if (navigator?.routes.every((route) => route.settings.name === 'login')) return false;
+    await new AuthRepository().logout();
+    const { LoginPage, MSG_SESSION_EXPIRED } = await import('./login_page');
+    if (!navigator) return;
+    void navigator.pushAndRemoveUntil(
+      new PageRoute({ name: 'login', builder: () => <LoginPage /> }),
+      () => false,
+    );
+    showNotice(MSG_SESSION_EXPIRED, { background: C.warningAmber });
+  });
+}
