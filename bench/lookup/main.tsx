@@ -1,9 +1,10 @@
 // The real general lookup, mounted alone with its real repository and ApiClient, asking the bench's
 // API on another origin (the build's API base URL) as the app asks the WMS API: a new code each
 // time, so the browser's preflight goes first as it does for an operator's new label. The driver
-// types nothing: it sets the field, then taps "Consultar" through the browser's input pipeline;
-// `__benchTaps` holds, for each tap, the time from the tap to the first frame painted after the
-// answer's screen was committed.
+// either sets the field and taps "Consultar", or has a keyboard-mode scanner type the code into the
+// field (its keys and Enter, through the browser's input pipeline); `__benchLookupDone` gives the
+// time from the tap (its pointerdown) or the burst's last key (its Enter) to the first frame painted
+// after the answer's screen was committed.
 import 'virtual:talvex-theme.css';
 import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
@@ -33,17 +34,20 @@ const afterPaint = () =>
     }),
   );
 
-interface Tap {
+interface Lookup {
   ms: number;
   rows: number;
 }
+
+/** How the operator asked: a tap on "Consultar", or a scanner read typed into the field. */
+type Asked = 'tap' | 'burst';
 
 declare global {
   interface Window {
     __benchReady: () => boolean;
     __benchLookupSetup: (token: string) => Promise<void>;
-    __benchLookupPrepare: (code: string) => Promise<void>;
-    __benchLookupTapped: () => Promise<Tap>;
+    __benchLookupPrepare: (code: string, asked: Asked) => Promise<void>;
+    __benchLookupDone: (asked: Asked) => Promise<Lookup>;
   }
 }
 
@@ -54,6 +58,7 @@ window.__benchLookupSetup = async (token) => {
 };
 
 let tappedAt: number | null = null;
+let lastKeyAt: number | null = null;
 document.addEventListener(
   'pointerdown',
   (event) => {
@@ -61,20 +66,31 @@ document.addEventListener(
   },
   { capture: true },
 );
+document.addEventListener(
+  'keydown',
+  (event) => {
+    lastKeyAt = event.timeStamp;
+  },
+  { capture: true },
+);
 
 let painted: Promise<number> | null = null;
 
-/** An empty screen with `code` in the field, as after the operator typed it; waits until drawn. */
-window.__benchLookupPrepare = async (code) => {
+/**
+ * An empty screen; for a tap, `code` in the field as after the operator typed it (a scanner's read
+ * replaces what the field holds). Waits until drawn.
+ */
+window.__benchLookupPrepare = async (code, asked) => {
   const current = state;
   if (!current) throw new Error('lookup not mounted');
   current.setState(() => {
     current.result = null;
     current.error = null;
   });
-  current.codeController.text = code;
+  if (asked === 'tap') current.codeController.text = code;
   await afterPaint();
   tappedAt = null;
+  lastKeyAt = null;
   painted = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
@@ -85,14 +101,15 @@ window.__benchLookupPrepare = async (code) => {
   });
 };
 
-window.__benchLookupTapped = async () => {
+window.__benchLookupDone = async (asked) => {
   if (!painted) throw new Error('not prepared');
   const at = await painted;
-  if (tappedAt === null) throw new Error('the tap never reached the page');
+  const askedAt = asked === 'tap' ? tappedAt : lastKeyAt;
+  if (askedAt === null) throw new Error(`the ${asked} never reached the page`);
   const error = state?.error;
   if (error) throw new Error(`the lookup failed: ${error}`);
   return {
-    ms: at - tappedAt,
+    ms: at - askedAt,
     rows: [...document.querySelectorAll('[data-testid="lookup-result"] button')].filter((b) =>
       b.textContent?.startsWith('UNT-'),
     ).length,

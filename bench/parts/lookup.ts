@@ -1,12 +1,12 @@
-// The general lookup as the operator meets it: from the tap on "Consultar" to the first frame
-// painted with the answer, in headless Chromium (phone viewport, CPU throttled 4×), through the real
+// The general lookup as the operator meets it: from the tap on "Consultar", or from the last key of
+// a keyboard-mode scanner's read typed into the field, to the first frame painted with the answer, in headless Chromium (phone viewport, CPU throttled 4×), through the real
 // repository and ApiClient, to an API on another origin answering as the local API does (its CORS
 // headers and preflight answer, a product with its unitizer rows). Every lookup asks for a new code,
 // so the browser sends its preflight first, as for an operator's new label. Two answers: 10 rows
 // and 5000 rows (about 1 MB).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { devices } from '@playwright/test';
+import { type CDPSession, devices } from '@playwright/test';
 import {
   BENCH_TMP,
   crossOriginApi,
@@ -30,6 +30,30 @@ const CASES = [
   { rows: 5000, goalMs: 100 },
 ];
 const LOOKUP_PATH = '/collector/v1/scan/lookup';
+const ASKED = ['tap', 'burst'] as const;
+type Asked = (typeof ASKED)[number];
+/** A keyboard-mode scanner's pace: a key every 8 ms, then Enter. */
+const BURST_KEY_GAP_MS = 8;
+
+/**
+ * A scanner read of `code` typed into the focused field through the browser's input pipeline:
+ * each key sent once the page took the one before (a busy page holds a scanner's keys back too)
+ * and the scanner's gap has passed, then Enter.
+ */
+async function scannerBurst(cdp: CDPSession, code: string): Promise<void> {
+  for (const key of [...code, 'Enter']) {
+    const enter = key === 'Enter';
+    const base = {
+      key,
+      code: enter ? 'Enter' : '',
+      windowsVirtualKeyCode: enter ? 13 : key.toUpperCase().charCodeAt(0),
+    };
+    const text = enter ? '\r' : key;
+    await cdp.send('Input.dispatchKeyEvent', { ...base, type: 'keyDown', text, unmodifiedText: text });
+    await cdp.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    if (!enter) await sleep(BURST_KEY_GAP_MS);
+  }
+}
 
 /** A product's lookup answer with `rows` unitizers, as the local API writes it. */
 function productAnswer(code: string, rows: number): Buffer {
@@ -52,7 +76,7 @@ function productAnswer(code: string, rows: number): Buffer {
 
 export const lookupPart: BenchPart = {
   name: 'lookup',
-  description: `general lookup, tap → painted frame through ApiClient to a cross-origin API (${CPU_THROTTLE}× throttle)`,
+  description: `general lookup, tap or scanner read → painted frame through ApiClient to a cross-origin API (${CPU_THROTTLE}× throttle)`,
   async run(context) {
     let rows = CASES[0].rows;
     /** Answers built before each tap, by code: building them is never the page's wait. */
@@ -79,7 +103,7 @@ export const lookupPart: BenchPart = {
       cpuThrottle: CPU_THROTTLE,
       viewport: 'Pixel 7',
       measure:
-        'pointerdown of the tap on "Consultar" → first frame painted after the answer is committed (a frame callback, then a task)',
+        'pointerdown of the tap on "Consultar", or keydown of the Enter ending a scanner read typed into the field (keys 8 ms apart), → first frame painted after the answer is committed (a frame callback, then a task)',
       api: 'another origin, the local API CORS headers; a new code per lookup (one preflight each)',
     };
     const outRows: [string, string][] = [];
@@ -96,14 +120,18 @@ export const lookupPart: BenchPart = {
       await throttlePage(cdp, CPU_THROTTLE);
       const button = page.getByRole('button', { name: 'Consultar', exact: true });
       let n = 0;
-      const tap = async () => {
+      const ask = async (asked: Asked) => {
         const code = `SKU-${++n}`;
         answers.set(code, productAnswer(code, rows));
-        await page.evaluate((c) => window.__benchLookupPrepare(c), code);
-        const box = await button.boundingBox();
-        if (!box) throw new Error('no "Consultar" button');
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-        const result = await page.evaluate(() => window.__benchLookupTapped());
+        await page.evaluate(([c, a]) => window.__benchLookupPrepare(c, a), [code, asked] as const);
+        if (asked === 'tap') {
+          const box = await button.boundingBox();
+          if (!box) throw new Error('no "Consultar" button');
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        } else {
+          await scannerBurst(cdp, code);
+        }
+        const result = await page.evaluate((a) => window.__benchLookupDone(a), asked);
         answers.delete(code);
         // The operator's next label comes a moment later: the page settles in between.
         await sleep(300);
@@ -113,43 +141,54 @@ export const lookupPart: BenchPart = {
         rows = c.rows;
         const preflightsBefore = api.preflights();
         // Warm-up: the first answers pay for code paths the mount did not take.
-        for (let i = 0; i < 3; i++) await tap();
-        const times: number[] = [];
+        for (let i = 0; i < 3; i++) for (const asked of ASKED) await ask(asked);
+        const times: Record<Asked, number[]> = { tap: [], burst: [] };
         let drawn = 0;
+        // Taps and reads interleaved, so a busy spell of the machine falls on both alike.
         for (let i = 0; i < rounds; i++) {
-          const result = await tap();
-          times.push(result.ms);
-          drawn = result.rows;
+          for (const asked of ASKED) {
+            const result = await ask(asked);
+            times[asked].push(result.ms);
+            drawn = result.rows;
+          }
         }
+        const lookups = ASKED.length * (rounds + 3);
         const preflights = api.preflights() - preflightsBefore;
         // BENCH_TRACE=name keeps a trace of three more taps as name.lookup<rows>.json, for DevTools.
         if (process.env.BENCH_TRACE) {
           const events = await traced(cdp, async () => {
-            for (let i = 0; i < 3; i++) await tap();
+            for (let i = 0; i < 3; i++) await ask('tap');
           });
           writeFileSync(`${process.env.BENCH_TRACE}.lookup${c.rows}.json`, JSON.stringify(events));
         }
-        const p95 = quantile(times, 0.95);
-        figures[`rows${c.rows}`] = {
+        const figure: Record<string, unknown> = {
           answerBytes: productAnswer('SKU-1', c.rows).length,
           rowsDrawnAtFirst: drawn,
-          medianMs: round(median(times), 1),
-          p95Ms: round(p95, 1),
-          ms: times.map((t) => round(t, 1)),
-          preflights: `${preflights} for ${rounds + 3} lookups`,
+          preflights: `${preflights} for ${lookups} lookups`,
         };
-        log(`   ${c.rows} rows: ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
-        outRows.push(
-          [
-            `${c.rows} rows: tap → painted frame (median / p95 of ${rounds})`,
-            `${ms(median(times))} / ${ms(p95)}`,
-          ],
-          [
-            `${c.rows} rows: rows drawn at first; preflights sent`,
-            `${drawn}; ${preflights} of ${rounds + 3} lookups`,
-          ],
-        );
-        checks.push(atMost(`lookup of ${c.rows} rows at 4×, tap → painted frame (p95)`, p95, c.goalMs, ms));
+        for (const asked of ASKED) {
+          const list = times[asked];
+          const p95 = quantile(list, 0.95);
+          const span = asked === 'tap' ? 'tap' : 'last key of a scanner burst';
+          figure[asked] = {
+            medianMs: round(median(list), 1),
+            p95Ms: round(p95, 1),
+            ms: list.map((t) => round(t, 1)),
+          };
+          log(`   ${c.rows} rows, ${asked}: ${list.map((t) => t.toFixed(0)).join(' ')} ms`);
+          outRows.push([
+            `${c.rows} rows: ${span} → painted frame (median / p95 of ${rounds})`,
+            `${ms(median(list))} / ${ms(p95)}`,
+          ]);
+          checks.push(
+            atMost(`lookup of ${c.rows} rows at 4×, ${span} → painted frame (p95)`, p95, c.goalMs, ms),
+          );
+        }
+        figures[`rows${c.rows}`] = figure;
+        outRows.push([
+          `${c.rows} rows: rows drawn at first; preflights sent`,
+          `${drawn}; ${preflights} of ${lookups} lookups`,
+        ]);
       }
       if (errors.length > 0) throw new Error(`lookup page failed: ${errors[0]}`);
       return { figures, rows: outRows, checks };

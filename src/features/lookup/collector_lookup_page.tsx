@@ -304,7 +304,7 @@ const LookupTitleBar = memo(function LookupTitleBar() {
 /** What a lookup changes: redrawn on its own, without the frame of the screen around it. */
 function LookupBody({ state }: { state: State }) {
   const result = useScreenSelector(state, (s) => s.result);
-  const loading = useScreenSelector(state, (s) => s.loading);
+  const loading = useScreenSelector(state, (s) => s.progressShown);
   const error = useScreenSelector(state, (s) => s.error);
   return (
     <div className="lk-scroll">

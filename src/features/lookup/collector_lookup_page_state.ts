@@ -26,6 +26,9 @@ export const EMPTY_QUERY_MESSAGE = 'Informe unitizador, produto, lote, endereço
 
 export const ADDRESS_UNITIZER_ROWS = 10;
 
+/** How long a lookup goes before the form shows it going (a LAN answer comes well before). */
+export const LOOKUP_PROGRESS_AFTER_MS = 200;
+
 /** A label payload reduced to the code it carries; anything else as typed, trimmed. */
 export function normalizeQuery(text: string): string {
   if (QrPayloadParser.isUnitizerLabelPayload(text)) return QrPayloadParser.normalizeUnitizerCode(text);
@@ -57,7 +60,9 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   // A return refresh and a scan may overlap: the newest lookup wins. The answer or the failure is
   // drawn by the redraw that ends the run: one redraw shows it with the buttons back, instead of a
-  // second pass over the form right after the answer's first draw.
+  // second pass over the form right after the answer's first draw. The form shows the lookup going
+  // (buttons off, the bar) only once it has taken a moment: an answer that comes at once is the
+  // tap's one redraw, not the third after two of the form.
   readonly #lookup = this.command(
     async (run, query: string) => {
       this.setState(() => {
@@ -65,13 +70,28 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
         this.error = null;
         this.result = null;
       });
-      this.result = await run.wait(this.#repository.lookupScan(query));
+      const slow = setTimeout(() => {
+        if (run.current) this.setState(() => (this.#progressShown = true));
+      }, LOOKUP_PROGRESS_AFTER_MS);
+      try {
+        this.result = await run.wait(this.#repository.lookupScan(query));
+      } finally {
+        clearTimeout(slow);
+        this.#progressShown = false;
+      }
     },
     { restartable: true },
   );
 
+  #progressShown = false;
+
   get loading(): boolean {
     return this.#lookup.running;
+  }
+
+  /** A lookup going for longer than LOOKUP_PROGRESS_AFTER_MS: the form shows it. */
+  get progressShown(): boolean {
+    return this.#progressShown && this.#lookup.running;
   }
 
   async search(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
-import { decodeLookupAnswer } from '../../core/records/lookup_answer';
+import { decodeLookupAnswer, type LookupAnswer } from '../../core/records/lookup_answer';
 import { translateAddressStatus, translateUnitizerStatus } from '../../core/records/status_labels';
 import { decodeUnitizer, decodeUnitizerHistory, type HistoryEntry } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
@@ -10,7 +10,12 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { openQrScanner } from '../shared/qr_scanner_opener';
 import { AddressLookupPageState, formatAmount } from './address_lookup_page_state';
-import { CollectorLookupPageState, EMPTY_QUERY_MESSAGE, normalizeQuery } from './collector_lookup_page_state';
+import {
+  CollectorLookupPageState,
+  EMPTY_QUERY_MESSAGE,
+  LOOKUP_PROGRESS_AFTER_MS,
+  normalizeQuery,
+} from './collector_lookup_page_state';
 import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_page_state';
 
 const record = (json: string) => decodeJson(json);
@@ -210,6 +215,37 @@ describe('general lookup', () => {
     await state.search();
     expect(state.error).toBe(EMPTY_QUERY_MESSAGE);
     expect(state.result).not.toBeNull();
+  });
+
+  it('shows the lookup going only once it takes a moment; an answer at once is drawn alone', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (value: LookupAnswer) => void = () => {};
+      const lookupScan = vi.fn(
+        () =>
+          new Promise<LookupAnswer>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+      state.codeController.text = 'LOTE-7';
+      const quick = state.search();
+      vi.advanceTimersByTime(LOOKUP_PROGRESS_AFTER_MS - 1);
+      expect([state.loading, state.progressShown]).toEqual([true, false]);
+      answer(decodeLookupAnswer(record('{"type":"LOT"}')));
+      await quick;
+      vi.advanceTimersByTime(LOOKUP_PROGRESS_AFTER_MS);
+      expect([state.loading, state.progressShown]).toEqual([false, false]);
+
+      const slow = state.search();
+      vi.advanceTimersByTime(LOOKUP_PROGRESS_AFTER_MS);
+      expect(state.progressShown).toBe(true);
+      answer(decodeLookupAnswer(record('{"type":"LOT"}')));
+      await slow;
+      expect([state.loading, state.progressShown]).toEqual([false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -84,11 +84,16 @@ function rotate(image: TestImageData, degrees: number): TestImageData {
   return new TestImageData(out, size, size);
 }
 
-/** White margins around a picture, to the given size. */
-function pad(image: TestImageData, width: number, height: number): TestImageData {
+/** White margins around a picture, to the given size; centred, or with its corner at `at`. */
+function pad(
+  image: TestImageData,
+  width: number,
+  height: number,
+  at?: { x: number; y: number },
+): TestImageData {
   const out = new Uint8ClampedArray(width * height * 4).fill(255);
-  const x0 = Math.floor((width - image.width) / 2);
-  const y0 = Math.floor((height - image.height) / 2);
+  const x0 = at?.x ?? Math.floor((width - image.width) / 2);
+  const y0 = at?.y ?? Math.floor((height - image.height) / 2);
   for (let y = 0; y < image.height; y++) {
     out.set(image.data.subarray(y * image.width * 4, (y + 1) * image.width * 4), ((y0 + y) * width + x0) * 4);
   }
@@ -225,6 +230,29 @@ describe('the scanner decoder', () => {
     const upright = frameOf(rotate(await render('code128', 'UNT-000123'), 90), 'I420', { rotation: 90 });
     const fromUpright = await detector.detect(upright as unknown as VideoFrame, { thorough: false });
     expect(fromUpright.map((c) => c.rawValue)).toEqual(['UNT-000123']);
+  });
+
+  it.each([
+    ['code128', 'code128', 'UNT-000123', 0, { x: 80, y: 400 }],
+    ['ean13', 'ean13', '7891234567895', 0, { x: 860, y: 40 }],
+    ['itf14 turned a quarter', 'itf14', '17891234567892', 90, { x: 600, y: 60 }],
+  ] as const)(
+    'the linear half reads %s where it lies in a large frame',
+    async (_, bcid, text, degrees, at) => {
+      const code = await render(bcid, text);
+      const image = pad(degrees ? rotate(code, degrees) : code, 1280, 720, at) as unknown as ImageData;
+      const codes = await detector.detect(image, { thorough: true, family: 'linear' });
+      expect(codes.map((c) => c.rawValue)).toEqual([text]);
+    },
+  );
+
+  it('leaves a large blurred 2D code to the linear half, which reads the frame shrunk as well', async () => {
+    const text = 'END=CD01-A-01-01-01;ARM=CD01';
+    const image = pad(boxBlur(await render('datamatrix', text, 10), 7), 1280, 720) as unknown as ImageData;
+    expect(await detector.detect(image, { thorough: false })).toEqual([]);
+    expect(await detector.detect(image, { thorough: true, family: 'matrix' })).toEqual([]);
+    const codes = await detector.detect(image, { thorough: true, family: 'linear' });
+    expect(codes.map((c) => c.rawValue)).toEqual([text]);
   });
 
   it('reads nothing from a blank picture', async () => {

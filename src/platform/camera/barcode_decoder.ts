@@ -18,7 +18,8 @@ import {
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { type FrameLike, isFrameLike, type Luma, LumaReader } from './luminance';
+import { type Box, barsBox } from './bar_runs';
+import { type FrameLike, isFrameLike, type Luma, LumaReader, shrink } from './luminance';
 import { type CodeFamily, MIN_SHORT_SIDE } from './scan_region';
 
 /** The symbologies the scanner reads (BarcodeDetector names); ITF covers ITF-14. */
@@ -87,18 +88,35 @@ export const FAST_READER_OPTIONS = {
 const MATRIX_FORMATS = ['QRCode', 'DataMatrix'] as const;
 const LINEAR_FORMATS = ['Code128', 'Code39', 'Code93', 'EAN13', 'EAN8', 'ITF'] as const;
 
-/** The thorough pass for 2D codes only: they read turned anyway, so no turned copy. */
+/*
+ * The thorough pass is split in two halves, one a frame (see scan_region). Its reader looks at the
+ * picture at its own size and, when that finds nothing, once more shrunk three times (what a large
+ * blurred code needs); each look costs about as much as a fast pass, so the halves share them out:
+ * the matrix half reads 2D codes at full size; the linear half reads linear codes at full size
+ * where bars show (bar_runs), then the shrunk picture for both families. Together they read what
+ * the whole pass reads.
+ */
+
+/** The matrix half: 2D codes at full size (they read turned anyway, so no turned copy). */
 const THOROUGH_MATRIX_READER_OPTIONS = {
   ...SCANNER_READER_OPTIONS,
   formats: [...MATRIX_FORMATS],
   tryRotate: false,
+  tryDownscale: false,
 } as const satisfies ReaderOptions;
 
-/** The thorough pass for linear codes only, turned copies included. */
+/** The linear half: linear codes at full size, turned copies included. */
 const THOROUGH_LINEAR_READER_OPTIONS = {
   ...SCANNER_READER_OPTIONS,
   formats: [...LINEAR_FORMATS],
+  tryDownscale: false,
 } as const satisfies ReaderOptions;
+
+/** How much the reader shrinks a picture for its second look, and from what size on. */
+export const SHRUNK_LOOK = {
+  factor: defaultReaderOptions.downscaleFactor,
+  fromSize: defaultReaderOptions.downscaleThreshold,
+};
 
 /** The fast pass on a frame the camera delivers turned a quarter (its bars may stand upright). */
 const FAST_TURNED_READER_OPTIONS = {
@@ -201,6 +219,8 @@ const MODULE_OPTIONS = {
   fastTurned: moduleReaderOptions(FAST_TURNED_READER_OPTIONS),
 };
 
+const wholeOf = (luma: Luma): Box => ({ x: 0, y: 0, width: luma.width, height: luma.height });
+
 function canMakeFrame(image: ImageBitmapSource): boolean {
   return (
     typeof VideoFrame === 'function' &&
@@ -218,6 +238,7 @@ function canMakeFrame(image: ImageBitmapSource): boolean {
 class ZXingDetector implements BarcodeDetectorLike {
   private _context: Context2D | null = null;
   private readonly _luma = new LumaReader();
+  private _shrunk = new Uint8Array(0);
   private _queue: Promise<unknown> = Promise.resolve();
   private _heap = { pointer: 0, size: 0 };
 
@@ -270,28 +291,48 @@ class ZXingDetector implements BarcodeDetectorLike {
   }
 
   private _read(luma: Luma, thorough: boolean, turned = false, family?: CodeFamily): DetectedCode[] {
-    const { width, height } = luma;
-    if (!(width > 0 && height > 0)) return [];
-    const size = width * height;
-    const module = this._module;
-    if (this._heap.size < size) {
-      if (this._heap.pointer) module._free(this._heap.pointer);
-      const pointer = module._malloc(size);
-      if (!pointer) throw new Error(`no room for a ${width}×${height} picture in the decoder`);
-      this._heap = { pointer, size };
-    }
-    // HEAPU8 is read each time: the module's memory may have grown (and moved) since.
-    module.HEAPU8.set(luma.data.subarray(0, size), this._heap.pointer);
+    if (!(luma.width > 0 && luma.height > 0)) return [];
+    if (thorough && family === 'linear') return this._readLinearHalf(luma);
     const options = thorough
       ? family === 'matrix'
         ? MODULE_OPTIONS.thoroughMatrix
-        : family === 'linear'
-          ? MODULE_OPTIONS.thoroughLinear
-          : MODULE_OPTIONS.thorough
+        : MODULE_OPTIONS.thorough
       : turned
         ? MODULE_OPTIONS.fastTurned
         : MODULE_OPTIONS.fast;
-    const found = module.readBarcodesFromPixmap(this._heap.pointer, width, height, options);
+    return this._readBox(luma, wholeOf(luma), options);
+  }
+
+  /** Linear codes where bars show, at full size; then the picture shrunk, for both families. */
+  private _readLinearHalf(luma: Luma): DetectedCode[] {
+    const bars = barsBox(luma);
+    if (bars) {
+      const codes = this._readBox(luma, bars, MODULE_OPTIONS.thoroughLinear);
+      if (codes.length > 0) return codes;
+    }
+    const { factor, fromSize } = SHRUNK_LOOK;
+    if (!(Math.max(luma.width, luma.height) > fromSize && Math.min(luma.width, luma.height) >= factor)) {
+      return [];
+    }
+    const small = Math.floor(luma.width / factor) * Math.floor(luma.height / factor);
+    if (this._shrunk.length < small) this._shrunk = new Uint8Array(small);
+    const shrunk = shrink(luma, factor, this._shrunk);
+    const codes = this._readBox(shrunk, wholeOf(shrunk), MODULE_OPTIONS.thoroughMatrix);
+    if (codes.length > 0 || !bars) return codes;
+    const x = Math.floor(bars.x / factor);
+    const y = Math.floor(bars.y / factor);
+    const box = {
+      x,
+      y,
+      width: Math.min(shrunk.width, Math.ceil((bars.x + bars.width) / factor)) - x,
+      height: Math.min(shrunk.height, Math.ceil((bars.y + bars.height) / factor)) - y,
+    };
+    return box.width > 0 && box.height > 0 ? this._readBox(shrunk, box, MODULE_OPTIONS.thoroughLinear) : [];
+  }
+
+  private _readBox(luma: Luma, box: Box, options: ZXingReaderOptions): DetectedCode[] {
+    const pointer = this._toHeap(luma, box);
+    const found = this._module.readBarcodesFromPixmap(pointer, box.width, box.height, options);
     try {
       const codes: DetectedCode[] = [];
       for (let i = 0; i < found.size(); i++) {
@@ -303,6 +344,32 @@ class ZXingDetector implements BarcodeDetectorLike {
     } finally {
       found.delete();
     }
+  }
+
+  /** Copies `box` of the picture into the module's memory, rows packed; returns where it starts. */
+  private _toHeap(luma: Luma, box: Box): number {
+    const { width, height } = box;
+    const size = width * height;
+    const module = this._module;
+    if (this._heap.size < size) {
+      if (this._heap.pointer) module._free(this._heap.pointer);
+      this._heap = { pointer: 0, size: 0 };
+      const pointer = module._malloc(size);
+      if (!pointer) throw new Error(`no room for a ${width}×${height} picture in the decoder`);
+      this._heap = { pointer, size };
+    }
+    const { pointer } = this._heap;
+    // HEAPU8 is read each time: the module's memory may have grown (and moved) since.
+    const heap = module.HEAPU8;
+    if (width === luma.width) {
+      heap.set(luma.data.subarray(box.y * width, (box.y + height) * width), pointer);
+    } else {
+      for (let y = 0; y < height; y++) {
+        const from = (box.y + y) * luma.width + box.x;
+        heap.set(luma.data.subarray(from, from + width), pointer + y * width);
+      }
+    }
+    return pointer;
   }
 
   private _pixelsOf(image: ImageBitmapSource, region?: DetectOptions['region']): ImageData | null {

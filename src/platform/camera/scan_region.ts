@@ -1,7 +1,8 @@
 // What each camera frame gets: a fast pass (the reader's quick mode), and the thorough pass (harder
 // search, turned codes) once two fast passes in a row found nothing. The thorough pass is split in
-// two halves on consecutive frames, 2D codes then linear ones, since the whole of it costs a frame
-// two or three times a fast pass; each family still gets its thorough look every fourth frame. The
+// two halves on consecutive frames, 2D codes then linear ones (the latter also looking at the frame
+// shrunk, for both: see barcode_decoder), since the whole of it costs a frame two or three times a
+// fast pass; each family still gets its thorough look every fourth frame. The
 // whole frame is decoded each time: a bar code held across the aiming square is wider than the
 // square. A camera frame is read at its own size (its Y plane, copied out as it is), shrunk by a
 // whole step only when its short side is at least twice MIN_SHORT_SIDE. Where the frame has to be

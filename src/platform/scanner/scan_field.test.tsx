@@ -78,3 +78,44 @@ describe('a field that takes scanner reads', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a field that holds the focus, when the operator presses elsewhere', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function mountWith(holdFocus: boolean) {
+    const hide = vi.fn();
+    Object.defineProperty(navigator, 'virtualKeyboard', {
+      value: { hide, show: vi.fn() },
+      configurable: true,
+    });
+    render(
+      <>
+        <ScanTextField
+          label="Código"
+          controller={new TextFieldModel('')}
+          onScanned={vi.fn()}
+          holdFocus={holdFocus}
+        />
+        <button type="button">Consultar</button>
+        <input aria-label="Outro" />
+      </>,
+    );
+    const input = screen.getByLabelText('Código') as HTMLInputElement;
+    act(() => input.focus());
+    return { input, hide };
+  }
+
+  it.each([
+    ['a button, from the field that holds it', true, 'Consultar', true],
+    ['another input', true, 'Outro', false],
+    ['a button, from a field that does not hold it', false, 'Consultar', false],
+  ])('a press on %s', (_, holdFocus, target, kept) => {
+    const { input, hide } = mountWith(holdFocus);
+    const element = target === 'Outro' ? screen.getByLabelText('Outro') : screen.getByText(target);
+    // fireEvent returns false when the press's default (moving the focus) was prevented.
+    expect(fireEvent.mouseDown(element)).toBe(!kept);
+    expect(document.activeElement).toBe(input);
+    // The keyboard a tap on the field raised goes away as it did when the field lost the focus.
+    expect(hide).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+});

@@ -75,6 +75,25 @@ function onDocumentKeyDown(event: KeyboardEvent): void {
   holder.handleKeyDown(event);
 }
 
+// A press on a button or on the page leaves the focus in a field that holds it: the field would
+// take it straight back, and losing and taking it again redraws the field twice and holds up what
+// the tap asked for. What losing it did for such a press is done here instead: a read half typed
+// is dropped and a keyboard a tap on the field raised is put away.
+function onDocumentMouseDown(event: MouseEvent): void {
+  if (event.button !== 0 || event.defaultPrevented) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target || isEditable(target)) return;
+  const active = target.ownerDocument.activeElement;
+  for (const field of scanFields) {
+    if (field.element !== active) continue;
+    if (field.keepsFocusOnPress()) {
+      event.preventDefault();
+      field.pressedElsewhere();
+    }
+    return;
+  }
+}
+
 export class ScanField {
   element: HTMLElement | null = null;
   holdsFocus = false;
@@ -151,6 +170,18 @@ export class ScanField {
     this.focus();
   }
 
+  /** Whether a press elsewhere leaves the focus here (it would come back at once). */
+  keepsFocusOnPress(): boolean {
+    const el = this.element;
+    return el !== null && this.holdsFocus && !this.disabled && !isCovered(el);
+  }
+
+  /** A press elsewhere while this field keeps the focus: what its loss would have done. */
+  pressedElsewhere(): void {
+    this.#reader.reset();
+    (navigator as { virtualKeyboard?: { hide(): void } }).virtualKeyboard?.hide();
+  }
+
   readonly #onBlur = () => {
     this.#reader.reset();
     // Keyboard shown by a tap goes with the focus, as it would without the manual policy.
@@ -185,6 +216,7 @@ export class ScanField {
     scanFields.add(this);
     if (documentListeners++ > 0) return;
     document.addEventListener('keydown', onDocumentKeyDown, true);
+    document.addEventListener('mousedown', onDocumentMouseDown, true);
     if (typeof MutationObserver === 'function') {
       inertObserver = new MutationObserver(() => currentHolder()?.claimFocus());
       inertObserver.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
@@ -196,6 +228,7 @@ export class ScanField {
     this.#reader.dispose();
     if (--documentListeners > 0) return;
     document.removeEventListener('keydown', onDocumentKeyDown, true);
+    document.removeEventListener('mousedown', onDocumentMouseDown, true);
     inertObserver?.disconnect();
     inertObserver = null;
   }
