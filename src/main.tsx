@@ -5,6 +5,7 @@ import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { MarvaneApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
+import { openStoredHome } from './features/login/login_page_state';
 import { askLoginStartEarly } from './features/login/login_start';
 import { registerSessionEnd } from './features/login/session_end';
 import { installAudioUnlock } from './platform/audio';
@@ -70,13 +71,10 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
   // before the rest of this code was evaluated (./app/early_start).
-  const early = askLoginStartEarly();
-  // A stored session opens home from the stored operator: its code is fetched beside the first draw.
-  void early.then((answers) => {
-    if (answers?.hasStoredSession) void import('./features/home/home_page');
-  });
-  await Promise.race([early, pause(LOGIN_ANSWERS_WAIT_MS)]);
-  root.render(<MarvaneApp />);
+  const answers = await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
+  // A stored operator opens home as the first screen drawn: the login screen is never built.
+  const home = answers ? await openStoredHome(answers) : null;
+  root.render(<MarvaneApp firstRoute={home ?? undefined} />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {
       // The installed app starts in portrait by its manifest; the layout is a portrait column

@@ -7,7 +7,7 @@ import { appRouteObserver } from '../core/navigation/app_route_observer';
 import '../core/network/operator_text';
 import { LoginPage } from '../features/login/login_page';
 import { takeEarlyLoginStart } from '../features/login/login_start';
-import { NavigatorView, PageRoute } from '../platform/navigator';
+import { NavigatorView, PageRoute, type Route } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
 import { appNavigatorKey } from './app_navigator';
 import { appUpdateGate } from './app_update';
@@ -20,8 +20,11 @@ function loginRoute() {
   return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage start={takeEarlyLoginStart()} /> });
 }
 
-/** The application root: the root screen stack (first screen: login) and the notice host. */
-export function MarvaneApp() {
+/**
+ * The application root: the root screen stack and the notice host. The first screen is the login
+ * screen, or `firstRoute` (home, for a start that opens the stored session).
+ */
+export function MarvaneApp({ firstRoute }: { firstRoute?: () => Route<unknown> } = {}) {
   useEffect(() => {
     document.title = title;
   }, []);
@@ -32,7 +35,7 @@ export function MarvaneApp() {
           data-testid="root-navigator"
           navigatorKey={appNavigatorKey}
           observers={observers}
-          initialRoute={loginRoute}
+          initialRoute={firstRoute ?? loginRoute}
         />
       </div>
       <NoticeHost />

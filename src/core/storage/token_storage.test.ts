@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wipeSecureStores } from '../../test/secure_store_wipe';
 import { SecureStore } from './secure_store';
-import { generateDeviceId, TokenStorage } from './token_storage';
+import { generateDeviceId, SESSION_HINT_KEY, sessionHint, TokenStorage } from './token_storage';
 
 afterEach(wipeSecureStores);
 
@@ -64,6 +64,29 @@ describe('TokenStorage', () => {
     const storage = new TokenStorage();
     expect(await storage.readBiometricChoice()).toBe(choice);
     expect(await storage.readBiometricEnabled()).toBe(enabled);
+  });
+
+  it('tells plain storage that a session is stored before it is written, and that none is once it is gone', async () => {
+    const storage = new TokenStorage();
+    expect(sessionHint()).toBeNull();
+    const writes = vi.spyOn(SecureStore.prototype, 'writeAll').mockImplementationOnce(async () => {
+      expect(sessionHint()).toBe(true);
+    });
+    await storage.saveAccessToken('tok-1', 'http://x');
+    writes.mockRestore();
+    await storage.saveAccessToken('tok-1', 'http://x');
+    let deleted = 0;
+    const deletes = vi.spyOn(SecureStore.prototype, 'delete').mockImplementation(async () => {
+      // Still told stored while the database may hold the token.
+      expect(sessionHint()).toBe(true);
+      deleted++;
+    });
+    await storage.clearAll();
+    deletes.mockRestore();
+    expect(deleted).toBe(3);
+    expect(sessionHint()).toBe(false);
+    // Only the word: never the session.
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBe('0');
   });
 
   it('stores the fingerprint choice as 1 or 0', async () => {

@@ -10,6 +10,30 @@ export const DEVICE_ID_KEY = 'wms_collector_device_id';
 export const REMEMBERED_EMAIL_KEY = 'wms_remembered_email';
 export const BIOMETRIC_ENABLED_KEY = 'wms_biometric_enabled';
 
+/**
+ * Plain storage's word on whether a session is stored ("1") or not ("0"): never the session itself.
+ * A start it tells of no session draws the form without waiting for the encrypted store.
+ */
+export const SESSION_HINT_KEY = 'wms_session_stored';
+
+function writeSessionHint(stored: boolean): void {
+  try {
+    globalThis.localStorage?.setItem(SESSION_HINT_KEY, stored ? '1' : '0');
+  } catch {
+    // Without the hint a start reads the store before drawing, as before there was one.
+  }
+}
+
+/** What the hint says: true or false, null when there is none (or no plain storage). */
+export function sessionHint(): boolean | null {
+  try {
+    const value = globalThis.localStorage?.getItem(SESSION_HINT_KEY) ?? null;
+    return value === null ? null : value === '1';
+  } catch {
+    return null;
+  }
+}
+
 const DEVICE_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const DEVICE_ID_LENGTH = 32;
 const MIN_REUSED_DEVICE_ID_LENGTH = 8;
@@ -55,6 +79,8 @@ export class TokenStorage {
 
   /** Stores the token with the origin that issued it, as one write: never one without the other. */
   saveAccessToken(token: string, origin: string): Promise<void> {
+    // Told before the write: a hint of a session that is not there costs a start only a store read.
+    writeSessionHint(true);
     return this.#store.writeAll({ [ACCESS_TOKEN_ORIGIN_KEY]: origin, [ACCESS_TOKEN_KEY]: token });
   }
 
@@ -102,6 +128,8 @@ export class TokenStorage {
       this.#store.delete(key),
     );
     await Promise.all(deletions);
+    // Told only once the token is gone from the database too.
+    writeSessionHint(false);
   }
 
   async readOrCreateDeviceId(): Promise<string> {

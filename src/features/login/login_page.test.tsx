@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -13,7 +14,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 import type { HomePageProps } from '../home/home_page_state';
-import { LoginPageState, validateEmail, validatePassword } from './login_page_state';
+import { LoginPageState, openStoredHome, validateEmail, validatePassword } from './login_page_state';
 import {
   askLoginStart,
   type EarlyLoginStart,
@@ -122,7 +123,7 @@ describe('start-up', () => {
       }),
     });
     const start = await askLoginStart();
-    expect(start.storedUser).toEqual(operator);
+    expect(start.storedUser?.record).toEqual(operator);
     const { state, navigator } = startLogin(start);
     // Nothing of the login screen is shown on the way, not even the note that the check is on.
     expect(state.opening).toBe(true);
@@ -285,6 +286,56 @@ describe('start-up from the answers asked at process start', () => {
   });
 });
 
+describe('a start whose answers open home as the first screen', () => {
+  const answers = (over: Partial<LoginStartAnswers>): LoginStartAnswers => ({
+    apiBaseUrl: server.baseUrl,
+    rememberedEmail: null,
+    biometricAvailable: false,
+    biometricEnabled: false,
+    hasStoredSession: true,
+    storedUser: Operator.of(operator),
+    ...over,
+  });
+
+  it.each<[string, Partial<LoginStartAnswers>]>([
+    ['no stored session', { hasStoredSession: false }],
+    ['no stored record', { storedUser: null }],
+    ['the fingerprint gate', { biometricAvailable: true, biometricEnabled: true }],
+    ['a temporary password', { storedUser: Operator.of(temporary) }],
+  ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
+    const resumeStoredSession = vi.fn(async () => Operator.of(operator));
+    expect(await openStoredHome(answers(over), { resumeStoredSession })).toBeNull();
+    expect(resumeStoredSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no operator', async () => null],
+    ['a failing store', async () => Promise.reject(new Error('store gone'))],
+  ])('with %s from the store leave it to the login screen', async (_name, resume) => {
+    expect(await openStoredHome(answers({}), { resumeStoredSession: vi.fn(resume) })).toBeNull();
+  });
+
+  it('with a stored operator give home for that operator, which starts presence once drawn', async () => {
+    let shown: Promise<void> | undefined;
+    const resumeStoredSession = vi.fn(async (drawn: Promise<void>) => {
+      shown = drawn;
+      return Operator.of(operator);
+    });
+    const first = await openStoredHome(answers({}), { resumeStoredSession });
+    const navigator = new Navigator();
+    void navigator.push(first?.() as PageRoute<unknown>);
+    expect(topName(navigator)).toBe('home');
+    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
+    expect(home.props.user.record).toEqual(operator);
+    let settled = false;
+    void shown?.then(() => (settled = true));
+    home.props.onShown?.();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a first start told by the store's mark, without opening the store", () => {
   /** The login screen as a start with no mark builds it; resolves once it has read the store itself. */
   async function startPresumed() {
@@ -331,6 +382,20 @@ describe("a first start told by the store's mark, without opening the store", ()
     await Promise.allSettled(sessionAsked.mock.results.map((result) => result.value));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([typed.state.emailController.text, typed.state.rememberEmail]).toEqual(['bia@x.local', false]);
+  });
+
+  it('a store in use asked beside the form fills in its e-mail and address as soon as it answers', async () => {
+    await tokens.saveRememberedEmail('ana@x.local');
+    let answer: (answers: LoginStartAnswers) => void = () => undefined;
+    const confirmation = new Promise<LoginStartAnswers>((resolve) => {
+      answer = resolve;
+    });
+    const { state } = startLogin({ ...neverUsedStoreAnswers(), confirmation });
+    expect(state.restoring).toBe(false);
+    expect(state.emailController.text).toBe('');
+    answer(await askLoginStart());
+    await vi.waitFor(() => expect(state.emailController.text).toBe('ana@x.local'));
+    expect(state.resolvedApiBaseUrl).toBe(server.baseUrl);
   });
 
   it('a store that fails to open leaves the form as drawn, with no message', async () => {

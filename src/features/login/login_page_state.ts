@@ -1,9 +1,9 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
-import { Operator } from '../../core/auth/operator';
+import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -15,8 +15,15 @@ import { PageRoute } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
+import type { HomePageProps } from '../home/home_page_state';
 import { openSettingsScreen } from '../shared/open_settings';
-import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './login_start';
+import {
+  askLoginStart,
+  type EarlyLoginStart,
+  type LoginStartAnswers,
+  opensHome,
+  takeEarlyLoginStart,
+} from './login_start';
 
 /**
  * Work the first screen does not need waits until the page is idle, which is after its first frame:
@@ -25,6 +32,52 @@ import { askLoginStart, type EarlyLoginStart, type LoginStartAnswers } from './l
 function afterFirstDraw(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
   else afterPaint(work);
+}
+
+/**
+ * Home for `user`, the bottom of the stack for the session. Presence and the scanner's decoder file
+ * (fetched then in the background, not on the first scan) start once it is drawn, after `shown`:
+ * neither delays it.
+ */
+export function homeRoute(
+  HomePage: ComponentType<HomePageProps>,
+  user: Operator,
+  shown?: () => void,
+): PageRoute<unknown> {
+  const onShown = () => {
+    shown?.();
+    void PresenceService.instance.start();
+    prefetchDecoder();
+  };
+  return new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) });
+}
+
+/**
+ * For a start whose early answers hold a stored operator that opens home: home's route, to draw as
+ * the first screen (the login screen would only replace itself by it), with the session check
+ * under way. Null when the login screen is to decide (no such operator, or it cannot be had).
+ */
+export async function openStoredHome(
+  answers: LoginStartAnswers,
+  repository: Pick<AuthRepository, 'resumeStoredSession'> = new AuthRepository(),
+): Promise<(() => PageRoute<unknown>) | null> {
+  if (!opensHome(answers)) return null;
+  const shown = settledLater();
+  try {
+    const [{ HomePage }, user] = await Promise.all([
+      import('../home/home_page'),
+      repository.resumeStoredSession(shown.promise),
+    ]);
+    if (user !== null) {
+      // The answers were this start's: no later login screen takes them.
+      takeEarlyLoginStart();
+      return () => homeRoute(HomePage, user, shown.settle);
+    }
+  } catch {
+    // The login screen asks again and decides.
+  }
+  shown.settle();
+  return null;
 }
 
 /** A promise and what settles it. */
@@ -89,6 +142,8 @@ export class LoginPageState extends ScreenState {
   #answered = false;
   /** The answers came from the store's mark, not the store: the store is read once the form is drawn. */
   #presumed = false;
+  /** The store's own answers, asked beside the presumed ones. */
+  #confirmation: Promise<LoginStartAnswers> | null = null;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
 
@@ -110,6 +165,7 @@ export class LoginPageState extends ScreenState {
   #takeAnswers(start: LoginStartAnswers): void {
     this.#answered = true;
     this.#presumed = start.presumed === true;
+    this.#confirmation = start.confirmation ?? null;
     this.resolvedApiBaseUrl = start.apiBaseUrl;
     const email = start.rememberedEmail?.trim() ?? '';
     // What the operator typed meanwhile stays.
@@ -122,8 +178,7 @@ export class LoginPageState extends ScreenState {
     this.hasStoredSession = start.hasStoredSession;
     // No stored session: nothing to restore. The fingerprint gate: the form with its button.
     this.#restored = !this.hasStoredSession || this.canUnlockWithBiometrics;
-    const user = start.storedUser;
-    this.#opening = !this.#restored && user != null && !Operator.of(user).mustChangePassword;
+    this.#opening = opensHome(start);
   }
 
   get canUnlockWithBiometrics(): boolean {
@@ -153,7 +208,8 @@ export class LoginPageState extends ScreenState {
   override start(): void {
     if (this.#answered) {
       if (!this.#restored) void this.#restore.execute(true);
-      if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
+      if (this.#confirmation) void this.#confirmStart.execute(this.#confirmation);
+      else if (this.#presumed) afterFirstDraw(() => void this.#confirmStart.execute());
     } else if (this.#pendingStart) {
       void this.#awaitStart.execute(this.#pendingStart);
     } else {
@@ -179,14 +235,16 @@ export class LoginPageState extends ScreenState {
   });
 
   /**
-   * The store itself, read once the presumed form is drawn. Its answers differ only where the mark
-   * was lost while the store was kept (plain storage cleared alone, a version from before the mark
-   * with no worker): the screen then takes them as at start, unless the operator is already logging in.
+   * The store itself, read once the presumed form is drawn (or `asked` beside it, for a store in
+   * use). Its answers differ from a never-used store's where the mark was lost while the store was
+   * kept (plain storage cleared alone, a version from before the mark with no worker), and fill in
+   * what a store in use holds (the remembered e-mail, the address): the screen then takes them as
+   * at start, unless the operator is already logging in.
    */
-  readonly #confirmStart = this.command(async (run) => {
+  readonly #confirmStart = this.command(async (run, asked?: Promise<LoginStartAnswers>) => {
     // A store that fails to open held nothing this start could have missed.
     const answers = await run.recover(
-      () => run.wait(askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
+      () => run.wait(asked ?? askLoginStart(this.#tokenStorage, this.#biometricAuth, this.#urlResolver)),
       () => null,
     );
     if (answers === null || this.busy || this.mustChangePassword) return;
@@ -385,16 +443,7 @@ export class LoginPageState extends ScreenState {
     const { HomePage } = await run.wait(import('../home/home_page'));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
-    // Presence and the scanner's decoder file (fetched now in the background, not on the first
-    // scan) start once home is drawn: neither delays it.
-    const onShown = () => {
-      shown?.();
-      void PresenceService.instance.start();
-      prefetchDecoder();
-    };
-    void this.context.navigator.pushReplacement(
-      new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) }),
-    );
+    void this.context.navigator.pushReplacement(homeRoute(HomePage, user, shown));
   }
 
   readonly #openSettings = this.command(

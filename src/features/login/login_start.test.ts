@@ -35,4 +35,22 @@ describe('the early login questions', () => {
     expect(neverUsedStoreAnswers()).toMatchObject({ hasStoredSession: false, presumed: true });
     expect([has, read].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
   });
+
+  it.each([
+    ['no session since the last logout here', false, true],
+    ['a session', true, false],
+    ['nothing (a version from before the hint)', null, false],
+  ])('of a store in use whose hint tells %s draw the form at once: %s', async (_name, hint, atOnce) => {
+    const { askLoginStartEarly, takeEarlyLoginStart } = await freshLoginStart();
+    const settled = askLoginStartEarly(
+      () => false,
+      () => hint,
+    );
+    const taken = takeEarlyLoginStart();
+    expect(taken instanceof Promise).toBe(!atOnce);
+    const answers = await settled;
+    expect(answers?.presumed === true).toBe(atOnce);
+    // The store is asked all the same, at once: the form takes its answers when they come.
+    if (atOnce) expect(await answers?.confirmation).toMatchObject({ hasStoredSession: false });
+  });
 });

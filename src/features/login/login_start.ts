@@ -5,11 +5,11 @@
 // once: the form is rendered once, not a backdrop first and the form after.
 // Only the store's own modules are imported here: the build starts this ahead of the app's code.
 import { BiometricAuth } from '../../core/auth/biometric_auth';
+import { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
-import type { JsonRecord } from '../../core/json/json_values';
 import { secureStoreNeverUsed } from '../../core/storage/secure_store';
-import { TokenStorage } from '../../core/storage/token_storage';
+import { sessionHint, TokenStorage } from '../../core/storage/token_storage';
 
 export interface LoginStartAnswers {
   apiBaseUrl: string;
@@ -21,12 +21,14 @@ export interface LoginStartAnswers {
    * The stored operator's record, read beside the rest (null when none can be read): a stored
    * session opens home from it without another trip to the store.
    */
-  storedUser?: JsonRecord | null;
+  storedUser?: Operator | null;
   /**
-   * Told by the store's mark, not read from the store (it was never used on this device): the
-   * screen reads the store once it is drawn, and takes what it says should it hold anything.
+   * Told by plain storage, not read from the store (it was never used on this device, or its last
+   * session was ended here): the screen takes what the store says once it has answered.
    */
   presumed?: boolean;
+  /** The store's own answers, asked at once beside the presumed ones (a store in use). */
+  confirmation?: Promise<LoginStartAnswers>;
 }
 
 /** What a store that was never used answers: the built-in address and nothing stored. */
@@ -39,6 +41,16 @@ export function neverUsedStoreAnswers(): LoginStartAnswers {
     hasStoredSession: false,
     presumed: true,
   };
+}
+
+/**
+ * Whether the answers open home from the stored operator: a stored session with its record, not
+ * behind the fingerprint, and no temporary password to change first.
+ */
+export function opensHome(answers: LoginStartAnswers): boolean {
+  if (!answers.hasStoredSession || answers.storedUser == null) return false;
+  if (answers.biometricAvailable && answers.biometricEnabled) return false;
+  return !answers.storedUser.mustChangePassword;
 }
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
@@ -54,7 +66,10 @@ export async function askLoginStart(
     tokenStorage.readBiometricEnabled(),
     tokenStorage.hasStoredSession(),
     // A record that cannot be read is no record: the session check decides, as without one.
-    tokenStorage.readUser().catch(() => null),
+    tokenStorage
+      .readUser()
+      .then((user) => (user ? Operator.of(user) : null))
+      .catch(() => null),
   ] as const;
   // One failure must not leave the others' failures unhandled.
   for (const question of questions) question.catch(() => undefined);
@@ -72,10 +87,12 @@ let early:
 
 /**
  * Asks once, at process start; resolves (never rejects) with the answers, or null when asking failed.
- * A store that was never used is not opened for them: a first start draws its form at once.
+ * A store that was never used is not opened for them: a first start draws its form at once. Nor is
+ * the form kept waiting for a store whose last session was ended here: it is asked beside the form.
  */
 export function askLoginStartEarly(
   neverUsed: () => boolean = secureStoreNeverUsed,
+  hint: () => boolean | null = sessionHint,
 ): Promise<LoginStartAnswers | null> {
   if (!early) {
     const slot = {
@@ -86,6 +103,14 @@ export function askLoginStartEarly(
     early = slot;
     if (neverUsed()) {
       slot.answers = neverUsedStoreAnswers();
+      slot.settled = Promise.resolve(slot.answers);
+      return slot.settled;
+    }
+    const session = hint();
+    if (session === false) {
+      const confirmation = askLoginStart();
+      confirmation.catch(() => undefined);
+      slot.answers = { ...neverUsedStoreAnswers(), confirmation };
       slot.settled = Promise.resolve(slot.answers);
       return slot.settled;
     }
