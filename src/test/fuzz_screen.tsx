@@ -7,6 +7,12 @@ import type { CollectorRepository } from '../core/collector/collector_repository
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProductSearch } from '../core/records/product';
+import {
+  decodeLoadingBoard,
+  decodeLoadingTask,
+  decodePutawayBoard,
+  decodePutawayTask,
+} from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
 import type { ScannerOpener } from '../features/shared/qr_scanner_opener';
 import type { ScreenDeps } from '../features/shared/screens';
@@ -25,8 +31,8 @@ export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
 /** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
 export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
-/** How the repository decodes each answer it decodes (the others come back as sent). */
-const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => unknown>> = {
+/** How the repository decodes each request's answer: every request is listed. */
+const DECODERS: Record<keyof CollectorRepository, (answer: unknown) => unknown> = {
   lookupScan: decodeLookupAnswer,
   findLocationByCode: decodeLocation,
   findUnitizerByCode: decodeUnitizer,
@@ -34,6 +40,15 @@ const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => u
   transferUnitizerToLocation: decodeTransferResult,
   bindUnitizer: decodeUnitizer,
   searchProducts: decodeProductSearch,
+  getLoadingTasks: decodeLoadingBoard,
+  startLoadingTask: decodeLoadingTask,
+  updateLoadingCollectorStage: decodeLoadingTask,
+  completeLoadingTask: decodeLoadingTask,
+  getPutawayBoardLite: decodePutawayBoard,
+  getPutawayTask: decodePutawayTask,
+  startPutawayTask: decodePutawayTask,
+  updatePutawayCollectorStage: decodePutawayTask,
+  completePutawayTask: decodePutawayTask,
 };
 
 let currentAnswer: () => unknown = () => ({});
@@ -48,20 +63,19 @@ export function answerEveryRequest(answer: () => unknown): void {
 
 /**
  * What a fuzzed screen is given: repositories whose every request answers what the newest
- * `answerEveryRequest` says, the scanner's reads from `openScanner`, and screens that open nothing.
+ * `answerEveryRequest` says, decoded as the real repository decodes that request's answer, the
+ * scanner's reads from `openScanner`, and screens that open nothing.
  */
 export function fuzzDeps(openScanner: ScannerOpener): {
   collector: ScreenDeps<FakeCollectorRepository>;
   auth: ScreenDeps<FakeAuthRepository>;
 } {
-  const otherwise = async (method: string) => {
-    const decode = DECODERS[method as keyof CollectorRepository] ?? ((value: unknown) => value);
-    return decode(currentAnswer());
-  };
+  const collectorAnswer = async (method: string) =>
+    DECODERS[method as keyof CollectorRepository](currentAnswer());
   const screens = recordingScreens();
   return {
-    collector: { repository: fakeCollectorRepository({}, otherwise), screens, openScanner },
-    auth: { repository: fakeAuthRepository({}, otherwise), screens, openScanner },
+    collector: { repository: fakeCollectorRepository({}, collectorAnswer), screens, openScanner },
+    auth: { repository: fakeAuthRepository({}, async () => currentAnswer()), screens, openScanner },
   };
 }
 

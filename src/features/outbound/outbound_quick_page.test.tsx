@@ -1,15 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
+import { decodeLoadingBoard } from '../../core/records/task';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
 import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
 
-const repository = fakeCollectorRepository({
+// The server's answers as sent; the repository decodes them as the real one does.
+const board = {
   getLoadingTasks: vi.fn(
-    async (): Promise<JsonRecord> => ({
+    async (_options?: { search?: string | null }): Promise<JsonRecord> => ({
       items: [
         { id: 'lt-1', status: 'PENDING', loadingOrderCode: 'CRG-000009', unitizerCode: 'UNT-1', ranking: 1 },
         {
@@ -22,8 +24,10 @@ const repository = fakeCollectorRepository({
       ],
     }),
   ),
+};
+const repository = fakeCollectorRepository({
+  getLoadingTasks: async (options) => decodeLoadingBoard(await board.getLoadingTasks(options)),
 });
-const board = repository;
 // The tab bar's other screens are not under test here.
 const screens = recordingScreens();
 

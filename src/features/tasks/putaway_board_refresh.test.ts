@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
-import { keepUnchangedTasks } from '../../core/records/task';
+import { decodePutawayBoard, keepUnchangedTasks } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
@@ -60,7 +60,7 @@ describe('a board poll', () => {
       {},
       {
         repository: fakeCollectorRepository({
-          getPutawayBoardLite: async () => answer(Number(current[0]), current[1]),
+          getPutawayBoardLite: async () => decodePutawayBoard(answer(Number(current[0]), current[1])),
         }),
         screens: recordingScreens(),
       },
@@ -84,7 +84,7 @@ describe('a board poll', () => {
     const changed = state.activePutawayTasks;
     expect(changed[0]).toBe(first[0]);
     expect(changed[1]).not.toBe(first[1]);
-    expect(changed[1].quantity).toBe(7);
+    expect(changed[1].quantity).toBe('7');
     expect(changed[2]).toBe(first[2]);
     // A task changed in place: its card is told, the list's order stands.
     expect(queueChanges).toBe(1);
@@ -98,7 +98,7 @@ describe('a board poll', () => {
     const state = new PutawayQuickPageState(
       {},
       {
-        repository: fakeCollectorRepository({ getPutawayBoardLite: async () => current }),
+        repository: fakeCollectorRepository({ getPutawayBoardLite: async () => decodePutawayBoard(current) }),
         screens: recordingScreens(),
       },
     );
@@ -112,7 +112,7 @@ describe('a board poll', () => {
     // a started task replaces the lists: the queue follows
     current = answer(9, '08:40');
     await state.loadTasks({ silent: true });
-    expect(state.activePutawayTasks[1].quantity).toBe(9);
+    expect(state.activePutawayTasks[1].quantity).toBe('9');
     detachScreenState(state);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
 import { decodeLocation } from '../../core/records/location';
+import { decodePutawayBoard, decodePutawayTask } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
@@ -19,12 +20,12 @@ const server = {
 // The server's answers, decoded as the repository decodes them, and the scanner, which closes at
 // once with the next scripted read.
 const repository = fakeCollectorRepository({
-  getPutawayBoardLite: async () => server.board,
+  getPutawayBoardLite: async () => decodePutawayBoard(server.board),
   getPutawayTask: async () => {
     throw new Error('offline');
   },
-  startPutawayTask: async () => ({}),
-  updatePutawayCollectorStage: async () => ({}),
+  startPutawayTask: async () => decodePutawayTask({}),
+  updatePutawayCollectorStage: async () => decodePutawayTask({}),
   findUnitizerByCode: async () =>
     decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } }),
   findLocationByCode: async () => decodeLocation(await server.location()),
