@@ -22,6 +22,12 @@ import {
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProduct } from '../core/records/product';
+import {
+  decodeLoadingBoard,
+  decodeLoadingTask,
+  decodePutawayBoard,
+  decodePutawayTask,
+} from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
 import { TokenStorage } from '../core/storage/token_storage';
 import { Navigator, PageRoute } from '../platform/navigator';
@@ -71,14 +77,14 @@ const KINDS: [kind: string, error: () => unknown, sentence: string][] = [
   ],
 ];
 
-const PUTAWAY_TASK: JsonRecord = {
+const PUTAWAY_RECORD: JsonRecord = {
   id: 'put-1',
   status: 'PENDING',
   unitizerCode: 'UNT-000121',
   targetAddressCode: 'CD01-A-01-01-01',
   createdAt: '2025-03-05T08:01:00',
 };
-const LOADING_TASK: JsonRecord = {
+const LOADING_RECORD: JsonRecord = {
   id: 'lt-1',
   status: 'PENDING',
   loadingOrderCode: 'CRG-000009',
@@ -87,6 +93,8 @@ const LOADING_TASK: JsonRecord = {
   destinationDockCode: 'CD01-DOCA-01',
   ranking: 3,
 };
+const PUTAWAY_TASK = decodePutawayTask(PUTAWAY_RECORD);
+const LOADING_TASK = decodeLoadingTask(LOADING_RECORD);
 const UNITIZER = decodeUnitizer({
   id: 'u-1',
   code: 'UNT-000101',
@@ -771,22 +779,22 @@ const rows: Row[] = [
 
 function putawayAnswers() {
   return {
-    getPutawayBoardLite: async (): Promise<JsonRecord> => ({ withoutOperator: [PUTAWAY_TASK] }),
-    getPutawayTask: async (): Promise<JsonRecord> => ({ ...PUTAWAY_TASK }),
-    startPutawayTask: async (): Promise<JsonRecord> => ({ ...PUTAWAY_TASK, status: 'IN_PROGRESS' }),
-    updatePutawayCollectorStage: async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' }),
+    getPutawayBoardLite: async () => decodePutawayBoard({ withoutOperator: [PUTAWAY_RECORD] }),
+    getPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD }),
+    startPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD, status: 'IN_PROGRESS' }),
+    updatePutawayCollectorStage: async () => decodePutawayTask({ collectorStage: 'DESTINATION' }),
     findUnitizerByCode: async () => UNITIZER,
     findLocationByCode: async () => STORAGE,
-    completePutawayTask: async (): Promise<JsonRecord> => ({ status: 'COMPLETED' }),
+    completePutawayTask: async () => decodePutawayTask({ status: 'COMPLETED' }),
   };
 }
 
 function loadingAnswers() {
   return {
-    getLoadingTasks: async (): Promise<JsonRecord> => ({ items: [LOADING_TASK] }),
-    startLoadingTask: async (): Promise<JsonRecord> => ({ ...LOADING_TASK, status: 'IN_PROGRESS' }),
-    updateLoadingCollectorStage: async (): Promise<JsonRecord> => ({}),
-    completeLoadingTask: async (): Promise<JsonRecord> => ({ status: 'COMPLETED' }),
+    getLoadingTasks: async () => decodeLoadingBoard({ items: [LOADING_RECORD] }),
+    startLoadingTask: async () => decodeLoadingTask({ ...LOADING_RECORD, status: 'IN_PROGRESS' }),
+    updateLoadingCollectorStage: async () => decodeLoadingTask({}),
+    completeLoadingTask: async () => decodeLoadingTask({ status: 'COMPLETED' }),
     findLocationByCode: async (code: string) =>
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     findUnitizerByCode: async (code: string) => decodeUnitizer({ code }),

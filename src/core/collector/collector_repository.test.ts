@@ -3,6 +3,7 @@ import { withTestApiServer } from '../../test/test_api_server';
 import { requestChangePassword, requestLogin, requestMe } from '../auth/auth_repository';
 import { asNumeric } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
+import { putawayQueue, sameTaskLists } from '../records/task';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorRepository } from './collector_repository';
 import { CollectorRepositoryClient } from './collector_repository_client';
@@ -259,11 +260,13 @@ describe('server requests', () => {
     expect(server.requests[0].target).toBe('/collector/v1/tasks/putaway/a%20b/c/start');
   });
 
-  it('returns answers unchanged', async () => {
-    server.answer = () => ({ body: '{"items":[{"id":1}],"qty":90.0}' });
+  it('returns answers decoded, numbers as they were written', async () => {
+    server.answer = () => ({
+      body: '{"items":[{"id":1,"status":"PENDING","unitizerCode":"UNT-1","quantity":90.0}],"generatedAt":"08:00"}',
+    });
     const answer = await new CollectorRepository().getPutawayBoardLite();
-    expect(answer.items).toEqual([{ id: 1 }]);
-    expect(String(answer.qty)).toBe('90.0');
+    expect(putawayQueue([], answer).map((task) => [task.id, task.quantity])).toEqual([['1', '90.0']]);
+    expect(answer.generatedAt).toBe('08:00');
   });
 });
 
@@ -339,7 +342,7 @@ describe('request encoding', () => {
 describe('board polls', () => {
   const board = (quantity: number) =>
     JSON.stringify({
-      withoutOperator: [{ id: 'put-1', quantity }],
+      withoutOperator: [{ id: 'put-1', status: 'PENDING', unitizerCode: 'UNT-1', quantity }],
       withOperator: [],
       generatedAt: '2025-03-05T08:00:00.000',
     });
@@ -363,14 +366,15 @@ describe('board polls', () => {
     // the no-cache headers stay on the conditional request
     expect(server.requests[1].headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
     expect(server.requests[1].headers.pragma).toBe('no-cache');
-    expect(second.withoutOperator).toBe(first.withoutOperator);
+    expect(sameTaskLists(first, second)).toBe(true);
     expect(second.generatedAt).not.toBe(first.generatedAt);
     expect(String(second.generatedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
 
     quantity = 7;
     const changed = await repository.getPutawayBoardLite();
     expect(server.requests[2].headers['if-none-match']).toBe('W/"q5"');
-    expect(String((changed.withoutOperator as { quantity: unknown }[])[0].quantity)).toBe('7');
+    expect(sameTaskLists(first, changed)).toBe(false);
+    expect(putawayQueue([], changed)[0].quantity).toBe('7');
     await repository.getPutawayBoardLite();
     expect(server.requests[3].headers['if-none-match']).toBe('W/"q7"');
   });

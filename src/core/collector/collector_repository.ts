@@ -1,9 +1,19 @@
-import type { JsonNumeral, JsonRecord } from '../json/json_values';
+import type { JsonNumeral } from '../json/json_values';
 import { ApiClient } from '../network/api_client';
 import { localIsoNow } from '../records/dates';
 import { decodeLocation, type Location } from '../records/location';
 import { decodeLookupAnswer, type LookupAnswer } from '../records/lookup_answer';
 import { decodeProductSearch, type Product } from '../records/product';
+import {
+  decodeLoadingBoard,
+  decodeLoadingTask,
+  decodePutawayBoard,
+  decodePutawayTask,
+  type LoadingBoard,
+  type LoadingTask,
+  type PutawayBoard,
+  type PutawayTask,
+} from '../records/task';
 import {
   decodeTransferResult,
   decodeUnitizer,
@@ -56,7 +66,7 @@ export interface CompletePutawayRequest {
 
 /**
  * Every request of the collector screens. Answers come back decoded into the records the screens
- * read (task answers still as sent); task ids go into the path as given, codes trimmed and encoded
+ * read; task ids go into the path as given, codes trimmed and encoded
  * as one path segment.
  */
 export class CollectorRepository {
@@ -122,61 +132,64 @@ export class CollectorRepository {
       .then(decodeProductSearch);
   }
 
-  getLoadingTasks(options: { search?: string | null } = {}): Promise<JsonRecord> {
+  getLoadingTasks(options: { search?: string | null } = {}): Promise<LoadingBoard> {
     const search = (options.search ?? '').trim();
     const params: [string, string][] = [];
     if (search !== '') params.push(['search', search]);
     params.push(['mode', 'all'], ['limit', '100']);
     // An unchanged board comes back as the last answer itself: the screen finds nothing new.
-    return this.client.getJsonRevalidated(`${LOADING}${buildQuery(params)}`).then(({ answer }) => answer);
+    return this.client
+      .getJsonRevalidated(`${LOADING}${buildQuery(params)}`)
+      .then(({ answer }) => decodeLoadingBoard(answer));
   }
 
-  startLoadingTask(id: string): Promise<JsonRecord> {
+  /** The start's answer as a task (see `startedLoadingTask` for the task it describes). */
+  startLoadingTask(id: string): Promise<LoadingTask> {
     const body: StartBody = { notes: LOADING_START_NOTES };
-    return this.client.patchJson(`${LOADING}/${id}/start`, jsonBody(body));
+    return this.client.patchJson(`${LOADING}/${id}/start`, jsonBody(body)).then(decodeLoadingTask);
   }
 
-  updateLoadingCollectorStage(id: string, stage: string): Promise<JsonRecord> {
+  updateLoadingCollectorStage(id: string, stage: string): Promise<LoadingTask> {
     const body: StageBody = { stage: stage.trim().toUpperCase() };
-    return this.client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body));
+    return this.client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body)).then(decodeLoadingTask);
   }
 
-  completeLoadingTask(id: string): Promise<JsonRecord> {
+  completeLoadingTask(id: string): Promise<LoadingTask> {
     const body: LoadingCompleteBody = {
       executedBy: LOADING_COMPLETE_EXECUTOR,
       notes: LOADING_COMPLETE_NOTES,
     };
-    return this.client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body));
+    return this.client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   /** An unchanged board (304) is the last one, its tasks as they were, "generatedAt" now. */
-  async getPutawayBoardLite(): Promise<JsonRecord> {
+  async getPutawayBoardLite(): Promise<PutawayBoard> {
     const { answer, unchanged } = await this.client.getJsonRevalidated(
       `/collector/v1/tasks/putaway-board-lite${buildQuery([['limit', '100']])}`,
     );
-    return unchanged ? { ...answer, generatedAt: localIsoNow() } : answer;
+    return decodePutawayBoard(unchanged ? { ...answer, generatedAt: localIsoNow() } : answer);
   }
 
-  getPutawayTask(id: string): Promise<JsonRecord> {
-    return this.client.getJson(`${PUTAWAY}/${id}`);
+  getPutawayTask(id: string): Promise<PutawayTask> {
+    return this.client.getJson(`${PUTAWAY}/${id}`).then(decodePutawayTask);
   }
 
-  startPutawayTask(id: string, options: { notes?: string | null } = {}): Promise<JsonRecord> {
+  startPutawayTask(id: string, options: { notes?: string | null } = {}): Promise<PutawayTask> {
     const body: StartBody = { notes: optionalText(options.notes) };
-    return this.client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body));
+    return this.client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body)).then(decodePutawayTask);
   }
 
-  updatePutawayCollectorStage(id: string): Promise<JsonRecord> {
+  updatePutawayCollectorStage(id: string): Promise<PutawayTask> {
     const body: StageBody = { stage: 'DESTINATION' };
-    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body));
+    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body)).then(decodePutawayTask);
   }
 
-  completePutawayTask(id: string, options: CompletePutawayRequest = {}): Promise<JsonRecord> {
+  completePutawayTask(id: string, options: CompletePutawayRequest = {}): Promise<PutawayTask> {
     const body: PutawayCompleteBody = {
       targetAddressLocationId: optionalText(options.targetAddressLocationId),
       notes: optionalText(options.notes),
       reason: PUTAWAY_COMPLETE_REASON,
     };
-    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body));
+    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body)).then(decodePutawayTask);
   }
 }

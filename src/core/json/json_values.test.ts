@@ -49,6 +49,22 @@ describe('decodeJson and textOf', () => {
     expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
+  it.each<[string, JsonValue, string]>([
+    [
+      'a plain record',
+      { deviceId: 'd-1', ack: false, n: 3, none: null, list: [1, 'a'] },
+      '{"deviceId":"d-1","ack":false,"n":3,"none":null,"list":[1,"a"]}',
+    ],
+    ['a numeral deep inside', decodeJson('{"a":[{"b":2.0}]}'), '{"a":[{"b":2.0}]}'],
+    [
+      'absent members and odd numbers',
+      { gone: undefined as unknown as JsonValue, z: -0, big: 1e21, t: 'ç"\\' },
+      '{"z":0,"big":1e+21,"t":"ç\\"\\\\"}',
+    ],
+  ])('writes %s as JSON', (_what, value, text) => {
+    expect(encodeJson(value)).toBe(text);
+  });
+
   it('takes the last of repeated keys and keeps __proto__ as a plain key', () => {
     expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
     const value = asRecord(decodeJson('{"__proto__":{"polluted":true}}'));

@@ -140,7 +140,28 @@ const numeralStringifier = {
 
 /** Encodes a value as JSON text, writing numerals back exactly as they were read. */
 export function encodeJson(value: JsonValue): string {
+  // No numeral kept as text (most values: a request body, a profile): the native encoder alone
+  // writes the same text, without a stringifier asked about every value.
+  if (!holdsExactNumbers(value)) return JSON.stringify(value) ?? 'null';
   return stringify(value, null, undefined, [numeralStringifier]) ?? 'null';
+}
+
+/** Whether a value holds a numeral kept as text (or a bigint), which only the exact encoder writes. */
+function holdsExactNumbers(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'bigint' || next instanceof JsonNumeral) return true;
+    if (next === null || typeof next !== 'object') continue;
+    if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else {
+      // A value that writes itself (toJSON) is left to the exact encoder, which asks it first.
+      if (typeof (next as { toJSON?: unknown }).toJSON === 'function') return true;
+      for (const key in next) if (Object.hasOwn(next, key)) pending.push((next as JsonRecord)[key]);
+    }
+  }
+  return false;
 }
 
 // A number as text: integers without decimals, a number that had a fraction keeps it ("90.0").

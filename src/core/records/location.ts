@@ -9,7 +9,15 @@ import {
   textOf,
   yesUnlessFalse,
 } from '../json/json_values';
-import { chainText, firstFilledValue, own, requiresForkliftFlag, textAt } from './records';
+import {
+  type Amount,
+  amountOf,
+  chainText,
+  firstFilledValue,
+  own,
+  requiresForkliftFlag,
+  textAt,
+} from './records';
 import { yesNo } from './status_labels';
 
 /** A unitizer held at an address (address lookup). */
@@ -55,6 +63,9 @@ export interface Location {
   /** "capacity" alone, as sent. */
   readonly capacity: string;
   readonly occupiedQty: string;
+  /** "capacity" and "occupiedQty" as figures (the transfer's capacity check). */
+  readonly capacityAmount: Amount;
+  readonly occupiedAmount: Amount;
   readonly productSku: string;
   /** "productSku", else "productName". */
   readonly productLabel: string;
@@ -159,6 +170,8 @@ export function decodeLocation(value: unknown): Location {
     refusesPutaway: stated && !yesUnlessFalse(flag),
     capacity: textAt(record, 'capacity'),
     occupiedQty: textAt(record, 'occupiedQty'),
+    capacityAmount: amountOf(textAt(record, 'capacity')),
+    occupiedAmount: amountOf(textAt(record, 'occupiedQty')),
     productSku: textAt(record, 'productSku'),
     productLabel: chainText(record, ['productSku', 'productName']),
     capacityFigure: toNumber(firstFilledValue(record, CAPACITY_KEYS)),

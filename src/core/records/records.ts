@@ -2,8 +2,11 @@
 // holds. Only the decoders of this folder use these; screens get typed records.
 import {
   asList,
+  asNumeric,
   asRecord,
   displayText,
+  formatNumber,
+  isNumeral,
   type JsonRecord,
   type JsonValue,
   readPath,
@@ -94,6 +97,20 @@ export function presentText(record: JsonRecord | undefined, key: string): string
 /** The display rule on a decoded text: "-" (or the fallback) for none and for the empty text. */
 export function shown(text: string | null | undefined, fallback = '-'): string {
   return text === null || text === undefined || text === '' ? fallback : text;
+}
+
+/** A figure of a record with its text as sent: "90.0" keeps its fraction when shown. */
+export interface Amount {
+  readonly value: number;
+  readonly text: string;
+}
+
+/** The figure a decoded text holds; one that does not parse (a decimal comma does not) reads 0. */
+export function amountOf(text: string): Amount {
+  const figure = asNumeric(text) ?? 0;
+  return isNumeral(figure)
+    ? { value: figure.value, text: figure.toString() }
+    : { value: figure, text: formatNumber(figure) };
 }
 
 /** Whether a task, address or unitizer record needs a forklift. */

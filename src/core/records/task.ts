@@ -1,7 +1,9 @@
-// Readers of task records and the boards that list them, for the putaway and the loading screens.
-// The two servers' task records differ (keys, queue order), so each board has its readers; none
-// throws, whatever shape the server sends.
+// Task records and the boards that list them, for the putaway and the loading screens: the readers
+// of the server's records (the two kinds' records differ in keys and queue order, so each has its
+// own; none throws, whatever shape the server sends), and the decoded tasks and boards the screens
+// get, at the end of the file.
 import {
+  asInt,
   asList,
   asRecord,
   displayText,
@@ -15,7 +17,7 @@ import {
   textOrEmpty,
 } from '../json/json_values';
 import { dateOrEpoch, localIsoNow, parseDateTime } from './dates';
-import { chainText, chainValue, recordsOf } from './records';
+import { chainText, chainValue, recordsOf, requiresForkliftFlag } from './records';
 
 // ---------------------------------------------------------------------------------------------
 // Putaway tasks
@@ -106,10 +108,10 @@ export function taskNumber(queue: readonly JsonRecord[], task: unknown): number 
  * The position in `queue` of the first record whose `idOf` is `id`, plus one (1 when none is).
  * Worked out once per queue, not per card: a board of a hundred cards asks a hundred times.
  */
-export function queueNumber(
-  queue: readonly JsonRecord[],
+export function queueNumber<R extends object>(
+  queue: readonly R[],
   id: string,
-  idOf: (record: JsonRecord) => string,
+  idOf: (record: R) => string,
 ): number {
   let byRule = queuePositions.get(queue);
   if (byRule === undefined) {
@@ -126,10 +128,8 @@ export function queueNumber(
 }
 
 /** First positions of each id in a queue, by id rule; a queue list is replaced, never changed in place. */
-const queuePositions = new WeakMap<
-  readonly JsonRecord[],
-  Map<(record: JsonRecord) => string, Map<string, number>>
->();
+// biome-ignore lint/suspicious/noExplicitAny: one cache for every kind of queue
+const queuePositions = new WeakMap<readonly object[], Map<(record: any) => string, Map<string, number>>>();
 
 function present(value: JsonValue | undefined): value is JsonValue {
   return value !== undefined && value !== null;
@@ -540,4 +540,248 @@ export function holderLine(task: unknown): string {
     ['assignedUser', 'name'],
   ]);
   return `Em andamento com ${name === '' ? 'outro operador' : name}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tasks and boards as the screens read them. Each is decoded once from the server's record,
+// which stays here (what a start, a stage report or a new board is worked out from); the same
+// record always gives the same decoded task, so a card whose task did not change is not drawn again.
+
+/** A putaway task as its board and its execution read it. Codes in capitals; texts trimmed. */
+export interface PutawayTask {
+  readonly id: string;
+  readonly status: string;
+  /** The server's own word for the status; "" without one. */
+  readonly statusLabel: string;
+  /** The step the collector last reported ("UNITIZER", "DESTINATION"); "" before any. */
+  readonly collectorStage: string;
+  readonly unitizerCode: string;
+  /** The origin; the fixed receiving address when the task names none. */
+  readonly sourceCode: string;
+  /** "" when the task names no destination. */
+  readonly targetCode: string;
+  readonly productSku: string;
+  readonly productDescription: string;
+  /** SKU and description, the non-empty ones joined by " - ". */
+  readonly productLine: string;
+  /** "-" when the task has none. */
+  readonly quantity: string;
+  /** "" when nobody is responsible. */
+  readonly responsibleName: string;
+  /** As sent, not reformatted. */
+  readonly createdAt: string;
+  readonly requiresForklift: boolean;
+}
+
+/** A loading task as its board and its execution read it. */
+export interface LoadingTask {
+  readonly id: string;
+  readonly status: string;
+  /** The step the collector last reported ("ORIGIN", "UNITIZER"); "" before any. */
+  readonly collectorStage: string;
+  /** "" when the task names no loading order. */
+  readonly orderCode: string;
+  /** "-" when the task names none (likewise the dock and the origin). */
+  readonly unitizerCode: string;
+  readonly dockCode: string;
+  readonly sourceCode: string;
+  /** "SKU - description", each part "-" when missing. */
+  readonly product: string;
+  readonly quantity: string;
+  readonly canStart: boolean;
+  /** It can be started or completed on the collector. */
+  readonly executable: boolean;
+  readonly requiresForklift: boolean;
+}
+
+export type Task = PutawayTask | LoadingTask;
+
+/** The putaway board: when the server built it; its queue is worked out by `putawayQueue`. */
+export interface PutawayBoard {
+  /** "generatedAt" as sent; "" when absent. */
+  readonly generatedAt: string;
+  /** The server's counters (by name: "pending", "inProgress"...), recomputed after a start. */
+  readonly summary: Readonly<Record<string, number>>;
+}
+
+/** A loading board (the open tasks or one order's). */
+export interface LoadingBoard {
+  /** The answer's own count; null when it gives none. */
+  readonly count: number | null;
+}
+
+/** The server's record behind each decoded task and board. */
+const sources = new WeakMap<object, JsonRecord>();
+const putawayTasks = new WeakMap<JsonRecord, PutawayTask>();
+const loadingTasks = new WeakMap<JsonRecord, LoadingTask>();
+const loadingBoards = new WeakMap<JsonRecord, LoadingBoard>();
+
+function sourceOf(decoded: object | null | undefined): JsonRecord {
+  return (decoded && sources.get(decoded)) ?? {};
+}
+
+function sourced<T extends object>(decoded: T, record: JsonRecord): T {
+  sources.set(decoded, record);
+  return Object.freeze(decoded);
+}
+
+/** A putaway task from any JSON value; a value that is not a record reads as one without keys. */
+export function decodePutawayTask(value: unknown): PutawayTask {
+  const record = asRecord(value) ?? {};
+  let task = putawayTasks.get(record);
+  if (task === undefined) {
+    task = sourced(
+      {
+        id: taskId(record),
+        status: taskStatus(record),
+        statusLabel: displayText(record.statusLabel, ''),
+        collectorStage: displayText(record.collectorStage, ''),
+        unitizerCode: taskUnitizerCode(record),
+        sourceCode: taskSourceCode(record),
+        targetCode: taskTargetCode(record),
+        productSku: taskProductSku(record),
+        productDescription: taskProductDescription(record),
+        productLine: taskProductLine(record),
+        quantity: taskQuantity(record),
+        responsibleName: taskResponsibleName(record),
+        createdAt: textOrEmpty(record.createdAt),
+        requiresForklift: requiresForkliftFlag(record),
+      },
+      record,
+    );
+    putawayTasks.set(record, task);
+  }
+  return task;
+}
+
+/** A loading task from any JSON value; a value that is not a record reads as one without keys. */
+export function decodeLoadingTask(value: unknown): LoadingTask {
+  const record = asRecord(value) ?? {};
+  let task = loadingTasks.get(record);
+  if (task === undefined) {
+    task = sourced(
+      {
+        id: loadingTaskId(record),
+        status: loadingTaskStatus(record),
+        collectorStage: displayText(record.collectorStage, ''),
+        orderCode: loadingTaskOrderCode(record),
+        unitizerCode: loadingTaskUnitizerCode(record),
+        dockCode: loadingTaskDockCode(record),
+        sourceCode: loadingTaskSourceCode(record),
+        product: loadingTaskProduct(record),
+        quantity: loadingTaskQuantity(record),
+        canStart: loadingTaskCanStart(record),
+        executable: loadingTaskIsExecutable(record),
+        requiresForklift: requiresForkliftFlag(record),
+      },
+      record,
+    );
+    loadingTasks.set(record, task);
+  }
+  return task;
+}
+
+export function decodePutawayBoard(value: unknown): PutawayBoard {
+  const record = asRecord(value) ?? {};
+  const summary: Record<string, number> = {};
+  for (const [key, value] of Object.entries(asRecord(record.summary) ?? {})) {
+    const count = asInt(value);
+    if (count !== undefined) summary[key] = count;
+  }
+  return sourced({ generatedAt: textOrEmpty(record.generatedAt), summary }, record);
+}
+
+/** The same answer (an unchanged board) gives the same board. */
+export function decodeLoadingBoard(value: unknown): LoadingBoard {
+  const record = asRecord(value) ?? {};
+  let board = loadingBoards.get(record);
+  if (board === undefined) {
+    const count = record.count;
+    board = sourced({ count: count === undefined || count === null ? null : (asInt(count) ?? 0) }, record);
+    loadingBoards.set(record, board);
+  }
+  return board;
+}
+
+const PUTAWAY_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
+
+/** Whether two boards bring the same task lists (a 304 brings the last ones back as they were). */
+export function sameTaskLists(a: PutawayBoard, b: PutawayBoard): boolean {
+  const before = sourceOf(a);
+  const after = sourceOf(b);
+  return PUTAWAY_LISTS.every((key) => before[key] === after[key]);
+}
+
+/**
+ * The queue of a new board (the open tasks, oldest first): a task equal to the previous queue's of
+ * its id is that task; only new or changed tasks are decoded. The previous list itself when
+ * nothing changed.
+ */
+export function putawayQueue(previous: readonly PutawayTask[], board: PutawayBoard | null): PutawayTask[] {
+  const before = previous.map(sourceOf);
+  const queue = nextPutawayQueue(before, board ? sourceOf(board) : null);
+  if (queue === before) return previous as PutawayTask[];
+  return queue.map(decodePutawayTask);
+}
+
+/** The loading board's open tasks in queue order, at most 100, unchanged ones kept as they were. */
+export function loadingQueue(previous: readonly LoadingTask[], board: LoadingBoard): LoadingTask[] {
+  const before = previous.map(sourceOf);
+  const queue = nextLoadingQueue(before, sourceOf(board));
+  if (queue === before) return previous as LoadingTask[];
+  return queue.map(decodeLoadingTask);
+}
+
+/** The board's tasks as listed ("items"), whatever their status, unchanged ones kept as they were. */
+export function loadingBoardTasks(board: LoadingBoard, previous: readonly LoadingTask[] = []): LoadingTask[] {
+  const before = previous.map(sourceOf);
+  const kept = keepUnchangedRecords(before, boardItems(sourceOf(board)), loadingTaskId);
+  if (kept === before) return previous as LoadingTask[];
+  return kept.map(decodeLoadingTask);
+}
+
+/** The board with the started task marked in progress with its responsible (when it lists it). */
+export function boardWithStartedTask(
+  board: PutawayBoard | null,
+  started: PutawayTask,
+  now = new Date(),
+): PutawayBoard | null {
+  if (!board) return board;
+  const patched = applyStartedTaskToBoard(sourceOf(board), sourceOf(started), now);
+  return patched === sourceOf(board) || !patched ? board : decodePutawayBoard(patched);
+}
+
+/** The task with a stage report's answer merged in; the stage the server reports, else `fallback`. */
+export function putawayTaskAtStage(task: PutawayTask | null, answer: PutawayTask, fallback: string) {
+  return decodePutawayTask(withCollectorStage(task ? sourceOf(task) : null, sourceOf(answer), fallback));
+}
+
+export function loadingTaskAtStage(task: LoadingTask, answer: LoadingTask, fallback: string): LoadingTask {
+  return decodeLoadingTask(withCollectorStage(sourceOf(task), sourceOf(answer), fallback));
+}
+
+/** The task a start answer describes: itself when it has an id, else its "task" or "item", else `card`. */
+export function startedLoadingTask(answer: LoadingTask, card: LoadingTask): LoadingTask {
+  return decodeLoadingTask(loadingTaskFromStartAnswer(sourceOf(answer), sourceOf(card)));
+}
+
+/** Whether the task is among the first five of the queue (by id): only those may be started. */
+export function isReleasedInQueue(queue: readonly PutawayTask[], task: PutawayTask): boolean {
+  const id = task.id;
+  return id !== '' && queue.slice(0, RELEASED_TASK_COUNT).some((released) => released.id === id);
+}
+
+/** A task in progress with another operator, which this one can neither start nor continue. */
+export function taskHeldByAnother(task: Task, operatorId: string): boolean {
+  return heldByAnother(sourceOf(task), operatorId);
+}
+
+/** What the server's copy of a task says of this operator's work on it. */
+export function standingOf(task: Task, operatorId: string): TaskStanding {
+  return taskStanding(sourceOf(task), operatorId);
+}
+
+/** "Em andamento com Carla Mendes": the line of a card whose task another operator holds. */
+export function holderLineOf(task: Task): string {
+  return holderLine(sourceOf(task));
 }

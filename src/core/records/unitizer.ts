@@ -1,8 +1,24 @@
 // Unitizer records: what the screens read of a unitizer, its movement history, and the answers of a
 // transfer and of a bind. The server's record is loosely shaped; each screen's reading of it is
 // decoded here once.
-import { asList, asRecord, isExactlyTrue, type JsonRecord, type JsonValue } from '../json/json_values';
-import { chainText, own, presentText, recordsOf, requiresForkliftFlag, textAt } from './records';
+import {
+  asList,
+  asNumber,
+  asRecord,
+  isExactlyTrue,
+  type JsonRecord,
+  type JsonValue,
+} from '../json/json_values';
+import {
+  type Amount,
+  amountOf,
+  chainText,
+  own,
+  presentText,
+  recordsOf,
+  requiresForkliftFlag,
+  textAt,
+} from './records';
 
 /** A unitizer as the screens read it. Texts are trimmed, "" when the record has none. */
 export interface Unitizer {
@@ -17,6 +33,10 @@ export interface Unitizer {
   readonly qty: string;
   /** "qty", else "quantity". */
   readonly quantity: string;
+  /** `quantity` as a figure, 0 when it does not read (the transfer's capacity check). */
+  readonly quantityAmount: Amount;
+  /** `quantity` as a number; undefined when it does not read. */
+  readonly quantityValue: number | undefined;
   readonly batchNumber: string;
   /** "productId", else the product's "id". */
   readonly productId: string;
@@ -52,6 +72,7 @@ export function decodeUnitizer(value: unknown): Unitizer {
   const address = asRecord(own(record, 'addressLocation'));
   const receiving = asRecord(own(record, 'receivingAddress'));
   const placed = chainText(record, ['currentLocationCode', 'locationCode']);
+  const quantity = chainText(record, ['qty', 'quantity']);
   return {
     id: textAt(record, 'id'),
     code: textAt(record, 'code'),
@@ -59,7 +80,9 @@ export function decodeUnitizer(value: unknown): Unitizer {
     status: textAt(record, 'status'),
     statusLabel: chainText(record, ['statusLabel', 'status']),
     qty: textAt(record, 'qty'),
-    quantity: chainText(record, ['qty', 'quantity']),
+    quantity,
+    quantityAmount: amountOf(quantity),
+    quantityValue: asNumber(quantity),
     batchNumber: textAt(record, 'batchNumber'),
     productId: chainText(record, ['productId', ['product', 'id']]),
     product: product ? { description: textAt(product, 'description'), sku: textAt(product, 'sku') } : null,

@@ -1,7 +1,6 @@
-// The transfer's rules: whether an address may take the unitizer, and what a move that the server
-// made despite a lost answer looks like.
-import { asNumeric, formatNumber, isNumeral, type JsonNumeral } from '../../core/json/json_values';
+// The transfer's rules: whether an address may take the unitizer.
 import type { Location } from '../../core/records/location';
+import { amountOf } from '../../core/records/records';
 import type { Unitizer } from '../../core/records/unitizer';
 
 /** The verdict on a destination: an error when refused, a warning only when accepted. */
@@ -29,18 +28,7 @@ export function sameCode(a: string, b: string): boolean {
   return a.trim().toUpperCase() === b.trim().toUpperCase() && a.trim() !== '';
 }
 
-// Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
-function capacityFigure(text: string): number | JsonNumeral {
-  return asNumeric(text) ?? 0;
-}
-
-function figureValue(figure: number | JsonNumeral): number {
-  return isNumeral(figure) ? figure.value : figure;
-}
-
-function figureText(figure: number | JsonNumeral): string {
-  return isNumeral(figure) ? figure.toString() : formatNumber(figure);
-}
+const NO_QUANTITY = amountOf('');
 
 export function validateDestination(address: Location, unitizer: Unitizer | null): DestinationCheck {
   const status = address.status.toUpperCase();
@@ -51,16 +39,16 @@ export function validateDestination(address: Location, unitizer: Unitizer | null
   if (address.availableForPutaway === false)
     return { valid: false, error: MOVE_MESSAGES.destinationUnavailable };
 
-  const capacity = capacityFigure(address.capacity);
-  const occupied = capacityFigure(address.occupiedQty);
-  const quantity = capacityFigure(unitizer?.quantity ?? '');
-  const limit = figureValue(capacity);
-  if (limit > 0 && figureValue(occupied) + figureValue(quantity) > limit) {
+  // Capacity figures: a decimal comma does not parse, anything unreadable counts as 0.
+  const capacity = address.capacityAmount;
+  const occupied = address.occupiedAmount;
+  const quantity = unitizer?.quantityAmount ?? NO_QUANTITY;
+  if (capacity.value > 0 && occupied.value + quantity.value > capacity.value) {
     return {
       valid: false,
       error:
-        `Sem capacidade disponível. Capacidade ${figureText(capacity)}, ocupação ${figureText(occupied)}, ` +
-        `quantidade ${figureText(quantity)}.`,
+        `Sem capacidade disponível. Capacidade ${capacity.text}, ocupação ${occupied.text}, ` +
+        `quantidade ${quantity.text}.`,
     };
   }
 

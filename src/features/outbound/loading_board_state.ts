@@ -1,16 +1,12 @@
 // The loading screen's board: the open tasks or one order's, their filters and counts, the poll
 // and the query of an order by its code.
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import type { JsonRecord, JsonValue } from '../../core/json/json_values';
-import { asInt } from '../../core/json/json_values';
 import { dayMinuteText } from '../../core/records/dates';
 import {
-  boardItems,
-  keepUnchangedRecords,
-  loadingTaskId,
-  loadingTaskOrderCode,
-  loadingTaskStatus,
-  nextLoadingQueue,
+  type LoadingBoard,
+  type LoadingTask,
+  loadingBoardTasks,
+  loadingQueue,
 } from '../../core/records/task';
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
@@ -25,11 +21,9 @@ export interface OutboundQuickPageProps {
 
 export type LoadingStatusFilter = BoardStatusFilter;
 
-const LOADING_KEYS: BoardTaskKeys = {
-  id: loadingTaskId,
-  status: loadingTaskStatus,
-  order: (task) => `${loadingTaskId(task)}\u0001${loadingTaskStatus(task)}`,
-  code: loadingTaskOrderCode,
+const LOADING_KEYS: BoardTaskKeys<LoadingTask> = {
+  order: (task) => `${task.id}\u0001${task.status}`,
+  code: (task) => task.orderCode,
 };
 
 /** The server calls this screen makes. */
@@ -53,10 +47,10 @@ export const STAGE_LABELS: Record<LoadingWorkflowStage, string> = {
 };
 
 /** The loading board and the query of one order; the execution of a task builds on it. */
-export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps> {
+export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPageProps, LoadingTask> {
   protected readonly repository: LoadingRepository;
   readonly loadingCodeController = new TextFieldModel();
-  boardPayload: JsonRecord | null = null;
+  boardPayload: LoadingBoard | null = null;
   updatedAt: Date | null = null;
   searchedLoadingCode = '';
   showManualSearch = false;
@@ -96,8 +90,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   /** "Unitizadores retornados": the payload's count when it has one, else the records returned. */
   get returnedCount(): number {
-    const count: JsonValue | undefined = this.boardPayload?.count;
-    return count === undefined || count === null ? this.tasks.length : (asInt(count) ?? 0);
+    return this.boardPayload?.count ?? this.tasks.length;
   }
 
   /** The board or a query is being loaded (from the start until the first answer is shown). */
@@ -118,16 +111,16 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   }
 
   /** The answer's tasks, an unchanged card keeping its record so it is not redrawn. */
-  #showTasks(response: JsonRecord, tasksOf: (response: JsonRecord) => JsonRecord[]): void {
-    this.#showQueue(response, (previous) => keepUnchangedRecords(previous, tasksOf(response), loadingTaskId));
+  #showTasks(response: LoadingBoard): void {
+    this.#showQueue(response, (previous) => loadingBoardTasks(response, previous));
   }
 
   /** A board's open tasks in queue order, worked out with the unchanged ones kept in one pass. */
-  #showBoard(response: JsonRecord): void {
-    this.#showQueue(response, (previous) => nextLoadingQueue(previous, response));
+  #showBoard(response: LoadingBoard): void {
+    this.#showQueue(response, (previous) => loadingQueue(previous, response));
   }
 
-  #showQueue(response: JsonRecord, queueOf: (previous: JsonRecord[]) => JsonRecord[]): void {
+  #showQueue(response: LoadingBoard, queueOf: (previous: LoadingTask[]) => LoadingTask[]): void {
     // An unchanged answer (304) is the last answer itself: its tasks are those shown.
     if (response === this.boardPayload) return;
     this.boardPayload = response;
@@ -179,8 +172,8 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
         this.resetExecutionState();
       });
       const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
-      const tasks = boardItems(response);
-      this.setState(() => this.#showTasks(response, () => tasks));
+      const tasks = loadingBoardTasks(response);
+      this.setState(() => this.#showQueue(response, () => tasks));
       const found =
         tasks.length > 0
           ? `${tasks.length} unitizador(es) localizado(s) para ${code}.`
@@ -255,7 +248,7 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
   readonly #refreshQuery = this.silentLoad(async (run, code: string) => {
     const response = await run.wait(this.repository.getLoadingTasks({ search: code }));
     if (this.searchedLoadingCode !== code) return;
-    this.setState(() => this.#showTasks(response, boardItems));
+    this.setState(() => this.#showTasks(response));
   });
 
   async refreshLoadingQuery(code: string): Promise<void> {

@@ -22,11 +22,15 @@ const board = vi.hoisted(() => ({
   ),
 }));
 
-vi.mock('../../core/collector/collector_repository', () => ({
-  CollectorRepository: class {
-    getLoadingTasks = board.getLoadingTasks;
-  },
-}));
+// The server's answers as sent; the repository decodes them as the real one does.
+vi.mock('../../core/collector/collector_repository', async () => {
+  const { decodeLoadingBoard } = await import('../../core/records/task');
+  return {
+    CollectorRepository: class {
+      getLoadingTasks = async (...args: []) => decodeLoadingBoard(await board.getLoadingTasks(...args));
+    },
+  };
+});
 
 // The tab bar's other screens are not under test here.
 vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));

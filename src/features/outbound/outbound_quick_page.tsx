@@ -4,22 +4,15 @@ import './outbound_quick_page.css';
 import { memo, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/components/board_cards';
-import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { ForkliftMark } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { UpperCaseTextFormatter } from '../../core/formatters/upper_case_text_formatter';
-import type { JsonRecord } from '../../core/json/json_values';
 import { translateTaskStatus } from '../../core/records/status_labels';
 import {
-  heldByAnother,
-  holderLine,
-  loadingTaskDockCode,
-  loadingTaskIsExecutable,
-  loadingTaskOrderCode,
-  loadingTaskProduct,
-  loadingTaskQuantity,
-  loadingTaskSourceCode,
-  loadingTaskStatus,
-  loadingTaskUnitizerCode,
+  decodeLoadingTask,
+  holderLineOf,
+  type LoadingTask,
+  taskHeldByAnother,
 } from '../../core/records/task';
 import { REVEAL_BOTTOM_MARGIN_PX, useReveal } from '../../platform/reveal';
 import { listenForBursts } from '../../platform/scanner/scan_field';
@@ -172,8 +165,11 @@ function ChecklistLine({ label, expected, read }: { label: string; expected: str
   );
 }
 
+/** What the workflow card shows before it has a task: a task without any value. */
+const NO_TASK = decodeLoadingTask(null);
+
 function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
-  const task = state.selectedTask;
+  const task = state.selectedTask ?? NO_TASK;
   const anyValidated =
     state.validatedOrigin !== null || state.validatedUnitizer !== null || state.validatedDock !== null;
   // When a read stops the chain, the operator's next step is "RETOMAR LEITURA ATUAL" on this card,
@@ -187,8 +183,8 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
       <CardContent>
         <div className="ui-col ui-gap-125">
           <p className="ui-t oq-flow-title">FLUXO AUTOMÁTICO DE ENTREGA NA DOCA</p>
-          <InfoLine label="Carregamento" value={loadingTaskOrderCode(task)} />
-          <InfoLine label="Unitizador" value={loadingTaskUnitizerCode(task)} />
+          <InfoLine label="Carregamento" value={task.orderCode} />
+          <InfoLine label="Unitizador" value={task.unitizerCode} />
           <InfoLine label="Etapa atual" value={state.stageLabel()} />
           <Button
             variant="outlined"
@@ -200,17 +196,9 @@ function WorkflowCard({ state }: { state: OutboundQuickPageState }) {
             RETOMAR LEITURA ATUAL
           </Button>
           <Divider />
-          <ChecklistLine
-            label="Local de origem"
-            expected={loadingTaskSourceCode(task)}
-            read={state.originRead}
-          />
-          <ChecklistLine
-            label="Unitizador"
-            expected={loadingTaskUnitizerCode(task)}
-            read={state.unitizerRead}
-          />
-          <ChecklistLine label="Doca de entrega" expected={loadingTaskDockCode(task)} read={state.dockRead} />
+          <ChecklistLine label="Local de origem" expected={task.sourceCode} read={state.originRead} />
+          <ChecklistLine label="Unitizador" expected={task.unitizerCode} read={state.unitizerRead} />
+          <ChecklistLine label="Doca de entrega" expected={task.dockCode} read={state.dockRead} />
           {anyValidated && (
             <>
               <Divider />
@@ -275,7 +263,7 @@ interface TaskCardProps extends BoardCardProps {
   selected: boolean;
   /** Nothing runs that holds the buttons; each card also asks whether its task can run. */
   buttonsEnabled: boolean;
-  onAction: (task: JsonRecord) => void;
+  onAction: (task: LoadingTask) => void;
 }
 
 // The card reads its own task: an unchanged task keeps its record across polls (the state keeps
@@ -283,7 +271,7 @@ interface TaskCardProps extends BoardCardProps {
 const TaskCard = memo(function TaskCard({ state, index, buttonsEnabled, ...props }: TaskCardProps) {
   const task = useBoardTask(state, index);
   if (!task) return null;
-  return <TaskCardView task={task} enabled={buttonsEnabled && loadingTaskIsExecutable(task)} {...props} />;
+  return <TaskCardView task={task} enabled={buttonsEnabled && task.executable} {...props} />;
 });
 
 function TaskCardView({
@@ -292,11 +280,11 @@ function TaskCardView({
   selected,
   enabled,
   onAction,
-}: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: JsonRecord; enabled: boolean }) {
-  const status = loadingTaskStatus(task);
-  const loadingCode = loadingTaskOrderCode(task);
+}: Pick<TaskCardProps, 'number' | 'selected' | 'onAction'> & { task: LoadingTask; enabled: boolean }) {
+  const status = task.status;
+  const loadingCode = task.orderCode;
   // Another operator's task shows who holds it and offers nothing to start or finish it.
-  const other = heldByAnother(task, currentOperatorId());
+  const other = taskHeldByAnother(task, currentOperatorId());
   const action: { icon: BoardIconName; label: string } =
     status === 'PENDING'
       ? { icon: 'playArrow', label: 'Iniciar carregamento' }
@@ -317,16 +305,16 @@ function TaskCardView({
         <StatusChip label={translateTaskStatus(status)} end />
       </div>
       <p className="bc-strong">
-        {other ? holderLine(task) : status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
+        {other ? holderLineOf(task) : status === 'IN_PROGRESS' ? 'Em andamento' : 'Pendente'}
       </p>
-      <InfoLine label="Doca" value={loadingTaskDockCode(task)} />
+      <InfoLine label="Doca" value={task.dockCode} />
       <InfoLine
         label="Unitizador"
-        value={loadingTaskUnitizerCode(task)}
-        trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
+        value={task.unitizerCode}
+        trailing={<ForkliftMark visible={task.requiresForklift} />}
       />
-      <InfoLine label="Produto" value={loadingTaskProduct(task)} />
-      <InfoLine label="Quantidade" value={loadingTaskQuantity(task)} />
+      <InfoLine label="Produto" value={task.product} />
+      <InfoLine label="Quantidade" value={task.quantity} />
       {other ? null : (
         <BoardButton icon={action.icon} disabled={!enabled} onClick={() => onAction(task)}>
           {action.label}

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
+import { decodeLoadingBoard, decodeLoadingTask, type LoadingBoard } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
@@ -42,21 +43,21 @@ interface ScannerOpening {
 
 function fakeRepository(tasks: JsonRecord[]) {
   return {
-    getLoadingTasks: vi.fn(
-      async (options: { search?: string | null } = {}): Promise<JsonRecord> => ({
+    getLoadingTasks: vi.fn(async (options: { search?: string | null } = {}) =>
+      decodeLoadingBoard({
         items: tasks.filter((t) => !options.search || t.loadingOrderCode === options.search),
       }),
     ),
-    startLoadingTask: vi.fn(async (id: string) => ({
-      ...tasks.find((t) => t.id === id),
-      status: 'IN_PROGRESS',
-    })),
-    updateLoadingCollectorStage: vi.fn(
-      async (_id: string, stage: string): Promise<JsonRecord> => ({
-        collectorStage: stage,
+    startLoadingTask: vi.fn(async (id: string) =>
+      decodeLoadingTask({
+        ...tasks.find((t) => t.id === id),
+        status: 'IN_PROGRESS',
       }),
     ),
-    completeLoadingTask: vi.fn(async (id: string): Promise<JsonRecord> => ({ id, status: 'COMPLETED' })),
+    updateLoadingCollectorStage: vi.fn(async (_id: string, stage: string) =>
+      decodeLoadingTask({ collectorStage: stage }),
+    ),
+    completeLoadingTask: vi.fn(async (id: string) => decodeLoadingTask({ id, status: 'COMPLETED' })),
     findLocationByCode: vi.fn(async (code: string) =>
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     ),
@@ -196,7 +197,7 @@ describe('board', () => {
 
     // Executing, with the scanner open, then mid-workflow with nothing open: no refresh.
     answers.push('hold');
-    void state.startOrContinueTask(IN_PROGRESS);
+    void state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS));
     await settle(350);
     expect([state.executing, state.scannerOpen]).toEqual([true, true]);
     expect(state.refreshGuard()).toBe(false);
@@ -212,7 +213,7 @@ describe('board', () => {
   it('sends no poll while the board or a query it waits for is under way', async () => {
     const { state, repository } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
     await settle();
-    let answerQuery: (payload: JsonRecord) => void = () => {};
+    let answerQuery: (payload: LoadingBoard) => void = () => {};
     repository.getLoadingTasks.mockImplementationOnce(
       () => new Promise((resolve) => (answerQuery = resolve)),
     );
@@ -220,7 +221,7 @@ describe('board', () => {
     const query = state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
     state.refreshScreenRecords();
     expect(repository.getLoadingTasks.mock.calls).toEqual([[{ search: 'CRG-000007' }]]);
-    answerQuery({ items: [OTHER_ORDER] });
+    answerQuery(decodeLoadingBoard({ items: [OTHER_ORDER] }));
     await query;
     state.refreshScreenRecords();
     expect(repository.getLoadingTasks).toHaveBeenCalledTimes(2);
@@ -229,13 +230,13 @@ describe('board', () => {
   it('drops a background board answer that arrives after a query', async () => {
     const { state, repository } = mountScreen([PENDING, IN_PROGRESS, OTHER_ORDER]);
     await settle();
-    let answerBoard: (payload: JsonRecord) => void = () => {};
+    let answerBoard: (payload: LoadingBoard) => void = () => {};
     repository.getLoadingTasks.mockImplementationOnce(
       () => new Promise((resolve) => (answerBoard = resolve)),
     );
     state.refreshScreenRecords();
     await state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
-    answerBoard({ items: [PENDING, IN_PROGRESS, OTHER_ORDER] });
+    answerBoard(decodeLoadingBoard({ items: [PENDING, IN_PROGRESS, OTHER_ORDER] }));
     await settle();
     expect(state.tasks.map((t) => t.id)).toEqual(['lt-7']);
   });
@@ -302,7 +303,7 @@ describe('manual query', () => {
   it('shows the server count and reports an empty result or a failure', async () => {
     const { state, repository } = mountScreen();
     await settle();
-    repository.getLoadingTasks.mockResolvedValueOnce({ items: [], count: '12' });
+    repository.getLoadingTasks.mockResolvedValueOnce(decodeLoadingBoard({ items: [], count: '12' }));
     await state.loadLoadingTasks({ codeOverride: 'CRG-1' });
     expect(state.returnedCount).toBe(12);
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Carregamento não encontrado.'));
@@ -321,7 +322,7 @@ describe('execution', () => {
     await settle();
     answers.push('CD01-A-01-01', 'LOC=CD01-A-01-01|UNT=UNT-000101', 'DOCA=CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state.startOrContinueTask(PENDING));
+    await drive(state.startOrContinueTask(decodeLoadingTask(PENDING)));
 
     expect(repository.startLoadingTask).toHaveBeenCalledWith('lt-1');
     expect(openings).toEqual([
@@ -361,7 +362,7 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state.startOrContinueTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' }));
+    await drive(state.startOrContinueTask(decodeLoadingTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' })));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
     expect(state.stage).toBe('origin');
     expect(state.selectedTask?.id).toBe('lt-2');
@@ -373,7 +374,7 @@ describe('execution', () => {
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(repository.getLoadingTasks).toHaveBeenCalledWith({ search: 'CRG-000009' });
     expect(state.hasChanges).toBe(true);
   });
@@ -388,7 +389,7 @@ describe('execution', () => {
   ])('refuses a %s', async (_case, task, message) => {
     const { state, repository } = mountScreen();
     await settle();
-    await drive(state.startOrContinueTask(task));
+    await drive(state.startOrContinueTask(decodeLoadingTask(task)));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
     expect(state.selectedTask).toBeNull();
     expect(notices()).toEqual([message]);
@@ -398,7 +399,7 @@ describe('execution', () => {
     const { state, repository, openings } = mountScreen();
     await settle();
     repository.startLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
-    await drive(state.startOrContinueTask(PENDING));
+    await drive(state.startOrContinueTask(decodeLoadingTask(PENDING)));
     expect(notices()).toEqual(['Falha ao iniciar tarefa de carregamento: Tarefa já iniciada.']);
     expect([state.selectedTask, state.stage, state.executing]).toEqual([null, 'idle', false]);
     expect(openings).toEqual([]);
@@ -408,7 +409,7 @@ describe('execution', () => {
     const { state, answers, openings } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     await settle(2000);
     expect(notices()).toEqual(['Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.']);
     expect(openings).toHaveLength(1);
@@ -432,7 +433,7 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(rejected).toHaveBeenCalledTimes(1);
     expect([state.stage, wakeLockHeldBy(state)]).toEqual(['origin', true]);
 
@@ -442,7 +443,7 @@ describe('execution', () => {
     expect([state.stage, wakeLockHeldBy(state)]).toEqual(['idle', false]);
 
     answers.push('hold');
-    const again = state.startOrContinueTask(IN_PROGRESS);
+    const again = state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS));
     await settle(1000);
     expect(wakeLockHeldBy(state)).toBe(true);
     detachScreenState(state);
@@ -456,7 +457,7 @@ describe('execution', () => {
     await settle();
     repository.updateLoadingCollectorStage.mockRejectedValueOnce(new Error('offline'));
     answers.push('cd01-a-01-01 ', undefined);
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(notices()).toEqual([]);
     expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM', 'LEITURA DO UNITIZADOR']);
     expect([state.stage, state.originRead]).toEqual(['unitizer', 'CD01-A-01-01']);
@@ -465,12 +466,14 @@ describe('execution', () => {
   it('merges the stage answer into the selected task', async () => {
     const { state, repository, answers } = mountScreen();
     await settle();
-    repository.updateLoadingCollectorStage.mockResolvedValueOnce({ startedAt: '2025-03-01T10:00:00Z' });
+    repository.updateLoadingCollectorStage.mockResolvedValueOnce(
+      decodeLoadingTask({ destinationDockCode: 'CD01-DOCA-09' }),
+    );
     answers.push('CD01-A-01-01', undefined);
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(state.selectedTask).toMatchObject({
       id: 'lt-2',
-      startedAt: '2025-03-01T10:00:00Z',
+      dockCode: 'CD01-DOCA-09',
       collectorStage: 'ORIGIN',
     });
   });
@@ -486,7 +489,7 @@ describe('execution', () => {
       decodeLocation(code.includes('DOCA') ? address : { code, type: 'STORAGE' }),
     );
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(repository.completeLoadingTask).not.toHaveBeenCalled();
     expect(notices()).toEqual([`O endereço lido não é uma doca válida. Lido: CD01-DOCA-01. Tipo: ${type}.`]);
     expect(state.stage).toBe('dock');
@@ -527,15 +530,17 @@ describe('execution', () => {
       await settle();
       repository.completeLoadingTask.mockRejectedValueOnce(failure);
       // After the completion was sent, the server lists the task with the given status.
-      repository.getLoadingTasks.mockImplementation(async (options: { search?: string | null } = {}) => ({
-        items: [PENDING, IN_PROGRESS]
-          .filter((t) => !options.search || t.loadingOrderCode === options.search)
-          .map((t) =>
-            t.id === 'lt-2' && repository.completeLoadingTask.mock.calls.length > 0 ? { ...t, status } : t,
-          ),
-      }));
+      repository.getLoadingTasks.mockImplementation(async (options: { search?: string | null } = {}) =>
+        decodeLoadingBoard({
+          items: [PENDING, IN_PROGRESS]
+            .filter((t) => !options.search || t.loadingOrderCode === options.search)
+            .map((t) =>
+              t.id === 'lt-2' && repository.completeLoadingTask.mock.calls.length > 0 ? { ...t, status } : t,
+            ),
+        }),
+      );
       answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-      await drive(state.startOrContinueTask(IN_PROGRESS));
+      await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
       if (outcome === 'done') {
         expect(notices()[0]).toBe('Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.');
         expect([state.stage, state.hasChanges]).toEqual(['idle', true]);
@@ -559,11 +564,13 @@ describe('execution', () => {
     repository.updateLoadingCollectorStage.mockRejectedValueOnce(
       conflict('Esta tarefa está em andamento com Carla Mendes.'),
     );
-    repository.getLoadingTasks.mockImplementation(async () => ({
-      items: [{ ...IN_PROGRESS, assignedUserId: 'u2', assignedOperatorName: 'Carla Mendes' }],
-    }));
+    repository.getLoadingTasks.mockImplementation(async () =>
+      decodeLoadingBoard({
+        items: [{ ...IN_PROGRESS, assignedUserId: 'u2', assignedOperatorName: 'Carla Mendes' }],
+      }),
+    );
     answers.push('CD01-A-01-01', 'UNT-000102');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM']);
     expect(notices()).toEqual(['Esta tarefa está em andamento com Carla Mendes.']);
     expect(state.stage).toBe('idle');
@@ -575,7 +582,7 @@ describe('execution', () => {
     await settle();
     repository.completeLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(notices()).toEqual(['Falha ao concluir entrega na doca: Tarefa já concluída.']);
     expect([state.stage, state.dockRead, state.executing, state.hasChanges]).toEqual([
       'dock',
@@ -594,7 +601,7 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     let answerLookup: (address: Location) => void = () => {};
     repository.findLocationByCode.mockImplementationOnce(
       () => new Promise((resolve) => (answerLookup = resolve)),
@@ -606,7 +613,7 @@ describe('execution', () => {
 
     answers.push('hold');
     const other = { ...IN_PROGRESS, id: 'lt-5', sourceAddressCode: 'CD01-B-02-02' };
-    const started = state.startOrContinueTask(other);
+    const started = state.startOrContinueTask(decodeLoadingTask(other));
     await settle(350);
     answerLookup(decodeLocation({ code: 'CD01-A-01-01', type: 'STORAGE' }));
     await drive(resumed);
@@ -622,7 +629,7 @@ describe('execution', () => {
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     expect(noticeQueue.current?.text).toBe('2 unitizador(es) localizado(s) para CRG-000009.');
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(noticeQueue.current?.text).toBe(
       'Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.',
     );
@@ -645,7 +652,7 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('CD01-A-01-01', undefined);
-    await drive(state.startOrContinueTask(IN_PROGRESS));
+    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
     expect(state.stage).toBe('unitizer');
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     expect([state.stage, state.selectedTask, state.originRead]).toEqual(['idle', null, '']);

@@ -1,21 +1,14 @@
 // The loading screen's state: the execution of one task in three reads (origin, unitizer, dock)
 // over the board of LoadingBoardState.
 
-import type { JsonRecord } from '../../core/json/json_values';
 import { isOpenDock, type Location } from '../../core/records/location';
 import { shown } from '../../core/records/records';
 import {
-  boardItems,
-  loadingTaskCanStart,
-  loadingTaskDockCode,
-  loadingTaskFromStartAnswer,
-  loadingTaskId,
-  loadingTaskIsExecutable,
-  loadingTaskOrderCode,
-  loadingTaskSourceCode,
-  loadingTaskStatus,
-  loadingTaskUnitizerCode,
-  withCollectorStage,
+  decodeLoadingTask,
+  type LoadingTask,
+  loadingBoardTasks,
+  loadingTaskAtStage,
+  startedLoadingTask,
 } from '../../core/records/task';
 import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
@@ -32,12 +25,15 @@ export type {
 } from './loading_board_state';
 export { STAGE_LABELS } from './loading_board_state';
 
+/** What the execution shows before it has a task: a task without any value. */
+const NO_TASK = decodeLoadingTask(null);
+
 /** Codes compared as the labels print them: case and separators aside. */
 const sameCode = (code: string, expected: string) =>
   normalizeComparable(code) === normalizeComparable(expected);
 
 export class OutboundQuickPageState extends LoadingBoardState {
-  selectedTask: JsonRecord | null = null;
+  selectedTask: LoadingTask | null = null;
   stage: LoadingWorkflowStage = 'idle';
   originRead = '';
   unitizerRead = '';
@@ -60,8 +56,8 @@ export class OutboundQuickPageState extends LoadingBoardState {
     return this.#start.running || this.#complete.running;
   }
 
-  isSelected(task: JsonRecord): boolean {
-    return this.selectedTask !== null && loadingTaskId(this.selectedTask) === loadingTaskId(task);
+  isSelected(task: LoadingTask): boolean {
+    return this.selectedTask !== null && this.selectedTask.id === task.id;
   }
 
   protected override resetExecutionState(): void {
@@ -83,30 +79,30 @@ export class OutboundQuickPageState extends LoadingBoardState {
   }
 
   stageHelper(stage: LoadingWorkflowStage = this.stage): string {
-    const task = this.selectedTask;
+    const task = this.selectedTask ?? NO_TASK;
     switch (stage) {
       case 'origin':
-        return `Leia o endereço de origem esperado: ${loadingTaskSourceCode(task)}.`;
+        return `Leia o endereço de origem esperado: ${task.sourceCode}.`;
       case 'unitizer':
-        return `Leia o unitizador esperado: ${loadingTaskUnitizerCode(task)}.`;
+        return `Leia o unitizador esperado: ${task.unitizerCode}.`;
       case 'dock':
-        return `Leia a doca de entrega esperada: ${loadingTaskDockCode(task)}.`;
+        return `Leia a doca de entrega esperada: ${task.dockCode}.`;
       default:
         return '';
     }
   }
 
   /** The task card's button (stable, so unchanged cards are not redrawn). */
-  readonly onTaskAction = (task: JsonRecord): void => {
+  readonly onTaskAction = (task: LoadingTask): void => {
     void this.startOrContinueTask(task);
   };
 
   readonly #start = this.command(
-    async (run, task: JsonRecord, id: string) => {
+    async (run, task: LoadingTask, id: string) => {
       let working = task;
-      if (loadingTaskCanStart(task) && loadingTaskStatus(task) !== 'IN_PROGRESS') {
+      if (task.canStart && task.status !== 'IN_PROGRESS') {
         const response = await run.wait(this.repository.startLoadingTask(id));
-        working = loadingTaskFromStartAnswer(response, task);
+        working = startedLoadingTask(response, task);
       }
       this.setState(() => {
         this.resetExecutionState();
@@ -119,12 +115,12 @@ export class OutboundQuickPageState extends LoadingBoardState {
     { failure: 'Falha ao iniciar tarefa de carregamento' },
   );
 
-  async startOrContinueTask(task: JsonRecord): Promise<void> {
-    if (!loadingTaskIsExecutable(task)) {
+  async startOrContinueTask(task: LoadingTask): Promise<void> {
+    if (!task.executable) {
       this.notice('Esta tarefa não está liberada para execução no coletor.', 'warning');
       return;
     }
-    const id = loadingTaskId(task);
+    const id = task.id;
     if (id === '') {
       this.notice('Não foi possível identificar a tarefa de carregamento.', 'warning');
       return;
@@ -132,28 +128,10 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.#start.execute(task, id);
   }
 
-  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
-  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
-    failure: 'Falha ao retomar a leitura',
-    restartable: true,
-  });
-
-  /** "RETOMAR LEITURA ATUAL": the scanner of the step under way. */
-  async openScannerForCurrentStage(): Promise<void> {
-    if (this.#resume.running) return;
-    await this.#resume.execute();
-  }
-
-  /**
-   * A hardware scan on the screen while a task runs and no scanner is open: the read of the step
-   * under way, as if made on the scanner ("RETOMAR LEITURA ATUAL"). Dropped while a start or a
-   * completion runs.
-   */
-  takeStageRead(code: string): void {
-    const read = code.trim();
-    if (read === '' || this.selectedTask === null || this.stage === 'idle') return;
-    if (this.scannerOpen || this.executing) return;
-    void this.#resume.execute(read);
+  // A hardware scan is the step's read while a task runs ("RETOMAR LEITURA ATUAL"), not while a
+  // start or a completion runs.
+  protected override get takesStageRead(): boolean {
+    return this.selectedTask !== null && this.stage !== 'idle' && !this.scannerOpen && !this.executing;
   }
 
   protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
@@ -168,12 +146,12 @@ export class OutboundQuickPageState extends LoadingBoardState {
     await this.takeRead(run, read, task, this.#steps[stage]);
   }
 
-  protected override get taskUnderWay(): JsonRecord | null {
+  protected override get taskUnderWay(): LoadingTask | null {
     return this.selectedTask;
   }
 
   /** After a read accepted: the stage reported, then the next read. */
-  async #markAndGoOn(run: CommandRun, task: JsonRecord, mark: string): Promise<void> {
+  async #markAndGoOn(run: CommandRun, task: LoadingTask, mark: string): Promise<void> {
     if (!(await this.#markLoadingCollectorStage(run, task, mark))) return;
     await run.pause(STEP_PAUSE_MS);
     await this.scanCurrentStage(run);
@@ -183,12 +161,12 @@ export class OutboundQuickPageState extends LoadingBoardState {
   // and where it leads (the next read, after the stage mark; the dock read to the completion). A
   // read from "RETOMAR LEITURA ATUAL" runs with the controls enabled, so a card or a query may
   // replace or end the execution while its lookup is under way: its answer then advances nothing.
-  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep<JsonRecord, Location | Unitizer>> =
+  readonly #steps: Record<Exclude<LoadingWorkflowStage, 'idle'>, ReadStep<LoadingTask, Location | Unitizer>> =
     {
       origin: {
         check: expectedCode(
           extractLocationCode,
-          loadingTaskSourceCode,
+          (task) => task.sourceCode,
           sameCode,
           (code, expected) => `Local de origem inválido. Lido: ${code}. Esperado: ${expected}.`,
         ),
@@ -204,7 +182,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
       unitizer: {
         check: expectedCode(
           extractUnitizerCode,
-          loadingTaskUnitizerCode,
+          (task) => task.unitizerCode,
           sameCode,
           (code, expected) => `Unitizador inválido. Lido: ${code}. Esperado: ${expected}.`,
         ),
@@ -220,7 +198,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
       dock: {
         check: expectedCode(
           extractLocationCode,
-          loadingTaskDockCode,
+          (task) => task.dockCode,
           sameCode,
           (code, expected) => `Doca de entrega inválida. Lida: ${code}. Esperada: ${expected}.`,
         ),
@@ -239,15 +217,15 @@ export class OutboundQuickPageState extends LoadingBoardState {
     };
 
   /** Reports the step; false when the server shows the task is no longer this operator's. */
-  async #markLoadingCollectorStage(run: CommandRun, task: JsonRecord, stage: string): Promise<boolean> {
-    const id = loadingTaskId(task);
+  async #markLoadingCollectorStage(run: CommandRun, task: LoadingTask, stage: string): Promise<boolean> {
+    const id = task.id;
     if (id === '') return true;
     const response = await this.reportStage(run, id, task, () =>
       this.repository.updateLoadingCollectorStage(id, stage),
     );
     if (response === false) return false;
     if (response === null || this.selectedTask !== task) return true;
-    this.setState(() => (this.selectedTask = withCollectorStage(task, response, stage)));
+    this.setState(() => (this.selectedTask = loadingTaskAtStage(task, response, stage)));
     return true;
   }
 
@@ -259,7 +237,7 @@ export class OutboundQuickPageState extends LoadingBoardState {
   async #completeSelectedTask(): Promise<void> {
     const task = this.selectedTask;
     if (task === null) return;
-    const id = loadingTaskId(task);
+    const id = task.id;
     if (id === '') {
       this.notice('Não foi possível identificar a tarefa para concluir.', 'warning');
       return;
@@ -268,13 +246,13 @@ export class OutboundQuickPageState extends LoadingBoardState {
   }
 
   readonly #complete = this.command(
-    async (run, task: JsonRecord, id: string) => {
+    async (run, task: LoadingTask, id: string) => {
       // A lost answer, or the refusal of the browser's own re-send, may hide a completion: the
       // order's tasks read again tell, and whether the task is still this operator's at all.
       if (!(await this.completeTask(run, id, task, () => this.repository.completeLoadingTask(id)))) return;
       this.hasChanges = true;
       this.notice(
-        `Unitizador ${loadingTaskUnitizerCode(task)} entregue na doca ${loadingTaskDockCode(task)} com sucesso.`,
+        `Unitizador ${task.unitizerCode} entregue na doca ${task.dockCode} com sucesso.`,
         'success',
       );
       this.setState(() => this.resetExecutionState());
@@ -284,9 +262,9 @@ export class OutboundQuickPageState extends LoadingBoardState {
   );
 
   /** The task as the server lists it, read by its loading order (or unitizer); undefined when absent. */
-  protected override async taskOnServer(id: string, task: JsonRecord): Promise<JsonRecord | undefined> {
-    const search = loadingTaskOrderCode(task) || loadingTaskUnitizerCode(task);
+  protected override async taskOnServer(id: string, task: LoadingTask): Promise<LoadingTask | undefined> {
+    const search = task.orderCode || task.unitizerCode;
     const response = await this.repository.getLoadingTasks({ search });
-    return boardItems(response).find((item) => loadingTaskId(item) === id);
+    return loadingBoardTasks(response).find((item) => item.id === id);
   }
 }

@@ -3,7 +3,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { BoardQueue } from './board_queue';
 
 const queueOf = () =>
-  new BoardQueue(
+  new BoardQueue<JsonRecord>(
     (task) => String(task.id),
     (task) => String(task.status),
   );

@@ -1,7 +1,6 @@
 // A task board's queue as its screen reads it: the list, its counts, and its order apart from the
 // tasks' contents, so a poll that changed one task redraws that task's card alone.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { JsonRecord } from '../../core/json/json_values';
 
 interface Entry {
   /** What the list's order reads of the task (its id, and what decides its place and filter). */
@@ -9,30 +8,30 @@ interface Entry {
   status: string;
 }
 
-export class BoardQueue {
-  readonly #orderOf: (task: JsonRecord) => string;
-  readonly #statusOf: (task: JsonRecord) => string;
+export class BoardQueue<T extends object> {
+  readonly #orderOf: (task: T) => string;
+  readonly #statusOf: (task: T) => string;
   // Read once per task record: an unchanged task keeps its record across polls.
-  readonly #entries = new WeakMap<JsonRecord, Entry>();
+  readonly #entries = new WeakMap<T, Entry>();
   /** By place in the queue: told only when the record there is another one. */
   readonly #placeListeners = new Map<number, Set<() => void>>();
-  #tasks: JsonRecord[] = [];
+  #tasks: T[] = [];
   #shape: readonly string[] = [];
   #pendingCount = 0;
   #inProgressCount = 0;
 
   /** `orderOf`: what of a task the list's order and filter depend on; `statusOf`: its status. */
-  constructor(orderOf: (task: JsonRecord) => string, statusOf: (task: JsonRecord) => string) {
+  constructor(orderOf: (task: T) => string, statusOf: (task: T) => string) {
     this.#orderOf = orderOf;
     this.#statusOf = statusOf;
   }
 
-  get tasks(): JsonRecord[] {
+  get tasks(): T[] {
     return this.#tasks;
   }
 
   /** A new queue: counts and order worked out once; the places now holding another record are told. */
-  set tasks(tasks: JsonRecord[]) {
+  set tasks(tasks: T[]) {
     if (tasks === this.#tasks) return;
     const before = this.#tasks;
     this.#tasks = tasks;
@@ -85,7 +84,7 @@ export class BoardQueue {
     };
   };
 
-  #entryOf(task: JsonRecord): Entry {
+  #entryOf(task: T): Entry {
     let entry = this.#entries.get(task);
     if (entry === undefined) {
       entry = { order: this.#orderOf(task), status: this.#statusOf(task) };
@@ -100,11 +99,11 @@ export class BoardQueue {
  * at its place is another one. (A store hook rather than a plain subscription: its update is drawn
  * at once, in the same commit as the rest of the poll's change.)
  */
-export function useQueuedTask(
+export function useQueuedTask<T>(
   subscribeAt: (index: number, listener: () => void) => () => void,
-  taskAt: (index: number) => JsonRecord | null,
+  taskAt: (index: number) => T | null,
   index: number,
-): JsonRecord | null {
+): T | null {
   // Stable while the card keeps its place: a redraw does not subscribe again.
   const subscribe = useCallback((listener: () => void) => subscribeAt(index, listener), [subscribeAt, index]);
   return useSyncExternalStore(

@@ -5,12 +5,11 @@
 import { format } from 'date-fns';
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import type { JsonRecord } from '../../core/json/json_values';
 import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText } from '../../core/network/operator_text';
-import { queueNumber, TASK_NOT_YOURS, taskStanding } from '../../core/records/task';
+import { queueNumber, standingOf, TASK_NOT_YOURS, type Task } from '../../core/records/task';
 import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
@@ -37,16 +36,16 @@ export const STEP_PAUSE_MS = 350;
 export type BoardStatusFilter = 'PENDING' | 'IN_PROGRESS';
 
 /** How a board reads its kind of task. */
-export interface BoardTaskKeys {
-  id(task: JsonRecord): string;
-  status(task: JsonRecord): string;
+export interface BoardTaskKeys<T extends Task> {
   /** What of a task decides its place in the queue and the filter, its id among it. */
-  order(task: JsonRecord): string;
+  order(task: T): string;
   /** The card's key when the task has no id. */
-  code(task: JsonRecord): string;
+  code(task: T): string;
 }
 
-export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
+const idOf = (task: Task) => task.id;
+
+export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMixin<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
   /** The scanner screen is over the board for a step's read. */
@@ -57,14 +56,14 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
 
-  readonly #keys: BoardTaskKeys;
-  readonly #queue: BoardQueue;
+  readonly #keys: BoardTaskKeys<T>;
+  readonly #queue: BoardQueue<T>;
   statusFilter: BoardStatusFilter | null = null;
 
-  constructor(props: P, keys: BoardTaskKeys, openScanner?: ScannerOpener) {
+  constructor(props: P, keys: BoardTaskKeys<T>, openScanner?: ScannerOpener) {
     super(props);
     this.#keys = keys;
-    this.#queue = new BoardQueue(keys.order, keys.status);
+    this.#queue = new BoardQueue<T>(keys.order, (task) => task.status);
     this.#openScanner = openScanner ?? screenScanner(this);
   }
 
@@ -72,19 +71,18 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   // The queue shown
 
   /** The queue shown; the counts are worked out once per queue, not on every read. */
-  get tasks(): JsonRecord[] {
+  get tasks(): T[] {
     return this.#queue.tasks;
   }
 
-  set tasks(tasks: JsonRecord[]) {
+  set tasks(tasks: T[]) {
     this.#queue.tasks = tasks;
   }
 
   /** The queue under the status filter, in queue order. */
-  get visibleTasks(): JsonRecord[] {
+  get visibleTasks(): T[] {
     const filter = this.statusFilter;
-    const status = this.#keys.status;
-    return filter === null ? [...this.tasks] : this.tasks.filter((task) => status(task) === filter);
+    return filter === null ? [...this.tasks] : this.tasks.filter((task) => task.status === filter);
   }
 
   /**
@@ -101,7 +99,7 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   }
 
   /** The task at a place of the queue (what a card draws). */
-  readonly taskAt = (index: number): JsonRecord | null => this.#queue.tasks[index] ?? null;
+  readonly taskAt = (index: number): T | null => this.#queue.tasks[index] ?? null;
 
   get pendingCount(): number {
     return this.#queue.pendingCount;
@@ -112,15 +110,15 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   }
 
   /** The card number: the position in the whole queue of the first task with the same id, plus one. */
-  taskNumber(task: JsonRecord): number {
-    return queueNumber(this.tasks, this.#keys.id(task), this.#keys.id);
+  taskNumber(task: T): number {
+    return queueNumber(this.tasks, task.id, idOf);
   }
 
   /** A card's key: the task's id (its code without one), a repeated one (a broken answer) numbered. */
-  cardKeys(): (task: JsonRecord) => string {
+  cardKeys(): (task: T) => string {
     const seen = new Map<string, number>();
     return (task) => {
-      const key = this.#keys.id(task) || this.#keys.code(task);
+      const key = task.id || this.#keys.code(task);
       const n = seen.get(key) ?? 0;
       seen.set(key, n + 1);
       return `${key}#${n}`;
@@ -314,14 +312,39 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   /** Opens the scanner for the step under way and processes its read (or `read`, when given). */
   protected abstract scanCurrentStage(run: CommandRun, read?: string): Promise<void>;
 
+  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
+  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
+    failure: 'Falha ao retomar a leitura',
+    restartable: true,
+  });
+
+  /** The button that reads the step under way again: the scanner of that step. */
+  async openScannerForCurrentStage(): Promise<void> {
+    if (this.#resume.running) return;
+    await this.#resume.execute();
+  }
+
+  /** Whether a hardware scan on the screen now is the read of the step under way. */
+  protected abstract get takesStageRead(): boolean;
+
+  /**
+   * A hardware scan on the screen while no scanner is open: the read of the step under way, as if
+   * made on the scanner; dropped when the screen takes none now.
+   */
+  takeStageRead(code: string): void {
+    const read = code.trim();
+    if (read === '' || !this.takesStageRead) return;
+    void this.#resume.execute(read);
+  }
+
   /** The task being executed: a read's answer goes on only while its task is still this one. */
-  protected abstract get taskUnderWay(): unknown;
+  protected abstract get taskUnderWay(): T | null;
 
   /**
    * A read of `task` through its step: checked on the device, then by the server; a refusal is
    * told and the read asked for again; an accepted read leads to the step's next.
    */
-  protected async takeRead<T, Found>(run: CommandRun, read: string, task: T, step: ReadStep<T, Found>) {
+  protected async takeRead<Found>(run: CommandRun, read: string, task: T, step: ReadStep<T, Found>) {
     const passed = step.check(read, task);
     if ('problem' in passed) {
       await this.warnAndRetry(run, passed.problem);
@@ -360,12 +383,12 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
   // again from the server tells.
 
   /** The task as the server has it now; null or undefined when that cannot be told. */
-  protected abstract taskOnServer(id: string, task: unknown): Promise<unknown>;
+  protected abstract taskOnServer(id: string, task: T | null): Promise<T | null | undefined>;
 
   /** Back to the board: the task is no longer this operator's. */
   protected abstract backToBoard(): void;
 
-  #readTaskAgain(run: CommandRun, error: unknown, id: string, task: unknown): Promise<unknown> {
+  #readTaskAgain(run: CommandRun, error: unknown, id: string, task: T | null): Promise<T | null | undefined> {
     return run.wait(
       readAgainAfter(
         error,
@@ -388,12 +411,12 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
    * operator, who is then back on the board before the next read, not at the end with the goods
    * already moved.
    */
-  protected reportStage<A>(run: CommandRun, id: string, task: unknown, send: () => Promise<A>) {
+  protected reportStage<A>(run: CommandRun, id: string, task: T | null, send: () => Promise<A>) {
     return run.recover(
       () => run.wait(send()),
       async (error): Promise<null | false> => {
         const now = await this.#readTaskAgain(run, error, id, task);
-        if (now !== null && now !== undefined && taskStanding(now, currentOperatorId()) !== 'mine') {
+        if (now !== null && now !== undefined && standingOf(now, currentOperatorId()) !== 'mine') {
           this.#taskLeft(error);
           return false;
         }
@@ -406,7 +429,7 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
    * Completes `task` (`send`): true when done (a failure that hid a completion by this operator
    * counts as done), false when the task left the operator; any other failure stands.
    */
-  protected async completeTask(run: CommandRun, id: string, task: unknown, send: () => Promise<unknown>) {
+  protected async completeTask(run: CommandRun, id: string, task: T | null, send: () => Promise<unknown>) {
     const outcome = await run.recover(
       async () => {
         await run.wait(send());
@@ -414,7 +437,7 @@ export abstract class TaskBoardState<P> extends RefreshOnEnterMixin<P> {
       },
       async (error) => {
         const now = await this.#readTaskAgain(run, error, id, task);
-        const standing = now === null || now === undefined ? 'mine' : taskStanding(now, currentOperatorId());
+        const standing = now === null || now === undefined ? 'mine' : standingOf(now, currentOperatorId());
         if (standing === 'notMine') {
           this.#taskLeft(error);
           return 'left' as const;

@@ -6,7 +6,7 @@ import './task_board_view.css';
 import { memo, type ReactNode } from 'react';
 import { BoardCard, inCardGroups } from '../../core/components/board_cards';
 import { InfoLine } from '../../core/components/info_line';
-import type { JsonRecord } from '../../core/json/json_values';
+import type { Task } from '../../core/records/task';
 import { LiveText } from '../../platform/live_text/live_text';
 import { useScreenSelector } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -24,7 +24,7 @@ import type { BoardStatusFilter, TaskBoardState } from './task_board_state';
 
 // Any board, whatever its props.
 // biome-ignore lint/suspicious/noExplicitAny: the view reads only what every board has
-type AnyBoard = TaskBoardState<any>;
+type AnyBoard = TaskBoardState<any, any>;
 
 /** The title bar's refresh action: shown when given. */
 export interface BoardRefreshAction {
@@ -180,7 +180,7 @@ export interface BoardCardProps {
  * A poll redraws the list only when the queue's order changed; a task changed in place redraws
  * its own card. `cardProps` is what else a card is given (released, selected...).
  */
-export function BoardTaskList<P extends object>({
+export function BoardTaskList<T extends Task, P extends object>({
   state,
   empty,
   card: TaskCard,
@@ -189,10 +189,10 @@ export function BoardTaskList<P extends object>({
   listLabel,
   children,
 }: {
-  state: AnyBoard;
+  state: TaskBoardState<unknown, T>;
   empty: Record<BoardStatusFilter | 'ALL', string>;
   card: (props: BoardCardProps & P) => ReactNode;
-  cardProps: (task: JsonRecord) => P;
+  cardProps: (task: T) => P;
   /** Whether an empty list shows the empty card (the loading board not while it loads). */
   showEmpty?: boolean;
   /** The list as a named region. */
@@ -240,6 +240,6 @@ export function BoardTaskList<P extends object>({
  * A card's task read from its place in the queue: the card is told, and redraws, only when the
  * record at its place is another one; null once the place is gone.
  */
-export function useBoardTask(state: AnyBoard, index: number): JsonRecord | null {
+export function useBoardTask<T extends Task>(state: TaskBoardState<unknown, T>, index: number): T | null {
   return useQueuedTask(state.subscribeTaskAt, state.taskAt, index);
 }

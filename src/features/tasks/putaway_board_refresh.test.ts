@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
-import { keepUnchangedTasks } from '../../core/records/task';
+import { decodePutawayBoard, keepUnchangedTasks } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
 import type { PutawayRepository } from './putaway_steps';
@@ -56,7 +56,7 @@ describe('a board poll', () => {
     // Each load gets a fresh decode of the current answer, as from the wire.
     let current = ['2', '08:30'];
     const state = new PutawayQuickPageState({}, {
-      getPutawayBoardLite: async () => answer(Number(current[0]), current[1]),
+      getPutawayBoardLite: async () => decodePutawayBoard(answer(Number(current[0]), current[1])),
     } as unknown as PutawayRepository);
     attachScreenState(state);
     await state.loadTasks();
@@ -77,7 +77,7 @@ describe('a board poll', () => {
     const changed = state.activePutawayTasks;
     expect(changed[0]).toBe(first[0]);
     expect(changed[1]).not.toBe(first[1]);
-    expect(changed[1].quantity).toBe(7);
+    expect(changed[1].quantity).toBe('7');
     expect(changed[2]).toBe(first[2]);
     // A task changed in place: its card is told, the list's order stands.
     expect(queueChanges).toBe(1);
@@ -89,7 +89,7 @@ describe('a board poll', () => {
     const last = answer(2, '08:30');
     let current = last;
     const state = new PutawayQuickPageState({}, {
-      getPutawayBoardLite: async () => current,
+      getPutawayBoardLite: async () => decodePutawayBoard(current),
     } as unknown as PutawayRepository);
     attachScreenState(state);
     await state.loadTasks();
@@ -101,7 +101,7 @@ describe('a board poll', () => {
     // a started task replaces the lists: the queue follows
     current = answer(9, '08:40');
     await state.loadTasks({ silent: true });
-    expect(state.activePutawayTasks[1].quantity).toBe(9);
+    expect(state.activePutawayTasks[1].quantity).toBe('9');
     detachScreenState(state);
   });
 });

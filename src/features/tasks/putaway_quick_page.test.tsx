@@ -17,14 +17,15 @@ vi.mock('../../core/collector/collector_repository', async () => {
   const { ApiException } = await import('../../core/network/api_exception');
   const { decodeLocation } = await import('../../core/records/location');
   const { decodeUnitizer } = await import('../../core/records/unitizer');
+  const { decodePutawayBoard, decodePutawayTask } = await import('../../core/records/task');
   return {
     CollectorRepository: class {
-      getPutawayBoardLite = async () => server.board;
+      getPutawayBoardLite = async () => decodePutawayBoard(server.board);
       getPutawayTask = async () => {
         throw new Error('offline');
       };
-      startPutawayTask = async () => ({});
-      updatePutawayCollectorStage = async () => ({});
+      startPutawayTask = async () => decodePutawayTask({});
+      updatePutawayCollectorStage = async () => decodePutawayTask({});
       findUnitizerByCode = async () =>
         decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
       findLocationByCode = async () => decodeLocation(await server.location());

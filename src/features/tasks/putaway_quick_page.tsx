@@ -4,25 +4,19 @@ import './putaway_quick_page.css';
 import { memo, type ReactNode, useEffect } from 'react';
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { BoardButton, BoardCard, type BoardIconName, StatusChip } from '../../core/components/board_cards';
-import { ForkliftMark, requiresForkliftFlag } from '../../core/components/forklift_icon';
+import { ForkliftMark } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
-import { type JsonRecord, textOrEmpty } from '../../core/json/json_values';
 import {
   translateLocationType,
   translateOperationalStatus,
   translateTaskStatus,
 } from '../../core/records/status_labels';
 import {
-  heldByAnother,
-  holderLine,
+  decodePutawayTask,
+  holderLineOf,
   PUTAWAY_FIXED_ORIGIN,
-  taskProductLine,
-  taskQuantity,
-  taskResponsibleName,
-  taskSourceCode,
-  taskStatus,
-  taskTargetCode,
-  taskUnitizerCode,
+  type PutawayTask,
+  taskHeldByAnother,
 } from '../../core/records/task';
 import { ControlledTextField } from '../../platform/controlled_text_field';
 import { Reveal } from '../../platform/reveal';
@@ -104,15 +98,15 @@ function TaskCardView({
   number,
   released,
   disabled,
-}: Omit<TaskCardProps, 'index'> & { task: JsonRecord }) {
-  const inProgress = taskStatus(task) === 'IN_PROGRESS';
-  const code = taskUnitizerCode(task);
-  const product = taskProductLine(task);
-  const forklift = <ForkliftMark visible={requiresForkliftFlag(task)} />;
-  const target = taskTargetCode(task);
-  const responsible = taskResponsibleName(task);
+}: Omit<TaskCardProps, 'index'> & { task: PutawayTask }) {
+  const inProgress = task.status === 'IN_PROGRESS';
+  const code = task.unitizerCode;
+  const product = task.productLine;
+  const forklift = <ForkliftMark visible={task.requiresForklift} />;
+  const target = task.targetCode;
+  const responsible = task.responsibleName;
   // Another operator's task shows who holds it and offers nothing to start or continue it.
-  const other = heldByAnother(task, currentOperatorId());
+  const other = taskHeldByAnother(task, currentOperatorId());
   let caption = 'AGUARDAR LIBERAÇÃO';
   let icon: BoardIconName = 'lockClock';
   if (inProgress) {
@@ -127,22 +121,22 @@ function TaskCardView({
       <div className="bc-head">
         <div className="bc-position">{number}</div>
         <p className="bc-code">{code === '' ? 'Unitizador sem código' : code}</p>
-        <StatusChip label={translateTaskStatus(taskStatus(task))} />
+        <StatusChip label={translateTaskStatus(task.status)} />
       </div>
       <p className="bc-strong">
-        {other ? holderLine(task) : released ? 'Liberada para guarda' : 'Aguardando liberação'}
+        {other ? holderLineOf(task) : released ? 'Liberada para guarda' : 'Aguardando liberação'}
       </p>
       {product !== '' ? (
         <>
           <InfoLine label="Produto" value={product} trailing={forklift} />
-          <InfoLine label="Quantidade" value={taskQuantity(task)} />
+          <InfoLine label="Quantidade" value={task.quantity} />
         </>
       ) : (
-        <InfoLine label="Quantidade" value={taskQuantity(task)} trailing={forklift} />
+        <InfoLine label="Quantidade" value={task.quantity} trailing={forklift} />
       )}
-      <InfoLine label="Origem fixa" value={taskSourceCode(task)} />
+      <InfoLine label="Origem fixa" value={task.sourceCode} />
       {target !== '' ? <InfoLine label="Destino previsto" value={target} /> : null}
-      <InfoLine label="Criada em" value={textOrEmpty(task.createdAt)} />
+      <InfoLine label="Criada em" value={task.createdAt} />
       <InfoLine label="Responsável" value={responsible === '' ? 'Sem responsável' : responsible} />
       {other ? null : (
         <BoardButton icon={icon} disabled={!released || disabled} onClick={() => void state.beginTask(task)}>
@@ -183,12 +177,15 @@ function ReadOnlyField({ label, controller }: { label: string; controller: TextF
   );
 }
 
+/** What the execution view shows before it has a task: a task without any value. */
+const NO_TASK = decodePutawayTask(null);
+
 function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   const stage = state.stage === PutawayExecutionStage.destination ? 'destination' : 'unitizer';
   const texts = PUTAWAY_STAGE_TEXTS[PutawayExecutionStage[stage]];
-  const task = state.currentTask;
-  const product = taskProductLine(task);
-  const responsible = taskResponsibleName(task);
+  const task = state.currentTask ?? NO_TASK;
+  const product = task.productLine;
+  const responsible = task.responsibleName;
   const unitizerLabel = state.unitizerPayload;
   const destinationLabel = state.destinationPayload;
   const unitizer = state.unitizerRecord;
@@ -227,13 +224,13 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
         <p className="ui-t pq-strong">TAREFA SELECIONADA</p>
         <InfoLine
           label="Unitizador esperado"
-          value={taskUnitizerCode(task)}
-          trailing={<ForkliftMark visible={requiresForkliftFlag(task)} />}
+          value={task.unitizerCode}
+          trailing={<ForkliftMark visible={task.requiresForklift} />}
         />
-        <InfoLine label="Status" value={translateTaskStatus(taskStatus(task))} />
+        <InfoLine label="Status" value={translateTaskStatus(task.status)} />
         {product !== '' ? <InfoLine label="Produto" value={product} /> : null}
-        <InfoLine label="Origem operacional" value={taskSourceCode(task)} />
-        <InfoLine label="Destino previsto" value={taskTargetCode(task)} />
+        <InfoLine label="Origem operacional" value={task.sourceCode} />
+        <InfoLine label="Destino previsto" value={task.targetCode} />
         <InfoLine
           label="Responsável atual"
           value={responsible === '' ? 'Será registrado ao ler o unitizador' : responsible}

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../core/json/json_values';
 import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation } from '../../core/records/location';
+import { decodePutawayBoard, decodePutawayTask, type PutawayBoard } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
@@ -40,25 +41,25 @@ const STORAGE: JsonRecord = { id: 'loc-a', code: 'CD01-A-01-03-01', type: 'STORA
 
 function fakeRepository(board: JsonRecord) {
   return {
-    getPutawayBoardLite: vi.fn(async (): Promise<JsonRecord> => board),
-    getPutawayTask: vi.fn(async (id: string): Promise<JsonRecord> => {
+    getPutawayBoardLite: vi.fn(async () => decodePutawayBoard(board)),
+    getPutawayTask: vi.fn(async (id: string) => {
       const found = [...((board.withoutOperator as JsonRecord[]) ?? [])].find((t) => t.id === id);
       if (!found) throw new ApiException('Tarefa não encontrada.');
-      return { ...found };
+      return decodePutawayTask({ ...found });
     }),
-    startPutawayTask: vi.fn(
-      async (id: string): Promise<JsonRecord> => ({
+    startPutawayTask: vi.fn(async (id: string) =>
+      decodePutawayTask({
         ...((board.withoutOperator as JsonRecord[]) ?? []).find((t) => t.id === id),
         status: 'IN_PROGRESS',
         assignedUser: { name: 'Ana Souza' },
       }),
     ),
-    updatePutawayCollectorStage: vi.fn(async (): Promise<JsonRecord> => ({ collectorStage: 'DESTINATION' })),
+    updatePutawayCollectorStage: vi.fn(async () => decodePutawayTask({ collectorStage: 'DESTINATION' })),
     findUnitizerByCode: vi.fn(async () =>
       decodeUnitizer({ status: 'AVAILABLE', addressLocation: { code: 'CD01-REC-01-01-01' } }),
     ),
     findLocationByCode: vi.fn(async () => decodeLocation(STORAGE)),
-    completePutawayTask: vi.fn(async (): Promise<JsonRecord> => ({ status: 'COMPLETED' })),
+    completePutawayTask: vi.fn(async () => decodePutawayTask({ status: 'COMPLETED' })),
   };
 }
 
@@ -124,7 +125,7 @@ describe('PutawayQuickPageState', () => {
     expect(patched).toMatchObject({
       status: 'IN_PROGRESS',
       statusLabel: 'EM ANDAMENTO',
-      assignedUserName: 'Ana Souza',
+      responsibleName: 'Ana Souza',
     });
     expect(state.board?.generatedAt).toBe('2025-03-05T09:15:30.250');
     expect(state.board?.summary).toMatchObject({ pending: 1, inProgress: 1, withOperator: 0 });
@@ -165,7 +166,7 @@ describe('PutawayQuickPageState', () => {
   it("a detail that is no longer pending fails the start with the screen's own message", async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)));
     await state.loadTasks();
-    repository.getPutawayTask.mockResolvedValueOnce(task(3, { status: 'completed' }));
+    repository.getPutawayTask.mockResolvedValueOnce(decodePutawayTask(task(3, { status: 'completed' })));
     await state.beginTask(state.activePutawayTasks[0]);
     expect(repository.startPutawayTask).not.toHaveBeenCalled();
     expect(notices.at(-1)).toBe(
@@ -185,7 +186,7 @@ describe('PutawayQuickPageState', () => {
     await begun;
     expect(repository.startPutawayTask).toHaveBeenCalledTimes(1);
     expect(state.stage).toBe(PutawayExecutionStage.destination);
-    expect(state.startedTask?.collectorStage).toBeUndefined();
+    expect(state.startedTask?.collectorStage).toBe('');
     expect(state.startedTask?.status).toBe('IN_PROGRESS');
     expect(scans).toEqual(['LEITURA DO UNITIZADOR', 'LEITURA DO DESTINO']);
     detachScreenState(state);
@@ -479,13 +480,15 @@ describe('PutawayQuickPageState', () => {
       await state.loadTasks();
       repository.completePutawayTask.mockRejectedValueOnce(failure);
       const reads = repository.getPutawayTask.mock.calls.length;
-      repository.getPutawayTask.mockImplementation(async (id: string) => ({
-        ...task(3, { targetAddressCode: 'CD01-A-01-03-01' }),
-        id,
-        ...(repository.completePutawayTask.mock.calls.length > 0
-          ? onServer
-          : { status: 'IN_PROGRESS', assignedUserId: 'u1' }),
-      }));
+      repository.getPutawayTask.mockImplementation(async (id: string) =>
+        decodePutawayTask({
+          ...task(3, { targetAddressCode: 'CD01-A-01-03-01' }),
+          id,
+          ...(repository.completePutawayTask.mock.calls.length > 0
+            ? onServer
+            : { status: 'IN_PROGRESS', assignedUserId: 'u1' }),
+        }),
+      );
       const begun = state.beginTask(state.activePutawayTasks[0]);
       await vi.advanceTimersByTimeAsync(3000);
       await begun;
@@ -512,10 +515,10 @@ describe('PutawayQuickPageState', () => {
     let checks = 0;
     repository.getPutawayTask.mockImplementation(async () => {
       if (repository.completePutawayTask.mock.calls.length === 0)
-        return { ...task(3), status: 'IN_PROGRESS' };
+        return decodePutawayTask({ ...task(3), status: 'IN_PROGRESS' });
       checks++;
       if (checks === 1) throw ApiConnectionException.unreachable('http://x');
-      return { ...task(3), status: 'COMPLETED' };
+      return decodePutawayTask({ ...task(3), status: 'COMPLETED' });
     });
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(6000);
@@ -541,10 +544,12 @@ describe('PutawayQuickPageState', () => {
       repository.updatePutawayCollectorStage.mockRejectedValueOnce(
         new ApiException(message, { status: 409 }),
       );
-      repository.getPutawayTask.mockImplementation(async () => ({
-        ...task(3),
-        ...(repository.updatePutawayCollectorStage.mock.calls.length > 0 ? onServer : {}),
-      }));
+      repository.getPutawayTask.mockImplementation(async () =>
+        decodePutawayTask({
+          ...task(3),
+          ...(repository.updatePutawayCollectorStage.mock.calls.length > 0 ? onServer : {}),
+        }),
+      );
       const begun = state.beginTask(state.activePutawayTasks[0]);
       await vi.advanceTimersByTimeAsync(2000);
       await begun;
@@ -589,14 +594,14 @@ describe('PutawayQuickPageState', () => {
   it('sends no poll while a board load it waits for is under way', async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)), [undefined]);
     await vi.advanceTimersByTimeAsync(20);
-    let answerBoard: (board: JsonRecord) => void = () => {};
+    let answerBoard: (board: PutawayBoard) => void = () => {};
     repository.getPutawayBoardLite.mockImplementationOnce(
       () => new Promise((resolve) => (answerBoard = resolve)),
     );
     const load = state.loadTasks();
     void state.refreshScreenRecords();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
-    answerBoard(boardOf(task(3)));
+    answerBoard(decodePutawayBoard(boardOf(task(3))));
     await load;
     void state.refreshScreenRecords();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(3);

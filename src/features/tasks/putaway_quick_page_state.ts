@@ -2,19 +2,19 @@
 // execution of one task in two reads, unitizer then destination.
 
 import { CollectorRepository } from '../../core/collector/collector_repository';
-import { displayText, type JsonRecord } from '../../core/json/json_values';
 import { OperationException } from '../../core/network/operator_text';
 import { type Location, validateDestinationLocation } from '../../core/records/location';
+import { shown } from '../../core/records/records';
 import { labelOf, TASK_STATUS_LABELS } from '../../core/records/status_labels';
 import {
-  applyStartedTaskToBoard,
-  isTaskReleased,
-  nextPutawayQueue,
-  taskId,
-  taskSourceCode,
-  taskStatus,
-  taskUnitizerCode,
-  withCollectorStage,
+  boardWithStartedTask,
+  isReleasedInQueue,
+  PUTAWAY_FIXED_ORIGIN,
+  type PutawayBoard,
+  type PutawayTask,
+  putawayQueue,
+  putawayTaskAtStage,
+  sameTaskLists,
 } from '../../core/records/task';
 import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
@@ -33,25 +33,22 @@ import {
 } from './putaway_steps';
 
 const COMPLETION_PAUSE_MS = 650;
-const TASK_LISTS = ['withoutOperator', 'withOperator', 'items'] as const;
 
 export type PutawayQuickPageProps = Record<string, never>;
 
-const PUTAWAY_KEYS: BoardTaskKeys = {
-  id: taskId,
-  status: taskStatus,
-  order: (task) => `${taskId(task)}\u0001${taskUnitizerCode(task)}\u0001${taskStatus(task)}`,
-  code: taskUnitizerCode,
+const PUTAWAY_KEYS: BoardTaskKeys<PutawayTask> = {
+  order: (task) => `${task.id}\u0001${task.unitizerCode}\u0001${task.status}`,
+  code: (task) => task.unitizerCode,
 };
 
-export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps> {
+export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps, PutawayTask> {
   readonly #repository: PutawayRepository;
   readonly unitizerController = new TextFieldModel('');
   readonly destinationController = new TextFieldModel('');
   readonly notesController = new TextFieldModel(PUTAWAY_NOTES);
-  #board: JsonRecord | null = null;
-  selectedTask: JsonRecord | null = null;
-  startedTask: JsonRecord | null = null;
+  #board: PutawayBoard | null = null;
+  selectedTask: PutawayTask | null = null;
+  startedTask: PutawayTask | null = null;
   unitizerRecord: Unitizer | null = null;
   destinationLocation: Location | null = null;
   unitizerPayload: Map<string, string> | null = null;
@@ -90,37 +87,37 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   /** The current task: the server's started record, else the selected one. */
-  get currentTask(): JsonRecord | null {
+  get currentTask(): PutawayTask | null {
     return this.startedTask ?? this.selectedTask;
   }
 
   /** The last board answer. Setting it works out the queue at once, so a render only reads it. */
-  get board(): JsonRecord | null {
+  get board(): PutawayBoard | null {
     return this.#board;
   }
 
-  set board(board: JsonRecord | null) {
+  set board(board: PutawayBoard | null) {
     const previous = this.#board;
     this.#board = board;
     // An unchanged answer (304) brings the last lists back as they were: the queue stands.
-    if (previous && board && TASK_LISTS.every((key) => previous[key] === board[key])) return;
+    if (previous && board && sameTaskLists(previous, board)) return;
     // Unchanged tasks keep their objects, and an unchanged queue keeps its list: what did not
     // change is not drawn again.
-    this.tasks = nextPutawayQueue(this.tasks, board);
+    this.tasks = putawayQueue(this.tasks, board);
   }
 
   /** The queue of the current board (worked out when the board arrived). */
-  get activePutawayTasks(): JsonRecord[] {
+  get activePutawayTasks(): PutawayTask[] {
     return this.tasks;
   }
 
   /** "Atualizado em": the board's generation time as it came. */
   override get updatedAtText(): string {
-    return displayText(this.#board?.generatedAt);
+    return shown(this.#board?.generatedAt);
   }
 
-  isTaskReleased(task: unknown): boolean {
-    return isTaskReleased(this.activePutawayTasks, task);
+  isTaskReleased(task: PutawayTask): boolean {
+    return isReleasedInQueue(this.activePutawayTasks, task);
   }
 
   /** The screen's decline rule: only the board with no scanner open and nothing busy refreshes. */
@@ -159,7 +156,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   }
 
   readonly #begin = this.command(
-    async (run, task: JsonRecord, id: string) => {
+    async (run, task: PutawayTask, id: string) => {
       unfocus();
       this.setState(() => {
         this.selectedTask = task;
@@ -192,8 +189,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     { failure: 'Falha ao iniciar a guarda' },
   );
 
-  async beginTask(task: JsonRecord): Promise<void> {
-    const id = taskId(task);
+  async beginTask(task: PutawayTask): Promise<void> {
+    const id = task.id;
     if (id === '') {
       this.notice('A tarefa selecionada não possui ID válido.', 'warning');
       return;
@@ -210,8 +207,8 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
 
   async #startTaskIfNeeded(run: CommandRun): Promise<void> {
     const task = this.currentTask;
-    const id = taskId(task);
-    const status = taskStatus(task);
+    const id = task?.id ?? '';
+    const status = task?.status ?? '';
     if (id === '') throw new OperationException('Tarefa sem ID válido para iniciar a guarda.');
     if (status === 'IN_PROGRESS') return;
     if (status !== 'PENDING') {
@@ -225,25 +222,26 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.setState(() => {
       this.startedTask = started;
       this.hasChanges = true;
-      this.board = applyStartedTaskToBoard(this.board, started);
+      this.board = boardWithStartedTask(this.board, started);
     });
     this.notice('Tarefa iniciada. Usuário responsável registrado.', 'info');
   }
 
   /** Reports the destination step; false when the server shows the task is no longer this operator's. */
   async #markCollectorStage(run: CommandRun): Promise<boolean> {
-    const id = taskId(this.currentTask);
-    if (id === '') return true;
-    const answer = await this.reportStage(run, id, this.currentTask, () =>
+    const task = this.currentTask;
+    const id = task?.id ?? '';
+    if (task === null || id === '') return true;
+    const answer = await this.reportStage(run, id, task, () =>
       this.#repository.updatePutawayCollectorStage(id),
     );
     if (answer === false) return false;
     if (answer)
-      this.setState(() => (this.startedTask = withCollectorStage(this.currentTask, answer, 'DESTINATION')));
+      this.setState(() => (this.startedTask = putawayTaskAtStage(this.currentTask, answer, 'DESTINATION')));
     return true;
   }
 
-  protected override taskOnServer(id: string): Promise<JsonRecord> {
+  protected override taskOnServer(id: string): Promise<PutawayTask> {
     return this.#repository.getPutawayTask(id);
   }
 
@@ -251,28 +249,10 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     this.cancelCurrentTask();
   }
 
-  // Restartable: a hardware scan on the view cuts short the pause before a retry and is read at once.
-  readonly #resume = this.command((run, read?: string) => this.scanCurrentStage(run, read), {
-    failure: 'Falha ao retomar a leitura',
-    restartable: true,
-  });
-
-  /** "RELER ETAPA ATUAL": the scanner of the step under way. */
-  async openScannerForCurrentStage(): Promise<void> {
-    if (this.#resume.running) return;
-    await this.#resume.execute();
-  }
-
-  /**
-   * A hardware scan on the execution view while no scanner is open: the read of the step under way,
-   * as if it had been made on the scanner ("RELER ETAPA ATUAL"). Dropped while a read is checked or
-   * a start or completion runs.
-   */
-  takeStageRead(code: string): void {
-    const read = code.trim();
-    if (read === '' || this.stage === PutawayExecutionStage.list) return;
-    if (this.scannerOpen || this.busy || this.readInFlight) return;
-    void this.#resume.execute(read);
+  // A hardware scan is the step's read on the execution view ("RELER ETAPA ATUAL"), not while a
+  // read is checked or a start or completion runs.
+  protected override get takesStageRead(): boolean {
+    return this.stage !== PutawayExecutionStage.list && !this.scannerOpen && !this.busy && !this.readInFlight;
   }
 
   protected override async scanCurrentStage(run: CommandRun, given?: string): Promise<void> {
@@ -282,10 +262,11 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
     if (read === '') return;
     const stage = this.stage as PutawayExecutionStage;
     if (stage === PutawayExecutionStage.list) return;
-    await this.takeRead(run, read, this.currentTask, this.#steps[stage]);
+    const task = this.currentTask;
+    if (task !== null) await this.takeRead(run, read, task, this.#steps[stage]);
   }
 
-  protected override get taskUnderWay(): JsonRecord | null {
+  protected override get taskUnderWay(): PutawayTask | null {
     return this.currentTask;
   }
 
@@ -293,7 +274,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
   // pending) and reports the destination step; then the destination, which completes it.
   readonly #steps: Record<
     PutawayExecutionStage.unitizer | PutawayExecutionStage.destination,
-    ReadStep<JsonRecord | null, Unitizer | Location>
+    ReadStep<PutawayTask, Unitizer | Location>
   > = {
     [PutawayExecutionStage.unitizer]: {
       check: checkUnitizerRead,
@@ -310,7 +291,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
       failure: 'Falha ao validar unitizador',
       refuse: (_code, unitizer: Unitizer) => {
         const current = unitizer.addressCode.toUpperCase();
-        const origin = taskSourceCode(this.currentTask);
+        const origin = this.currentTask?.sourceCode ?? PUTAWAY_FIXED_ORIGIN;
         return current !== '' && current !== origin
           ? `O unitizador não está na origem esperada. Origem da tarefa: ${origin} | Local atual: ${current}`
           : null;
@@ -352,7 +333,7 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps>
         this.destinationLocation = address;
       },
       next: async () => {
-        const id = taskId(this.currentTask);
+        const id = this.currentTask?.id ?? '';
         const target = this.destinationLocation?.id ?? '';
         if (id === '') throw new OperationException('Tarefa sem ID válido para concluir a guarda.');
         if (target === '') throw new OperationException('Destino sem ID válido para concluir a guarda.');

@@ -1,9 +1,8 @@
 // The putaway's two reads: their stages and texts, the notes sent with the task, and the guess of
 // what kind of label a read is.
 import type { CollectorRepository } from '../../core/collector/collector_repository';
-import type { JsonRecord } from '../../core/json/json_values';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
-import { PUTAWAY_FIXED_ORIGIN, taskTargetCode, taskUnitizerCode } from '../../core/records/task';
+import { PUTAWAY_FIXED_ORIGIN, type PutawayTask } from '../../core/records/task';
 import type { ReadCheck } from '../shared/read_steps';
 
 export enum PutawayExecutionStage {
@@ -53,12 +52,12 @@ export function looksLikeAddressLabel(read: string): boolean {
 }
 
 /** Whether a read can be the task's unitizer (checked again with the server afterwards). */
-export function checkUnitizerRead(read: string, task: JsonRecord | null): ReadCheck {
+export function checkUnitizerRead(read: string, task: PutawayTask | null): ReadCheck {
   if (looksLikeAddressLabel(read) && !looksLikeUnitizerLabel(read)) {
     return { problem: 'Leitura inválida. Esta etapa exige o unitizador selecionado.' };
   }
   const code = QrPayloadParser.normalizeUnitizerCode(read).toUpperCase();
-  const expected = taskUnitizerCode(task);
+  const expected = task?.unitizerCode ?? '';
   if (expected !== '' && expected !== code) {
     return { problem: `Unitizador incorreto. Esperado: ${expected} | Lido: ${code}` };
   }
@@ -66,12 +65,12 @@ export function checkUnitizerRead(read: string, task: JsonRecord | null): ReadCh
 }
 
 /** Whether a read can be the task's destination (checked again with the server afterwards). */
-export function checkDestinationRead(read: string, task: JsonRecord | null): ReadCheck {
+export function checkDestinationRead(read: string, task: PutawayTask | null): ReadCheck {
   if (looksLikeUnitizerLabel(read) && !looksLikeAddressLabel(read)) {
     return { problem: 'Leitura inválida. Esta etapa exige o endereço de destino.' };
   }
   const code = QrPayloadParser.normalizeLocationCode(read).toUpperCase();
-  const expected = taskTargetCode(task);
+  const expected = task?.targetCode ?? '';
   if (expected !== '' && expected !== code) {
     return { problem: `Destino incorreto. Esperado: ${expected} | Lido: ${code}` };
   }

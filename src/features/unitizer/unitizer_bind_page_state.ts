@@ -74,9 +74,8 @@ export function holdsBind(
   unitizer: Unitizer,
   request: { productId: string; quantity: number | JsonNumeral; batchNumber: string },
 ): boolean {
-  const quantity = asNumeric(unitizer.quantity);
   const asked = typeof request.quantity === 'number' ? request.quantity : request.quantity.value;
-  const held = quantity === undefined ? Number.NaN : typeof quantity === 'number' ? quantity : quantity.value;
+  const held = unitizer.quantityValue ?? Number.NaN;
   return (
     unitizer.productId === request.productId &&
     held === asked &&
