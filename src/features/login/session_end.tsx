@@ -13,12 +13,11 @@ import { showNotice } from '../../platform/notices';
 export function registerSessionEnd(): void {
   PresenceService.registerSessionRefused(async () => {
     const navigator = appNavigatorKey.currentState;
-    // The login screen alone: its own session check ends what is stored and shows the form, or
-    // it is opening home, whose check reports the refusal again once home is on screen.
-    if (navigator?.routes.every((route) => route.settings.name === 'login')) return false;
+    // No screen yet, or the login screen alone: the first screen's own session check ends what is
+    // stored (the login's shows the form; home's reports the refusal again once home is on screen).
+    if (!navigator || navigator.routes.every((route) => route.settings.name === 'login')) return false;
     await new AuthRepository().logout();
     const { LoginPage, MSG_SESSION_EXPIRED } = await import('./login_page');
-    if (!navigator) return;
     void navigator.pushAndRemoveUntil(
       new PageRoute({ name: 'login', builder: () => <LoginPage /> }),
       () => false,
