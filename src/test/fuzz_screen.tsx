@@ -8,6 +8,12 @@ import { appRouteObserver } from '../core/navigation/app_route_observer';
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProductSearch } from '../core/records/product';
+import {
+  decodeLoadingBoard,
+  decodeLoadingTask,
+  decodePutawayBoard,
+  decodePutawayTask,
+} from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { clearNotices } from '../platform/notices';
@@ -17,8 +23,8 @@ export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
 /** Twenty renders of a whole screen take a few seconds on a loaded machine: more than the default. */
 export const SCREEN_FUZZ_TIMEOUT_MS = 30_000;
 
-/** How the repository decodes each answer it decodes (the others come back as sent). */
-const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => unknown>> = {
+/** How the repository decodes each request's answer: every request is listed. */
+const DECODERS: Record<keyof CollectorRepository, (answer: unknown) => unknown> = {
   lookupScan: decodeLookupAnswer,
   findLocationByCode: decodeLocation,
   findUnitizerByCode: decodeUnitizer,
@@ -26,6 +32,15 @@ const DECODERS: Partial<Record<keyof CollectorRepository, (answer: unknown) => u
   transferUnitizerToLocation: decodeTransferResult,
   bindUnitizer: decodeUnitizer,
   searchProducts: decodeProductSearch,
+  getLoadingTasks: decodeLoadingBoard,
+  startLoadingTask: decodeLoadingTask,
+  updateLoadingCollectorStage: decodeLoadingTask,
+  completeLoadingTask: decodeLoadingTask,
+  getPutawayBoardLite: decodePutawayBoard,
+  getPutawayTask: decodePutawayTask,
+  startPutawayTask: decodePutawayTask,
+  updatePutawayCollectorStage: decodePutawayTask,
+  completePutawayTask: decodePutawayTask,
 };
 
 /**
@@ -36,7 +51,7 @@ export function answerEveryRequest(answer: () => unknown): void {
   const proto = CollectorRepository.prototype as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     if (name === 'constructor' || typeof proto[name] !== 'function') continue;
-    const decode = DECODERS[name as keyof CollectorRepository] ?? ((value: unknown) => value);
+    const decode = DECODERS[name as keyof CollectorRepository];
     vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () =>
       decode(answer()),
     );

@@ -92,12 +92,12 @@ export class AuthRepository {
   }
 
   async login(email: string, password: string): Promise<Operator> {
-    return Operator.of(await this.keepSession(await requestLogin(this.apiClient, email, password)));
+    return Operator.of(await this.#keepSession(await requestLogin(this.apiClient, email, password)));
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<Operator> {
     return Operator.of(
-      await this.keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword)),
+      await this.#keepSession(await requestChangePassword(this.apiClient, currentPassword, newPassword)),
     );
   }
 
@@ -187,7 +187,7 @@ export class AuthRepository {
     await this.tokenStorage.clearAll();
   }
 
-  private async keepSession({ accessToken, user, origin }: AuthAnswer): Promise<JsonRecord> {
+  async #keepSession({ accessToken, user, origin }: AuthAnswer): Promise<JsonRecord> {
     await this.tokenStorage.saveAccessToken(accessToken, origin);
     await this.tokenStorage.saveUser(user);
     CollectorSession.instance.setUser(user);

@@ -70,25 +70,29 @@ export interface CompletePutawayRequest {
  * as one path segment.
  */
 export class CollectorRepository {
-  constructor(private readonly client: ApiClient = new ApiClient()) {}
+  readonly #client: ApiClient;
+
+  constructor(client: ApiClient = new ApiClient()) {
+    this.#client = client;
+  }
 
   lookupScan(query: string): Promise<LookupAnswer> {
-    return this.client
+    return this.#client
       .getJsonOffThread(`${SCAN}/lookup${buildQuery([['q', query.trim()]])}`)
       .then(decodeLookupAnswer);
   }
 
   findLocationByCode(code: string): Promise<Location> {
-    return this.client.getJsonOffThread(`${SCAN}/location/${encodePathSegment(code)}`).then(decodeLocation);
+    return this.#client.getJsonOffThread(`${SCAN}/location/${encodePathSegment(code)}`).then(decodeLocation);
   }
 
   findUnitizerByCode(code: string): Promise<Unitizer> {
-    return this.client.getJsonOffThread(`${SCAN}/unitizer/${encodePathSegment(code)}`).then(decodeUnitizer);
+    return this.#client.getJsonOffThread(`${SCAN}/unitizer/${encodePathSegment(code)}`).then(decodeUnitizer);
   }
 
   /** The unitizer's movements; null when the answer holds no "history" list. */
   getUnitizerHistory(unitizerId: string): Promise<HistoryEntry[] | null> {
-    return this.client
+    return this.#client
       .getJson(`/unitizers/${encodePathSegment(unitizerId)}/history`)
       .then(decodeUnitizerHistory);
   }
@@ -98,7 +102,7 @@ export class CollectorRepository {
       targetLocationCode: request.targetLocationCode.trim(),
       sourceLocationCode: optionalText(request.sourceLocationCode),
     };
-    return this.client
+    return this.#client
       .patchJson(`${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/transfer`, jsonBody(body))
       .then(decodeTransferResult);
   }
@@ -113,7 +117,7 @@ export class CollectorRepository {
       executedBy: optionalText(request.executedBy),
       createStock: true,
     };
-    return this.client
+    return this.#client
       .postJson(`${SCAN}/unitizer/${encodePathSegment(request.unitizerCode)}/bind`, jsonBody(body), {
         authenticated: true,
       })
@@ -122,7 +126,7 @@ export class CollectorRepository {
 
   /** The products found, at most 20. */
   searchProducts(query: string): Promise<Product[]> {
-    return this.client
+    return this.#client
       .getJson(
         `/collector/v1/products${buildQuery([
           ['q', query.trim()],
@@ -138,7 +142,7 @@ export class CollectorRepository {
     if (search !== '') params.push(['search', search]);
     params.push(['mode', 'all'], ['limit', '100']);
     // An unchanged board comes back as the last answer itself: the screen finds nothing new.
-    return this.client
+    return this.#client
       .getJsonRevalidated(`${LOADING}${buildQuery(params)}`)
       .then(({ answer }) => decodeLoadingBoard(answer));
   }
@@ -146,12 +150,12 @@ export class CollectorRepository {
   /** The start's answer as a task (see `startedLoadingTask` for the task it describes). */
   startLoadingTask(id: string): Promise<LoadingTask> {
     const body: StartBody = { notes: LOADING_START_NOTES };
-    return this.client.patchJson(`${LOADING}/${id}/start`, jsonBody(body)).then(decodeLoadingTask);
+    return this.#client.patchJson(`${LOADING}/${id}/start`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   updateLoadingCollectorStage(id: string, stage: string): Promise<LoadingTask> {
     const body: StageBody = { stage: stage.trim().toUpperCase() };
-    return this.client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body)).then(decodeLoadingTask);
+    return this.#client.patchJson(`${LOADING}/${id}/stage`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   completeLoadingTask(id: string): Promise<LoadingTask> {
@@ -159,29 +163,29 @@ export class CollectorRepository {
       executedBy: LOADING_COMPLETE_EXECUTOR,
       notes: LOADING_COMPLETE_NOTES,
     };
-    return this.client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body)).then(decodeLoadingTask);
+    return this.#client.patchJson(`${LOADING}/${id}/complete`, jsonBody(body)).then(decodeLoadingTask);
   }
 
   /** An unchanged board (304) is the last one, its tasks as they were, "generatedAt" now. */
   async getPutawayBoardLite(): Promise<PutawayBoard> {
-    const { answer, unchanged } = await this.client.getJsonRevalidated(
+    const { answer, unchanged } = await this.#client.getJsonRevalidated(
       `/collector/v1/tasks/putaway-board-lite${buildQuery([['limit', '100']])}`,
     );
     return decodePutawayBoard(unchanged ? { ...answer, generatedAt: localIsoNow() } : answer);
   }
 
   getPutawayTask(id: string): Promise<PutawayTask> {
-    return this.client.getJson(`${PUTAWAY}/${id}`).then(decodePutawayTask);
+    return this.#client.getJson(`${PUTAWAY}/${id}`).then(decodePutawayTask);
   }
 
   startPutawayTask(id: string, options: { notes?: string | null } = {}): Promise<PutawayTask> {
     const body: StartBody = { notes: optionalText(options.notes) };
-    return this.client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body)).then(decodePutawayTask);
+    return this.#client.patchJson(`${PUTAWAY}/${id}/start`, jsonBody(body)).then(decodePutawayTask);
   }
 
   updatePutawayCollectorStage(id: string): Promise<PutawayTask> {
     const body: StageBody = { stage: 'DESTINATION' };
-    return this.client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body)).then(decodePutawayTask);
+    return this.#client.patchJson(`${PUTAWAY}/${id}/stage`, jsonBody(body)).then(decodePutawayTask);
   }
 
   completePutawayTask(id: string, options: CompletePutawayRequest = {}): Promise<PutawayTask> {
@@ -190,6 +194,6 @@ export class CollectorRepository {
       notes: optionalText(options.notes),
       reason: PUTAWAY_COMPLETE_REASON,
     };
-    return this.client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body)).then(decodePutawayTask);
+    return this.#client.patchJson(`${PUTAWAY}/${id}/complete`, jsonBody(body)).then(decodePutawayTask);
   }
 }

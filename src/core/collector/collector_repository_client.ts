@@ -20,17 +20,17 @@ export interface HeartbeatRequest {
 
 /** The presence heartbeat. */
 export class CollectorRepositoryClient {
-  private readonly tokenStorage: TokenStorage;
-  private readonly client: ApiClient;
+  readonly #tokenStorage: TokenStorage;
+  readonly #client: ApiClient;
 
   constructor(tokenStorage?: TokenStorage, client?: ApiClient) {
-    this.tokenStorage = tokenStorage ?? new TokenStorage();
-    this.client = client ?? new ApiClient();
+    this.#tokenStorage = tokenStorage ?? new TokenStorage();
+    this.#client = client ?? new ApiClient();
   }
 
   async heartbeat(request: HeartbeatRequest): Promise<JsonRecord> {
-    const deviceId = await this.tokenStorage.readOrCreateDeviceId();
-    const user = await this.tokenStorage.readUser();
+    const deviceId = await this.#tokenStorage.readOrCreateDeviceId();
+    const user = await this.#tokenStorage.readUser();
     const photo = request.ackMessagePhoto ?? '';
     const body: HeartbeatBody = {
       deviceId,
@@ -40,6 +40,6 @@ export class CollectorRepositoryClient {
       ackMessage: request.ackMessage,
       ackMessagePhoto: request.ackMessage && photo !== '' ? photo : undefined,
     };
-    return this.client.postJson('/collector/v1/presence/heartbeat', jsonBody(body), { authenticated: true });
+    return this.#client.postJson('/collector/v1/presence/heartbeat', jsonBody(body), { authenticated: true });
   }
 }

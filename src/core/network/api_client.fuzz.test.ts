@@ -9,7 +9,7 @@ const status = fc.oneof(
   fc.integer({ min: 100, max: 599 }),
 );
 
-describe('ApiClient._handleResponse on any answer', () => {
+describe('ApiClient.handleResponse on any answer', () => {
   const client = new ApiClient();
 
   it('gives a record or an ApiException with a message the operator can read, nothing else', () => {
@@ -17,7 +17,7 @@ describe('ApiClient._handleResponse on any answer', () => {
       fc.property(status, anyBody, fc.constantFrom('', ' \n', '\t'), (code, body, pad) => {
         let result: unknown;
         try {
-          result = client._handleResponse({ status: code, body: pad + body + pad });
+          result = client.handleResponse({ status: code, body: pad + body + pad });
         } catch (error) {
           expect(error).toBeInstanceOf(ApiException);
           const message = (error as ApiException).message;
@@ -35,7 +35,7 @@ describe('ApiClient._handleResponse on any answer', () => {
   it('never lets a failing status pass, whatever the body', () => {
     fc.assert(
       fc.property(fc.integer({ min: 300, max: 599 }), anyBody, (code, body) => {
-        expect(() => client._handleResponse({ status: code, body })).toThrow(ApiException);
+        expect(() => client.handleResponse({ status: code, body })).toThrow(ApiException);
       }),
       FUZZ_RUNS,
     );
@@ -53,7 +53,7 @@ describe('ApiClient._handleResponse on any answer', () => {
       '[1]',
       '7',
     ]) {
-      expect(() => client._handleResponse({ status: 500, body })).toThrow(MSG_COMMUNICATION_FAILURE);
+      expect(() => client.handleResponse({ status: 500, body })).toThrow(MSG_COMMUNICATION_FAILURE);
     }
   });
 });

@@ -135,10 +135,10 @@ describe('requests', () => {
     const client = new ApiClient();
     await client.getJson('tasks?limit=1');
     expect(server.requests[0].target).toBe('/tasks?limit=1');
-    expect((await client._buildUri('x')).toString()).toBe(`${server.baseUrl}/x`);
+    expect((await client.buildUri('x')).toString()).toBe(`${server.baseUrl}/x`);
 
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://127.0.0.1:1');
-    expect((await client._buildUri('/y')).toString()).toBe('http://127.0.0.1:1/y');
+    expect((await client.buildUri('/y')).toString()).toBe('http://127.0.0.1:1/y');
   });
 
   it('writes numbers of the body as they were read', async () => {

@@ -106,7 +106,7 @@ export class ApiClient {
   }
 
   getJson(path: string): Promise<JsonRecord> {
-    return this.send('GET', path, undefined, true, false).then(({ answer }) => answer);
+    return this.#send('GET', path, undefined, true, false).then(({ answer }) => answer);
   }
 
   /**
@@ -114,7 +114,7 @@ export class ApiClient {
    * are made by the polling worker where there is one, so the page's thread only takes the record.
    */
   getJsonOffThread(path: string): Promise<JsonRecord> {
-    return this.send('GET', path, undefined, true, false, true).then(({ answer }) => answer);
+    return this.#send('GET', path, undefined, true, false, true).then(({ answer }) => answer);
   }
 
   /**
@@ -123,7 +123,7 @@ export class ApiClient {
    * decoding or comparing a body. A server that sends no ETag gets a plain GET every time.
    */
   getJsonRevalidated(path: string): Promise<RevalidatedAnswer> {
-    return this.send('GET', path, undefined, true, true);
+    return this.#send('GET', path, undefined, true, true);
   }
 
   postJson(path: string, body: JsonRecord, options: { authenticated?: boolean } = {}): Promise<JsonRecord> {
@@ -136,20 +136,21 @@ export class ApiClient {
     body: JsonRecord,
     options: { authenticated?: boolean } = {},
   ): Promise<IssuedAnswer> {
-    return this.send('POST', path, body, options.authenticated ?? false, false);
+    return this.#send('POST', path, body, options.authenticated ?? false, false);
   }
 
   patchJson(path: string, body: JsonRecord): Promise<JsonRecord> {
-    return this.send('PATCH', path, body, true, false).then(({ answer }) => answer);
+    return this.#send('PATCH', path, body, true, false).then(({ answer }) => answer);
   }
 
-  async _buildUri(path: string): Promise<URL> {
+  /** The address of `path` on the API this device uses now (its stored override, else the build's). */
+  async buildUri(path: string): Promise<URL> {
     const { baseUrlOverride } = await this.tokenStorage.readRequestCredentials();
     // A copy: the parsed address is shared by every request to it.
-    return new URL(ApiClient.uriFor(baseUrlOverride, path));
+    return new URL(ApiClient.#uriFor(baseUrlOverride, path));
   }
 
-  _buildHeaders(token: string | null): Record<string, string> {
+  #buildHeaders(token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -160,7 +161,7 @@ export class ApiClient {
     return headers;
   }
 
-  private static uriFor(baseUrlOverride: string | null, path: string): URL {
+  static #uriFor(baseUrlOverride: string | null, path: string): URL {
     const base = ApiBaseUrlResolver.normalize(baseUrlOverride ?? Env.apiBaseUrl);
     const text = base + (path.startsWith('/') ? path : `/${path}`);
     // Polled addresses are parsed once: the same text gives the same address (never changed here).
@@ -177,7 +178,8 @@ export class ApiClient {
     return uri;
   }
 
-  _handleResponse(response: Pick<HttpResponse, 'status' | 'body'>): JsonRecord {
+  /** The record a success answer holds; anything else throws an `ApiException` the operator can read. */
+  handleResponse(response: Pick<HttpResponse, 'status' | 'body'>): JsonRecord {
     const body = response.body.trim();
     const ok = isSuccess(response.status);
     if (body === '') {
@@ -196,12 +198,12 @@ export class ApiClient {
     }
 
     const record = asRecord(decoded);
-    if (!ok) throw new ApiException(ApiClient.errorMessageOf(record), { status: response.status });
+    if (!ok) throw new ApiException(ApiClient.#errorMessageOf(record), { status: response.status });
     if (!record) throw new ApiException(MSG_UNEXPECTED_FORMAT);
     return record;
   }
 
-  private static errorMessageOf(record: JsonRecord | undefined): string {
+  static #errorMessageOf(record: JsonRecord | undefined): string {
     const message = record?.message;
     if (typeof message === 'string' && message.trim() !== '') return message;
     const list = asList(message);
@@ -211,7 +213,7 @@ export class ApiClient {
     return MSG_COMMUNICATION_FAILURE;
   }
 
-  private async send(
+  async #send(
     method: HttpMethod,
     path: string,
     body: JsonRecord | undefined,
@@ -220,7 +222,7 @@ export class ApiClient {
     offThread = false,
   ): Promise<IssuedAnswer & RevalidatedAnswer> {
     const credentials = await this.tokenStorage.readRequestCredentials();
-    const uri = ApiClient.uriFor(credentials.baseUrlOverride, path);
+    const uri = ApiClient.#uriFor(credentials.baseUrlOverride, path);
     let token: string | null = null;
     if (authenticated && credentials.token) {
       if (credentials.tokenOrigin !== uri.origin) {
@@ -229,7 +231,7 @@ export class ApiClient {
       }
       token = credentials.token;
     }
-    const headers = this._buildHeaders(token);
+    const headers = this.#buildHeaders(token);
     const url = uri.toString();
     const kept = revalidate ? this.#tagged.get(url) : undefined;
     // Another session's answer is never handed out for this one's 304.
@@ -244,7 +246,7 @@ export class ApiClient {
       () =>
         withTimeout(
           (signal) =>
-            ApiClient.exchange(
+            ApiClient.#exchange(
               method,
               url,
               headers,
@@ -262,7 +264,7 @@ export class ApiClient {
     }
     // A refused token ends the session at once, whichever screen's call met it.
     if (token !== null && response.status === UNAUTHORIZED) void reportSessionRefused(token);
-    const answer = response.answer ?? this._handleResponse(response);
+    const answer = response.answer ?? this.handleResponse(response);
     if (revalidate) this.#keepTagged(url, token, response.etag, answer);
     return { answer, origin: uri.origin, unchanged: false };
   }
@@ -272,7 +274,7 @@ export class ApiClient {
    * and its decoding stay off this thread, which gets the record with its unchanged parts shared.
    * A one-off GET sent there (`once`) comes back whole.
    */
-  private static async exchange(
+  static async #exchange(
     method: HttpMethod,
     url: string,
     headers: Record<string, string>,

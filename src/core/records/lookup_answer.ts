@@ -1,4 +1,6 @@
 // The general lookup's answer: the kind of thing the server recognised in the code, and its record.
+import type { Static } from 'typebox';
+import type { LookupAnswer as LookupSchema } from '../../../api/src/schemas/lookup';
 import { asList, asRecord } from '../json/json_values';
 import { decodeLocation, type Location } from './location';
 import { decodeProduct, type Product } from './product';
@@ -13,7 +15,10 @@ export interface LookupUnitizers {
   readonly rows: Rows<UnitizerRow>;
 }
 
-interface Answer<K extends string> {
+/** The kinds the server names, as the local API's schema lists them. */
+export type LookupKind = Static<typeof LookupSchema>['type'];
+
+interface Answer<K extends LookupKind | 'OTHER'> {
   readonly kind: K;
   /** "typeLabel", else "type"; "" without either. */
   readonly heading: string;

@@ -123,7 +123,7 @@ describe('start-up', () => {
       }),
     });
     const start = await askLoginStart();
-    expect(start.storedUser).toEqual(operator);
+    expect(start.storedUser?.record).toEqual(operator);
     const { state, navigator } = startLogin(start);
     // Nothing of the login screen is shown on the way, not even the note that the check is on.
     expect(state.opening).toBe(true);
@@ -293,7 +293,7 @@ describe('a start whose answers open home as the first screen', () => {
     biometricAvailable: false,
     biometricEnabled: false,
     hasStoredSession: true,
-    storedUser: operator,
+    storedUser: Operator.of(operator),
     ...over,
   });
 
@@ -301,7 +301,7 @@ describe('a start whose answers open home as the first screen', () => {
     ['no stored session', { hasStoredSession: false }],
     ['no stored record', { storedUser: null }],
     ['the fingerprint gate', { biometricAvailable: true, biometricEnabled: true }],
-    ['a temporary password', { storedUser: temporary }],
+    ['a temporary password', { storedUser: Operator.of(temporary) }],
   ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
     const resumeStoredSession = vi.fn(async () => Operator.of(operator));
     expect(await openStoredHome(answers(over), { resumeStoredSession })).toBeNull();

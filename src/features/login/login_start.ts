@@ -8,7 +8,6 @@ import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
-import type { JsonRecord } from '../../core/json/json_values';
 import { secureStoreNeverUsed } from '../../core/storage/secure_store';
 import { sessionHint, TokenStorage } from '../../core/storage/token_storage';
 
@@ -22,7 +21,7 @@ export interface LoginStartAnswers {
    * The stored operator's record, read beside the rest (null when none can be read): a stored
    * session opens home from it without another trip to the store.
    */
-  storedUser?: JsonRecord | null;
+  storedUser?: Operator | null;
   /**
    * Told by plain storage, not read from the store (it was never used on this device, or its last
    * session was ended here): the screen takes what the store says once it has answered.
@@ -51,7 +50,7 @@ export function neverUsedStoreAnswers(): LoginStartAnswers {
 export function opensHome(answers: LoginStartAnswers): boolean {
   if (!answers.hasStoredSession || answers.storedUser == null) return false;
   if (answers.biometricAvailable && answers.biometricEnabled) return false;
-  return !Operator.of(answers.storedUser).mustChangePassword;
+  return !answers.storedUser.mustChangePassword;
 }
 
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
@@ -67,7 +66,10 @@ export async function askLoginStart(
     tokenStorage.readBiometricEnabled(),
     tokenStorage.hasStoredSession(),
     // A record that cannot be read is no record: the session check decides, as without one.
-    tokenStorage.readUser().catch(() => null),
+    tokenStorage
+      .readUser()
+      .then((user) => (user ? Operator.of(user) : null))
+      .catch(() => null),
   ] as const;
   // One failure must not leave the others' failures unhandled.
   for (const question of questions) question.catch(() => undefined);

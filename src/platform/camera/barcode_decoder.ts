@@ -236,26 +236,30 @@ function canMakeFrame(image: ImageBitmapSource): boolean {
  * One frame at a time: the buffers are reused.
  */
 class ZXingDetector implements BarcodeDetectorLike {
-  private _context: Context2D | null = null;
-  private readonly _luma = new LumaReader();
-  private _shrunk = new Uint8Array(0);
-  private _queue: Promise<unknown> = Promise.resolve();
-  private _heap = { pointer: 0, size: 0 };
+  #context: Context2D | null = null;
+  readonly #luma = new LumaReader();
+  #shrunk = new Uint8Array(0);
+  #queue: Promise<unknown> = Promise.resolve();
+  #heap = { pointer: 0, size: 0 };
 
-  constructor(private readonly _module: DecoderModule) {}
+  readonly #module: DecoderModule;
+
+  constructor(module: DecoderModule) {
+    this.#module = module;
+  }
 
   detect(image: ImageBitmapSource, options: DetectOptions = {}): Promise<DetectedCode[]> {
-    const run = this._queue.then(() => this._detect(image, options));
-    this._queue = run.catch(() => undefined);
+    const run = this.#queue.then(() => this.#detect(image, options));
+    this.#queue = run.catch(() => undefined);
     return run;
   }
 
-  private async _detect(image: ImageBitmapSource, options: DetectOptions): Promise<DetectedCode[]> {
+  async #detect(image: ImageBitmapSource, options: DetectOptions): Promise<DetectedCode[]> {
     const thorough = options.thorough !== false;
     const family = thorough ? options.family : undefined;
     if (isPixels(image)) {
-      return this._read(
-        this._luma.fromPixels(image.data, image.width, image.height, 'rgba', MIN_SHORT_SIDE),
+      return this.#read(
+        this.#luma.fromPixels(image.data, image.width, image.height, 'rgba', MIN_SHORT_SIDE),
         thorough,
         false,
         family,
@@ -272,15 +276,15 @@ class ZXingDetector implements BarcodeDetectorLike {
           // Not a picture a frame can be made of (or not ready): it is drawn instead.
         }
       }
-      const luma = frame ? await this._luma.fromFrame(frame, MIN_SHORT_SIDE) : null;
+      const luma = frame ? await this.#luma.fromFrame(frame, MIN_SHORT_SIDE) : null;
       if (luma) {
         const turned = frame?.rotation === 90 || frame?.rotation === 270;
-        return this._read(luma, thorough, turned, family);
+        return this.#read(luma, thorough, turned, family);
       }
-      const pixels = this._pixelsOf(image, options.region);
+      const pixels = this.#pixelsOf(image, options.region);
       if (!pixels) return [];
-      return this._read(
-        this._luma.fromPixels(pixels.data, pixels.width, pixels.height, 'rgba', MIN_SHORT_SIDE),
+      return this.#read(
+        this.#luma.fromPixels(pixels.data, pixels.width, pixels.height, 'rgba', MIN_SHORT_SIDE),
         thorough,
         false,
         family,
@@ -290,9 +294,9 @@ class ZXingDetector implements BarcodeDetectorLike {
     }
   }
 
-  private _read(luma: Luma, thorough: boolean, turned = false, family?: CodeFamily): DetectedCode[] {
+  #read(luma: Luma, thorough: boolean, turned = false, family?: CodeFamily): DetectedCode[] {
     if (!(luma.width > 0 && luma.height > 0)) return [];
-    if (thorough && family === 'linear') return this._readLinearHalf(luma);
+    if (thorough && family === 'linear') return this.#readLinearHalf(luma);
     const options = thorough
       ? family === 'matrix'
         ? MODULE_OPTIONS.thoroughMatrix
@@ -300,14 +304,14 @@ class ZXingDetector implements BarcodeDetectorLike {
       : turned
         ? MODULE_OPTIONS.fastTurned
         : MODULE_OPTIONS.fast;
-    return this._readBox(luma, wholeOf(luma), options);
+    return this.#readBox(luma, wholeOf(luma), options);
   }
 
   /** Linear codes where bars show, at full size; then the picture shrunk, for both families. */
-  private _readLinearHalf(luma: Luma): DetectedCode[] {
+  #readLinearHalf(luma: Luma): DetectedCode[] {
     const bars = barsBox(luma);
     if (bars) {
-      const codes = this._readBox(luma, bars, MODULE_OPTIONS.thoroughLinear);
+      const codes = this.#readBox(luma, bars, MODULE_OPTIONS.thoroughLinear);
       if (codes.length > 0) return codes;
     }
     const { factor, fromSize } = SHRUNK_LOOK;
@@ -315,9 +319,9 @@ class ZXingDetector implements BarcodeDetectorLike {
       return [];
     }
     const small = Math.floor(luma.width / factor) * Math.floor(luma.height / factor);
-    if (this._shrunk.length < small) this._shrunk = new Uint8Array(small);
-    const shrunk = shrink(luma, factor, this._shrunk);
-    const codes = this._readBox(shrunk, wholeOf(shrunk), MODULE_OPTIONS.thoroughMatrix);
+    if (this.#shrunk.length < small) this.#shrunk = new Uint8Array(small);
+    const shrunk = shrink(luma, factor, this.#shrunk);
+    const codes = this.#readBox(shrunk, wholeOf(shrunk), MODULE_OPTIONS.thoroughMatrix);
     if (codes.length > 0 || !bars) return codes;
     const x = Math.floor(bars.x / factor);
     const y = Math.floor(bars.y / factor);
@@ -327,12 +331,12 @@ class ZXingDetector implements BarcodeDetectorLike {
       width: Math.min(shrunk.width, Math.ceil((bars.x + bars.width) / factor)) - x,
       height: Math.min(shrunk.height, Math.ceil((bars.y + bars.height) / factor)) - y,
     };
-    return box.width > 0 && box.height > 0 ? this._readBox(shrunk, box, MODULE_OPTIONS.thoroughLinear) : [];
+    return box.width > 0 && box.height > 0 ? this.#readBox(shrunk, box, MODULE_OPTIONS.thoroughLinear) : [];
   }
 
-  private _readBox(luma: Luma, box: Box, options: ZXingReaderOptions): DetectedCode[] {
-    const pointer = this._toHeap(luma, box);
-    const found = this._module.readBarcodesFromPixmap(pointer, box.width, box.height, options);
+  #readBox(luma: Luma, box: Box, options: ZXingReaderOptions): DetectedCode[] {
+    const pointer = this.#toHeap(luma, box);
+    const found = this.#module.readBarcodesFromPixmap(pointer, box.width, box.height, options);
     try {
       const codes: DetectedCode[] = [];
       for (let i = 0; i < found.size(); i++) {
@@ -347,18 +351,18 @@ class ZXingDetector implements BarcodeDetectorLike {
   }
 
   /** Copies `box` of the picture into the module's memory, rows packed; returns where it starts. */
-  private _toHeap(luma: Luma, box: Box): number {
+  #toHeap(luma: Luma, box: Box): number {
     const { width, height } = box;
     const size = width * height;
-    const module = this._module;
-    if (this._heap.size < size) {
-      if (this._heap.pointer) module._free(this._heap.pointer);
-      this._heap = { pointer: 0, size: 0 };
+    const module = this.#module;
+    if (this.#heap.size < size) {
+      if (this.#heap.pointer) module._free(this.#heap.pointer);
+      this.#heap = { pointer: 0, size: 0 };
       const pointer = module._malloc(size);
       if (!pointer) throw new Error(`no room for a ${width}×${height} picture in the decoder`);
-      this._heap = { pointer, size };
+      this.#heap = { pointer, size };
     }
-    const { pointer } = this._heap;
+    const { pointer } = this.#heap;
     // HEAPU8 is read each time: the module's memory may have grown (and moved) since.
     const heap = module.HEAPU8;
     if (width === luma.width) {
@@ -372,10 +376,10 @@ class ZXingDetector implements BarcodeDetectorLike {
     return pointer;
   }
 
-  private _pixelsOf(image: ImageBitmapSource, region?: DetectOptions['region']): ImageData | null {
+  #pixelsOf(image: ImageBitmapSource, region?: DetectOptions['region']): ImageData | null {
     const { width, height } = region ?? sourceSize(image);
     if (!(width > 0 && height > 0)) return null;
-    const context = this._canvas(width, height);
+    const context = this.#canvas(width, height);
     if (region) {
       const { sx, sy, sw, sh } = region;
       context.drawImage(image as CanvasImageSource, sx, sy, sw, sh, 0, 0, width, height);
@@ -385,8 +389,8 @@ class ZXingDetector implements BarcodeDetectorLike {
     return context.getImageData(0, 0, width, height);
   }
 
-  private _canvas(width: number, height: number): Context2D {
-    let context = this._context;
+  #canvas(width: number, height: number): Context2D {
+    let context = this.#context;
     if (!context) {
       const canvas: OffscreenCanvas | HTMLCanvasElement =
         typeof OffscreenCanvas !== 'undefined'
@@ -395,7 +399,7 @@ class ZXingDetector implements BarcodeDetectorLike {
       const created = canvas.getContext('2d', { willReadFrequently: true }) as Context2D | null;
       if (!created) throw new Error('no 2D canvas to read the camera picture');
       context = created;
-      this._context = context;
+      this.#context = context;
     }
     if (context.canvas.width !== width || context.canvas.height !== height) {
       context.canvas.width = width;

@@ -74,24 +74,94 @@ export function greyOf(
 export function shrink(source: Luma, step: number, out: Uint8Array): Luma {
   const width = Math.floor(source.width / step);
   const height = Math.floor(source.height / step);
-  const sums = new Uint32Array(width);
-  const area = step * step;
-  const half = area >> 1;
   const src = source.data;
-  for (let y = 0; y < height; y++) {
-    sums.fill(0);
-    for (let dy = 0; dy < step; dy++) {
-      let i = (y * step + dy) * source.width;
-      for (let x = 0; x < width; x++) {
-        let sum = 0;
-        for (let dx = 0; dx < step; dx++) sum += src[i++];
-        sums[x] += sum;
+  // Rows of whole 32-bit words: four pixels added a step at a time (shrinking is most of a frame's
+  // own cost on the way to the decoder).
+  if (source.width % 4 === 0 && src.byteOffset % 4 === 0 && step <= 256) {
+    shrinkByWords(source, step, width, height, out);
+  } else {
+    const sums = new Uint32Array(width);
+    const area = step * step;
+    const half = area >> 1;
+    for (let y = 0; y < height; y++) {
+      sums.fill(0);
+      for (let dy = 0; dy < step; dy++) {
+        let i = (y * step + dy) * source.width;
+        for (let x = 0; x < width; x++) {
+          let sum = 0;
+          for (let dx = 0; dx < step; dx++) sum += src[i++];
+          sums[x] += sum;
+        }
       }
+      const row = y * width;
+      for (let x = 0; x < width; x++) out[row + x] = ((sums[x] + half) / area) | 0;
     }
-    const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = ((sums[x] + half) / area) | 0;
   }
   return { data: out.subarray(0, width * height), width, height };
+}
+
+let columnSums = new Uint16Array(0);
+let evenLanes = new Uint32Array(0);
+let oddLanes = new Uint32Array(0);
+
+/**
+ * `shrink` over whole words: each word's even and odd bytes summed down the block's rows in two
+ * 16-bit lanes apiece (a block of up to 256 rows stays below 2^16), then the columns across.
+ */
+function shrinkByWords(source: Luma, step: number, width: number, height: number, out: Uint8Array): void {
+  const src = source.data;
+  const rowWords = source.width >> 2;
+  const words = new Uint32Array(src.buffer, src.byteOffset, rowWords * source.height);
+  if (evenLanes.length < rowWords) {
+    evenLanes = new Uint32Array(rowWords);
+    oddLanes = new Uint32Array(rowWords);
+    columnSums = new Uint16Array(rowWords * 4);
+  }
+  const even = evenLanes;
+  const odd = oddLanes;
+  const columns = columnSums;
+  const area = step * step;
+  const half = area >> 1;
+  const used = width * step;
+  for (let y = 0; y < height; y++) {
+    let at = y * step * rowWords;
+    for (let k = 0; k < rowWords; k++) {
+      const w = words[at + k];
+      even[k] = w & 0xff00ff;
+      odd[k] = (w >>> 8) & 0xff00ff;
+    }
+    for (let dy = 1; dy < step; dy++) {
+      at += rowWords;
+      for (let k = 0; k < rowWords; k++) {
+        const w = words[at + k];
+        even[k] += w & 0xff00ff;
+        odd[k] += (w >>> 8) & 0xff00ff;
+      }
+    }
+    // Byte 0 is the lowest of a word on every platform browsers run on.
+    for (let k = 0, x = 0; k < rowWords; k++, x += 4) {
+      const lowBytes = even[k];
+      const highBytes = odd[k];
+      columns[x] = lowBytes & 0xffff;
+      columns[x + 1] = highBytes & 0xffff;
+      columns[x + 2] = lowBytes >>> 16;
+      columns[x + 3] = highBytes >>> 16;
+    }
+    let i = y * width;
+    if (step === 2) {
+      for (let x = 0; x < used; x += 2, i++) out[i] = (columns[x] + columns[x + 1] + half) >> 2;
+    } else if (step === 3) {
+      for (let x = 0; x < used; x += 3, i++) {
+        out[i] = ((columns[x] + columns[x + 1] + columns[x + 2] + half) / 9) | 0;
+      }
+    } else {
+      for (let x = 0; x < used; x += step, i++) {
+        let sum = half;
+        for (let d = 0; d < step; d++) sum += columns[x + d];
+        out[i] = (sum / area) | 0;
+      }
+    }
+  }
 }
 
 /** Keeps the buffers between frames: a camera sends the same size over and over. */

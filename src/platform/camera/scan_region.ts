@@ -57,34 +57,38 @@ export interface ScanStep {
 
 /** Hands out each frame's pass; told whether it found a code. */
 export class ScanPlan {
-  private _misses = 0;
+  #misses = 0;
   /** The thorough half the next thorough frame gets. */
-  private _half = 0;
+  #half = 0;
 
-  constructor(private readonly _thoroughAfter: number = THOROUGH_AFTER_MISSES) {}
+  readonly #thoroughAfter: number;
+
+  constructor(thoroughAfter: number = THOROUGH_AFTER_MISSES) {
+    this.#thoroughAfter = thoroughAfter;
+  }
 
   next(frameWidth: number, frameHeight: number): ScanStep {
-    if (this._misses < this._thoroughAfter) {
+    if (this.#misses < this.#thoroughAfter) {
       return { pass: 'fast', region: scanRegion(frameWidth, frameHeight, 'fast') };
     }
     return {
       pass: 'thorough',
       region: scanRegion(frameWidth, frameHeight, 'thorough'),
-      family: THOROUGH_FAMILIES[this._half],
+      family: THOROUGH_FAMILIES[this.#half],
     };
   }
 
   /** The outcome of the step last handed out. */
   report(step: ScanStep, found: boolean): void {
     if (found) {
-      this._misses = 0;
-      this._half = 0;
+      this.#misses = 0;
+      this.#half = 0;
     } else if (step.pass === 'fast') {
-      this._misses++;
-    } else if (++this._half >= THOROUGH_FAMILIES.length) {
+      this.#misses++;
+    } else if (++this.#half >= THOROUGH_FAMILIES.length) {
       // Both halves looked: fast passes again.
-      this._misses = 0;
-      this._half = 0;
+      this.#misses = 0;
+      this.#half = 0;
     }
   }
 }
