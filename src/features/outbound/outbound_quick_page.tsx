@@ -24,13 +24,8 @@ import { Divider } from '../../platform/ui/divider';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
-import {
-  type BoardCardProps,
-  BoardSummary,
-  BoardTaskList,
-  TaskBoardFrame,
-  useBoardTask,
-} from '../shared/task_board_view';
+import type { BoardCardProps } from '../shared/task_board_view';
+import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,

@@ -28,13 +28,8 @@ import { Card, CardContent } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
-import {
-  type BoardCardProps,
-  BoardSummary,
-  BoardTaskList,
-  TaskBoardFrame,
-  useBoardTask,
-} from '../shared/task_board_view';
+import type { BoardCardProps } from '../shared/task_board_view';
+import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
