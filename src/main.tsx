@@ -67,7 +67,9 @@ export async function main(): Promise<void> {
   if (window.isSecureContext === false) return showInsecureOriginPage(container);
   installAudioUnlock();
   registerSessionEnd(appScreens);
-  if (import.meta.env.PROD) await takeWaitingServiceWorker();
+  // Asked beside the store's answers; a version waiting to take over does so (and reloads) before
+  // anything is drawn.
+  const handover = import.meta.env.PROD ? takeWaitingServiceWorker() : Promise.resolve();
   // Made while the store still answers: it sets up the event handling of the whole page.
   const root = createRoot(container);
   // The first screen drawn is the one the store's answers decide (the form, as a rule), asked
@@ -77,6 +79,7 @@ export async function main(): Promise<void> {
   const home = answers
     ? await openStoredHome(answers, { repository: appDependencies.auth(), screens: appScreens })
     : null;
+  await handover;
   root.render(<TalvexApp firstRoute={home ?? undefined} />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { E2E_ENV_FILE } from './paths';
+import { envFile } from './paths';
 
 interface ApiProcess {
   pid?: number;
@@ -13,7 +13,7 @@ function readEnvFile(): Record<string, unknown> & {
   apiTestUrl: string;
   apiProcess: ApiProcess;
 } {
-  return JSON.parse(readFileSync(E2E_ENV_FILE, 'utf8'));
+  return JSON.parse(readFileSync(envFile(), 'utf8'));
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -60,7 +60,7 @@ export async function startApi(): Promise<void> {
   child.unref();
   env.apiProcess = { ...env.apiProcess, pid: child.pid };
   // The global teardown stops whichever process is written here.
-  writeFileSync(E2E_ENV_FILE, JSON.stringify(env));
+  writeFileSync(envFile(), JSON.stringify(env));
   await until(
     async () => (await answers(`${env.apiUrl}/`)) && (await answers(`${env.apiTestUrl}/`)),
     'API start',

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { E2E_ENV_FILE } from './paths';
+import { envFile } from './paths';
 
 export interface E2eEnv {
   /** The built app, on localhost. */
@@ -15,6 +15,6 @@ export interface E2eEnv {
 let cached: E2eEnv | undefined;
 
 export function e2eEnv(): E2eEnv {
-  cached ??= JSON.parse(readFileSync(E2E_ENV_FILE, 'utf8')) as E2eEnv;
+  cached ??= JSON.parse(readFileSync(envFile(), 'utf8')) as E2eEnv;
   return cached;
 }

@@ -6,19 +6,19 @@ import { AuthRepository } from '../core/auth/auth_repository';
 import { PresenceService } from '../core/presence/presence_service';
 import { TalvexColors as C } from '../core/theme/talvex_colors';
 import { MSG_SESSION_EXPIRED } from '../features/login/login_page_state';
+import type { Screens } from '../features/shared/screens';
 import { showNotice } from '../platform/notices';
 import { rootNavigator } from '../platform/root_navigator';
-import { type AppScreens, ROUTES } from './screens';
+import { ROUTES } from './screens';
 
-export function registerSessionEnd(screens: AppScreens): void {
+export function registerSessionEnd(screens: Screens): void {
   PresenceService.registerSessionRefused(async () => {
     const navigator = rootNavigator.current;
-    // The login screen alone: its own session check ends what is stored and shows the form, or
-    // it is opening home, whose check reports the refusal again once home is on screen.
-    if (navigator?.routes.every((route) => route.name === ROUTES.login)) return false;
+    // No screen yet, or the login screen alone: the first screen's own session check ends what is
+    // stored (the login's shows the form; home's reports the refusal again once home is on screen).
+    if (!navigator || navigator.routes.every((route) => route.name === ROUTES.login)) return false;
     await new AuthRepository().logout();
     const login = await screens.route('login', {});
-    if (!navigator) return;
     void navigator.resetTo(login);
     showNotice(MSG_SESSION_EXPIRED, { background: C.warningAmber });
   });

@@ -25,13 +25,8 @@ import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
 import type { ScreenDeps } from '../shared/screens';
-import {
-  type BoardCardProps,
-  BoardSummary,
-  BoardTaskList,
-  TaskBoardFrame,
-  useBoardTask,
-} from '../shared/task_board_view';
+import type { BoardCardProps } from '../shared/task_board_view';
+import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
 import type { LoadingRepository } from './loading_board_state';
 import {
   type LoadingStatusFilter,

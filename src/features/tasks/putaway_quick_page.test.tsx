@@ -68,6 +68,24 @@ afterEach(() => {
 });
 
 describe('PutawayQuickPage board', () => {
+  it('draws a card for every task of a broken answer: an id given twice, a task without one', async () => {
+    const warned = vi.spyOn(console, 'error');
+    server.board = {
+      withoutOperator: [task(1), task(1, { unitizerCode: 'UNT-000009' }), task(2, { id: null })],
+      generatedAt: '2025-03-05T08:30:00',
+    };
+    renderScreen();
+    await pass(100);
+    expect(cards().map((card) => within(card).getByText(/^UNT-/).textContent)).toEqual([
+      'UNT-000001',
+      'UNT-000009',
+      'UNT-000002',
+    ]);
+    // One key per card: React has nothing to say about them.
+    expect(warned).not.toHaveBeenCalled();
+    warned.mockRestore();
+  });
+
   it('releases the five oldest tasks, keeps queue numbers under a filter, and shows the card lines', async () => {
     const extras: Record<number, JsonRecord> = {
       1: { status: 'IN_PROGRESS', assignedOperatorName: 'Ana' },

@@ -29,13 +29,8 @@ import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
 import type { ScreenDeps } from '../shared/screens';
-import {
-  type BoardCardProps,
-  BoardSummary,
-  BoardTaskList,
-  TaskBoardFrame,
-  useBoardTask,
-} from '../shared/task_board_view';
+import type { BoardCardProps } from '../shared/task_board_view';
+import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
 import type { PutawayRepository } from './putaway_steps';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
