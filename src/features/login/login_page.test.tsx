@@ -109,7 +109,7 @@ describe('start-up', () => {
     const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
     expect(PresenceService.instance.start).not.toHaveBeenCalled();
     home.props.onShown?.();
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 
   it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
@@ -332,7 +332,7 @@ describe('a start whose answers open home as the first screen', () => {
     home.props.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 });
 

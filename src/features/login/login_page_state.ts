@@ -5,7 +5,6 @@ import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
@@ -46,7 +45,10 @@ export function homeRoute(
 ): PageRoute<unknown> {
   const onShown = () => {
     shown?.();
-    void PresenceService.instance.start();
+    // The presence service's code is fetched here, with the session: no start before it needs it.
+    void import('../../core/presence/presence_service').then(({ PresenceService }) =>
+      PresenceService.instance.start(),
+    );
     prefetchDecoder();
   };
   return new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) });

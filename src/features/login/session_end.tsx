@@ -1,6 +1,6 @@
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { appNavigatorKey } from '../../core/navigation/root_navigator_key';
-import { PresenceService } from '../../core/presence/presence_service';
+import { registerSessionRefused } from '../../core/network/session_refusal';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
@@ -11,7 +11,7 @@ import { showNotice } from '../../platform/notices';
  * and that check's refusal may come at once.
  */
 export function registerSessionEnd(): void {
-  PresenceService.registerSessionRefused(async () => {
+  registerSessionRefused(async () => {
     const navigator = appNavigatorKey.currentState;
     // No screen yet, or the login screen alone: the first screen's own session check ends what is
     // stored (the login's shows the form; home's reports the refusal again once home is on screen).
