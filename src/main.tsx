@@ -3,11 +3,12 @@ import './app/early_start';
 // Roboto: the device's own first, the bundled files (latin, the weights the screens use) else.
 import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
-import { MarvaneApp } from './app/app';
+import { appScreens, TalvexApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
+import { appDependencies } from './app/dependencies';
+import { registerSessionEnd } from './app/session_end';
 import { openStoredHome } from './features/login/login_page_state';
 import { askLoginStartEarly } from './features/login/login_start';
-import { registerSessionEnd } from './features/login/session_end';
 import { installAudioUnlock } from './platform/audio';
 import { lockPortrait } from './platform/orientation';
 import { registerAppServiceWorker, takeWaitingServiceWorker } from './platform/service_worker';
@@ -44,8 +45,8 @@ function registerPresenceSupport(): Promise<void> {
   const native = import('./native').then(({ registerNativeAlarmAndPresence }) => {
     registerNativeAlarmAndPresence();
   });
-  const screens = import('./features/presence/alert_screens').then(({ registerPresenceAlertScreens }) => {
-    registerPresenceAlertScreens();
+  const screens = import('./app/presence_screens').then(({ registerPresenceAlertScreens }) => {
+    registerPresenceAlertScreens(appScreens);
   });
   return Promise.all([native, screens]).then(() => undefined);
 }
@@ -65,7 +66,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   if (window.isSecureContext === false) return showInsecureOriginPage(container);
   installAudioUnlock();
-  registerSessionEnd();
+  registerSessionEnd(appScreens);
   // Asked beside the store's answers; a version waiting to take over does so (and reloads) before
   // anything is drawn.
   const handover = import.meta.env.PROD ? takeWaitingServiceWorker() : Promise.resolve();
@@ -75,9 +76,11 @@ export async function main(): Promise<void> {
   // before the rest of this code was evaluated (./app/early_start).
   const answers = await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
   // A stored operator opens home as the first screen drawn: the login screen is never built.
-  const home = answers ? await openStoredHome(answers) : null;
+  const home = answers
+    ? await openStoredHome(answers, { repository: appDependencies.auth(), screens: appScreens })
+    : null;
   await handover;
-  root.render(<MarvaneApp firstRoute={home ?? undefined} />);
+  root.render(<TalvexApp firstRoute={home ?? undefined} />);
   const presenceSupport = new Promise<void>((resolve, reject) => {
     afterFirstScreen(() => {
       // The installed app starts in portrait by its manifest; the layout is a portrait column

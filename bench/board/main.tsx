@@ -7,10 +7,12 @@
 import 'virtual:talvex-theme.css';
 import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
+import { appDependencies } from '../../src/app/dependencies';
+import { createScreens } from '../../src/app/screens';
 import { CollectorSession } from '../../src/core/auth/collector_session';
+import { CollectorRepository } from '../../src/core/collector/collector_repository';
 import { Env } from '../../src/core/config/env';
 import type { JsonRecord } from '../../src/core/json/json_values';
-import type { RefreshOnEnterMixin } from '../../src/core/navigation/refresh_on_enter';
 import { PresenceService } from '../../src/core/presence/presence_service';
 import { TokenStorage } from '../../src/core/storage/token_storage';
 import { OutboundQuickPage } from '../../src/features/outbound/outbound_quick_page';
@@ -20,25 +22,26 @@ import { PutawayQuickPageState } from '../../src/features/tasks/putaway_quick_pa
 import { registerNativeAlarmAndPresence } from '../../src/native';
 import { NavigatorView, PageRoute } from '../../src/platform/navigator';
 import { NoticeHost } from '../../src/platform/notice_host';
+import { ScreenRefresh } from '../../src/platform/screen_refresh';
 
 const TASKS = 100;
 const screen = new URLSearchParams(location.search).get('screen') === 'loading' ? 'loading' : 'putaway';
 
 const ticks: number[] = [];
-let state: RefreshOnEnterMixin<never> | null = null;
+let state: PutawayQuickPageState | OutboundQuickPageState | null = null;
 for (const Class of [PutawayQuickPageState, OutboundQuickPageState]) {
   const ownStart = Class.prototype.start;
-  Class.prototype.start = function (this: RefreshOnEnterMixin<never>) {
+  Class.prototype.start = function (this: PutawayQuickPageState | OutboundQuickPageState) {
     ownStart.call(this);
     state = this;
   };
-  // The board's own timer ticks; the time is noted, nothing else is done.
-  const onPollTick = Class.prototype._onPollTick;
-  Class.prototype._onPollTick = function (this: RefreshOnEnterMixin<never>) {
-    ticks.push(performance.now());
-    onPollTick.call(this);
-  };
 }
+// The board's own timer ticks (the one screen here that polls); the time is noted, nothing else is done.
+const pollTick = ScreenRefresh.prototype.pollTick;
+ScreenRefresh.prototype.pollTick = function (this: ScreenRefresh) {
+  ticks.push(performance.now());
+  pollTick.call(this);
+};
 
 const cardSelector =
   screen === 'loading' ? '[data-testid="loading-task-card"]' : '[data-testid="putaway-task-card"]';
@@ -78,8 +81,17 @@ window.__benchBoardStart = async (token, userJson) => {
           initialRoute={() =>
             new PageRoute({
               name: screen,
-              builder: () =>
-                screen === 'loading' ? <OutboundQuickPage title="Separação" /> : <PutawayQuickPage />,
+              builder: () => {
+                const deps = {
+                  repository: new CollectorRepository(),
+                  screens: createScreens(appDependencies),
+                };
+                return screen === 'loading' ? (
+                  <OutboundQuickPage title="Separação" deps={deps} />
+                ) : (
+                  <PutawayQuickPage deps={deps} />
+                );
+              },
             })
           }
         />

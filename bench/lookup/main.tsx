@@ -8,6 +8,9 @@
 import 'virtual:talvex-theme.css';
 import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
+import { appDependencies } from '../../src/app/dependencies';
+import { createScreens } from '../../src/app/screens';
+import { CollectorRepository } from '../../src/core/collector/collector_repository';
 import { Env } from '../../src/core/config/env';
 import { TokenStorage } from '../../src/core/storage/token_storage';
 import { CollectorLookupPage } from '../../src/features/lookup/collector_lookup_page';
@@ -121,7 +124,16 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <NavigatorView
         handleBrowserBack={false}
-        initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+        initialRoute={() =>
+          new PageRoute({
+            name: 'lookup',
+            builder: () => (
+              <CollectorLookupPage
+                deps={{ repository: new CollectorRepository(), screens: createScreens(appDependencies) }}
+              />
+            ),
+          })
+        }
       />
     </div>
     <NoticeHost />

@@ -2,29 +2,28 @@
 import 'virtual:talvex-theme.css';
 import './app.css';
 import { useEffect } from 'react';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
 // The one rule for a failure's text, in place before any screen's command runs.
 import '../core/network/operator_text';
-import { LoginPage } from '../features/login/login_page';
-import { takeEarlyLoginStart } from '../features/login/login_start';
-import { NavigatorView, PageRoute, type Route } from '../platform/navigator';
+import { NavigatorView, type Route } from '../platform/navigator';
 import { NoticeHost } from '../platform/notice_host';
-import { appNavigatorKey } from './app_navigator';
+import { rootNavigator } from '../platform/root_navigator';
 import { appUpdateGate } from './app_update';
+import { appDependencies } from './dependencies';
+import { createScreens } from './screens';
 
 const title = 'Talvex WMS';
-const observers = [appRouteObserver, appUpdateGate];
-const LOGIN_ROUTE = 'login';
+const listeners = [appUpdateGate];
 
-function loginRoute() {
-  return new PageRoute({ name: LOGIN_ROUTE, builder: () => <LoginPage start={takeEarlyLoginStart()} /> });
-}
+/** The composition root's screen table: every screen built with the real repositories. */
+export const appScreens = createScreens(appDependencies);
+
+const loginRoute = () => appScreens.firstRoute();
 
 /**
  * The application root: the root screen stack and the notice host. The first screen is the login
  * screen, or `firstRoute` (home, for a start that opens the stored session).
  */
-export function MarvaneApp({ firstRoute }: { firstRoute?: () => Route<unknown> } = {}) {
+export function TalvexApp({ firstRoute }: { firstRoute?: () => Route<unknown> } = {}) {
   useEffect(() => {
     document.title = title;
   }, []);
@@ -33,8 +32,8 @@ export function MarvaneApp({ firstRoute }: { firstRoute?: () => Route<unknown> }
       <div className="app-root">
         <NavigatorView
           data-testid="root-navigator"
-          navigatorKey={appNavigatorKey}
-          observers={observers}
+          navigatorRef={rootNavigator}
+          listeners={listeners}
           initialRoute={firstRoute ?? loginRoute}
         />
       </div>

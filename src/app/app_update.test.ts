@@ -19,25 +19,25 @@ describe('AppUpdateGate', () => {
     const gate = new AppUpdateGate('home');
     const board = route('putaway');
     const scanner = route('scanner');
-    gate.didPush(board);
+    gate.pushed(board);
     const take = vi.fn();
     gate.newVersionReady(take);
-    gate.didPush(scanner);
-    gate.didPop(scanner, board);
+    gate.pushed(scanner);
+    gate.popped(scanner, board);
     expect(take).not.toHaveBeenCalled();
-    gate.didPop(board, route('home'));
-    gate.didPush(route('putaway'));
-    gate.didPop(route('putaway'), route('home'));
+    gate.popped(board, route('home'));
+    gate.pushed(route('putaway'));
+    gate.popped(route('putaway'), route('home'));
     expect(take).toHaveBeenCalledTimes(1);
   });
 
   it('an alert on top of home is no safe moment', () => {
     const gate = new AppUpdateGate('home');
-    gate.didPush(route('locate-alarm'));
+    gate.pushed(route('locate-alarm'));
     const take = vi.fn();
     gate.newVersionReady(take);
     expect(take).not.toHaveBeenCalled();
-    gate.didReplace(route('login'));
+    gate.replaced(route('login'));
     expect(take).toHaveBeenCalledTimes(1);
   });
 });
@@ -61,12 +61,12 @@ describe('tellIfUpdated', () => {
     expect(noticeQueue.current?.text).toBe(updatedNotice(versionText()));
     // Home's arrival clears the login screen's notices; the update's comes back.
     clearNotices();
-    gate.didReplace(route('home'));
+    gate.replaced(route('home'));
     expect(noticeQueue.current?.text).toBe(updatedNotice(versionText()));
     tellIfUpdated(localStorage, gate);
     clearNotices();
-    gate.didPush(route('settings'));
-    gate.didReplace(route('home'));
+    gate.pushed(route('settings'));
+    gate.replaced(route('home'));
     expect(noticeQueue.current).toBeNull();
     expect(updatedNotice('0.1.0 (build b)')).toBe('Coletor atualizado para a versão 0.1.0 (build b).');
   });

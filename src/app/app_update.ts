@@ -1,11 +1,12 @@
 // A new version reaches an open app at the next safe moment: when the login or the home screen is
 // on top (never inside a task, an alert or a dialog). The start after it tells the operator.
 import { versionText } from '../core/config/app_version';
-import type { NavigatorObserver, Route } from '../platform/navigator';
+import type { NavigatorListener, Route } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { takeNewVersion, watchForNewVersion } from '../platform/service_worker';
+import { ROUTES } from './screens';
 
-const SAFE_ROUTES: ReadonlySet<string> = new Set(['login', 'home']);
+const SAFE_ROUTES: ReadonlySet<string> = new Set([ROUTES.login, ROUTES.home]);
 
 /** The version the previous start ran (plain storage: nothing secret in it). */
 const SEEN_KEY = 'wms_app_version_seen';
@@ -15,13 +16,13 @@ export function updatedNotice(version: string): string {
 }
 
 /** Follows the top of the root stack and takes a waiting version when it is a safe screen. */
-export class AppUpdateGate implements NavigatorObserver {
+export class AppUpdateGate implements NavigatorListener {
   #top: string | undefined;
   #take: (() => void) | null = null;
   /** Told at start; told again when a restored session replaces the login screen (which clears it). */
   #startNotice: string | null = null;
 
-  constructor(top: string | undefined = 'login') {
+  constructor(top: string | undefined = ROUTES.login) {
     this.#top = top;
   }
 
@@ -41,24 +42,24 @@ export class AppUpdateGate implements NavigatorObserver {
     showNotice(text);
   }
 
-  didPush(route: Route): void {
+  pushed(route: Route): void {
     this.#startNotice = null;
     this.#moved(route);
   }
 
-  didPop(_route: Route, previous: Route | null): void {
-    this.#moved(previous);
+  popped(_route: Route, top: Route | null): void {
+    this.#moved(top);
   }
 
-  didReplace(route: Route): void {
+  replaced(route: Route): void {
     const notice = this.#startNotice;
     this.#startNotice = null;
-    if (notice !== null && route.settings.name === 'home') showNotice(notice);
+    if (notice !== null && route.name === ROUTES.home) showNotice(notice);
     this.#moved(route);
   }
 
   #moved(top: Route | null): void {
-    this.#top = top?.settings.name;
+    this.#top = top?.name;
     this.#maybeTake();
   }
 

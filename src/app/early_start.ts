@@ -7,8 +7,9 @@ import { askLoginStartEarly } from '../features/login/login_start';
 // Not on a page that is not a secure context: it shows only the screen that says so (main.tsx).
 if (globalThis.isSecureContext !== false) {
   void askLoginStartEarly();
-  // A session stored here opens home as the first screen, as a rule: its code is fetched meanwhile.
-  if (sessionHint() === true) void import('../features/home/home_page').catch(() => undefined);
+  // A session stored here opens home as the first screen, as a rule: its code (home's part of the
+  // screen table, ./screens.tsx) is fetched meanwhile.
+  if (sessionHint() === true) void import('./menu_screens').catch(() => undefined);
 }
 
 // The login screen's font weights are made ready now too (the device's own Roboto, or the bundled

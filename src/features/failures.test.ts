@@ -2,7 +2,6 @@
 // operator is told a Portuguese sentence (in the screen's notice or its inline error place), never
 // a type name, the browser's English or a raw code, and the screen stays usable. One row a command;
 // each row names the seam its failure comes through.
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
@@ -10,7 +9,6 @@ import { Operator } from '../core/auth/operator';
 import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
 import type { JsonRecord } from '../core/json/json_values';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
 import { ApiConnectionProbe } from '../core/network/api_connection_probe';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
@@ -30,9 +28,12 @@ import {
 } from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
 import { TokenStorage } from '../core/storage/token_storage';
-import { Navigator, PageRoute } from '../platform/navigator';
+import type { Navigator, PageRoute, Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
-import { attachScreenState, detachScreenState, type ScreenState } from '../platform/screen_state';
+import type { ScreenState } from '../platform/screen_state';
+import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
+import { recordingScreens } from '../test/fakes/screens';
+import { attachOnStack, detachAll } from '../test/fakes/stack';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
 import { LoginPageState } from './login/login_page_state';
@@ -43,6 +44,7 @@ import { UnitizerMovePageState } from './movement/unitizer_move_page_state';
 import { OutboundQuickPageState } from './outbound/outbound_quick_page_state';
 import { EnvironmentSettingsPageState } from './settings/environment_settings_page_state';
 import { CollectorBottomNavState } from './shared/collector_bottom_nav';
+import type { ScannerOpener } from './shared/qr_scanner_opener';
 import { PutawayQuickPageState } from './tasks/putaway_quick_page_state';
 import { UnitizerBindPageState } from './unitizer/unitizer_bind_page_state';
 
@@ -123,17 +125,33 @@ function scripted(reads: unknown[]) {
   };
 }
 
-/** A repository whose methods answer as given; the one named `failing` rejects with the failure. */
+const AUTH_METHODS = new Set([
+  'login',
+  'logout',
+  'restoreSession',
+  'hasStoredSession',
+  'changePassword',
+  'me',
+]);
+
+/** The shared fake repository answering as given; the method named `failing` rejects with the failure. */
 function repository<T extends Record<string, (...args: never[]) => Promise<unknown>>>(
   answers: T,
   failing: keyof T | null,
   error: unknown,
 ): { [K in keyof T]: Mock<T[K]> } {
-  const fake = {} as Record<string, unknown>;
+  const given: Record<string, unknown> = {};
   for (const [name, answer] of Object.entries(answers)) {
-    fake[name] = vi.fn(name === failing ? async () => Promise.reject(error) : answer);
+    given[name] = name === failing ? async () => Promise.reject(error) : answer;
   }
-  return fake as { [K in keyof T]: Mock<T[K]> };
+  const auth = Object.keys(answers).some((name) => AUTH_METHODS.has(name));
+  const fake = auth ? fakeAuthRepository(given) : fakeCollectorRepository(given);
+  return fake as unknown as { [K in keyof T]: Mock<T[K]> };
+}
+
+/** What the root hands a screen: its repository, screens that open empty, the scripted scanner if any. */
+function deps<R>(repository: R, openScanner?: ScannerOpener) {
+  return { repository, screens, openScanner };
 }
 
 interface Mounted {
@@ -143,25 +161,19 @@ interface Mounted {
 
 /** The screen on top of a home screen, its state attached as a mounted page's would be. */
 function mount(state: ScreenState<unknown>): Mounted {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
-  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-  const route = new PageRoute<unknown>({ name: 'screen', builder: () => null });
-  void navigator.push(route);
-  attachScreenState(state, { navigator, route });
-  mounted.push(state);
-  return { navigator, route };
+  return attachOnStack(state);
 }
 
 /** Makes pushing any screen over this one fail (the pushed screen's code could not be loaded). */
 function pushFails(navigator: Navigator, error: unknown): void {
   const push = navigator.push.bind(navigator);
   vi.spyOn(navigator, 'push').mockImplementation((route) => {
-    if (route.settings.name === 'qr-code-scanner') return push(route);
+    if (route.name === 'qr-code-scanner') return push(route);
     throw error;
   });
 }
 
-const mounted: ScreenState<unknown>[] = [];
+const screens = recordingScreens();
 /** The notices shown during a case, in order. */
 const told: string[] = [];
 
@@ -188,7 +200,10 @@ const rows: Row[] = [
     screen: 'putaway',
     command: 'load the board',
     async run(error) {
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), 'getPutawayBoardLite', error));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), 'getPutawayBoardLite', error)),
+      );
       mount(state);
       await settle();
       return { usable: () => !state.loading && !state.busy };
@@ -200,7 +215,7 @@ const rows: Row[] = [
     quiet: true,
     async run(error) {
       const repo = repository(putawayAnswers(), null, error);
-      const state = new PutawayQuickPageState({}, repo);
+      const state = new PutawayQuickPageState({}, deps(repo));
       mount(state);
       await settle();
       clearNotices();
@@ -213,7 +228,10 @@ const rows: Row[] = [
     screen: 'putaway',
     command: 'start a task',
     async run(error) {
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), 'startPutawayTask', error));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), 'startPutawayTask', error)),
+      );
       mount(state);
       await settle();
       await state.beginTask(PUTAWAY_TASK);
@@ -226,7 +244,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['UNT-000121', undefined];
       const repo = repository(putawayAnswers(), 'findUnitizerByCode', error);
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -240,7 +258,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['UNT-000121', 'CD01-A-01-01-01', undefined];
       const repo = repository(putawayAnswers(), 'findLocationByCode', error);
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -256,7 +274,7 @@ const rows: Row[] = [
       const repo = repository(putawayAnswers(), 'completePutawayTask', error);
       // The task read again after a lost answer cannot reach the server either: the failure stands.
       repo.getPutawayTask.mockRejectedValue(ApiConnectionException.unreachable('http://10.0.0.5:3001'));
-      const state = new PutawayQuickPageState({}, repo, scripted(reads));
+      const state = new PutawayQuickPageState({}, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -269,7 +287,10 @@ const rows: Row[] = [
     command: 'resume the current read',
     async run(error) {
       const reads: unknown[] = [undefined, error];
-      const state = new PutawayQuickPageState({}, repository(putawayAnswers(), null, error), scripted(reads));
+      const state = new PutawayQuickPageState(
+        {},
+        deps(repository(putawayAnswers(), null, error), scripted(reads)),
+      );
       mount(state);
       await settle();
       void state.beginTask(PUTAWAY_TASK);
@@ -286,7 +307,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), 'getLoadingTasks', error),
+        deps(repository(loadingAnswers(), 'getLoadingTasks', error)),
       );
       mount(state);
       await settle();
@@ -298,7 +319,7 @@ const rows: Row[] = [
     command: 'query an order',
     async run(error) {
       const repo = repository(loadingAnswers(), null, error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo);
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo));
       mount(state);
       await settle();
       repo.getLoadingTasks.mockRejectedValue(error);
@@ -312,8 +333,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), null, error),
-        scripted([error]),
+        deps(repository(loadingAnswers(), null, error), scripted([error])),
       );
       mount(state);
       await settle();
@@ -327,7 +347,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), 'startLoadingTask', error),
+        deps(repository(loadingAnswers(), 'startLoadingTask', error)),
       );
       mount(state);
       await settle();
@@ -341,7 +361,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['CD01-A-01-01', undefined];
       const repo = repository(loadingAnswers(), 'findLocationByCode', error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo, scripted(reads));
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       void state.startOrContinueTask(LOADING_TASK);
@@ -355,7 +375,7 @@ const rows: Row[] = [
     async run(error) {
       const reads: unknown[] = ['CD01-A-01-01', 'UNT-000101', 'CD01-DOCA-01', undefined];
       const repo = repository(loadingAnswers(), 'completeLoadingTask', error);
-      const state = new OutboundQuickPageState(LOADING_PROPS, repo, scripted(reads));
+      const state = new OutboundQuickPageState(LOADING_PROPS, deps(repo, scripted(reads)));
       mount(state);
       await settle();
       // The order read again after a lost answer cannot reach the server either: the failure stands.
@@ -372,8 +392,7 @@ const rows: Row[] = [
       const reads: unknown[] = [undefined, error];
       const state = new OutboundQuickPageState(
         LOADING_PROPS,
-        repository(loadingAnswers(), null, error),
-        scripted(reads),
+        deps(repository(loadingAnswers(), null, error), scripted(reads)),
       );
       mount(state);
       await settle();
@@ -396,7 +415,7 @@ const rows: Row[] = [
       async run(error) {
         const state = new UnitizerMovePageState(
           { operatorName: 'Ana' },
-          repository(moveAnswers(), failing, error),
+          deps(repository(moveAnswers(), failing, error)),
         );
         mount(state);
         state.unitizerController.text = 'UNT-000101';
@@ -419,7 +438,10 @@ const rows: Row[] = [
     screen: 'transfer',
     command: 'scan a label',
     async run(error) {
-      const state = new UnitizerMovePageState({}, repository(moveAnswers(), null, error), scripted([error]));
+      const state = new UnitizerMovePageState(
+        {},
+        deps(repository(moveAnswers(), null, error), scripted([error])),
+      );
       mount(state);
       await state.scanUnitizer();
       return { inline: () => state.error, usable: () => state.focusStep === 1 };
@@ -429,7 +451,7 @@ const rows: Row[] = [
     screen: 'transfer',
     command: 'see the history',
     async run(error) {
-      const state = new UnitizerMovePageState({}, repository(moveAnswers(), null, error));
+      const state = new UnitizerMovePageState({}, deps(repository(moveAnswers(), null, error)));
       const { navigator } = mount(state);
       state.unitizerController.text = 'UNT-000101';
       await state.loadUnitizer();
@@ -445,7 +467,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new UnitizerBindPageState(
         { operatorName: 'Ana' },
-        repository(bindAnswers(), 'searchProducts', error),
+        deps(repository(bindAnswers(), 'searchProducts', error)),
       );
       mount(state);
       state.productQueryController.text = 'caixa';
@@ -457,7 +479,10 @@ const rows: Row[] = [
     screen: 'unitizer creation',
     command: 'scan a label',
     async run(error) {
-      const state = new UnitizerBindPageState({}, repository(bindAnswers(), null, error), scripted([error]));
+      const state = new UnitizerBindPageState(
+        {},
+        deps(repository(bindAnswers(), null, error), scripted([error])),
+      );
       mount(state);
       await state.scanUnitizer();
       return { inline: () => state.error, usable: () => !state.binding };
@@ -469,7 +494,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new UnitizerBindPageState(
         { operatorName: 'Ana' },
-        repository(bindAnswers(), 'bindUnitizer', error),
+        deps(repository(bindAnswers(), 'bindUnitizer', error)),
       );
       mount(state);
       state.selectProduct(PRODUCT);
@@ -483,7 +508,7 @@ const rows: Row[] = [
     screen: 'unitizer creation',
     command: 'open the transfer',
     async run(error) {
-      const state = new UnitizerBindPageState({}, repository(bindAnswers(), null, error));
+      const state = new UnitizerBindPageState({}, deps(repository(bindAnswers(), null, error)));
       const { navigator } = mount(state);
       state.unitizerController.text = 'UNT-000999';
       pushFails(navigator, error);
@@ -498,7 +523,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => decodeLookupAnswer({}) }, 'lookupScan', error),
+        deps(repository({ lookupScan: async () => decodeLookupAnswer({}) }, 'lookupScan', error)),
       );
       mount(state);
       state.codeController.text = 'UNT-000101';
@@ -512,8 +537,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
-        scripted([error]),
+        deps(repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error), scripted([error])),
       );
       mount(state);
       await state.scan();
@@ -526,7 +550,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
+        deps(repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error)),
       );
       const { navigator } = mount(state);
       pushFails(navigator, error);
@@ -540,7 +564,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorLookupPageState(
         {},
-        repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error),
+        deps(repository({ lookupScan: async () => decodeLookupAnswer({}) }, null, error)),
       );
       const { navigator, route } = mount(state);
       pushFails(navigator, error);
@@ -554,7 +578,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new AddressLookupPageState(
         {},
-        repository({ findLocationByCode: async () => STORAGE }, 'findLocationByCode', error),
+        deps(repository({ findLocationByCode: async () => STORAGE }, 'findLocationByCode', error)),
       );
       mount(state);
       await state.lookupLocation('CD01-A-01-01-01');
@@ -567,8 +591,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new AddressLookupPageState(
         {},
-        repository({ findLocationByCode: async () => STORAGE }, null, error),
-        scripted([error]),
+        deps(repository({ findLocationByCode: async () => STORAGE }, null, error), scripted([error])),
       );
       mount(state);
       await state.readLocationQrCode();
@@ -584,7 +607,7 @@ const rows: Row[] = [
         'findUnitizerByCode',
         error,
       );
-      const state = new UnitizerLookupPageState({}, repo);
+      const state = new UnitizerLookupPageState({}, deps(repo));
       mount(state);
       await state.lookupUnitizer('UNT-000101');
       return { usable: () => !state.loading && state.result === null };
@@ -599,12 +622,11 @@ const rows: Row[] = [
         null,
         error,
       );
-      const state = new UnitizerLookupPageState({}, repo, {
-        openMoveScreen: async () => Promise.reject(error),
-      });
-      mount(state);
+      const state = new UnitizerLookupPageState({}, deps(repo));
+      const { navigator } = mount(state);
       await state.lookupUnitizer('UNT-000101');
       clearNotices();
+      pushFails(navigator, error);
       await state.openMovement();
       return { usable: () => !state.loading && state.result !== null };
     },
@@ -614,9 +636,9 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open an operation from the menu',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => {} });
+      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
       mount(state);
-      await state.open(async (): Promise<ReactNode> => Promise.reject(error), 'putaway');
+      await state.open(async (): Promise<Route> => Promise.reject(error));
       return { usable: () => true };
     },
   },
@@ -624,7 +646,7 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open the settings',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => {} });
+      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.openSettings(USER);
@@ -635,7 +657,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'log out',
     async run(error) {
-      const state = new HomePageState({ user: USER }, { logout: async () => Promise.reject(error) });
+      const state = new HomePageState(
+        { user: USER },
+        deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+      );
       const { navigator } = mount(state);
       await state.logout();
       return { usable: () => navigator.routes.length === 2 };
@@ -645,7 +670,12 @@ const rows: Row[] = [
     screen: 'tab bar',
     command: 'switch to a tab',
     async run(error) {
-      const state = new CollectorBottomNavState({ currentIndex: 0, operatorName: 'Ana', user: null });
+      const state = new CollectorBottomNavState({
+        screens,
+        currentIndex: 0,
+        operatorName: 'Ana',
+        user: null,
+      });
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.onTap(4);
@@ -658,7 +688,10 @@ const rows: Row[] = [
     command: 'load the settings',
     async run(error) {
       vi.spyOn(ApiBaseUrlResolver.prototype, 'resolve').mockRejectedValue(error);
-      const state = new EnvironmentSettingsPageState({}, { logout: async () => {} });
+      const state = new EnvironmentSettingsPageState(
+        {},
+        deps(fakeAuthRepository({ logout: async () => {} })),
+      );
       mount(state);
       await settle();
       return { usable: () => !state.busy };
@@ -697,7 +730,10 @@ const rows: Row[] = [
       screen: 'settings',
       command,
       async run(error) {
-        const state = new EnvironmentSettingsPageState({}, { logout: async () => {} });
+        const state = new EnvironmentSettingsPageState(
+          {},
+          deps(fakeAuthRepository({ logout: async () => {} })),
+        );
         mount(state);
         await settle();
         state.urlController.text = 'http://127.0.0.1:9';
@@ -711,7 +747,10 @@ const rows: Row[] = [
     screen: 'settings',
     command: 'read the address from a QR code',
     async run(error) {
-      const state = new EnvironmentSettingsPageState({}, { logout: async () => {} }, scripted([error]));
+      const state = new EnvironmentSettingsPageState(
+        {},
+        deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+      );
       mount(state);
       await settle();
       await state.readUrlFromQr();
@@ -732,7 +771,7 @@ const rows: Row[] = [
       async run(error) {
         vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, repo, LOGIN_START);
+        const state = new LoginPageState({}, deps(repo), LOGIN_START);
         mount(state);
         await settle();
         state.emailController.text = 'ana@talvex.local';
@@ -748,7 +787,7 @@ const rows: Row[] = [
     screen: 'login',
     command: 'open the settings',
     async run(error) {
-      const state = new LoginPageState({}, repository(loginAnswers(), null, error), LOGIN_START);
+      const state = new LoginPageState({}, deps(repository(loginAnswers(), null, error)), LOGIN_START);
       const { navigator } = mount(state);
       await settle();
       pushFails(navigator, error);
@@ -768,7 +807,7 @@ const rows: Row[] = [
       quiet: true,
       async run(error) {
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, repo, { ...LOGIN_START, hasStoredSession: true });
+        const state = new LoginPageState({}, deps(repo), { ...LOGIN_START, hasStoredSession: true });
         mount(state);
         await settle();
         return { usable: () => !state.restoring && !state.busy };
@@ -857,7 +896,7 @@ describe('every command failing in every way', () => {
   });
 
   afterEach(() => {
-    for (const state of mounted.splice(0)) detachScreenState(state);
+    detachAll();
     stopWatching();
     clearNotices();
     CollectorSession.instance.clear();

@@ -9,6 +9,7 @@ import { anyJson, anyRecord } from '../test/fuzz_json';
 import {
   answerEveryRequest,
   type FuzzedScreen,
+  fuzzDeps,
   renderScreen,
   SCREEN_FUZZ_RUNS,
   SCREEN_FUZZ_TIMEOUT_MS,
@@ -31,11 +32,8 @@ import { UnitizerBindPage } from './unitizer/unitizer_bind_page';
 import { UnitizerBindPageState } from './unitizer/unitizer_bind_page_state';
 
 // The scanner screen of every screen answers the next of these reads (nothing once they run out).
-const scannerReads = vi.hoisted(() => [] as (string | undefined)[]);
-vi.mock('./shared/qr_scanner_opener', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./shared/qr_scanner_opener')>()),
-  screenScanner: () => async () => scannerReads.shift(),
-}));
+const scannerReads: (string | undefined)[] = [];
+const deps = () => fuzzDeps(async () => scannerReads.shift());
 
 /** What a row's walk sets: the answer every request gets from now on. */
 type Answer = (value: JsonValue) => void;
@@ -59,7 +57,9 @@ const rows: ScreenRow[] = [
     screen: 'home, from the login record and from a record the heartbeat published',
     inputs: fc.tuple(anyRecord, anyRecord),
     async walk([login, published]) {
-      const screen = await renderScreen(HomePageState, () => <HomePage user={Operator.of(login)} />);
+      const screen = await renderScreen(HomePageState, () => (
+        <HomePage user={Operator.of(login)} deps={deps().auth} />
+      ));
       expect(screen.rendered()).toBe(true);
       await screen.drive(() => CollectorSession.instance.setUser(Operator.of(published).record), 50);
       return screen;
@@ -71,7 +71,7 @@ const rows: ScreenRow[] = [
     async walk([found], answer) {
       answer(found);
       const screen = await renderScreen(CollectorLookupPageState, () => (
-        <CollectorLookupPage operatorName="Ana" />
+        <CollectorLookupPage operatorName="Ana" deps={deps().collector} />
       ));
       screen.state.codeController.text = 'UNT-000001';
       await screen.drive((s) => s.search());
@@ -83,7 +83,9 @@ const rows: ScreenRow[] = [
     inputs: fc.tuple(anyRecord),
     async walk([found], answer) {
       answer(found);
-      const screen = await renderScreen(AddressLookupPageState, () => <AddressLookupPage />);
+      const screen = await renderScreen(AddressLookupPageState, () => (
+        <AddressLookupPage deps={deps().collector} />
+      ));
       await screen.drive((s) => s.lookupLocation('CD01-A-01-01-01'));
       return screen;
     },
@@ -95,7 +97,9 @@ const rows: ScreenRow[] = [
       // The first request reads the unitizer, the next ones its history.
       let calls = 0;
       answerEveryRequest(() => (calls++ === 0 ? found : history));
-      const screen = await renderScreen(UnitizerLookupPageState, () => <UnitizerLookupPage />);
+      const screen = await renderScreen(UnitizerLookupPageState, () => (
+        <UnitizerLookupPage deps={deps().collector} />
+      ));
       await screen.drive((s) => s.lookupUnitizer('UNT-000001'));
       return screen;
     },
@@ -105,7 +109,9 @@ const rows: ScreenRow[] = [
     inputs: fc.tuple(anyRecord, anyRecord, anyRecord),
     async walk([unitizer, address, moved], answer) {
       answer(unitizer);
-      const screen = await renderScreen(UnitizerMovePageState, () => <UnitizerMovePage operatorName="Ana" />);
+      const screen = await renderScreen(UnitizerMovePageState, () => (
+        <UnitizerMovePage operatorName="Ana" deps={deps().collector} />
+      ));
       screen.state.unitizerController.text = 'UNT-1';
       await screen.drive((s) => s.loadUnitizer());
       screen.state.originController.text = 'CD01-REC-01-01-01';
@@ -123,7 +129,9 @@ const rows: ScreenRow[] = [
     inputs: fc.tuple(anyRecord, anyRecord),
     async walk([found, bound], answer) {
       answer(found);
-      const screen = await renderScreen(UnitizerBindPageState, () => <UnitizerBindPage operatorName="Ana" />);
+      const screen = await renderScreen(UnitizerBindPageState, () => (
+        <UnitizerBindPage operatorName="Ana" deps={deps().collector} />
+      ));
       screen.state.productQueryController.text = 'SKU-1';
       await screen.drive((s) => s.searchProducts());
       const first = screen.state.products[0];
@@ -140,7 +148,9 @@ const rows: ScreenRow[] = [
     inputs: fc.tuple(anyRecord, anyRecord, anyJson),
     async walk([board, reply, read], answer) {
       answer(board);
-      const screen = await renderScreen(PutawayQuickPageState, () => <PutawayQuickPage />);
+      const screen = await renderScreen(PutawayQuickPageState, () => (
+        <PutawayQuickPage deps={deps().collector} />
+      ));
       await screen.drive((s) => s.loadTasks());
       await screen.drive((s) => s.refreshScreenRecords());
       expect(screen.rendered()).toBe(true);
@@ -158,7 +168,7 @@ const rows: ScreenRow[] = [
     async walk([board, reply, read], answer) {
       answer(board);
       const screen = await renderScreen(OutboundQuickPageState, () => (
-        <OutboundQuickPage title="Separação" />
+        <OutboundQuickPage title="Separação" deps={deps().collector} />
       ));
       await screen.drive((s) => s.loadLoadingBoard());
       await screen.drive((s) => s.loadLoadingTasks({ codeOverride: 'CRG-0001' }));

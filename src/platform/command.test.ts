@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the command is checked against the app's own server errors
 import { ApiException } from '../core/network/api_exception';
 import { Command } from './command';
 import { attachScreenState, detachScreenState, ScreenState } from './screen_state';

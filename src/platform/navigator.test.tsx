@@ -1,27 +1,25 @@
 import { act, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   Navigator,
-  NavigatorKey,
-  type NavigatorObserver,
+  type NavigatorListener,
   NavigatorView,
   PageRoute,
-  PopScope,
   type Route,
-  RouteObserver,
+  useBackHandler,
 } from './navigator';
 
 const page = <T = unknown>(name: string) => new PageRoute<T>({ name, builder: () => <p>{name}</p> });
-const names = (nav: Navigator) => nav.routes.map((r) => r.settings.name);
+const names = (nav: Navigator) => nav.routes.map((r) => r.name);
 
 function recorder() {
   const events: string[] = [];
-  const n = (r: Route | null) => r?.settings.name ?? '-';
-  const observer: NavigatorObserver = {
-    didPush: (r, p) => events.push(`push ${n(r)} over ${n(p)}`),
-    didPop: (r, p) => events.push(`pop ${n(r)} to ${n(p)}`),
-    didRemove: (r, p) => events.push(`remove ${n(r)} above ${n(p)}`),
-    didReplace: (r, o) => events.push(`replace ${n(o)} by ${n(r)}`),
+  const n = (r: Route | null) => r?.name ?? '-';
+  const observer: NavigatorListener = {
+    pushed: (r, p) => events.push(`push ${n(r)} over ${n(p)}`),
+    popped: (r, p) => events.push(`pop ${n(r)} to ${n(p)}`),
+    replaced: (r, o) => events.push(`replace ${n(o)} by ${n(r)}`),
   };
   return { events, observer };
 }
@@ -29,7 +27,7 @@ function recorder() {
 describe('Navigator', () => {
   it('push resolves with the pop result and route flags follow the stack', async () => {
     const { events, observer } = recorder();
-    const nav = new Navigator({ observers: [observer] });
+    const nav = new Navigator([observer]);
     const home = page('home');
     void nav.push(home);
     const scanner = page<string>('scanner');
@@ -54,75 +52,67 @@ describe('Navigator', () => {
     nav.pop();
     expect(names(nav)).toEqual(['login']);
     expect(nav.canPop()).toBe(false);
-    expect(nav.maybePop()).toBe(false);
+    expect(nav.back()).toBe(false);
   });
 
-  it('pushReplacement completes the old route with the given result', async () => {
+  it('replace completes the old route without a result', async () => {
     const { events, observer } = recorder();
-    const nav = new Navigator({ observers: [observer] });
+    const nav = new Navigator([observer]);
     const login = page<string>('login');
     const loginResult = nav.push(login);
-    void nav.pushReplacement(page('home'), 'replaced');
-    await expect(loginResult).resolves.toBe('replaced');
+    void nav.replace(page('home'));
+    await expect(loginResult).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['home']);
     expect(events.at(-1)).toBe('replace login by home');
   });
 
-  it('pushAndRemoveUntil removes routes down to the predicate, or all of them', async () => {
+  it('resetTo leaves the new route alone, every route below it completed', async () => {
     const { events, observer } = recorder();
-    const nav = new Navigator({ observers: [observer] });
+    const nav = new Navigator([observer]);
     for (const n of ['home', 'board', 'lookup']) void nav.push(page(n));
-    const lookupResult = nav.routes[2].popped;
-    void nav.pushAndRemoveUntil(page('tab'), (r) => r.settings.name === 'home');
-    expect(names(nav)).toEqual(['home', 'tab']);
-    await expect(lookupResult).resolves.toBeUndefined();
-    expect(events.slice(3)).toEqual([
-      'push tab over lookup',
-      'remove lookup above home',
-      'remove board above home',
-    ]);
-
-    void nav.pushAndRemoveUntil(page('login'), () => false);
+    const results = nav.routes.map((r) => r.popped);
+    void nav.resetTo(page('login'));
     expect(names(nav)).toEqual(['login']);
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(events.slice(3)).toEqual(['push login over lookup']);
   });
 
-  it('popUntil pops to the predicate and stops at the bottom route', () => {
+  it('popToFirst pops down to the bottom route and stops there', () => {
     const nav = new Navigator();
     for (const n of ['home', 'a', 'b', 'c']) void nav.push(page(n));
-    nav.popUntil((r) => r.settings.name === 'a');
-    expect(names(nav)).toEqual(['home', 'a']);
-    nav.popUntil(() => false);
+    nav.popToFirst();
+    expect(names(nav)).toEqual(['home']);
+    nav.popToFirst();
     expect(names(nav)).toEqual(['home']);
   });
 
-  it('a refusing pop guard keeps the route and is told; pop() still pops', () => {
+  it('a back handler takes the back instead of a pop; pop() still pops', async () => {
     const nav = new Navigator();
     void nav.push(page('home'));
-    const task = page('task');
-    void nav.push(task);
-    const calls: [boolean, unknown][] = [];
-    let allow = false;
-    task.addPopGuard({ canPop: () => allow, onPopInvoked: (didPop, result) => calls.push([didPop, result]) });
+    const task = page<boolean>('task');
+    const left = nav.push(task);
+    const onBack = vi.fn();
+    const remove = task.onBack(onBack);
 
-    expect(nav.maybePop('x')).toBe(true);
+    expect(nav.back()).toBe(true);
     expect(names(nav)).toEqual(['home', 'task']);
-    allow = true;
-    expect(nav.maybePop()).toBe(true);
-    expect(names(nav)).toEqual(['home']);
-    expect(calls).toEqual([
-      [false, 'x'],
-      [true, undefined],
-    ]);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    nav.pop(true);
+    await expect(left).resolves.toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    remove();
   });
 
-  it('a guard on the bottom route is told of the refused back', () => {
+  it('a back handler on the bottom route is called; without one the back has nothing to do', () => {
     const nav = new Navigator();
     const home = page('home');
     void nav.push(home);
-    const onPopInvoked = vi.fn();
-    home.addPopGuard({ canPop: () => false, onPopInvoked });
-    expect(nav.maybePop()).toBe(true);
-    expect(onPopInvoked).toHaveBeenCalledWith(false, undefined);
+    const onBack = vi.fn();
+    const remove = home.onBack(onBack);
+    expect(nav.back()).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    remove();
+    expect(nav.back()).toBe(false);
   });
 
   it('refuses a route that is already on the stack', () => {
@@ -133,50 +123,58 @@ describe('Navigator', () => {
   });
 });
 
-describe('RouteObserver', () => {
-  it('tells a subscribed screen pushed, covered (also by a dialog) and uncovered', () => {
-    const observer = new RouteObserver();
-    const nav = new Navigator({ observers: [observer] });
+describe('PageRoute.watchCover', () => {
+  it('tells a watching screen covered (also by a dialog) and uncovered, and nothing once it left', () => {
+    const nav = new Navigator();
     const board = page('board');
     void nav.push(page('home'));
     void nav.push(board);
-    const events: string[] = [];
-    const aware = {
-      didPush: () => events.push('pushed'),
-      didPushNext: () => events.push('covered'),
-      didPopNext: () => events.push('uncovered'),
-      didPop: () => events.push('popped'),
-    };
-    observer.subscribe(aware, board);
+    const events: boolean[] = [];
+    board.watchCover((covered) => events.push(covered));
     void nav.push(page('confirm'));
     nav.pop();
     void nav.push(page('scanner'));
     nav.pop();
     nav.pop();
-    expect(events).toEqual(['pushed', 'covered', 'uncovered', 'covered', 'uncovered', 'popped']);
+    void nav.push(page('again'));
+    expect(events).toEqual([true, false, true, false]);
   });
 
-  it('tells nothing after unsubscribe', () => {
-    const observer = new RouteObserver();
-    const nav = new Navigator({ observers: [observer] });
+  it('tells a route covered when resetTo replaces the stack', () => {
+    const nav = new Navigator();
     const board = page('board');
     void nav.push(board);
-    const aware = { didPushNext: vi.fn() };
-    observer.subscribe(aware, board);
-    observer.unsubscribe(aware);
+    const covered = vi.fn();
+    board.watchCover(covered);
+    void nav.resetTo(page('login'));
+    expect(covered).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('tells nothing after the removal', () => {
+    const nav = new Navigator();
+    const board = page('board');
+    void nav.push(board);
+    const covered = vi.fn();
+    const remove = board.watchCover(covered);
+    remove();
     void nav.push(page('scanner'));
-    expect(aware.didPushNext).not.toHaveBeenCalled();
+    expect(covered).not.toHaveBeenCalled();
   });
 });
 
+/** A screen that answers the back button itself. */
+function BackTaker({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return 'task';
+}
+
 describe('NavigatorView', () => {
   function mount() {
-    const key = new NavigatorKey();
-    expect(key.currentState).toBeUndefined();
+    const ref = createRef<Navigator>();
     const view = render(
-      <NavigatorView data-testid="stack" navigatorKey={key} initialRoute={() => page('login')} />,
+      <NavigatorView data-testid="stack" navigatorRef={ref} initialRoute={() => page('login')} />,
     );
-    return { key, nav: key.currentState!, view };
+    return { ref, nav: ref.current!, view };
   }
 
   it('keeps lower pages mounted but hidden and inert, the top page visible', () => {
@@ -197,26 +195,14 @@ describe('NavigatorView', () => {
     expect(screen.getByText('home').parentElement!.hasAttribute('aria-hidden')).toBe(false);
   });
 
-  it('sends the browser back to maybePop and keeps a history entry; a PopScope can refuse', () => {
+  it('sends the browser back to back() and keeps a history entry; a back handler takes it', () => {
     const { nav } = mount();
-    const onPopInvoked = vi.fn();
-    act(
-      () =>
-        void nav.push(
-          new PageRoute({
-            name: 'task',
-            builder: () => (
-              <PopScope canPop={false} onPopInvoked={onPopInvoked}>
-                task
-              </PopScope>
-            ),
-          }),
-        ),
-    );
+    const onBack = vi.fn();
+    act(() => void nav.push(new PageRoute({ name: 'task', builder: () => <BackTaker onBack={onBack} /> })));
     const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     back();
     expect(names(nav)).toEqual(['login', 'task']);
-    expect(onPopInvoked).toHaveBeenCalledWith(false, undefined);
+    expect(onBack).toHaveBeenCalledTimes(1);
     expect((window.history.state as Record<string, unknown>).talvexNavigator).toBe(true);
 
     act(() => void nav.push(page('scanner')));
@@ -224,9 +210,10 @@ describe('NavigatorView', () => {
     expect(names(nav)).toEqual(['login', 'task']);
   });
 
-  it('clears the key when the view goes away', () => {
-    const { key, view } = mount();
+  it('holds its navigator in the ref while it is up', () => {
+    const { ref, nav, view } = mount();
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
     view.unmount();
-    expect(key.currentState).toBeUndefined();
+    expect(ref.current).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { createRef, StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorKey, NavigatorView, PageRoute } from './navigator';
+import { Navigator, NavigatorView, PageRoute } from './navigator';
 import {
   attachScreenState,
   detachScreenState,
@@ -21,7 +21,7 @@ class CounterState extends ScreenState<Props> {
   routeName: string | undefined;
   override start() {
     log.push(`init ${this.props.label}`);
-    this.routeName = this.context.route?.settings.name;
+    this.routeName = this.context.route?.name;
   }
   override propsChanged(old: Props) {
     log.push(`update ${old.label}->${this.props.label}`);
@@ -73,21 +73,19 @@ describe('useScreenState', () => {
 
   it('gives the route in context and disposes when the route is popped', async () => {
     log.length = 0;
-    const key = new NavigatorKey();
+    const key = createRef<Navigator>();
     render(
       <NavigatorView
-        navigatorKey={key}
+        navigatorRef={key}
         initialRoute={() => new PageRoute({ name: 'home', builder: () => <p>home</p> })}
       />,
     );
     act(() => {
-      void key.currentState!.push(
-        new PageRoute({ name: 'counter', builder: () => <CounterPage label="c" /> }),
-      );
+      void key.current!.push(new PageRoute({ name: 'counter', builder: () => <CounterPage label="c" /> }));
     });
     expect(screen.getByRole('button').textContent).toBe('c 0 counter');
     const state = lastState!;
-    act(() => key.currentState!.pop());
+    act(() => key.current!.pop());
     await act(async () => {});
     expect(log).toEqual(['init c', 'dispose']);
     expect(state.active).toBe(false);

@@ -3,8 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { CollectorRepository } from '../core/collector/collector_repository';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
+import type { CollectorRepository } from '../core/collector/collector_repository';
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProductSearch } from '../core/records/product';
@@ -15,8 +14,17 @@ import {
   decodePutawayTask,
 } from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
+import type { ScannerOpener } from '../features/shared/qr_scanner_opener';
+import type { ScreenDeps } from '../features/shared/screens';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 import { clearNotices } from '../platform/notices';
+import {
+  type FakeAuthRepository,
+  type FakeCollectorRepository,
+  fakeAuthRepository,
+  fakeCollectorRepository,
+} from './fakes/repositories';
+import { recordingScreens } from './fakes/screens';
 
 /** Few runs per screen, so the whole set of screen fuzz tests stays within a few seconds. */
 export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
@@ -43,19 +51,32 @@ const DECODERS: Record<keyof CollectorRepository, (answer: unknown) => unknown> 
   completePutawayTask: decodePutawayTask,
 };
 
+let currentAnswer: () => unknown = () => ({});
+
 /**
- * Every request of every `CollectorRepository` answers `answer()` (read at call time), decoded as
- * the repository decodes that request's answer.
+ * From now on every request of the fuzzed screens' repositories answers `answer()` (read at call
+ * time), decoded as the real repository decodes that request's answer.
  */
 export function answerEveryRequest(answer: () => unknown): void {
-  const proto = CollectorRepository.prototype as unknown as Record<string, unknown>;
-  for (const name of Object.getOwnPropertyNames(proto)) {
-    if (name === 'constructor' || typeof proto[name] !== 'function') continue;
-    const decode = DECODERS[name as keyof CollectorRepository];
-    vi.spyOn(proto as Record<string, () => Promise<unknown>>, name).mockImplementation(async () =>
-      decode(answer()),
-    );
-  }
+  currentAnswer = answer;
+}
+
+/**
+ * What a fuzzed screen is given: repositories whose every request answers what the newest
+ * `answerEveryRequest` says, decoded as the real repository decodes that request's answer, the
+ * scanner's reads from `openScanner`, and screens that open nothing.
+ */
+export function fuzzDeps(openScanner: ScannerOpener): {
+  collector: ScreenDeps<FakeCollectorRepository>;
+  auth: ScreenDeps<FakeAuthRepository>;
+} {
+  const collectorAnswer = async (method: string) =>
+    DECODERS[method as keyof CollectorRepository](currentAnswer());
+  const screens = recordingScreens();
+  return {
+    collector: { repository: fakeCollectorRepository({}, collectorAnswer), screens, openScanner },
+    auth: { repository: fakeAuthRepository({}, async () => currentAnswer()), screens, openScanner },
+  };
 }
 
 class Boundary extends Component<
@@ -107,7 +128,6 @@ export async function renderScreen<S>(
     <Boundary onError={(error) => renderErrors.push(error)}>
       <NavigatorView
         handleBrowserBack={false}
-        observers={[appRouteObserver]}
         initialRoute={() => new PageRoute({ name: 'fuzzed', builder: page })}
       />
     </Boundary>,

@@ -1,15 +1,10 @@
-// A page rendered as the only screen of a stack, in the app's theme, with the app's route observer.
+// A page rendered as the only screen of a stack.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { appRouteObserver } from '../core/navigation/app_route_observer';
 import { NavigatorView, PageRoute } from '../platform/navigator';
 
 export function renderOnStack(name: string, page: () => ReactNode) {
   return render(
-    <NavigatorView
-      handleBrowserBack={false}
-      observers={[appRouteObserver]}
-      initialRoute={() => new PageRoute({ name, builder: page })}
-    />,
+    <NavigatorView handleBrowserBack={false} initialRoute={() => new PageRoute({ name, builder: page })} />,
   );
 }

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../../platform/navigator';
+import { rootNavigator } from '../../platform/root_navigator';
 import { anyRecord } from '../../test/fuzz_json';
 import { SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
-import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { PresenceService } from './presence_service';
 
 describe('presence service on heartbeat answers of any shape', () => {
@@ -15,11 +15,15 @@ describe('presence service on heartbeat answers of any shape', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     navigator = new Navigator();
     void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-    appNavigatorKey._attach(navigator);
-    PresenceService.registerAlertScreens({ locateAlarm: () => null, operatorMessage: () => null });
+    rootNavigator.current = navigator;
+    const blank = (name: string) => new PageRoute<void>({ name, builder: () => null });
+    PresenceService.registerAlertScreens({
+      locateAlarm: () => blank('locate-alarm'),
+      operatorMessage: () => blank('operator-message'),
+    });
   });
   afterEach(() => {
-    appNavigatorKey._detach(navigator);
+    rootNavigator.current = null;
     PresenceService.registerAlertScreens(undefined);
     CollectorSession.instance.clear();
     vi.useRealTimers();

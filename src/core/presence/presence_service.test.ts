@@ -1,12 +1,11 @@
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
+import { rootNavigator } from '../../platform/root_navigator';
 import { FakeDeviceAlarm, type PresenceEventSink } from '../../test/fakes/device_alarm';
 import { clearSecureStore } from '../../test/test_api_server';
 import { CollectorSession } from '../auth/collector_session';
 import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
-import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiConnectionException, ApiException, TimeoutException } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
 import { installDeviceAlarm } from './device_alarm';
@@ -65,13 +64,9 @@ function alertRoutes(): Shown[] {
 }
 
 const recorder = {
-  didPush(route: Route): void {
+  pushed(route: Route): void {
     const kind =
-      route.settings.name === 'locate-alarm'
-        ? 'alarm'
-        : route.settings.name === 'operator-message'
-          ? 'message'
-          : null;
+      route.name === 'locate-alarm' ? 'alarm' : route.name === 'operator-message' ? 'message' : null;
     if (!kind) return;
     const index = built.findLastIndex((b) => b.kind === kind);
     const [screen] = built.splice(index, 1);
@@ -80,9 +75,9 @@ const recorder = {
 };
 
 function attachNavigator(): void {
-  navigator = new Navigator({ observers: [recorder] });
+  navigator = new Navigator([recorder]);
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-  appNavigatorKey._attach(navigator);
+  rootNavigator.current = navigator;
 }
 
 async function flush(ms = 0): Promise<void> {
@@ -103,13 +98,13 @@ beforeEach(async () => {
   removals = [];
   // Each screen built is recorded; the navigator's observer then ties it to the route that shows it.
   PresenceService.registerAlertScreens({
-    locateAlarm(onAcknowledge): ReactNode {
+    locateAlarm(onAcknowledge) {
       built.push({ kind: 'alarm', ack: onAcknowledge });
-      return null;
+      return new PageRoute<void>({ name: 'locate-alarm', builder: () => null });
     },
-    operatorMessage(text, onAcknowledge): ReactNode {
+    operatorMessage(text, onAcknowledge) {
       built.push({ kind: 'message', text, ack: onAcknowledge });
-      return null;
+      return new PageRoute<void>({ name: 'operator-message', builder: () => null });
     },
   });
   attachNavigator();
@@ -118,7 +113,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.stop();
   for (const remove of removals) remove();
-  appNavigatorKey._detach(navigator);
+  rootNavigator.current = null;
   PresenceService.registerAlertScreens(undefined);
   vi.useRealTimers();
   await clearSecureStore();
@@ -319,7 +314,7 @@ describe('PresenceService locate alarm', () => {
   });
 
   it('retries every 250 ms while the screen stack is not ready, 20 times, then gives up', async () => {
-    appNavigatorKey._detach(navigator);
+    rootNavigator.current = null;
     server.answers = [{ locateRequested: true }];
     await service.start();
     await flush(250 * 10);
@@ -328,7 +323,7 @@ describe('PresenceService locate alarm', () => {
     expect(alertRoutes().map((s) => s.kind)).toEqual(['alarm']);
 
     await acknowledge(alertRoutes()[0]);
-    appNavigatorKey._detach(navigator);
+    rootNavigator.current = null;
     server.answers = [{ locateRequested: true }];
     service.didChangeAppLifecycleState('resumed');
     await flush(250 * 20);

@@ -1,19 +1,18 @@
 // Keeps the server told that this device is in use while a session is open, and carries out what the
 // server asks in return: permission updates, the locate alarm and operator messages.
-import type { ReactNode } from 'react';
 import {
   type AppLifecycleObserver,
   type AppLifecycleState,
   addAppLifecycleObserver,
   removeAppLifecycleObserver,
 } from '../../platform/lifecycle';
-import { PageRoute } from '../../platform/navigator';
+import type { Route } from '../../platform/navigator';
+import { rootNavigator } from '../../platform/root_navigator';
 import { CollectorSession } from '../auth/collector_session';
 import { CollectorRepositoryClient, deviceLabelFor } from '../collector/collector_repository_client';
 import { ApiBaseUrlResolver } from '../config/api_base_url_resolver';
 import { Env } from '../config/env';
 import { asRecord, isExactlyTrue, type JsonRecord, textOrEmpty } from '../json/json_values';
-import { appNavigatorKey } from '../navigation/root_navigator_key';
 import { ApiClient, ApiException, originOf } from '../network/api_client';
 import { registerSessionRefused, reportSessionRefused } from '../network/session_refusal';
 import { TokenStorage } from '../storage/token_storage';
@@ -26,12 +25,12 @@ export const ALERT_MAX_RETRIES = 20;
 type Acknowledge = () => Promise<void>;
 
 /**
- * Builds the alert screens. The screens live in the features layer, which this layer never imports:
- * the app registers them at start (`PresenceService.registerAlertScreens`).
+ * Builds the routes of the alert screens. The screens live in the features layer, which this layer
+ * never imports: the app registers them at start (`PresenceService.registerAlertScreens`).
  */
 export interface AlertScreens {
-  locateAlarm(onAcknowledge: Acknowledge): Promise<ReactNode> | ReactNode;
-  operatorMessage(messageText: string, onAcknowledge: Acknowledge): Promise<ReactNode> | ReactNode;
+  locateAlarm(onAcknowledge: Acknowledge): Promise<Route<void>> | Route<void>;
+  operatorMessage(messageText: string, onAcknowledge: Acknowledge): Promise<Route<void>> | Route<void>;
 }
 
 export class PresenceService implements AppLifecycleObserver {
@@ -224,13 +223,12 @@ export class PresenceService implements AppLifecycleObserver {
 
   async _showAlarm(attempt = 0): Promise<void> {
     if (this._alarmVisible) return;
-    const navigator = appNavigatorKey.currentState;
+    const navigator = rootNavigator.current;
     const screens = PresenceService._screens;
     if (navigator && screens) {
       this._alarmVisible = true;
       try {
-        const page = await screens.locateAlarm(() => this._acknowledgeLocate());
-        const route = new PageRoute<void>({ builder: () => page, name: 'locate-alarm' });
+        const route = await screens.locateAlarm(() => this._acknowledgeLocate());
         void navigator.push(route).finally(() => {
           this._alarmVisible = false;
         });
@@ -244,18 +242,17 @@ export class PresenceService implements AppLifecycleObserver {
 
   async _showMessage(text: string, attempt = 0): Promise<void> {
     if (this._alarmVisible || this._messageVisible) return;
-    const navigator = appNavigatorKey.currentState;
+    const navigator = rootNavigator.current;
     const screens = PresenceService._screens;
     if (navigator && screens) {
       this._messageVisible = true;
       try {
-        const page = await screens.operatorMessage(text, () => this._acknowledgeMessage(text));
+        const route = await screens.operatorMessage(text, () => this._acknowledgeMessage(text));
         // The alarm may have opened while the screen was loading: a message never goes over it.
         if (this._alarmVisible) {
           this._messageVisible = false;
           return;
         }
-        const route = new PageRoute<void>({ builder: () => page, name: 'operator-message' });
         void navigator.push(route).finally(() => {
           this._messageVisible = false;
         });

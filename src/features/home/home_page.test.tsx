@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
 import type { JsonValue } from '../../core/json/json_values';
@@ -7,22 +8,20 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import { HomePageState, MSG_ADDRESS_CHANGED } from './home_page_state';
 
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
-vi.mock('../settings/environment_settings_page', () => ({ EnvironmentSettingsPage: () => null }));
-vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
+/** Home with the real session repository (a logout clears what is stored), screens that open empty. */
+function homeState(user: Operator): HomePageState {
+  return new HomePageState({ user }, { repository: new AuthRepository(), screens: recordingScreens() });
+}
 
 function menusFor(user: JsonValue): string[] {
-  const state = new HomePageState({ user: Operator.of(user) });
+  const state = homeState(Operator.of(user));
   return state.buildSortedMenus(Operator.of(user).access, 'Ana').map((m) => m.label);
 }
 
-// The settings screen's code loads on the first push: once, here, not
-// inside a test's wait (a cold load on a fresh checkout outlasts one).
-beforeAll(async () => {
-  await import('../settings/environment_settings_page');
-}, 30_000);
+const routeNamed = (name: string) => new PageRoute({ name, builder: () => null });
 
 beforeEach(() => {
   CollectorSession.instance.clear();
@@ -76,7 +75,7 @@ describe('menus', () => {
 
   it('follows the session record, so a withdrawn permission hides its menu at once', () => {
     const user = Operator.of({ collectorCanPickGround: true });
-    const state = new HomePageState({ user });
+    const state = homeState(user);
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(state.record).toBe(user);
@@ -90,7 +89,7 @@ describe('menus', () => {
     ['a record published after its first draw is drawn again at start', true],
     ['an unchanged session draws nothing more at start', false],
   ])('%s', (_name, published) => {
-    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
+    const state = homeState(Operator.of({ name: 'Ana' }));
     void state.record;
     if (published) CollectorSession.instance.setUser({ name: 'Ana Paula' });
     const redraw = vi.spyOn(state, 'setState');
@@ -117,7 +116,7 @@ describe('logout and settings', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
+    const state = homeState(Operator.of({ name: 'Ana' }));
     attachScreenState(state, { navigator, route });
     return { state, navigator };
   }
@@ -132,25 +131,25 @@ describe('logout and settings', () => {
     expect(PresenceService.instance.stop).toHaveBeenCalled();
     expect(CollectorSession.instance.user.value).toEqual({});
     expect(await tokens.readAccessToken()).toBeNull();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
   });
 
   it('settings closed with "reauth" logs out; any other result changes nothing', async () => {
     const { state, navigator } = homeOnStack();
     const first = state.openSettings(Operator.of({ name: 'Ana' }));
-    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     navigator.pop(true);
     await first;
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
 
     // A save that kept the session, then one that ended it: the first one's notice ends with it,
     // and the login screen says why the session ended.
     const second = state.openSettings(Operator.of({ name: 'Ana' }));
-    await vi.waitFor(() => expect(navigator.currentRoute?.settings.name).toBe('settings'));
+    await vi.waitFor(() => expect(navigator.currentRoute?.name).toBe('settings'));
     showNotice('Configuração do ambiente salva com sucesso.');
     navigator.pop('reauth');
     await second;
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['login']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
     expect(noticeQueue.current?.text).toBe(MSG_ADDRESS_CHANGED);
   });
 });
@@ -160,28 +159,28 @@ describe('one push per tap', () => {
     const navigator = new Navigator();
     const route = new PageRoute({ name: 'home', builder: () => null });
     void navigator.push(route);
-    const state = new HomePageState({ user: Operator.of({ name: 'Ana' }) });
+    const state = homeState(Operator.of({ name: 'Ana' }));
     attachScreenState(state, { navigator, route });
     let finish = () => {};
-    const slow = () => new Promise<null>((resolve) => (finish = () => resolve(null)));
+    const slow = () => new Promise<PageRoute>((resolve) => (finish = () => resolve(routeNamed('putaway'))));
     const loads = vi.fn(slow);
 
-    const first = state.open(loads, 'putaway');
+    const first = state.open(loads);
     const taps = [
-      state.open(loads, 'putaway'),
-      state.open(async () => null, 'lookup'),
+      state.open(loads),
+      state.open(async () => routeNamed('lookup')),
       state.openSettings(Operator.of({})),
     ];
     finish();
     await Promise.all([first, ...taps]);
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'putaway']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'putaway']);
 
     // Covered by the pushed screen, home ignores a late tap; back on top, it opens again.
-    await state.open(async () => null, 'lookup');
+    await state.open(async () => routeNamed('lookup'));
     expect(navigator.routes).toHaveLength(2);
     navigator.pop();
-    await state.open(async () => null, 'lookup');
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'lookup']);
+    await state.open(async () => routeNamed('lookup'));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'lookup']);
   });
 });

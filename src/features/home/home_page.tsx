@@ -4,17 +4,24 @@ import { WmsTestBadge } from '../../core/components/environment_toggle';
 import { LazyTooltip } from '../../core/components/lazy_tooltip';
 import { TalvexWordmark } from '../../core/theme/talvex_theme';
 import { afterPaint } from '../../platform/frame';
-import { PopScope } from '../../platform/navigator';
+import { useBackHandler } from '../../platform/navigator';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
 import { IconButton } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
 import { ListRow } from '../../platform/ui/list_row';
-import { HomeBrandState, type HomeMenu, type HomePageProps, HomePageState } from './home_page_state';
+import {
+  HomeBrandState,
+  type HomeMenu,
+  type HomePageProps,
+  HomePageState,
+  type HomeRepository,
+} from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
 
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import type { ScreenDeps } from '../shared/screens';
 
 function HomeBrand() {
   const state = useScreenState(() => new HomeBrandState({}), {});
@@ -50,8 +57,10 @@ function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon'
   );
 }
 
-export function HomePage(props: HomePageProps) {
-  const state = useScreenState((p) => new HomePageState(p), props);
+export function HomePage({ deps, ...props }: HomePageProps & { deps: ScreenDeps<HomeRepository> }) {
+  const state = useScreenState((p) => new HomePageState(p, deps), props);
+  // The first screen of a session: the back button leaves nothing.
+  useBackHandler();
   const { onShown } = props;
   const shown = useRef(false);
   useEffect(() => {
@@ -66,41 +75,39 @@ export function HomePage(props: HomePageProps) {
   const role = record.mainRole;
   const menus = state.buildSortedMenus(record.access, name);
   return (
-    <PopScope canPop={false}>
-      <CollectorSwipeNavigator currentIndex={0} operatorName={name} user={record}>
-        <div data-testid="home-page" className="hp">
-          <AppBar sticky>
-            <div className="ui-grow">
-              <HomeBrand />
-            </div>
-            <LazyTooltip title="Sair">
-              <IconButton color="inherit" aria-label="Sair" onClick={() => void state.logout()}>
-                <Icon name="logout" />
-              </IconButton>
-            </LazyTooltip>
-            <LazyTooltip title="Configurações">
-              <IconButton
-                color="inherit"
-                aria-label="Configurações"
-                onClick={() => void state.openSettings(record)}
-              >
-                <Icon name="settingsOutlined" />
-              </IconButton>
-            </LazyTooltip>
-          </AppBar>
-          <main className="hp-main">
-            <OperatorCard name={name} role={role} />
-            <ul aria-label="Menus" className="hp-menus">
-              {menus.map((menu) => (
-                <li key={menu.label}>
-                  <MenuCard label={menu.label} icon={menu.icon} onTap={() => void state.open(menu.screen)} />
-                </li>
-              ))}
-            </ul>
-          </main>
-          <CollectorBottomNav currentIndex={0} operatorName={name} user={record} />
-        </div>
-      </CollectorSwipeNavigator>
-    </PopScope>
+    <CollectorSwipeNavigator screens={deps.screens} currentIndex={0} operatorName={name} user={record}>
+      <div data-testid="home-page" className="hp">
+        <AppBar sticky>
+          <div className="ui-grow">
+            <HomeBrand />
+          </div>
+          <LazyTooltip title="Sair">
+            <IconButton color="inherit" aria-label="Sair" onClick={() => void state.logout()}>
+              <Icon name="logout" />
+            </IconButton>
+          </LazyTooltip>
+          <LazyTooltip title="Configurações">
+            <IconButton
+              color="inherit"
+              aria-label="Configurações"
+              onClick={() => void state.openSettings(record)}
+            >
+              <Icon name="settingsOutlined" />
+            </IconButton>
+          </LazyTooltip>
+        </AppBar>
+        <main className="hp-main">
+          <OperatorCard name={name} role={role} />
+          <ul aria-label="Menus" className="hp-menus">
+            {menus.map((menu) => (
+              <li key={menu.label}>
+                <MenuCard label={menu.label} icon={menu.icon} onTap={() => void state.open(menu.screen)} />
+              </li>
+            ))}
+          </ul>
+        </main>
+        <CollectorBottomNav screens={deps.screens} currentIndex={0} operatorName={name} user={record} />
+      </div>
+    </CollectorSwipeNavigator>
   );
 }

@@ -1,19 +1,18 @@
 // The home screen's state: the operator's record (the session's when it has one), the menus it
 // allows in the operator's order, and the screens opened from it.
-import { createElement, type ReactNode } from 'react';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { TalvexColors } from '../../core/theme/talvex_colors';
-import { PageRoute } from '../../platform/navigator';
+import type { Route } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState } from '../../platform/screen_state';
 import type { IconName } from '../../platform/ui/icons';
-import { collectorScreens } from '../shared/collector_screens';
 import { openSettingsScreen } from '../shared/open_settings';
+import type { ScreenDeps, Screens } from '../shared/screens';
 
 export interface HomePageProps {
   /** The operator received at login; used while the collector session knows none. */
@@ -25,8 +24,8 @@ export interface HomePageProps {
 export interface HomeMenu {
   label: string;
   icon: IconName;
-  /** Loads the menu's screen (on demand). */
-  screen: () => Promise<ReactNode>;
+  /** The menu's screen, its code loaded on demand. */
+  screen: () => Promise<Route>;
 }
 
 interface MenuEntry {
@@ -44,10 +43,12 @@ export type HomeRepository = Pick<AuthRepository, 'logout'>;
 
 export class HomePageState extends ScreenState<HomePageProps> {
   readonly #repository: HomeRepository;
+  readonly #screens: Screens;
 
-  constructor(props: HomePageProps, repository: HomeRepository = new AuthRepository()) {
+  constructor(props: HomePageProps, { repository, screens }: ScreenDeps<HomeRepository>) {
     super(props);
     this.#repository = repository;
+    this.#screens = screens;
   }
 
   /** The session's operator the last draw read. */
@@ -85,7 +86,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
         menu: {
           label: 'Unitizar',
           icon: 'qrCode2',
-          screen: () => collectorScreens.unitizerBind(operatorName),
+          screen: () => this.#screens.route('unitizerBind', { operatorName }),
         },
         order: access.receiveSortValue,
         tiebreak: 0,
@@ -96,7 +97,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
         menu: {
           label: 'Recebimento',
           icon: 'localShippingOutlined',
-          screen: () => collectorScreens.putaway(),
+          screen: () => this.#screens.route('putaway', {}),
         },
         order: access.putawaySortValue,
         tiebreak: 1,
@@ -107,7 +108,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
         menu: {
           label: 'Separação',
           icon: 'inventory2Outlined',
-          screen: () => collectorScreens.outbound('Separação'),
+          screen: () => this.#screens.route('outbound', { title: 'Separação' }),
         },
         order: access.pickSortValue,
         tiebreak: 2,
@@ -118,7 +119,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
         menu: {
           label: 'Movimentação',
           icon: 'swapHoriz',
-          screen: () => collectorScreens.unitizerMove(operatorName),
+          screen: () => this.#screens.route('unitizerMove', { operatorName }),
         },
         order: access.putawaySortValue,
         tiebreak: 3,
@@ -127,27 +128,31 @@ export class HomePageState extends ScreenState<HomePageProps> {
     entries.sort((a, b) => a.order - b.order || a.tiebreak - b.tiebreak);
     return [
       ...entries.map((e) => e.menu),
-      { label: 'Consulta', icon: 'search', screen: () => collectorScreens.collectorLookup(operatorName) },
+      {
+        label: 'Consulta',
+        icon: 'search',
+        screen: () => this.#screens.route('collectorLookup', { operatorName }),
+      },
     ];
   }
 
   readonly #open = this.command(
-    async (run, screen: () => Promise<ReactNode>, name?: string) => {
-      const content = await run.wait(loadForPush(this.context.route, screen));
-      if (content === undefined) return;
-      void this.context.navigator.push(new PageRoute({ name, builder: () => content }));
+    async (run, screen: () => Promise<Route>) => {
+      const route = await run.wait(loadForPush(this.context.route, screen));
+      if (route === undefined) return;
+      void this.context.navigator.push(route);
     },
     { failure: 'Falha ao abrir a tela' },
   );
 
   /** Pushes a screen over the home screen, which stays below it; a second tap meanwhile does nothing. */
-  async open(screen: () => Promise<ReactNode>, name?: string): Promise<void> {
-    await this.#open.execute(screen, name);
+  async open(screen: () => Promise<Route>): Promise<void> {
+    await this.#open.execute(screen);
   }
 
   readonly #openSettings = this.command(
     async (run, record: Operator) => {
-      const result = await openSettingsScreen(run, this.context, record);
+      const result = await openSettingsScreen(run, this.#screens, this.context, record);
       if (result === 'reauth') await this.#logout.execute(MSG_ADDRESS_CHANGED);
     },
     { failure: 'Falha ao abrir as configurações' },
@@ -161,13 +166,10 @@ export class HomePageState extends ScreenState<HomePageProps> {
     async (run, told?: string) => {
       // The session ends whatever happens to the screen; only the road to the login needs it.
       await run.wait(this.#repository.logout());
-      const { LoginPage } = await run.wait(import('../login/login_page'));
+      const login = await run.wait(this.#screens.route('login', {}));
       // A notice of the session that ended (a save just before it) must not stand over the login.
       clearNotices();
-      void this.context.navigator.pushAndRemoveUntil(
-        new PageRoute({ name: 'login', builder: () => createElement(LoginPage) }),
-        () => false,
-      );
+      void this.context.navigator.resetTo(login);
       // A session that ended by itself says why, on the login screen.
       if (told) showNotice(told, { background: TalvexColors.warningAmber });
     },

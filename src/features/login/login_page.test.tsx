@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
@@ -12,17 +12,19 @@ import { afterPaint } from '../../platform/frame';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeAuthRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
-import type { HomePageProps } from '../home/home_page_state';
+
+import type { ScreenArgs } from '../shared/screens';
 import { LoginPageState, openStoredHome, validateEmail, validatePassword } from './login_page_state';
+
 import {
   askLoginStart,
   type EarlyLoginStart,
   type LoginStartAnswers,
   neverUsedStoreAnswers,
 } from './login_start';
-
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
 
 const operator = { name: 'Ana', email: 'ana@x.local', role: 'OPERADOR' };
 const temporary = { ...operator, mustChangePassword: true };
@@ -31,10 +33,6 @@ const tokens = new TokenStorage();
 let server: TestApiServer;
 beforeAll(async () => {
   server = await startTestApiServer();
-  // Home's and settings' code load on the first push: once, here, not
-  // inside a test's wait (a cold load on a fresh checkout outlasts one).
-  await import('../home/home_page');
-  await import('../settings/environment_settings_page');
 }, 30_000);
 afterAll(async () => {
   await server.close();
@@ -62,16 +60,18 @@ afterEach(async () => {
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
 function startLogin(start: EarlyLoginStart | null = null) {
   // A replaced route ends its screen, as the view does when it unmounts the page.
-  const navigator = new Navigator({ observers: [{ didReplace: () => states.forEach(detachScreenState) }] });
+  const navigator = new Navigator([{ replaced: () => states.forEach(detachScreenState) }]);
   const route = new PageRoute({ name: 'login', builder: () => null });
   void navigator.push(route);
-  const state = new LoginPageState({}, undefined, start);
+  // The real session repository, against the test API; the screens it opens are empty routes.
+  const screens = recordingScreens();
+  const state = new LoginPageState({}, { repository: new AuthRepository(), screens }, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  return { state, navigator };
+  return { state, navigator, screens };
 }
 
-const topName = (navigator: Navigator) => navigator.currentRoute?.settings.name;
+const topName = (navigator: Navigator) => navigator.currentRoute?.name;
 const notice = () => noticeQueue.current;
 const requestPaths = () => server.requests.map((r) => `${r.method} ${r.target}`);
 
@@ -99,16 +99,15 @@ describe('start-up', () => {
   it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
-    const { state, navigator } = startLogin();
-    // The home screen's code loads on demand: on a busy machine its first transform takes a while.
-    await vi.waitFor(() => expect(topName(navigator)).toBe('home'), { timeout: 5000 });
+    const { state, navigator, screens } = startLogin();
+    await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
     // The form was never shown: the screen left while it was still checking.
     expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     // Presence starts once home is shown, not beside its first drawing.
-    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
+    const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
     expect(PresenceService.instance.start).not.toHaveBeenCalled();
-    home.props.onShown?.();
+    home.onShown?.();
     await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 
@@ -304,7 +303,12 @@ describe('a start whose answers open home as the first screen', () => {
     ['a temporary password', { storedUser: Operator.of(temporary) }],
   ])('with %s leave it to the login screen, asking nothing', async (_name, over) => {
     const resumeStoredSession = vi.fn(async () => Operator.of(operator));
-    expect(await openStoredHome(answers(over), { resumeStoredSession })).toBeNull();
+    expect(
+      await openStoredHome(answers(over), {
+        repository: fakeAuthRepository({ resumeStoredSession }),
+        screens: recordingScreens(),
+      }),
+    ).toBeNull();
     expect(resumeStoredSession).not.toHaveBeenCalled();
   });
 
@@ -312,7 +316,12 @@ describe('a start whose answers open home as the first screen', () => {
     ['no operator', async () => null],
     ['a failing store', async () => Promise.reject(new Error('store gone'))],
   ])('with %s from the store leave it to the login screen', async (_name, resume) => {
-    expect(await openStoredHome(answers({}), { resumeStoredSession: vi.fn(resume) })).toBeNull();
+    expect(
+      await openStoredHome(answers({}), {
+        repository: fakeAuthRepository({ resumeStoredSession: vi.fn(resume) }),
+        screens: recordingScreens(),
+      }),
+    ).toBeNull();
   });
 
   it('with a stored operator give home for that operator, which starts presence once drawn', async () => {
@@ -321,15 +330,19 @@ describe('a start whose answers open home as the first screen', () => {
       shown = drawn;
       return Operator.of(operator);
     });
-    const first = await openStoredHome(answers({}), { resumeStoredSession });
+    const screens = recordingScreens();
+    const first = await openStoredHome(answers({}), {
+      repository: fakeAuthRepository({ resumeStoredSession }),
+      screens,
+    });
     const navigator = new Navigator();
     void navigator.push(first?.() as PageRoute<unknown>);
     expect(topName(navigator)).toBe('home');
-    const home = (navigator.currentRoute as PageRoute).content as ReactElement<HomePageProps>;
-    expect(home.props.user.record).toEqual(operator);
+    const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
+    expect(home.user.record).toEqual(operator);
     let settled = false;
     void shown?.then(() => (settled = true));
-    home.props.onShown?.();
+    home.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
     await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));

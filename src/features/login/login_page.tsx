@@ -15,6 +15,8 @@ import type { EarlyLoginStart } from './login_start';
 export { MSG_SESSION_EXPIRED } from './login_page_state';
 
 import type { TextFieldModel } from '../../platform/text_field_model';
+import type { ScreenDeps } from '../shared/screens';
+import type { LoginRepository } from './login_page_state';
 
 // The app's buttons and progress in the login's white-on-dark face (login_page.css); its fields are
 // the login's own, light on the dark background.
@@ -229,8 +231,14 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
 }
 
 /** `start`: what was asked at process start (answers or the question under way), first screen only. */
-export function LoginPage({ start = null }: { start?: EarlyLoginStart | null }) {
-  const state = useScreenState(() => new LoginPageState({}, undefined, start), {});
+export function LoginPage({
+  start = null,
+  deps,
+}: {
+  start?: EarlyLoginStart | null;
+  deps: ScreenDeps<LoginRepository>;
+}) {
+  const state = useScreenState(() => new LoginPageState({}, deps, start), {});
   if (state.opening) {
     return (
       <div data-testid="login-restoring" className="lp lp--restoring">

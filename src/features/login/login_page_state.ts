@@ -1,7 +1,6 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
-import { type ComponentType, createElement } from 'react';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import type { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
@@ -10,12 +9,12 @@ import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
+import type { Route } from '../../platform/navigator';
 import { clearNotices, showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
-import type { HomePageProps } from '../home/home_page_state';
 import { openSettingsScreen } from '../shared/open_settings';
+import type { ScreenArgs, ScreenDeps, Screens } from '../shared/screens';
 import {
   askLoginStart,
   type EarlyLoginStart,
@@ -34,15 +33,11 @@ function afterFirstDraw(work: () => void): void {
 }
 
 /**
- * Home for `user`, the bottom of the stack for the session. Presence and the scanner's decoder file
- * (fetched then in the background, not on the first scan) start once it is drawn, after `shown`:
- * neither delays it.
+ * Home opened for `user`, the bottom of the stack for the session. Presence and the scanner's
+ * decoder file (fetched then in the background, not on the first scan) start once it is drawn,
+ * after `shown`: neither delays it.
  */
-export function homeRoute(
-  HomePage: ComponentType<HomePageProps>,
-  user: Operator,
-  shown?: () => void,
-): PageRoute<unknown> {
+export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
   const onShown = () => {
     shown?.();
     // The presence service's code is fetched here, with the session: no start before it needs it.
@@ -51,29 +46,28 @@ export function homeRoute(
     );
     prefetchDecoder();
   };
-  return new PageRoute({ name: 'home', builder: () => createElement(HomePage, { user, onShown }) });
+  return { user, onShown };
 }
 
 /**
  * For a start whose early answers hold a stored operator that opens home: home's route, to draw as
  * the first screen (the login screen would only replace itself by it), with the session check
- * under way. Null when the login screen is to decide (no such operator, or it cannot be had).
+ * under way and home's code fetched beside it. Null when the login screen is to decide (no such
+ * operator, or it cannot be had).
  */
 export async function openStoredHome(
   answers: LoginStartAnswers,
-  repository: Pick<AuthRepository, 'resumeStoredSession'> = new AuthRepository(),
-): Promise<(() => PageRoute<unknown>) | null> {
+  { repository, screens }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>>,
+): Promise<(() => Route) | null> {
   if (!opensHome(answers)) return null;
   const shown = settledLater();
   try {
-    const [{ HomePage }, user] = await Promise.all([
-      import('../home/home_page'),
-      repository.resumeStoredSession(shown.promise),
-    ]);
+    const [, user] = await Promise.all([screens.load('home'), repository.resumeStoredSession(shown.promise)]);
     if (user !== null) {
       // The answers were this start's: no later login screen takes them.
       takeEarlyLoginStart();
-      return () => homeRoute(HomePage, user, shown.settle);
+      const home = await screens.route('home', homeArgs(user, shown.settle));
+      return () => home;
     }
   } catch {
     // The login screen asks again and decides.
@@ -148,18 +142,20 @@ export class LoginPageState extends ScreenState {
   #confirmation: Promise<LoginStartAnswers> | null = null;
   /** The start-up questions, still under way when the screen was built: awaited, not asked again. */
   readonly #pendingStart: Promise<LoginStartAnswers | null> | null;
+  readonly #screens: Screens;
 
   /**
    * With `start` answers, the first render already shows what they decide (the form, as a rule);
    * with the question still under way, the screen waits for it instead of asking again.
    */
   constructor(
-    props: Record<string, never> = {},
-    repository: LoginRepository = new AuthRepository(),
+    props: Record<string, never>,
+    { repository, screens }: ScreenDeps<LoginRepository>,
     start: EarlyLoginStart | null = null,
   ) {
     super(props);
     this.#repository = repository;
+    this.#screens = screens;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
   }
@@ -442,15 +438,15 @@ export class LoginPageState extends ScreenState {
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
   async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
-    const { HomePage } = await run.wait(import('../home/home_page'));
+    const home = await run.wait(this.#screens.route('home', homeArgs(user, shown)));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
-    void this.context.navigator.pushReplacement(homeRoute(HomePage, user, shown));
+    void this.context.navigator.replace(home);
   }
 
   readonly #openSettings = this.command(
     async (run) => {
-      const result = await openSettingsScreen(run, this.context);
+      const result = await openSettingsScreen(run, this.#screens, this.context);
       if (result === null) return;
       if (result === true || result === 'reauth') await this.#loadUrl.execute();
       run.check();

@@ -7,6 +7,8 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { Divider } from '../../platform/ui/divider';
 import { Text } from '../../platform/ui/text';
+import type { ScreenDeps } from '../shared/screens';
+import type { AddressLookupRepository } from './address_lookup_page_state';
 import { AddressLookupPageState, boolText, formatAmount } from './address_lookup_page_state';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_parts';
 
@@ -56,8 +58,8 @@ function ContentCard({ state }: { state: AddressLookupPageState }) {
 }
 
 /** "Consulta de endereço": state, occupation and contents of one address. */
-export function AddressLookupPage() {
-  const state = useScreenState((p) => new AddressLookupPageState(p), {});
+export function AddressLookupPage({ deps }: { deps: ScreenDeps<AddressLookupRepository> }) {
+  const state = useScreenState((p) => new AddressLookupPageState(p, deps), {});
   const result = state.result;
   return (
     <>

@@ -1,8 +1,8 @@
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import type { Location, StockPosition, StoredUnitizer } from '../../core/records/location';
 import { showNotice } from '../../platform/notices';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScreenDeps } from '../shared/screens';
 import { CodeLookupState } from './code_lookup_state';
 
 export type AddressLookupRepository = Pick<CollectorRepository, 'findLocationByCode'>;
@@ -30,10 +30,9 @@ export class AddressLookupPageState extends CodeLookupState<Record<string, never
 
   constructor(
     props: Record<string, never>,
-    repository: AddressLookupRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<AddressLookupRepository>,
   ) {
-    super(props, openScanner);
+    super(props, screens, openScanner);
     this.#repository = repository;
   }
 

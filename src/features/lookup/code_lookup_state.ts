@@ -1,25 +1,38 @@
 // What the address and unitizer lookups share: one code field, a label read by the scanner or typed
 // as a payload, the newest lookup's record, and a refresh on return with the field's code.
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import type { CommandRun } from '../../platform/command';
 import { showNotice } from '../../platform/notices';
+import { ScreenRefresh } from '../../platform/screen_refresh';
+import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import type { Screens } from '../shared/screens';
 
-export abstract class CodeLookupState<P, R> extends RefreshOnEnterMixin<P> {
+export abstract class CodeLookupState<P, R> extends ScreenState<P> {
   readonly codeController = new TextFieldModel();
   result: R | null = null;
   #lastPayload = '';
   readonly #openScanner: ScannerOpener;
 
-  constructor(props: P, openScanner?: ScannerOpener) {
+  /** The lookup again with the field's code when the screen comes back into view. */
+  readonly refresh = new ScreenRefresh(this, { refresh: () => this.refreshScreenRecords() });
+
+  constructor(props: P, screens: Screens, openScanner?: ScannerOpener) {
     super(props);
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
+  }
+
+  override start(): void {
+    this.refresh.start();
+  }
+
+  override contextChanged(): void {
+    this.refresh.watch(this.context.route);
   }
 
   override dispose(): void {
+    this.refresh.dispose();
     this.codeController.dispose();
-    super.dispose();
   }
 
   /** The scanner's texts: title, heading, instructions. */
@@ -90,7 +103,7 @@ export abstract class CodeLookupState<P, R> extends RefreshOnEnterMixin<P> {
     this.#lastPayload = '';
   }
 
-  override refreshScreenRecords(): void {
+  refreshScreenRecords(): void {
     const text = this.codeController.text.trim();
     if (text !== '') void this.lookUp(text);
     else this.setState(() => this.clearRecords());

@@ -1,21 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../core/json/json_values';
+import { decodeLookupAnswer } from '../../core/records/lookup_answer';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { CollectorLookupPage } from './collector_lookup_page';
 
-const server = vi.hoisted(() => ({ answer: {} as unknown }));
-
-vi.mock('../../core/collector/collector_repository', async () => {
-  const { decodeLookupAnswer } = await import('../../core/records/lookup_answer');
-  return {
-    CollectorRepository: class {
-      lookupScan = async () => decodeLookupAnswer(await server.answer);
-    },
-  };
-});
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+const server = { answer: {} as unknown };
+const deps = {
+  repository: fakeCollectorRepository({ lookupScan: async () => decodeLookupAnswer(await server.answer) }),
+  screens: recordingScreens(),
+};
 
 const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });
 
@@ -24,7 +21,9 @@ function searchOnScreen() {
   render(
     <NavigatorView
       handleBrowserBack={false}
-      initialRoute={() => new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage /> })}
+      initialRoute={() =>
+        new PageRoute({ name: 'lookup', builder: () => <CollectorLookupPage deps={deps} /> })
+      }
     />,
   );
   fireEvent.change(screen.getByLabelText('Código'), { target: { value: 'X' } });

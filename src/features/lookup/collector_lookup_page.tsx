@@ -10,7 +10,7 @@ import type { LookupAnswer, LookupUnitizers } from '../../core/records/lookup_an
 import type { Product } from '../../core/records/product';
 import { shown } from '../../core/records/records';
 import type { Unitizer, UnitizerRow } from '../../core/records/unitizer';
-import { PopScope } from '../../platform/navigator';
+import { useBackHandler } from '../../platform/navigator';
 import { Reveal, useReveal } from '../../platform/reveal';
 import { ScanTextField } from '../../platform/scanner/scan_text_field';
 import { useScreenSelector, useScreenState } from '../../platform/screen_state';
@@ -18,6 +18,8 @@ import { AppBar, BarTitle } from '../../platform/ui/app_bar';
 import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import type { ScreenDeps } from '../shared/screens';
+import type { CollectorLookupRepository } from './collector_lookup_page_state';
 import {
   ADDRESS_UNITIZER_ROWS,
   type CollectorLookupPageProps,
@@ -317,19 +319,22 @@ function LookupBody({ state }: { state: State }) {
 }
 
 /** "Consulta": looks up any code the warehouse labels carry. */
-export function CollectorLookupPage(props: CollectorLookupPageProps) {
-  const state = useScreenState((p) => new CollectorLookupPageState(p), props);
+export function CollectorLookupPage({
+  deps,
+  ...props
+}: CollectorLookupPageProps & { deps: ScreenDeps<CollectorLookupRepository> }) {
+  const state = useScreenState((p) => new CollectorLookupPageState(p, deps), props);
+  // The back goes to the transfer tab, never straight home.
+  useBackHandler(() => void state.back());
   const { operatorName } = props;
   return useMemo(
     () => (
-      <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && void state.back()}>
-        <CollectorSwipeNavigator currentIndex={4} operatorName={operatorName}>
-          <LookupTitleBar />
-          <LookupBody state={state} />
-          <CollectorBottomNav currentIndex={4} operatorName={operatorName} />
-        </CollectorSwipeNavigator>
-      </PopScope>
+      <CollectorSwipeNavigator screens={deps.screens} currentIndex={4} operatorName={operatorName}>
+        <LookupTitleBar />
+        <LookupBody state={state} />
+        <CollectorBottomNav screens={deps.screens} currentIndex={4} operatorName={operatorName} />
+      </CollectorSwipeNavigator>
     ),
-    [state, operatorName],
+    [state, operatorName, deps.screens],
   );
 }

@@ -1,14 +1,16 @@
 // The general lookup's state: any code goes to the server, which names what it found; the screen
 // picks its card by that kind and opens the transfer or creation screens from it.
-import { createElement, type ReactNode } from 'react';
-import { CollectorRepository } from '../../core/collector/collector_repository';
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import type { LookupAnswer } from '../../core/records/lookup_answer';
-import { PageRoute } from '../../platform/navigator';
+import type { Route } from '../../platform/navigator';
+import { ScreenRefresh } from '../../platform/screen_refresh';
+import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { openCollectorTab } from '../shared/collector_bottom_nav';
+import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import type { ScreenDeps, Screens } from '../shared/screens';
 
 export interface CollectorLookupPageProps {
   operatorName?: string;
@@ -36,8 +38,9 @@ export function normalizeQuery(text: string): string {
   return text.trim();
 }
 
-export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLookupPageProps> {
+export class CollectorLookupPageState extends ScreenState<CollectorLookupPageProps> {
   readonly #repository: CollectorLookupRepository;
+  readonly #screens: Screens;
   readonly #openScanner: ScannerOpener;
   readonly codeController = new TextFieldModel();
   result: LookupAnswer | null = null;
@@ -45,17 +48,28 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
 
   constructor(
     props: CollectorLookupPageProps,
-    repository: CollectorLookupRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<CollectorLookupRepository>,
   ) {
     super(props);
     this.#repository = repository;
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#screens = screens;
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
+  }
+
+  /** The lookup again when the screen comes back into view. */
+  readonly refresh = new ScreenRefresh(this, { refresh: () => this.refreshScreenRecords() });
+
+  override start(): void {
+    this.refresh.start();
+  }
+
+  override contextChanged(): void {
+    this.refresh.watch(this.context.route);
   }
 
   override dispose(): void {
+    this.refresh.dispose();
     this.codeController.dispose();
-    super.dispose();
   }
 
   // A return refresh and a scan may overlap: the newest lookup wins. The answer or the failure is
@@ -128,55 +142,39 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     return this.result?.heading ?? '';
   }
 
-  /** Pushes a screen built on demand over this one. */
+  /** Pushes a screen over this one once its code is loaded. */
   readonly #push = this.command(
-    async (run, name: string, build: () => Promise<ReactNode>) => {
-      const screen = await run.wait(build());
-      await this.context.navigator.push(new PageRoute({ name, builder: () => screen }));
+    async (run, route: () => Promise<Route>) => {
+      await pushScreen(run, this.context.navigator, route());
     },
     { failure: 'Falha ao abrir a tela' },
   );
 
   openMove(code: string): Promise<void> {
     const operatorName = this.props.operatorName;
-    return this.#open('unitizer-move', async () => {
-      const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-      return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
-    });
+    return this.#open(() => this.#screens.route('unitizerMove', { initialUnitizerCode: code, operatorName }));
   }
 
   openBind(code: string): Promise<void> {
     const operatorName = this.props.operatorName;
-    return this.#open('unitizer-bind', async () => {
-      const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
-      return createElement(UnitizerBindPage, { operatorName, initialUnitizerCode: code });
-    });
+    return this.#open(() => this.#screens.route('unitizerBind', { operatorName, initialUnitizerCode: code }));
   }
 
   openBindProduct(sku: string): Promise<void> {
     const operatorName = this.props.operatorName;
-    return this.#open('unitizer-bind', async () => {
-      const { UnitizerBindPage } = await import('../unitizer/unitizer_bind_page');
-      return createElement(UnitizerBindPage, { operatorName, initialProductQuery: sku });
-    });
+    return this.#open(() => this.#screens.route('unitizerBind', { operatorName, initialProductQuery: sku }));
   }
 
   openUnitizerLookup(): Promise<void> {
-    return this.#open('unitizer-lookup', async () => {
-      const { UnitizerLookupPage } = await import('./unitizer_lookup_page');
-      return createElement(UnitizerLookupPage, {});
-    });
+    return this.#open(() => this.#screens.route('unitizerLookup', {}));
   }
 
   openAddressLookup(): Promise<void> {
-    return this.#open('address-lookup', async () => {
-      const { AddressLookupPage } = await import('./address_lookup_page');
-      return createElement(AddressLookupPage, {});
-    });
+    return this.#open(() => this.#screens.route('addressLookup', {}));
   }
 
-  #open(name: string, build: () => Promise<ReactNode>): Promise<void> {
-    return this.#push.execute(name, build).then(() => {});
+  #open(route: () => Promise<Route>): Promise<void> {
+    return this.#push.execute(route).then(() => {});
   }
 
   /** The back action: to tab 3 ("Movimentação"), never straight to the home screen. */
@@ -184,9 +182,12 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     await this.#back.execute();
   }
 
-  readonly #back = this.command(() => openCollectorTab(this.context, 4, this.props.operatorName, 3), {
-    failure: 'Falha ao abrir a tela',
-  });
+  readonly #back = this.command(
+    () => openCollectorTab(this.#screens, this.context, 4, this.props.operatorName, 3),
+    {
+      failure: 'Falha ao abrir a tela',
+    },
+  );
 
   /**
    * This screen tells its failures in its error line. The field alone: the redraw that ends the
@@ -197,7 +198,7 @@ export class CollectorLookupPageState extends RefreshOnEnterMixin<CollectorLooku
     this.error = text;
   }
 
-  override refreshScreenRecords(): void {
+  refreshScreenRecords(): void {
     if (this.codeController.text.trim() !== '') {
       void this.search();
       return;

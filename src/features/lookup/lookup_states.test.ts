@@ -5,10 +5,13 @@ import { decodeLocation, type Location } from '../../core/records/location';
 import { decodeLookupAnswer, type LookupAnswer } from '../../core/records/lookup_answer';
 import { translateAddressStatus, translateUnitizerStatus } from '../../core/records/status_labels';
 import { decodeUnitizer, decodeUnitizerHistory, type HistoryEntry } from '../../core/records/unitizer';
-import { Navigator } from '../../platform/navigator';
+import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
-import { openQrScanner } from '../shared/qr_scanner_opener';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
+import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { screenScanner } from '../shared/qr_scanner_opener';
 import { AddressLookupPageState, formatAmount } from './address_lookup_page_state';
 import {
   CollectorLookupPageState,
@@ -20,7 +23,10 @@ import { UnitizerLookupPageState, unitizerInfoLines } from './unitizer_lookup_pa
 
 const record = (json: string) => decodeJson(json);
 
-vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
+/** A lookup's dependencies: the shared fake repository answering `answers`, screens that open nothing. */
+function deps(answers: Parameters<typeof fakeCollectorRepository>[0] = {}) {
+  return { repository: fakeCollectorRepository(answers), screens: recordingScreens() };
+}
 
 type AnyState = AddressLookupPageState | CollectorLookupPageState | UnitizerLookupPageState;
 const mounted: AnyState[] = [];
@@ -48,7 +54,7 @@ afterEach(() => {
 
 describe('address lookup: figures computed from the contents', () => {
   function withResult(json: string) {
-    const state = mount(new AddressLookupPageState({}));
+    const state = mount(new AddressLookupPageState({}, deps()));
     state.result = decodeLocation(record(json));
     return state;
   }
@@ -134,7 +140,7 @@ describe('address lookup: figures computed from the contents', () => {
 describe('address lookup: reads and notices', () => {
   it('a typed address label payload is looked up once and replaced by the bare code', async () => {
     const find = vi.fn(async () => decodeLocation(record('{"code":"CD01-A-01-01-01"}')));
-    const state = mount(new AddressLookupPageState({}, { findLocationByCode: find }));
+    const state = mount(new AddressLookupPageState({}, deps({ findLocationByCode: find })));
     state.handleLocationCodeChanged('CD01-A');
     expect(find).not.toHaveBeenCalled();
     state.codeController.text = 'END=CD01-A-01-01-01;ARM=CD01';
@@ -152,10 +158,10 @@ describe('address lookup: reads and notices', () => {
     const state = mount(
       new AddressLookupPageState(
         {},
-        {
+        deps({
           findLocationByCode: (code: string) =>
             new Promise<Location>((resolve) => answers.set(code, resolve)),
-        },
+        }),
       ),
     );
     const older = state.lookupLocation('CD01-A-01-01-01');
@@ -173,9 +179,9 @@ describe('address lookup: reads and notices', () => {
     const state = mount(
       new AddressLookupPageState(
         {},
-        {
+        deps({
           findLocationByCode: vi.fn(async () => Promise.reject(new ApiException('Endereço não encontrado.'))),
-        },
+        }),
       ),
     );
     await state.lookupLocation();
@@ -204,7 +210,7 @@ describe('general lookup', () => {
     const lookupScan = vi.fn(async () =>
       decodeLookupAnswer(record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}')),
     );
-    const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+    const state = mount(new CollectorLookupPageState({}, deps({ lookupScan })));
     state.codeController.text = 'UNT=UNT-000001;QTD=5';
     await state.search();
     expect(lookupScan).toHaveBeenCalledWith('UNT-000001');
@@ -227,7 +233,7 @@ describe('general lookup', () => {
             answer = resolve;
           }),
       );
-      const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+      const state = mount(new CollectorLookupPageState({}, deps({ lookupScan })));
       state.codeController.text = 'LOTE-7';
       const quick = state.search();
       vi.advanceTimersByTime(LOOKUP_PROGRESS_AFTER_MS - 1);
@@ -253,7 +259,7 @@ describe('general lookup', () => {
     ['an empty field clears card and message', '  ', 0, false],
   ])('refresh: %s', async (_name, text, calls, keepsCard) => {
     const lookupScan = vi.fn(async () => decodeLookupAnswer(record('{"type":"LOT"}')));
-    const state = mount(new CollectorLookupPageState({}, { lookupScan }));
+    const state = mount(new CollectorLookupPageState({}, deps({ lookupScan })));
     state.result = decodeLookupAnswer(record('{"type":"LOT"}'));
     state.error = 'antes';
     state.codeController.text = text;
@@ -268,7 +274,7 @@ describe('general lookup', () => {
     const state = mount(
       new CollectorLookupPageState(
         {},
-        { lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))) },
+        deps({ lookupScan: vi.fn(async () => Promise.reject(new ApiException('Código não reconhecido.'))) }),
       ),
     );
     state.result = decodeLookupAnswer(record('{"type":"LOT"}'));
@@ -283,16 +289,17 @@ describe('general lookup', () => {
 describe('unitizer lookup', () => {
   function withRepository(
     history: () => Promise<HistoryEntry[] | null>,
-    seams: ConstructorParameters<typeof UnitizerLookupPageState>[2] = {},
+    { openScanner }: { openScanner?: ScannerOpener } = {},
   ) {
-    const repo = {
+    const repo = fakeCollectorRepository({
       findUnitizerByCode: vi.fn(async () =>
         decodeUnitizer(record('{"id":"u1","code":"UNT-000001","status":"stored","quantity":4}')),
       ),
       getUnitizerHistory: vi.fn(history),
-    };
-    const state = mount(new UnitizerLookupPageState({}, repo, seams));
-    return { state, repo };
+    });
+    const screens = recordingScreens();
+    const state = mount(new UnitizerLookupPageState({}, { repository: repo, screens, openScanner }));
+    return { state, repo, screens };
   }
 
   it('a typed label payload fills the label card and is looked up once', async () => {
@@ -365,17 +372,20 @@ describe('unitizer lookup', () => {
   });
 
   it('after the transfer screen closes the unitizer is looked up again', async () => {
-    const opened: string[] = [];
-    const { state, repo } = withRepository(async () => [], {
-      openMoveScreen: async (code) => {
-        opened.push(code);
-      },
-    });
+    const { state, repo, screens } = withRepository(async () => []);
+    // The lookup's own screen, for the transfer screen to go over.
+    void state.context.navigator.push(new PageRoute({ name: 'unitizer-lookup', builder: () => null }));
     await state.openMovement();
     expect(notices).toEqual(['Consulte um unitizador antes de movimentar.']);
     await state.lookupUnitizer('UNT-000001');
-    await state.openMovement();
-    expect(opened).toEqual(['UNT-000001']);
+    const moving = state.openMovement();
+    await vi.waitFor(() => expect(state.context.navigator.currentRoute?.name).toBe('unitizer-move'));
+    expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(1);
+    state.context.navigator.pop();
+    await moving;
+    expect(screens.opened.map((o) => [o.name, o.args])).toEqual([
+      ['unitizerMove', { initialUnitizerCode: 'UNT-000001' }],
+    ]);
     expect(repo.findUnitizerByCode).toHaveBeenCalledTimes(2);
   });
 });
@@ -384,8 +394,9 @@ describe('scanner opener', () => {
   it('pushes nothing when the screen closed while the scanner was loading', async () => {
     const navigator = new Navigator();
     const push = vi.spyOn(navigator, 'push');
+    const closed = { context: { navigator }, active: false };
     await expect(
-      openQrScanner(navigator, () => false, 'Consulta', 'LEITURA', 'Leia.'),
+      screenScanner(closed, recordingScreens())('Consulta', 'LEITURA', 'Leia.'),
     ).resolves.toBeUndefined();
     expect(push).not.toHaveBeenCalled();
   });

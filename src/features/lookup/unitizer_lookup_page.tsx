@@ -4,7 +4,9 @@ import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
+import type { ScreenDeps } from '../shared/screens';
 import { LookupAppBar, LookupCard, LookupCodeCard } from './lookup_parts';
+import type { UnitizerLookupRepository } from './unitizer_lookup_page_state';
 import {
   historyLines,
   type UnitizerLookupPageProps,
@@ -22,8 +24,11 @@ const LABEL_LINES: [string, string][] = [
 ];
 
 /** "Consulta de unitizador": register, label data and movement history of one unitizer. */
-export function UnitizerLookupPage(props: UnitizerLookupPageProps) {
-  const state = useScreenState((p) => new UnitizerLookupPageState(p), props);
+export function UnitizerLookupPage({
+  deps,
+  ...props
+}: UnitizerLookupPageProps & { deps: ScreenDeps<UnitizerLookupRepository> }) {
+  const state = useScreenState((p) => new UnitizerLookupPageState(p, deps), props);
   const result = state.result;
   const pairs = state.parsedPayload;
   const history = state.visibleHistory;

@@ -1,17 +1,15 @@
 // The unitizer lookup's state: one unitizer's register, the pairs of the label read, its movement
 // history, and the road to the transfer screen.
-import { createElement } from 'react';
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { shown } from '../../core/records/records';
 import { translateUnitizerStatus } from '../../core/records/status_labels';
 import type { HistoryEntry, Unitizer } from '../../core/records/unitizer';
-import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { afterPaint } from '../../platform/frame';
-import { PageRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import { pushScreen } from '../shared/push_screen';
+import type { ScreenDeps, Screens } from '../shared/screens';
 import { CodeLookupState } from './code_lookup_state';
 
 export interface UnitizerLookupPageProps {
@@ -50,11 +48,9 @@ export function unitizerInfoLines(record: Unitizer): [string, string][] {
 }
 
 /** Opens the transfer screen with the code; resolves when it closes. */
-export type MoveScreenOpener = (code: string, run: CommandRun) => Promise<void>;
-
 export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageProps, Unitizer> {
   readonly #repository: UnitizerLookupRepository;
-  readonly #openMoveScreen: MoveScreenOpener;
+  readonly #screens: Screens;
   protected readonly scanTexts = UNITIZER_SCAN_TEXTS;
   parsedPayload: Map<string, string> | null = null;
   history: HistoryEntry[] = [];
@@ -62,12 +58,11 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
 
   constructor(
     props: UnitizerLookupPageProps,
-    repository: UnitizerLookupRepository = new CollectorRepository(),
-    seams: { openScanner?: ScannerOpener; openMoveScreen?: MoveScreenOpener } = {},
+    { repository, screens, openScanner }: ScreenDeps<UnitizerLookupRepository>,
   ) {
-    super(props, seams.openScanner);
+    super(props, screens, openScanner);
     this.#repository = repository;
-    this.#openMoveScreen = seams.openMoveScreen ?? ((code, run) => this.#pushMoveScreen(code, run));
+    this.#screens = screens;
   }
 
   override start(): void {
@@ -85,16 +80,6 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
   override dispose(): void {
     this.#cancelFirstLookup?.();
     super.dispose();
-  }
-
-  async #pushMoveScreen(code: string, run: CommandRun): Promise<void> {
-    const { UnitizerMovePage } = await run.wait(import('../movement/unitizer_move_page'));
-    await this.context.navigator.push(
-      new PageRoute({
-        name: 'unitizer-move',
-        builder: () => createElement(UnitizerMovePage, { initialUnitizerCode: code }),
-      }),
-    );
   }
 
   /** The entries the history card shows. */
@@ -185,7 +170,12 @@ export class UnitizerLookupPageState extends CodeLookupState<UnitizerLookupPageP
 
   readonly #movement = this.command(
     async (run, code: string) => {
-      await run.wait(this.#openMoveScreen(code, run));
+      // The transfer screen, opened with the code; when it closes the unitizer is read again.
+      await pushScreen(
+        run,
+        this.context.navigator,
+        this.#screens.route('unitizerMove', { initialUnitizerCode: code }),
+      );
       await this.lookupUnitizer(code);
     },
     { failure: 'Falha ao abrir a movimentação' },

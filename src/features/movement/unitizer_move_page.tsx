@@ -13,7 +13,12 @@ import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Tooltip } from '../../platform/ui/tooltip';
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import { type UnitizerMovePageProps, UnitizerMovePageState } from './unitizer_move_page_state';
+import type { ScreenDeps } from '../shared/screens';
+import {
+  type UnitizerMovePageProps,
+  UnitizerMovePageState,
+  type UnitizerMoveRepository,
+} from './unitizer_move_page_state';
 
 export type { UnitizerMovePageProps } from './unitizer_move_page_state';
 
@@ -252,10 +257,13 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
 }
 
 /** "Movimentação": moves a whole unitizer to another address. */
-export function UnitizerMovePage(props: UnitizerMovePageProps) {
-  const state = useScreenState((p) => new UnitizerMovePageState(p), props);
+export function UnitizerMovePage({
+  deps,
+  ...props
+}: UnitizerMovePageProps & { deps: ScreenDeps<UnitizerMoveRepository> }) {
+  const state = useScreenState((p) => new UnitizerMovePageState(p, deps), props);
   return (
-    <CollectorSwipeNavigator currentIndex={3} operatorName={props.operatorName}>
+    <CollectorSwipeNavigator screens={deps.screens} currentIndex={3} operatorName={props.operatorName}>
       {state.completed ? (
         <SuccessView
           details={state.successDetails}
@@ -266,7 +274,7 @@ export function UnitizerMovePage(props: UnitizerMovePageProps) {
       ) : (
         <Steps state={state} />
       )}
-      <CollectorBottomNav currentIndex={3} operatorName={props.operatorName} />
+      <CollectorBottomNav screens={deps.screens} currentIndex={3} operatorName={props.operatorName} />
     </CollectorSwipeNavigator>
   );
 }

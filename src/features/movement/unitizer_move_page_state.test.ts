@@ -7,6 +7,8 @@ import { decodeLocation } from '../../core/records/location';
 import { decodeTransferResult, decodeUnitizer, type TransferResult } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { MOVE_MESSAGES, validateDestination } from './transfer_rules';
 import { SCAN_TEXTS, UnitizerMovePageState, type UnitizerMoveRepository } from './unitizer_move_page_state';
@@ -26,14 +28,14 @@ const UNITIZER_RECORD = {
 const UNITIZER = decodeUnitizer(UNITIZER_RECORD);
 
 function fakeRepository(overrides: Partial<UnitizerMoveRepository> = {}) {
-  return {
+  return fakeCollectorRepository({
     findUnitizerByCode: vi.fn(async () => UNITIZER),
     findLocationByCode: vi.fn(async () =>
       addressOf('{"code":"CD01-B-02-01-01","type":"STORAGE","status":"ACTIVE"}'),
     ),
     transferUnitizerToLocation: vi.fn(async () => decodeTransferResult(record('{"code":"UNT-000001"}'))),
     ...overrides,
-  };
+  });
 }
 
 const states: UnitizerMovePageState[] = [];
@@ -42,7 +44,11 @@ function mount(
   repo = fakeRepository(),
   openScanner?: ScannerOpener,
 ) {
-  const state = new UnitizerMovePageState(props, repo, openScanner);
+  const state = new UnitizerMovePageState(props, {
+    repository: repo,
+    screens: recordingScreens(),
+    openScanner,
+  });
   states.push(state);
   attachScreenState(state, { navigator: new Navigator() });
   return { state, repo };

@@ -1,7 +1,6 @@
 // The transfer screen's state: three reads that unlock one after the other (unitizer, origin,
 // destination), the destination check against the address record, and the transfer itself.
-import { createElement } from 'react';
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { doneDespite } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
 import { formatDateTime } from '../../core/records/dates';
@@ -13,6 +12,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import type { ScreenDeps, Screens } from '../shared/screens';
 import { MOVE_MESSAGES, sameCode, validateDestination } from './transfer_rules';
 
 export interface UnitizerMovePageProps {
@@ -34,6 +34,7 @@ export const SCAN_TEXTS = {
 
 export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   readonly #repository: UnitizerMoveRepository;
+  readonly #screens: Screens;
   readonly #openScanner: ScannerOpener;
   readonly unitizerController = new TextFieldModel();
   readonly originController = new TextFieldModel();
@@ -49,12 +50,12 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   constructor(
     props: UnitizerMovePageProps,
-    repository: UnitizerMoveRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<UnitizerMoveRepository>,
   ) {
     super(props);
     this.#repository = repository;
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#screens = screens;
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
   override start(): void {
@@ -341,10 +342,11 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
   readonly #viewHistory = this.command(
     async (run) => {
       const code = shown(this.transferResult?.code ?? this.unitizer?.codeGiven, '');
-      await pushScreen(run, this.context.navigator, 'unitizer-lookup', async () => {
-        const { UnitizerLookupPage } = await import('../lookup/unitizer_lookup_page');
-        return createElement(UnitizerLookupPage, { initialUnitizerCode: code });
-      });
+      await pushScreen(
+        run,
+        this.context.navigator,
+        this.#screens.route('unitizerLookup', { initialUnitizerCode: code }),
+      );
     },
     { failure: 'Falha ao abrir o histórico' },
   );
@@ -361,6 +363,6 @@ export class UnitizerMovePageState extends ScreenState<UnitizerMovePageProps> {
 
   /** "Menu principal": back to the first screen of the stack. */
   mainMenu(): void {
-    this.context.navigator.popUntil((route) => route.isFirst);
+    this.context.navigator.popToFirst();
   }
 }

@@ -1,6 +1,6 @@
 // The loading screen's board: the open tasks or one order's, their filters and counts, the poll
 // and the query of an order by its code.
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { dayMinuteText } from '../../core/records/dates';
 import {
   type LoadingBoard,
@@ -11,7 +11,7 @@ import {
 import { unfocus } from '../../platform/focus';
 import { showNotice } from '../../platform/notices';
 import { TextFieldModel } from '../../platform/text_field_model';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
+import type { ScreenDeps } from '../shared/screens';
 import { type BoardStatusFilter, type BoardTaskKeys, TaskBoardState } from '../shared/task_board_state';
 import { extractLoadingCode } from './loading_labels';
 
@@ -57,10 +57,9 @@ export abstract class LoadingBoardState extends TaskBoardState<OutboundQuickPage
 
   constructor(
     props: OutboundQuickPageProps,
-    repository: LoadingRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<LoadingRepository>,
   ) {
-    super(props, LOADING_KEYS, openScanner);
+    super(props, LOADING_KEYS, screens, openScanner);
     this.repository = repository;
   }
 

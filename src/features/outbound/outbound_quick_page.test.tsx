@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
+import { decodeLoadingBoard } from '../../core/records/task';
 import { clearNotices } from '../../platform/notices';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
 
-const board = vi.hoisted(() => ({
+// The server's answers as sent; the repository decodes them as the real one does.
+const board = {
   getLoadingTasks: vi.fn(
-    async (): Promise<JsonRecord> => ({
+    async (_options?: { search?: string | null }): Promise<JsonRecord> => ({
       items: [
         { id: 'lt-1', status: 'PENDING', loadingOrderCode: 'CRG-000009', unitizerCode: 'UNT-1', ranking: 1 },
         {
@@ -20,23 +24,17 @@ const board = vi.hoisted(() => ({
       ],
     }),
   ),
-}));
-
-// The server's answers as sent; the repository decodes them as the real one does.
-vi.mock('../../core/collector/collector_repository', async () => {
-  const { decodeLoadingBoard } = await import('../../core/records/task');
-  return {
-    CollectorRepository: class {
-      getLoadingTasks = async (...args: []) => decodeLoadingBoard(await board.getLoadingTasks(...args));
-    },
-  };
+};
+const repository = fakeCollectorRepository({
+  getLoadingTasks: async (options) => decodeLoadingBoard(await board.getLoadingTasks(options)),
 });
-
 // The tab bar's other screens are not under test here.
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+const screens = recordingScreens();
 
 function renderScreen() {
-  return renderOnStack('outbound', () => <OutboundQuickPage title="Separação" />);
+  return renderOnStack('outbound', () => (
+    <OutboundQuickPage title="Separação" deps={{ repository, screens }} />
+  ));
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -24,8 +24,10 @@ import { Divider } from '../../platform/ui/divider';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
+import type { ScreenDeps } from '../shared/screens';
 import type { BoardCardProps } from '../shared/task_board_view';
 import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
+import type { LoadingRepository } from './loading_board_state';
 import {
   type LoadingStatusFilter,
   type OutboundQuickPageProps,
@@ -34,11 +36,15 @@ import {
 
 export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 
-export function OutboundQuickPage(props: OutboundQuickPageProps) {
-  const state = useScreenState((p) => new OutboundQuickPageState(p), props);
+export function OutboundQuickPage({
+  deps,
+  ...props
+}: OutboundQuickPageProps & { deps: ScreenDeps<LoadingRepository> }) {
+  const state = useScreenState((p) => new OutboundQuickPageState(p, deps), props);
   return (
     <TaskBoardFrame
       state={state}
+      screens={deps.screens}
       tab={2}
       title={props.title}
       titleClassName="ui-t-nowrap"

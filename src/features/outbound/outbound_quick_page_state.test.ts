@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
 import { decodeLoadingBoard, decodeLoadingTask, type LoadingBoard } from '../../core/records/task';
@@ -11,9 +10,9 @@ import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
-import { type LoadingRepository, OutboundQuickPageState } from './outbound_quick_page_state';
-
-vi.mock('../shared/qr_code_scanner_page', () => ({ QrCodeScannerPage: () => null }));
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
+import { OutboundQuickPageState } from './outbound_quick_page_state';
 
 const PENDING: JsonRecord = {
   id: 'lt-1',
@@ -42,7 +41,7 @@ interface ScannerOpening {
 }
 
 function fakeRepository(tasks: JsonRecord[]) {
-  return {
+  return fakeCollectorRepository({
     getLoadingTasks: vi.fn(async (options: { search?: string | null } = {}) =>
       decodeLoadingBoard({
         items: tasks.filter((t) => !options.search || t.loadingOrderCode === options.search),
@@ -62,7 +61,7 @@ function fakeRepository(tasks: JsonRecord[]) {
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     ),
     findUnitizerByCode: vi.fn(async (code: string) => decodeUnitizer({ code })),
-  } satisfies LoadingRepository;
+  });
 }
 
 /** The screen on a real stack whose scanner screen answers from a script. */
@@ -70,22 +69,23 @@ function mountScreen(tasks: JsonRecord[] = [PENDING, IN_PROGRESS]) {
   const answers: ScannerAnswer[] = [];
   const openings: ScannerOpening[] = [];
   let navigator: Navigator;
+  const screens = recordingScreens();
   const scannerObserver = {
-    didPush(route: Route) {
-      if (route.settings.name !== 'qr-code-scanner') return;
-      const element = (route as PageRoute).content as { props: ScannerOpening };
-      openings.push({ ...element.props });
+    pushed(route: Route) {
+      if (route.name !== 'qr-code-scanner') return;
+      const opened = screens.opened.find((o) => o.route === route);
+      openings.push({ ...(opened?.args as ScannerOpening) });
       const answer = answers.shift();
       if (answer === 'hold') return;
       queueMicrotask(() => navigator.pop(answer));
     },
   };
-  navigator = new Navigator({ observers: [appRouteObserver, scannerObserver] });
+  navigator = new Navigator([scannerObserver]);
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<boolean>({ name: 'outbound', builder: () => null });
   const result = navigator.push(route);
   const repository = fakeRepository(tasks);
-  const state = new OutboundQuickPageState({ title: 'Separação' }, repository);
+  const state = new OutboundQuickPageState({ title: 'Separação' }, { repository, screens });
   attachScreenState(state, { navigator, route });
   return { state, repository, answers, openings, navigator, result };
 }
@@ -354,7 +354,7 @@ describe('execution', () => {
     expect([state.stage, state.selectedTask, state.executing]).toEqual(['idle', null, false]);
 
     state.leave();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
     await expect(result).resolves.toBe(true);
   });
 

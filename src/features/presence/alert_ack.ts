@@ -1,6 +1,4 @@
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
-import type { RouteAware } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 
 export interface AlertPageProps {
@@ -10,9 +8,9 @@ export interface AlertPageProps {
 
 /** Shared by both alert screens: the sound ends before anything is sent, and the screen always closes. */
 export abstract class AlertPageState<P extends AlertPageProps> extends ScreenState<P> {
-  // Told when the screen above this one leaves, for a close that had to wait for it; the close runs
-  // after the navigator has finished that pop.
-  readonly #uncovered: RouteAware = { didPopNext: () => queueMicrotask(() => this.#close()) };
+  // Set while a close waits for the screen above this one to leave; the close runs after the
+  // navigator has finished that pop.
+  #unwatch: (() => void) | null = null;
 
   protected abstract startSound(): Promise<void>;
 
@@ -21,7 +19,12 @@ export abstract class AlertPageState<P extends AlertPageProps> extends ScreenSta
   }
 
   override dispose(): void {
-    appRouteObserver.unsubscribe(this.#uncovered);
+    this.#stopWaiting();
+  }
+
+  #stopWaiting(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
   }
 
   // The sound and the acknowledgement are not cut short by the screen leaving: only the close is.
@@ -51,12 +54,16 @@ export abstract class AlertPageState<P extends AlertPageProps> extends ScreenSta
   #close(): void {
     const route = this.context.route;
     if (route === null || route.isCurrent) {
-      appRouteObserver.unsubscribe(this.#uncovered);
+      this.#stopWaiting();
       this.context.navigator.pop();
       return;
     }
     // Covered while acknowledging (the alarm opens over a message): never pop the screen above; this one
     // closes as soon as it is on top again.
-    if (route.isActive) appRouteObserver.subscribe(this.#uncovered, route);
+    if (route.isActive && this.#unwatch === null) {
+      this.#unwatch = route.watchCover((covered) => {
+        if (!covered) queueMicrotask(() => this.#close());
+      });
+    }
   }
 }

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { LocateAlarm } from '../../core/presence/locate_alarm';
-import { Navigator, NavigatorKey, NavigatorView, PageRoute } from '../../platform/navigator';
-import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { type Navigator, NavigatorView, PageRoute } from '../../platform/navigator';
+import { detachScreenState } from '../../platform/screen_state';
+import { attachOnStack, detachAll, stackWith } from '../../test/fakes/stack';
 import { LocateAlarmPageState } from './locate_alarm_page_state';
 import { OperatorMessagePage } from './operator_message_page';
 import { OperatorMessagePageState } from './operator_message_page_state';
@@ -20,15 +21,13 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  detachAll();
+  vi.restoreAllMocks();
+});
 
 function mountOnStack<S extends LocateAlarmPageState | OperatorMessagePageState>(state: S) {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
-  void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
-  const route = new PageRoute({ name: 'alert', builder: () => null });
-  void navigator.push(route);
-  attachScreenState(state, { navigator, route });
-  return { navigator, route };
+  return attachOnStack(state, stackWith('alert'));
 }
 
 describe('alert screen acknowledgement', () => {
@@ -108,16 +107,16 @@ describe('OperatorMessagePage', () => {
     const user = userEvent.setup();
     const text = `Dirija-se à doca 3. ${'Traga o unitizador UNT-000123. '.repeat(12)}`.trim();
     let finish = () => {};
-    const key = new NavigatorKey();
+    const key = createRef<Navigator>();
     render(
       <NavigatorView
-        navigatorKey={key}
+        navigatorRef={key}
         handleBrowserBack={false}
         initialRoute={() => new PageRoute({ name: 'home', builder: () => <p>Início</p> })}
       />,
     );
     act(() => {
-      void key.currentState?.push(
+      void key.current?.push(
         new PageRoute({
           name: 'message',
           builder: () => (
@@ -136,6 +135,6 @@ describe('OperatorMessagePage', () => {
     expect(waiting.disabled).toBe(true);
     await act(async () => finish());
     await vi.waitFor(() => expect(screen.queryByText('MENSAGEM DA OPERAÇÃO')).toBeNull());
-    expect(key.currentState?.routes).toHaveLength(1);
+    expect(key.current?.routes).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
@@ -9,6 +10,7 @@ import { TokenStorage } from '../../core/storage/token_storage';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import { clearSecureStore } from '../../test/test_api_server';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
@@ -48,7 +50,11 @@ async function openSettings(
   void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
   const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
   const result = navigator.push(route);
-  const state = new EnvironmentSettingsPageState({ user: user && Operator.of(user) }, undefined, openScanner);
+  // The real session repository: a change that ends the session clears what is stored.
+  const state = new EnvironmentSettingsPageState(
+    { user: user && Operator.of(user) },
+    { repository: new AuthRepository(), screens: recordingScreens(), openScanner },
+  );
   attachScreenState(state, { navigator, route });
   states.push(state);
   await vi.waitFor(() => expect(state.loading).toBe(false));
@@ -116,7 +122,7 @@ describe('save and restore', () => {
       ends ? 'Base alterada. Entre novamente nesta API.' : 'Configuração do ambiente salva com sucesso.',
     );
     expect(await tokens.readAccessToken()).toBe(ends ? null : 'tok');
-    expect(navigator.currentRoute?.settings.name).toBe('settings');
+    expect(navigator.currentRoute?.name).toBe('settings');
     expect(state.changed).toBe(true);
   });
 
@@ -178,7 +184,7 @@ describe('save and restore', () => {
     await state.restoreDefault();
     expect(noticeQueue.current?.text).toBe('Endereço padrão restaurado com sucesso.');
     expect(await tokens.readAccessToken()).toBeNull();
-    expect(navigator.currentRoute?.settings.name).toBe('settings');
+    expect(navigator.currentRoute?.name).toBe('settings');
   });
 
   it('a save with an empty field stores nothing', async () => {

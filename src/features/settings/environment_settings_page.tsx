@@ -6,7 +6,7 @@ import { versionLine } from '../../core/config/app_version';
 import { httpApiNotice, pageScheme } from '../../core/config/page_scheme';
 import { shown } from '../../core/records/records';
 import { ControlledTextField } from '../../platform/controlled_text_field';
-import { PopScope } from '../../platform/navigator';
+import { useBackHandler } from '../../platform/navigator';
 import { Reveal } from '../../platform/reveal';
 import { useScreenState } from '../../platform/screen_state';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -27,6 +27,8 @@ export type {
 } from './environment_settings_page_state';
 
 import type { TextFieldFormatter } from '../../platform/text_field_model';
+import type { ScreenDeps } from '../shared/screens';
+import type { SettingsRepository } from './environment_settings_page_state';
 import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
@@ -63,176 +65,179 @@ function UserCard({ user }: { user: Operator }) {
   );
 }
 
-export function EnvironmentSettingsPage(props: EnvironmentSettingsPageProps) {
-  const state = useScreenState((p) => new EnvironmentSettingsPageState(p), props);
+export function EnvironmentSettingsPage({
+  deps,
+  ...props
+}: EnvironmentSettingsPageProps & { deps: ScreenDeps<SettingsRepository> }) {
+  const state = useScreenState((p) => new EnvironmentSettingsPageState(p, deps), props);
+  // Closing hands back whether something changed.
+  useBackHandler(() => state.close());
   const busy = state.busy;
   const urlText = state.urlController.text;
   const warning = ApiBaseUrlResolver.warningFor(urlText);
   const typed = urlText.trim();
   const httpNotice = typed === '' ? null : httpApiNotice(ApiBaseUrlResolver.normalize(typed));
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.close()}>
-      <div data-testid="settings-page" className="es">
-        <AppBar sticky>
-          <IconButton color="inherit" aria-label="Voltar" onClick={() => state.close()}>
-            <Icon name="arrowBack" />
-          </IconButton>
-          <h1 className="ui-bar-title es-bar-title">Configurações</h1>
-          <Tooltip title="Atualizar">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Atualizar"
-                disabled={busy}
-                onClick={() => void state.loadCurrentSettings()}
-              >
-                <Icon name="refresh" />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </AppBar>
-        {state.loading ? (
-          <div className="es-loading">
-            <Spinner aria-label="Carregando" />
-          </div>
-        ) : (
-          <div className="es-list">
-            <Card className="es-card es-card--column">
-              <div>
-                <p className="es-title">Conexão com a API</p>
-                <p className="es-hint">
-                  Para treinar na base de testes, mantenha o mesmo IP e altere só a porta: 3001 produção, 3002
-                  teste.
-                </p>
-              </div>
-              <WmsEnvironmentToggle
-                isTest={ApiBaseUrlResolver.isTestApi(urlText)}
-                onChanged={(isTest) => state.chooseEnvironment(isTest)}
-              />
-              <div className="es-url-row">
-                <ControlledTextField
-                  controller={state.urlController}
-                  label="URL base da API"
-                  helperText="Sem /api. Produção 3001, testes 3002."
-                  placeholder={`Ex.: ${pageScheme()}://192.168.0.10:3001`}
-                  onChanged={() => state.onUrlChanged()}
-                  className="es-url"
-                  slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-                />
-                <Tooltip title="Ler QR Code">
-                  <span>
-                    <IconButton
-                      aria-label="Ler QR Code"
-                      disabled={busy || state.scanningUrl}
-                      onClick={() => void state.readUrlFromQr()}
-                      className="es-qr"
-                    >
-                      <Icon name="qrCodeScanner" />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </div>
+    <div data-testid="settings-page" className="es">
+      <AppBar sticky>
+        <IconButton color="inherit" aria-label="Voltar" onClick={() => state.close()}>
+          <Icon name="arrowBack" />
+        </IconButton>
+        <h1 className="ui-bar-title es-bar-title">Configurações</h1>
+        <Tooltip title="Atualizar">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="Atualizar"
+              disabled={busy}
+              onClick={() => void state.loadCurrentSettings()}
+            >
+              <Icon name="refresh" />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </AppBar>
+      {state.loading ? (
+        <div className="es-loading">
+          <Spinner aria-label="Carregando" />
+        </div>
+      ) : (
+        <div className="es-list">
+          <Card className="es-card es-card--column">
+            <div>
+              <p className="es-title">Conexão com a API</p>
+              <p className="es-hint">
+                Para treinar na base de testes, mantenha o mesmo IP e altere só a porta: 3001 produção, 3002
+                teste.
+              </p>
+            </div>
+            <WmsEnvironmentToggle
+              isTest={ApiBaseUrlResolver.isTestApi(urlText)}
+              onChanged={(isTest) => state.chooseEnvironment(isTest)}
+            />
+            <div className="es-url-row">
               <ControlledTextField
-                controller={state.portController}
-                label="Porta"
-                helperText="Altere só este campo para ir da produção à base de testes."
-                placeholder="3002"
-                formatters={[digitsOnly]}
-                onChanged={(text) => state.onPortChanged(text)}
-                slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+                controller={state.urlController}
+                label="URL base da API"
+                helperText="Sem /api. Produção 3001, testes 3002."
+                placeholder={`Ex.: ${pageScheme()}://192.168.0.10:3001`}
+                onChanged={() => state.onUrlChanged()}
+                className="es-url"
+                slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
               />
-              {warning !== null && <p className="es-warning">{warning}</p>}
-              {httpNotice !== null && (
-                <p data-testid="settings-http-api" className="es-warning">
-                  {httpNotice}
-                </p>
-              )}
-              {state.testMessage !== null && (
-                <Reveal revealKey={state.testMessage}>
-                  <ConnectionResultBanner ok={state.testOk === true} message={state.testMessage} />
-                </Reveal>
-              )}
-              <Button
-                variant="outlined"
-                fullWidth
-                disabled={busy}
-                onClick={() => void state.testConnection()}
-                startIcon={state.testing ? <Spinner size={18} /> : <Icon name="settingsInputAntenna" />}
-              >
-                {state.testing ? 'Testando...' : 'Testar conexão'}
-              </Button>
-              <Button
-                variant="outlined"
-                fullWidth
-                disabled={busy}
-                onClick={() => state.chooseLocalApi()}
-                startIcon={<Icon name="computer" />}
-              >
-                Usar API local
-              </Button>
-              <Button
-                variant="contained"
-                fullWidth
-                disabled={busy}
-                onClick={() => void state.saveSettings()}
-                startIcon={<Icon name="save" />}
-              >
-                Salvar configuração
-              </Button>
-              <Button
-                variant="outlined"
-                fullWidth
-                disabled={busy}
-                onClick={() => void state.restoreDefault()}
-                startIcon={<Icon name="restore" />}
-              >
-                Restaurar padrão
-              </Button>
-              {state.saving && <LinearProgress />}
-            </Card>
-            <Card className="es-card es-card--row">
-              <Icon name="fingerprint" tone="blue" />
-              <div className="ui-grow">
-                <p id="biometric-title" className="es-switch-title">
-                  Usar biometria para entrar
-                </p>
-                <p className="es-switch-hint">
-                  {state.biometricAvailable
-                    ? 'Com a digital ativada, toque em Entrar ou no ícone da digital na tela de login.'
-                    : 'Nenhuma digital cadastrada neste aparelho.'}
-                </p>
-              </div>
-              <Switch
-                checked={state.biometricEnabled}
-                disabled={state.loading || state.biometricBusy}
-                onCheckedChange={(checked) => void state.toggleBiometric(checked)}
-                labelledBy="biometric-title"
-              />
-            </Card>
-            <Card className="es-card es-card--row">
-              <Icon name="volumeUp" tone="blue" />
-              <div className="ui-grow">
-                <p id="scan-feedback-title" className="es-switch-title">
-                  Som e vibração na leitura
-                </p>
-                <p className="es-switch-hint">
-                  Bipe curto a cada leitura; bipe duplo e vibração longa quando a leitura é recusada.
-                </p>
-              </div>
-              <Switch
-                checked={state.scanFeedbackEnabled}
-                disabled={state.loading || state.scanFeedbackBusy}
-                onCheckedChange={(checked) => void state.toggleScanFeedback(checked)}
-                labelledBy="scan-feedback-title"
-              />
-            </Card>
-            <PhysicalScannerCard />
-            {props.user && <UserCard user={props.user} />}
-            <p className="es-version">{versionLine()}</p>
-          </div>
-        )}
-      </div>
-    </PopScope>
+              <Tooltip title="Ler QR Code">
+                <span>
+                  <IconButton
+                    aria-label="Ler QR Code"
+                    disabled={busy || state.scanningUrl}
+                    onClick={() => void state.readUrlFromQr()}
+                    className="es-qr"
+                  >
+                    <Icon name="qrCodeScanner" />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </div>
+            <ControlledTextField
+              controller={state.portController}
+              label="Porta"
+              helperText="Altere só este campo para ir da produção à base de testes."
+              placeholder="3002"
+              formatters={[digitsOnly]}
+              onChanged={(text) => state.onPortChanged(text)}
+              slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+            />
+            {warning !== null && <p className="es-warning">{warning}</p>}
+            {httpNotice !== null && (
+              <p data-testid="settings-http-api" className="es-warning">
+                {httpNotice}
+              </p>
+            )}
+            {state.testMessage !== null && (
+              <Reveal revealKey={state.testMessage}>
+                <ConnectionResultBanner ok={state.testOk === true} message={state.testMessage} />
+              </Reveal>
+            )}
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={busy}
+              onClick={() => void state.testConnection()}
+              startIcon={state.testing ? <Spinner size={18} /> : <Icon name="settingsInputAntenna" />}
+            >
+              {state.testing ? 'Testando...' : 'Testar conexão'}
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={busy}
+              onClick={() => state.chooseLocalApi()}
+              startIcon={<Icon name="computer" />}
+            >
+              Usar API local
+            </Button>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              onClick={() => void state.saveSettings()}
+              startIcon={<Icon name="save" />}
+            >
+              Salvar configuração
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={busy}
+              onClick={() => void state.restoreDefault()}
+              startIcon={<Icon name="restore" />}
+            >
+              Restaurar padrão
+            </Button>
+            {state.saving && <LinearProgress />}
+          </Card>
+          <Card className="es-card es-card--row">
+            <Icon name="fingerprint" tone="blue" />
+            <div className="ui-grow">
+              <p id="biometric-title" className="es-switch-title">
+                Usar biometria para entrar
+              </p>
+              <p className="es-switch-hint">
+                {state.biometricAvailable
+                  ? 'Com a digital ativada, toque em Entrar ou no ícone da digital na tela de login.'
+                  : 'Nenhuma digital cadastrada neste aparelho.'}
+              </p>
+            </div>
+            <Switch
+              checked={state.biometricEnabled}
+              disabled={state.loading || state.biometricBusy}
+              onCheckedChange={(checked) => void state.toggleBiometric(checked)}
+              labelledBy="biometric-title"
+            />
+          </Card>
+          <Card className="es-card es-card--row">
+            <Icon name="volumeUp" tone="blue" />
+            <div className="ui-grow">
+              <p id="scan-feedback-title" className="es-switch-title">
+                Som e vibração na leitura
+              </p>
+              <p className="es-switch-hint">
+                Bipe curto a cada leitura; bipe duplo e vibração longa quando a leitura é recusada.
+              </p>
+            </div>
+            <Switch
+              checked={state.scanFeedbackEnabled}
+              disabled={state.loading || state.scanFeedbackBusy}
+              onCheckedChange={(checked) => void state.toggleScanFeedback(checked)}
+              labelledBy="scan-feedback-title"
+            />
+          </Card>
+          <PhysicalScannerCard />
+          {props.user && <UserCard user={props.user} />}
+          <p className="es-version">{versionLine()}</p>
+        </div>
+      )}
+    </div>
   );
 }
 

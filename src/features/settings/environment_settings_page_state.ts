@@ -1,6 +1,6 @@
 // The settings screen's state: the API address (typed, by environment, read from the supervisor's
 // QR code), its connection test, its save and restore, fingerprint entry and the read feedback.
-import { AuthRepository } from '../../core/auth/auth_repository';
+import type { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
@@ -16,6 +16,7 @@ import { showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import type { ScreenDeps } from '../shared/screens';
 
 export interface EnvironmentSettingsPageProps {
   /** The logged-in operator, when opened from the home screen. */
@@ -69,12 +70,11 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   constructor(
     props: EnvironmentSettingsPageProps,
-    repository: SettingsRepository = new AuthRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<SettingsRepository>,
   ) {
     super(props);
     this.#repository = repository;
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
   get loading(): boolean {

@@ -9,7 +9,7 @@ export function BackAppBar({ title, children }: { title: ReactNode; children?: R
   const navigator = useNavigator();
   return (
     <AppBar>
-      <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.maybePop()}>
+      <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
         <Icon name="arrowBack" />
       </IconButton>
       <BarTitle>{title}</BarTitle>

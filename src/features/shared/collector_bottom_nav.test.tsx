@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { recordingScreens } from '../../test/fakes/screens';
 import {
   CollectorBottomNavState,
   CollectorSwipeNavigatorState,
@@ -12,15 +13,7 @@ import {
   swipeTarget,
 } from './collector_bottom_nav';
 
-vi.mock('./collector_screens', () => ({
-  collectorScreens: {
-    putaway: async () => 'putaway',
-    outbound: async () => 'outbound',
-    unitizerMove: async () => 'unitizer-move',
-    unitizerBind: async () => 'unitizer-bind',
-    collectorLookup: async () => 'collector-lookup',
-  },
-}));
+const screens = recordingScreens();
 
 const putawayOnly = Operator.of({ role: 'OPERADOR', collectorCanPutawayGround: true });
 const nothing = Operator.of({ role: 'OPERADOR', collectorCanPickGround: 'true' });
@@ -31,7 +24,7 @@ function stackWith(...names: string[]): Navigator {
   return navigator;
 }
 
-const names = (navigator: Navigator) => navigator.routes.map((r) => r.settings.name);
+const names = (navigator: Navigator) => navigator.routes.map((r) => r.name);
 
 beforeEach(() => {
   CollectorSession.instance.clear();
@@ -46,16 +39,18 @@ afterEach(() => {
 describe('openCollectorTab', () => {
   it('rebuilds the stack as home plus the target screen', async () => {
     const navigator = stackWith('home', 'putaway', 'scanner');
-    await openCollectorTab({ navigator }, 1, 'Ana', 4, { user: putawayOnly });
+    await openCollectorTab(screens, { navigator }, 1, 'Ana', 4, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home', 'collector-lookup']);
-    await openCollectorTab({ navigator }, 4, 'Ana', 0, { user: putawayOnly });
+    await openCollectorTab(screens, { navigator }, 4, 'Ana', 0, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home']);
   });
 
   it('drops the switch when an alert covered the asking screen while the target loaded', async () => {
     const navigator = stackWith('home', 'putaway');
     const asking = navigator.routes[1];
-    const switching = openCollectorTab({ navigator, route: asking }, 1, 'Ana', 4, { user: putawayOnly });
+    const switching = openCollectorTab(screens, { navigator, route: asking }, 1, 'Ana', 4, {
+      user: putawayOnly,
+    });
     void navigator.push(new PageRoute({ name: 'locate-alarm', builder: () => null }));
     await switching;
     expect(names(navigator)).toEqual(['home', 'putaway', 'locate-alarm']);
@@ -67,7 +62,7 @@ describe('openCollectorTab', () => {
     [3, 'Seu usuário não tem permissão para movimentar unitizador no coletor.'],
   ])('refuses tab %i without the permission, with its notice and no change', async (target, message) => {
     const navigator = stackWith('home', 'collector-lookup');
-    await openCollectorTab({ navigator }, 4, 'Ana', target, { user: nothing });
+    await openCollectorTab(screens, { navigator }, 4, 'Ana', target, { user: nothing });
     expect(noticeQueue.current?.text).toBe(message);
     expect(names(navigator)).toEqual(['home', 'collector-lookup']);
   });
@@ -75,16 +70,16 @@ describe('openCollectorTab', () => {
   it('checks the session record first, so a withdrawn permission counts at the next tap', async () => {
     CollectorSession.instance.setUser(nothing.record);
     const navigator = stackWith('home');
-    await openCollectorTab({ navigator }, 0, 'Ana', 1, { user: putawayOnly });
+    await openCollectorTab(screens, { navigator }, 0, 'Ana', 1, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home']);
     CollectorSession.instance.setUser(putawayOnly.record);
-    await openCollectorTab({ navigator }, 0, 'Ana', 3, { user: nothing });
+    await openCollectorTab(screens, { navigator }, 0, 'Ana', 3, { user: nothing });
     expect(names(navigator)).toEqual(['home', 'unitizer-move']);
   });
 
   it('opens every tab without checks when no record is known', async () => {
     const navigator = stackWith('home');
-    await openCollectorTab({ navigator }, 0, undefined, 2);
+    await openCollectorTab(screens, { navigator }, 0, undefined, 2);
     expect(names(navigator)).toEqual(['home', 'outbound']);
     expect(noticeQueue.current).toBeNull();
   });
@@ -95,7 +90,7 @@ describe('openCollectorTab', () => {
     [4, 5],
   ])('from %i to %i does nothing', async (current, target) => {
     const navigator = stackWith('home', 'x');
-    await openCollectorTab({ navigator }, current, 'Ana', target, { user: putawayOnly });
+    await openCollectorTab(screens, { navigator }, current, 'Ana', target, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home', 'x']);
   });
 });
@@ -136,7 +131,7 @@ describe('swipe', () => {
 
   it('a fling to the left moves one tab to the left and swallows the release click', async () => {
     const navigator = stackWith('home', 'outbound');
-    const state = new CollectorSwipeNavigatorState({ currentIndex: 2, user: null, children: null });
+    const state = new CollectorSwipeNavigatorState({ screens, currentIndex: 2, user: null, children: null });
     attachScreenState(state, { navigator });
     state._onPointerDown(1, 0, 300, 100);
     for (let t = 10; t <= 100; t += 10) state._onPointerMove(1, t, 300 - t * 3, 100);
@@ -150,7 +145,7 @@ describe('swipe', () => {
 describe('CollectorBottomNavState', () => {
   it('follows the session record and falls back to the given one', () => {
     const navigator = stackWith('home');
-    const state = new CollectorBottomNavState({ currentIndex: 0, user: putawayOnly });
+    const state = new CollectorBottomNavState({ screens, currentIndex: 0, user: putawayOnly });
     attachScreenState(state, { navigator });
     expect(state.user).toBe(putawayOnly);
     CollectorSession.instance.setUser(nothing.record);

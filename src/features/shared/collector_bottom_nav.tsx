@@ -4,12 +4,12 @@ import type { CollectorAccess } from '../../core/auth/collector_access';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
 import { TokenStorage } from '../../core/storage/token_storage';
-import { type Navigator, PageRoute, type Route } from '../../platform/navigator';
+import type { Navigator, Route } from '../../platform/navigator';
 import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
 import { ScreenState, useScreenState } from '../../platform/screen_state';
 import { Icon, type IconName } from '../../platform/ui/icons';
-import { collectorScreens } from './collector_screens';
+import type { Screens } from './screens';
 
 /** Where a tab switch happens: anything that knows the screen stack (a state's `context`). */
 export interface TabContext {
@@ -45,22 +45,20 @@ export function collectorLiveUser(user: Operator | null | undefined): Operator |
   return user ?? null;
 }
 
-function buildTabScreen(index: number, operatorName: string | undefined): Promise<ReactNode> {
+function tabRoute(screens: Screens, index: number, operatorName: string | undefined): Promise<Route> {
   switch (index) {
     case 1:
-      return collectorScreens.putaway();
+      return screens.route('putaway', {});
     case 2:
-      return collectorScreens.outbound('Separação');
+      return screens.route('outbound', { title: 'Separação' });
     case 3:
-      return collectorScreens.unitizerMove(operatorName);
+      return screens.route('unitizerMove', { operatorName });
     default:
-      return collectorScreens.collectorLookup(operatorName);
+      return screens.route('collectorLookup', { operatorName });
   }
 }
 
 const TAB_FAILURE = 'Falha ao abrir a tela';
-
-const TAB_ROUTE_NAMES = ['home', 'putaway', 'outbound', 'unitizer-move', 'collector-lookup'];
 
 /**
  * Switches to a tab: pops back to the home screen (the first route) and pushes the tab's screen, so
@@ -68,6 +66,7 @@ const TAB_ROUTE_NAMES = ['home', 'putaway', 'outbound', 'unitizer-move', 'collec
  * nothing. Resolves once the switch is done (the screen's code is loaded on demand).
  */
 export async function openCollectorTab(
+  screens: Screens,
   context: TabContext,
   currentIndex: number,
   operatorName: string | undefined,
@@ -78,7 +77,7 @@ export async function openCollectorTab(
   const navigator = context.navigator;
   const record = collectorLiveUser(user);
   if (targetIndex === 0) {
-    navigator.popUntil((route) => route.isFirst);
+    navigator.popToFirst();
     return;
   }
   const refusal = REFUSALS[targetIndex];
@@ -87,15 +86,17 @@ export async function openCollectorTab(
     return;
   }
   // One switch per tap: taps while a screen loads change nothing.
-  const screen = await loadForPush(context.route ?? null, () => buildTabScreen(targetIndex, operatorName));
-  if (screen === undefined) return;
+  const route = await loadForPush(context.route ?? null, () => tabRoute(screens, targetIndex, operatorName));
+  if (route === undefined) return;
   // An alert pushed while the screen's code loaded must not be popped by the switch.
   if (context.route && !context.route.isCurrent) return;
-  navigator.popUntil((route) => route.isFirst);
-  void navigator.push(new PageRoute({ name: TAB_ROUTE_NAMES[targetIndex], builder: () => screen }));
+  navigator.popToFirst();
+  void navigator.push(route);
 }
 
 export interface CollectorBottomNavProps {
+  /** The screen table the tabs open their screens from. */
+  screens: Screens;
   currentIndex: number;
   operatorName?: string;
   user?: Operator | null;
@@ -137,9 +138,16 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
 
   readonly #tab = this.command(
     (_run, index: number) =>
-      openCollectorTab(this.context, this.props.currentIndex, this.props.operatorName, index, {
-        user: this.user,
-      }),
+      openCollectorTab(
+        this.props.screens,
+        this.context,
+        this.props.currentIndex,
+        this.props.operatorName,
+        index,
+        {
+          user: this.user,
+        },
+      ),
     { failure: TAB_FAILURE, redraw: false },
   );
 
@@ -235,6 +243,7 @@ export class HorizontalDragTracker {
 }
 
 export interface CollectorSwipeNavigatorProps {
+  screens: Screens;
   currentIndex: number;
   operatorName?: string;
   user?: Operator | null;
@@ -273,9 +282,16 @@ export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavi
 
   readonly #swipe = this.command(
     (_run, target: number) =>
-      openCollectorTab(this.context, this.props.currentIndex, this.props.operatorName, target, {
-        user: this.props.user,
-      }),
+      openCollectorTab(
+        this.props.screens,
+        this.context,
+        this.props.currentIndex,
+        this.props.operatorName,
+        target,
+        {
+          user: this.props.user,
+        },
+      ),
     { failure: TAB_FAILURE, redraw: false },
   );
 }

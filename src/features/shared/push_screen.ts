@@ -1,16 +1,14 @@
-// Opening another screen over this one from a command: its code is loaded first (lazy import),
-// and nothing is pushed when this screen left meanwhile.
-import type { ReactNode } from 'react';
+// Opening another screen over this one from a command: its code is loaded first (on demand), and
+// nothing is pushed when this screen left meanwhile (the wait ends the run).
 import type { CommandRun } from '../../platform/command';
-import { type Navigator, PageRoute } from '../../platform/navigator';
+import type { Navigator, Route } from '../../platform/navigator';
 
-/** Builds the screen, pushes it and resolves when it closes. */
-export async function pushScreen(
+/** Pushes the route once it is ready; resolves with what the screen hands back when it closes. */
+export async function pushScreen<T>(
   run: CommandRun,
   navigator: Navigator,
-  name: string,
-  build: () => Promise<ReactNode>,
-): Promise<void> {
-  const screen = await run.wait(build());
-  await navigator.push(new PageRoute({ name, builder: () => screen }));
+  route: Promise<Route<T>>,
+): Promise<T | undefined> {
+  const ready = await run.wait(route);
+  return navigator.push(ready);
 }

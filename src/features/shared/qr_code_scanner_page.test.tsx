@@ -33,7 +33,7 @@ describe('QrCodeScannerPageState', () => {
     await Promise.all([first, second]);
     await expect(result).resolves.toBe('UNT-1');
     expect(stop).toHaveBeenCalledTimes(1);
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
     detachScreenState(state);
   });
 
@@ -67,7 +67,7 @@ describe('QrCodeScannerPageState', () => {
     const { navigator, result, state } = pushedScanner();
     void navigator.push(new PageRoute({ name: 'alert', builder: () => null }));
     await state.handleDetection({ barcodes: [{ rawValue: 'UNT-1' }] });
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'scanner', 'alert']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'scanner', 'alert']);
     navigator.pop();
     await state.handleDetection({ barcodes: [{ rawValue: 'UNT-2' }] });
     await expect(result).resolves.toBe('UNT-2');
@@ -104,7 +104,7 @@ describe('QrCodeScannerPageState', () => {
   it('leaving with back gives no value, and releases the camera', async () => {
     const { navigator, result, state, controller } = pushedScanner();
     const dispose = vi.spyOn(controller, 'dispose');
-    navigator.maybePop();
+    navigator.back();
     await expect(result).resolves.toBeUndefined();
     detachScreenState(state);
     expect(dispose).toHaveBeenCalled();
@@ -151,6 +151,7 @@ describe('QrCodeScannerPage', () => {
         handleBrowserBack={false}
         initialRoute={() =>
           new PageRoute({
+            name: 'qr-code-scanner',
             builder: () => <QrCodeScannerPage title="Produto" heading="LEIA" instructions={instructions} />,
           })
         }

@@ -122,6 +122,6 @@ export class QrCodeScannerPageState extends ScreenState<QrCodeScannerPageProps> 
 
   /** The back arrow: leaves without a read. */
   goBack(): void {
-    this.context.navigator.maybePop();
+    this.context.navigator.back();
   }
 }

@@ -5,7 +5,6 @@
 import { format } from 'date-fns';
 import { currentOperatorId } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { RefreshOnEnterMixin } from '../../core/navigation/refresh_on_enter';
 import { ApiException } from '../../core/network/api_exception';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { failureText } from '../../core/network/operator_text';
@@ -14,10 +13,13 @@ import { TalvexColors } from '../../core/theme/talvex_colors';
 import type { CommandRun } from '../../platform/command';
 import { afterPaint } from '../../platform/frame';
 import { showNotice } from '../../platform/notices';
+import { ScreenRefresh } from '../../platform/screen_refresh';
+import { ScreenState } from '../../platform/screen_state';
 import { holdWakeLock, releaseWakeLock } from '../../platform/wake_lock';
 import { BoardQueue } from './board_queue';
 import { type ScannerOpener, screenScanner } from './qr_scanner_opener';
 import type { ReadStep } from './read_steps';
+import type { Screens } from './screens';
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -45,13 +47,13 @@ export interface BoardTaskKeys<T extends Task> {
 
 const idOf = (task: Task) => task.id;
 
-export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMixin<P> {
+export abstract class TaskBoardState<P, T extends Task> extends ScreenState<P> {
   /** Whether a task was started or completed here: handed to the screen below on leaving. */
   hasChanges = false;
   /** The scanner screen is over the board for a step's read. */
   scannerOpen = false;
   readonly #openScanner: ScannerOpener;
-  #removePopGuard: (() => void) | null = null;
+  #removeBackHandler: (() => void) | null = null;
   #firstAnswer = false;
   readonly #visibleLoads: { readonly running: boolean }[] = [];
   #cancelFirstLoad: (() => void) | null = null;
@@ -60,11 +62,32 @@ export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMi
   readonly #queue: BoardQueue<T>;
   statusFilter: BoardStatusFilter | null = null;
 
-  constructor(props: P, keys: BoardTaskKeys<T>, openScanner?: ScannerOpener) {
+  /** The poll every 5 s while the board is on top, and the refresh on the app's return. */
+  readonly refresh = new ScreenRefresh(this, {
+    refresh: () => this.refreshScreenRecords(),
+    allowed: () => this.refreshGuard(),
+    polls: true,
+    refreshesOnReturn: () => this.refreshesOnReturn,
+  });
+
+  constructor(props: P, keys: BoardTaskKeys<T>, screens: Screens, openScanner?: ScannerOpener) {
     super(props);
     this.#keys = keys;
     this.#queue = new BoardQueue<T>(keys.order, (task) => task.status);
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
+  }
+
+  /** Reloads the board; each board declines by its own rule. */
+  abstract refreshScreenRecords(): void | Promise<void>;
+
+  /** Asked before a resume or return refresh is scheduled. */
+  refreshGuard(): boolean {
+    return true;
+  }
+
+  /** False for a board that only becomes visible again when the screen above closes. */
+  get refreshesOnReturn(): boolean {
+    return true;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -141,15 +164,11 @@ export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMi
   /** A start or a completion is running: a refused read inside it does not reopen the scanner. */
   protected abstract get working(): boolean;
 
-  override get pollsScreenRecords(): boolean {
-    return true;
-  }
-
   /** The board's load once the first frame is shown. */
   protected abstract firstLoad(): void;
 
   override start(): void {
-    super.start();
+    this.refresh.start();
     this.#cancelFirstLoad = afterPaint(() => {
       this.#cancelFirstLoad = null;
       this.firstLoad();
@@ -157,23 +176,17 @@ export abstract class TaskBoardState<P, T extends Task> extends RefreshOnEnterMi
   }
 
   override contextChanged(): void {
-    super.contextChanged();
-    if (this.#removePopGuard) return;
-    // Leaving hands the result below, so a plain pop is refused and turned into `leave`.
-    this.#removePopGuard =
-      this.context.route?.addPopGuard({
-        canPop: () => false,
-        onPopInvoked: (didPop) => {
-          if (!didPop) this.leave();
-        },
-      }) ?? null;
+    this.refresh.watch(this.context.route);
+    if (this.#removeBackHandler) return;
+    // Leaving hands the result below, so the back button is turned into `leave`.
+    this.#removeBackHandler = this.context.route?.onBack(() => this.leave()) ?? null;
   }
 
   override dispose(): void {
     this.#cancelFirstLoad?.();
     releaseWakeLock(this);
-    this.#removePopGuard?.();
-    super.dispose();
+    this.#removeBackHandler?.();
+    this.refresh.dispose();
   }
 
   override setState(fn?: () => void): void {

@@ -19,6 +19,7 @@ import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from './board_queue';
 import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from './board_status';
 import { CollectorBottomNav, CollectorSwipeNavigator } from './collector_bottom_nav';
+import type { Screens } from './screens';
 import { StatusMetric } from './status_metric';
 import type { BoardStatusFilter, TaskBoardState } from './task_board_state';
 
@@ -36,6 +37,7 @@ export interface BoardRefreshAction {
 /** The screen around a board: back arrow, title, refresh action, the scrolling column, the tab bar. */
 export function TaskBoardFrame({
   state,
+  screens,
   tab,
   title,
   titleClassName,
@@ -46,6 +48,8 @@ export function TaskBoardFrame({
   children,
 }: {
   state: AnyBoard;
+  /** The screen table the tabs open their screens from. */
+  screens: Screens;
   /** The board's place in the tab bar. */
   tab: number;
   title: string;
@@ -58,7 +62,7 @@ export function TaskBoardFrame({
   children: ReactNode;
 }) {
   return (
-    <CollectorSwipeNavigator currentIndex={tab}>
+    <CollectorSwipeNavigator screens={screens} currentIndex={tab}>
       <div data-testid={testId} className="tb">
         <AppBar>
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
@@ -83,7 +87,7 @@ export function TaskBoardFrame({
         <PullToRefresh testId={scrollTestId} onRefresh={onPull}>
           <div className="ui-col tb-body">{children}</div>
         </PullToRefresh>
-        <CollectorBottomNav currentIndex={tab} />
+        <CollectorBottomNav screens={screens} currentIndex={tab} />
       </div>
     </CollectorSwipeNavigator>
   );

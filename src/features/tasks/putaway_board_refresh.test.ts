@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
 import { decodePutawayBoard, keepUnchangedTasks } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
-import type { PutawayRepository } from './putaway_steps';
 
 describe('jsonEqual', () => {
   it.each([
@@ -55,9 +56,15 @@ describe('a board poll', () => {
   it('keeps the task records that did not change, so their cards are not re-rendered', async () => {
     // Each load gets a fresh decode of the current answer, as from the wire.
     let current = ['2', '08:30'];
-    const state = new PutawayQuickPageState({}, {
-      getPutawayBoardLite: async () => decodePutawayBoard(answer(Number(current[0]), current[1])),
-    } as unknown as PutawayRepository);
+    const state = new PutawayQuickPageState(
+      {},
+      {
+        repository: fakeCollectorRepository({
+          getPutawayBoardLite: async () => decodePutawayBoard(answer(Number(current[0]), current[1])),
+        }),
+        screens: recordingScreens(),
+      },
+    );
     attachScreenState(state);
     await state.loadTasks();
     const first = state.activePutawayTasks;
@@ -88,9 +95,13 @@ describe('a board poll', () => {
   it('an unchanged answer (the last lists given back) keeps the queue and moves only the time', async () => {
     const last = answer(2, '08:30');
     let current = last;
-    const state = new PutawayQuickPageState({}, {
-      getPutawayBoardLite: async () => decodePutawayBoard(current),
-    } as unknown as PutawayRepository);
+    const state = new PutawayQuickPageState(
+      {},
+      {
+        repository: fakeCollectorRepository({ getPutawayBoardLite: async () => decodePutawayBoard(current) }),
+        screens: recordingScreens(),
+      },
+    );
     attachScreenState(state);
     await state.loadTasks();
     const first = state.activePutawayTasks;

@@ -1,53 +1,39 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useContext, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../core/json/json_values';
-import { NavigatorContext } from '../../platform/navigator';
+import { ApiException } from '../../core/network/api_exception';
+import { decodeLocation } from '../../core/records/location';
+import { decodePutawayBoard, decodePutawayTask } from '../../core/records/task';
+import { decodeUnitizer } from '../../core/records/unitizer';
 import { clearNotices } from '../../platform/notices';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { renderOnStack } from '../../test/render_on_stack';
 import { PutawayQuickPage } from './putaway_quick_page';
 
-const server = vi.hoisted(() => ({
-  board: {} as Record<string, unknown>,
+const server = {
+  board: {} as JsonRecord,
   reads: [] as Array<string | undefined>,
-  location: async (): Promise<Record<string, unknown>> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
-}));
+  location: async (): Promise<JsonRecord> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
+};
 
-vi.mock('../../core/collector/collector_repository', async () => {
-  const { ApiException } = await import('../../core/network/api_exception');
-  const { decodeLocation } = await import('../../core/records/location');
-  const { decodeUnitizer } = await import('../../core/records/unitizer');
-  const { decodePutawayBoard, decodePutawayTask } = await import('../../core/records/task');
-  return {
-    CollectorRepository: class {
-      getPutawayBoardLite = async () => decodePutawayBoard(server.board);
-      getPutawayTask = async () => {
-        throw new Error('offline');
-      };
-      startPutawayTask = async () => decodePutawayTask({});
-      updatePutawayCollectorStage = async () => decodePutawayTask({});
-      findUnitizerByCode = async () =>
-        decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } });
-      findLocationByCode = async () => decodeLocation(await server.location());
-      completePutawayTask = async () => {
-        throw new ApiException('Destino em inventário.');
-      };
-    },
-  };
-});
-
-// The scanner closes at once with the next scripted read.
-vi.mock('../shared/qr_code_scanner_page', () => ({
-  QrCodeScannerPage: () => {
-    const navigator = useContext(NavigatorContext);
-    useEffect(() => {
-      navigator?.pop(server.reads.shift());
-    }, [navigator]);
-    return null;
+// The server's answers, decoded as the repository decodes them, and the scanner, which closes at
+// once with the next scripted read.
+const repository = fakeCollectorRepository({
+  getPutawayBoardLite: async () => decodePutawayBoard(server.board),
+  getPutawayTask: async () => {
+    throw new Error('offline');
   },
-}));
-
-vi.mock('../shared/collector_screens', () => ({ collectorScreens: {} }));
+  startPutawayTask: async () => decodePutawayTask({}),
+  updatePutawayCollectorStage: async () => decodePutawayTask({}),
+  findUnitizerByCode: async () =>
+    decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } }),
+  findLocationByCode: async () => decodeLocation(await server.location()),
+  completePutawayTask: async () => {
+    throw new ApiException('Destino em inventário.');
+  },
+});
+const screens = recordingScreens({ scanner: () => server.reads.shift() });
 
 function task(n: number, extra: JsonRecord = {}): JsonRecord {
   return {
@@ -61,7 +47,7 @@ function task(n: number, extra: JsonRecord = {}): JsonRecord {
 }
 
 function renderScreen() {
-  return renderOnStack('putaway', () => <PutawayQuickPage />);
+  return renderOnStack('putaway', () => <PutawayQuickPage deps={{ repository, screens }} />);
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -218,8 +204,8 @@ describe('PutawayQuickPage execution', () => {
   it('while a read is checked with the server, the task cannot be left for another', async () => {
     server.board = { withoutOperator: [task(3, { status: 'IN_PROGRESS', targetAddressCode: null })] };
     server.reads = ['UNT-000003', 'CD01-B-01-02-01', 'CD01-A-01-03-01'];
-    let answer: (value: Record<string, unknown>) => void = () => {};
-    const answers: Array<() => Promise<Record<string, unknown>>> = [
+    let answer: (value: JsonRecord) => void = () => {};
+    const answers: Array<() => Promise<JsonRecord>> = [
       async () => ({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' }),
       () => new Promise((resolve) => (answer = resolve)),
     ];

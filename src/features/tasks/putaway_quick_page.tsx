@@ -28,9 +28,11 @@ import { Card, CardContent } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
+import type { ScreenDeps } from '../shared/screens';
 import type { BoardCardProps } from '../shared/task_board_view';
 import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
 import { type PutawayQuickPageProps, PutawayQuickPageState } from './putaway_quick_page_state';
+import type { PutawayRepository } from './putaway_steps';
 import { PUTAWAY_STAGE_TEXTS, PutawayExecutionStage } from './putaway_steps';
 
 function SectionCard({
@@ -285,12 +287,15 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
   );
 }
 
-export function PutawayQuickPage(props: PutawayQuickPageProps = {}) {
-  const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p), props);
+const NO_PROPS: PutawayQuickPageProps = {};
+
+export function PutawayQuickPage({ deps }: { deps: ScreenDeps<PutawayRepository> }) {
+  const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p, deps), NO_PROPS);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <TaskBoardFrame
       state={state}
+      screens={deps.screens}
       tab={1}
       title="Recebimento"
       titleClassName="pq-title"

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { JsonRecord } from '../../core/json/json_values';
-import { appRouteObserver } from '../../core/navigation/app_route_observer';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation } from '../../core/records/location';
 import { decodePutawayBoard, decodePutawayTask, type PutawayBoard } from '../../core/records/task';
@@ -10,6 +9,8 @@ import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
 import {
   looksLikeAddressLabel,
@@ -40,7 +41,7 @@ function task(n: number, extra: JsonRecord = {}): JsonRecord {
 const STORAGE: JsonRecord = { id: 'loc-a', code: 'CD01-A-01-03-01', type: 'STORAGE', status: 'FREE' };
 
 function fakeRepository(board: JsonRecord) {
-  return {
+  return fakeCollectorRepository({
     getPutawayBoardLite: vi.fn(async () => decodePutawayBoard(board)),
     getPutawayTask: vi.fn(async (id: string) => {
       const found = [...((board.withoutOperator as JsonRecord[]) ?? [])].find((t) => t.id === id);
@@ -60,21 +61,28 @@ function fakeRepository(board: JsonRecord) {
     ),
     findLocationByCode: vi.fn(async () => decodeLocation(STORAGE)),
     completePutawayTask: vi.fn(async () => decodePutawayTask({ status: 'COMPLETED' })),
-  };
+  });
 }
 
 /** The putaway screen on top of a home screen, with a scripted scanner: each open takes the next read. */
 function mountPutaway(board: JsonRecord, reads: Array<string | undefined> = []) {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
+  const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<boolean>({ name: 'putaway', builder: () => null });
   const left = navigator.push(route);
   const repository = fakeRepository(board);
   const scans: string[] = [];
-  const state = new PutawayQuickPageState({}, repository, async (title: string) => {
-    scans.push(title);
-    return reads.shift();
-  });
+  const state = new PutawayQuickPageState(
+    {},
+    {
+      repository,
+      screens: recordingScreens(),
+      openScanner: async (title: string) => {
+        scans.push(title);
+        return reads.shift();
+      },
+    },
+  );
   attachScreenState(state, { navigator, route });
   return { navigator, state, repository, scans, left };
 }
@@ -353,7 +361,7 @@ describe('PutawayQuickPageState', () => {
     expect(repository.getPutawayBoardLite.mock.calls.length).toBe(loadsBefore + 2);
     expect(state.busy).toBe(false);
 
-    navigator.maybePop();
+    navigator.back();
     await expect(left).resolves.toBe(true);
     detachScreenState(state);
   });
@@ -571,7 +579,7 @@ describe('PutawayQuickPageState', () => {
 
     state.scannerOpen = true;
     await vi.advanceTimersByTimeAsync(5000);
-    state._onAppResumed();
+    state.refresh.resumed();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(2);
     state.scannerOpen = false;
 
@@ -581,7 +589,7 @@ describe('PutawayQuickPageState', () => {
     await begun;
     const loads = repository.getPutawayBoardLite.mock.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
-    state._onAppResumed();
+    state.refresh.resumed();
     expect(repository.getPutawayBoardLite).toHaveBeenCalledTimes(loads);
 
     state.cancelCurrentTask();

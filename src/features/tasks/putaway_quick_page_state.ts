@@ -1,7 +1,6 @@
 // The putaway screen's state: the board (queue, filters, release of the first five) and the
 // execution of one task in two reads, unitizer then destination.
 
-import { CollectorRepository } from '../../core/collector/collector_repository';
 import { OperationException } from '../../core/network/operator_text';
 import { type Location, validateDestinationLocation } from '../../core/records/location';
 import { shown } from '../../core/records/records';
@@ -20,8 +19,8 @@ import type { Unitizer } from '../../core/records/unitizer';
 import type { CommandRun } from '../../platform/command';
 import { unfocus } from '../../platform/focus';
 import { TextFieldModel } from '../../platform/text_field_model';
-import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import type { ReadStep } from '../shared/read_steps';
+import type { ScreenDeps } from '../shared/screens';
 import { type BoardTaskKeys, STEP_PAUSE_MS, TaskBoardState } from '../shared/task_board_state';
 import {
   checkDestinationRead,
@@ -59,10 +58,9 @@ export class PutawayQuickPageState extends TaskBoardState<PutawayQuickPageProps,
 
   constructor(
     props: PutawayQuickPageProps,
-    repository: PutawayRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<PutawayRepository>,
   ) {
-    super(props, PUTAWAY_KEYS, openScanner);
+    super(props, PUTAWAY_KEYS, screens, openScanner);
     this.#repository = repository;
   }
 

@@ -13,6 +13,8 @@ import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
 import { BackAppBar } from '../shared/back_app_bar';
 import { CollectorBottomNav } from '../shared/collector_bottom_nav';
+import type { ScreenDeps } from '../shared/screens';
+import type { UnitizerBindRepository } from './unitizer_bind_page_state';
 import {
   quantityCharactersFormatter,
   type UnitizerBindPageProps,
@@ -106,8 +108,11 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
 }
 
 /** "Unitizar": binds a product and quantity to a pre-printed label. */
-export function UnitizerBindPage(props: UnitizerBindPageProps) {
-  const state = useScreenState((p) => new UnitizerBindPageState(p), props);
+export function UnitizerBindPage({
+  deps,
+  ...props
+}: UnitizerBindPageProps & { deps: ScreenDeps<UnitizerBindRepository> }) {
+  const state = useScreenState((p) => new UnitizerBindPageState(p, deps), props);
   return (
     <>
       <BackAppBar title="Unitizar" />
@@ -164,7 +169,7 @@ export function UnitizerBindPage(props: UnitizerBindPageProps) {
           )}
         </div>
       </div>
-      <CollectorBottomNav currentIndex={0} operatorName={props.operatorName} />
+      <CollectorBottomNav screens={deps.screens} currentIndex={0} operatorName={props.operatorName} />
     </>
   );
 }

@@ -5,6 +5,8 @@ import { decodeProduct, decodeProductSearch } from '../../core/records/product';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
+import { fakeCollectorRepository } from '../../test/fakes/repositories';
+import { recordingScreens } from '../../test/fakes/screens';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
   BIND_MESSAGES,
@@ -22,7 +24,7 @@ const PRODUCT_A = decodeProduct(
 const PRODUCT_B = decodeProduct(record('{"id":"p2","description":"Caixa B","sku":"SKU-B"}'));
 
 function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
-  return {
+  return fakeCollectorRepository({
     searchProducts: vi.fn(async () => [PRODUCT_A]),
     bindUnitizer: vi.fn(async () =>
       decodeUnitizer(record('{"code":"UNT-000123","receivingAddress":{"code":"CD01-REC-01-01-01"}}')),
@@ -31,12 +33,16 @@ function fakeRepository(overrides: Partial<UnitizerBindRepository> = {}) {
       decodeUnitizer(record('{"code":"UNT-000123","productId":null,"qty":0}')),
     ),
     ...overrides,
-  };
+  });
 }
 
 const states: UnitizerBindPageState[] = [];
 function mount(props: UnitizerBindPageProps = {}, repo = fakeRepository(), openScanner?: ScannerOpener) {
-  const state = new UnitizerBindPageState(props, repo, openScanner);
+  const state = new UnitizerBindPageState(props, {
+    repository: repo,
+    screens: recordingScreens(),
+    openScanner,
+  });
   states.push(state);
   attachScreenState(state, { navigator: new Navigator() });
   return { state, repo: vi.mocked(repo) };

@@ -1,7 +1,6 @@
 // Unitizer creation: find the product, give quantity and lot, read the pre-printed label, and bind
 // them in one call; the server places the new unitizer at the receiving address.
-import { createElement } from 'react';
-import { CollectorRepository } from '../../core/collector/collector_repository';
+import type { CollectorRepository } from '../../core/collector/collector_repository';
 import { asNumeric, type JsonNumeral } from '../../core/json/json_values';
 import { readAgainAfter } from '../../core/network/lost_answer';
 import { QrPayloadParser } from '../../core/qr/qr_payload_parser';
@@ -13,6 +12,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { collapsedSelection, TextFieldModel, type TextFieldValue } from '../../platform/text_field_model';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
+import type { ScreenDeps, Screens } from '../shared/screens';
 
 export interface UnitizerBindPageProps {
   operatorName?: string;
@@ -85,6 +85,7 @@ export function holdsBind(
 
 export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
   readonly #repository: UnitizerBindRepository;
+  readonly #screens: Screens;
   readonly #openScanner: ScannerOpener;
   readonly productQueryController = new TextFieldModel();
   readonly quantityController = new TextFieldModel();
@@ -98,12 +99,12 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
 
   constructor(
     props: UnitizerBindPageProps,
-    repository: UnitizerBindRepository = new CollectorRepository(),
-    openScanner?: ScannerOpener,
+    { repository, screens, openScanner }: ScreenDeps<UnitizerBindRepository>,
   ) {
     super(props);
     this.#repository = repository;
-    this.#openScanner = openScanner ?? screenScanner(this);
+    this.#screens = screens;
+    this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
   override start(): void {
@@ -275,10 +276,11 @@ export class UnitizerBindPageState extends ScreenState<UnitizerBindPageProps> {
     async (run) => {
       const code = shown(this.bindResult?.code, this.unitizerController.text.trim());
       const operatorName = this.props.operatorName;
-      await pushScreen(run, this.context.navigator, 'unitizer-move', async () => {
-        const { UnitizerMovePage } = await import('../movement/unitizer_move_page');
-        return createElement(UnitizerMovePage, { initialUnitizerCode: code, operatorName });
-      });
+      await pushScreen(
+        run,
+        this.context.navigator,
+        this.#screens.route('unitizerMove', { initialUnitizerCode: code, operatorName }),
+      );
     },
     { failure: 'Falha ao abrir a movimentação' },
   );

@@ -1,27 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../../platform/navigator';
-import { attachScreenState, detachScreenState } from '../../platform/screen_state';
-import { appRouteObserver } from './app_route_observer';
-import { RefreshOnEnterMixin } from './refresh_on_enter';
+import { Navigator, PageRoute } from './navigator';
+import { ScreenRefresh } from './screen_refresh';
+import { attachScreenState, detachScreenState, ScreenState } from './screen_state';
 
-class BoardState extends RefreshOnEnterMixin {
+class BoardState extends ScreenState {
   refreshes = 0;
   allow = true;
   returns = true;
-  constructor(private readonly polls: boolean) {
+  readonly refresh: ScreenRefresh;
+
+  constructor(polls: boolean) {
     super({});
+    this.refresh = new ScreenRefresh(this, {
+      refresh: () => void this.refreshes++,
+      allowed: () => this.allow,
+      polls,
+      refreshesOnReturn: () => this.returns,
+    });
   }
-  override get pollsScreenRecords(): boolean {
-    return this.polls;
+
+  override start(): void {
+    this.refresh.start();
   }
-  override get refreshesOnReturn(): boolean {
-    return this.returns;
+
+  override contextChanged(): void {
+    this.refresh.watch(this.context.route);
   }
-  override refreshGuard(): boolean {
-    return this.allow;
-  }
-  refreshScreenRecords(): void {
-    this.refreshes++;
+
+  override dispose(): void {
+    this.refresh.dispose();
   }
 }
 
@@ -31,7 +38,7 @@ function resumeApp(): void {
 }
 
 function mountBoard(polls = true) {
-  const navigator = new Navigator({ observers: [appRouteObserver] });
+  const navigator = new Navigator();
   const route = new PageRoute({ name: 'board', builder: () => null });
   void navigator.push(route);
   const state = new BoardState(polls);
@@ -40,7 +47,7 @@ function mountBoard(polls = true) {
   return { navigator, state, cover };
 }
 
-describe('RefreshOnEnterMixin', () => {
+describe('ScreenRefresh', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resumeApp();
@@ -107,7 +114,7 @@ describe('RefreshOnEnterMixin', () => {
     state.returns = false;
     cover();
     navigator.pop();
-    expect([state._isRouteVisible, state.refreshes]).toEqual([true, 0]);
+    expect([state.refresh.visible, state.refreshes]).toEqual([true, 0]);
     vi.advanceTimersByTime(5000);
     expect(state.refreshes).toBe(1);
     detachScreenState(state);
@@ -118,6 +125,6 @@ describe('RefreshOnEnterMixin', () => {
     cover();
     detachScreenState(state);
     navigator.pop();
-    expect([state.refreshes, state._routeSubscribed]).toEqual([0, false]);
+    expect([state.refreshes, state.refresh.watching]).toEqual([0, false]);
   });
 });

@@ -1,1 +1,0 @@
-export { appNavigatorKey } from '../core/navigation/root_navigator_key';

@@ -1,0 +1,12 @@
+// The real repositories behind the screens. The collector's is loaded with the first screen that
+// needs it, so nothing of it is fetched before the login form.
+import { AuthRepository } from '../core/auth/auth_repository';
+import type { AppDependencies } from './screens';
+
+export const appDependencies: AppDependencies = {
+  auth: () => new AuthRepository(),
+  async collector() {
+    const { CollectorRepository } = await import('../core/collector/collector_repository');
+    return new CollectorRepository();
+  },
+};
