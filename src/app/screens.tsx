@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import type { CollectorRepository } from '../core/collector/collector_repository';
+import type { HomeServices } from '../features/home/home_page_state';
 import { LoginPage } from '../features/login/login_page';
 import { takeEarlyLoginStart } from '../features/login/login_start';
 import type { SettingsServices } from '../features/settings/environment_settings_page_state';
@@ -34,6 +35,8 @@ export interface AppDependencies {
   auth(): MethodsOf<AuthRepository>;
   /** Loaded with the first screen that needs it: none of the screens before login does. */
   collector(): Promise<MethodsOf<CollectorRepository>>;
+  /** The process's session and the API address, for home. */
+  home(): HomeServices;
   /** The settings screen's stores, fingerprint entry and connection test, loaded with the screen. */
   settings(): Promise<SettingsServices>;
 }

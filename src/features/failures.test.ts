@@ -30,7 +30,7 @@ import { clearNotices, noticeQueue } from '../platform/notices';
 import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
-import { fakeSettingsServices } from '../test/fakes/services';
+import { fakeHomeServices, fakeSettingsServices } from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
@@ -636,7 +636,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open an operation from the menu',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       mount(state);
       await state.open(async (): Promise<Route> => Promise.reject(error));
       return { usable: () => true };
@@ -646,7 +649,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open the settings',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.openSettings(USER);
@@ -659,7 +665,10 @@ const rows: Row[] = [
     async run(error) {
       const state = new HomePageState(
         { user: USER },
-        deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+        {
+          ...deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+          services: fakeHomeServices(),
+        },
       );
       const { navigator } = mount(state);
       await state.logout();

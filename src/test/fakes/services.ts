@@ -1,10 +1,14 @@
-// Fakes of the services a screen uses on the handheld itself: the stored address, the stored
-// fingerprint choice, fingerprint entry and the connection test. They keep what they are given in
+// Fakes of the services a screen uses on the handheld itself: the session, the stored address, the
+// stored fingerprint choice, fingerprint entry and the connection test. They keep what they are given in
 // memory, and every method is a `vi.fn`, so a test can make one fail or read what it was asked.
 import { vi } from 'vitest';
+import { ObservableValue } from '../../core/auth/collector_session';
+import { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
+import type { JsonRecord } from '../../core/json/json_values';
 import type { ApiConnectionProbeResult } from '../../core/network/api_connection_probe';
+import type { HomeServices } from '../../features/home/home_page_state';
 import type { SettingsServices } from '../../features/settings/environment_settings_page_state';
 import type { Fake } from './repositories';
 
@@ -67,4 +71,28 @@ export function fakeSettingsServices<S extends Partial<SettingsServices> = Recor
     probe: vi.fn(async (_url: string) => probed),
     ...given,
   };
+}
+
+/** A session of the test's own: what a screen follows of the logged-in operator. */
+export type FakeSession = HomeServices['session'] & {
+  /** Publishes `record` as the session's operator, as a login or the heartbeat does. */
+  setUser(record: JsonRecord): void;
+};
+
+export function fakeSession(record: JsonRecord = {}): FakeSession {
+  const user = new ObservableValue<JsonRecord>({ ...record });
+  return {
+    user,
+    get operator() {
+      return Operator.of(user.value);
+    },
+    setUser(next) {
+      user.value = { ...next };
+    },
+  };
+}
+
+/** Home's services: a session of its own and the build's default address, unless given. */
+export function fakeHomeServices<S extends Partial<HomeServices> = Record<never, never>>(given: S = {} as S) {
+  return { session: fakeSession(), address: fakeAddress(), ...given };
 }
