@@ -9,4 +9,5 @@ export const appDependencies: AppDependencies = {
     const { CollectorRepository } = await import('../core/collector/collector_repository');
     return new CollectorRepository();
   },
+  settings: () => import('./settings_services').then((m) => m.settingsServices()),
 };

@@ -6,10 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
-import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
 import type { JsonRecord } from '../core/json/json_values';
-import { ApiConnectionProbe } from '../core/network/api_connection_probe';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
   MSG_API_COMMUNICATION,
@@ -27,12 +25,12 @@ import {
   decodePutawayTask,
 } from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
-import { TokenStorage } from '../core/storage/token_storage';
 import type { Navigator, PageRoute, Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
 import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
+import { fakeSettingsServices } from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
@@ -150,6 +148,8 @@ function repository<T extends Record<string, (...args: never[]) => Promise<unkno
 }
 
 /** What the root hands a screen: its repository, screens that open empty, the scripted scanner if any. */
+type SettingsFakes = ReturnType<typeof fakeSettingsServices>;
+
 function deps<R>(repository: R, openScanner?: ScannerOpener) {
   return { repository, screens, openScanner };
 }
@@ -687,10 +687,11 @@ const rows: Row[] = [
     screen: 'settings',
     command: 'load the settings',
     async run(error) {
-      vi.spyOn(ApiBaseUrlResolver.prototype, 'resolve').mockRejectedValue(error);
+      const services = fakeSettingsServices();
+      services.address.resolve.mockRejectedValue(error);
       const state = new EnvironmentSettingsPageState(
         {},
-        deps(fakeAuthRepository({ logout: async () => {} })),
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services },
       );
       mount(state);
       await settle();
@@ -702,17 +703,17 @@ const rows: Row[] = [
       [
         'test the connection',
         (s: EnvironmentSettingsPageState) => s.testConnection(),
-        () => vi.spyOn(ApiConnectionProbe.prototype, 'probe'),
+        (f: SettingsFakes) => f.probe,
       ],
       [
         'save the address',
         (s: EnvironmentSettingsPageState) => s.saveSettings(),
-        () => vi.spyOn(ApiBaseUrlResolver.prototype, 'saveOverride'),
+        (f: SettingsFakes) => f.address.saveOverride,
       ],
       [
         'restore the default address',
         (s: EnvironmentSettingsPageState) => s.restoreDefault(),
-        () => vi.spyOn(ApiBaseUrlResolver.prototype, 'restoreDefault'),
+        (f: SettingsFakes) => f.address.restoreDefault,
       ],
       [
         'switch the read feedback',
@@ -722,7 +723,7 @@ const rows: Row[] = [
       [
         'switch fingerprint entry off',
         (s: EnvironmentSettingsPageState) => s.toggleBiometric(false),
-        () => vi.spyOn(TokenStorage.prototype, 'saveBiometricEnabled'),
+        (f: SettingsFakes) => f.tokens.saveBiometricEnabled,
       ],
     ] as const
   ).map(
@@ -730,14 +731,15 @@ const rows: Row[] = [
       screen: 'settings',
       command,
       async run(error) {
+        const services = fakeSettingsServices();
         const state = new EnvironmentSettingsPageState(
           {},
-          deps(fakeAuthRepository({ logout: async () => {} })),
+          { ...deps(fakeAuthRepository({ logout: async () => {} })), services },
         );
         mount(state);
         await settle();
         state.urlController.text = 'http://127.0.0.1:9';
-        (seam() as unknown as { mockRejectedValue(e: unknown): void }).mockRejectedValue(error);
+        (seam(services) as unknown as { mockRejectedValue(e: unknown): void }).mockRejectedValue(error);
         await act(state);
         return { usable: () => !state.busy };
       },
@@ -749,7 +751,10 @@ const rows: Row[] = [
     async run(error) {
       const state = new EnvironmentSettingsPageState(
         {},
-        deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+        {
+          ...deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+          services: fakeSettingsServices(),
+        },
       );
       mount(state);
       await settle();
