@@ -7,7 +7,6 @@ import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
-import type { JsonRecord } from '../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
   MSG_API_COMMUNICATION,
@@ -18,12 +17,6 @@ import {
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProduct } from '../core/records/product';
-import {
-  decodeLoadingBoard,
-  decodeLoadingTask,
-  decodePutawayBoard,
-  decodePutawayTask,
-} from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
 import type { Navigator, PageRoute, Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
@@ -32,6 +25,14 @@ import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repos
 import { recordingScreens } from '../test/fakes/screens';
 import { fakeHomeServices, fakeSettingsServices } from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
+import {
+  type LoadingTaskFields,
+  loadingBoard,
+  loadingTask,
+  type PutawayTaskFields,
+  putawayBoard,
+  putawayTask,
+} from '../test/fakes/tasks';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
 import { LoginPageState } from './login/login_page_state';
@@ -77,14 +78,14 @@ const KINDS: [kind: string, error: () => unknown, sentence: string][] = [
   ],
 ];
 
-const PUTAWAY_RECORD: JsonRecord = {
+const PUTAWAY_RECORD: PutawayTaskFields = {
   id: 'put-1',
   status: 'PENDING',
   unitizerCode: 'UNT-000121',
   targetAddressCode: 'CD01-A-01-01-01',
   createdAt: '2025-03-05T08:01:00',
 };
-const LOADING_RECORD: JsonRecord = {
+const LOADING_RECORD: LoadingTaskFields = {
   id: 'lt-1',
   status: 'PENDING',
   loadingOrderCode: 'CRG-000009',
@@ -93,8 +94,8 @@ const LOADING_RECORD: JsonRecord = {
   destinationDockCode: 'CD01-DOCA-01',
   ranking: 3,
 };
-const PUTAWAY_TASK = decodePutawayTask(PUTAWAY_RECORD);
-const LOADING_TASK = decodeLoadingTask(LOADING_RECORD);
+const PUTAWAY_TASK = putawayTask(PUTAWAY_RECORD);
+const LOADING_TASK = loadingTask(LOADING_RECORD);
 const UNITIZER = decodeUnitizer({
   id: 'u-1',
   code: 'UNT-000101',
@@ -832,22 +833,22 @@ const rows: Row[] = [
 
 function putawayAnswers() {
   return {
-    getPutawayBoardLite: async () => decodePutawayBoard({ withoutOperator: [PUTAWAY_RECORD] }),
-    getPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD }),
-    startPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD, status: 'IN_PROGRESS' }),
-    updatePutawayCollectorStage: async () => decodePutawayTask({ collectorStage: 'DESTINATION' }),
+    getPutawayBoardLite: async () => putawayBoard([PUTAWAY_RECORD]),
+    getPutawayTask: async () => putawayTask({ ...PUTAWAY_RECORD }),
+    startPutawayTask: async () => putawayTask({ ...PUTAWAY_RECORD, status: 'IN_PROGRESS' }),
+    updatePutawayCollectorStage: async () => putawayTask({ collectorStage: 'DESTINATION' }),
     findUnitizerByCode: async () => UNITIZER,
     findLocationByCode: async () => STORAGE,
-    completePutawayTask: async () => decodePutawayTask({ status: 'COMPLETED' }),
+    completePutawayTask: async () => putawayTask({ status: 'COMPLETED' }),
   };
 }
 
 function loadingAnswers() {
   return {
-    getLoadingTasks: async () => decodeLoadingBoard({ items: [LOADING_RECORD] }),
-    startLoadingTask: async () => decodeLoadingTask({ ...LOADING_RECORD, status: 'IN_PROGRESS' }),
-    updateLoadingCollectorStage: async () => decodeLoadingTask({}),
-    completeLoadingTask: async () => decodeLoadingTask({ status: 'COMPLETED' }),
+    getLoadingTasks: async () => loadingBoard([LOADING_RECORD]),
+    startLoadingTask: async () => loadingTask({ ...LOADING_RECORD, status: 'IN_PROGRESS' }),
+    updateLoadingCollectorStage: async () => loadingTask({}),
+    completeLoadingTask: async () => loadingTask({ status: 'COMPLETED' }),
     findLocationByCode: async (code: string) =>
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     findUnitizerByCode: async (code: string) => decodeUnitizer({ code }),
