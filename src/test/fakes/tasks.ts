@@ -28,8 +28,8 @@ type Some<T> = T extends readonly (infer I)[]
 export type PutawayTaskFields = Some<PutawayTaskRecord>;
 /** A loading task's server record: any of the keys the server sends. */
 export type LoadingTaskFields = Some<LoadingTaskRecord>;
-/** A putaway board answer, as the server sends it. */
-export type PutawayBoardFields = Some<PutawayBoardSchema>;
+/** A putaway board answer, as the server sends it; another server may list every task in `items`. */
+export type PutawayBoardFields = Some<PutawayBoardSchema> & { readonly items?: readonly PutawayTaskFields[] };
 /** A loading board answer, as the server sends it. */
 export type LoadingBoardFields = Some<LoadingList>;
 
