@@ -118,5 +118,16 @@ export function fakeHomeServices<S extends Partial<HomeServices> = Record<never,
 export function fakeLoginServices<S extends Partial<LoginServices> = Record<never, never>>(
   given: S = {} as S,
 ) {
-  return { tokens: fakeTokens(), biometric: fakeBiometric(), address: fakeAddress(), ...given };
+  return {
+    tokens: fakeTokens(),
+    biometric: fakeBiometric(),
+    address: fakeAddress(),
+    ...fakePresence(),
+    ...given,
+  };
+}
+
+/** The presence service's start, recorded (nothing is sent). */
+export function fakePresence() {
+  return { startPresence: vi.fn<() => void>() };
 }
