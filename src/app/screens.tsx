@@ -4,8 +4,10 @@
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import type { CollectorRepository } from '../core/collector/collector_repository';
+import type { HomeServices } from '../features/home/home_page_state';
 import { LoginPage } from '../features/login/login_page';
 import { takeEarlyLoginStart } from '../features/login/login_start';
+import type { SettingsServices } from '../features/settings/environment_settings_page_state';
 import type { ScreenArgs, ScreenName, ScreenResult, Screens } from '../features/shared/screens';
 import { PageRoute } from '../platform/navigator';
 
@@ -33,6 +35,10 @@ export interface AppDependencies {
   auth(): MethodsOf<AuthRepository>;
   /** Loaded with the first screen that needs it: none of the screens before login does. */
   collector(): Promise<MethodsOf<CollectorRepository>>;
+  /** The process's session and the API address, for home. */
+  home(): HomeServices;
+  /** The settings screen's stores, fingerprint entry and connection test, loaded with the screen. */
+  settings(): Promise<SettingsServices>;
 }
 
 /** What a repository does (its methods), without how it does it. */
@@ -49,11 +55,14 @@ export type Builder<K extends ScreenName> = (
 const entryBuilders: { [K in EntryName]: Builder<K> } = {
   login: (_args, deps, screens) => <LoginPage deps={{ repository: deps.auth(), screens }} />,
   async settings({ user }, deps, screens) {
-    const { EnvironmentSettingsPage } = await import('../features/settings/environment_settings_page');
+    const [{ EnvironmentSettingsPage }, services] = await Promise.all([
+      import('../features/settings/environment_settings_page'),
+      deps.settings(),
+    ]);
     return (
       <EnvironmentSettingsPage
         {...(user === undefined ? {} : { user })}
-        deps={{ repository: deps.auth(), screens }}
+        deps={{ repository: deps.auth(), screens, services }}
       />
     );
   },

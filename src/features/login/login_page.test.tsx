@@ -108,7 +108,7 @@ describe('start-up', () => {
     const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
     expect(PresenceService.instance.start).not.toHaveBeenCalled();
     home.onShown?.();
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 
   it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
@@ -345,7 +345,7 @@ describe('a start whose answers open home as the first screen', () => {
     home.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 });
 

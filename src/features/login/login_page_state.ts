@@ -4,7 +4,6 @@ import type { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { PresenceService } from '../../core/presence/presence_service';
 import { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
@@ -41,7 +40,10 @@ function afterFirstDraw(work: () => void): void {
 export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
   const onShown = () => {
     shown?.();
-    void PresenceService.instance.start();
+    // The presence service's code is fetched here, with the session: no start before it needs it.
+    void import('../../core/presence/presence_service').then(({ PresenceService }) =>
+      PresenceService.instance.start(),
+    );
     prefetchDecoder();
   };
   return { user, onShown };
