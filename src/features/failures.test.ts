@@ -3,7 +3,6 @@
 // a type name, the browser's English or a raw code, and the screen stays usable. One row a command;
 // each row names the seam its failure comes through.
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
@@ -23,7 +22,12 @@ import { clearNotices, noticeQueue } from '../platform/notices';
 import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
-import { fakeHomeServices, fakeSettingsServices } from '../test/fakes/services';
+import {
+  fakeBiometric,
+  fakeHomeServices,
+  fakeLoginServices,
+  fakeSettingsServices,
+} from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
 import {
   type LoadingTaskFields,
@@ -784,9 +788,9 @@ const rows: Row[] = [
       screen: 'login',
       command,
       async run(error) {
-        vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), LOGIN_START);
+        const services = fakeLoginServices({ biometric: fakeBiometric({ recognises: true }) });
+        const state = new LoginPageState({}, { ...deps(repo), services }, LOGIN_START);
         mount(state);
         await settle();
         state.emailController.text = 'ana@talvex.local';
@@ -802,7 +806,11 @@ const rows: Row[] = [
     screen: 'login',
     command: 'open the settings',
     async run(error) {
-      const state = new LoginPageState({}, deps(repository(loginAnswers(), null, error)), LOGIN_START);
+      const state = new LoginPageState(
+        {},
+        { ...deps(repository(loginAnswers(), null, error)), services: fakeLoginServices() },
+        LOGIN_START,
+      );
       const { navigator } = mount(state);
       await settle();
       pushFails(navigator, error);
@@ -822,7 +830,11 @@ const rows: Row[] = [
       quiet: true,
       async run(error) {
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), { ...LOGIN_START, hasStoredSession: true });
+        const state = new LoginPageState(
+          {},
+          { ...deps(repo), services: fakeLoginServices() },
+          { ...LOGIN_START, hasStoredSession: true },
+        );
         mount(state);
         await settle();
         return { usable: () => !state.restoring && !state.busy };

@@ -9,11 +9,12 @@ import { Env } from '../../core/config/env';
 import type { JsonRecord } from '../../core/json/json_values';
 import type { ApiConnectionProbeResult } from '../../core/network/api_connection_probe';
 import type { HomeServices } from '../../features/home/home_page_state';
+import type { LoginServices } from '../../features/login/login_page_state';
 import type { SettingsServices } from '../../features/settings/environment_settings_page_state';
 import type { Fake } from './repositories';
 
 export type FakeAddress = Fake<SettingsServices['address']>;
-export type FakeTokens = Fake<SettingsServices['tokens']>;
+export type FakeTokens = Fake<SettingsServices['tokens'] & LoginServices['tokens']>;
 export type FakeBiometric = Fake<SettingsServices['biometric']>;
 
 /** The API address the operator stored (none: the build's default). */
@@ -30,14 +31,30 @@ export function fakeAddress(stored: string | null = null): FakeAddress {
   };
 }
 
-/** The stored fingerprint choice. */
-export function fakeTokens(biometricEnabled = false): FakeTokens {
+/** The token store's operator-side keys: the remembered e-mail and the fingerprint choice, no session. */
+export function fakeTokens({
+  biometricEnabled = false,
+  rememberedEmail = null,
+}: {
+  biometricEnabled?: boolean;
+  rememberedEmail?: string | null;
+} = {}): FakeTokens {
   let enabled = biometricEnabled;
+  let email = rememberedEmail;
   return {
     readBiometricEnabled: vi.fn(async () => enabled),
     saveBiometricEnabled: vi.fn(async (value: boolean) => {
       enabled = value;
     }),
+    readRememberedEmail: vi.fn(async () => email),
+    saveRememberedEmail: vi.fn(async (value: string) => {
+      email = value;
+    }),
+    clearRememberedEmail: vi.fn(async () => {
+      email = null;
+    }),
+    hasStoredSession: vi.fn(async () => false),
+    readUser: vi.fn(async () => null),
   };
 }
 
@@ -95,4 +112,11 @@ export function fakeSession(record: JsonRecord = {}): FakeSession {
 /** Home's services: a session of its own and the build's default address, unless given. */
 export function fakeHomeServices<S extends Partial<HomeServices> = Record<never, never>>(given: S = {} as S) {
   return { session: fakeSession(), address: fakeAddress(), ...given };
+}
+
+/** The login screen's services: a clean handheld (nothing remembered, no fingerprint), unless given. */
+export function fakeLoginServices<S extends Partial<LoginServices> = Record<never, never>>(
+  given: S = {} as S,
+) {
+  return { tokens: fakeTokens(), biometric: fakeBiometric(), address: fakeAddress(), ...given };
 }
