@@ -10,6 +10,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { fakeTabs } from '../../test/fakes/services';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { screenScanner } from '../shared/qr_scanner_opener';
 import { AddressLookupPageState, formatAmount } from './address_lookup_page_state';
@@ -25,7 +26,7 @@ const record = (json: string) => decodeJson(json);
 
 /** A lookup's dependencies: the shared fake repository answering `answers`, screens that open nothing. */
 function deps(answers: Parameters<typeof fakeCollectorRepository>[0] = {}) {
-  return { repository: fakeCollectorRepository(answers), screens: recordingScreens() };
+  return { repository: fakeCollectorRepository(answers), screens: recordingScreens(), tabs: fakeTabs() };
 }
 
 type AnyState = AddressLookupPageState | CollectorLookupPageState | UnitizerLookupPageState;
