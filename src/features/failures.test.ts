@@ -3,10 +3,8 @@
 // a type name, the browser's English or a raw code, and the screen stays usable. One row a command;
 // each row names the seam its failure comes through.
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
-import { ScanFeedback } from '../core/feedback/scan_feedback';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
   MSG_API_COMMUNICATION,
@@ -23,7 +21,12 @@ import { clearNotices, noticeQueue } from '../platform/notices';
 import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
-import { fakeSettingsServices } from '../test/fakes/services';
+import {
+  fakeBiometric,
+  fakeHomeServices,
+  fakeLoginServices,
+  fakeSettingsServices,
+} from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
 import {
   type LoadingTaskFields,
@@ -637,7 +640,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open an operation from the menu',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       mount(state);
       await state.open(async (): Promise<Route> => Promise.reject(error));
       return { usable: () => true };
@@ -647,7 +653,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open the settings',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.openSettings(USER);
@@ -660,7 +669,10 @@ const rows: Row[] = [
     async run(error) {
       const state = new HomePageState(
         { user: USER },
-        deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+        {
+          ...deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+          services: fakeHomeServices(),
+        },
       );
       const { navigator } = mount(state);
       await state.logout();
@@ -719,7 +731,7 @@ const rows: Row[] = [
       [
         'switch the read feedback',
         (s: EnvironmentSettingsPageState) => s.toggleScanFeedback(false),
-        () => vi.spyOn(ScanFeedback, 'setEnabled'),
+        (f: SettingsFakes) => f.feedback.setEnabled,
       ],
       [
         'switch fingerprint entry off',
@@ -775,9 +787,9 @@ const rows: Row[] = [
       screen: 'login',
       command,
       async run(error) {
-        vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), LOGIN_START);
+        const services = fakeLoginServices({ biometric: fakeBiometric({ recognises: true }) });
+        const state = new LoginPageState({}, { ...deps(repo), services }, LOGIN_START);
         mount(state);
         await settle();
         state.emailController.text = 'ana@talvex.local';
@@ -793,7 +805,11 @@ const rows: Row[] = [
     screen: 'login',
     command: 'open the settings',
     async run(error) {
-      const state = new LoginPageState({}, deps(repository(loginAnswers(), null, error)), LOGIN_START);
+      const state = new LoginPageState(
+        {},
+        { ...deps(repository(loginAnswers(), null, error)), services: fakeLoginServices() },
+        LOGIN_START,
+      );
       const { navigator } = mount(state);
       await settle();
       pushFails(navigator, error);
@@ -813,7 +829,11 @@ const rows: Row[] = [
       quiet: true,
       async run(error) {
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), { ...LOGIN_START, hasStoredSession: true });
+        const state = new LoginPageState(
+          {},
+          { ...deps(repo), services: fakeLoginServices() },
+          { ...LOGIN_START, hasStoredSession: true },
+        );
         mount(state);
         await settle();
         return { usable: () => !state.restoring && !state.busy };

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
+import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -14,6 +14,12 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { fakeAuthRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import {
+  type FakeBiometric,
+  fakeBiometric,
+  fakeLoginServices,
+  fakePresence,
+} from '../../test/fakes/services';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 
 import type { ScreenArgs } from '../shared/screens';
@@ -46,7 +52,6 @@ beforeEach(async () => {
   server.answer = () => ({ status: 500, body: '{"message":"sem resposta"}' });
   CollectorSession.instance.clear();
   clearNotices();
-  vi.spyOn(PresenceService.instance, 'start').mockResolvedValue();
   vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
 });
 afterEach(async () => {
@@ -58,17 +63,20 @@ afterEach(async () => {
 });
 
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
-function startLogin(start: EarlyLoginStart | null = null) {
+function startLogin(start: EarlyLoginStart | null = null, biometric: FakeBiometric = fakeBiometric()) {
+  const presence = fakePresence();
   // A replaced route ends its screen, as the view does when it unmounts the page.
   const navigator = new Navigator([{ replaced: () => states.forEach(detachScreenState) }]);
   const route = new PageRoute({ name: 'login', builder: () => null });
   void navigator.push(route);
-  // The real session repository, against the test API; the screens it opens are empty routes.
+  // The real session repository and stores, against the test API; the screens it opens are empty
+  // routes; fingerprint entry is the test's.
   const screens = recordingScreens();
-  const state = new LoginPageState({}, { repository: new AuthRepository(), screens }, start);
+  const services = fakeLoginServices({ tokens, address: new ApiBaseUrlResolver(), biometric, ...presence });
+  const state = new LoginPageState({}, { repository: new AuthRepository(), screens, services }, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  return { state, navigator, screens };
+  return { state, navigator, screens, biometric, presence };
 }
 
 const topName = (navigator: Navigator) => navigator.currentRoute?.name;
@@ -99,16 +107,16 @@ describe('start-up', () => {
   it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
-    const { state, navigator, screens } = startLogin();
+    const { state, navigator, screens, presence } = startLogin();
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
     // The form was never shown: the screen left while it was still checking.
     expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     // Presence starts once home is shown, not beside its first drawing.
     const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
-    expect(PresenceService.instance.start).not.toHaveBeenCalled();
+    expect(presence.startPresence).not.toHaveBeenCalled();
     home.onShown?.();
-    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(presence.startPresence).toHaveBeenCalledTimes(1));
   });
 
   it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
@@ -174,10 +182,10 @@ describe('start-up', () => {
   it('with fingerprint entry on asks nothing of the server; "Entrar" with an empty password prompts', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    const authenticate = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
+    const biometric = fakeBiometric({ available: true, recognises: true });
+    const authenticate = biometric.authenticate;
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
-    const { state, navigator } = startLogin();
+    const { state, navigator } = startLogin(null, biometric);
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     expect(state.canUnlockWithBiometrics).toBe(true);
     expect(server.requests).toHaveLength(0);
@@ -198,9 +206,7 @@ describe('start-up', () => {
   it('a cancelled fingerprint prompt says so and sends nothing', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(false);
-    const { state } = startLogin();
+    const { state } = startLogin(null, fakeBiometric({ available: true }));
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     await state.enterWithBiometrics();
     expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
@@ -238,8 +244,8 @@ describe('start-up from the answers asked at process start', () => {
   it('a stored session behind the fingerprint shows the form with it at once, asking the server nothing', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    const { state } = startLogin(await askLoginStart());
+    const biometric = fakeBiometric({ available: true });
+    const { state } = startLogin(await askLoginStart(tokens, biometric), biometric);
     expect(state.restoring).toBe(false);
     expect(state.canUnlockWithBiometrics).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -307,6 +313,7 @@ describe('a start whose answers open home as the first screen', () => {
       await openStoredHome(answers(over), {
         repository: fakeAuthRepository({ resumeStoredSession }),
         screens: recordingScreens(),
+        services: fakePresence(),
       }),
     ).toBeNull();
     expect(resumeStoredSession).not.toHaveBeenCalled();
@@ -320,6 +327,7 @@ describe('a start whose answers open home as the first screen', () => {
       await openStoredHome(answers({}), {
         repository: fakeAuthRepository({ resumeStoredSession: vi.fn(resume) }),
         screens: recordingScreens(),
+        services: fakePresence(),
       }),
     ).toBeNull();
   });
@@ -331,9 +339,11 @@ describe('a start whose answers open home as the first screen', () => {
       return Operator.of(operator);
     });
     const screens = recordingScreens();
+    const presence = fakePresence();
     const first = await openStoredHome(answers({}), {
       repository: fakeAuthRepository({ resumeStoredSession }),
       screens,
+      services: presence,
     });
     const navigator = new Navigator();
     void navigator.push(first?.() as PageRoute<unknown>);
@@ -345,7 +355,7 @@ describe('a start whose answers open home as the first screen', () => {
     home.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
-    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(presence.startPresence).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -423,7 +433,7 @@ describe("a first start told by the store's mark, without opening the store", ()
 
 describe('settings from the login screen', () => {
   it('reloads the address only after a save, and always prepares the fingerprint gate again', async () => {
-    const { state, navigator } = startLogin();
+    const { state, navigator, biometric } = startLogin();
     await vi.waitFor(() => expect(state.resolvedApiBaseUrl).toBe(server.baseUrl));
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3002');
@@ -440,7 +450,7 @@ describe('settings from the login screen', () => {
     // Fingerprint entry switched on there, with a session still stored.
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    biometric.isAvailable.mockResolvedValue(true);
     await closeSettings(true);
     expect(state.resolvedApiBaseUrl).toBe('http://10.0.0.9:3002');
     expect(state.canUnlockWithBiometrics).toBe(true);

@@ -1,10 +1,10 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
-import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { TokenStorage } from '../../core/storage/token_storage';
+import type { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import type { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
@@ -20,6 +20,7 @@ import {
   type EarlyLoginStart,
   type LoginStartAnswers,
   opensHome,
+  type StartTokens,
   takeEarlyLoginStart,
 } from './login_start';
 
@@ -37,13 +38,14 @@ function afterFirstDraw(work: () => void): void {
  * decoder file (fetched then in the background, not on the first scan) start once it is drawn,
  * after `shown`: neither delays it.
  */
-export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
+export function homeArgs(
+  user: Operator,
+  { startPresence }: PresenceStart,
+  shown?: () => void,
+): ScreenArgs['home'] {
   const onShown = () => {
     shown?.();
-    // The presence service's code is fetched here, with the session: no start before it needs it.
-    void import('../../core/presence/presence_service').then(({ PresenceService }) =>
-      PresenceService.instance.start(),
-    );
+    startPresence();
     prefetchDecoder();
   };
   return { user, onShown };
@@ -57,7 +59,11 @@ export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home']
  */
 export async function openStoredHome(
   answers: LoginStartAnswers,
-  { repository, screens }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>>,
+  {
+    repository,
+    screens,
+    services,
+  }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>> & { readonly services: PresenceStart },
 ): Promise<(() => Route) | null> {
   if (!opensHome(answers)) return null;
   const shown = settledLater();
@@ -66,7 +72,7 @@ export async function openStoredHome(
     if (user !== null) {
       // The answers were this start's: no later login screen takes them.
       takeEarlyLoginStart();
-      const home = await screens.route('home', homeArgs(user, shown.settle));
+      const home = await screens.route('home', homeArgs(user, services, shown.settle));
       return () => home;
     }
   } catch {
@@ -110,11 +116,26 @@ export type LoginRepository = Pick<
   'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
+/** Starts the presence service once home is drawn (its code is fetched then, with the session). */
+export interface PresenceStart {
+  readonly startPresence: () => void;
+}
+
+/** The stores and fingerprint entry this screen asks, beside its server calls, and presence. */
+export interface LoginServices extends PresenceStart {
+  readonly tokens: StartTokens & Pick<TokenStorage, 'saveRememberedEmail' | 'clearRememberedEmail'>;
+  readonly biometric: Pick<BiometricAuth, 'isAvailable' | 'authenticate'>;
+  readonly address: Pick<ApiBaseUrlResolver, 'resolve'>;
+}
+
+export type LoginDeps = ScreenDeps<LoginRepository> & { readonly services: LoginServices };
+
 export class LoginPageState extends ScreenState {
   readonly #repository: LoginRepository;
-  readonly #urlResolver = new ApiBaseUrlResolver();
-  readonly #tokenStorage = new TokenStorage();
-  readonly #biometricAuth = new BiometricAuth();
+  readonly #urlResolver: LoginServices['address'];
+  readonly #tokenStorage: LoginServices['tokens'];
+  readonly #biometricAuth: LoginServices['biometric'];
+  readonly #services: LoginServices;
   readonly emailController = new TextFieldModel();
   readonly passwordController = new TextFieldModel();
   readonly newPasswordController = new TextFieldModel();
@@ -150,11 +171,15 @@ export class LoginPageState extends ScreenState {
    */
   constructor(
     props: Record<string, never>,
-    { repository, screens }: ScreenDeps<LoginRepository>,
+    { repository, screens, services }: LoginDeps,
     start: EarlyLoginStart | null = null,
   ) {
     super(props);
     this.#repository = repository;
+    this.#urlResolver = services.address;
+    this.#tokenStorage = services.tokens;
+    this.#biometricAuth = services.biometric;
+    this.#services = services;
     this.#screens = screens;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
@@ -438,7 +463,7 @@ export class LoginPageState extends ScreenState {
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
   async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
-    const home = await run.wait(this.#screens.route('home', homeArgs(user, shown)));
+    const home = await run.wait(this.#screens.route('home', homeArgs(user, this.#services, shown)));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
     void this.context.navigator.replace(home);

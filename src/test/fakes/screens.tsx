@@ -11,7 +11,7 @@ import {
   fakeAuthRepository,
   fakeCollectorRepository,
 } from './repositories';
-import { fakeSettingsServices } from './services';
+import { fakeHomeServices, fakeLoginServices, fakeSettingsServices } from './services';
 
 export interface TestRoot {
   readonly screens: AppScreens;
@@ -28,6 +28,8 @@ export function testRoot(
   const deps: AppDependencies = {
     auth: () => auth,
     collector: async () => collector,
+    login: () => fakeLoginServices(),
+    home: () => fakeHomeServices(),
     settings: async () => fakeSettingsServices(),
   };
   return { screens: createScreens(deps), auth, collector };
