@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global-setup.ts',
-  // One local API is shared and re-seeded before each test, so tests run one at a time.
+  // One at a time unless asked (--workers=N): each worker then gets a local API, a build and a
+  // server of its own (e2e/support/global-setup.ts), as tests re-seed the API before they start.
   workers: 1,
   fullyParallel: false,
   retries: 0,

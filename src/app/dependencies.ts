@@ -1,6 +1,10 @@
-// The real repositories behind the screens. The collector's is loaded with the first screen that
+// The real repositories and services behind the screens. The collector's is loaded with the first screen that
 // needs it, so nothing of it is fetched before the login form.
 import { AuthRepository } from '../core/auth/auth_repository';
+import { BiometricAuth } from '../core/auth/biometric_auth';
+import { CollectorSession } from '../core/auth/collector_session';
+import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
+import { TokenStorage } from '../core/storage/token_storage';
 import type { AppDependencies } from './screens';
 
 export const appDependencies: AppDependencies = {
@@ -9,4 +13,11 @@ export const appDependencies: AppDependencies = {
     const { CollectorRepository } = await import('../core/collector/collector_repository');
     return new CollectorRepository();
   },
+  login: () => ({
+    tokens: new TokenStorage(),
+    biometric: new BiometricAuth(),
+    address: new ApiBaseUrlResolver(),
+  }),
+  home: () => ({ session: CollectorSession.instance, address: new ApiBaseUrlResolver() }),
+  settings: () => import('./settings_services').then((m) => m.settingsServices()),
 };

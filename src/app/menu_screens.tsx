@@ -5,7 +5,9 @@ import { HomePage } from '../features/home/home_page';
 import type { MenuBuilders } from './screens';
 
 export const menuBuilders: MenuBuilders = {
-  home: (args, deps, screens) => <HomePage {...args} deps={{ repository: deps.auth(), screens }} />,
+  home: (args, deps, screens) => (
+    <HomePage {...args} deps={{ repository: deps.auth(), screens, services: deps.home() }} />
+  ),
   async putaway(_args, deps, screens) {
     const [{ PutawayQuickPage }, repository] = await Promise.all([
       import('../features/tasks/putaway_quick_page'),

@@ -4,8 +4,11 @@
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '../core/auth/auth_repository';
 import type { CollectorRepository } from '../core/collector/collector_repository';
+import type { HomeServices } from '../features/home/home_page_state';
 import { LoginPage } from '../features/login/login_page';
+import type { LoginServices } from '../features/login/login_page_state';
 import { takeEarlyLoginStart } from '../features/login/login_start';
+import type { SettingsServices } from '../features/settings/environment_settings_page_state';
 import type { ScreenArgs, ScreenName, ScreenResult, Screens } from '../features/shared/screens';
 import { PageRoute } from '../platform/navigator';
 
@@ -33,6 +36,12 @@ export interface AppDependencies {
   auth(): MethodsOf<AuthRepository>;
   /** Loaded with the first screen that needs it: none of the screens before login does. */
   collector(): Promise<MethodsOf<CollectorRepository>>;
+  /** The stores and fingerprint entry the login screen asks. */
+  login(): LoginServices;
+  /** The process's session and the API address, for home. */
+  home(): HomeServices;
+  /** The settings screen's stores, fingerprint entry and connection test, loaded with the screen. */
+  settings(): Promise<SettingsServices>;
 }
 
 /** What a repository does (its methods), without how it does it. */
@@ -47,13 +56,18 @@ export type Builder<K extends ScreenName> = (
 // The screens before home: their code is split off, but their place in the table is in the first
 // bytes the app loads, so nothing is fetched before them.
 const entryBuilders: { [K in EntryName]: Builder<K> } = {
-  login: (_args, deps, screens) => <LoginPage deps={{ repository: deps.auth(), screens }} />,
+  login: (_args, deps, screens) => (
+    <LoginPage deps={{ repository: deps.auth(), screens, services: deps.login() }} />
+  ),
   async settings({ user }, deps, screens) {
-    const { EnvironmentSettingsPage } = await import('../features/settings/environment_settings_page');
+    const [{ EnvironmentSettingsPage }, services] = await Promise.all([
+      import('../features/settings/environment_settings_page'),
+      deps.settings(),
+    ]);
     return (
       <EnvironmentSettingsPage
         {...(user === undefined ? {} : { user })}
-        deps={{ repository: deps.auth(), screens }}
+        deps={{ repository: deps.auth(), screens, services }}
       />
     );
   },
@@ -116,7 +130,10 @@ export function createScreens(deps: AppDependencies): AppScreens {
       new PageRoute({
         name: ROUTES.login,
         builder: () => (
-          <LoginPage start={takeEarlyLoginStart()} deps={{ repository: deps.auth(), screens }} />
+          <LoginPage
+            start={takeEarlyLoginStart()}
+            deps={{ repository: deps.auth(), screens, services: deps.login() }}
+          />
         ),
       }),
     async load(name) {

@@ -3,7 +3,7 @@
 // home opens from the stored operator while its session check goes on, and that check's refusal
 // may come at once.
 import { AuthRepository } from '../core/auth/auth_repository';
-import { PresenceService } from '../core/presence/presence_service';
+import { registerSessionRefused } from '../core/network/session_refusal';
 import { TalvexColors as C } from '../core/theme/talvex_colors';
 import { MSG_SESSION_EXPIRED } from '../features/login/login_page_state';
 import type { Screens } from '../features/shared/screens';
@@ -12,7 +12,7 @@ import { rootNavigator } from '../platform/root_navigator';
 import { ROUTES } from './screens';
 
 export function registerSessionEnd(screens: Screens): void {
-  PresenceService.registerSessionRefused(async () => {
+  registerSessionRefused(async () => {
     const navigator = rootNavigator.current;
     // No screen yet, or the login screen alone: the first screen's own session check ends what is
     // stored (the login's shows the form; home's reports the refusal again once home is on screen).

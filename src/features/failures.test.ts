@@ -3,13 +3,9 @@
 // a type name, the browser's English or a raw code, and the screen stays usable. One row a command;
 // each row names the seam its failure comes through.
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { BiometricAuth } from '../core/auth/biometric_auth';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
-import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../core/feedback/scan_feedback';
-import type { JsonRecord } from '../core/json/json_values';
-import { ApiConnectionProbe } from '../core/network/api_connection_probe';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
   MSG_API_COMMUNICATION,
@@ -20,20 +16,27 @@ import {
 import { decodeLocation } from '../core/records/location';
 import { decodeLookupAnswer } from '../core/records/lookup_answer';
 import { decodeProduct } from '../core/records/product';
-import {
-  decodeLoadingBoard,
-  decodeLoadingTask,
-  decodePutawayBoard,
-  decodePutawayTask,
-} from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer } from '../core/records/unitizer';
-import { TokenStorage } from '../core/storage/token_storage';
 import type { Navigator, PageRoute, Route } from '../platform/navigator';
 import { clearNotices, noticeQueue } from '../platform/notices';
 import type { ScreenState } from '../platform/screen_state';
 import { fakeAuthRepository, fakeCollectorRepository } from '../test/fakes/repositories';
 import { recordingScreens } from '../test/fakes/screens';
+import {
+  fakeBiometric,
+  fakeHomeServices,
+  fakeLoginServices,
+  fakeSettingsServices,
+} from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
+import {
+  type LoadingTaskFields,
+  loadingBoard,
+  loadingTask,
+  type PutawayTaskFields,
+  putawayBoard,
+  putawayTask,
+} from '../test/fakes/tasks';
 import { TECHNICAL_TEXT } from '../test/operator_words';
 import { HomePageState } from './home/home_page_state';
 import { LoginPageState } from './login/login_page_state';
@@ -79,14 +82,14 @@ const KINDS: [kind: string, error: () => unknown, sentence: string][] = [
   ],
 ];
 
-const PUTAWAY_RECORD: JsonRecord = {
+const PUTAWAY_RECORD: PutawayTaskFields = {
   id: 'put-1',
   status: 'PENDING',
   unitizerCode: 'UNT-000121',
   targetAddressCode: 'CD01-A-01-01-01',
   createdAt: '2025-03-05T08:01:00',
 };
-const LOADING_RECORD: JsonRecord = {
+const LOADING_RECORD: LoadingTaskFields = {
   id: 'lt-1',
   status: 'PENDING',
   loadingOrderCode: 'CRG-000009',
@@ -95,8 +98,8 @@ const LOADING_RECORD: JsonRecord = {
   destinationDockCode: 'CD01-DOCA-01',
   ranking: 3,
 };
-const PUTAWAY_TASK = decodePutawayTask(PUTAWAY_RECORD);
-const LOADING_TASK = decodeLoadingTask(LOADING_RECORD);
+const PUTAWAY_TASK = putawayTask(PUTAWAY_RECORD);
+const LOADING_TASK = loadingTask(LOADING_RECORD);
 const UNITIZER = decodeUnitizer({
   id: 'u-1',
   code: 'UNT-000101',
@@ -150,6 +153,8 @@ function repository<T extends Record<string, (...args: never[]) => Promise<unkno
 }
 
 /** What the root hands a screen: its repository, screens that open empty, the scripted scanner if any. */
+type SettingsFakes = ReturnType<typeof fakeSettingsServices>;
+
 function deps<R>(repository: R, openScanner?: ScannerOpener) {
   return { repository, screens, openScanner };
 }
@@ -636,7 +641,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open an operation from the menu',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       mount(state);
       await state.open(async (): Promise<Route> => Promise.reject(error));
       return { usable: () => true };
@@ -646,7 +654,10 @@ const rows: Row[] = [
     screen: 'home',
     command: 'open the settings',
     async run(error) {
-      const state = new HomePageState({ user: USER }, deps(fakeAuthRepository({ logout: async () => {} })));
+      const state = new HomePageState(
+        { user: USER },
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services: fakeHomeServices() },
+      );
       const { navigator } = mount(state);
       pushFails(navigator, error);
       await state.openSettings(USER);
@@ -659,7 +670,10 @@ const rows: Row[] = [
     async run(error) {
       const state = new HomePageState(
         { user: USER },
-        deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+        {
+          ...deps(fakeAuthRepository({ logout: async () => Promise.reject(error) })),
+          services: fakeHomeServices(),
+        },
       );
       const { navigator } = mount(state);
       await state.logout();
@@ -687,10 +701,11 @@ const rows: Row[] = [
     screen: 'settings',
     command: 'load the settings',
     async run(error) {
-      vi.spyOn(ApiBaseUrlResolver.prototype, 'resolve').mockRejectedValue(error);
+      const services = fakeSettingsServices();
+      services.address.resolve.mockRejectedValue(error);
       const state = new EnvironmentSettingsPageState(
         {},
-        deps(fakeAuthRepository({ logout: async () => {} })),
+        { ...deps(fakeAuthRepository({ logout: async () => {} })), services },
       );
       mount(state);
       await settle();
@@ -702,17 +717,17 @@ const rows: Row[] = [
       [
         'test the connection',
         (s: EnvironmentSettingsPageState) => s.testConnection(),
-        () => vi.spyOn(ApiConnectionProbe.prototype, 'probe'),
+        (f: SettingsFakes) => f.probe,
       ],
       [
         'save the address',
         (s: EnvironmentSettingsPageState) => s.saveSettings(),
-        () => vi.spyOn(ApiBaseUrlResolver.prototype, 'saveOverride'),
+        (f: SettingsFakes) => f.address.saveOverride,
       ],
       [
         'restore the default address',
         (s: EnvironmentSettingsPageState) => s.restoreDefault(),
-        () => vi.spyOn(ApiBaseUrlResolver.prototype, 'restoreDefault'),
+        (f: SettingsFakes) => f.address.restoreDefault,
       ],
       [
         'switch the read feedback',
@@ -722,7 +737,7 @@ const rows: Row[] = [
       [
         'switch fingerprint entry off',
         (s: EnvironmentSettingsPageState) => s.toggleBiometric(false),
-        () => vi.spyOn(TokenStorage.prototype, 'saveBiometricEnabled'),
+        (f: SettingsFakes) => f.tokens.saveBiometricEnabled,
       ],
     ] as const
   ).map(
@@ -730,14 +745,15 @@ const rows: Row[] = [
       screen: 'settings',
       command,
       async run(error) {
+        const services = fakeSettingsServices();
         const state = new EnvironmentSettingsPageState(
           {},
-          deps(fakeAuthRepository({ logout: async () => {} })),
+          { ...deps(fakeAuthRepository({ logout: async () => {} })), services },
         );
         mount(state);
         await settle();
         state.urlController.text = 'http://127.0.0.1:9';
-        (seam() as unknown as { mockRejectedValue(e: unknown): void }).mockRejectedValue(error);
+        (seam(services) as unknown as { mockRejectedValue(e: unknown): void }).mockRejectedValue(error);
         await act(state);
         return { usable: () => !state.busy };
       },
@@ -749,7 +765,10 @@ const rows: Row[] = [
     async run(error) {
       const state = new EnvironmentSettingsPageState(
         {},
-        deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+        {
+          ...deps(fakeAuthRepository({ logout: async () => {} }), scripted([error])),
+          services: fakeSettingsServices(),
+        },
       );
       mount(state);
       await settle();
@@ -769,9 +788,9 @@ const rows: Row[] = [
       screen: 'login',
       command,
       async run(error) {
-        vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), LOGIN_START);
+        const services = fakeLoginServices({ biometric: fakeBiometric({ recognises: true }) });
+        const state = new LoginPageState({}, { ...deps(repo), services }, LOGIN_START);
         mount(state);
         await settle();
         state.emailController.text = 'ana@talvex.local';
@@ -787,7 +806,11 @@ const rows: Row[] = [
     screen: 'login',
     command: 'open the settings',
     async run(error) {
-      const state = new LoginPageState({}, deps(repository(loginAnswers(), null, error)), LOGIN_START);
+      const state = new LoginPageState(
+        {},
+        { ...deps(repository(loginAnswers(), null, error)), services: fakeLoginServices() },
+        LOGIN_START,
+      );
       const { navigator } = mount(state);
       await settle();
       pushFails(navigator, error);
@@ -807,7 +830,11 @@ const rows: Row[] = [
       quiet: true,
       async run(error) {
         const repo = repository(loginAnswers(), failing, error);
-        const state = new LoginPageState({}, deps(repo), { ...LOGIN_START, hasStoredSession: true });
+        const state = new LoginPageState(
+          {},
+          { ...deps(repo), services: fakeLoginServices() },
+          { ...LOGIN_START, hasStoredSession: true },
+        );
         mount(state);
         await settle();
         return { usable: () => !state.restoring && !state.busy };
@@ -818,22 +845,22 @@ const rows: Row[] = [
 
 function putawayAnswers() {
   return {
-    getPutawayBoardLite: async () => decodePutawayBoard({ withoutOperator: [PUTAWAY_RECORD] }),
-    getPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD }),
-    startPutawayTask: async () => decodePutawayTask({ ...PUTAWAY_RECORD, status: 'IN_PROGRESS' }),
-    updatePutawayCollectorStage: async () => decodePutawayTask({ collectorStage: 'DESTINATION' }),
+    getPutawayBoardLite: async () => putawayBoard([PUTAWAY_RECORD]),
+    getPutawayTask: async () => putawayTask({ ...PUTAWAY_RECORD }),
+    startPutawayTask: async () => putawayTask({ ...PUTAWAY_RECORD, status: 'IN_PROGRESS' }),
+    updatePutawayCollectorStage: async () => putawayTask({ collectorStage: 'DESTINATION' }),
     findUnitizerByCode: async () => UNITIZER,
     findLocationByCode: async () => STORAGE,
-    completePutawayTask: async () => decodePutawayTask({ status: 'COMPLETED' }),
+    completePutawayTask: async () => putawayTask({ status: 'COMPLETED' }),
   };
 }
 
 function loadingAnswers() {
   return {
-    getLoadingTasks: async () => decodeLoadingBoard({ items: [LOADING_RECORD] }),
-    startLoadingTask: async () => decodeLoadingTask({ ...LOADING_RECORD, status: 'IN_PROGRESS' }),
-    updateLoadingCollectorStage: async () => decodeLoadingTask({}),
-    completeLoadingTask: async () => decodeLoadingTask({ status: 'COMPLETED' }),
+    getLoadingTasks: async () => loadingBoard([LOADING_RECORD]),
+    startLoadingTask: async () => loadingTask({ ...LOADING_RECORD, status: 'IN_PROGRESS' }),
+    updateLoadingCollectorStage: async () => loadingTask({}),
+    completeLoadingTask: async () => loadingTask({ status: 'COMPLETED' }),
     findLocationByCode: async (code: string) =>
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     findUnitizerByCode: async (code: string) => decodeUnitizer({ code }),

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
 import type { JsonValue } from '../core/json/json_values';
+import { fakeHomeServices, fakeSession } from '../test/fakes/services';
 import { anyJson, anyRecord } from '../test/fuzz_json';
 import {
   answerEveryRequest,
@@ -57,11 +58,15 @@ const rows: ScreenRow[] = [
     screen: 'home, from the login record and from a record the heartbeat published',
     inputs: fc.tuple(anyRecord, anyRecord),
     async walk([login, published]) {
+      const session = fakeSession();
       const screen = await renderScreen(HomePageState, () => (
-        <HomePage user={Operator.of(login)} deps={deps().auth} />
+        <HomePage
+          user={Operator.of(login)}
+          deps={{ ...deps().auth, services: fakeHomeServices({ session }) }}
+        />
       ));
       expect(screen.rendered()).toBe(true);
-      await screen.drive(() => CollectorSession.instance.setUser(Operator.of(published).record), 50);
+      await screen.drive(() => session.setUser(Operator.of(published).record), 50);
       return screen;
     },
   },

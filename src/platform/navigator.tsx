@@ -187,7 +187,7 @@ export class Navigator extends Versioned {
     const below = this.currentRoute;
     install(this, route);
     this.#routes.push(route);
-    this._changed();
+    this.changed();
     tellCovered(below, true);
     for (const l of this.#listeners) l.pushed?.(route, below);
     return route.popped;
@@ -206,7 +206,7 @@ export class Navigator extends Versioned {
     }
     this.#routes.pop();
     complete(route, result);
-    this._changed();
+    this.changed();
     const top = this.currentRoute;
     tellCovered(top, false);
     for (const l of this.#listeners) l.popped?.(route, top);
@@ -236,7 +236,7 @@ export class Navigator extends Versioned {
     install(this, route);
     this.#routes[this.#routes.length - 1] = route;
     complete(old, undefined);
-    this._changed();
+    this.changed();
     for (const l of this.#listeners) l.replaced?.(route, old);
     return route.popped;
   }
@@ -246,7 +246,7 @@ export class Navigator extends Versioned {
     const below = this.currentRoute;
     install(this, route);
     const removed = this.#routes.splice(0, this.#routes.length, route);
-    this._changed();
+    this.changed();
     tellCovered(below, true);
     for (const l of this.#listeners) l.pushed?.(route, below);
     for (const r of removed.reverse()) complete(r, undefined);

@@ -73,7 +73,7 @@ export class NoticeQueue extends Versioned {
     }
     this.#pending.push(notice);
     if (!this.#current) this.#advance();
-    else this._changed();
+    else this.changed();
     return notice;
   }
 
@@ -93,7 +93,7 @@ export class NoticeQueue extends Versioned {
     this.#timer = setTimeout(() => {
       if (this.#current === closing && this.#closing) this.#advance();
     }, exitFallbackMs);
-    this._changed();
+    this.changed();
   }
 
   /** Drops every waiting notice and hides the current one. */
@@ -121,7 +121,7 @@ export class NoticeQueue extends Versioned {
     this.#current = this.#pending.shift() ?? null;
     const shown = this.#current;
     if (shown) this.#timer = setTimeout(() => this.#current === shown && this.hideCurrent(), shown.duration);
-    this._changed();
+    this.changed();
   }
 }
 

@@ -16,7 +16,8 @@ export abstract class Versioned {
     return this.#version;
   }
 
-  protected _changed(): void {
+  /** Moves the version on and tells every view. */
+  protected changed(): void {
     this.#version++;
     for (const l of [...this.#listeners]) l();
   }

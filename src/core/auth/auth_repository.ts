@@ -2,7 +2,6 @@ import { type ChangePasswordBody, jsonBody, type LoginBody } from '../collector/
 import { asRecord, isExactlyTrue, type JsonRecord } from '../json/json_values';
 import { ApiClient, ApiException, type IssuedAnswer } from '../network/api_client';
 import { reportSessionRefused } from '../network/session_refusal';
-import { PresenceService } from '../presence/presence_service';
 import { TokenStorage } from '../storage/token_storage';
 import { CollectorSession } from './collector_session';
 import { Operator } from './operator';
@@ -182,6 +181,8 @@ export class AuthRepository {
    * and user record. The server is not told; device id, e-mail, fingerprint choice and base URL stay.
    */
   async logout(): Promise<void> {
+    // Loaded with the session's start as a rule; a session never started loads it here.
+    const { PresenceService } = await import('../presence/presence_service');
     await PresenceService.instance.stop();
     CollectorSession.instance.clear();
     await this.tokenStorage.clearAll();

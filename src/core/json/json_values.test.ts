@@ -201,6 +201,18 @@ describe('jsonEqual', () => {
     expect(jsonEqual(a, b)).toBe(equal);
     expect(jsonEqual(b, a)).toBe(equal);
   });
+
+  it.each([
+    ['{"a":1,"b":[1,2]}', '{"b":[1,2],"a":1}', true],
+    ['{"a":90.0}', '{"a":90}', false],
+    ['{"a":90.0}', '{"a":90.0}', true],
+    ['{"a":null}', '{}', false],
+    ['[1,2]', '[1,2,3]', false],
+    ['{"a":"1"}', '{"a":1}', false],
+    ['{"a":{"b":{"c":[true]}}}', '{"a":{"b":{"c":[true]}}}', true],
+  ])('%s against %s is %s', (a, b, equal) => {
+    expect(jsonEqual(decodeJson(a), decodeJson(b))).toBe(equal);
+  });
 });
 
 describe('hasNumberWithText', () => {

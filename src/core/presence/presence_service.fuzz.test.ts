@@ -5,7 +5,6 @@ import { rootNavigator } from '../../platform/root_navigator';
 import { anyRecord } from '../../test/fuzz_json';
 import { SCREEN_FUZZ_RUNS } from '../../test/fuzz_screen';
 import { CollectorSession } from '../auth/collector_session';
-import type { CollectorRepositoryClient } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
 import { PresenceService } from './presence_service';
 
@@ -33,9 +32,8 @@ describe('presence service on heartbeat answers of any shape', () => {
     await fc.assert(
       fc.asyncProperty(anyRecord, anyRecord, async (first, second) => {
         const answers: JsonRecord[] = [first, second];
-        const service = new PresenceService();
         const heartbeat = vi.fn(async () => answers.shift() ?? {});
-        service._client = { heartbeat } as unknown as CollectorRepositoryClient;
+        const service = new PresenceService({ heartbeat });
         await service.start();
         await vi.advanceTimersByTimeAsync(5_000);
         expect(heartbeat).toHaveBeenCalledTimes(2);

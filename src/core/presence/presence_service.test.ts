@@ -4,7 +4,7 @@ import { rootNavigator } from '../../platform/root_navigator';
 import { FakeDeviceAlarm, type PresenceEventSink } from '../../test/fakes/device_alarm';
 import { clearSecureStore } from '../../test/test_api_server';
 import { CollectorSession } from '../auth/collector_session';
-import type { CollectorRepositoryClient, HeartbeatRequest } from '../collector/collector_repository_client';
+import type { HeartbeatRequest } from '../collector/collector_repository_client';
 import type { JsonRecord } from '../json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../network/api_client';
 import { TokenStorage } from '../storage/token_storage';
@@ -91,8 +91,7 @@ beforeEach(async () => {
   await storage.saveUser({ name: 'Ana' });
   CollectorSession.instance.clear();
   server = new FakeServer();
-  service = new PresenceService();
-  service._client = server as unknown as CollectorRepositoryClient;
+  service = new PresenceService(server);
   shown = [];
   built = [];
   removals = [];
@@ -497,7 +496,7 @@ describe('PresenceService acknowledgements', () => {
     // The operator goes back while it is on its way; a second message opens and is acknowledged.
     navigator.pop();
     await flush();
-    await service._showMessage('Segunda');
+    await service.showMessage('Segunda');
     await flush();
     photo = 'photo-2';
     server.answers = [new Error('offline')];

@@ -33,17 +33,20 @@ export interface AlertScreens {
   operatorMessage(messageText: string, onAcknowledge: Acknowledge): Promise<Route<void>> | Route<void>;
 }
 
+/** Where the heartbeat goes: the collector's client (tests hand a fake server). */
+export type HeartbeatClient = Pick<CollectorRepositoryClient, 'heartbeat'>;
+
 export class PresenceService implements AppLifecycleObserver {
-  private static _instance: PresenceService | undefined;
-  private static _screens: AlertScreens | undefined;
+  static #instance: PresenceService | undefined;
+  static #screens: AlertScreens | undefined;
 
   static get instance(): PresenceService {
-    PresenceService._instance ??= new PresenceService();
-    return PresenceService._instance;
+    PresenceService.#instance ??= new PresenceService();
+    return PresenceService.#instance;
   }
 
   static registerAlertScreens(screens: AlertScreens | undefined): void {
-    PresenceService._screens = screens;
+    PresenceService.#screens = screens;
   }
 
   /**
@@ -54,91 +57,100 @@ export class PresenceService implements AppLifecycleObserver {
     registerSessionRefused(handler);
   }
 
-  _client = new CollectorRepositoryClient(new TokenStorage(), new ApiClient(new TokenStorage()));
-  private readonly _tokenStorage = new TokenStorage();
-  private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
-  private _nativeAlertSubscription: { cancel(): void } | undefined;
-  private _running = false;
-  private _beating: Promise<void> | null = null;
-  private _beatAgain: Promise<void> | null = null;
+  readonly #client: HeartbeatClient;
+  readonly #tokenStorage = new TokenStorage();
+  #heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  #nativeAlertSubscription: { cancel(): void } | undefined;
+  #running = false;
+  #beating: Promise<void> | null = null;
+  #beatAgain: Promise<void> | null = null;
   // Each start gets a new run; work of a run that was stopped meanwhile goes no further.
-  private _run = 0;
-  private _alarmVisible = false;
-  private _messageVisible = false;
-  private _pendingLocateAck = false;
-  private _pendingMessageAck = false;
-  private _pendingAckPhoto: string | null = null;
+  #run = 0;
+  #alarmVisible = false;
+  #messageVisible = false;
+  #pendingLocateAck = false;
+  #pendingMessageAck = false;
+  #pendingAckPhoto: string | null = null;
   // Bumped by every acknowledgement, so a heartbeat clears only what it actually carried.
-  private _locateAckVersion = 0;
-  private _messageAckVersion = 0;
-  private _ackedMessageText: string | null = null;
+  #locateAckVersion = 0;
+  #messageAckVersion = 0;
+  #ackedMessageText: string | null = null;
+
+  constructor(
+    client: HeartbeatClient = new CollectorRepositoryClient(
+      new TokenStorage(),
+      new ApiClient(new TokenStorage()),
+    ),
+  ) {
+    this.#client = client;
+  }
 
   get running(): boolean {
-    return this._running;
+    return this.#running;
   }
 
   get alarmVisible(): boolean {
-    return this._alarmVisible;
+    return this.#alarmVisible;
   }
 
   get messageVisible(): boolean {
-    return this._messageVisible;
+    return this.#messageVisible;
   }
 
   get pendingLocateAck(): boolean {
-    return this._pendingLocateAck;
+    return this.#pendingLocateAck;
   }
 
   get pendingMessageAck(): boolean {
-    return this._pendingMessageAck;
+    return this.#pendingMessageAck;
   }
 
   get pendingAckPhoto(): string | null {
-    return this._pendingAckPhoto;
+    return this.#pendingAckPhoto;
   }
 
   async start(): Promise<void> {
-    if (this._running) {
-      await this._syncNativePresence();
-      await this._heartbeat();
+    if (this.#running) {
+      await this.#syncNativePresence();
+      await this.#heartbeat();
       return;
     }
-    this._running = true;
-    const run = ++this._run;
+    this.#running = true;
+    const run = ++this.#run;
     addAppLifecycleObserver(this);
     try {
-      const stored = await this._tokenStorage.readUser();
+      const stored = await this.#tokenStorage.readUser();
       const session = CollectorSession.instance;
       if (stored && Object.keys(session.user.value).length === 0) session.setUser(stored);
     } catch {
       // Counts as running, without native presence, alerts or timer, until stopped.
       return;
     }
-    if (!this._isRun(run)) return;
-    await this._syncNativePresence();
-    if (!this._isRun(run)) return;
-    this._listenNativeAlerts();
-    await this._heartbeat();
-    if (!this._isRun(run)) return;
-    this._cancelTimer();
-    this._heartbeatTimer = setInterval(() => void this._heartbeat(), HEARTBEAT_INTERVAL_MS);
+    if (!this.#isRun(run)) return;
+    await this.#syncNativePresence();
+    if (!this.#isRun(run)) return;
+    this.#listenNativeAlerts();
+    await this.#heartbeat();
+    if (!this.#isRun(run)) return;
+    this.#cancelTimer();
+    this.#heartbeatTimer = setInterval(() => void this.#heartbeat(), HEARTBEAT_INTERVAL_MS);
     const pending = await LocateAlarm.consumePendingAlert();
-    if (pending && this._isRun(run)) this._handleNativeAlert(pending);
+    if (pending && this.#isRun(run)) this.#handleNativeAlert(pending);
   }
 
   /** Pending acknowledgements and the visibility of screens already shown are kept. */
   async stop(): Promise<void> {
-    this._running = false;
-    this._cancelTimer();
-    const subscription = this._nativeAlertSubscription;
-    this._nativeAlertSubscription = undefined;
+    this.#running = false;
+    this.#cancelTimer();
+    const subscription = this.#nativeAlertSubscription;
+    this.#nativeAlertSubscription = undefined;
     subscription?.cancel();
     removeAppLifecycleObserver(this);
     await LocateAlarm.stopPresence();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && this._running) void this._heartbeat();
+    if (state === 'resumed' && this.#running) void this.#heartbeat();
   }
 
   /**
@@ -147,135 +159,140 @@ export class PresenceService implements AppLifecycleObserver {
    * connection, not one more every 5 s); one asked for meanwhile follows it, carrying whatever was
    * acknowledged in between.
    */
-  _heartbeat(): Promise<void> {
-    if (!this._running) return Promise.resolve();
-    const open = this._beating;
+  #heartbeat(): Promise<void> {
+    if (!this.#running) return Promise.resolve();
+    const open = this.#beating;
     if (!open) {
-      const beat = this._beat().finally(() => {
-        if (this._beating === beat) this._beating = null;
+      const beat = this.#beat().finally(() => {
+        if (this.#beating === beat) this.#beating = null;
       });
-      this._beating = beat;
+      this.#beating = beat;
       return beat;
     }
-    this._beatAgain ??= open.then(() => {
-      this._beatAgain = null;
-      return this._heartbeat();
+    this.#beatAgain ??= open.then(() => {
+      this.#beatAgain = null;
+      return this.#heartbeat();
     });
-    return this._beatAgain;
+    return this.#beatAgain;
   }
 
   /**
    * A heartbeat for an acknowledgement: waited for when it leaves now; when one is open it follows
    * that one, and the alert screen does not wait behind a server that is slow to answer.
    */
-  private async _heartbeatForAck(): Promise<void> {
-    const queued = this._beating !== null;
-    const beat = this._heartbeat();
+  async #heartbeatForAck(): Promise<void> {
+    const queued = this.#beating !== null;
+    const beat = this.#heartbeat();
     if (!queued) await beat;
   }
 
-  private async _beat(): Promise<void> {
-    const run = this._run;
-    const locateAck = this._pendingLocateAck;
-    const locateVersion = this._locateAckVersion;
-    const messageAck = this._pendingMessageAck;
-    const messageVersion = this._messageAckVersion;
+  async #beat(): Promise<void> {
+    const run = this.#run;
+    const locateAck = this.#pendingLocateAck;
+    const locateVersion = this.#locateAckVersion;
+    const messageAck = this.#pendingMessageAck;
+    const messageVersion = this.#messageAckVersion;
     try {
-      const answer = await this._client.heartbeat({
+      const answer = await this.#client.heartbeat({
         ackLocate: locateAck,
         ackMessage: messageAck,
-        ackMessagePhoto: this._pendingAckPhoto,
+        ackMessagePhoto: this.#pendingAckPhoto,
       });
       // An acknowledgement made after this one left is still undelivered.
-      if (locateAck && this._locateAckVersion === locateVersion) this._pendingLocateAck = false;
-      if (messageAck && this._messageAckVersion === messageVersion) {
-        this._pendingMessageAck = false;
-        this._pendingAckPhoto = null;
+      if (locateAck && this.#locateAckVersion === locateVersion) this.#pendingLocateAck = false;
+      if (messageAck && this.#messageAckVersion === messageVersion) {
+        this.#pendingMessageAck = false;
+        this.#pendingAckPhoto = null;
       }
       // Answered after a logout (or for the session before a new login): it speaks for nobody now.
-      if (!this._isRun(run)) return;
+      if (!this.#isRun(run)) return;
       const collector = asRecord(answer.collector);
       if (collector) await CollectorSession.instance.mergeCollectorProfile({ ...collector });
       // A beat that left before an acknowledgement was answered before the server saw it (the next
       // beat, which carries it, waits for this one): what it repeats is what was just acknowledged.
       if (isExactlyTrue(answer.locateRequested)) {
-        if (this._locateAckVersion === locateVersion) void this._showAlarm();
+        if (this.#locateAckVersion === locateVersion) void this.#showAlarm();
         return;
       }
       if (isExactlyTrue(answer.messageRequested)) {
         const text = textOrEmpty(answer.messageText).trim();
-        const acknowledged = this._messageAckVersion !== messageVersion && text === this._ackedMessageText;
-        if (text !== '' && !acknowledged) void this._showMessage(text);
+        const acknowledged = this.#messageAckVersion !== messageVersion && text === this.#ackedMessageText;
+        if (text !== '' && !acknowledged) void this.#showMessage(text);
       }
     } catch (error) {
       // The server's refusal ends the session; an unreachable server or a failed merge is tried
       // again with the next heartbeat.
-      if (error instanceof ApiException && error.refusesSession && this._isRun(run)) {
-        void this._sessionRefused();
+      if (error instanceof ApiException && error.refusesSession && this.#isRun(run)) {
+        void this.#sessionRefused();
       }
     }
   }
 
-  private async _sessionRefused(): Promise<void> {
+  async #sessionRefused(): Promise<void> {
     // The next heartbeat is refused again and tries again, should this fail.
     await reportSessionRefused();
   }
 
-  async _showAlarm(attempt = 0): Promise<void> {
-    if (this._alarmVisible) return;
+  async #showAlarm(attempt = 0): Promise<void> {
+    if (this.#alarmVisible) return;
     const navigator = rootNavigator.current;
-    const screens = PresenceService._screens;
+    const screens = PresenceService.#screens;
     if (navigator && screens) {
-      this._alarmVisible = true;
+      this.#alarmVisible = true;
       try {
-        const route = await screens.locateAlarm(() => this._acknowledgeLocate());
+        const route = await screens.locateAlarm(() => this.#acknowledgeLocate());
         void navigator.push(route).finally(() => {
-          this._alarmVisible = false;
+          this.#alarmVisible = false;
         });
       } catch {
-        this._alarmVisible = false;
+        this.#alarmVisible = false;
       }
       return;
     }
-    this._retry(attempt, (next) => this._showAlarm(next));
+    this.#retry(attempt, (next) => this.#showAlarm(next));
   }
 
-  async _showMessage(text: string, attempt = 0): Promise<void> {
-    if (this._alarmVisible || this._messageVisible) return;
+  /** Shows the operator message screen, unless an alert screen is already up (a heartbeat's or the device's ask). */
+  showMessage(text: string): Promise<void> {
+    return this.#showMessage(text);
+  }
+
+  async #showMessage(text: string, attempt = 0): Promise<void> {
+    if (this.#alarmVisible || this.#messageVisible) return;
     const navigator = rootNavigator.current;
-    const screens = PresenceService._screens;
+    const screens = PresenceService.#screens;
     if (navigator && screens) {
-      this._messageVisible = true;
+      this.#messageVisible = true;
       try {
-        const route = await screens.operatorMessage(text, () => this._acknowledgeMessage(text));
+        const route = await screens.operatorMessage(text, () => this.#acknowledgeMessage(text));
         // The alarm may have opened while the screen was loading: a message never goes over it.
-        if (this._alarmVisible) {
-          this._messageVisible = false;
+        if (this.#alarmVisible) {
+          this.#messageVisible = false;
           return;
         }
         void navigator.push(route).finally(() => {
-          this._messageVisible = false;
+          this.#messageVisible = false;
         });
       } catch {
-        this._messageVisible = false;
+        this.#messageVisible = false;
       }
       return;
     }
-    this._retry(attempt, (next) => this._showMessage(text, next));
+    this.#retry(attempt, (next) => this.#showMessage(text, next));
   }
 
-  async _syncNativePresence(): Promise<void> {
+  async #syncNativePresence(): Promise<void> {
     try {
       // Token and address as one pair, and only a token issued by that address.
       const {
         baseUrlOverride,
         token: accessToken,
         tokenOrigin,
-      } = await this._tokenStorage.readRequestCredentials();
+      } = await this.#tokenStorage.readRequestCredentials();
       const apiBaseUrl = ApiBaseUrlResolver.normalize(baseUrlOverride ?? Env.apiBaseUrl);
       if (accessToken === null || accessToken === '' || tokenOrigin !== originOf(apiBaseUrl)) return;
-      const user = await this._tokenStorage.readUser();
-      const deviceId = await this._tokenStorage.readOrCreateDeviceId();
+      const user = await this.#tokenStorage.readUser();
+      const deviceId = await this.#tokenStorage.readOrCreateDeviceId();
       await LocateAlarm.startPresence({
         accessToken,
         apiBaseUrl,
@@ -287,54 +304,54 @@ export class PresenceService implements AppLifecycleObserver {
     }
   }
 
-  _listenNativeAlerts(): void {
-    this._nativeAlertSubscription?.cancel();
+  #listenNativeAlerts(): void {
+    this.#nativeAlertSubscription?.cancel();
     // Error events are left alone: the listening goes on.
-    this._nativeAlertSubscription = LocateAlarm.presenceEvents().listen(
-      (event) => this._handleNativeAlert(event),
+    this.#nativeAlertSubscription = LocateAlarm.presenceEvents().listen(
+      (event) => this.#handleNativeAlert(event),
       () => {},
     );
   }
 
   /** Exact kinds only: "locate" and "message" (with a non-blank text); anything else is ignored. */
-  _handleNativeAlert(event: JsonRecord): void {
+  #handleNativeAlert(event: JsonRecord): void {
     const kind = Object.hasOwn(event, 'kind') && event.kind !== null ? textOrEmpty(event.kind) : null;
     if (kind === 'locate') {
-      void this._showAlarm();
+      void this.#showAlarm();
     } else if (kind === 'message') {
       const text = textOrEmpty(event.messageText).trim();
-      if (text !== '') void this._showMessage(text);
+      if (text !== '') void this.#showMessage(text);
     }
   }
 
-  private async _acknowledgeLocate(): Promise<void> {
-    this._pendingLocateAck = true;
-    this._locateAckVersion++;
-    await this._heartbeatForAck();
+  async #acknowledgeLocate(): Promise<void> {
+    this.#pendingLocateAck = true;
+    this.#locateAckVersion++;
+    await this.#heartbeatForAck();
   }
 
-  private async _acknowledgeMessage(text: string): Promise<void> {
+  async #acknowledgeMessage(text: string): Promise<void> {
     const photo = await LocateAlarm.captureAckPhoto();
-    this._pendingAckPhoto = photo;
-    this._pendingMessageAck = true;
-    this._messageAckVersion++;
-    this._ackedMessageText = text;
-    await this._heartbeatForAck();
+    this.#pendingAckPhoto = photo;
+    this.#pendingMessageAck = true;
+    this.#messageAckVersion++;
+    this.#ackedMessageText = text;
+    await this.#heartbeatForAck();
   }
 
-  private _retry(attempt: number, again: (next: number) => Promise<void>): void {
+  #retry(attempt: number, again: (next: number) => Promise<void>): void {
     if (attempt >= ALERT_MAX_RETRIES) return;
     setTimeout(() => {
-      if (this._running) void again(attempt + 1);
+      if (this.#running) void again(attempt + 1);
     }, ALERT_RETRY_DELAY_MS);
   }
 
-  private _isRun(run: number): boolean {
-    return this._running && this._run === run;
+  #isRun(run: number): boolean {
+    return this.#running && this.#run === run;
   }
 
-  private _cancelTimer(): void {
-    if (this._heartbeatTimer !== undefined) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = undefined;
+  #cancelTimer(): void {
+    if (this.#heartbeatTimer !== undefined) clearInterval(this.#heartbeatTimer);
+    this.#heartbeatTimer = undefined;
   }
 }

@@ -7,6 +7,7 @@ import { translateTaskStatus } from './status_labels';
 import {
   activeLoadingTasks,
   boardItems,
+  decodeLoadingBoard,
   keepUnchangedRecords,
   loadingTaskDockCode,
   loadingTaskFromStartAnswer,
@@ -144,6 +145,14 @@ describe('task records', () => {
     [null, 0],
   ])('count %j reads %d', (value, count) => {
     expect(asInt(value) ?? 0).toBe(count);
+  });
+
+  it.each([
+    [{ items: [], count: '12' }, 12],
+    [{ count: 12 }, 12],
+    [{ items: [] }, null],
+  ])("a board's count from %j is %j", (answer, count) => {
+    expect(decodeLoadingBoard(answer).count).toBe(count);
   });
 
   it('takes the task from a start answer by id, "task" or "item", else keeps the card', () => {

@@ -204,3 +204,21 @@ describe('task ids', () => {
     expect(loadingTaskId(task)).toBe(loading);
   });
 });
+
+describe('keepUnchangedTasks', () => {
+  it('keeps the previous object of an equal task of the same id and takes changed or new ones', () => {
+    const previous: JsonRecord[] = [{ id: 'a', quantity: 1 }, { id: 'b', quantity: 2 }, { quantity: 3 }];
+    const next: JsonRecord[] = [
+      { id: 'b', quantity: 2 },
+      { id: 'a', quantity: 5 },
+      { id: 'c' },
+      { quantity: 3 },
+    ];
+    const kept = keepUnchangedTasks(previous, next);
+    expect(kept[0]).toBe(previous[1]);
+    expect(kept[1]).toBe(next[1]);
+    expect(kept[2]).toBe(next[2]);
+    // Without an id a task is never matched.
+    expect(kept[3]).toBe(next[3]);
+  });
+});

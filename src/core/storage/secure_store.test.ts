@@ -113,6 +113,28 @@ describe('SecureStore', () => {
     expect(await new SecureStore().read('wms_access_token')).toBe('novo');
   });
 
+  it('keys that no longer open make new ones at the next start; the values they locked are gone', async () => {
+    const store = new SecureStore();
+    await store.write('wms_access_token', 'tok');
+    const db = await openDB(SECURE_STORE_DB_NAME);
+    const keys = (await db.get('keys', 'master')) as { wrappedKey: ArrayBuffer };
+    const damaged = new Uint8Array(keys.wrappedKey.slice(0));
+    damaged[0] ^= 0xff;
+    await db.put('keys', { ...keys, wrappedKey: damaged.buffer }, 'master');
+    db.close();
+    await closeSecureStores();
+
+    // Both reads at once, as a start asks: the value read beside the keys' loading is not taken.
+    expect(await Promise.all([store.read('wms_access_token'), store.read('wms_remembered_email')])).toEqual([
+      null,
+      null,
+    ]);
+    await store.write('wms_remembered_email', 'a@b.c');
+    await closeSecureStores();
+    expect(await new SecureStore().read('wms_remembered_email')).toBe('a@b.c');
+    expect(await new SecureStore().read('wms_access_token')).toBeNull();
+  });
+
   it('refuses a value moved under another key', async () => {
     const store = new SecureStore();
     await store.write('wms_biometric_enabled', '1');

@@ -390,9 +390,38 @@ export class SecureStore {
     // pair costs the first start a visible pause). A database this open just created is known
     // empty at its first answer, without waiting for the open to finish and counting.
     if (!handle.aesKey && !handle.opened && (await handle.created)) return null;
-    if (!handle.aesKey && (await (await handle.db).count(KEYS)) === 0) return null;
+    const db = await handle.db;
+    if (handle.aesKey) return this.#open(key, await db.get(VALUES, key), await this.#key(), true);
+    // The value is asked beside the question whether keys exist: one trip to the database less.
+    const [keyCount, early] = await Promise.all([db.count(KEYS), db.get(VALUES, key)]);
+    if (keyCount === 0) return null;
     const aesKey = await this.#key();
-    const record: unknown = await (await this.#db()).get(VALUES, key);
+    const opened = await this.#open(key, early, aesKey, false);
+    if (opened !== undefined) return opened;
+    // Read before the keys were loaded, and loading them may have replaced them (and emptied the
+    // store): what the database holds now decides.
+    return this.#open(key, await db.get(VALUES, key), aesKey, true);
+  }
+
+  /** A stored record's text; undefined (when not `final`) where a record that fails would reset. */
+  async #open(
+    key: string,
+    record: unknown,
+    aesKey: CryptoKey,
+    final: true,
+  ): Promise<string | null | LockedValue>;
+  async #open(
+    key: string,
+    record: unknown,
+    aesKey: CryptoKey,
+    final: false,
+  ): Promise<string | null | LockedValue | undefined>;
+  async #open(
+    key: string,
+    record: unknown,
+    aesKey: CryptoKey,
+    final: boolean,
+  ): Promise<string | null | LockedValue | undefined> {
     if (record === undefined) return null;
     try {
       if (!isValueRecord(record)) throw new Error('malformed record');
@@ -418,6 +447,7 @@ export class SecureStore {
       );
       return decoder.decode(plain);
     } catch {
+      if (!final) return undefined;
       await this.reset();
       return null;
     }

@@ -9,11 +9,19 @@ import { Navigator, PageRoute } from '../../platform/navigator';
 import { noticeQueue, showNotice } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type FakeSession, fakeHomeServices, fakeSession } from '../../test/fakes/services';
 import { HomePageState, MSG_ADDRESS_CHANGED } from './home_page_state';
 
 /** Home with the real session repository (a logout clears what is stored), screens that open empty. */
-function homeState(user: Operator): HomePageState {
-  return new HomePageState({ user }, { repository: new AuthRepository(), screens: recordingScreens() });
+function homeState(user: Operator, session: FakeSession = fakeSession()): HomePageState {
+  return new HomePageState(
+    { user },
+    {
+      repository: new AuthRepository(),
+      screens: recordingScreens(),
+      services: fakeHomeServices({ session }),
+    },
+  );
 }
 
 function menusFor(user: JsonValue): string[] {
@@ -75,11 +83,12 @@ describe('menus', () => {
 
   it('follows the session record, so a withdrawn permission hides its menu at once', () => {
     const user = Operator.of({ collectorCanPickGround: true });
-    const state = homeState(user);
+    const session = fakeSession();
+    const state = homeState(user, session);
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(state.record).toBe(user);
-    CollectorSession.instance.setUser({ collectorCanPickGround: false });
+    session.setUser({ collectorCanPickGround: false });
     expect(redraw).toHaveBeenCalled();
     expect(state.buildSortedMenus(state.record.access, '').map((m) => m.label)).toEqual(['Consulta']);
     detachScreenState(state);
@@ -89,9 +98,10 @@ describe('menus', () => {
     ['a record published after its first draw is drawn again at start', true],
     ['an unchanged session draws nothing more at start', false],
   ])('%s', (_name, published) => {
-    const state = homeState(Operator.of({ name: 'Ana' }));
+    const session = fakeSession();
+    const state = homeState(Operator.of({ name: 'Ana' }), session);
     void state.record;
-    if (published) CollectorSession.instance.setUser({ name: 'Ana Paula' });
+    if (published) session.setUser({ name: 'Ana Paula' });
     const redraw = vi.spyOn(state, 'setState');
     attachScreenState(state, { navigator: new Navigator() });
     expect(redraw).toHaveBeenCalledTimes(published ? 1 : 0);

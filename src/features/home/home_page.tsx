@@ -12,19 +12,19 @@ import { Icon } from '../../platform/ui/icons';
 import { ListRow } from '../../platform/ui/list_row';
 import {
   HomeBrandState,
+  type HomeDeps,
   type HomeMenu,
   type HomePageProps,
   HomePageState,
-  type HomeRepository,
+  type HomeServices,
 } from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
 
 import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
-import type { ScreenDeps } from '../shared/screens';
 
-function HomeBrand() {
-  const state = useScreenState(() => new HomeBrandState({}), {});
+function HomeBrand({ address }: { address: HomeServices['address'] }) {
+  const state = useScreenState(() => new HomeBrandState(address), {});
   return (
     <div className="hp-brand">
       <TalvexWordmark size={32} compact />
@@ -57,7 +57,7 @@ function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon'
   );
 }
 
-export function HomePage({ deps, ...props }: HomePageProps & { deps: ScreenDeps<HomeRepository> }) {
+export function HomePage({ deps, ...props }: HomePageProps & { deps: HomeDeps }) {
   const state = useScreenState((p) => new HomePageState(p, deps), props);
   // The first screen of a session: the back button leaves nothing.
   useBackHandler();
@@ -79,7 +79,7 @@ export function HomePage({ deps, ...props }: HomePageProps & { deps: ScreenDeps<
       <div data-testid="home-page" className="hp">
         <AppBar sticky>
           <div className="ui-grow">
-            <HomeBrand />
+            <HomeBrand address={deps.services.address} />
           </div>
           <LazyTooltip title="Sair">
             <IconButton color="inherit" aria-label="Sair" onClick={() => void state.logout()}>

@@ -2,7 +2,7 @@
 // allows in the operator's order, and the screens opened from it.
 import type { AuthRepository } from '../../core/auth/auth_repository';
 import type { CollectorAccess } from '../../core/auth/collector_access';
-import { CollectorSession } from '../../core/auth/collector_session';
+import type { CollectorSession } from '../../core/auth/collector_session';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { TalvexColors } from '../../core/theme/talvex_colors';
@@ -41,14 +41,24 @@ export const MSG_ADDRESS_CHANGED =
 
 export type HomeRepository = Pick<AuthRepository, 'logout'>;
 
+/** The session whose operator home follows, and the API address (for the test base's badge). */
+export interface HomeServices {
+  readonly session: Pick<CollectorSession, 'user' | 'operator'>;
+  readonly address: Pick<ApiBaseUrlResolver, 'resolve'>;
+}
+
+export type HomeDeps = ScreenDeps<HomeRepository> & { readonly services: HomeServices };
+
 export class HomePageState extends ScreenState<HomePageProps> {
   readonly #repository: HomeRepository;
   readonly #screens: Screens;
+  readonly #session: HomeServices['session'];
 
-  constructor(props: HomePageProps, { repository, screens }: ScreenDeps<HomeRepository>) {
+  constructor(props: HomePageProps, { repository, screens, services }: HomeDeps) {
     super(props);
     this.#repository = repository;
     this.#screens = screens;
+    this.#session = services.session;
   }
 
   /** The session's operator the last draw read. */
@@ -56,7 +66,7 @@ export class HomePageState extends ScreenState<HomePageProps> {
 
   /** The operator in force: the session's when it knows one, else the one given at login. */
   get record(): Operator {
-    const live = CollectorSession.instance.operator;
+    const live = this.#session.operator;
     this.#drawn = live;
     return live.known ? live : this.props.user;
   }
@@ -69,13 +79,13 @@ export class HomePageState extends ScreenState<HomePageProps> {
   }
 
   override start(): void {
-    CollectorSession.instance.user.addListener(this.#onSession);
+    this.#session.user.addListener(this.#onSession);
     // A record published between that draw and now is drawn now.
-    if (CollectorSession.instance.operator !== this.#drawn) this.setState();
+    if (this.#session.operator !== this.#drawn) this.setState();
   }
 
   override dispose(): void {
-    CollectorSession.instance.user.removeListener(this.#onSession);
+    this.#session.user.removeListener(this.#onSession);
   }
 
   /** The allowed menus by the operator's preferred order; "Consulta" always last. */
@@ -185,7 +195,12 @@ export class HomePageState extends ScreenState<HomePageProps> {
 /** Whether the app talks to the test base (the badge under the wordmark). */
 export class HomeBrandState extends ScreenState {
   isTestApi = false;
-  readonly #resolver = new ApiBaseUrlResolver();
+  readonly #resolver: HomeServices['address'];
+
+  constructor(address: HomeServices['address']) {
+    super({});
+    this.#resolver = address;
+  }
 
   // Without an address the badge stays off. Its running shows nothing.
   readonly #load = this.command(

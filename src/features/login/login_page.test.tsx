@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
+import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { SecureStore } from '../../core/storage/secure_store';
@@ -14,6 +14,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { fakeAuthRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type FakeBiometric, fakeBiometric, fakeLoginServices } from '../../test/fakes/services';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 
 import type { ScreenArgs } from '../shared/screens';
@@ -58,17 +59,19 @@ afterEach(async () => {
 });
 
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
-function startLogin(start: EarlyLoginStart | null = null) {
+function startLogin(start: EarlyLoginStart | null = null, biometric: FakeBiometric = fakeBiometric()) {
   // A replaced route ends its screen, as the view does when it unmounts the page.
   const navigator = new Navigator([{ replaced: () => states.forEach(detachScreenState) }]);
   const route = new PageRoute({ name: 'login', builder: () => null });
   void navigator.push(route);
-  // The real session repository, against the test API; the screens it opens are empty routes.
+  // The real session repository and stores, against the test API; the screens it opens are empty
+  // routes; fingerprint entry is the test's.
   const screens = recordingScreens();
-  const state = new LoginPageState({}, { repository: new AuthRepository(), screens }, start);
+  const services = fakeLoginServices({ tokens, address: new ApiBaseUrlResolver(), biometric });
+  const state = new LoginPageState({}, { repository: new AuthRepository(), screens, services }, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  return { state, navigator, screens };
+  return { state, navigator, screens, biometric };
 }
 
 const topName = (navigator: Navigator) => navigator.currentRoute?.name;
@@ -108,7 +111,7 @@ describe('start-up', () => {
     const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
     expect(PresenceService.instance.start).not.toHaveBeenCalled();
     home.onShown?.();
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 
   it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
@@ -174,10 +177,10 @@ describe('start-up', () => {
   it('with fingerprint entry on asks nothing of the server; "Entrar" with an empty password prompts', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    const authenticate = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(true);
+    const biometric = fakeBiometric({ available: true, recognises: true });
+    const authenticate = biometric.authenticate;
     server.answer = () => ({ status: 401, body: '{"message":"Token inválido"}' });
-    const { state, navigator } = startLogin();
+    const { state, navigator } = startLogin(null, biometric);
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     expect(state.canUnlockWithBiometrics).toBe(true);
     expect(server.requests).toHaveLength(0);
@@ -198,9 +201,7 @@ describe('start-up', () => {
   it('a cancelled fingerprint prompt says so and sends nothing', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValue(false);
-    const { state } = startLogin();
+    const { state } = startLogin(null, fakeBiometric({ available: true }));
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     await state.enterWithBiometrics();
     expect(notice()?.text).toBe('Biometria cancelada. Entre com usuário e senha.');
@@ -238,8 +239,8 @@ describe('start-up from the answers asked at process start', () => {
   it('a stored session behind the fingerprint shows the form with it at once, asking the server nothing', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    const { state } = startLogin(await askLoginStart());
+    const biometric = fakeBiometric({ available: true });
+    const { state } = startLogin(await askLoginStart(tokens, biometric), biometric);
     expect(state.restoring).toBe(false);
     expect(state.canUnlockWithBiometrics).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -345,7 +346,7 @@ describe('a start whose answers open home as the first screen', () => {
     home.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
-    expect(PresenceService.instance.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -423,7 +424,7 @@ describe("a first start told by the store's mark, without opening the store", ()
 
 describe('settings from the login screen', () => {
   it('reloads the address only after a save, and always prepares the fingerprint gate again', async () => {
-    const { state, navigator } = startLogin();
+    const { state, navigator, biometric } = startLogin();
     await vi.waitFor(() => expect(state.resolvedApiBaseUrl).toBe(server.baseUrl));
     await vi.waitFor(() => expect(state.restoring).toBe(false));
     await new EnvironmentSettingsStorage().saveApiBaseUrlOverride('http://10.0.0.9:3002');
@@ -440,7 +441,7 @@ describe('settings from the login screen', () => {
     // Fingerprint entry switched on there, with a session still stored.
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     await tokens.saveBiometricEnabled(true);
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
+    biometric.isAvailable.mockResolvedValue(true);
     await closeSettings(true);
     expect(state.resolvedApiBaseUrl).toBe('http://10.0.0.9:3002');
     expect(state.canUnlockWithBiometrics).toBe(true);

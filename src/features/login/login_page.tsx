@@ -15,8 +15,7 @@ import type { EarlyLoginStart } from './login_start';
 export { MSG_SESSION_EXPIRED } from './login_page_state';
 
 import type { TextFieldModel } from '../../platform/text_field_model';
-import type { ScreenDeps } from '../shared/screens';
-import type { LoginRepository } from './login_page_state';
+import type { LoginDeps } from './login_page_state';
 
 // The app's buttons and progress in the login's white-on-dark face (login_page.css); its fields are
 // the login's own, light on the dark background.
@@ -231,13 +230,7 @@ function PasswordChangeForm({ state }: { state: LoginPageState }) {
 }
 
 /** `start`: what was asked at process start (answers or the question under way), first screen only. */
-export function LoginPage({
-  start = null,
-  deps,
-}: {
-  start?: EarlyLoginStart | null;
-  deps: ScreenDeps<LoginRepository>;
-}) {
+export function LoginPage({ start = null, deps }: { start?: EarlyLoginStart | null; deps: LoginDeps }) {
   const state = useScreenState(() => new LoginPageState({}, deps, start), {});
   if (state.opening) {
     return (

@@ -1,11 +1,10 @@
 // The login screen's state: the restored session (or the fingerprint gate before it), the form's
 // login, the temporary-password change, and the road to the home screen or the settings.
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
-import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
-import { PresenceService } from '../../core/presence/presence_service';
-import { TokenStorage } from '../../core/storage/token_storage';
+import type { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
+import type { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { prefetchDecoder } from '../../platform/camera/decoder_prefetch';
 import type { CommandRun } from '../../platform/command';
@@ -21,6 +20,7 @@ import {
   type EarlyLoginStart,
   type LoginStartAnswers,
   opensHome,
+  type StartTokens,
   takeEarlyLoginStart,
 } from './login_start';
 
@@ -41,7 +41,10 @@ function afterFirstDraw(work: () => void): void {
 export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
   const onShown = () => {
     shown?.();
-    void PresenceService.instance.start();
+    // The presence service's code is fetched here, with the session: no start before it needs it.
+    void import('../../core/presence/presence_service').then(({ PresenceService }) =>
+      PresenceService.instance.start(),
+    );
     prefetchDecoder();
   };
   return { user, onShown };
@@ -108,11 +111,20 @@ export type LoginRepository = Pick<
   'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
+/** The stores and fingerprint entry this screen asks, beside its server calls. */
+export interface LoginServices {
+  readonly tokens: StartTokens & Pick<TokenStorage, 'saveRememberedEmail' | 'clearRememberedEmail'>;
+  readonly biometric: Pick<BiometricAuth, 'isAvailable' | 'authenticate'>;
+  readonly address: Pick<ApiBaseUrlResolver, 'resolve'>;
+}
+
+export type LoginDeps = ScreenDeps<LoginRepository> & { readonly services: LoginServices };
+
 export class LoginPageState extends ScreenState {
   readonly #repository: LoginRepository;
-  readonly #urlResolver = new ApiBaseUrlResolver();
-  readonly #tokenStorage = new TokenStorage();
-  readonly #biometricAuth = new BiometricAuth();
+  readonly #urlResolver: LoginServices['address'];
+  readonly #tokenStorage: LoginServices['tokens'];
+  readonly #biometricAuth: LoginServices['biometric'];
   readonly emailController = new TextFieldModel();
   readonly passwordController = new TextFieldModel();
   readonly newPasswordController = new TextFieldModel();
@@ -148,11 +160,14 @@ export class LoginPageState extends ScreenState {
    */
   constructor(
     props: Record<string, never>,
-    { repository, screens }: ScreenDeps<LoginRepository>,
+    { repository, screens, services }: LoginDeps,
     start: EarlyLoginStart | null = null,
   ) {
     super(props);
     this.#repository = repository;
+    this.#urlResolver = services.address;
+    this.#tokenStorage = services.tokens;
+    this.#biometricAuth = services.biometric;
     this.#screens = screens;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);

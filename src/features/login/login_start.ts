@@ -53,11 +53,17 @@ export function opensHome(answers: LoginStartAnswers): boolean {
   return !answers.storedUser.mustChangePassword;
 }
 
+/** What the start asks the token store. */
+export type StartTokens = Pick<
+  TokenStorage,
+  'readRememberedEmail' | 'readBiometricEnabled' | 'hasStoredSession' | 'readUser'
+>;
+
 /** The questions, asked side by side; fails when any of them fails (the screen then asks again). */
 export async function askLoginStart(
-  tokenStorage: TokenStorage = new TokenStorage(),
-  biometricAuth: BiometricAuth = new BiometricAuth(),
-  urlResolver: ApiBaseUrlResolver = new ApiBaseUrlResolver(),
+  tokenStorage: StartTokens = new TokenStorage(),
+  biometricAuth: Pick<BiometricAuth, 'isAvailable'> = new BiometricAuth(),
+  urlResolver: Pick<ApiBaseUrlResolver, 'resolve'> = new ApiBaseUrlResolver(),
 ): Promise<LoginStartAnswers> {
   const questions = [
     urlResolver.resolve(),

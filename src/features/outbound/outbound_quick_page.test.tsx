@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../core/json/json_values';
 import { decodeLoadingBoard } from '../../core/records/task';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import type { LoadingBoardFields, LoadingTaskFields } from '../../test/fakes/tasks';
 import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
 
 // The server's answers as sent; the repository decodes them as the real one does.
 const board = {
   getLoadingTasks: vi.fn(
-    async (_options?: { search?: string | null }): Promise<JsonRecord> => ({
+    async (_options?: { search?: string | null }): Promise<LoadingBoardFields> => ({
       items: [
         { id: 'lt-1', status: 'PENDING', loadingOrderCode: 'CRG-000009', unitizerCode: 'UNT-1', ranking: 1 },
         {
@@ -84,7 +84,7 @@ describe('OutboundQuickPage', () => {
   });
 
   it('a poll redraws what changed: a task changed in place, then one that started', async () => {
-    const item = (n: number, extra: JsonRecord = {}): JsonRecord => ({
+    const item = (n: number, extra: LoadingTaskFields = {}): LoadingTaskFields => ({
       id: `lt-${n}`,
       status: 'PENDING',
       loadingOrderCode: `CRG-00000${n}`,
@@ -93,7 +93,7 @@ describe('OutboundQuickPage', () => {
       quantity: n,
       ...extra,
     });
-    const answer = (items: JsonRecord[]) => board.getLoadingTasks.mockResolvedValue({ items });
+    const answer = (items: LoadingTaskFields[]) => board.getLoadingTasks.mockResolvedValue({ items });
     answer([item(1), item(2)]);
     renderScreen();
     await pass(100);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import type { JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation, type Location } from '../../core/records/location';
-import { decodeLoadingBoard, decodeLoadingTask, type LoadingBoard } from '../../core/records/task';
+import type { LoadingBoard } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute, type Route } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
@@ -12,9 +11,10 @@ import { attachScreenState, detachScreenState } from '../../platform/screen_stat
 import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type LoadingTaskFields, loadingBoard, loadingTask } from '../../test/fakes/tasks';
 import { OutboundQuickPageState } from './outbound_quick_page_state';
 
-const PENDING: JsonRecord = {
+const PENDING: LoadingTaskFields = {
   id: 'lt-1',
   status: 'PENDING',
   loadingOrderCode: 'CRG-000009',
@@ -23,8 +23,13 @@ const PENDING: JsonRecord = {
   destinationDockCode: 'CD01-DOCA-01',
   ranking: 3,
 };
-const IN_PROGRESS: JsonRecord = { ...PENDING, id: 'lt-2', status: 'IN_PROGRESS', unitizerCode: 'UNT-000102' };
-const OTHER_ORDER: JsonRecord = {
+const IN_PROGRESS: LoadingTaskFields = {
+  ...PENDING,
+  id: 'lt-2',
+  status: 'IN_PROGRESS',
+  unitizerCode: 'UNT-000102',
+};
+const OTHER_ORDER: LoadingTaskFields = {
   ...PENDING,
   id: 'lt-7',
   loadingOrderCode: 'CRG-000007',
@@ -40,23 +45,21 @@ interface ScannerOpening {
   instructions: string;
 }
 
-function fakeRepository(tasks: JsonRecord[]) {
+function fakeRepository(tasks: LoadingTaskFields[]) {
   return fakeCollectorRepository({
     getLoadingTasks: vi.fn(async (options: { search?: string | null } = {}) =>
-      decodeLoadingBoard({
-        items: tasks.filter((t) => !options.search || t.loadingOrderCode === options.search),
-      }),
+      loadingBoard(tasks.filter((t) => !options.search || t.loadingOrderCode === options.search)),
     ),
     startLoadingTask: vi.fn(async (id: string) =>
-      decodeLoadingTask({
+      loadingTask({
         ...tasks.find((t) => t.id === id),
         status: 'IN_PROGRESS',
       }),
     ),
     updateLoadingCollectorStage: vi.fn(async (_id: string, stage: string) =>
-      decodeLoadingTask({ collectorStage: stage }),
+      loadingTask({ collectorStage: stage }),
     ),
-    completeLoadingTask: vi.fn(async (id: string) => decodeLoadingTask({ id, status: 'COMPLETED' })),
+    completeLoadingTask: vi.fn(async (id: string) => loadingTask({ id, status: 'COMPLETED' })),
     findLocationByCode: vi.fn(async (code: string) =>
       decodeLocation({ code, type: code.includes('DOCA') ? 'DOCK' : 'STORAGE' }),
     ),
@@ -65,7 +68,7 @@ function fakeRepository(tasks: JsonRecord[]) {
 }
 
 /** The screen on a real stack whose scanner screen answers from a script. */
-function mountScreen(tasks: JsonRecord[] = [PENDING, IN_PROGRESS]) {
+function mountScreen(tasks: LoadingTaskFields[] = [PENDING, IN_PROGRESS]) {
   const answers: ScannerAnswer[] = [];
   const openings: ScannerOpening[] = [];
   let navigator: Navigator;
@@ -197,7 +200,7 @@ describe('board', () => {
 
     // Executing, with the scanner open, then mid-workflow with nothing open: no refresh.
     answers.push('hold');
-    void state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS));
+    void state.startOrContinueTask(loadingTask(IN_PROGRESS));
     await settle(350);
     expect([state.executing, state.scannerOpen]).toEqual([true, true]);
     expect(state.refreshGuard()).toBe(false);
@@ -221,7 +224,7 @@ describe('board', () => {
     const query = state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
     state.refreshScreenRecords();
     expect(repository.getLoadingTasks.mock.calls).toEqual([[{ search: 'CRG-000007' }]]);
-    answerQuery(decodeLoadingBoard({ items: [OTHER_ORDER] }));
+    answerQuery(loadingBoard([OTHER_ORDER]));
     await query;
     state.refreshScreenRecords();
     expect(repository.getLoadingTasks).toHaveBeenCalledTimes(2);
@@ -236,7 +239,7 @@ describe('board', () => {
     );
     state.refreshScreenRecords();
     await state.loadLoadingTasks({ codeOverride: 'CRG-000007' });
-    answerBoard(decodeLoadingBoard({ items: [PENDING, IN_PROGRESS, OTHER_ORDER] }));
+    answerBoard(loadingBoard([PENDING, IN_PROGRESS, OTHER_ORDER]));
     await settle();
     expect(state.tasks.map((t) => t.id)).toEqual(['lt-7']);
   });
@@ -303,7 +306,7 @@ describe('manual query', () => {
   it('shows the server count and reports an empty result or a failure', async () => {
     const { state, repository } = mountScreen();
     await settle();
-    repository.getLoadingTasks.mockResolvedValueOnce(decodeLoadingBoard({ items: [], count: '12' }));
+    repository.getLoadingTasks.mockResolvedValueOnce(loadingBoard([], { count: 12 }));
     await state.loadLoadingTasks({ codeOverride: 'CRG-1' });
     expect(state.returnedCount).toBe(12);
     repository.getLoadingTasks.mockRejectedValueOnce(new ApiException('Carregamento não encontrado.'));
@@ -322,7 +325,7 @@ describe('execution', () => {
     await settle();
     answers.push('CD01-A-01-01', 'LOC=CD01-A-01-01|UNT=UNT-000101', 'DOCA=CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state.startOrContinueTask(decodeLoadingTask(PENDING)));
+    await drive(state.startOrContinueTask(loadingTask(PENDING)));
 
     expect(repository.startLoadingTask).toHaveBeenCalledWith('lt-1');
     expect(openings).toEqual([
@@ -362,7 +365,7 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state.startOrContinueTask(decodeLoadingTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' })));
+    await drive(state.startOrContinueTask(loadingTask({ ...IN_PROGRESS, collectorStage: 'UNITIZER' })));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
     expect(state.stage).toBe('origin');
     expect(state.selectedTask?.id).toBe('lt-2');
@@ -374,7 +377,7 @@ describe('execution', () => {
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
     repository.getLoadingTasks.mockClear();
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(repository.getLoadingTasks).toHaveBeenCalledWith({ search: 'CRG-000009' });
     expect(state.hasChanges).toBe(true);
   });
@@ -389,7 +392,7 @@ describe('execution', () => {
   ])('refuses a %s', async (_case, task, message) => {
     const { state, repository } = mountScreen();
     await settle();
-    await drive(state.startOrContinueTask(decodeLoadingTask(task)));
+    await drive(state.startOrContinueTask(loadingTask(task)));
     expect(repository.startLoadingTask).not.toHaveBeenCalled();
     expect(state.selectedTask).toBeNull();
     expect(notices()).toEqual([message]);
@@ -399,7 +402,7 @@ describe('execution', () => {
     const { state, repository, openings } = mountScreen();
     await settle();
     repository.startLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já iniciada.'));
-    await drive(state.startOrContinueTask(decodeLoadingTask(PENDING)));
+    await drive(state.startOrContinueTask(loadingTask(PENDING)));
     expect(notices()).toEqual(['Falha ao iniciar tarefa de carregamento: Tarefa já iniciada.']);
     expect([state.selectedTask, state.stage, state.executing]).toEqual([null, 'idle', false]);
     expect(openings).toEqual([]);
@@ -409,7 +412,7 @@ describe('execution', () => {
     const { state, answers, openings } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     await settle(2000);
     expect(notices()).toEqual(['Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.']);
     expect(openings).toHaveLength(1);
@@ -433,7 +436,7 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(rejected).toHaveBeenCalledTimes(1);
     expect([state.stage, wakeLockHeldBy(state)]).toEqual(['origin', true]);
 
@@ -443,7 +446,7 @@ describe('execution', () => {
     expect([state.stage, wakeLockHeldBy(state)]).toEqual(['idle', false]);
 
     answers.push('hold');
-    const again = state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS));
+    const again = state.startOrContinueTask(loadingTask(IN_PROGRESS));
     await settle(1000);
     expect(wakeLockHeldBy(state)).toBe(true);
     detachScreenState(state);
@@ -457,7 +460,7 @@ describe('execution', () => {
     await settle();
     repository.updateLoadingCollectorStage.mockRejectedValueOnce(new Error('offline'));
     answers.push('cd01-a-01-01 ', undefined);
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(notices()).toEqual([]);
     expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM', 'LEITURA DO UNITIZADOR']);
     expect([state.stage, state.originRead]).toEqual(['unitizer', 'CD01-A-01-01']);
@@ -467,10 +470,10 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     repository.updateLoadingCollectorStage.mockResolvedValueOnce(
-      decodeLoadingTask({ destinationDockCode: 'CD01-DOCA-09' }),
+      loadingTask({ destinationDockCode: 'CD01-DOCA-09' }),
     );
     answers.push('CD01-A-01-01', undefined);
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(state.selectedTask).toMatchObject({
       id: 'lt-2',
       dockCode: 'CD01-DOCA-09',
@@ -489,7 +492,7 @@ describe('execution', () => {
       decodeLocation(code.includes('DOCA') ? address : { code, type: 'STORAGE' }),
     );
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(repository.completeLoadingTask).not.toHaveBeenCalled();
     expect(notices()).toEqual([`O endereço lido não é uma doca válida. Lido: CD01-DOCA-01. Tipo: ${type}.`]);
     expect(state.stage).toBe('dock');
@@ -531,16 +534,16 @@ describe('execution', () => {
       repository.completeLoadingTask.mockRejectedValueOnce(failure);
       // After the completion was sent, the server lists the task with the given status.
       repository.getLoadingTasks.mockImplementation(async (options: { search?: string | null } = {}) =>
-        decodeLoadingBoard({
-          items: [PENDING, IN_PROGRESS]
+        loadingBoard(
+          [PENDING, IN_PROGRESS]
             .filter((t) => !options.search || t.loadingOrderCode === options.search)
             .map((t) =>
               t.id === 'lt-2' && repository.completeLoadingTask.mock.calls.length > 0 ? { ...t, status } : t,
             ),
-        }),
+        ),
       );
       answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-      await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+      await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
       if (outcome === 'done') {
         expect(notices()[0]).toBe('Unitizador UNT-000102 entregue na doca CD01-DOCA-01 com sucesso.');
         expect([state.stage, state.hasChanges]).toEqual(['idle', true]);
@@ -565,12 +568,10 @@ describe('execution', () => {
       conflict('Esta tarefa está em andamento com Carla Mendes.'),
     );
     repository.getLoadingTasks.mockImplementation(async () =>
-      decodeLoadingBoard({
-        items: [{ ...IN_PROGRESS, assignedUserId: 'u2', assignedOperatorName: 'Carla Mendes' }],
-      }),
+      loadingBoard([{ ...IN_PROGRESS, assignedUserId: 'u2', assignedOperatorName: 'Carla Mendes' }]),
     );
     answers.push('CD01-A-01-01', 'UNT-000102');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(openings.map((o) => o.title)).toEqual(['LEITURA DO LOCAL DE ORIGEM']);
     expect(notices()).toEqual(['Esta tarefa está em andamento com Carla Mendes.']);
     expect(state.stage).toBe('idle');
@@ -582,7 +583,7 @@ describe('execution', () => {
     await settle();
     repository.completeLoadingTask.mockRejectedValueOnce(new ApiException('Tarefa já concluída.'));
     answers.push('CD01-A-01-01', 'UNT-000102', 'CD01-DOCA-01');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(notices()).toEqual(['Falha ao concluir entrega na doca: Tarefa já concluída.']);
     expect([state.stage, state.dockRead, state.executing, state.hasChanges]).toEqual([
       'dock',
@@ -601,7 +602,7 @@ describe('execution', () => {
     const { state, repository, answers } = mountScreen();
     await settle();
     answers.push(undefined);
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     let answerLookup: (address: Location) => void = () => {};
     repository.findLocationByCode.mockImplementationOnce(
       () => new Promise((resolve) => (answerLookup = resolve)),
@@ -613,7 +614,7 @@ describe('execution', () => {
 
     answers.push('hold');
     const other = { ...IN_PROGRESS, id: 'lt-5', sourceAddressCode: 'CD01-B-02-02' };
-    const started = state.startOrContinueTask(decodeLoadingTask(other));
+    const started = state.startOrContinueTask(loadingTask(other));
     await settle(350);
     answerLookup(decodeLocation({ code: 'CD01-A-01-01', type: 'STORAGE' }));
     await drive(resumed);
@@ -629,7 +630,7 @@ describe('execution', () => {
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     expect(noticeQueue.current?.text).toBe('2 unitizador(es) localizado(s) para CRG-000009.');
     answers.push('A 01 01');
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(noticeQueue.current?.text).toBe(
       'Local de origem inválido. Lido: A 01 01. Esperado: CD01-A-01-01.',
     );
@@ -652,7 +653,7 @@ describe('execution', () => {
     const { state, answers } = mountScreen();
     await settle();
     answers.push('CD01-A-01-01', undefined);
-    await drive(state.startOrContinueTask(decodeLoadingTask(IN_PROGRESS)));
+    await drive(state.startOrContinueTask(loadingTask(IN_PROGRESS)));
     expect(state.stage).toBe('unitizer');
     await state.loadLoadingTasks({ codeOverride: 'CRG-000009' });
     expect([state.stage, state.selectedTask, state.originRead]).toEqual(['idle', null, '']);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
+import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
 import { PresenceService } from '../../core/presence/presence_service';
 import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
 import { TokenStorage } from '../../core/storage/token_storage';
@@ -11,6 +12,7 @@ import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type FakeBiometric, fakeBiometric, fakeSettingsServices } from '../../test/fakes/services';
 import { clearSecureStore } from '../../test/test_api_server';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import {
@@ -44,16 +46,23 @@ async function openSettings(
   storedUrl: string | null,
   user: { name: string } | null = null,
   openScanner?: ScannerOpener,
+  biometric: FakeBiometric = fakeBiometric(),
 ) {
   if (storedUrl !== null) await storage.saveApiBaseUrlOverride(storedUrl);
   const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'below', builder: () => null }));
   const route = new PageRoute<EnvironmentSettingsResult>({ name: 'settings', builder: () => null });
   const result = navigator.push(route);
-  // The real session repository: a change that ends the session clears what is stored.
+  // The real session repository and stores: a change that ends the session clears what is stored.
+  const services = fakeSettingsServices({
+    address: new ApiBaseUrlResolver(storage),
+    tokens,
+    biometric,
+    probe: (url: string) => new ApiConnectionProbe().probe(url),
+  });
   const state = new EnvironmentSettingsPageState(
     { user: user && Operator.of(user) },
-    { repository: new AuthRepository(), screens: recordingScreens(), openScanner },
+    { repository: new AuthRepository(), screens: recordingScreens(), openScanner, services },
   );
   attachScreenState(state, { navigator, route });
   states.push(state);
@@ -229,9 +238,9 @@ describe('save and restore', () => {
 
 describe('fingerprint switch', () => {
   it('switching on prompts once and stores only on success; switching off never prompts', async () => {
-    vi.spyOn(BiometricAuth.prototype, 'isAvailable').mockResolvedValue(true);
-    const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate').mockResolvedValueOnce(false);
-    const { state } = await openSettings(null);
+    const biometric = fakeBiometric({ available: true });
+    const prompt = biometric.authenticate;
+    const { state } = await openSettings(null, null, undefined, biometric);
     await state.toggleBiometric(true);
     expect(noticeQueue.current?.text).toBe('Biometria cancelada. O acesso por digital não foi ativado.');
     expect(await tokens.readBiometricChoice()).toBeNull();
@@ -248,8 +257,9 @@ describe('fingerprint switch', () => {
   });
 
   it('without an enrolled fingerprint switching on is refused', async () => {
-    const prompt = vi.spyOn(BiometricAuth.prototype, 'authenticate');
-    const { state } = await openSettings(null);
+    const biometric = fakeBiometric();
+    const prompt = biometric.authenticate;
+    const { state } = await openSettings(null, null, undefined, biometric);
     await state.toggleBiometric(true);
     expect(noticeQueue.current?.text).toBe('Este aparelho não tem digital cadastrada.');
     expect(prompt).not.toHaveBeenCalled();

@@ -27,8 +27,7 @@ export type {
 } from './environment_settings_page_state';
 
 import type { TextFieldFormatter } from '../../platform/text_field_model';
-import type { ScreenDeps } from '../shared/screens';
-import type { SettingsRepository } from './environment_settings_page_state';
+import type { SettingsDeps } from './environment_settings_page_state';
 import { PhysicalScannerCard } from './physical_scanner_card';
 
 function ConnectionResultBanner({ ok, message }: { ok: boolean; message: string }) {
@@ -68,7 +67,7 @@ function UserCard({ user }: { user: Operator }) {
 export function EnvironmentSettingsPage({
   deps,
   ...props
-}: EnvironmentSettingsPageProps & { deps: ScreenDeps<SettingsRepository> }) {
+}: EnvironmentSettingsPageProps & { deps: SettingsDeps }) {
   const state = useScreenState((p) => new EnvironmentSettingsPageState(p, deps), props);
   // Closing hands back whether something changed.
   useBackHandler(() => state.close());

@@ -1,16 +1,15 @@
 // The settings screen's state: the API address (typed, by environment, read from the supervisor's
 // QR code), its connection test, its save and restore, fingerprint entry and the read feedback.
 import type { AuthRepository } from '../../core/auth/auth_repository';
-import { BiometricAuth } from '../../core/auth/biometric_auth';
+import type { BiometricAuth } from '../../core/auth/biometric_auth';
 import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
 import { pageScheme } from '../../core/config/page_scheme';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import { ApiConnectionProbe } from '../../core/network/api_connection_probe';
+import type { ApiConnectionProbeResult } from '../../core/network/api_connection_probe';
 import { baseUrlFromQr } from '../../core/qr/base_url_qr';
-import { EnvironmentSettingsStorage } from '../../core/storage/environment_settings_storage';
-import { TokenStorage } from '../../core/storage/token_storage';
+import type { TokenStorage } from '../../core/storage/token_storage';
 import { TalvexColors as C } from '../../core/theme/talvex_colors';
 import { showNotice } from '../../platform/notices';
 import { ScreenState } from '../../platform/screen_state';
@@ -46,6 +45,16 @@ export { listValueText } from '../../core/auth/operator';
 /** The server call this screen makes: the logout before an address of another origin is stored. */
 export type SettingsRepository = Pick<AuthRepository, 'logout'>;
 
+/** What this screen reads and writes on the handheld, and the connection test. */
+export interface SettingsServices {
+  readonly address: Pick<ApiBaseUrlResolver, 'resolve' | 'saveOverride' | 'restoreDefault'>;
+  readonly tokens: Pick<TokenStorage, 'readBiometricEnabled' | 'saveBiometricEnabled'>;
+  readonly biometric: Pick<BiometricAuth, 'isAvailable' | 'authenticate' | 'releaseSessionLock'>;
+  probe(url: string): Promise<ApiConnectionProbeResult>;
+}
+
+export type SettingsDeps = ScreenDeps<SettingsRepository> & { readonly services: SettingsServices };
+
 const URL_SCAN_TEXTS = [
   'Ler QR Code',
   'LEIA O QR CODE DO ENDEREÇO DA API',
@@ -55,9 +64,10 @@ const URL_SCAN_TEXTS = [
 export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSettingsPageProps> {
   readonly #repository: SettingsRepository;
   readonly #openScanner: ScannerOpener;
-  readonly #resolver = new ApiBaseUrlResolver(new EnvironmentSettingsStorage());
-  readonly #tokenStorage = new TokenStorage();
-  readonly #biometricAuth = new BiometricAuth();
+  readonly #resolver: SettingsServices['address'];
+  readonly #tokenStorage: SettingsServices['tokens'];
+  readonly #biometricAuth: SettingsServices['biometric'];
+  readonly #probe: SettingsServices['probe'];
   readonly urlController = new TextFieldModel();
   readonly portController = new TextFieldModel();
   changed = false;
@@ -70,10 +80,14 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
 
   constructor(
     props: EnvironmentSettingsPageProps,
-    { repository, screens, openScanner }: ScreenDeps<SettingsRepository>,
+    { repository, screens, openScanner, services }: SettingsDeps,
   ) {
     super(props);
     this.#repository = repository;
+    this.#resolver = services.address;
+    this.#tokenStorage = services.tokens;
+    this.#biometricAuth = services.biometric;
+    this.#probe = services.probe;
     this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
@@ -191,7 +205,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.testOk = null;
         this.testMessage = null;
       });
-      const result = await run.wait(new ApiConnectionProbe(new ApiBaseUrlResolver(), 8000).probe(url));
+      const result = await run.wait(this.#probe(url));
       this.setState(() => {
         this.testOk = result.ok;
         this.testMessage = result.message;

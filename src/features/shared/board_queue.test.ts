@@ -1,24 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../core/json/json_values';
+import type { PutawayTask } from '../../core/records/task';
+import { putawayTask } from '../../test/fakes/tasks';
 import { BoardQueue } from './board_queue';
 
 const queueOf = () =>
-  new BoardQueue<JsonRecord>(
-    (task) => String(task.id),
-    (task) => String(task.status),
+  new BoardQueue<PutawayTask>(
+    (task) => task.id,
+    (task) => task.status,
   );
 
 describe('BoardQueue places', () => {
-  const a: JsonRecord = { id: 'a', status: 'PENDING' };
-  const b: JsonRecord = { id: 'b', status: 'PENDING' };
-  const c: JsonRecord = { id: 'c', status: 'IN_PROGRESS' };
-  const bChanged: JsonRecord = { id: 'b', status: 'PENDING', quantity: 9 };
+  const a = putawayTask({ id: 'a', status: 'PENDING' });
+  const b = putawayTask({ id: 'b', status: 'PENDING' });
+  const c = putawayTask({ id: 'c', status: 'IN_PROGRESS' });
+  const bChanged = putawayTask({ id: 'b', status: 'PENDING', quantity: 9 });
 
   it.each([
     ['one task changed in place', [a, bChanged, c], [1]],
     ['two tasks swapped', [b, a, c], [0, 1]],
     ['the last task gone', [a, b], [2]],
-    ['a task added at the end', [a, b, c, { id: 'd', status: 'PENDING' }], [3]],
+    ['a task added at the end', [a, b, c, putawayTask({ id: 'd', status: 'PENDING' })], [3]],
     ['the same records in a new list', [a, b, c], []],
   ])('%s tells only the places holding another record', (_, next, told) => {
     const queue = queueOf();

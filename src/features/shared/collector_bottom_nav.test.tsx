@@ -133,10 +133,10 @@ describe('swipe', () => {
     const navigator = stackWith('home', 'outbound');
     const state = new CollectorSwipeNavigatorState({ screens, currentIndex: 2, user: null, children: null });
     attachScreenState(state, { navigator });
-    state._onPointerDown(1, 0, 300, 100);
-    for (let t = 10; t <= 100; t += 10) state._onPointerMove(1, t, 300 - t * 3, 100);
-    await state._onPointerUp(1, 100);
-    expect(state._swallowClick).toBe(true);
+    state.onPointerDown(1, 0, 300, 100);
+    for (let t = 10; t <= 100; t += 10) state.onPointerMove(1, t, 300 - t * 3, 100);
+    await state.onPointerUp(1, 100);
+    expect(state.swallowClick).toBe(true);
     expect(names(navigator)).toEqual(['home', 'putaway']);
     detachScreenState(state);
   });

@@ -199,42 +199,42 @@ export function swipeTarget(currentIndex: number, velocity: number): number | nu
 
 /** Follows one pointer and gives the horizontal speed at its release, in logical pixels per second. */
 export class HorizontalDragTracker {
-  private readonly samples: { t: number; x: number }[] = [];
-  private startX = 0;
-  private startY = 0;
+  readonly #samples: { t: number; x: number }[] = [];
+  #startX = 0;
+  #startY = 0;
   /** The drag moved sideways past the slop before moving as far vertically. */
   horizontal = false;
-  private decided = false;
+  #decided = false;
 
   start(t: number, x: number, y: number): void {
-    this.samples.length = 0;
-    this.samples.push({ t, x });
-    this.startX = x;
-    this.startY = y;
+    this.#samples.length = 0;
+    this.#samples.push({ t, x });
+    this.#startX = x;
+    this.#startY = y;
     this.horizontal = false;
-    this.decided = false;
+    this.#decided = false;
   }
 
   move(t: number, x: number, y: number): void {
-    this.samples.push({ t, x });
-    while (this.samples.length > 2 && t - this.samples[0].t > VELOCITY_WINDOW_MS) this.samples.shift();
-    if (this.decided) return;
-    const dx = Math.abs(x - this.startX);
-    const dy = Math.abs(y - this.startY);
+    this.#samples.push({ t, x });
+    while (this.#samples.length > 2 && t - this.#samples[0].t > VELOCITY_WINDOW_MS) this.#samples.shift();
+    if (this.#decided) return;
+    const dx = Math.abs(x - this.#startX);
+    const dy = Math.abs(y - this.#startY);
     if (dx > TOUCH_SLOP && dx > dy) {
       this.horizontal = true;
-      this.decided = true;
+      this.#decided = true;
     } else if (dy > TOUCH_SLOP) {
-      this.decided = true;
+      this.#decided = true;
     }
   }
 
   /** The speed at release `t`; 0 when the drag was not horizontal or had stopped. */
   velocityAt(t: number): number {
-    if (!this.horizontal || this.samples.length < 2) return 0;
-    const last = this.samples[this.samples.length - 1];
+    if (!this.horizontal || this.#samples.length < 2) return 0;
+    const last = this.#samples[this.#samples.length - 1];
     if (t - last.t > STOPPED_GAP_MS) return 0;
-    const recent = this.samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+    const recent = this.#samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
     const first = recent[0];
     const dt = last.t - first.t;
     if (dt <= 0) return 0;
@@ -251,31 +251,31 @@ export interface CollectorSwipeNavigatorProps {
 }
 
 export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavigatorProps> {
-  readonly _tracker = new HorizontalDragTracker();
-  private _pointerId: number | null = null;
+  readonly #tracker = new HorizontalDragTracker();
+  #pointerId: number | null = null;
   /** A recognised swipe swallows the click that the release would otherwise give. */
-  _swallowClick = false;
+  swallowClick = false;
 
-  _onPointerDown(id: number, t: number, x: number, y: number): void {
-    this._pointerId = id;
-    this._swallowClick = false;
-    this._tracker.start(t, x, y);
+  onPointerDown(id: number, t: number, x: number, y: number): void {
+    this.#pointerId = id;
+    this.swallowClick = false;
+    this.#tracker.start(t, x, y);
   }
 
-  _onPointerMove(id: number, t: number, x: number, y: number): void {
-    if (id === this._pointerId) this._tracker.move(t, x, y);
+  onPointerMove(id: number, t: number, x: number, y: number): void {
+    if (id === this.#pointerId) this.#tracker.move(t, x, y);
   }
 
-  _onPointerCancel(id: number): void {
-    if (id === this._pointerId) this._pointerId = null;
+  onPointerCancel(id: number): void {
+    if (id === this.#pointerId) this.#pointerId = null;
   }
 
   /** End of the drag: a fling fast enough switches to the neighbouring tab. */
-  _onPointerUp(id: number, t: number): Promise<void> | undefined {
-    if (id !== this._pointerId) return undefined;
-    this._pointerId = null;
-    if (this._tracker.horizontal) this._swallowClick = true;
-    const target = swipeTarget(this.props.currentIndex, this._tracker.velocityAt(t));
+  onPointerUp(id: number, t: number): Promise<void> | undefined {
+    if (id !== this.#pointerId) return undefined;
+    this.#pointerId = null;
+    if (this.#tracker.horizontal) this.swallowClick = true;
+    const target = swipeTarget(this.props.currentIndex, this.#tracker.velocityAt(t));
     if (target === null) return undefined;
     return this.#swipe.execute(target).then(() => undefined);
   }
@@ -304,13 +304,13 @@ export function CollectorSwipeNavigator(props: CollectorSwipeNavigatorProps) {
     <div
       data-testid="collector-swipe"
       className="cbn-swipe"
-      onPointerDown={(e) => state._onPointerDown(...at(e))}
-      onPointerMove={(e) => state._onPointerMove(...at(e))}
-      onPointerUp={(e) => void state._onPointerUp(e.pointerId, e.timeStamp)}
-      onPointerCancel={(e) => state._onPointerCancel(e.pointerId)}
+      onPointerDown={(e) => state.onPointerDown(...at(e))}
+      onPointerMove={(e) => state.onPointerMove(...at(e))}
+      onPointerUp={(e) => void state.onPointerUp(e.pointerId, e.timeStamp)}
+      onPointerCancel={(e) => state.onPointerCancel(e.pointerId)}
       onClickCapture={(e) => {
-        if (!state._swallowClick) return;
-        state._swallowClick = false;
+        if (!state.swallowClick) return;
+        state.swallowClick = false;
         e.stopPropagation();
         e.preventDefault();
       }}

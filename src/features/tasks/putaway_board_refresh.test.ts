@@ -1,60 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonRecord, jsonEqual } from '../../core/json/json_values';
-import { decodePutawayBoard, keepUnchangedTasks } from '../../core/records/task';
+import { decodePutawayBoard } from '../../core/records/task';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import type { PutawayBoardFields } from '../../test/fakes/tasks';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
 
-describe('jsonEqual', () => {
-  it.each([
-    ['{"a":1,"b":[1,2]}', '{"b":[1,2],"a":1}', true],
-    ['{"a":90.0}', '{"a":90}', false],
-    ['{"a":90.0}', '{"a":90.0}', true],
-    ['{"a":null}', '{}', false],
-    ['[1,2]', '[1,2,3]', false],
-    ['{"a":"1"}', '{"a":1}', false],
-    ['{"a":{"b":{"c":[true]}}}', '{"a":{"b":{"c":[true]}}}', true],
-  ])('%s against %s is %s', (a, b, equal) => {
-    expect(jsonEqual(decodeJson(a), decodeJson(b))).toBe(equal);
-  });
-});
-
-describe('keepUnchangedTasks', () => {
-  it('keeps the previous object of an equal task of the same id and takes changed or new ones', () => {
-    const previous: JsonRecord[] = [{ id: 'a', quantity: 1 }, { id: 'b', quantity: 2 }, { quantity: 3 }];
-    const next: JsonRecord[] = [
-      { id: 'b', quantity: 2 },
-      { id: 'a', quantity: 5 },
-      { id: 'c' },
-      { quantity: 3 },
-    ];
-    const kept = keepUnchangedTasks(previous, next);
-    expect(kept[0]).toBe(previous[1]);
-    expect(kept[1]).toBe(next[1]);
-    expect(kept[2]).toBe(next[2]);
-    // Without an id a task is never matched.
-    expect(kept[3]).toBe(next[3]);
-  });
-});
-
 describe('a board poll', () => {
-  const answer = (quantityOfSecond: number, at: string) =>
-    decodeJson(
-      JSON.stringify({
-        withoutOperator: [1, 2, 3].map((n) => ({
-          id: `put-${n}`,
-          status: 'PENDING',
-          unitizerCode: `UNT-00${n}`,
-          quantity: n === 2 ? quantityOfSecond : n,
-          createdAt: `2025-03-05T08:0${n}:00`,
-        })),
-        generatedAt: at,
-      }),
-    ) as JsonRecord;
+  const answer = (quantityOfSecond: number, at: string): PutawayBoardFields => ({
+    withoutOperator: [1, 2, 3].map((n) => ({
+      id: `put-${n}`,
+      status: 'PENDING',
+      unitizerCode: `UNT-00${n}`,
+      quantity: n === 2 ? quantityOfSecond : n,
+      createdAt: `2025-03-05T08:0${n}:00`,
+    })),
+    generatedAt: at,
+  });
 
   it('keeps the task records that did not change, so their cards are not re-rendered', async () => {
-    // Each load gets a fresh decode of the current answer, as from the wire.
+    // Each load gets new records of the current answer, as from the wire.
     let current = ['2', '08:30'];
     const state = new PutawayQuickPageState(
       {},

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../core/json/json_values';
 import { ApiException } from '../../core/network/api_exception';
-import { decodeLocation } from '../../core/records/location';
-import { decodePutawayBoard, decodePutawayTask } from '../../core/records/task';
+import { decodeLocation, type Location } from '../../core/records/location';
+import { decodePutawayBoard } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type PutawayBoardFields, type PutawayTaskFields, putawayTask } from '../../test/fakes/tasks';
 import { renderOnStack } from '../../test/render_on_stack';
 import { PutawayQuickPage } from './putaway_quick_page';
 
 const server = {
-  board: {} as JsonRecord,
+  board: {} as PutawayBoardFields,
   reads: [] as Array<string | undefined>,
-  location: async (): Promise<JsonRecord> => ({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
+  location: async (): Promise<Location> => decodeLocation({ id: 'loc-1', type: 'STORAGE', status: 'FREE' }),
 };
 
 // The server's answers, decoded as the repository decodes them, and the scanner, which closes at
@@ -24,18 +24,18 @@ const repository = fakeCollectorRepository({
   getPutawayTask: async () => {
     throw new Error('offline');
   },
-  startPutawayTask: async () => decodePutawayTask({}),
-  updatePutawayCollectorStage: async () => decodePutawayTask({}),
+  startPutawayTask: async () => putawayTask({}),
+  updatePutawayCollectorStage: async () => putawayTask({}),
   findUnitizerByCode: async () =>
     decodeUnitizer({ status: 'STORED', addressLocation: { code: 'CD01-REC-01-01-01' } }),
-  findLocationByCode: async () => decodeLocation(await server.location()),
+  findLocationByCode: async () => server.location(),
   completePutawayTask: async () => {
     throw new ApiException('Destino em inventário.');
   },
 });
 const screens = recordingScreens({ scanner: () => server.reads.shift() });
 
-function task(n: number, extra: JsonRecord = {}): JsonRecord {
+function task(n: number, extra: PutawayTaskFields = {}): PutawayTaskFields {
   return {
     id: `put-${n}`,
     status: 'PENDING',
@@ -87,7 +87,7 @@ describe('PutawayQuickPage board', () => {
   });
 
   it('releases the five oldest tasks, keeps queue numbers under a filter, and shows the card lines', async () => {
-    const extras: Record<number, JsonRecord> = {
+    const extras: Record<number, PutawayTaskFields> = {
       1: { status: 'IN_PROGRESS', assignedOperatorName: 'Ana' },
       6: { targetAddressCode: '', productSku: 'SKU-6', productDescription: 'Caixa' },
     };
@@ -204,9 +204,9 @@ describe('PutawayQuickPage execution', () => {
   it('while a read is checked with the server, the task cannot be left for another', async () => {
     server.board = { withoutOperator: [task(3, { status: 'IN_PROGRESS', targetAddressCode: null })] };
     server.reads = ['UNT-000003', 'CD01-B-01-02-01', 'CD01-A-01-03-01'];
-    let answer: (value: JsonRecord) => void = () => {};
-    const answers: Array<() => Promise<JsonRecord>> = [
-      async () => ({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' }),
+    let answer: (value: Location) => void = () => {};
+    const answers: Array<() => Promise<Location>> = [
+      async () => decodeLocation({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' }),
       () => new Promise((resolve) => (answer = resolve)),
     ];
     server.location = () => answers.shift()!();
@@ -220,7 +220,7 @@ describe('PutawayQuickPage execution', () => {
     await pass(1500);
     const back = screen.getByRole('button', { name: /VOLTAR PARA PAINEL/ }) as HTMLButtonElement;
     expect(back.disabled).toBe(true);
-    answer({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' });
+    answer(decodeLocation({ id: 'loc-b', type: 'STORAGE', status: 'BLOCKED' }));
     await pass(2000);
     expect(back.disabled).toBe(false);
   });

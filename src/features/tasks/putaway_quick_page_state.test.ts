@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../../core/auth/collector_session';
 import { ScanFeedback } from '../../core/feedback/scan_feedback';
-import type { JsonRecord } from '../../core/json/json_values';
 import { ApiConnectionException, ApiException, TimeoutException } from '../../core/network/api_exception';
 import { decodeLocation } from '../../core/records/location';
-import { decodePutawayBoard, decodePutawayTask, type PutawayBoard } from '../../core/records/task';
+import { decodePutawayBoard, type PutawayBoard } from '../../core/records/task';
 import { decodeUnitizer } from '../../core/records/unitizer';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { wakeLockHeldBy } from '../../platform/wake_lock';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type PutawayBoardFields, type PutawayTaskFields, putawayTask } from '../../test/fakes/tasks';
 import { PutawayQuickPageState } from './putaway_quick_page_state';
 import {
   looksLikeAddressLabel,
@@ -27,7 +27,7 @@ vi.mock('../../platform/notices', () => ({
   },
 }));
 
-function task(n: number, extra: JsonRecord = {}): JsonRecord {
+function task(n: number, extra: PutawayTaskFields = {}): PutawayTaskFields {
   return {
     id: `put-${n}`,
     status: 'PENDING',
@@ -38,34 +38,34 @@ function task(n: number, extra: JsonRecord = {}): JsonRecord {
   };
 }
 
-const STORAGE: JsonRecord = { id: 'loc-a', code: 'CD01-A-01-03-01', type: 'STORAGE', status: 'FREE' };
+const STORAGE = { id: 'loc-a', code: 'CD01-A-01-03-01', type: 'STORAGE', status: 'FREE' };
 
-function fakeRepository(board: JsonRecord) {
+function fakeRepository(board: PutawayBoardFields) {
   return fakeCollectorRepository({
     getPutawayBoardLite: vi.fn(async () => decodePutawayBoard(board)),
     getPutawayTask: vi.fn(async (id: string) => {
-      const found = [...((board.withoutOperator as JsonRecord[]) ?? [])].find((t) => t.id === id);
+      const found = board.withoutOperator?.find((t) => t.id === id);
       if (!found) throw new ApiException('Tarefa não encontrada.');
-      return decodePutawayTask({ ...found });
+      return putawayTask({ ...found });
     }),
     startPutawayTask: vi.fn(async (id: string) =>
-      decodePutawayTask({
-        ...((board.withoutOperator as JsonRecord[]) ?? []).find((t) => t.id === id),
+      putawayTask({
+        ...board.withoutOperator?.find((t) => t.id === id),
         status: 'IN_PROGRESS',
         assignedUser: { name: 'Ana Souza' },
       }),
     ),
-    updatePutawayCollectorStage: vi.fn(async () => decodePutawayTask({ collectorStage: 'DESTINATION' })),
+    updatePutawayCollectorStage: vi.fn(async () => putawayTask({ collectorStage: 'DESTINATION' })),
     findUnitizerByCode: vi.fn(async () =>
       decodeUnitizer({ status: 'AVAILABLE', addressLocation: { code: 'CD01-REC-01-01-01' } }),
     ),
     findLocationByCode: vi.fn(async () => decodeLocation(STORAGE)),
-    completePutawayTask: vi.fn(async () => decodePutawayTask({ status: 'COMPLETED' })),
+    completePutawayTask: vi.fn(async () => putawayTask({ status: 'COMPLETED' })),
   });
 }
 
 /** The putaway screen on top of a home screen, with a scripted scanner: each open takes the next read. */
-function mountPutaway(board: JsonRecord, reads: Array<string | undefined> = []) {
+function mountPutaway(board: PutawayBoardFields, reads: Array<string | undefined> = []) {
   const navigator = new Navigator();
   void navigator.push(new PageRoute({ name: 'home', builder: () => null }));
   const route = new PageRoute<boolean>({ name: 'putaway', builder: () => null });
@@ -87,7 +87,7 @@ function mountPutaway(board: JsonRecord, reads: Array<string | undefined> = []) 
   return { navigator, state, repository, scans, left };
 }
 
-const boardOf = (...tasks: JsonRecord[]): JsonRecord => ({
+const boardOf = (...tasks: PutawayTaskFields[]): PutawayBoardFields => ({
   withoutOperator: tasks,
   generatedAt: '2025-03-05T08:30:00',
 });
@@ -174,7 +174,7 @@ describe('PutawayQuickPageState', () => {
   it("a detail that is no longer pending fails the start with the screen's own message", async () => {
     const { state, repository } = mountPutaway(boardOf(task(3)));
     await state.loadTasks();
-    repository.getPutawayTask.mockResolvedValueOnce(decodePutawayTask(task(3, { status: 'completed' })));
+    repository.getPutawayTask.mockResolvedValueOnce(putawayTask(task(3, { status: 'completed' })));
     await state.beginTask(state.activePutawayTasks[0]);
     expect(repository.startPutawayTask).not.toHaveBeenCalled();
     expect(notices.at(-1)).toBe(
@@ -489,7 +489,7 @@ describe('PutawayQuickPageState', () => {
       repository.completePutawayTask.mockRejectedValueOnce(failure);
       const reads = repository.getPutawayTask.mock.calls.length;
       repository.getPutawayTask.mockImplementation(async (id: string) =>
-        decodePutawayTask({
+        putawayTask({
           ...task(3, { targetAddressCode: 'CD01-A-01-03-01' }),
           id,
           ...(repository.completePutawayTask.mock.calls.length > 0
@@ -523,10 +523,10 @@ describe('PutawayQuickPageState', () => {
     let checks = 0;
     repository.getPutawayTask.mockImplementation(async () => {
       if (repository.completePutawayTask.mock.calls.length === 0)
-        return decodePutawayTask({ ...task(3), status: 'IN_PROGRESS' });
+        return putawayTask({ ...task(3), status: 'IN_PROGRESS' });
       checks++;
       if (checks === 1) throw ApiConnectionException.unreachable('http://x');
-      return decodePutawayTask({ ...task(3), status: 'COMPLETED' });
+      return putawayTask({ ...task(3), status: 'COMPLETED' });
     });
     const begun = state.beginTask(state.activePutawayTasks[0]);
     await vi.advanceTimersByTimeAsync(6000);
@@ -553,7 +553,7 @@ describe('PutawayQuickPageState', () => {
         new ApiException(message, { status: 409 }),
       );
       repository.getPutawayTask.mockImplementation(async () =>
-        decodePutawayTask({
+        putawayTask({
           ...task(3),
           ...(repository.updatePutawayCollectorStage.mock.calls.length > 0 ? onServer : {}),
         }),

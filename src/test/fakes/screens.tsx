@@ -11,6 +11,7 @@ import {
   fakeAuthRepository,
   fakeCollectorRepository,
 } from './repositories';
+import { fakeHomeServices, fakeLoginServices, fakeSettingsServices } from './services';
 
 export interface TestRoot {
   readonly screens: AppScreens;
@@ -24,7 +25,13 @@ export function testRoot(
 ): TestRoot {
   const auth = fakes.auth ?? fakeAuthRepository();
   const collector = fakes.collector ?? fakeCollectorRepository();
-  const deps: AppDependencies = { auth: () => auth, collector: async () => collector };
+  const deps: AppDependencies = {
+    auth: () => auth,
+    collector: async () => collector,
+    login: () => fakeLoginServices(),
+    home: () => fakeHomeServices(),
+    settings: async () => fakeSettingsServices(),
+  };
   return { screens: createScreens(deps), auth, collector };
 }
 
