@@ -82,7 +82,7 @@ let painted: Promise<number> | null = null;
 /**
  * For a tap, `code` in the field as after the operator typed it (a scanner's read replaces what the
  * field holds). The previous answer stays on screen, as the operator's next label finds it: its
- * removal is part of the wait. Done when a card other than the one shown now is in the page.
+ * removal is part of the wait. Done when an answer's card is in the page again after that one went.
  */
 window.__benchLookupPrepare = async (code, asked) => {
   const current = state;
@@ -97,14 +97,21 @@ window.__benchLookupPrepare = async (code, asked) => {
   tappedAt = null;
   lastKeyAt = null;
   const before = card();
+  let gone = before === null;
   painted = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       const now = card();
-      if (now === null || now === before) return;
+      gone ||= now !== before;
+      if (now === null || !gone) return;
       observer.disconnect();
       void afterPaint().then(resolve);
     });
-    observer.observe(document.getElementById('root') as HTMLElement, { childList: true, subtree: true });
+    observer.observe(document.getElementById('root') as HTMLElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 };
 
