@@ -5,7 +5,7 @@ import './app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { appScreens, TalvexApp } from './app/app';
 import { followNewVersions, tellIfUpdated } from './app/app_update';
-import { appDependencies } from './app/dependencies';
+import { appDependencies, startPresence } from './app/dependencies';
 import { registerSessionEnd } from './app/session_end';
 import { openStoredHome } from './features/login/login_page_state';
 import { askLoginStartEarly } from './features/login/login_start';
@@ -77,7 +77,11 @@ export async function main(): Promise<void> {
   const answers = await Promise.race([askLoginStartEarly(), pause(LOGIN_ANSWERS_WAIT_MS)]);
   // A stored operator opens home as the first screen drawn: the login screen is never built.
   const home = answers
-    ? await openStoredHome(answers, { repository: appDependencies.auth(), screens: appScreens })
+    ? await openStoredHome(answers, {
+        repository: appDependencies.auth(),
+        screens: appScreens,
+        services: { startPresence },
+      })
     : null;
   await handover;
   root.render(<TalvexApp firstRoute={home ?? undefined} />);

@@ -7,6 +7,13 @@ import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
 import { TokenStorage } from '../core/storage/token_storage';
 import type { AppDependencies } from './screens';
 
+/** Presence's code is fetched when it starts, with the session: nothing of it before. */
+export function startPresence(): void {
+  void import('../core/presence/presence_service').then(({ PresenceService }) =>
+    PresenceService.instance.start(),
+  );
+}
+
 export const appDependencies: AppDependencies = {
   auth: () => new AuthRepository(),
   async collector() {
@@ -17,6 +24,7 @@ export const appDependencies: AppDependencies = {
     tokens: new TokenStorage(),
     biometric: new BiometricAuth(),
     address: new ApiBaseUrlResolver(),
+    startPresence,
   }),
   home: () => ({ session: CollectorSession.instance, address: new ApiBaseUrlResolver() }),
   settings: () => import('./settings_services').then((m) => m.settingsServices()),

@@ -1,7 +1,8 @@
-// The settings screen's real services: the stores on the handheld, fingerprint entry and the
-// connection test, built when the screen opens.
+// The settings screen's real services: the stores on the handheld, fingerprint entry, the read
+// feedback switch and the connection test, built when the screen opens.
 import { BiometricAuth } from '../core/auth/biometric_auth';
 import { ApiBaseUrlResolver } from '../core/config/api_base_url_resolver';
+import { ScanFeedback } from '../core/feedback/scan_feedback';
 import { ApiConnectionProbe } from '../core/network/api_connection_probe';
 import { EnvironmentSettingsStorage } from '../core/storage/environment_settings_storage';
 import { TokenStorage } from '../core/storage/token_storage';
@@ -16,6 +17,7 @@ export function settingsServices(): SettingsServices {
     address: new ApiBaseUrlResolver(new EnvironmentSettingsStorage()),
     tokens: new TokenStorage(),
     biometric: new BiometricAuth(),
+    feedback: ScanFeedback,
     probe: (url) => probe.probe(url),
   };
 }

@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
-import { ScanFeedback } from '../core/feedback/scan_feedback';
 import { ApiConnectionException, ApiException, TimeoutException } from '../core/network/api_exception';
 import {
   MSG_API_COMMUNICATION,
@@ -732,7 +731,7 @@ const rows: Row[] = [
       [
         'switch the read feedback',
         (s: EnvironmentSettingsPageState) => s.toggleScanFeedback(false),
-        () => vi.spyOn(ScanFeedback, 'setEnabled'),
+        (f: SettingsFakes) => f.feedback.setEnabled,
       ],
       [
         'switch fingerprint entry off',

@@ -14,7 +14,12 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { fakeAuthRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
-import { type FakeBiometric, fakeBiometric, fakeLoginServices } from '../../test/fakes/services';
+import {
+  type FakeBiometric,
+  fakeBiometric,
+  fakeLoginServices,
+  fakePresence,
+} from '../../test/fakes/services';
 import { clearSecureStore, startTestApiServer, type TestApiServer } from '../../test/test_api_server';
 
 import type { ScreenArgs } from '../shared/screens';
@@ -47,7 +52,6 @@ beforeEach(async () => {
   server.answer = () => ({ status: 500, body: '{"message":"sem resposta"}' });
   CollectorSession.instance.clear();
   clearNotices();
-  vi.spyOn(PresenceService.instance, 'start').mockResolvedValue();
   vi.spyOn(PresenceService.instance, 'stop').mockResolvedValue();
 });
 afterEach(async () => {
@@ -60,6 +64,7 @@ afterEach(async () => {
 
 /** A login screen alone on a stack, started as the app starts it (with `start`: as the first one). */
 function startLogin(start: EarlyLoginStart | null = null, biometric: FakeBiometric = fakeBiometric()) {
+  const presence = fakePresence();
   // A replaced route ends its screen, as the view does when it unmounts the page.
   const navigator = new Navigator([{ replaced: () => states.forEach(detachScreenState) }]);
   const route = new PageRoute({ name: 'login', builder: () => null });
@@ -67,11 +72,11 @@ function startLogin(start: EarlyLoginStart | null = null, biometric: FakeBiometr
   // The real session repository and stores, against the test API; the screens it opens are empty
   // routes; fingerprint entry is the test's.
   const screens = recordingScreens();
-  const services = fakeLoginServices({ tokens, address: new ApiBaseUrlResolver(), biometric });
+  const services = fakeLoginServices({ tokens, address: new ApiBaseUrlResolver(), biometric, ...presence });
   const state = new LoginPageState({}, { repository: new AuthRepository(), screens, services }, start);
   attachScreenState(state, { navigator, route });
   states.push(state);
-  return { state, navigator, screens, biometric };
+  return { state, navigator, screens, biometric, presence };
 }
 
 const topName = (navigator: Navigator) => navigator.currentRoute?.name;
@@ -102,16 +107,16 @@ describe('start-up', () => {
   it('a stored session the server accepts goes home without showing the form, then starts presence', async () => {
     await tokens.saveAccessToken('tok-1', new URL(server.baseUrl).origin);
     server.answer = () => ({ body: JSON.stringify(operator) });
-    const { state, navigator, screens } = startLogin();
+    const { state, navigator, screens, presence } = startLogin();
     await vi.waitFor(() => expect(topName(navigator)).toBe('home'));
     // The form was never shown: the screen left while it was still checking.
     expect(state.restoring).toBe(true);
     expect(navigator.routes).toHaveLength(1);
     // Presence starts once home is shown, not beside its first drawing.
     const home = screens.opened.find((o) => o.name === 'home')?.args as ScreenArgs['home'];
-    expect(PresenceService.instance.start).not.toHaveBeenCalled();
+    expect(presence.startPresence).not.toHaveBeenCalled();
     home.onShown?.();
-    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(presence.startPresence).toHaveBeenCalledTimes(1));
   });
 
   it('a stored operator opens home at once, before the server has answered; the check still goes out', async () => {
@@ -308,6 +313,7 @@ describe('a start whose answers open home as the first screen', () => {
       await openStoredHome(answers(over), {
         repository: fakeAuthRepository({ resumeStoredSession }),
         screens: recordingScreens(),
+        services: fakePresence(),
       }),
     ).toBeNull();
     expect(resumeStoredSession).not.toHaveBeenCalled();
@@ -321,6 +327,7 @@ describe('a start whose answers open home as the first screen', () => {
       await openStoredHome(answers({}), {
         repository: fakeAuthRepository({ resumeStoredSession: vi.fn(resume) }),
         screens: recordingScreens(),
+        services: fakePresence(),
       }),
     ).toBeNull();
   });
@@ -332,9 +339,11 @@ describe('a start whose answers open home as the first screen', () => {
       return Operator.of(operator);
     });
     const screens = recordingScreens();
+    const presence = fakePresence();
     const first = await openStoredHome(answers({}), {
       repository: fakeAuthRepository({ resumeStoredSession }),
       screens,
+      services: presence,
     });
     const navigator = new Navigator();
     void navigator.push(first?.() as PageRoute<unknown>);
@@ -346,7 +355,7 @@ describe('a start whose answers open home as the first screen', () => {
     home.onShown?.();
     await Promise.resolve();
     expect(settled).toBe(true);
-    await vi.waitFor(() => expect(PresenceService.instance.start).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(presence.startPresence).toHaveBeenCalledTimes(1));
   });
 });
 

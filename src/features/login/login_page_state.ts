@@ -38,13 +38,14 @@ function afterFirstDraw(work: () => void): void {
  * decoder file (fetched then in the background, not on the first scan) start once it is drawn,
  * after `shown`: neither delays it.
  */
-export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home'] {
+export function homeArgs(
+  user: Operator,
+  { startPresence }: PresenceStart,
+  shown?: () => void,
+): ScreenArgs['home'] {
   const onShown = () => {
     shown?.();
-    // The presence service's code is fetched here, with the session: no start before it needs it.
-    void import('../../core/presence/presence_service').then(({ PresenceService }) =>
-      PresenceService.instance.start(),
-    );
+    startPresence();
     prefetchDecoder();
   };
   return { user, onShown };
@@ -58,7 +59,11 @@ export function homeArgs(user: Operator, shown?: () => void): ScreenArgs['home']
  */
 export async function openStoredHome(
   answers: LoginStartAnswers,
-  { repository, screens }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>>,
+  {
+    repository,
+    screens,
+    services,
+  }: ScreenDeps<Pick<AuthRepository, 'resumeStoredSession'>> & { readonly services: PresenceStart },
 ): Promise<(() => Route) | null> {
   if (!opensHome(answers)) return null;
   const shown = settledLater();
@@ -67,7 +72,7 @@ export async function openStoredHome(
     if (user !== null) {
       // The answers were this start's: no later login screen takes them.
       takeEarlyLoginStart();
-      const home = await screens.route('home', homeArgs(user, shown.settle));
+      const home = await screens.route('home', homeArgs(user, services, shown.settle));
       return () => home;
     }
   } catch {
@@ -111,8 +116,13 @@ export type LoginRepository = Pick<
   'login' | 'restoreSession' | 'resumeStoredSession' | 'hasStoredSession' | 'changePassword'
 >;
 
-/** The stores and fingerprint entry this screen asks, beside its server calls. */
-export interface LoginServices {
+/** Starts the presence service once home is drawn (its code is fetched then, with the session). */
+export interface PresenceStart {
+  readonly startPresence: () => void;
+}
+
+/** The stores and fingerprint entry this screen asks, beside its server calls, and presence. */
+export interface LoginServices extends PresenceStart {
   readonly tokens: StartTokens & Pick<TokenStorage, 'saveRememberedEmail' | 'clearRememberedEmail'>;
   readonly biometric: Pick<BiometricAuth, 'isAvailable' | 'authenticate'>;
   readonly address: Pick<ApiBaseUrlResolver, 'resolve'>;
@@ -125,6 +135,7 @@ export class LoginPageState extends ScreenState {
   readonly #urlResolver: LoginServices['address'];
   readonly #tokenStorage: LoginServices['tokens'];
   readonly #biometricAuth: LoginServices['biometric'];
+  readonly #services: LoginServices;
   readonly emailController = new TextFieldModel();
   readonly passwordController = new TextFieldModel();
   readonly newPasswordController = new TextFieldModel();
@@ -168,6 +179,7 @@ export class LoginPageState extends ScreenState {
     this.#urlResolver = services.address;
     this.#tokenStorage = services.tokens;
     this.#biometricAuth = services.biometric;
+    this.#services = services;
     this.#screens = screens;
     this.#pendingStart = start instanceof Promise ? start : null;
     if (start !== null && !(start instanceof Promise)) this.#takeAnswers(start);
@@ -451,7 +463,7 @@ export class LoginPageState extends ScreenState {
    * drawn. Resolves when the replacement is done (the home screen's code is loaded on demand).
    */
   async #goToHome(run: CommandRun, user: Operator, shown?: () => void): Promise<void> {
-    const home = await run.wait(this.#screens.route('home', homeArgs(user, shown)));
+    const home = await run.wait(this.#screens.route('home', homeArgs(user, this.#services, shown)));
     // The login screen's warnings (a refused password, a rule of the new one) end with it.
     clearNotices();
     void this.context.navigator.replace(home);

@@ -58,6 +58,7 @@ async function openSettings(
     address: new ApiBaseUrlResolver(storage),
     tokens,
     biometric,
+    feedback: ScanFeedback,
     probe: (url: string) => new ApiConnectionProbe().probe(url),
   });
   const state = new EnvironmentSettingsPageState(

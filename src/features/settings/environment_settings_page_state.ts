@@ -6,7 +6,7 @@ import type { Operator } from '../../core/auth/operator';
 import { ApiBaseUrlResolver } from '../../core/config/api_base_url_resolver';
 import { Env } from '../../core/config/env';
 import { pageScheme } from '../../core/config/page_scheme';
-import { ScanFeedback } from '../../core/feedback/scan_feedback';
+import type { ScanFeedback } from '../../core/feedback/scan_feedback';
 import type { ApiConnectionProbeResult } from '../../core/network/api_connection_probe';
 import { baseUrlFromQr } from '../../core/qr/base_url_qr';
 import type { TokenStorage } from '../../core/storage/token_storage';
@@ -50,6 +50,8 @@ export interface SettingsServices {
   readonly address: Pick<ApiBaseUrlResolver, 'resolve' | 'saveOverride' | 'restoreDefault'>;
   readonly tokens: Pick<TokenStorage, 'readBiometricEnabled' | 'saveBiometricEnabled'>;
   readonly biometric: Pick<BiometricAuth, 'isAvailable' | 'authenticate' | 'releaseSessionLock'>;
+  /** The switch for the sound and vibration of a read. */
+  readonly feedback: Pick<typeof ScanFeedback, 'isEnabled' | 'setEnabled'>;
   probe(url: string): Promise<ApiConnectionProbeResult>;
 }
 
@@ -68,6 +70,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
   readonly #tokenStorage: SettingsServices['tokens'];
   readonly #biometricAuth: SettingsServices['biometric'];
   readonly #probe: SettingsServices['probe'];
+  readonly #feedback: SettingsServices['feedback'];
   readonly urlController = new TextFieldModel();
   readonly portController = new TextFieldModel();
   changed = false;
@@ -88,6 +91,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
     this.#tokenStorage = services.tokens;
     this.#biometricAuth = services.biometric;
     this.#probe = services.probe;
+    this.#feedback = services.feedback;
     this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
@@ -141,7 +145,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
         this.#syncPortFromUrl();
         this.biometricAvailable = await run.wait(this.#biometricAuth.isAvailable());
         this.biometricEnabled = await run.wait(this.#tokenStorage.readBiometricEnabled());
-        this.scanFeedbackEnabled = await run.wait(ScanFeedback.isEnabled());
+        this.scanFeedbackEnabled = await run.wait(this.#feedback.isEnabled());
       } finally {
         if (run.current) this.#loaded = true;
       }
@@ -332,7 +336,7 @@ export class EnvironmentSettingsPageState extends ScreenState<EnvironmentSetting
       const before = this.scanFeedbackEnabled;
       this.setState(() => (this.scanFeedbackEnabled = value));
       await run.recover(
-        () => ScanFeedback.setEnabled(value),
+        () => this.#feedback.setEnabled(value),
         (error) => {
           this.scanFeedbackEnabled = before;
           throw error;

@@ -58,6 +58,17 @@ export function fakeTokens({
   };
 }
 
+/** The read feedback switch, on unless told. */
+export function fakeFeedback(on = true): Fake<SettingsServices['feedback']> {
+  let enabled = on;
+  return {
+    isEnabled: vi.fn(async () => enabled),
+    setEnabled: vi.fn(async (value: boolean) => {
+      enabled = value;
+    }),
+  };
+}
+
 /** Fingerprint entry: by default a handheld without an enrolled finger, whose prompt says no. */
 export function fakeBiometric({
   available = false,
@@ -85,6 +96,7 @@ export function fakeSettingsServices<S extends Partial<SettingsServices> = Recor
     address: fakeAddress(),
     tokens: fakeTokens(),
     biometric: fakeBiometric(),
+    feedback: fakeFeedback(),
     probe: vi.fn(async (_url: string) => probed),
     ...given,
   };
@@ -118,5 +130,16 @@ export function fakeHomeServices<S extends Partial<HomeServices> = Record<never,
 export function fakeLoginServices<S extends Partial<LoginServices> = Record<never, never>>(
   given: S = {} as S,
 ) {
-  return { tokens: fakeTokens(), biometric: fakeBiometric(), address: fakeAddress(), ...given };
+  return {
+    tokens: fakeTokens(),
+    biometric: fakeBiometric(),
+    address: fakeAddress(),
+    ...fakePresence(),
+    ...given,
+  };
+}
+
+/** The presence service's start, recorded (nothing is sent). */
+export function fakePresence() {
+  return { startPresence: vi.fn<() => void>() };
 }
