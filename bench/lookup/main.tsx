@@ -2,9 +2,9 @@
 // API on another origin (the build's API base URL) as the app asks the WMS API: a new code each
 // time, so the browser's preflight goes first as it does for an operator's new label. The driver
 // either sets the field and taps "Consultar", or has a keyboard-mode scanner type the code into the
-// field (its keys and Enter, through the browser's input pipeline); `__benchLookupDone` gives the
-// time from the tap (its pointerdown) or the burst's last key (its Enter) to the first frame painted
-// after the answer's screen was committed.
+// field (its keys and Enter, through the browser's input pipeline), with the previous answer still
+// on screen; `__benchLookupDone` gives the time from the tap (its pointerdown) or the burst's last
+// key (its Enter) to the first frame painted after the new answer's screen was committed.
 import 'virtual:talvex-theme.css';
 import '../../src/app/app.css';
 import { createRoot } from 'react-dom/client';
@@ -25,7 +25,7 @@ CollectorLookupPageState.prototype.start = function (this: CollectorLookupPageSt
   state = this;
 };
 
-const shown = () => document.querySelector('[data-testid="lookup-result"]') !== null;
+const card = () => document.querySelector('[data-testid="lookup-result"]');
 
 /** After a frame's callbacks, a task: it runs once that frame has been handed to the compositor. */
 const afterPaint = () =>
@@ -80,33 +80,50 @@ document.addEventListener(
 let painted: Promise<number> | null = null;
 
 /**
- * An empty screen; for a tap, `code` in the field as after the operator typed it (a scanner's read
- * replaces what the field holds). Waits until drawn.
+ * For a tap, `code` in the field as after the operator typed it (a scanner's read replaces what the
+ * field holds). The previous answer stays on screen, as the operator's next label finds it: its
+ * removal is part of the wait. Done when an answer's card is in the page again after that one went.
  */
 window.__benchLookupPrepare = async (code, asked) => {
   const current = state;
   if (!current) throw new Error('lookup not mounted');
-  current.setState(() => {
-    current.result = null;
-    current.error = null;
-  });
-  if (asked === 'tap') current.codeController.text = code;
+  if (asked === 'tap') {
+    current.codeController.text = code;
+    // The previous answer scrolled itself into view: the operator scrolls back up to the button.
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Consultar');
+    button?.scrollIntoView({ block: 'nearest' });
+  }
   await afterPaint();
   tappedAt = null;
   lastKeyAt = null;
+  const before = card();
+  let gone = before === null;
   painted = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!shown()) return;
+      const now = card();
+      gone ||= now !== before;
+      if (now === null || !gone) return;
       observer.disconnect();
       void afterPaint().then(resolve);
     });
-    observer.observe(document.getElementById('root') as HTMLElement, { childList: true, subtree: true });
+    observer.observe(document.getElementById('root') as HTMLElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 };
 
 window.__benchLookupDone = async (asked) => {
   if (!painted) throw new Error('not prepared');
-  const at = await painted;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const at = await Promise.race([
+    painted,
+    new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`no new answer drawn 10 s after the ${asked}`)), 10_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const askedAt = asked === 'tap' ? tappedAt : lastKeyAt;
   if (askedAt === null) throw new Error(`the ${asked} never reached the page`);
   const error = state?.error;

@@ -78,7 +78,6 @@ export const lookupPart: BenchPart = {
   name: 'lookup',
   description: `general lookup, tap or scanner read → painted frame through ApiClient to a cross-origin API (${CPU_THROTTLE}× throttle)`,
   async run(context) {
-    let rows = CASES[0].rows;
     /** Answers built before each tap, by code: building them is never the page's wait. */
     const answers = new Map<string, Buffer>();
     const api = await crossOriginApi((req, res) => {
@@ -105,6 +104,8 @@ export const lookupPart: BenchPart = {
       measure:
         'pointerdown of the tap on "Consultar", or keydown of the Enter ending a scanner read typed into the field (keys 8 ms apart), → first frame painted after the answer is committed (a frame callback, then a task)',
       api: 'another origin, the local API CORS headers; a new code per lookup (one preflight each)',
+      previous:
+        'each lookup follows the previous answer on screen: rounds of 10 then 5000 rows, tap and read in flipped order, so each follows its own size half the time, the other size the rest',
     };
     const outRows: [string, string][] = [];
     const checks: Check[] = [];
@@ -120,7 +121,7 @@ export const lookupPart: BenchPart = {
       await throttlePage(cdp, CPU_THROTTLE);
       const button = page.getByRole('button', { name: 'Consultar', exact: true });
       let n = 0;
-      const ask = async (asked: Asked) => {
+      const ask = async (asked: Asked, rows: number) => {
         const code = `SKU-${++n}`;
         answers.set(code, productAnswer(code, rows));
         await page.evaluate(([c, a]) => window.__benchLookupPrepare(c, a), [code, asked] as const);
@@ -132,42 +133,47 @@ export const lookupPart: BenchPart = {
           await scannerBurst(cdp, code);
         }
         const result = await page.evaluate((a) => window.__benchLookupDone(a), asked);
+        if (process.env.BENCH_LOOKUP_DEBUG) log(`   ${code} ${asked} ${rows}: ${result.ms.toFixed(1)}`);
         answers.delete(code);
         // The operator's next label comes a moment later: the page settles in between.
         await sleep(300);
         return result;
       };
-      for (const c of CASES) {
-        rows = c.rows;
-        const preflightsBefore = api.preflights();
-        // Warm-up: the first answers pay for code paths the mount did not take.
-        for (let i = 0; i < 3; i++) for (const asked of ASKED) await ask(asked);
-        const times: Record<Asked, number[]> = { tap: [], burst: [] };
-        let drawn = 0;
-        // Taps and reads interleaved, so a busy spell of the machine falls on both alike.
-        for (let i = 0; i < rounds; i++) {
-          for (const asked of ASKED) {
-            const result = await ask(asked);
-            times[asked].push(result.ms);
-            drawn = result.rows;
-          }
+      // Every lookup follows the previous answer on screen, as the operator's next label does. A
+      // round asks 10 rows then 5000 rows, each by tap and by read, the order of the two flipped
+      // every round: each kind of lookup follows an answer of its own size half the time (a
+      // second label after a first) and one of the other size the other half.
+      const roundOf = (i: number) =>
+        CASES.flatMap((c) => (i % 2 === 0 ? ASKED : [...ASKED].reverse()).map((asked) => ({ c, asked })));
+      const preflightsBefore = api.preflights();
+      // Warm-up: the first answers pay for code paths the mount did not take.
+      for (let i = 0; i < 2; i++) for (const { c, asked } of roundOf(i)) await ask(asked, c.rows);
+      const times = new Map(CASES.map((c) => [c.rows, { tap: [] as number[], burst: [] as number[] }]));
+      const drawn = new Map<number, number>();
+      // Taps and reads interleaved, so a busy spell of the machine falls on both alike.
+      for (let i = 0; i < rounds; i++) {
+        for (const { c, asked } of roundOf(i)) {
+          const result = await ask(asked, c.rows);
+          times.get(c.rows)?.[asked].push(result.ms);
+          drawn.set(c.rows, result.rows);
         }
-        const lookups = ASKED.length * (rounds + 3);
-        const preflights = api.preflights() - preflightsBefore;
+      }
+      const lookups = CASES.length * ASKED.length * (rounds + 2);
+      const preflights = api.preflights() - preflightsBefore;
+      for (const c of CASES) {
         // BENCH_TRACE=name keeps a trace of three more taps as name.lookup<rows>.json, for DevTools.
         if (process.env.BENCH_TRACE) {
           const events = await traced(cdp, async () => {
-            for (let i = 0; i < 3; i++) await ask('tap');
+            for (let i = 0; i < 3; i++) await ask('tap', c.rows);
           });
           writeFileSync(`${process.env.BENCH_TRACE}.lookup${c.rows}.json`, JSON.stringify(events));
         }
         const figure: Record<string, unknown> = {
           answerBytes: productAnswer('SKU-1', c.rows).length,
-          rowsDrawnAtFirst: drawn,
-          preflights: `${preflights} for ${lookups} lookups`,
+          rowsDrawnAtFirst: drawn.get(c.rows),
         };
         for (const asked of ASKED) {
-          const list = times[asked];
+          const list = times.get(c.rows)?.[asked] ?? [];
           const p95 = quantile(list, 0.95);
           const span = asked === 'tap' ? 'tap' : 'last key of a scanner burst';
           figure[asked] = {
@@ -185,11 +191,10 @@ export const lookupPart: BenchPart = {
           );
         }
         figures[`rows${c.rows}`] = figure;
-        outRows.push([
-          `${c.rows} rows: rows drawn at first; preflights sent`,
-          `${drawn}; ${preflights} of ${lookups} lookups`,
-        ]);
+        outRows.push([`${c.rows} rows: rows drawn at first`, `${drawn.get(c.rows)}`]);
       }
+      figures.preflights = `${preflights} for ${lookups} lookups`;
+      outRows.push(['preflights sent', `${preflights} of ${lookups} lookups`]);
       if (errors.length > 0) throw new Error(`lookup page failed: ${errors[0]}`);
       return { figures, rows: outRows, checks };
     } finally {

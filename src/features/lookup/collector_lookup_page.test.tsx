@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../core/json/json_values';
+import { ApiException } from '../../core/network/api_exception';
 import { decodeLookupAnswer } from '../../core/records/lookup_answer';
 import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
@@ -98,6 +99,36 @@ describe('CollectorLookupPage cards', () => {
     answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}'));
     expect((await screen.findByTestId('lookup-result')).textContent).toContain('Lote: L1');
     expect(buttons()).toEqual([false, false]);
+  });
+
+  it('a second lookup takes the first answer off the screen while it runs and draws only its own', async () => {
+    const first = await lookUp(
+      '{"type":"PRODUCT","typeLabel":"Produto","product":{"sku":"S1"},"unitizers":[{"code":"UNT-1"},{"code":"UNT-2"}]}',
+    );
+    expect(first.textContent).toContain('SKU: S1');
+    let answer: (value: unknown) => void = () => {};
+    server.answer = new Promise((resolve) => (answer = resolve));
+    fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+    await vi.waitFor(() => expect(screen.queryByTestId('lookup-result')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Produto' })).toBeNull();
+    answer(decodeJson('{"type":"LOT","typeLabel":"Lote","batchNumber":"L2","unitizers":[{"code":"UNT-9"}]}'));
+    const second = await screen.findByTestId('lookup-result');
+    expect(within(second).getByRole('heading', { name: 'Lote' })).toBeTruthy();
+    expect(second.textContent).toContain('Lote: L2');
+    expect(second.textContent).not.toContain('S1');
+    const rows = within(second)
+      .getAllByRole('button')
+      .filter((button) => button.textContent?.startsWith('UNT-'));
+    expect(rows.map((row) => row.textContent?.slice(0, 5))).toEqual(['UNT-9']);
+  });
+
+  it('a failed second lookup leaves no answer behind', async () => {
+    await lookUp('{"type":"LOT","typeLabel":"Lote","batchNumber":"L1","unitizers":[]}');
+    server.answer = Promise.reject(new ApiException('Sem conexão'));
+    fireEvent.click(screen.getByRole('button', { name: 'Consultar' }));
+    expect((await screen.findByRole('alert')).textContent).toContain('Sem conexão');
+    expect(screen.queryByTestId('lookup-result')).toBeNull();
+    expect(screen.queryByText('Lote: L1')).toBeNull();
   });
 
   it('a kind outside the four shows only its heading, the raw type without a label', async () => {

@@ -1,5 +1,5 @@
 import './collector_lookup_page.css';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { ForkliftIcon } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
@@ -187,8 +187,20 @@ function LotCard({
   );
 }
 
-/** The answer's card, scrolled into view when it comes; drawn again only for another answer. */
-const ResultCard = memo(function ResultCard({ state, result }: { state: State; result: LookupAnswer }) {
+/**
+ * The answer's card, scrolled into view when it comes; drawn again only for another answer. Hidden,
+ * it is the previous answer kept out of sight while the next lookup runs: the next answer is drawn
+ * into its elements instead of tearing them down and building them again.
+ */
+const ResultCard = memo(function ResultCard({
+  state,
+  result,
+  hidden,
+}: {
+  state: State;
+  result: LookupAnswer;
+  hidden: boolean;
+}) {
   const ref = useReveal<HTMLDivElement>(result);
   let body = null;
   if (result.kind === 'UNITIZER') {
@@ -201,9 +213,9 @@ const ResultCard = memo(function ResultCard({ state, result }: { state: State; r
     body = <LotCard state={state} batchNumber={result.batchNumber} unitizers={result.unitizers} />;
   }
   return (
-    <div ref={ref} className="lk-reveal">
-      <div data-testid="lookup-result">
-        <h2 className="lk-heading">{state.heading}</h2>
+    <div ref={ref} className="lk-reveal" hidden={hidden}>
+      <div data-testid={hidden ? undefined : 'lookup-result'}>
+        <h2 className="lk-heading">{result.heading}</h2>
         {body && (
           <div className="lk-card">
             <div className="lk-card-body">{body}</div>
@@ -308,11 +320,16 @@ function LookupBody({ state }: { state: State }) {
   const result = useScreenSelector(state, (s) => s.result);
   const loading = useScreenSelector(state, (s) => s.progressShown);
   const error = useScreenSelector(state, (s) => s.error);
+  const running = useScreenSelector(state, (s) => s.loading);
+  // The last answer, kept (hidden) only while the lookup after it runs.
+  const last = useRef<LookupAnswer | null>(null);
+  if (result || !running) last.current = result;
+  const card = result ?? last.current;
   return (
     <div className="lk-scroll">
       <div className="lk-stack">
         <LookupForm state={state} loading={loading} error={error} />
-        {result && <ResultCard state={state} result={result} />}
+        {card && <ResultCard state={state} result={card} hidden={result === null} />}
       </div>
     </div>
   );
