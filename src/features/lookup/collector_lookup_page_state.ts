@@ -119,10 +119,12 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
     await this.#lookup.execute(normalizeQuery(text));
   }
 
+  // The scan ends with its read: the lookup is a command of its own. Waiting for its answer here
+  // would swallow a tap on "Ler código" in the moment before the form shows the lookup going.
   readonly #scan = this.command(
     async (run) => {
       const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
-      await this.takeRead(code);
+      void this.takeRead(code);
     },
     { failure: 'Falha ao abrir o leitor' },
   );

@@ -255,6 +255,26 @@ describe('general lookup', () => {
     }
   });
 
+  it('a scan while the lookup of the last read is going opens the scanner; the newest read wins', async () => {
+    const reads = ['LOTE-1', 'LOTE-2'];
+    const openScanner = vi.fn<ScannerOpener>(async () => reads.shift());
+    const answers: ((value: LookupAnswer) => void)[] = [];
+    const lookupScan = vi.fn(() => new Promise<LookupAnswer>((resolve) => answers.push(resolve)));
+    const state = mount(new CollectorLookupPageState({}, { ...deps({ lookupScan }), openScanner }));
+    await state.scan();
+    expect(state.loading).toBe(true);
+    await state.scan();
+    expect(openScanner).toHaveBeenCalledTimes(2);
+    expect(lookupScan.mock.calls).toEqual([['LOTE-1'], ['LOTE-2']]);
+    // The first read's answer comes last: it is dropped.
+    answers[1](decodeLookupAnswer(record('{"type":"LOT"}')));
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    answers[0](decodeLookupAnswer(record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}')));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(state.codeController.text).toBe('LOTE-2');
+    expect(state.result?.heading).toBe('LOT');
+  });
+
   it.each([
     ['a query in the field repeats the lookup', 'LOTE-7', 1, true],
     ['an empty field clears card and message', '  ', 0, false],
