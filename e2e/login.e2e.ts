@@ -101,13 +101,15 @@ test('a stored session enters at start without the form; a refused one gives the
   await expectHome(page);
   expect(await loginFormShown(page)).toBe(false);
 
-  // A re-seeded server no longer knows the token.
+  // A re-seeded server no longer knows the token. The app is closed first: home's heartbeat or
+  // board, refused in the meantime, would end the session before the start this is about.
+  await page.goto('about:blank');
   await resetApi();
   const checks: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/auth/me')) checks.push(r.url());
   });
-  await page.reload();
+  await page.goto(e2eEnv().appUrl);
   const form = loginForm(page);
   await expect(form.enter).toBeVisible();
   await expect(form.email).toHaveValue('');
