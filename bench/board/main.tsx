@@ -85,6 +85,7 @@ window.__benchBoardStart = async (token, userJson) => {
                 const deps = {
                   repository: new CollectorRepository(),
                   screens: createScreens(appDependencies),
+                  tabs: appDependencies.tabs(),
                 };
                 return screen === 'loading' ? (
                   <OutboundQuickPage title="Separação" deps={deps} />

@@ -146,7 +146,11 @@ createRoot(document.getElementById('root') as HTMLElement).render(
             name: 'lookup',
             builder: () => (
               <CollectorLookupPage
-                deps={{ repository: new CollectorRepository(), screens: createScreens(appDependencies) }}
+                deps={{
+                  repository: new CollectorRepository(),
+                  screens: createScreens(appDependencies),
+                  tabs: appDependencies.tabs(),
+                }}
               />
             ),
           })

@@ -27,5 +27,6 @@ export const appDependencies: AppDependencies = {
     startPresence,
   }),
   home: () => ({ session: CollectorSession.instance, address: new ApiBaseUrlResolver() }),
+  tabs: () => ({ session: CollectorSession.instance, tokens: new TokenStorage() }),
   settings: () => import('./settings_services').then((m) => m.settingsServices()),
 };

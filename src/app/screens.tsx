@@ -9,6 +9,7 @@ import { LoginPage } from '../features/login/login_page';
 import type { LoginServices } from '../features/login/login_page_state';
 import { takeEarlyLoginStart } from '../features/login/login_start';
 import type { SettingsServices } from '../features/settings/environment_settings_page_state';
+import type { TabServices } from '../features/shared/collector_bottom_nav';
 import type { ScreenArgs, ScreenName, ScreenResult, Screens } from '../features/shared/screens';
 import { PageRoute } from '../platform/navigator';
 
@@ -40,6 +41,8 @@ export interface AppDependencies {
   login(): LoginServices;
   /** The process's session and the API address, for home. */
   home(): HomeServices;
+  /** The session and stored operator the tab bar checks a switch against. */
+  tabs(): TabServices;
   /** The settings screen's stores, fingerprint entry and connection test, loaded with the screen. */
   settings(): Promise<SettingsServices>;
 }

@@ -26,6 +26,7 @@ import {
   fakeHomeServices,
   fakeLoginServices,
   fakeSettingsServices,
+  fakeTabs,
 } from '../test/fakes/services';
 import { attachOnStack, detachAll } from '../test/fakes/stack';
 import {
@@ -155,7 +156,7 @@ function repository<T extends Record<string, (...args: never[]) => Promise<unkno
 type SettingsFakes = ReturnType<typeof fakeSettingsServices>;
 
 function deps<R>(repository: R, openScanner?: ScannerOpener) {
-  return { repository, screens, openScanner };
+  return { repository, screens, openScanner, tabs: fakeTabs() };
 }
 
 interface Mounted {
@@ -685,6 +686,7 @@ const rows: Row[] = [
     async run(error) {
       const state = new CollectorBottomNavState({
         screens,
+        tabs: fakeTabs(),
         currentIndex: 0,
         operatorName: 'Ana',
         user: null,

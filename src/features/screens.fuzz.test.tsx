@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectorSession } from '../core/auth/collector_session';
 import { Operator } from '../core/auth/operator';
 import type { JsonValue } from '../core/json/json_values';
-import { fakeHomeServices, fakeSession } from '../test/fakes/services';
+import { fakeHomeServices, fakeSession, fakeTabs } from '../test/fakes/services';
 import { anyJson, anyRecord } from '../test/fuzz_json';
 import {
   answerEveryRequest,
@@ -62,7 +62,7 @@ const rows: ScreenRow[] = [
       const screen = await renderScreen(HomePageState, () => (
         <HomePage
           user={Operator.of(login)}
-          deps={{ ...deps().auth, services: fakeHomeServices({ session }) }}
+          deps={{ ...deps().auth, services: fakeHomeServices({ session }), tabs: fakeTabs({ session }) }}
         />
       ));
       expect(screen.rendered()).toBe(true);

@@ -14,6 +14,7 @@ import {
   decodePutawayTask,
 } from '../core/records/task';
 import { decodeTransferResult, decodeUnitizer, decodeUnitizerHistory } from '../core/records/unitizer';
+import type { TabDeps } from '../features/shared/collector_bottom_nav';
 import type { ScannerOpener } from '../features/shared/qr_scanner_opener';
 import type { ScreenDeps } from '../features/shared/screens';
 import { NavigatorView, PageRoute } from '../platform/navigator';
@@ -25,6 +26,7 @@ import {
   fakeCollectorRepository,
 } from './fakes/repositories';
 import { recordingScreens } from './fakes/screens';
+import { fakeTabs } from './fakes/services';
 
 /** Few runs per screen, so the whole set of screen fuzz tests stays within a few seconds. */
 export const SCREEN_FUZZ_RUNS = { numRuns: 20 } as const;
@@ -67,15 +69,25 @@ export function answerEveryRequest(answer: () => unknown): void {
  * scanner's reads from `openScanner`, and screens that open nothing.
  */
 export function fuzzDeps(openScanner: ScannerOpener): {
-  collector: ScreenDeps<FakeCollectorRepository>;
-  auth: ScreenDeps<FakeAuthRepository>;
+  collector: ScreenDeps<FakeCollectorRepository> & TabDeps;
+  auth: ScreenDeps<FakeAuthRepository> & TabDeps;
 } {
   const collectorAnswer = async (method: string) =>
     DECODERS[method as keyof CollectorRepository](currentAnswer());
   const screens = recordingScreens();
   return {
-    collector: { repository: fakeCollectorRepository({}, collectorAnswer), screens, openScanner },
-    auth: { repository: fakeAuthRepository({}, async () => currentAnswer()), screens, openScanner },
+    collector: {
+      repository: fakeCollectorRepository({}, collectorAnswer),
+      screens,
+      openScanner,
+      tabs: fakeTabs(),
+    },
+    auth: {
+      repository: fakeAuthRepository({}, async () => currentAnswer()),
+      screens,
+      openScanner,
+      tabs: fakeTabs(),
+    },
   };
 }
 

@@ -24,7 +24,7 @@ export interface TaskRow {
 }
 
 /** What one kind's table is; its SQL is otherwise the same for every kind. */
-export interface TaskTableSpec {
+export interface TaskTableShape {
   table: 'putaway_tasks' | 'loading_tasks';
   /** `SELECT t.*, … FROM <table> t JOIN …`: a task row with what its records show. */
   select: string;
@@ -67,36 +67,36 @@ export function viewerRights(row: TaskRow, viewerId: string | null, viewerIsAdmi
 export class TaskTable<R extends TaskRow> {
   constructor(
     protected readonly db: Db,
-    private readonly spec: TaskTableSpec,
+    private readonly shape: TaskTableShape,
   ) {}
 
   findById(id: string): R | undefined {
-    return this.db.prepare(`${this.spec.select} WHERE t.id = ?`).get(id) as R | undefined;
+    return this.db.prepare(`${this.shape.select} WHERE t.id = ?`).get(id) as R | undefined;
   }
 
   openForUnitizer(unitizerId: string): R[] {
     return this.db
-      .prepare(`${this.spec.select} WHERE t.unitizer_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS')`)
+      .prepare(`${this.shape.select} WHERE t.unitizer_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS')`)
       .all(unitizerId) as R[];
   }
 
   listInProgress(): R[] {
     return this.db
-      .prepare(`${this.spec.select} WHERE t.status = 'IN_PROGRESS' ORDER BY t.started_at, t.id`)
+      .prepare(`${this.shape.select} WHERE t.status = 'IN_PROGRESS' ORDER BY t.started_at, t.id`)
       .all() as R[];
   }
 
   start(id: string, userId: string, notes: string | null, at: string): void {
     this.db
       .prepare(
-        `UPDATE ${this.spec.table} SET status = 'IN_PROGRESS', assigned_user_id = ?, started_at = ?,
+        `UPDATE ${this.shape.table} SET status = 'IN_PROGRESS', assigned_user_id = ?, started_at = ?,
            collector_stage = ?, notes = COALESCE(?, notes) WHERE id = ?`,
       )
-      .run(userId, at, this.spec.firstStage, notes, id);
+      .run(userId, at, this.shape.firstStage, notes, id);
   }
 
   setStage(id: string, stage: string): void {
-    this.db.prepare(`UPDATE ${this.spec.table} SET collector_stage = ? WHERE id = ?`).run(stage, id);
+    this.db.prepare(`UPDATE ${this.shape.table} SET collector_stage = ? WHERE id = ?`).run(stage, id);
   }
 
   /**
@@ -106,8 +106,8 @@ export class TaskTable<R extends TaskRow> {
   complete(id: string, at: string, values: readonly (string | null)[]): boolean {
     const result = this.db
       .prepare(
-        `UPDATE ${this.spec.table} SET status = 'COMPLETED', completed_at = ?, collector_stage = 'COMPLETED',
-           ${this.spec.completionColumns}
+        `UPDATE ${this.shape.table} SET status = 'COMPLETED', completed_at = ?, collector_stage = 'COMPLETED',
+           ${this.shape.completionColumns}
          WHERE id = ? AND status = 'IN_PROGRESS'`,
       )
       .run(at, ...values, id);
@@ -118,7 +118,7 @@ export class TaskTable<R extends TaskRow> {
   release(id: string, sourceLocationId: string): boolean {
     const result = this.db
       .prepare(
-        `UPDATE ${this.spec.table} SET status = 'PENDING', released_from_user_id = assigned_user_id,
+        `UPDATE ${this.shape.table} SET status = 'PENDING', released_from_user_id = assigned_user_id,
            assigned_user_id = NULL, started_at = NULL,
            collector_stage = NULL, source_location_id = ? WHERE id = ? AND status = 'IN_PROGRESS'`,
       )

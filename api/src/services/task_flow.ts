@@ -11,7 +11,7 @@ import type { Transaction } from './transaction';
 
 /** What a completion changes once the kind's own checks passed. */
 export interface Completion {
-  /** The values of the kind's completion columns (see `TaskTableSpec.completionColumns`). */
+  /** The values of the kind's completion columns (see `TaskTableShape.completionColumns`). */
   columns: (string | null)[];
   /** Where the unitizer goes, and the status it takes there. */
   to: { id: string; code: string };

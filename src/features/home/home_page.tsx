@@ -21,7 +21,7 @@ import {
 
 export type { HomePageProps } from './home_page_state';
 
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { CollectorBottomNav, CollectorSwipeNavigator, type TabDeps } from '../shared/collector_bottom_nav';
 
 function HomeBrand({ address }: { address: HomeServices['address'] }) {
   const state = useScreenState(() => new HomeBrandState(address), {});
@@ -57,7 +57,7 @@ function MenuCard({ label, icon, onTap }: { label: string; icon: HomeMenu['icon'
   );
 }
 
-export function HomePage({ deps, ...props }: HomePageProps & { deps: HomeDeps }) {
+export function HomePage({ deps, ...props }: HomePageProps & { deps: HomeDeps & TabDeps }) {
   const state = useScreenState((p) => new HomePageState(p, deps), props);
   // The first screen of a session: the back button leaves nothing.
   useBackHandler();
@@ -75,7 +75,13 @@ export function HomePage({ deps, ...props }: HomePageProps & { deps: HomeDeps })
   const role = record.mainRole;
   const menus = state.buildSortedMenus(record.access, name);
   return (
-    <CollectorSwipeNavigator screens={deps.screens} currentIndex={0} operatorName={name} user={record}>
+    <CollectorSwipeNavigator
+      screens={deps.screens}
+      tabs={deps.tabs}
+      currentIndex={0}
+      operatorName={name}
+      user={record}
+    >
       <div data-testid="home-page" className="hp">
         <AppBar sticky>
           <div className="ui-grow">
@@ -106,7 +112,13 @@ export function HomePage({ deps, ...props }: HomePageProps & { deps: HomeDeps })
             ))}
           </ul>
         </main>
-        <CollectorBottomNav screens={deps.screens} currentIndex={0} operatorName={name} user={record} />
+        <CollectorBottomNav
+          screens={deps.screens}
+          tabs={deps.tabs}
+          currentIndex={0}
+          operatorName={name}
+          user={record}
+        />
       </div>
     </CollectorSwipeNavigator>
   );

@@ -7,12 +7,14 @@ import { NavigatorView, PageRoute } from '../../platform/navigator';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { fakeTabs } from '../../test/fakes/services';
 import { CollectorLookupPage } from './collector_lookup_page';
 
 const server = { answer: {} as unknown };
 const deps = {
   repository: fakeCollectorRepository({ lookupScan: async () => decodeLookupAnswer(await server.answer) }),
   screens: recordingScreens(),
+  tabs: fakeTabs(),
 };
 
 const unitizer = (n: number) => ({ code: `UNT-${100 + n}`, qty: n, batchNumber: 'L1' });

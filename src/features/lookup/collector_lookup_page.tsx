@@ -17,7 +17,7 @@ import { useScreenSelector, useScreenState } from '../../platform/screen_state';
 import { AppBar, BarTitle } from '../../platform/ui/app_bar';
 import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { CollectorBottomNav, CollectorSwipeNavigator, type TabDeps } from '../shared/collector_bottom_nav';
 import type { ScreenDeps } from '../shared/screens';
 import type { CollectorLookupRepository } from './collector_lookup_page_state';
 import {
@@ -339,19 +339,29 @@ function LookupBody({ state }: { state: State }) {
 export function CollectorLookupPage({
   deps,
   ...props
-}: CollectorLookupPageProps & { deps: ScreenDeps<CollectorLookupRepository> }) {
+}: CollectorLookupPageProps & { deps: ScreenDeps<CollectorLookupRepository> & TabDeps }) {
   const state = useScreenState((p) => new CollectorLookupPageState(p, deps), props);
   // The back goes to the transfer tab, never straight home.
   useBackHandler(() => void state.back());
   const { operatorName } = props;
   return useMemo(
     () => (
-      <CollectorSwipeNavigator screens={deps.screens} currentIndex={4} operatorName={operatorName}>
+      <CollectorSwipeNavigator
+        screens={deps.screens}
+        tabs={deps.tabs}
+        currentIndex={4}
+        operatorName={operatorName}
+      >
         <LookupTitleBar />
         <LookupBody state={state} />
-        <CollectorBottomNav screens={deps.screens} currentIndex={4} operatorName={operatorName} />
+        <CollectorBottomNav
+          screens={deps.screens}
+          tabs={deps.tabs}
+          currentIndex={4}
+          operatorName={operatorName}
+        />
       </CollectorSwipeNavigator>
     ),
-    [state, operatorName, deps.screens],
+    [state, operatorName, deps.screens, deps.tabs],
   );
 }

@@ -7,7 +7,7 @@ import type { Route } from '../../platform/navigator';
 import { ScreenRefresh } from '../../platform/screen_refresh';
 import { ScreenState } from '../../platform/screen_state';
 import { TextFieldModel } from '../../platform/text_field_model';
-import { openCollectorTab } from '../shared/collector_bottom_nav';
+import { openCollectorTab, type TabDeps, type TabServices } from '../shared/collector_bottom_nav';
 import { pushScreen } from '../shared/push_screen';
 import { readScannedCode, type ScannerOpener, screenScanner } from '../shared/qr_scanner_opener';
 import type { ScreenDeps, Screens } from '../shared/screens';
@@ -41,6 +41,7 @@ export function normalizeQuery(text: string): string {
 export class CollectorLookupPageState extends ScreenState<CollectorLookupPageProps> {
   readonly #repository: CollectorLookupRepository;
   readonly #screens: Screens;
+  readonly #session: TabServices['session'];
   readonly #openScanner: ScannerOpener;
   readonly codeController = new TextFieldModel();
   result: LookupAnswer | null = null;
@@ -48,11 +49,12 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
 
   constructor(
     props: CollectorLookupPageProps,
-    { repository, screens, openScanner }: ScreenDeps<CollectorLookupRepository>,
+    { repository, screens, openScanner, tabs }: ScreenDeps<CollectorLookupRepository> & TabDeps,
   ) {
     super(props);
     this.#repository = repository;
     this.#screens = screens;
+    this.#session = tabs.session;
     this.#openScanner = openScanner ?? screenScanner(this, screens);
   }
 
@@ -117,10 +119,12 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
     await this.#lookup.execute(normalizeQuery(text));
   }
 
+  // The scan ends with its read: the lookup is a command of its own. Waiting for its answer here
+  // would swallow a tap on "Ler código" in the moment before the form shows the lookup going.
   readonly #scan = this.command(
     async (run) => {
       const code = await run.wait(readScannedCode(this.#openScanner, LOOKUP_SCAN_TEXTS));
-      await this.takeRead(code);
+      void this.takeRead(code);
     },
     { failure: 'Falha ao abrir o leitor' },
   );
@@ -183,7 +187,14 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
   }
 
   readonly #back = this.command(
-    () => openCollectorTab(this.#screens, this.context, 4, this.props.operatorName, 3),
+    () =>
+      openCollectorTab(
+        { screens: this.#screens, session: this.#session },
+        this.context,
+        4,
+        this.props.operatorName,
+        3,
+      ),
     {
       failure: 'Falha ao abrir a tela',
     },

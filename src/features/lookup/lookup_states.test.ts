@@ -10,6 +10,7 @@ import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState, type ScreenState } from '../../platform/screen_state';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { fakeTabs } from '../../test/fakes/services';
 import type { ScannerOpener } from '../shared/qr_scanner_opener';
 import { screenScanner } from '../shared/qr_scanner_opener';
 import { AddressLookupPageState, formatAmount } from './address_lookup_page_state';
@@ -25,7 +26,7 @@ const record = (json: string) => decodeJson(json);
 
 /** A lookup's dependencies: the shared fake repository answering `answers`, screens that open nothing. */
 function deps(answers: Parameters<typeof fakeCollectorRepository>[0] = {}) {
-  return { repository: fakeCollectorRepository(answers), screens: recordingScreens() };
+  return { repository: fakeCollectorRepository(answers), screens: recordingScreens(), tabs: fakeTabs() };
 }
 
 type AnyState = AddressLookupPageState | CollectorLookupPageState | UnitizerLookupPageState;
@@ -252,6 +253,26 @@ describe('general lookup', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a scan while the lookup of the last read is going opens the scanner; the newest read wins', async () => {
+    const reads = ['LOTE-1', 'LOTE-2'];
+    const openScanner = vi.fn<ScannerOpener>(async () => reads.shift());
+    const answers: ((value: LookupAnswer) => void)[] = [];
+    const lookupScan = vi.fn(() => new Promise<LookupAnswer>((resolve) => answers.push(resolve)));
+    const state = mount(new CollectorLookupPageState({}, { ...deps({ lookupScan }), openScanner }));
+    await state.scan();
+    expect(state.loading).toBe(true);
+    await state.scan();
+    expect(openScanner).toHaveBeenCalledTimes(2);
+    expect(lookupScan.mock.calls).toEqual([['LOTE-1'], ['LOTE-2']]);
+    // The first read's answer comes last: it is dropped.
+    answers[1](decodeLookupAnswer(record('{"type":"LOT"}')));
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    answers[0](decodeLookupAnswer(record('{"type":"UNITIZER","unitizer":{"code":"UNT-000001"}}')));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(state.codeController.text).toBe('LOTE-2');
+    expect(state.result?.heading).toBe('LOT');
   });
 
   it.each([

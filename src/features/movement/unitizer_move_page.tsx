@@ -12,7 +12,7 @@ import { Button, IconButton } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Tooltip } from '../../platform/ui/tooltip';
-import { CollectorBottomNav, CollectorSwipeNavigator } from '../shared/collector_bottom_nav';
+import { CollectorBottomNav, CollectorSwipeNavigator, type TabDeps } from '../shared/collector_bottom_nav';
 import type { ScreenDeps } from '../shared/screens';
 import {
   type UnitizerMovePageProps,
@@ -260,10 +260,15 @@ function Steps({ state }: { state: UnitizerMovePageState }) {
 export function UnitizerMovePage({
   deps,
   ...props
-}: UnitizerMovePageProps & { deps: ScreenDeps<UnitizerMoveRepository> }) {
+}: UnitizerMovePageProps & { deps: ScreenDeps<UnitizerMoveRepository> & TabDeps }) {
   const state = useScreenState((p) => new UnitizerMovePageState(p, deps), props);
   return (
-    <CollectorSwipeNavigator screens={deps.screens} currentIndex={3} operatorName={props.operatorName}>
+    <CollectorSwipeNavigator
+      screens={deps.screens}
+      tabs={deps.tabs}
+      currentIndex={3}
+      operatorName={props.operatorName}
+    >
       {state.completed ? (
         <SuccessView
           details={state.successDetails}
@@ -274,7 +279,12 @@ export function UnitizerMovePage({
       ) : (
         <Steps state={state} />
       )}
-      <CollectorBottomNav screens={deps.screens} currentIndex={3} operatorName={props.operatorName} />
+      <CollectorBottomNav
+        screens={deps.screens}
+        tabs={deps.tabs}
+        currentIndex={3}
+        operatorName={props.operatorName}
+      />
     </CollectorSwipeNavigator>
   );
 }

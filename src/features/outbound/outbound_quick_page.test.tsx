@@ -4,6 +4,7 @@ import { decodeLoadingBoard } from '../../core/records/task';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { fakeTabs } from '../../test/fakes/services';
 import type { LoadingBoardFields, LoadingTaskFields } from '../../test/fakes/tasks';
 import { renderOnStack } from '../../test/render_on_stack';
 import { OutboundQuickPage } from './outbound_quick_page';
@@ -33,7 +34,7 @@ const screens = recordingScreens();
 
 function renderScreen() {
   return renderOnStack('outbound', () => (
-    <OutboundQuickPage title="Separação" deps={{ repository, screens }} />
+    <OutboundQuickPage title="Separação" deps={{ repository, screens, tabs: fakeTabs() }} />
   ));
 }
 

@@ -24,6 +24,7 @@ import { Divider } from '../../platform/ui/divider';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
+import type { TabDeps } from '../shared/collector_bottom_nav';
 import type { ScreenDeps } from '../shared/screens';
 import type { BoardCardProps } from '../shared/task_board_view';
 import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
@@ -39,12 +40,13 @@ export type { OutboundQuickPageProps } from './outbound_quick_page_state';
 export function OutboundQuickPage({
   deps,
   ...props
-}: OutboundQuickPageProps & { deps: ScreenDeps<LoadingRepository> }) {
+}: OutboundQuickPageProps & { deps: ScreenDeps<LoadingRepository> & TabDeps }) {
   const state = useScreenState((p) => new OutboundQuickPageState(p, deps), props);
   return (
     <TaskBoardFrame
       state={state}
       screens={deps.screens}
+      tabs={deps.tabs}
       tab={2}
       title={props.title}
       titleClassName="ui-t-nowrap"

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CollectorSession } from '../../core/auth/collector_session';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operator } from '../../core/auth/operator';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { clearNotices, noticeQueue } from '../../platform/notices';
 import { attachScreenState, detachScreenState } from '../../platform/screen_state';
 import { recordingScreens } from '../../test/fakes/screens';
+import { type FakeSession, fakeSession, fakeTabs } from '../../test/fakes/services';
 import {
   CollectorBottomNavState,
   CollectorSwipeNavigatorState,
@@ -14,6 +14,8 @@ import {
 } from './collector_bottom_nav';
 
 const screens = recordingScreens();
+// The session the tabs follow; a fresh one, with no operator, for each test.
+let session: FakeSession;
 
 const putawayOnly = Operator.of({ role: 'OPERADOR', collectorCanPutawayGround: true });
 const nothing = Operator.of({ role: 'OPERADOR', collectorCanPickGround: 'true' });
@@ -27,28 +29,27 @@ function stackWith(...names: string[]): Navigator {
 const names = (navigator: Navigator) => navigator.routes.map((r) => r.name);
 
 beforeEach(() => {
-  CollectorSession.instance.clear();
+  session = fakeSession();
   clearNotices();
 });
 
 afterEach(() => {
-  CollectorSession.instance.clear();
   clearNotices();
 });
 
 describe('openCollectorTab', () => {
   it('rebuilds the stack as home plus the target screen', async () => {
     const navigator = stackWith('home', 'putaway', 'scanner');
-    await openCollectorTab(screens, { navigator }, 1, 'Ana', 4, { user: putawayOnly });
+    await openCollectorTab({ screens, session }, { navigator }, 1, 'Ana', 4, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home', 'collector-lookup']);
-    await openCollectorTab(screens, { navigator }, 4, 'Ana', 0, { user: putawayOnly });
+    await openCollectorTab({ screens, session }, { navigator }, 4, 'Ana', 0, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home']);
   });
 
   it('drops the switch when an alert covered the asking screen while the target loaded', async () => {
     const navigator = stackWith('home', 'putaway');
     const asking = navigator.routes[1];
-    const switching = openCollectorTab(screens, { navigator, route: asking }, 1, 'Ana', 4, {
+    const switching = openCollectorTab({ screens, session }, { navigator, route: asking }, 1, 'Ana', 4, {
       user: putawayOnly,
     });
     void navigator.push(new PageRoute({ name: 'locate-alarm', builder: () => null }));
@@ -62,24 +63,24 @@ describe('openCollectorTab', () => {
     [3, 'Seu usuário não tem permissão para movimentar unitizador no coletor.'],
   ])('refuses tab %i without the permission, with its notice and no change', async (target, message) => {
     const navigator = stackWith('home', 'collector-lookup');
-    await openCollectorTab(screens, { navigator }, 4, 'Ana', target, { user: nothing });
+    await openCollectorTab({ screens, session }, { navigator }, 4, 'Ana', target, { user: nothing });
     expect(noticeQueue.current?.text).toBe(message);
     expect(names(navigator)).toEqual(['home', 'collector-lookup']);
   });
 
   it('checks the session record first, so a withdrawn permission counts at the next tap', async () => {
-    CollectorSession.instance.setUser(nothing.record);
+    session.setUser(nothing.record);
     const navigator = stackWith('home');
-    await openCollectorTab(screens, { navigator }, 0, 'Ana', 1, { user: putawayOnly });
+    await openCollectorTab({ screens, session }, { navigator }, 0, 'Ana', 1, { user: putawayOnly });
     expect(names(navigator)).toEqual(['home']);
-    CollectorSession.instance.setUser(putawayOnly.record);
-    await openCollectorTab(screens, { navigator }, 0, 'Ana', 3, { user: nothing });
+    session.setUser(putawayOnly.record);
+    await openCollectorTab({ screens, session }, { navigator }, 0, 'Ana', 3, { user: nothing });
     expect(names(navigator)).toEqual(['home', 'unitizer-move']);
   });
 
   it('opens every tab without checks when no record is known', async () => {
     const navigator = stackWith('home');
-    await openCollectorTab(screens, { navigator }, 0, undefined, 2);
+    await openCollectorTab({ screens, session }, { navigator }, 0, undefined, 2);
     expect(names(navigator)).toEqual(['home', 'outbound']);
     expect(noticeQueue.current).toBeNull();
   });
@@ -90,7 +91,9 @@ describe('openCollectorTab', () => {
     [4, 5],
   ])('from %i to %i does nothing', async (current, target) => {
     const navigator = stackWith('home', 'x');
-    await openCollectorTab(screens, { navigator }, current, 'Ana', target, { user: putawayOnly });
+    await openCollectorTab({ screens, session }, { navigator }, current, 'Ana', target, {
+      user: putawayOnly,
+    });
     expect(names(navigator)).toEqual(['home', 'x']);
   });
 });
@@ -131,7 +134,13 @@ describe('swipe', () => {
 
   it('a fling to the left moves one tab to the left and swallows the release click', async () => {
     const navigator = stackWith('home', 'outbound');
-    const state = new CollectorSwipeNavigatorState({ screens, currentIndex: 2, user: null, children: null });
+    const state = new CollectorSwipeNavigatorState({
+      screens,
+      tabs: fakeTabs({ session }),
+      currentIndex: 2,
+      user: null,
+      children: null,
+    });
     attachScreenState(state, { navigator });
     state.onPointerDown(1, 0, 300, 100);
     for (let t = 10; t <= 100; t += 10) state.onPointerMove(1, t, 300 - t * 3, 100);
@@ -145,13 +154,32 @@ describe('swipe', () => {
 describe('CollectorBottomNavState', () => {
   it('follows the session record and falls back to the given one', () => {
     const navigator = stackWith('home');
-    const state = new CollectorBottomNavState({ screens, currentIndex: 0, user: putawayOnly });
+    const state = new CollectorBottomNavState({
+      screens,
+      tabs: fakeTabs({ session }),
+      currentIndex: 0,
+      user: putawayOnly,
+    });
     attachScreenState(state, { navigator });
     expect(state.user).toBe(putawayOnly);
-    CollectorSession.instance.setUser(nothing.record);
+    session.setUser(nothing.record);
     expect(state.user?.record).toEqual(nothing.record);
     detachScreenState(state);
-    CollectorSession.instance.setUser(putawayOnly.record);
+    session.setUser(putawayOnly.record);
     expect(state.user?.record).toEqual(nothing.record);
+  });
+
+  it('without a session or given record, checks against the operator stored at login', async () => {
+    const navigator = stackWith('home');
+    const tokens = { readUser: async () => nothing.record };
+    const state = new CollectorBottomNavState({ screens, tabs: { session, tokens }, currentIndex: 0 });
+    attachScreenState(state, { navigator });
+    await vi.waitFor(() => expect(state.user?.record).toEqual(nothing.record));
+    await state.onTap(1);
+    expect(noticeQueue.current?.text).toBe(
+      'Seu usuário não tem permissão para guarda/recebimento no coletor.',
+    );
+    expect(names(navigator)).toEqual(['home']);
+    detachScreenState(state);
   });
 });

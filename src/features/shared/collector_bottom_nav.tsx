@@ -1,9 +1,9 @@
 import './collector_bottom_nav.css';
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import type { CollectorAccess } from '../../core/auth/collector_access';
-import { CollectorSession } from '../../core/auth/collector_session';
+import type { CollectorSession } from '../../core/auth/collector_session';
 import { Operator } from '../../core/auth/operator';
-import { TokenStorage } from '../../core/storage/token_storage';
+import type { TokenStorage } from '../../core/storage/token_storage';
 import type { Navigator, Route } from '../../platform/navigator';
 import { NOTICE_INSET_ATTRIBUTE, showNotice } from '../../platform/notices';
 import { loadForPush } from '../../platform/push_gate';
@@ -16,6 +16,17 @@ export interface TabContext {
   readonly navigator: Navigator;
   /** The route of the screen that asks; when given, a switch is dropped once it is no longer on top. */
   readonly route?: Route | null;
+}
+
+/** What the tabs check a switch against: the session's operator, else the one stored at login. */
+export interface TabServices {
+  readonly session: Pick<CollectorSession, 'user' | 'operator'>;
+  readonly tokens: Pick<TokenStorage, 'readUser'>;
+}
+
+/** The deps of a screen that draws the tabs. */
+export interface TabDeps {
+  readonly tabs: TabServices;
 }
 
 export const COLLECTOR_TABS = [
@@ -39,8 +50,11 @@ const REFUSALS: Record<number, { allowed: (access: CollectorAccess) => boolean; 
 };
 
 /** The session's operator when it knows one, otherwise the given one. */
-export function collectorLiveUser(user: Operator | null | undefined): Operator | null {
-  const live = CollectorSession.instance.operator;
+export function collectorLiveUser(
+  session: TabServices['session'],
+  user: Operator | null | undefined,
+): Operator | null {
+  const live = session.operator;
   if (live.known) return live;
   return user ?? null;
 }
@@ -66,7 +80,7 @@ const TAB_FAILURE = 'Falha ao abrir a tela';
  * nothing. Resolves once the switch is done (the screen's code is loaded on demand).
  */
 export async function openCollectorTab(
-  screens: Screens,
+  { screens, session }: { screens: Screens; session: TabServices['session'] },
   context: TabContext,
   currentIndex: number,
   operatorName: string | undefined,
@@ -75,7 +89,7 @@ export async function openCollectorTab(
 ): Promise<void> {
   if (targetIndex === currentIndex || targetIndex < 0 || targetIndex > 4) return;
   const navigator = context.navigator;
-  const record = collectorLiveUser(user);
+  const record = collectorLiveUser(session, user);
   if (targetIndex === 0) {
     navigator.popToFirst();
     return;
@@ -97,6 +111,7 @@ export async function openCollectorTab(
 export interface CollectorBottomNavProps {
   /** The screen table the tabs open their screens from. */
   screens: Screens;
+  tabs: TabServices;
   currentIndex: number;
   operatorName?: string;
   user?: Operator | null;
@@ -105,25 +120,23 @@ export interface CollectorBottomNavProps {
 export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps> {
   /** The operator the permission checks use. */
   user: Operator | null = null;
-  readonly #tokenStorage = new TokenStorage();
-
   override start(): void {
     this.user = this.#liveUser();
-    CollectorSession.instance.user.addListener(this.#onSessionUser);
+    this.props.tabs.session.user.addListener(this.#onSessionUser);
     if (this.user === null) void this.#readStoredUser.execute();
   }
 
   // Without a record every tab opens; the screens check again on the server.
   readonly #readStoredUser = this.command(
     async (run) => {
-      const stored = await run.wait(this.#tokenStorage.readUser());
+      const stored = await run.wait(this.props.tabs.tokens.readUser());
       if (stored !== null) this.setState(() => (this.user = Operator.of(stored)));
     },
     { quiet: true },
   );
 
   #liveUser(): Operator | null {
-    return collectorLiveUser(this.props.user);
+    return collectorLiveUser(this.props.tabs.session, this.props.user);
   }
 
   readonly #onSessionUser = (): void => this.setState(() => (this.user = this.#liveUser()));
@@ -133,13 +146,13 @@ export class CollectorBottomNavState extends ScreenState<CollectorBottomNavProps
   }
 
   override dispose(): void {
-    CollectorSession.instance.user.removeListener(this.#onSessionUser);
+    this.props.tabs.session.user.removeListener(this.#onSessionUser);
   }
 
   readonly #tab = this.command(
     (_run, index: number) =>
       openCollectorTab(
-        this.props.screens,
+        { screens: this.props.screens, session: this.props.tabs.session },
         this.context,
         this.props.currentIndex,
         this.props.operatorName,
@@ -244,6 +257,7 @@ export class HorizontalDragTracker {
 
 export interface CollectorSwipeNavigatorProps {
   screens: Screens;
+  tabs: TabServices;
   currentIndex: number;
   operatorName?: string;
   user?: Operator | null;
@@ -283,7 +297,7 @@ export class CollectorSwipeNavigatorState extends ScreenState<CollectorSwipeNavi
   readonly #swipe = this.command(
     (_run, target: number) =>
       openCollectorTab(
-        this.props.screens,
+        { screens: this.props.screens, session: this.props.tabs.session },
         this.context,
         this.props.currentIndex,
         this.props.operatorName,

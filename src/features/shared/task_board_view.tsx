@@ -18,7 +18,7 @@ import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
 import { Tooltip } from '../../platform/ui/tooltip';
 import { useQueuedTask } from './board_queue';
 import { BOARD_UNAVAILABLE_TEXT, StaleBoardLine } from './board_status';
-import { CollectorBottomNav, CollectorSwipeNavigator } from './collector_bottom_nav';
+import { CollectorBottomNav, CollectorSwipeNavigator, type TabServices } from './collector_bottom_nav';
 import type { Screens } from './screens';
 import { StatusMetric } from './status_metric';
 import type { BoardStatusFilter, TaskBoardState } from './task_board_state';
@@ -38,6 +38,7 @@ export interface BoardRefreshAction {
 export function TaskBoardFrame({
   state,
   screens,
+  tabs,
   tab,
   title,
   titleClassName,
@@ -50,6 +51,7 @@ export function TaskBoardFrame({
   state: AnyBoard;
   /** The screen table the tabs open their screens from. */
   screens: Screens;
+  tabs: TabServices;
   /** The board's place in the tab bar. */
   tab: number;
   title: string;
@@ -62,7 +64,7 @@ export function TaskBoardFrame({
   children: ReactNode;
 }) {
   return (
-    <CollectorSwipeNavigator screens={screens} currentIndex={tab}>
+    <CollectorSwipeNavigator screens={screens} tabs={tabs} currentIndex={tab}>
       <div data-testid={testId} className="tb">
         <AppBar>
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => state.leave()}>
@@ -87,7 +89,7 @@ export function TaskBoardFrame({
         <PullToRefresh testId={scrollTestId} onRefresh={onPull}>
           <div className="ui-col tb-body">{children}</div>
         </PullToRefresh>
-        <CollectorBottomNav screens={screens} currentIndex={tab} />
+        <CollectorBottomNav screens={screens} tabs={tabs} currentIndex={tab} />
       </div>
     </CollectorSwipeNavigator>
   );

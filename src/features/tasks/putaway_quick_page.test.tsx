@@ -7,6 +7,7 @@ import { decodeUnitizer } from '../../core/records/unitizer';
 import { clearNotices } from '../../platform/notices';
 import { fakeCollectorRepository } from '../../test/fakes/repositories';
 import { recordingScreens } from '../../test/fakes/screens';
+import { fakeTabs } from '../../test/fakes/services';
 import { type PutawayBoardFields, type PutawayTaskFields, putawayTask } from '../../test/fakes/tasks';
 import { renderOnStack } from '../../test/render_on_stack';
 import { PutawayQuickPage } from './putaway_quick_page';
@@ -47,7 +48,9 @@ function task(n: number, extra: PutawayTaskFields = {}): PutawayTaskFields {
 }
 
 function renderScreen() {
-  return renderOnStack('putaway', () => <PutawayQuickPage deps={{ repository, screens }} />);
+  return renderOnStack('putaway', () => (
+    <PutawayQuickPage deps={{ repository, screens, tabs: fakeTabs() }} />
+  ));
 }
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

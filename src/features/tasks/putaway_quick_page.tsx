@@ -28,6 +28,7 @@ import { Card, CardContent } from '../../platform/ui/card';
 import { Icon } from '../../platform/ui/icons';
 import { LinearProgress } from '../../platform/ui/progress';
 import { Text } from '../../platform/ui/text';
+import type { TabDeps } from '../shared/collector_bottom_nav';
 import type { ScreenDeps } from '../shared/screens';
 import type { BoardCardProps } from '../shared/task_board_view';
 import { BoardSummary, BoardTaskList, TaskBoardFrame, useBoardTask } from '../shared/task_board_view';
@@ -289,13 +290,14 @@ function ExecutionView({ state }: { state: PutawayQuickPageState }) {
 
 const NO_PROPS: PutawayQuickPageProps = {};
 
-export function PutawayQuickPage({ deps }: { deps: ScreenDeps<PutawayRepository> }) {
+export function PutawayQuickPage({ deps }: { deps: ScreenDeps<PutawayRepository> & TabDeps }) {
   const state = useScreenState((p: PutawayQuickPageProps) => new PutawayQuickPageState(p, deps), NO_PROPS);
   const onBoard = state.stage === PutawayExecutionStage.list;
   return (
     <TaskBoardFrame
       state={state}
       screens={deps.screens}
+      tabs={deps.tabs}
       tab={1}
       title="Recebimento"
       titleClassName="pq-title"

@@ -12,7 +12,7 @@ import { useScreenState } from '../../platform/screen_state';
 import { Button } from '../../platform/ui/button';
 import { Icon } from '../../platform/ui/icons';
 import { BackAppBar } from '../shared/back_app_bar';
-import { CollectorBottomNav } from '../shared/collector_bottom_nav';
+import { CollectorBottomNav, type TabDeps } from '../shared/collector_bottom_nav';
 import type { ScreenDeps } from '../shared/screens';
 import type { UnitizerBindRepository } from './unitizer_bind_page_state';
 import {
@@ -111,7 +111,7 @@ function BindResultCard({ state, result }: { state: UnitizerBindPageState; resul
 export function UnitizerBindPage({
   deps,
   ...props
-}: UnitizerBindPageProps & { deps: ScreenDeps<UnitizerBindRepository> }) {
+}: UnitizerBindPageProps & { deps: ScreenDeps<UnitizerBindRepository> & TabDeps }) {
   const state = useScreenState((p) => new UnitizerBindPageState(p, deps), props);
   return (
     <>
@@ -169,7 +169,12 @@ export function UnitizerBindPage({
           )}
         </div>
       </div>
-      <CollectorBottomNav screens={deps.screens} currentIndex={0} operatorName={props.operatorName} />
+      <CollectorBottomNav
+        screens={deps.screens}
+        tabs={deps.tabs}
+        currentIndex={0}
+        operatorName={props.operatorName}
+      />
     </>
   );
 }

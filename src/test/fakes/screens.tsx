@@ -11,7 +11,7 @@ import {
   fakeAuthRepository,
   fakeCollectorRepository,
 } from './repositories';
-import { fakeHomeServices, fakeLoginServices, fakeSettingsServices } from './services';
+import { fakeHomeServices, fakeLoginServices, fakeSession, fakeSettingsServices, fakeTabs } from './services';
 
 export interface TestRoot {
   readonly screens: AppScreens;
@@ -25,11 +25,14 @@ export function testRoot(
 ): TestRoot {
   const auth = fakes.auth ?? fakeAuthRepository();
   const collector = fakes.collector ?? fakeCollectorRepository();
+  // Home and its tab bar follow the same session, as in the app.
+  const session = fakeSession();
   const deps: AppDependencies = {
     auth: () => auth,
     collector: async () => collector,
     login: () => fakeLoginServices(),
-    home: () => fakeHomeServices(),
+    home: () => fakeHomeServices({ session }),
+    tabs: () => fakeTabs({ session }),
     settings: async () => fakeSettingsServices(),
   };
   return { screens: createScreens(deps), auth, collector };

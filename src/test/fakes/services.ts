@@ -11,6 +11,7 @@ import type { ApiConnectionProbeResult } from '../../core/network/api_connection
 import type { HomeServices } from '../../features/home/home_page_state';
 import type { LoginServices } from '../../features/login/login_page_state';
 import type { SettingsServices } from '../../features/settings/environment_settings_page_state';
+import type { TabServices } from '../../features/shared/collector_bottom_nav';
 import type { Fake } from './repositories';
 
 export type FakeAddress = Fake<SettingsServices['address']>;
@@ -142,4 +143,9 @@ export function fakeLoginServices<S extends Partial<LoginServices> = Record<neve
 /** The presence service's start, recorded (nothing is sent). */
 export function fakePresence() {
   return { startPresence: vi.fn<() => void>() };
+}
+
+/** What the tab bar checks a switch against: a session of its own and no operator stored, unless given. */
+export function fakeTabs<S extends Partial<TabServices> = Record<never, never>>(given: S = {} as S) {
+  return { session: fakeSession(), tokens: fakeTokens(), ...given };
 }
