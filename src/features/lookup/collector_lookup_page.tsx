@@ -1,5 +1,5 @@
 import './collector_lookup_page.css';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { ForkliftIcon } from '../../core/components/forklift_icon';
 import { InfoLine } from '../../core/components/info_line';
 import { ScanAndSearchButtons } from '../../core/components/scan_and_search_buttons';
@@ -320,11 +320,7 @@ function LookupBody({ state }: { state: State }) {
   const result = useScreenSelector(state, (s) => s.result);
   const loading = useScreenSelector(state, (s) => s.progressShown);
   const error = useScreenSelector(state, (s) => s.error);
-  const running = useScreenSelector(state, (s) => s.loading);
-  // The last answer, kept (hidden) only while the lookup after it runs.
-  const last = useRef<LookupAnswer | null>(null);
-  if (result || !running) last.current = result;
-  const card = result ?? last.current;
+  const card = useScreenSelector(state, (s) => s.cardAnswer);
   return (
     <div className="lk-scroll">
       <div className="lk-stack">

@@ -46,6 +46,8 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
   readonly codeController = new TextFieldModel();
   result: LookupAnswer | null = null;
   error: string | null = null;
+  // The last answer, until a failure or an emptied field takes it away.
+  #lastAnswer: LookupAnswer | null = null;
 
   constructor(
     props: CollectorLookupPageProps,
@@ -91,6 +93,7 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
       }, LOOKUP_PROGRESS_AFTER_MS);
       try {
         this.result = await run.wait(this.#repository.lookupScan(query));
+        this.#lastAnswer = this.result;
       } finally {
         clearTimeout(slow);
         this.#progressShown = false;
@@ -103,6 +106,14 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
 
   get loading(): boolean {
     return this.#lookup.running;
+  }
+
+  /**
+   * The answer's card: this lookup's answer, or the previous one (shown hidden) while the next
+   * lookup runs, so the next answer is drawn into its elements instead of building them again.
+   */
+  get cardAnswer(): LookupAnswer | null {
+    return this.result ?? (this.loading ? this.#lastAnswer : null);
   }
 
   /** A lookup going for longer than LOOKUP_PROGRESS_AFTER_MS: the form shows it. */
@@ -206,6 +217,7 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
    */
   protected override showFailure(text: string): void {
     this.result = null;
+    this.#lastAnswer = null;
     this.error = text;
   }
 
@@ -216,6 +228,7 @@ export class CollectorLookupPageState extends ScreenState<CollectorLookupPagePro
     }
     this.setState(() => {
       this.result = null;
+      this.#lastAnswer = null;
       this.error = null;
     });
   }

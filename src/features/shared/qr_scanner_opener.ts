@@ -1,13 +1,8 @@
 // Opening the scanner screen from a collector screen, and reading the code it gives back.
 import type { Navigator } from '../../platform/navigator';
-import type { Screens } from './screens';
+import type { ScannerOpener, Screens } from './screens';
 
-/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
-export type ScannerOpener = (
-  title: string,
-  heading: string,
-  instructions: string,
-) => Promise<string | undefined>;
+export type { ScannerOpener };
 
 /** Reads one label with the texts [title, heading, instructions]; the code trimmed, empty when none. */
 export async function readScannedCode(

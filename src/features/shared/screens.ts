@@ -3,9 +3,15 @@
 // screen, so the bundle splits per screen and no feature depends on another.
 import type { Operator } from '../../core/auth/operator';
 import type { PageRoute } from '../../platform/navigator';
-import type { ScannerOpener } from './qr_scanner_opener';
 
 type NoArgs = Record<string, never>;
+
+/** Opens the scanner screen; resolves with the code read, or undefined when the operator went back. */
+export type ScannerOpener = (
+  title: string,
+  heading: string,
+  instructions: string,
+) => Promise<string | undefined>;
 
 /** What each screen is opened with. */
 export interface ScreenArgs {
